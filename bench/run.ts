@@ -1,0 +1,5 @@
+// Benchmarks print figures; they never pass or fail on a clock.
+import { bundleFigures } from './bundle';
+
+const figures = await bundleFigures();
+for (const [name, value] of Object.entries(figures)) console.log(`${name}: ${value}`);

@@ -1,0 +1,23 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { openDb, type Db } from './index';
+
+let db: Db;
+beforeAll(async () => { db = await openDb({ migrate: false }); });
+afterAll(async () => { await db?.close(); });
+
+test('a transaction that throws leaves nothing behind, one that resolves commits', async () => {
+  await db.exec('CREATE TABLE t (v int)');
+  await expect(db.tx(async (q) => {
+    await q.query('INSERT INTO t VALUES ($1)', [1]);
+    throw new Error('boom');
+  })).rejects.toThrow('boom');
+  await db.tx(async (q) => { await q.query('INSERT INTO t VALUES ($1)', [2]); });
+  expect((await db.query<{ v: number }>('SELECT v FROM t')).rows).toEqual([{ v: 2 }]);
+});
+
+test('parameters are bound, never spliced into the statement', async () => {
+  const hostile = "x'); DROP TABLE t; --";
+  const r = await db.query<{ s: string }>('SELECT $1::text AS s', [hostile]);
+  expect(r.rows[0].s).toBe(hostile);
+  expect((await db.query('SELECT count(*)::int AS n FROM t')).rows[0]).toEqual({ n: 1 });
+});

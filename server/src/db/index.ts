@@ -1,0 +1,133 @@
+import { readdir, readFile, mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** A row set as both PGlite and node-postgres return it. */
+export interface QueryResult<R> {
+  rows: R[];
+  affectedRows: number;
+}
+
+/** The one database interface every stand-in uses: bound parameters only. */
+export interface Queryable {
+  query<R = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<R>>;
+}
+
+export interface Db extends Queryable {
+  /** Runs `fn` inside one transaction; it commits when `fn` resolves and rolls back when it throws. */
+  tx<T>(fn: (q: Queryable) => Promise<T>): Promise<T>;
+  /** Runs a script of several statements without parameters (migrations). */
+  exec(sql: string): Promise<void>;
+  close(): Promise<void>;
+  readonly kind: 'pglite' | 'pg';
+}
+
+export interface OpenDbOptions {
+  /** A postgres:// address selects a real Postgres; otherwise PGlite is used. */
+  databaseUrl?: string;
+  /** PGlite data folder; absent means a fresh in-memory database. */
+  dataDir?: string;
+  /** Run the migrations of server/sql (default true). */
+  migrate?: boolean;
+}
+
+const sqlDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../sql');
+
+export async function openDb(opts: OpenDbOptions = {}): Promise<Db> {
+  const db = opts.databaseUrl ? await openPg(opts.databaseUrl) : await openPglite(opts.dataDir);
+  if (opts.migrate !== false) await migrate(db);
+  return db;
+}
+
+async function openPglite(dataDir?: string): Promise<Db> {
+  const { PGlite } = await import('@electric-sql/pglite');
+  if (dataDir) await mkdir(dataDir, { recursive: true });
+  const pg = dataDir ? new PGlite(dataDir) : new PGlite();
+  await pg.waitReady;
+  // PGlite is a single connection: transactions must not interleave with other queries,
+  // so every statement goes through one queue.
+  let chain: Promise<unknown> = Promise.resolve();
+  const serial = <T>(fn: () => Promise<T>): Promise<T> => {
+    const run = chain.then(fn, fn);
+    chain = run.catch(() => undefined);
+    return run;
+  };
+  const direct: Queryable = {
+    async query<R>(sql: string, params: unknown[] = []) {
+      const r = await pg.query<R>(sql, params);
+      return { rows: r.rows, affectedRows: r.affectedRows ?? 0 };
+    },
+  };
+  return {
+    kind: 'pglite',
+    query: (sql, params) => serial(() => direct.query(sql, params)),
+    tx: (fn) =>
+      serial(() =>
+        pg.transaction(async (t) =>
+          fn({
+            async query<R>(sql: string, params: unknown[] = []) {
+              const r = await t.query<R>(sql, params);
+              return { rows: r.rows, affectedRows: r.affectedRows ?? 0 };
+            },
+          }),
+        ),
+      ),
+    exec: (sql) => serial(async () => { await pg.exec(sql); }),
+    close: () => pg.close(),
+  } as Db;
+}
+
+async function openPg(url: string): Promise<Db> {
+  const { default: pg } = await import('pg');
+  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  const wrap = (c: { query: (s: string, p?: unknown[]) => Promise<{ rows: unknown[]; rowCount: number | null }> }): Queryable => ({
+    async query<R>(sql: string, params: unknown[] = []) {
+      const r = await c.query(sql, params);
+      return { rows: r.rows as R[], affectedRows: r.rowCount ?? 0 };
+    },
+  });
+  const db: Db = {
+    kind: 'pg',
+    ...wrap(pool),
+    async tx(fn) {
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN');
+        const out = await fn(wrap(client));
+        await client.query('COMMIT');
+        return out;
+      } catch (e) {
+        await client.query('ROLLBACK').catch(() => undefined);
+        throw e;
+      } finally {
+        client.release();
+      }
+    },
+    async exec(sql) { await pool.query(sql); },
+    close: () => pool.end(),
+  };
+  return db;
+}
+
+/**
+ * Applies every server/sql/*.sql file not applied yet, in file-name order, each in
+ * its own transaction, and records it in `_migrations`.
+ */
+export async function migrate(db: Db): Promise<string[]> {
+  await db.exec('CREATE TABLE IF NOT EXISTS _migrations (name text PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())');
+  const done = new Set((await db.query<{ name: string }>('SELECT name FROM _migrations')).rows.map((r) => r.name));
+  const files = (await readdir(sqlDir).catch(() => [] as string[])).filter((f) => f.endsWith('.sql')).sort();
+  const applied: string[] = [];
+  for (const f of files) {
+    if (done.has(f)) continue;
+    const text = await readFile(path.join(sqlDir, f), 'utf8');
+    try {
+      await db.exec(`BEGIN;\n${text}\n;INSERT INTO _migrations(name) VALUES ('${f.replace(/'/g, "''")}');\nCOMMIT;`);
+    } catch (e) {
+      await db.exec('ROLLBACK').catch(() => undefined);
+      throw new Error(`migration ${f} failed: ${(e as Error).message}`, { cause: e });
+    }
+    applied.push(f);
+  }
+  return applied;
+}
