@@ -21,3 +21,15 @@ test('parameters are bound, never spliced into the statement', async () => {
   expect(r.rows[0].s).toBe(hostile);
   expect((await db.query('SELECT count(*)::int AS n FROM t')).rows[0]).toEqual({ n: 1 });
 });
+
+test('fresh databases start from the migrated snapshot and do not share rows', async () => {
+  const { freshDb } = await import('./testing');
+  const a = await freshDb();
+  const b = await freshDb();
+  await a.exec('CREATE TABLE only_in_a (v int)');
+  const seen = await b.query("SELECT to_regclass('only_in_a') AS t");
+  expect(seen.rows[0]).toEqual({ t: null });
+  expect((await b.query('SELECT count(*)::int AS n FROM _migrations')).rows).toHaveLength(1);
+  await a.close();
+  await b.close();
+});

@@ -20,6 +20,8 @@ export interface Db extends Queryable {
   exec(sql: string): Promise<void>;
   close(): Promise<void>;
   readonly kind: 'pglite' | 'pg';
+  /** PGlite only: the whole data folder as a tar blob. */
+  dump?(): Promise<Blob>;
 }
 
 export interface OpenDbOptions {
@@ -29,20 +31,22 @@ export interface OpenDbOptions {
   dataDir?: string;
   /** Run the migrations of server/sql (default true). */
   migrate?: boolean;
+  /** A PGlite data folder dump to start from (see `freshDb`). */
+  snapshot?: Blob;
 }
 
-const sqlDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../sql');
+export const sqlDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../sql');
 
 export async function openDb(opts: OpenDbOptions = {}): Promise<Db> {
-  const db = opts.databaseUrl ? await openPg(opts.databaseUrl) : await openPglite(opts.dataDir);
+  const db = opts.databaseUrl ? await openPg(opts.databaseUrl) : await openPglite(opts.dataDir, opts.snapshot);
   if (opts.migrate !== false) await migrate(db);
   return db;
 }
 
-async function openPglite(dataDir?: string): Promise<Db> {
+async function openPglite(dataDir?: string, snapshot?: Blob): Promise<Db> {
   const { PGlite } = await import('@electric-sql/pglite');
   if (dataDir) await mkdir(dataDir, { recursive: true });
-  const pg = dataDir ? new PGlite(dataDir) : new PGlite();
+  const pg = new PGlite({ dataDir, loadDataDir: snapshot });
   await pg.waitReady;
   // PGlite is a single connection: transactions must not interleave with other queries,
   // so every statement goes through one queue.
@@ -74,6 +78,7 @@ async function openPglite(dataDir?: string): Promise<Db> {
       ),
     exec: (sql) => serial(async () => { await pg.exec(sql); }),
     close: () => pg.close(),
+    dump: () => serial(() => pg.dumpDataDir('none')),
   } as Db;
 }
 
