@@ -1,0 +1,187 @@
+import { observer } from 'mobx-react-lite';
+import { useLayoutEffect, useRef, useState, type ComponentType, type KeyboardEvent } from 'react';
+import { h, r, w } from '../../kit/screen';
+import { AssetImageButton, TappableText } from './common-views';
+import { tapHandler } from './gestures';
+import { assetUrl } from './assets';
+import { AppColors, AppTextStyles } from './styles';
+import { clearTextField, type TextEditingController } from './text-editing-controller';
+import './common.css';
+
+/** The kind of a sign-in input box; the position picks the keyboard (phone 0, code 3). */
+export enum InputBoxType {
+  phone,
+  password,
+  invitationCode,
+  verificationCode,
+}
+
+/** A further filter: gets the text before and after the edit, returns the text to keep. */
+export type InputFormatter = (oldText: string, newText: string) => string;
+
+/** Keeps only the digits 0 to 9 of what was typed or pasted. */
+export const digitsOnly: InputFormatter = (_old, next) => next.replace(/[^0-9]/g, '');
+
+export const VERIFICATION_CODE_MAX_LENGTH = 6;
+export const SEND_CODE_SECONDS = 300;
+
+/** The send-code button the verification-code box carries (built with the sign-in pages). */
+export type SendCodeButtonComponent = ComponentType<{ seconds: number; onTap?: () => Promise<boolean> }>;
+
+export interface InputBoxProps {
+  label: string;
+  hintText: string;
+  tipText?: string;
+  areaCode?: string;
+  obscureText?: boolean;
+  controller: TextEditingController;
+  type: InputBoxType;
+  onAreaCodeTap?: () => void;
+  onSendCode?: () => Promise<boolean>;
+  /** The send-code button view, for the kind verificationCode. */
+  sendCodeButton?: SendCodeButtonComponent;
+  inputFormatters?: InputFormatter[];
+}
+
+/** Applies the box's filters in order: digits (phone, code), the caller's, then the length cap. */
+export function filterInput(type: InputBoxType, oldText: string, newText: string, extra: InputFormatter[] = []): string {
+  let text = newText;
+  if (type === InputBoxType.phone || type === InputBoxType.verificationCode) text = digitsOnly(oldText, text);
+  for (const f of extra) text = f(oldText, text);
+  if (type === InputBoxType.verificationCode && text.length > VERIFICATION_CODE_MAX_LENGTH) {
+    // An edit that would pass the limit is refused, as a length-limited field does with typing;
+    // a paste of a longer code keeps its first six digits.
+    text = oldText.length >= VERIFICATION_CODE_MAX_LENGTH ? oldText : text.slice(0, VERIFICATION_CODE_MAX_LENGTH);
+  }
+  return text;
+}
+
+let autofocusClaimed = false;
+
+/**
+ * The first box of a page takes the focus when the page opens: boxes mounted in the same commit
+ * after it leave it alone.
+ */
+function claimAutofocus(): boolean {
+  if (autofocusClaimed) return false;
+  autofocusClaimed = true;
+  queueMicrotask(() => {
+    autofocusClaimed = false;
+  });
+  return true;
+}
+
+/** Moves the focus to the next text field of the document, as a keyboard's "next" key does. */
+export function focusNextField(from: HTMLElement): void {
+  const fields = Array.from(from.ownerDocument.querySelectorAll<HTMLElement>('input:not([disabled]), textarea:not([disabled])'));
+  const next = fields[fields.indexOf(from) + 1];
+  if (next) next.focus();
+  else from.blur();
+}
+
+/** The labelled single-line field of the sign-in and sign-up pages. */
+export const InputBox = observer(function InputBox(props: InputBoxProps) {
+  const { label, hintText, tipText, areaCode = '', obscureText = false, controller, type, onAreaCodeTap, onSendCode, sendCodeButton: SendCode, inputFormatters } = props;
+  const [obscured, setObscured] = useState(obscureText);
+  const inputRef = useRef<HTMLInputElement>(null);
+  const hasText = controller.text.length > 0;
+
+  useLayoutEffect(() => {
+    if (claimAutofocus()) inputRef.current?.focus();
+  }, []);
+
+  const inputMode = type === InputBoxType.phone ? 'tel' : type === InputBoxType.verificationCode ? 'numeric' : 'text';
+  const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key === 'Enter') {
+      e.preventDefault();
+      focusNextField(e.currentTarget);
+    }
+  };
+
+  return (
+    <div>
+      <TappableText text={label} style={AppTextStyles.textStyleGrey12} />
+      <div style={{ height: h(6) }} />
+      <div
+        style={{
+          height: h(42),
+          padding: `0 ${w(8)} 0 ${w(12)}`,
+          border: `1px solid ${AppColors.lineGrey}`,
+          borderRadius: r(8),
+          display: 'flex',
+          alignItems: 'center',
+          boxSizing: 'border-box',
+        }}
+      >
+        {type === InputBoxType.phone && (
+          <div onClick={tapHandler(onAreaCodeTap)} data-testid="area-code" style={{ display: 'flex', alignItems: 'center', cursor: 'pointer' }}>
+            <span style={AppTextStyles.textStyleDark17}>{areaCode}</span>
+            <span style={{ width: w(8) }} />
+            <img src={assetUrlOf('ic_down_arrow')} alt="" style={{ width: w(8.49), height: h(8.49) }} />
+            <span style={{ width: w(1), height: h(26), background: AppColors.lineGrey, borderRadius: r(2), margin: `0 ${w(14)}` }} />
+          </div>
+        )}
+        <input
+          ref={inputRef}
+          type={obscured ? 'password' : 'text'}
+          inputMode={inputMode}
+          enterKeyHint="next"
+          placeholder={hintText}
+          aria-label={label}
+          value={controller.text}
+          autoComplete="off"
+          autoCorrect="off"
+          autoCapitalize="off"
+          spellCheck={false}
+          maxLength={type === InputBoxType.verificationCode ? VERIFICATION_CODE_MAX_LENGTH : undefined}
+          onKeyDown={onKeyDown}
+          onChange={(e) => {
+            const old = controller.text;
+            const text = filterInput(type, old, e.target.value, inputFormatters);
+            const pos = Math.min(e.target.selectionStart ?? text.length, text.length);
+            controller.setValue({ text, selection: { start: pos, end: pos }, composing: null });
+          }}
+          className="velto-input"
+          style={{ ...inputCss, ...AppTextStyles.textStyleDark17 }}
+        />
+        {hasText && (
+          <span aria-label="clear" role="button">
+            <AssetImageButton assetPath="assets/images/ic_clear_text.webp" width={24} height={24} onTap={() => clearTextField(controller)} />
+          </span>
+        )}
+        {type === InputBoxType.password && (
+          <span aria-label={obscured ? 'show' : 'hide'} role="button" data-eye={obscured ? 'closed' : 'open'}>
+            <AssetImageButton
+              assetPath={obscured ? 'assets/images/ic_eye_close.webp' : 'assets/images/ic_eye_open.webp'}
+              width={24}
+              height={24}
+              onTap={() => setObscured((o) => !o)}
+            />
+          </span>
+        )}
+        {type === InputBoxType.verificationCode && SendCode && <SendCode seconds={SEND_CODE_SECONDS} onTap={onSendCode} />}
+      </div>
+      {tipText !== undefined && (
+        <>
+          <div style={{ height: h(5) }} />
+          <TappableText text={tipText} style={AppTextStyles.textStyleGrey12} />
+        </>
+      )}
+    </div>
+  );
+});
+
+export function assetUrlOf(name: string): string {
+  return assetUrl(`assets/images/${name}.webp`);
+}
+
+export const inputCss = {
+  flex: 1,
+  minWidth: 0,
+  border: 'none',
+  outline: 'none',
+  background: 'transparent',
+  padding: 0,
+  margin: 0,
+} as const;
+
