@@ -1,8 +1,14 @@
-// Placeholder until the translation tables land: the lookup returns the key itself.
-// The signature is the one the tables keep.
-
-/** The text of `key` in the current language, with each "%s" filled by the next argument. */
-export function tr(key: string, ...args: Array<string | number>): string {
-  let i = 0;
-  return key.replace(/%s/g, () => String(args[i++] ?? ''));
-}
+export {
+  AppTranslations,
+  currentLanguageCode,
+  currentLocale,
+  fillPlaceholders,
+  isTranslationKey,
+  setLocale,
+  tr,
+  trDynamic,
+  type TableName,
+  type TranslationTable,
+} from './app-translations';
+export { localeName, makeLocale, parseLocale, sameLocale, systemLocale, enUSLocale, zhCNLocale, type Locale } from './locale';
+export type { TranslationKey } from './zh-cn';
