@@ -1,0 +1,81 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Db } from '../db/index';
+import { handleAuth } from './auth';
+import { resolveConfig, type BaasConfig } from './config';
+import { corsHeaders, sendJson } from './http';
+import { handleRest } from './rest/index';
+import { handleStorage } from './storage';
+
+export { makeServiceKey, type BaasConfig } from './config';
+export {
+  createAuthUser, updateAuthUser, deleteAuthUser, findAuthUserByEmail,
+  createBaasAccount, setBaasAccountBanned, setBaasAccountPassword, deleteBaasAccount,
+  AccountError, type AuthUserJson,
+} from './accounts';
+
+export type BaasHandler = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
+
+export interface BaasHandlerOptions {
+  db: Db;
+  config: BaasConfig;
+  /** A path prefix to strip, for mounting under another server (e.g. "/supa"). */
+  basePath?: string;
+}
+
+/**
+ * The backend-as-a-service as a plain request handler: /auth/v1, /rest/v1 and /storage/v1.
+ * It answers every request it is given (404 for unknown paths).
+ */
+export function createBaasHandler(opts: BaasHandlerOptions): BaasHandler {
+  const cfg = resolveConfig(opts.config);
+  const base = (opts.basePath ?? '').replace(/\/+$/, '');
+  return async (req, res) => {
+    for (const [k, v] of Object.entries(corsHeaders(req))) res.setHeader(k, v);
+    try {
+      const url = new URL(req.url ?? '/', 'http://baas.invalid');
+      let path = url.pathname;
+      if (base && (path === base || path.startsWith(`${base}/`))) path = path.slice(base.length) || '/';
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204).end();
+        return;
+      }
+      const m = /^\/(auth|rest|storage)\/v1(\/.*)?$/.exec(path);
+      if (!m) return sendJson(res, 404, { message: 'Not found' });
+      const sub = m[2] ?? '/';
+      if (m[1] === 'auth') return await handleAuth(opts.db, cfg, req, res, sub, url);
+      if (m[1] === 'rest') return await handleRest(opts.db, cfg, req, res, sub, url);
+      return await handleStorage(opts.db, cfg, req, res, sub, url);
+    } catch (e) {
+      // Internal details stay in the server log; the client gets a plain failure.
+      console.error('[baas]', req.method, (req.url ?? '').split('?')[0], e);
+      if (!res.headersSent) sendJson(res, 500, { code: 'XX000', message: 'Internal server error', details: null, hint: null });
+      else res.end();
+    }
+  };
+}
+
+export interface StartBaasOptions {
+  db: Db;
+  host: string;
+  /** 0 picks a free port. */
+  port: number;
+  config: BaasConfig;
+}
+
+export async function startBaas(opts: StartBaasOptions): Promise<{ port: number; close: () => Promise<void> }> {
+  const handler = createBaasHandler({ db: opts.db, config: opts.config });
+  const server = createServer((req, res) => void handler(req, res));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port, opts.host, () => { server.off('error', reject); resolve(); });
+  });
+  const addr = server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : opts.port;
+  return {
+    port,
+    close: () => new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections();
+    }),
+  };
+}
