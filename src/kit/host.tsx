@@ -1,0 +1,160 @@
+/**
+ * React side of the navigator.
+ *
+ *   <NavigatorHost navigator={nav}>
+ *     <FeedbackHost />          // extra layers drawn above pages and dialogs (toast, busy layer)
+ *   </NavigatorHost>
+ *
+ * The host draws the app frame (a phone-width column on wide screens, see screen.ts), every page
+ * of the stack (lower pages stay mounted but hidden, so they keep their state), the entering
+ * page's right-to-left slide with fade, the popped page's exit, then dialogs, sheets and the
+ * snackbar.
+ *
+ * In a page:
+ *   const c = useFind(LoginController);   // the controller by type; created under this route
+ *   const route = useRoute();             // { path, args, params, ... } of this page
+ *   useBackHandler(() => { if (c.multiSelect.value) { c.exitMultiSelect(); return true; } return false; });
+ */
+import { observer } from 'mobx-react-lite';
+import { untracked } from 'mobx';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { container as defaultContainer, type Container, type Token } from './container';
+import type { Navigator, StackEntry } from './navigator';
+import { OverlayView, SnackbarView } from './overlays';
+import type { RouteInfo } from './route';
+import { injectKitStyles } from './styles';
+
+const RouteContext = createContext<RouteInfo | null>(null);
+const NavigatorContext = createContext<Navigator | null>(null);
+const ContainerContext = createContext<Container>(defaultContainer);
+
+/** The route of the page this view is part of. Throws outside a page. */
+export function useRoute(): RouteInfo {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('useRoute used outside a page');
+  return route;
+}
+
+/** The route of the page this view is part of, or null (dialogs, hosts). */
+export function useOptionalRoute(): RouteInfo | null {
+  return useContext(RouteContext);
+}
+
+export function useNavigator(): Navigator {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator used outside NavigatorHost');
+  return nav;
+}
+
+/**
+ * The registered instance of type, created on first lookup under this page's route. The view
+ * keeps the instance it first got, so a page drawn during its exit never recreates one.
+ */
+export function useFind<T>(type: Token<T>): T {
+  const route = useContext(RouteContext);
+  const c = useContext(ContainerContext);
+  const ref = useRef<{ type: Token<T>; value: T } | null>(null);
+  if (ref.current && ref.current.type === type) return ref.current.value;
+  const value = c.withOwner(route, () => untracked(() => c.find(type)));
+  ref.current = { type, value };
+  return value;
+}
+
+/** Handles the system back (browser back button) for this page; return true to stay. */
+export function useBackHandler(handler: () => boolean): void {
+  const route = useContext(RouteContext);
+  const nav = useContext(NavigatorContext);
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => {
+    if (!route || !nav) return;
+    nav.setBackHandler(route, () => latest.current());
+    return () => nav.setBackHandler(route, null);
+  }, [route, nav]);
+}
+
+function PageSlot({ entry, top, leaving, transitionMs }: { entry: StackEntry; top: boolean; leaving: boolean; transitionMs: number }) {
+  // a page just covered stays visible while the new one slides over it
+  const [covered, setCovered] = useState(!top);
+  const firstRender = useRef(true);
+  const [entering, setEntering] = useState(top && transitionMs > 0);
+  useLayoutEffect(() => {
+    if (top || leaving) {
+      setCovered(false);
+      return;
+    }
+    if (transitionMs <= 0) {
+      setCovered(true);
+      return;
+    }
+    const t = setTimeout(() => setCovered(true), transitionMs);
+    return () => clearTimeout(t);
+  }, [top, leaving, transitionMs]);
+  useEffect(() => {
+    if (!firstRender.current) return;
+    firstRender.current = false;
+    if (!entering) return;
+    const t = setTimeout(() => setEntering(false), transitionMs);
+    return () => {
+      clearTimeout(t);
+      setEntering(false);
+    };
+  }, [entering, transitionMs]);
+  const cls = leaving ? 'kit-page kit-page-leave' : entering ? 'kit-page kit-page-enter' : 'kit-page';
+  return (
+    <div
+      className={cls}
+      data-route={entry.route?.path}
+      data-covered={covered && !leaving ? '' : undefined}
+      aria-hidden={covered || leaving ? true : undefined}
+      {...(covered || leaving ? { inert: '' } : {})}
+    >
+      <RouteContext.Provider value={entry.route}>{entry.content}</RouteContext.Provider>
+    </div>
+  );
+}
+
+export interface NavigatorHostProps {
+  navigator: Navigator;
+  children?: ReactNode;
+}
+
+export const NavigatorHost = observer(function NavigatorHost({ navigator, children }: NavigatorHostProps) {
+  // idempotent: opening the initial route belongs to the navigator, not to an effect
+  navigator.start();
+  useEffect(() => injectKitStyles(), []);
+  const stack = navigator.stack;
+  const pages = stack.filter((e) => e.kind === 'page');
+  const overlays = stack.filter((e) => e.kind !== 'page');
+  const top = pages[pages.length - 1];
+  const leaving = navigator.leaving.filter((l) => !pages.some((p) => p.key === l.key));
+  // replaced pages stay under the entering one, popped ones slide out above; keys keep each
+  // page mounted while it moves between these groups
+  const slots: { entry: StackEntry; leaving: boolean }[] = [
+    ...leaving.filter((l) => !l.popped).map((entry) => ({ entry, leaving: false })),
+    ...pages.map((entry) => ({ entry, leaving: false })),
+    ...leaving.filter((l) => l.popped).map((entry) => ({ entry, leaving: true })),
+  ];
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <ContainerContext.Provider value={navigator.container}>
+        <div className="kit-frame" data-kit-frame="">
+          {slots.map(({ entry, leaving: isLeaving }) => (
+            <PageSlot
+              key={entry.key}
+              entry={entry}
+              top={entry === top}
+              leaving={isLeaving}
+              transitionMs={navigator.transitionMs}
+            />
+          ))}
+          {overlays.map((entry) => (
+            <OverlayView key={entry.key} entry={entry} navigator={navigator} />
+          ))}
+          <SnackbarView navigator={navigator} />
+          {children}
+        </div>
+      </ContainerContext.Provider>
+    </NavigatorContext.Provider>
+  );
+});

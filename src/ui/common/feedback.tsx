@@ -1,0 +1,132 @@
+/**
+ * Feedback for the user: the toast and the one app-wide busy overlay.
+ *
+ *   showToast('保存成功');                          // centred, 2 s; blank texts show nothing
+ *   await LoadingOverlay.wrap(() => api.save());   // busy layer while it runs, removed on failure too
+ *   void LoadingOverlay.show(); ... void LoadingOverlay.dismiss();
+ *
+ * <FeedbackHost /> draws both; put it inside NavigatorHost (it is the toast presenter's host and
+ * the overlay above every page). The overlay has no counter: one dismiss hides it however many
+ * shows came before, and of two overlapping wraps the first to end removes it.
+ */
+import { observable, runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import type { CSSProperties } from 'react';
+
+export const TOAST_DURATION_MS = 2000;
+
+interface ToastState {
+  key: number;
+  text: string;
+}
+
+const toastBox = observable.box<ToastState | null>(null, { deep: false });
+let toastTimer: ReturnType<typeof setTimeout> | undefined;
+let toastSeq = 0;
+
+/** Shows text as a toast for 2 s, replacing one that shows; blank texts show nothing. */
+export function showToast(text: string | null | undefined): void {
+  if (text == null || String(text).trim() === '') return;
+  clearTimeout(toastTimer);
+  const state = { key: ++toastSeq, text: String(text) };
+  runInAction(() => toastBox.set(state));
+  toastTimer = setTimeout(() => {
+    if (toastBox.get() === state) runInAction(() => toastBox.set(null));
+  }, TOAST_DURATION_MS);
+}
+
+/** The toast that shows now (tests, hosts). */
+export function currentToast(): string | null {
+  return toastBox.get()?.text ?? null;
+}
+
+const shownBox = observable.box(false);
+
+export const LoadingOverlay = {
+  get shown(): boolean {
+    return shownBox.get();
+  },
+  /** Puts the busy layer up (nothing when it is up already). */
+  show(): Promise<void> {
+    if (!shownBox.get()) runInAction(() => shownBox.set(true));
+    return Promise.resolve();
+  },
+  /** Takes the busy layer down (nothing when it is down). */
+  dismiss(): Promise<void> {
+    if (shownBox.get()) runInAction(() => shownBox.set(false));
+    return Promise.resolve();
+  },
+  /** Runs action under the busy layer; the layer goes whether it succeeds or fails. */
+  async wrap<T>(action: () => Promise<T> | T): Promise<T> {
+    await LoadingOverlay.show();
+    try {
+      return await action();
+    } finally {
+      await LoadingOverlay.dismiss();
+    }
+  },
+};
+
+const toastStyle: CSSProperties = {
+  position: 'absolute',
+  left: '50%',
+  top: '50%',
+  transform: 'translate(-50%, -50%)',
+  zIndex: 3000,
+  maxWidth: '80%',
+  padding: '10px 14px',
+  borderRadius: 8,
+  background: 'rgba(0, 0, 0, 0.7)',
+  color: '#fff',
+  fontSize: 15,
+  lineHeight: 1.4,
+  textAlign: 'center',
+  whiteSpace: 'pre-wrap',
+  wordBreak: 'break-word',
+  pointerEvents: 'none',
+};
+
+export const ToastHost = observer(function ToastHost() {
+  const t = toastBox.get();
+  if (!t) return null;
+  return (
+    <div key={t.key} role="alert" data-feedback="toast" style={toastStyle}>
+      {t.text}
+    </div>
+  );
+});
+
+const SPINNER_CSS = `
+.fb-busy{position:absolute;inset:0;z-index:2500;background:rgba(0,0,0,0);display:flex;align-items:center;justify-content:center}
+.fb-spinner{position:relative;width:50px;height:50px}
+.fb-spinner>i{position:absolute;left:0;top:0;width:100%;height:100%}
+.fb-spinner>i::before{content:"";display:block;margin:0 auto;width:15%;height:15%;border-radius:50%;background:#448AFF;animation:fb-fade 1.2s infinite ease-in-out both}
+@keyframes fb-fade{0%,39%,100%{opacity:0}40%{opacity:1}}
+${Array.from({ length: 12 }, (_, i) => `.fb-spinner>i:nth-child(${i + 1})::before{animation-delay:${(i * 0.1 - 1.1).toFixed(1)}s}`).join('\n')}
+`;
+
+const DOTS = Array.from({ length: 12 }, (_, i) => i);
+
+/** The busy layer: transparent, takes every tap, a fading-circle spinner in its centre. */
+export const LoadingOverlayHost = observer(function LoadingOverlayHost() {
+  if (!shownBox.get()) return null;
+  return (
+    <div className="fb-busy" data-feedback="busy" aria-busy="true" onClickCapture={(e) => e.stopPropagation()}>
+      <style>{SPINNER_CSS}</style>
+      <div className="fb-spinner">
+        {DOTS.map((i) => (
+          <i key={i} style={{ transform: `rotate(${i * 30}deg)` }} />
+        ))}
+      </div>
+    </div>
+  );
+});
+
+export function FeedbackHost() {
+  return (
+    <>
+      <LoadingOverlayHost />
+      <ToastHost />
+    </>
+  );
+}
