@@ -6,15 +6,10 @@ import { tapHandler } from './gestures';
 import { assetUrl } from './assets';
 import { AppColors, AppTextStyles } from './styles';
 import { clearTextField, type TextEditingController } from './text-editing-controller';
+import { InputBoxType } from '../../models/enums';
 import './common.css';
 
-/** The kind of a sign-in input box; the position picks the keyboard (phone 0, code 3). */
-export enum InputBoxType {
-  phone,
-  password,
-  invitationCode,
-  verificationCode,
-}
+export { InputBoxType };
 
 /** A further filter: gets the text before and after the edit, returns the text to keep. */
 export type InputFormatter = (oldText: string, newText: string) => string;

@@ -1,4 +1,9 @@
-/** One route back without a result, as the system back key does. */
+import { getNavigator, hasNavigator } from '../../kit/navigator';
+
+/**
+ * One route back without a result: the toolkit's back step, which first closes a snackbar when
+ * one is shown and leaves the page in place.
+ */
 export function goBackOneRoute(): void {
-  window.history.back();
+  if (hasNavigator()) getNavigator().back();
 }

@@ -1,0 +1,192 @@
+import { SpinLoading } from 'antd-mobile';
+import type { CSSProperties } from 'react';
+import { h, r, w } from '../../kit/screen';
+import { UserAttributes } from '../../models/user-attributes';
+import { AssetPicture, TappableText } from './common-views';
+import { tapHandler } from './gestures';
+import { AppColors, AppTextStyles, argb, withOpacity } from './styles';
+
+/** Whole years from a birth time (ms since the epoch) to now; 0 when there is none. */
+function ageFromBirth(birthMillis: number, now = new Date()): number {
+  if (birthMillis < 1) return 0;
+  const b = new Date(birthMillis);
+  let age = now.getFullYear() - b.getFullYear();
+  if (now.getMonth() < b.getMonth() || (now.getMonth() === b.getMonth() && now.getDate() < b.getDate())) age -= 1;
+  return age;
+}
+
+/** "男・25岁・P": gender word, age, and the user's property ("-" without one). */
+export function genderAgeText(user: UserAttributes, now = new Date()): string {
+  const word = user.gender === 1 ? '男' : '女';
+  return `${word}・${ageFromBirth(UserAttributes.birthMillis(user), now)}岁・${user.property ?? '-'}`;
+}
+
+function MaleIcon({ size }: { size: string }) {
+  return (
+    <svg viewBox="0 0 24 24" style={{ width: size, height: size, flexShrink: 0 }} aria-hidden="true">
+      <circle cx="10" cy="14" r="5.5" fill="none" stroke="#fff" strokeWidth="2.2" />
+      <path d="M14 10 19.5 4.5M14.5 4.5h5v5" fill="none" stroke="#fff" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
+}
+
+function FemaleIcon({ size }: { size: string }) {
+  return (
+    <svg viewBox="0 0 24 24" style={{ width: size, height: size, flexShrink: 0 }} aria-hidden="true">
+      <circle cx="12" cy="9" r="5.5" fill="none" stroke="#fff" strokeWidth="2.2" />
+      <path d="M12 14.5V21M9 18h6" fill="none" stroke="#fff" strokeWidth="2.2" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+/** The gender, age and property tag of user rows and profiles. */
+export function GenderAgeTag({ user }: { user: UserAttributes }) {
+  const male = user.gender === 1;
+  return (
+    <div
+      data-gender={male ? 'male' : 'female'}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        maxWidth: '100%',
+        padding: `0 ${w(6)}`,
+        borderRadius: w(10),
+        backgroundColor: argb(withOpacity(male ? 0xff0c70c2 : 0xffe7185d, 60)),
+        boxSizing: 'border-box',
+      }}
+    >
+      {male ? <MaleIcon size={w(16)} /> : <FemaleIcon size={w(16)} />}
+      <span style={{ color: AppColors.white, fontSize: w(12), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>
+        {genderAgeText(user)}
+      </span>
+    </div>
+  );
+}
+
+/** The shown name of a row: the SDK record's remark, else nickname, else user ID. */
+export function shownName(user: UserAttributes): string {
+  const info: { remark?: string | null; nickname: string | null; userID: string | null } = UserAttributes.toSdkUserInfo(user);
+  if (info.remark) return info.remark;
+  if (info.nickname) return info.nickname;
+  return info.userID ?? '';
+}
+
+export interface VipNameLabelProps {
+  user: UserAttributes;
+  /** A CSS length; 16 width units by default. */
+  fontSize?: string;
+  /** Show the "vip" badge only for an active member. */
+  onlyVip?: boolean;
+}
+
+/** A user's name, orange for an active member, with the "vip" badge. */
+export function VipNameLabel({ user, fontSize = w(16), onlyVip = false }: VipNameLabelProps) {
+  const active = UserAttributes.isVipActive(user);
+  return (
+    <div style={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'flex-start', minWidth: 0 }}>
+      <span
+        data-testid="vip-name"
+        style={{
+          fontWeight: 700,
+          fontSize,
+          color: active ? '#ff9800' : '#000000dd',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          marginRight: w(8),
+          minWidth: 0,
+        }}
+      >
+        {shownName(user)}
+      </span>
+      {(!onlyVip || active) && (
+        <span
+          data-testid="vip-badge"
+          style={active ? { color: '#ff9800' } : { color: '#616161', textDecoration: 'line-through' }}
+        >
+          vip
+        </span>
+      )}
+    </div>
+  );
+}
+
+export interface SwitchButtonProps {
+  value: boolean;
+  onTap?: () => void;
+  /** CSS lengths; 38 width units by 22 height units by default. */
+  width?: string;
+  height?: string;
+}
+
+/** An on/off picture; the page flips the value in `onTap`. Without an action taps pass through. */
+export function SwitchButton({ value, onTap, width = w(38), height = h(22) }: SwitchButtonProps) {
+  return (
+    <span
+      role="switch"
+      aria-checked={value}
+      onClick={tapHandler(onTap)}
+      style={{ display: 'inline-flex', flexShrink: 0, cursor: onTap ? 'pointer' : undefined, pointerEvents: onTap ? undefined : 'none' }}
+    >
+      <AssetPicture assetPath={value ? 'assets/images/ic_switch_on.webp' : 'assets/images/ic_switch_off.webp'} width={width} height={height} />
+    </span>
+  );
+}
+
+/** The connection and sync strip of the conversations tab. */
+export function SyncStatusBar({ failed, text }: { failed: boolean; text: string }) {
+  return (
+    <div
+      data-failed={failed || undefined}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        padding: `${h(3)} ${w(12)}`,
+        borderRadius: r(6),
+        backgroundColor: failed ? AppColors.lightRedBg : AppColors.lightBlueBg,
+        flexShrink: 0,
+      }}
+    >
+      {failed ? (
+        <AssetPicture assetPath="assets/images/ic_sync_failed.webp" width={12} height={12} />
+      ) : (
+        <span style={{ width: 12, height: 12, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
+          <SpinLoading color={AppColors.brand} style={{ '--size': r(12) } as CSSProperties} />
+        </span>
+      )}
+      <span style={{ width: w(4) }} />
+      <TappableText text={text} style={failed ? AppTextStyles.textRed12 : AppTextStyles.brandText12} />
+    </div>
+  );
+}
+
+export interface TextTabBarProps {
+  selectedIndex: number;
+  labels: readonly string[];
+  onTap: (index: number) => void;
+}
+
+/** A row of text tabs sharing the width, the selected one underlined in the brand colour. */
+export function TextTabBar({ selectedIndex, labels, onTap }: TextTabBarProps) {
+  return (
+    <div role="tablist" style={{ display: 'flex' }}>
+      {labels.map((label, i) => (
+        <div
+          key={i}
+          role="tab"
+          aria-selected={i === selectedIndex}
+          onClick={tapHandler(() => onTap(i))}
+          style={{ flex: 1, height: h(53), position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
+        >
+          <span style={AppTextStyles.textDark14Fixed}>{label}</span>
+          {i === selectedIndex && (
+            <span
+              data-testid="tab-indicator"
+              style={{ position: 'absolute', bottom: 0, left: '50%', transform: 'translateX(-50%)', width: h(34), height: h(3), backgroundColor: AppColors.brand }}
+            />
+          )}
+        </div>
+      ))}
+    </div>
+  );
+}
