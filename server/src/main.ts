@@ -1,31 +1,193 @@
-import { createServer } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { staticFiles } from './web/static.js';
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+import { openDb, type Db } from './db/index';
+import { loadConfig, type ServerConfig } from './config';
+import { staticFiles } from './web/static';
+import { listen, listenFront, type Handler, type Route } from './web/listen';
+import { startBaas } from './baas/index';
+import { AGREEMENT_PAGES, mockPayPage } from './web/pages';
+import { coverJpeg, mapTile } from './web/images';
+import { startChatApi } from './chat/server';
+import { directBaasAdmin, httpImAdmin, type ImAdmin } from './chat/peers';
+import { seedDemo } from './seed/index';
 
 export interface WebServerOptions {
   host: string;
   port: number;
   distDir: string;
+  /** Address of the business API as the mock payment page calls it; no page without it. */
+  chatApiBase?: string;
+  /** The mock payment page exists only in development runs. */
+  dev?: boolean;
+}
+
+function sendBytes(res: Parameters<Handler>[1], type: string, body: Buffer | string, cache = 'public, max-age=86400') {
+  const buf = typeof body === 'string' ? Buffer.from(body) : body;
+  res.writeHead(200, { 'Content-Type': type, 'Content-Length': buf.length, 'Cache-Control': cache, 'X-Content-Type-Options': 'nosniff' });
+  res.end(buf);
+}
+
+/** The built app, the agreement pages, the default covers, map tiles and (development) the mock payment page. */
+export function webHandler(opts: WebServerOptions): Handler {
+  const serveApp = staticFiles(opts.distDir, { spaFallback: true });
+  const tileCache = new Map<string, Buffer>();
+  return async (req, res) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    const p = url.pathname;
+    if (req.method === 'GET' || req.method === 'HEAD') {
+      if (Object.hasOwn(AGREEMENT_PAGES, p)) return sendBytes(res, 'text/html; charset=utf-8', AGREEMENT_PAGES[p], 'no-cache');
+      // "/cover/N.jpg", also below a base path such as "/covers"
+      const cover = /^(?:\/[\w-]+)*\/cover\/([0-9])\.jpg$/.exec(p);
+      if (cover) return sendBytes(res, 'image/jpeg', coverJpeg(Number(cover[1])));
+      const tile = /^\/tiles\/(\d{1,2})\/(\d{1,7})\/(\d{1,7})\.png$/.exec(p);
+      const q = url.searchParams;
+      const coords = tile
+        ? [tile[1], tile[2], tile[3]]
+        : p === '/appmaptile' ? [q.get('z'), q.get('x'), q.get('y')] : null;
+      if (coords) {
+        const [z, x, y] = coords.map((v) => (v !== null && /^\d{1,7}$/.test(v) ? Number(v) : -1));
+        if (z < 0 || z > 20 || x < 0 || y < 0 || x >= 2 ** z || y >= 2 ** z) {
+          res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('no such tile');
+          return;
+        }
+        const key = `${z}/${x}/${y}`;
+        let img = tileCache.get(key);
+        if (!img) {
+          img = mapTile(z, x, y);
+          if (tileCache.size > 2000) tileCache.clear();
+          tileCache.set(key, img);
+        }
+        return sendBytes(res, 'image/png', img);
+      }
+      if (opts.dev && opts.chatApiBase && (p === '/dev/pay' || p === '/dev/pay.html')) {
+        return sendBytes(res, 'text/html; charset=utf-8', mockPayPage(opts.chatApiBase), 'no-store');
+      }
+    }
+    if (await serveApp(req, res)) return;
+    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
+  };
 }
 
 export async function startWeb(opts: WebServerOptions) {
-  const serveApp = staticFiles(opts.distDir, { spaFallback: true });
-  const server = createServer(async (req, res) => {
-    if (await serveApp(req, res)) return;
-    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
-  });
-  await new Promise<void>((resolve) => server.listen(opts.port, opts.host, resolve));
-  const addr = server.address();
-  const port = typeof addr === 'object' && addr ? addr.port : opts.port;
-  return { server, port, close: () => new Promise<void>((r) => server.close(() => r())) };
+  return listen(webHandler(opts), opts.host, opts.port);
+}
+
+export interface StartAllOptions {
+  config?: ServerConfig;
+  /** An open database; otherwise one is opened from the settings (and closed with the stack). */
+  db?: Db;
+  /** Fill an empty database with the demo data (default true). */
+  seed?: boolean;
+  log?: (line: string) => void;
+}
+
+export interface RunningStack {
+  config: ServerConfig;
+  db: Db;
+  /** Addresses as the app derives them from the host. */
+  urls: { web: string; chat: string; baas: string; imApi: string | null; imWs: string | null };
+  close(): Promise<void>;
+}
+
+type ImStart = (o: { db: Db; host: string; apiPort: number; wsPort: number; config: ServerConfig }) =>
+  Promise<{ apiPort: number; wsPort: number; close(): Promise<void> }>;
+
+/** The other services' start functions, when their modules exist in this tree. */
+async function optionalStart<T>(modulePath: string, name: string): Promise<T | null> {
+  try {
+    const m = (await import(modulePath)) as Record<string, unknown>;
+    return typeof m[name] === 'function' ? (m[name] as T) : null;
+  } catch (e) {
+    const code = (e as { code?: string }).code;
+    const missing = code === 'ERR_MODULE_NOT_FOUND' || code === 'MODULE_NOT_FOUND';
+    if (missing && String((e as Error).message).includes(modulePath.slice(2))) return null;
+    throw e;
+  }
+}
+
+/**
+ * Opens the database, runs the migrations and starts every service: business API, backend-as-a-
+ * service, IM API and gateway, web server. With `singlePort` set, one port serves them all under
+ * "/chat", "/supa", "/api" and "/msg_gateway"; the services then listen on free loopback ports.
+ */
+export async function startAll(opts: StartAllOptions = {}): Promise<RunningStack> {
+  const config = opts.config ?? (await loadConfig());
+  const db = opts.db ?? (await openDb({ databaseUrl: config.databaseUrl ?? undefined, dataDir: path.join(config.dataDir, 'pg') }));
+  const ownsDb = !opts.db;
+  const single = config.singlePort !== null;
+  const host = single ? '127.0.0.1' : config.host;
+  const port = (p: number) => (single ? 0 : p);
+  const closers: (() => Promise<void>)[] = [];
+  try {
+    // --- backend-as-a-service (server/src/baas exports startBaas) ---
+    const baas = await startBaas({
+      db, host, port: port(config.baasPort),
+      config: { jwtSecret: config.secrets.baasJwtSecret, anonKey: config.baasAnonKey, mailDomain: config.mailDomain },
+    });
+    closers.push(baas.close);
+
+    // --- IM API and gateway (server/src/im exports startIm) ---
+    const startIm = await optionalStart<ImStart>('./im/index', 'startIm');
+    const im = startIm
+      ? await startIm({ db, host, apiPort: port(config.imApiPort), wsPort: port(config.imWsPort), config })
+      : null;
+    if (im) closers.push(im.close);
+    const imAdmin: ImAdmin | undefined = im ? httpImAdmin(`http://${host}:${im.apiPort}`, config.secrets.serviceKey) : undefined;
+
+    const chat = await startChatApi({
+      db, host, port: port(config.chatPort), config, im: imAdmin,
+      baas: directBaasAdmin(db, config.mailDomain), log: opts.log,
+    });
+    closers.push(chat.close);
+
+    const publicHost = config.host;
+    const base = single ? `http://${publicHost}:${config.singlePort}` : null;
+    const urls = {
+      web: base ?? `http://${publicHost}:${config.webPort}`,
+      chat: base ? `${base}/chat` : `http://${publicHost}:${chat.port}`,
+      baas: base ? `${base}/supa` : `http://${publicHost}:${baas.port}`,
+      imApi: im ? (base ? `${base}/api` : `http://${publicHost}:${im.apiPort}`) : null,
+      imWs: im ? (base ? `${base.replace(/^http/, 'ws')}/msg_gateway` : `ws://${publicHost}:${im.wsPort}`) : null,
+    };
+    const web = webHandler({ host: config.host, port: config.webPort, distDir: config.distDir, chatApiBase: urls.chat, dev: config.dev });
+    if (single) {
+      const routes: Route[] = [{ prefix: '/chat', host, port: chat.port }];
+      routes.push({ prefix: '/supa', host, port: baas.port });
+      if (im) routes.push({ prefix: '/api', host, port: im.apiPort }, { prefix: '/msg_gateway', host, port: im.wsPort });
+      const front = await listenFront(routes, web, config.host, config.singlePort as number);
+      closers.push(front.close);
+      urls.web = `http://${publicHost}:${front.port}`;
+    } else {
+      const w = await listen(web, config.host, config.webPort);
+      closers.push(w.close);
+      urls.web = `http://${publicHost}:${w.port}`;
+    }
+
+    if (opts.seed !== false) await seedDemo({ ctx: chat.ctx, db });
+
+    return {
+      config,
+      db,
+      urls,
+      async close() {
+        for (const c of closers.reverse()) await c().catch(() => undefined);
+        if (ownsDb) await db.close();
+      },
+    };
+  } catch (e) {
+    for (const c of closers.reverse()) await c().catch(() => undefined);
+    if (ownsDb) await db.close().catch(() => undefined);
+    throw e;
+  }
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const host = process.env.WEB_HOST ?? '127.0.0.1';
-  const port = Number(process.env.WEB_PORT ?? 8080);
-  const web = await startWeb({ host, port, distDir: process.env.DIST_DIR ?? path.join(root, 'dist') });
-  console.log(`Velto is running: open http://${host}:${web.port}/`);
+  const stack = await startAll();
+  const { urls, config } = stack;
+  console.log(`business API ${urls.chat} · backend-as-a-service ${urls.baas} · IM ${urls.imApi ?? '(not built yet)'}`);
+  if (config.dev) console.log('development mode: fixed verification code on, text messages printed here, mock payment page on');
+  console.log(`Velto is running: open ${urls.web}/`);
+  const stop = () => { stack.close().finally(() => process.exit(0)); };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }

@@ -1,0 +1,351 @@
+import type { Queryable } from '../db/index';
+import { ApiError, bad } from './errors';
+import type { ChatContext, Routes } from './server';
+import { checkPassword, hashPassword, hmac, inviteCode, isMd5Hex, newToken, randomDigits, sha256, sixDigits, supaToken } from './secrets';
+import { integer, optText, text, type Body } from './validate';
+
+const CODE_TTL_MS = 5 * 60_000;
+const VERIFIED_TTL_MS = 10 * 60_000;
+const RESEND_MS = 60_000;
+const MAX_ATTEMPTS = 5;
+const TOKEN_TTL_MS = 30 * 86400_000;
+const PURPOSES: Record<number, string> = { 1: 'registration', 2: 'password reset', 3: 'login' };
+
+export interface LoginCertificate {
+  userID: string;
+  imToken: string;
+  chatToken: string;
+  supaToken: string;
+}
+
+export function readPhone(b: Body): { areaCode: string; phoneNumber: string } {
+  const areaCode = text(b, 'areaCode');
+  const phoneNumber = optText(b, 'phoneNumber') ?? '';
+  if (!/^\+\d{1,4}$/.test(areaCode)) throw bad('areaCode');
+  if (areaCode === '+86') {
+    if (!/^1[3-9]\d{9}$/.test(phoneNumber)) throw bad('phoneNumber');
+  } else if (!/^\d{4,20}$/.test(phoneNumber)) throw bad('phoneNumber');
+  return { areaCode, phoneNumber };
+}
+
+function readPurpose(b: Body): 1 | 2 | 3 {
+  const usedFor = integer(b, 'usedFor');
+  if (usedFor !== 1 && usedFor !== 2 && usedFor !== 3) throw bad('usedFor');
+  return usedFor;
+}
+
+function readPlatform(b: Body): number {
+  const platform = integer(b, 'platform');
+  if (platform < 1 || platform > 12) throw bad('platform');
+  return platform;
+}
+
+function readDigest(b: Body): string {
+  const password = b.password;
+  if (!isMd5Hex(password)) throw bad('password must be an md5 digest');
+  return password;
+}
+
+export async function activeAccount(q: Queryable, areaCode: string, phoneNumber: string) {
+  const r = await q.query<{ user_id: string; password_hash: string }>(
+    "select user_id, password_hash from app.accounts where area_code = $1 and phone_number = $2 and status = 'active'",
+    [areaCode, phoneNumber],
+  );
+  return r.rows[0] ?? null;
+}
+
+function normaliseInvite(code: string | null): string | null {
+  if (code === null || code.trim() === '') return null;
+  const c = code.trim().toUpperCase();
+  if (!/^[A-Z0-9]{6,8}$/.test(c)) throw new ApiError(20003);
+  return c;
+}
+
+async function inviteExists(q: Queryable, code: string): Promise<boolean> {
+  const r = await q.query('select 1 from public.invite_codes where self_invite_code = $1', [code]);
+  return r.rows.length > 0;
+}
+
+const codeHash = (ctx: ChatContext, areaCode: string, phone: string, usedFor: number, code: string) =>
+  hmac(ctx.config.secrets.chatKey, `code|${areaCode}|${phone}|${usedFor}|${code}`);
+
+const isDevCode = (ctx: ChatContext, code: string) => ctx.config.dev && code === ctx.config.defaultVerifyCode;
+
+/**
+ * Checks a typed code against the stored one. A wrong code counts an attempt (the fifth voids
+ * the code); it runs outside any transaction so that the count survives the refusal.
+ * Returns the hash to consume, or null for the development code.
+ */
+async function checkCode(
+  ctx: ChatContext, areaCode: string, phone: string, usedFor: number, code: string, needVerified: boolean,
+): Promise<string | null> {
+  if (isDevCode(ctx, code)) return null;
+  if (!/^\d{6}$/.test(code)) throw new ApiError(30001);
+  const r = await ctx.db.query<{ code_hash: string; expired: boolean; verified_ok: boolean; attempts: number }>(
+    `select code_hash, expires_at <= now() as expired, attempts,
+            (verified_at is not null and verified_at > now() - make_interval(secs => $4::int)) as verified_ok
+       from app.verify_codes where area_code = $1 and phone_number = $2 and used_for = $3`,
+    [areaCode, phone, usedFor, VERIFIED_TTL_MS / 1000],
+  );
+  const row = r.rows[0];
+  if (!row) throw new ApiError(30001);
+  const key = [areaCode, phone, usedFor];
+  if (row.code_hash !== codeHash(ctx, areaCode, phone, usedFor, code)) {
+    if (row.attempts + 1 >= MAX_ATTEMPTS) {
+      await ctx.db.query('delete from app.verify_codes where area_code = $1 and phone_number = $2 and used_for = $3', key);
+    } else {
+      await ctx.db.query('update app.verify_codes set attempts = attempts + 1 where area_code = $1 and phone_number = $2 and used_for = $3', key);
+    }
+    throw new ApiError(30001);
+  }
+  if (needVerified ? !row.verified_ok : row.expired) throw new ApiError(30002);
+  return row.code_hash;
+}
+
+/** Consumes a checked code inside the caller's transaction; a code used meanwhile fails. */
+async function consumeCode(q: Queryable, areaCode: string, phone: string, usedFor: number, hash: string | null) {
+  if (hash === null) return;
+  const r = await q.query(
+    'delete from app.verify_codes where area_code = $1 and phone_number = $2 and used_for = $3 and code_hash = $4',
+    [areaCode, phone, usedFor, hash],
+  );
+  if (r.affectedRows !== 1) throw new ApiError(30002);
+}
+
+/** A new chatToken for (user, platform); earlier ones of that platform stop working. */
+async function newChatToken(q: Queryable, userID: string, platform: number): Promise<string> {
+  const token = newToken();
+  await q.query('update app.tokens set revoked_at = now() where user_id = $1 and platform = $2 and revoked_at is null', [userID, platform]);
+  await q.query(
+    "insert into app.tokens (token_hash, user_id, platform, expires_at) values ($1, $2, $3, now() + make_interval(secs => $4::int))",
+    [sha256(token), userID, platform, TOKEN_TTL_MS / 1000],
+  );
+  return token;
+}
+
+export const baasEmail = (ctx: ChatContext, userID: string) => `${userID}@${ctx.config.mailDomain}`;
+
+/** The IM token and the backend-as-a-service user of a certificate; the chatToken is made by the caller. */
+async function finishCertificate(ctx: ChatContext, userID: string, platform: number, chatToken: string): Promise<LoginCertificate> {
+  const supa = supaToken(ctx.config.secrets.chatKey, userID);
+  let imToken: string;
+  try {
+    imToken = (await ctx.im.issueToken(userID, platform)).token;
+  } catch (e) {
+    console.error('IM token issue failed:', (e as Error).message);
+    throw new ApiError(50005);
+  }
+  try {
+    await ctx.baas.ensureUser({ email: baasEmail(ctx, userID), password: supa, userID });
+  } catch (e) {
+    console.error('backend-as-a-service account failed:', (e as Error).message);
+    throw new ApiError(50005);
+  }
+  return { userID, imToken, chatToken, supaToken: supa };
+}
+
+export async function revokeAll(q: Queryable, userID: string) {
+  await q.query('update app.tokens set revoked_at = now() where user_id = $1 and revoked_at is null', [userID]);
+}
+
+export interface NewAccount {
+  areaCode: string;
+  phoneNumber: string;
+  digest: string;
+  nickname: string;
+  platform: number;
+  deviceID: string;
+  fromInviteCode: string | null;
+  ip: string;
+  /** The verified code to consume (null: none, as for the development code and seeds). */
+  codeHash: string | null;
+}
+
+/**
+ * Creates everything a user is made of: the account with its password hash and wallet, the
+ * attribute and invitation rows, the IM user and the backend-as-a-service user. When a step
+ * fails, the steps done are undone.
+ */
+export async function createAccount(ctx: ChatContext, a: NewAccount): Promise<LoginCertificate> {
+  const passwordHash = await hashPassword(a.digest);
+  let userID = '';
+  let chatToken: string;
+  for (let tries = 0; ; tries++) {
+    userID = randomDigits(10);
+    const selfCode = inviteCode();
+    try {
+      chatToken = await ctx.db.tx(async (q) => {
+        if (await activeAccount(q, a.areaCode, a.phoneNumber)) throw new ApiError(20001);
+        await consumeCode(q, a.areaCode, a.phoneNumber, 1, a.codeHash);
+        await q.query(
+          'insert into app.accounts (user_id, area_code, phone_number, password_hash) values ($1, $2, $3, $4)',
+          [userID, a.areaCode, a.phoneNumber, passwordHash],
+        );
+        await q.query(
+          `insert into public.attributes (user_id, mode, account, nickname, phone_number, area_code, device_id, platform, ip,
+                                          self_invite_code, from_invite_code, vip, create_time, change_time)
+           values ($1, 'user', $1, $2, $3, $4, $5, $6, $7, $8, $9, 0, now(), now())`,
+          [userID, a.nickname, a.phoneNumber, a.areaCode, a.deviceID, String(a.platform), a.ip, selfCode, a.fromInviteCode],
+        );
+        await q.query(
+          'insert into public.invite_codes (user_id, self_invite_code, from_invite_code, nickname, face_url) values ($1, $2, $3, $4, null)',
+          [userID, selfCode, a.fromInviteCode, a.nickname],
+        );
+        return newChatToken(q, userID, a.platform);
+      });
+      break;
+    } catch (e) {
+      const code = (e as { code?: unknown }).code;
+      const constraint = String((e as { constraint?: unknown }).constraint ?? (e as Error).message);
+      if (code === '23505' && /accounts_active_phone/.test(constraint)) throw new ApiError(20001);
+      if (code === '23505' && tries < 5) continue; // a user ID or invitation code already taken
+      throw e;
+    }
+  }
+  try {
+    await ctx.im.registerUser({ userID, nickname: a.nickname, faceURL: null });
+    return await finishCertificate(ctx, userID, a.platform, chatToken);
+  } catch (e) {
+    await undoAccount(ctx, userID);
+    if (e instanceof ApiError) throw e;
+    console.error('IM user registration failed:', (e as Error).message);
+    throw new ApiError(10003);
+  }
+}
+
+async function undoAccount(ctx: ChatContext, userID: string) {
+  await ctx.im.deleteUser(userID).catch(() => undefined);
+  await ctx.baas.deleteUser(baasEmail(ctx, userID)).catch(() => undefined);
+  await ctx.db.tx(async (q) => {
+    await q.query('delete from public.invite_codes where user_id = $1', [userID]);
+    await q.query('delete from public.attributes where user_id = $1', [userID]);
+    await q.query('delete from app.accounts where user_id = $1', [userID]);
+  }).catch((e: Error) => console.error('undoing a failed registration failed:', e.message));
+}
+
+export const accountRoutes: Routes = {
+  '/account/code/send': {
+    auth: false,
+    async run(ctx, { body }) {
+      const { areaCode, phoneNumber } = readPhone(body);
+      const usedFor = readPurpose(body);
+      const exists = await activeAccount(ctx.db, areaCode, phoneNumber);
+      if (usedFor === 1) {
+        if (exists) throw new ApiError(20001);
+        const invite = normaliseInvite(optText(body, 'invitationCode'));
+        if (invite && !(await inviteExists(ctx.db, invite))) throw new ApiError(30004);
+      } else if (!exists) throw new ApiError(40001);
+      const code = sixDigits();
+      const r = await ctx.db.query(
+        `insert into app.verify_codes (area_code, phone_number, used_for, code_hash, sent_at, expires_at, attempts, verified_at)
+         values ($1, $2, $3, $4, now(), now() + make_interval(secs => $5::int), 0, null)
+         on conflict (area_code, phone_number, used_for) do update
+           set code_hash = excluded.code_hash, sent_at = now(), expires_at = excluded.expires_at, attempts = 0, verified_at = null
+           where app.verify_codes.sent_at <= now() - make_interval(secs => $6::int)`,
+        [areaCode, phoneNumber, usedFor, codeHash(ctx, areaCode, phoneNumber, usedFor, code), CODE_TTL_MS / 1000, RESEND_MS / 1000],
+      );
+      if (r.affectedRows === 0) throw new ApiError(20002);
+      // The local text-message sink: development runs print the code; a deployment hands it to its SMS gateway.
+      if (ctx.config.dev) ctx.log(`[sms] ${areaCode} ${phoneNumber}: your ${PURPOSES[usedFor]} code is ${code}`);
+      return {};
+    },
+  },
+
+  '/account/code/verify': {
+    auth: false,
+    async run(ctx, { body }) {
+      const { areaCode, phoneNumber } = readPhone(body);
+      const usedFor = readPurpose(body);
+      const code = text(body, 'verifyCode');
+      const hash = await checkCode(ctx, areaCode, phoneNumber, usedFor, code, false);
+      if (hash) {
+        await ctx.db.query(
+          'update app.verify_codes set verified_at = now() where area_code = $1 and phone_number = $2 and used_for = $3 and code_hash = $4',
+          [areaCode, phoneNumber, usedFor, hash],
+        );
+      }
+      return {};
+    },
+  },
+
+  '/account/login': {
+    auth: false,
+    async run(ctx, { body }) {
+      const { areaCode, phoneNumber } = readPhone(body);
+      const platform = readPlatform(body);
+      const password = body.password ?? null;
+      const verifyCode = optText(body, 'verifyCode');
+      if ((password === null) === (verifyCode === null)) throw bad('exactly one of password and verifyCode');
+      const digest = password === null ? null : readDigest(body);
+      const account = await activeAccount(ctx.db, areaCode, phoneNumber);
+      if (!account) throw new ApiError(40001);
+      let hash: string | null = null;
+      if (digest !== null) {
+        if (!(await checkPassword(digest, account.password_hash))) throw new ApiError(40002);
+      } else {
+        hash = await checkCode(ctx, areaCode, phoneNumber, 3, verifyCode as string, false);
+      }
+      const chatToken = await ctx.db.tx(async (q) => {
+        await consumeCode(q, areaCode, phoneNumber, 3, hash);
+        return newChatToken(q, account.user_id, platform);
+      });
+      return finishCertificate(ctx, account.user_id, platform, chatToken);
+    },
+  },
+
+  '/account/register': {
+    auth: false,
+    async run(ctx, { body, clientIp }) {
+      const { areaCode, phoneNumber } = readPhone(body);
+      const platform = readPlatform(body);
+      const digest = readDigest(body);
+      const nickname = text(body, 'nickname').trim();
+      if (!nickname || [...nickname].length > 32) throw bad('nickname');
+      const deviceID = optText(body, 'deviceID') ?? '';
+      if (deviceID.length > 64) throw bad('deviceID');
+      const code = text(body, 'verifyCode');
+      if (await activeAccount(ctx.db, areaCode, phoneNumber)) throw new ApiError(20001);
+      const invite = normaliseInvite(optText(body, 'invitationCode'));
+      if (invite && !(await inviteExists(ctx.db, invite))) throw new ApiError(30004);
+      const hash = await checkCode(ctx, areaCode, phoneNumber, 1, code, true);
+      return createAccount(ctx, {
+        areaCode, phoneNumber, digest, nickname, platform, deviceID, fromInviteCode: invite, ip: clientIp, codeHash: hash,
+      });
+    },
+  },
+
+  '/account/password/reset': {
+    auth: false,
+    optionalAuth: true,
+    async run(ctx, { body }) {
+      const { areaCode, phoneNumber } = readPhone(body);
+      const digest = readDigest(body);
+      const code = text(body, 'verifyCode');
+      const account = await activeAccount(ctx.db, areaCode, phoneNumber);
+      if (!account) throw new ApiError(40001);
+      const hash = await checkCode(ctx, areaCode, phoneNumber, 2, code, true);
+      const passwordHash = await hashPassword(digest);
+      await ctx.db.tx(async (q) => {
+        await consumeCode(q, areaCode, phoneNumber, 2, hash);
+        await q.query('update app.accounts set password_hash = $2 where user_id = $1', [account.user_id, passwordHash]);
+        await revokeAll(q, account.user_id);
+      });
+      await ctx.im.revokeUser(account.user_id).catch((e: Error) => console.error('IM revoke failed:', e.message));
+      return {};
+    },
+  },
+
+  '/user/account/deactivate': {
+    auth: true,
+    async run(ctx, { caller }) {
+      await ctx.db.tx(async (q) => {
+        await q.query("update app.accounts set status = 'deactivated', deactivated_at = now() where user_id = $1", [caller.userID]);
+        await q.query("update public.attributes set mode = 'deactivated', change_time = now() where user_id = $1", [caller.userID]);
+        await revokeAll(q, caller.userID);
+      });
+      await ctx.baas.ban(baasEmail(ctx, caller.userID)).catch((e: Error) => console.error('backend-as-a-service ban failed:', e.message));
+      await ctx.im.revokeUser(caller.userID, true).catch((e: Error) => console.error('IM revoke failed:', e.message));
+      return {};
+    },
+  },
+};

@@ -1,0 +1,2 @@
+import type { Routes } from './server';
+export const miscRoutes: Routes = {};

@@ -1,0 +1,3 @@
+import type { Routes } from './server';
+export const moneyRoutes: Routes = {};
+export const devPayRoutes: Routes = {};
