@@ -1,0 +1,162 @@
+import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig } from 'axios';
+import { imApiBaseUrl } from '../config/app-config';
+import { readLoginCertificate } from '../prefs/login-certificate';
+import type { JsonObject } from '../../models/json';
+import { showToast } from '../../ui/common/feedback';
+import { appLog } from '../../ui/common/log';
+import { ApiFailure, NotSignedInError } from './api-failure';
+import { ApiResponse } from './api-response';
+import { installHttpLogger } from './http-logger';
+
+export type { JsonObject } from '../../models/json';
+export { ApiResponse, parseApiResponse } from './api-response';
+export { redact } from './http-logger';
+
+/** Connect and receive time-outs of every request. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+/** Receive time-out of file and update downloads. */
+export const DOWNLOAD_TIMEOUT_MS = 600_000;
+
+/** Per-request options: a header map and the HTTP client's other options. */
+export type RequestOptions = Omit<AxiosRequestConfig, 'headers' | 'method' | 'url' | 'data'> & {
+  headers?: Record<string, string>;
+};
+
+export interface PostOptions {
+  /** Whether failures are shown as toasts (default true); they fail the future either way. */
+  showErrorToast?: boolean;
+  /** The JSON object to send; it gains "operationID". */
+  data?: JsonObject;
+  /** Its header map gains "operationID". */
+  options?: RequestOptions;
+}
+
+export interface DownloadOptions {
+  /** received and total bytes; total is undefined when the server does not say. */
+  onProgress?: (received: number, total: number | undefined) => void;
+  signal?: AbortSignal;
+  timeout?: number;
+}
+
+/** Milliseconds since the epoch as decimal text. */
+export function makeOperationId(): string {
+  return String(Date.now());
+}
+
+let shared: AxiosInstance | null = null;
+let configured = false;
+
+function describeError(e: unknown): string {
+  if (e instanceof AxiosError) {
+    const status = e.response ? ` (status ${e.response.status})` : '';
+    return `${e.name}${e.code ? ` ${e.code}` : ''}: ${e.message}${status}`;
+  }
+  if (e instanceof Error) return `${e.name}: ${e.message}`;
+  return String(e);
+}
+
+function transportMessage(e: AxiosError): string {
+  if (e.message) return e.message;
+  if (e.response) return `status ${e.response.status}`;
+  return e.code ?? 'request failed';
+}
+
+function toast(show: boolean, text: string): void {
+  if (show && text.trim() !== '') showToast(text);
+}
+
+export const ApiClient = {
+  /** The one HTTP client of the process, created on first use. */
+  get httpClient(): AxiosInstance {
+    if (!shared) {
+      shared = axios.create({
+        // A reply body that is not valid JSON is a transport failure, not a silent string.
+        transitional: { silentJSONParsing: false, forcedJSONParsing: true, clarifyTimeoutError: true },
+      });
+    }
+    return shared;
+  },
+
+  /** Installs the logger and the pass-through interceptor and sets base address and time-outs; once. */
+  configure(): void {
+    if (configured) return;
+    configured = true;
+    const c = ApiClient.httpClient;
+    installHttpLogger(c);
+    c.interceptors.request.use(
+      (req) => req,
+      (e: unknown) => Promise.reject(e),
+    );
+    c.interceptors.response.use(
+      (res) => res,
+      (e: unknown) => Promise.reject(e),
+    );
+    c.defaults.baseURL = imApiBaseUrl();
+    c.defaults.timeout = REQUEST_TIMEOUT_MS;
+  },
+
+  /**
+   * Posts a JSON object to an absolute business-API address and completes with the envelope's
+   * data. Fails with an `ApiFailure` carrying errDlt when errCode is not 0, with an `ApiFailure`
+   * carrying "接口：" + url + "  信息：" + message when the HTTP client fails, and with the error
+   * itself for a malformed reply.
+   */
+  async post(url: string, { showErrorToast = true, data, options }: PostOptions = {}): Promise<unknown> {
+    const body: JsonObject = data ?? {};
+    body.operationID = makeOperationId();
+    const opts: RequestOptions = options ?? {};
+    const headers: Record<string, string> = opts.headers ?? {};
+    opts.headers = headers;
+    headers.operationID = makeOperationId();
+
+    let envelope: ApiResponse;
+    try {
+      const res = await ApiClient.httpClient.request({
+        timeout: REQUEST_TIMEOUT_MS,
+        ...opts,
+        headers: { ...headers },
+        url,
+        method: 'POST',
+        data: body,
+        responseType: 'json',
+      });
+      envelope = ApiResponse.fromJson(res.data);
+    } catch (e) {
+      appLog(`error: ${describeError(e)}`, { isError: true });
+      if (e instanceof AxiosError) {
+        const text = `接口：${url}  信息：${transportMessage(e)}`;
+        toast(showErrorToast, text);
+        throw new ApiFailure('transport', text);
+      }
+      toast(showErrorToast, `接口：${url}  信息：${describeError(e)}`);
+      throw e;
+    }
+    if (envelope.errCode === 0) return envelope.data;
+    toast(showErrorToast, envelope.errDlt);
+    throw new ApiFailure('business', envelope.errDlt, envelope.errCode);
+  },
+
+  /** Downloads a file through the shared client with the long time-out, reporting progress. */
+  async download(url: string, { onProgress, signal, timeout = DOWNLOAD_TIMEOUT_MS }: DownloadOptions = {}): Promise<Blob> {
+    const res = await ApiClient.httpClient.get<Blob>(url, {
+      responseType: 'blob',
+      timeout,
+      signal,
+      onDownloadProgress: (p) => onProgress?.(p.loaded, p.total && p.total > 0 ? p.total : undefined),
+    });
+    return res.data;
+  },
+};
+
+/** Request options carrying the stored certificate's chatToken as the "token" header. */
+export async function authOptions(): Promise<RequestOptions> {
+  const cert = await readLoginCertificate();
+  if (!cert) throw new NotSignedInError();
+  return { headers: { token: cert.chatToken } };
+}
+
+/** Forgets the shared client; for tests. */
+export function resetApiClientForTests(): void {
+  shared = null;
+  configured = false;
+}

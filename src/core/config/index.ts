@@ -1,0 +1,9 @@
+export { AppConfig, type AppConfigSettings } from './app-config';
+export {
+  hostIsIpAddress,
+  chatApiBaseUrl,
+  imWsUrl,
+  imApiBaseUrl,
+  backendServiceUrl,
+  imPlatformId,
+} from './app-config';
