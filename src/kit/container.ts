@@ -72,6 +72,9 @@ interface Entry {
   createdBy: RouteInfo | null;
 }
 
+/** Owners of the factories running now, innermost last, across containers. */
+const constructing: (RouteInfo | null)[] = [];
+
 function typeName(type: Token<unknown>): string {
   return type.name || 'anonymous type';
 }
@@ -135,7 +138,13 @@ export class Container {
       if (!factory) throw new NotFoundError(typeName(type));
       const owner = entry.permanent ? null : this.currentOwner();
       // nested lookups in the constructor run in the same route scope
-      const instance = this.withOwner(owner, factory);
+      constructing.push(owner);
+      let instance: unknown;
+      try {
+        instance = this.withOwner(owner, factory);
+      } finally {
+        constructing.pop();
+      }
       // the factory may have deleted or replaced the registration; keep what it left
       if (this.entries.get(type) !== entry) {
         throw new Error(`registration of "${typeName(type)}" changed while it was being created`);
@@ -266,6 +275,14 @@ export class Container {
 
 /** The app's container. */
 export const container = new Container();
+
+/**
+ * The route a new object is being created for: the owner of the factory that runs now, else the
+ * app container's current route.
+ */
+export function constructionRoute(): RouteInfo | null {
+  return constructing.length > 0 ? constructing[constructing.length - 1] : container.currentOwner();
+}
 
 /** Shorthand for container.find. */
 export function find<T>(type: Token<T>): T {

@@ -31,7 +31,7 @@ import {
   type ObservableMap,
   type ObservableSet,
 } from 'mobx';
-import { container, kClose, kStart, type Lifecycle } from './container';
+import { constructionRoute, kClose, kStart, type Lifecycle } from './container';
 import { afterNextFrame } from './frame';
 import { describeError, kitLog } from './log';
 import type { RouteInfo } from './route';
@@ -47,7 +47,7 @@ type Phase = 'new' | 'started' | 'ready' | 'closed';
 
 export abstract class Controller implements Lifecycle {
   /** The route that was current when this controller was created (undefined at start-up). */
-  readonly route: RouteInfo | undefined = container.currentOwner() ?? undefined;
+  readonly route: RouteInfo | undefined = constructionRoute() ?? undefined;
   private phase: Phase = 'new';
   private readyScheduled = false;
   private disposers: (() => void)[] = [];

@@ -1,0 +1,177 @@
+// @vitest-environment jsdom
+import { StrictMode, useState } from 'react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { observer } from 'mobx-react-lite';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Container } from './container';
+import { Controller, obs } from './controller';
+import { useBackHandler, useFind, useRoute, NavigatorHost } from './host';
+import { Navigator } from './navigator';
+import { showBottomSheet, showDialog } from './overlays';
+import type { RouteDef } from './route';
+
+const hooks: string[] = [];
+
+class CounterController extends Controller {
+  readonly title = obs('counter');
+  override onInit(): void {
+    super.onInit();
+    hooks.push('init');
+  }
+  override onReady(): void {
+    hooks.push('ready');
+  }
+  override onClose(): void {
+    hooks.push('close');
+  }
+}
+
+const CounterPage = observer(function CounterPage() {
+  const c = useFind(CounterController);
+  const [n, setN] = useState(0);
+  return (
+    <button type="button" onClick={() => setN(n + 1)}>
+      {c.title.value} {n}
+    </button>
+  );
+});
+
+function ArgsPage() {
+  const route = useRoute();
+  return <p>args page {route.params.type ?? ''}</p>;
+}
+
+let keepOnBack = false;
+function GuardedPage() {
+  useBackHandler(() => keepOnBack);
+  return <p>guarded page</p>;
+}
+
+let nav: Navigator | null = null;
+let c: Container;
+
+function mount(strict = false) {
+  c = new Container();
+  hooks.length = 0;
+  const routes: RouteDef[] = [
+    {
+      path: '/counter',
+      binding: { dependencies: () => c.lazyPut(CounterController, () => new CounterController()) },
+      page: () => <CounterPage />,
+    },
+    { path: '/args', page: () => <ArgsPage /> },
+    { path: '/guarded', page: () => <GuardedPage /> },
+  ];
+  window.history.replaceState(null, '', '/app');
+  const n = new Navigator({ routes, initialRoute: '/counter', container: c, history: window, transitionMs: 0 });
+  nav = n;
+  const tree = <NavigatorHost navigator={n} />;
+  render(strict ? <StrictMode>{tree}</StrictMode> : tree);
+  return n;
+}
+
+afterEach(() => {
+  cleanup();
+  nav?.dispose();
+  nav = null;
+});
+
+const pageOf = (el: HTMLElement) => el.closest('.kit-page') as HTMLElement;
+
+describe('NavigatorHost', () => {
+  it('keeps lower pages mounted, hidden and with their state', async () => {
+    const n = mount();
+    fireEvent.click(screen.getByRole('button'));
+    expect(screen.getByRole('button').textContent).toBe('counter 1');
+    await act(async () => void n.push('/args?type=3'));
+    expect(screen.getByText('args page 3')).toBeTruthy();
+    const counter = screen.getByText('counter 1', { selector: 'button' });
+    expect(pageOf(counter).hasAttribute('data-covered')).toBe(true);
+    await act(async () => n.back());
+    expect(screen.queryByText(/args page/)).toBeNull();
+    expect(pageOf(screen.getByRole('button')).hasAttribute('data-covered')).toBe(false);
+    expect(screen.getByRole('button').textContent).toBe('counter 1');
+  });
+
+  it('pops the top route on the browser back button, and history carries only an index', async () => {
+    const n = mount();
+    const secret = { password: 'hunter2', certificate: 'cert-xyz' };
+    await act(async () => void n.push('/args', secret));
+    expect(JSON.stringify(window.history.state)).not.toMatch(/hunter2|cert-xyz|password/);
+    expect(Object.keys(window.history.state as object)).toEqual(['kitNav']);
+    expect(window.location.href).not.toMatch(/hunter2|args/);
+    await act(async () => window.history.back());
+    await waitFor(() => expect(n.routes.map((r) => r.path)).toEqual(['/counter']));
+    expect(screen.queryByText(/args page/)).toBeNull();
+  });
+
+  it('asks the page back handler on the browser back and keeps the page when it says so', async () => {
+    const n = mount();
+    await act(async () => void n.push('/guarded'));
+    keepOnBack = true;
+    await act(async () => window.history.back());
+    await new Promise((r) => setTimeout(r, 30));
+    expect(n.current.path).toBe('/guarded');
+    keepOnBack = false;
+    await act(async () => window.history.back());
+    await waitFor(() => expect(n.current.path).toBe('/counter'));
+  });
+
+  it('runs controller hooks once under StrictMode and closes with the route', async () => {
+    const n = mount(true);
+    await waitFor(() => expect(hooks).toContain('ready'));
+    await new Promise((r) => setTimeout(r, 250));
+    expect(hooks).toEqual(['init', 'ready']);
+    await act(async () => void n.offAll('/args'));
+    expect(hooks).toEqual(['init', 'ready', 'close']);
+    expect(c.isRegistered(CounterController)).toBe(false);
+  });
+});
+
+describe('overlays', () => {
+  it('resolve with the tapped result, or undefined on a tap outside', async () => {
+    const n = mount();
+    let answer!: Promise<boolean | undefined>;
+    act(() => {
+      answer = showDialog<boolean>((close) => (
+        <div>
+          <button type="button" onClick={() => close(true)}>
+            confirm
+          </button>
+        </div>
+      ));
+    });
+    fireEvent.click(screen.getByText('confirm'));
+    await expect(answer).resolves.toBe(true);
+    await waitFor(() => expect(screen.queryByText('confirm')).toBeNull());
+
+    let outside!: Promise<string | undefined>;
+    act(() => {
+      outside = showBottomSheet<string>((close) => <button onClick={() => close('row')}>row</button>);
+    });
+    const mask = document.querySelector('[data-kit-mask]') as HTMLElement;
+    fireEvent.click(mask);
+    await expect(outside).resolves.toBeUndefined();
+
+    let kept!: Promise<string | undefined>;
+    act(() => {
+      kept = showDialog<string>(() => <p>modal</p>, { dismissible: false });
+    });
+    fireEvent.click(document.querySelector('[data-kit-mask]') as HTMLElement);
+    expect(screen.getByText('modal')).toBeTruthy();
+    act(() => n.back('via back'));
+    await expect(kept).resolves.toBe('via back');
+  });
+
+  it('a browser back closes the open dialog, not the page', async () => {
+    const n = mount();
+    await act(async () => void n.push('/args'));
+    let d!: Promise<unknown>;
+    act(() => {
+      d = showDialog(() => <p>dlg</p>);
+    });
+    await act(async () => window.history.back());
+    await expect(d).resolves.toBeUndefined();
+    expect(n.current.path).toBe('/args');
+  });
+});
