@@ -47,6 +47,7 @@ export function AssetImageButton({ assetPath, width, height, opacity = 1, onTap,
       <img
         src={assetUrl(assetPath)}
         alt={alt}
+        data-asset={assetPath}
         draggable={false}
         style={{ width: len(width), height: len(height), opacity, display: 'block', objectFit: 'contain' }}
       />

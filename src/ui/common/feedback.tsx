@@ -5,8 +5,8 @@
  *   await LoadingOverlay.wrap(() => api.save());   // busy layer while it runs, removed on failure too
  *   void LoadingOverlay.show(); ... void LoadingOverlay.dismiss();
  *
- * <FeedbackHost /> draws both; put it inside NavigatorHost (it is the toast presenter's host and
- * the overlay above every page). The overlay has no counter: one dismiss hides it however many
+ * <FeedbackHost /> draws both above everything (fixed to the window); put it inside NavigatorHost,
+ * as its child. The overlay has no counter: one dismiss hides it however many
  * shows came before, and of two overlapping wraps the first to end removes it.
  */
 import { observable, runInAction } from 'mobx';
@@ -68,7 +68,7 @@ export const LoadingOverlay = {
 };
 
 const toastStyle: CSSProperties = {
-  position: 'absolute',
+  position: 'fixed',
   left: '50%',
   top: '50%',
   transform: 'translate(-50%, -50%)',
@@ -97,7 +97,7 @@ export const ToastHost = observer(function ToastHost() {
 });
 
 const SPINNER_CSS = `
-.fb-busy{position:absolute;inset:0;z-index:2500;background:rgba(0,0,0,0);display:flex;align-items:center;justify-content:center}
+.fb-busy{position:fixed;inset:0;z-index:2500;background:rgba(0,0,0,0);display:flex;align-items:center;justify-content:center}
 .fb-spinner{position:relative;width:50px;height:50px}
 .fb-spinner>i{position:absolute;left:0;top:0;width:100%;height:100%}
 .fb-spinner>i::before{content:"";display:block;margin:0 auto;width:15%;height:15%;border-radius:50%;background:#448AFF;animation:fb-fade 1.2s infinite ease-in-out both}

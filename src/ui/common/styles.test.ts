@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { AppColors, AppTextStyles, alphaForOpacity, argb, withOpacity } from './styles';
+
+describe('colour opacity', () => {
+  it.each([
+    [0, 0x00],
+    [15, 0x26], // 38.25
+    [30, 0x4d], // 76.5: a half goes up
+    [40, 0x66],
+    [50, 0x80], // 127.5
+    [54, 0x8a], // 137.7
+    [60, 0x99],
+    [70, 0xb3], // 178.5
+    [100, 0xff],
+  ])('%i %% gives alpha %i', (percent, alpha) => {
+    expect(alphaForOpacity(percent)).toBe(alpha);
+  });
+
+  it('keeps red, green and blue and writes CSS with the alpha only when not opaque', () => {
+    expect(withOpacity(0xff8e9ab0, 15)).toBe(0x268e9ab0);
+    expect(argb(0xff9b5eca)).toBe('#9b5eca');
+    expect(argb(0x00ffffff)).toBe('#ffffff00');
+  });
+
+  it('builds the shaded members from their bases', () => {
+    expect(AppColors.searchFill).toBe('#8e9ab026');
+    expect(AppColors.black70).toBe('#000000b3');
+    expect(AppColors.black40).toBe('#00000066');
+    expect(AppColors.transparentWhite).toBe('#ffffff00');
+  });
+});
+
+describe('text styles', () => {
+  it('hands out a new style at every read, so a caller may change it', () => {
+    const a = AppTextStyles.textStyleGrey12;
+    a.color = 'red';
+    expect(AppTextStyles.textStyleGrey12.color).toBe('#8e9ab0');
+    expect(AppTextStyles.textStyleGrey12).not.toBe(AppTextStyles.textStyleGrey12);
+  });
+
+  it('sizes in font units, except the fixed member', () => {
+    expect(AppTextStyles.textNavySemibold17).toEqual({ color: '#0c1c33', fontSize: 'calc(var(--vw-u) * 17)', fontWeight: 600 });
+    expect(AppTextStyles.textDark14Fixed).toEqual({ color: '#333333', fontSize: '14px' });
+  });
+});
