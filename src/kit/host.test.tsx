@@ -98,7 +98,7 @@ describe('NavigatorHost', () => {
     const secret = { password: 'hunter2', certificate: 'cert-xyz' };
     await act(async () => void n.push('/args', secret));
     expect(JSON.stringify(window.history.state)).not.toMatch(/hunter2|cert-xyz|password/);
-    expect(Object.keys(window.history.state as object)).toEqual(['kitNav']);
+    expect(Object.keys(window.history.state as object).sort()).toEqual(['kitNav', 'kitSession']);
     expect(window.location.href).not.toMatch(/hunter2|args/);
     await act(async () => window.history.back());
     await waitFor(() => expect(n.routes.map((r) => r.path)).toEqual(['/counter']));

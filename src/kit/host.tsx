@@ -17,8 +17,9 @@
  */
 import { observer } from 'mobx-react-lite';
 import { untracked } from 'mobx';
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Component, createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { container as defaultContainer, type Container, type Token } from './container';
+import { describeError, kitLog } from './log';
 import type { Navigator, StackEntry } from './navigator';
 import { OverlayView, SnackbarView } from './overlays';
 import type { RouteInfo } from './route';
@@ -73,11 +74,35 @@ export function useBackHandler(handler: () => boolean): void {
   }, [route, nav]);
 }
 
+/** One broken page shows its error instead of taking the whole app down. */
+class PageErrorBoundary extends Component<{ path: string; children?: ReactNode }, { error: unknown }> {
+  override state: { error: unknown } = { error: null };
+
+  static getDerivedStateFromError(error: unknown): { error: unknown } {
+    return { error };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    kitLog(`page ${this.props.path} failed: ${describeError(error)}`, true);
+  }
+
+  override render(): ReactNode {
+    if (this.state.error !== null) {
+      return (
+        <div role="alert" style={{ padding: 16, color: '#c00', wordBreak: 'break-word' }}>
+          {describeError(this.state.error)}
+        </div>
+      );
+    }
+    return this.props.children;
+  }
+}
+
 function PageSlot({ entry, top, leaving, transitionMs }: { entry: StackEntry; top: boolean; leaving: boolean; transitionMs: number }) {
   // a page just covered stays visible while the new one slides over it
   const [covered, setCovered] = useState(!top);
   const firstRender = useRef(true);
-  const [entering, setEntering] = useState(top && transitionMs > 0);
+  const [entering, setEntering] = useState(top && entry.animated && transitionMs > 0);
   useLayoutEffect(() => {
     if (top || leaving) {
       setCovered(false);
@@ -109,7 +134,9 @@ function PageSlot({ entry, top, leaving, transitionMs }: { entry: StackEntry; to
       aria-hidden={covered || leaving ? true : undefined}
       {...(covered || leaving ? { inert: '' } : {})}
     >
-      <RouteContext.Provider value={entry.route}>{entry.content}</RouteContext.Provider>
+      <RouteContext.Provider value={entry.route}>
+        <PageErrorBoundary path={entry.route?.fullPath ?? ''}>{entry.content}</PageErrorBoundary>
+      </RouteContext.Provider>
     </div>
   );
 }

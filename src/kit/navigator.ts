@@ -47,6 +47,8 @@ export interface StackEntry {
   readonly content: ReactNode;
   /** Overlays: whether a tap outside closes it (with undefined). */
   readonly dismissible: boolean;
+  /** Pages: whether it slides in (every page but the initial one). */
+  readonly animated: boolean;
 }
 
 /** A page removed a moment ago, drawn for its exit; popped ones slide out above the stack. */
@@ -101,6 +103,8 @@ export interface NavigatorOptions {
 export type RoutePredicate = (route: RouteInfo) => boolean;
 
 const HISTORY_KEY = 'kitNav';
+// tells our entries from those a previous load of the page left in the history
+const SESSION_KEY = 'kitSession';
 const MAX_REDIRECTS = 10;
 export const DEFAULT_TRANSITION_MS = 280;
 
@@ -138,10 +142,12 @@ export class Navigator {
   private snackbarTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly backHandlers = new Map<string, () => boolean>();
   private started = false;
+  private opened = 0;
   private disposed = false;
   private readonly win: Window | null;
   private histIndex = -1;
   private pendingGo = false;
+  private readonly session = Math.floor(Math.random() * 0x7fffffff);
   readonly transitionMs: number;
 
   constructor(private readonly options: NavigatorOptions) {
@@ -164,7 +170,7 @@ export class Navigator {
     this.container.setOwnerResolver(() => this.topPage()?.route ?? null);
     if (this.win) {
       this.win.addEventListener('popstate', this.onPopState);
-      this.win.history.replaceState({ [HISTORY_KEY]: 0 }, '');
+      this.win.history.replaceState(this.historyState(0), '');
       this.histIndex = 0;
     }
     const resolved = this.resolve(this.options.initialRoute, this.options.initialArgs);
@@ -354,6 +360,7 @@ export class Navigator {
       route: null,
       content: null,
       dismissible: options.dismissible ?? true,
+      animated: true,
       resolve,
     };
     const close = (result?: T) => this.closeEntry(entry, result);
@@ -478,7 +485,15 @@ export class Navigator {
     }
     let resolve!: (v: unknown) => void;
     const done = new Promise<unknown>((r) => (resolve = r));
-    const entry: Entry = { key: info.id, kind: 'page', route: info, content, dismissible: false, resolve };
+    const entry: Entry = {
+      key: info.id,
+      kind: 'page',
+      route: info,
+      content,
+      dismissible: false,
+      animated: this.opened++ > 0,
+      resolve,
+    };
     const previous = this.topPage()?.route ?? null;
     runInAction(() => {
       for (const e of removal) this.entries.remove(e);
@@ -524,7 +539,7 @@ export class Navigator {
 
   private addLeaving(e: Entry, popped: boolean): void {
     if (this.transitionMs <= 0 || this.disposed) return;
-    const snapshot: LeavingEntry = { key: e.key, kind: e.kind, route: e.route, content: e.content, dismissible: false, popped };
+    const snapshot: LeavingEntry = { key: e.key, kind: e.kind, route: e.route, content: e.content, dismissible: false, animated: false, popped };
     runInAction(() => this.leavingList.push(snapshot));
     setTimeout(() => runInAction(() => this.leavingList.remove(snapshot)), this.transitionMs);
   }
@@ -534,7 +549,7 @@ export class Navigator {
     if (!win || this.pendingGo || this.disposed) return;
     const want = this.entries.length - 1;
     if (want > this.histIndex) {
-      for (let i = this.histIndex + 1; i <= want; i++) win.history.pushState({ [HISTORY_KEY]: i }, '');
+      for (let i = this.histIndex + 1; i <= want; i++) win.history.pushState(this.historyState(i), '');
       this.histIndex = want;
     } else if (want < this.histIndex && want >= 0) {
       this.pendingGo = true;
@@ -544,19 +559,30 @@ export class Navigator {
     }
   }
 
+  /** The only thing a history entry holds: its stack level (and which page load made it). */
+  private historyState(index: number): Record<string, number> {
+    return { [HISTORY_KEY]: index, [SESSION_KEY]: this.session };
+  }
+
   private readonly onPopState = (ev: PopStateEvent): void => {
-    const state: unknown = ev.state;
-    const idx =
-      state !== null && typeof state === 'object' && typeof (state as Record<string, unknown>)[HISTORY_KEY] === 'number'
-        ? ((state as Record<string, unknown>)[HISTORY_KEY] as number)
-        : null;
+    const state = ev.state as Record<string, unknown> | null;
+    const ours = state !== null && typeof state === 'object' && state[SESSION_KEY] === this.session;
+    const idx = ours && typeof state[HISTORY_KEY] === 'number' ? state[HISTORY_KEY] : null;
     if (this.pendingGo) {
       this.pendingGo = false;
       if (idx !== null) this.histIndex = idx;
       this.syncHistory();
       return;
     }
-    if (idx === null) return;
+    if (idx === null) {
+      // back past our first entry into what an earlier load left: stay, and anchor here
+      if (state !== null && typeof state === 'object' && HISTORY_KEY in state) {
+        const top = this.entries.length - 1;
+        this.win?.history.replaceState(this.historyState(top), '');
+        this.histIndex = top;
+      }
+      return;
+    }
     if (idx < this.histIndex) {
       const steps = this.histIndex - idx;
       this.histIndex = idx;
