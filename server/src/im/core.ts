@@ -1,0 +1,283 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Db, Queryable } from '../db/index';
+import type { ConversationRecord } from '../../../src/platform/imsdk/types';
+import { Hub, type Conn, type Push } from './hub';
+import { ImError, E, bad, notFound, idPattern } from './errors';
+import { conversationRecord, conversationSelect, n, userRecord, type ConvRow, type UserRow } from './records';
+import type { EventName } from '../../../src/platform/imsdk/protocol';
+
+export interface ImSettings {
+  /** Secret of the server-to-server interface ("admin-secret" header). */
+  serviceSecret: string;
+  /** Key of the imToken hashes kept in the database. */
+  tokenKey: string;
+  revokeWindowMs: number;
+  /** Sends (messages and typing) a connection may make per second. */
+  sendRatePerSecond: number;
+  /** Absolute base of upload addresses; absent: taken from the request's Host. */
+  publicApiUrl?: string;
+}
+
+/** The caller of a gateway request: identity comes from the token, never from the request. */
+export interface Caller {
+  userID: string;
+  platformID: number;
+  conn?: Conn;
+}
+
+/** One transaction with the pushes it will send once it commits. */
+export class Tx {
+  readonly pushes: Push[] = [];
+  private readonly vers = new Map<string, number>();
+  constructor(readonly q: Queryable, readonly now: number) {}
+
+  /**
+   * Advances the change counters of these users once per transaction, in a fixed order so
+   * that concurrent transactions on a real Postgres cannot deadlock.
+   */
+  async bump(userIDs: string[]): Promise<void> {
+    const todo = [...new Set(userIDs)].filter((u) => !this.vers.has(u)).sort();
+    if (!todo.length) return;
+    for (const u of todo) {
+      const r = await this.q.query<{ ver: string | number }>('UPDATE im.users SET ver = ver + 1 WHERE user_id = $1 RETURNING ver', [u]);
+      if (r.rows[0]) this.vers.set(u, n(r.rows[0].ver));
+    }
+  }
+
+  ver(userID: string): number {
+    const v = this.vers.get(userID);
+    if (v === undefined) throw new Error(`change counter of ${userID} not taken`);
+    return v;
+  }
+
+  push(to: string, event: EventName, data: unknown, opts: { except?: Conn; ver?: boolean } = {}): void {
+    this.pushes.push({ to, event, data, except: opts.except, ver: opts.ver === false ? undefined : this.vers.get(to) });
+  }
+}
+
+export interface ParsedConversationID {
+  conversationID: string;
+  type: 1 | 2;
+  peerID: string;
+  groupID: string;
+}
+
+export function parseConversationID(v: unknown): ParsedConversationID {
+  if (typeof v !== 'string') throw bad('conversationID must be text');
+  const m = /^(single|group)_(.+)$/.exec(v);
+  if (!m || !idPattern.test(m[2])) throw bad('conversationID is malformed');
+  return m[1] === 'single'
+    ? { conversationID: v, type: 1, peerID: m[2], groupID: '' }
+    : { conversationID: v, type: 2, peerID: '', groupID: m[2] };
+}
+
+export function chatIdOf(owner: string, c: ParsedConversationID): string {
+  if (c.type === 2) return 'g:' + c.groupID;
+  return owner < c.peerID ? `s:${owner}:${c.peerID}` : `s:${c.peerID}:${owner}`;
+}
+
+const newId = () => randomBytes(16).toString('hex');
+
+export class ImCore {
+  readonly hub = new Hub();
+  constructor(readonly db: Db, readonly settings: ImSettings) {}
+
+  /** Runs `fn` in a transaction and sends its pushes after the commit. */
+  async run<T>(fn: (t: Tx) => Promise<T>): Promise<T> {
+    let tx: Tx | null = null;
+    const out = await this.db.tx(async (q) => {
+      tx = new Tx(q, Date.now());
+      return fn(tx);
+    });
+    this.hub.send((tx as Tx | null)?.pushes ?? []);
+    return out;
+  }
+
+  checkServiceSecret(given: unknown): boolean {
+    if (typeof given !== 'string' || !this.settings.serviceSecret) return false;
+    const a = Buffer.from(given);
+    const b = Buffer.from(this.settings.serviceSecret);
+    return a.length === b.length && timingSafeEqual(a, b);
+  }
+
+  // ---- users and tokens ------------------------------------------------------------------
+
+  async user(q: Queryable, userID: string): Promise<UserRow | null> {
+    const r = await q.query<UserRow>('SELECT * FROM im.users WHERE user_id = $1', [userID]);
+    return r.rows[0] ?? null;
+  }
+
+  async registerUser(u: { userID: string; nickname: string; faceURL: string }): Promise<void> {
+    await this.db.query(
+      `INSERT INTO im.users (user_id, nickname, face_url, create_time) VALUES ($1, $2, $3, $4)
+       ON CONFLICT (user_id) DO UPDATE SET nickname = EXCLUDED.nickname, face_url = EXCLUDED.face_url`,
+      [u.userID, u.nickname, u.faceURL, Date.now()],
+    );
+  }
+
+  async deleteUser(userID: string): Promise<void> {
+    this.hub.endUser(userID);
+    await this.db.query('DELETE FROM im.users WHERE user_id = $1', [userID]);
+  }
+
+  /** Revokes every token of the user and ends his connections; deactivation also refuses messages to him. */
+  async revokeUser(userID: string, deactivate: boolean): Promise<void> {
+    await this.db.tx(async (q) => {
+      await q.query('UPDATE im.tokens SET revoked = true WHERE user_id = $1', [userID]);
+      if (deactivate) await q.query('UPDATE im.users SET deactivated = true WHERE user_id = $1', [userID]);
+    });
+    this.hub.endUser(userID);
+  }
+
+  private tokenHash(token: string): string {
+    return createHmac('sha256', this.settings.tokenKey).update(token).digest('hex');
+  }
+
+  /** A new token for (user, platform); the earlier tokens of that platform stop working. */
+  async issueToken(userID: string, platformID: number): Promise<{ token: string; expireTime: number }> {
+    const token = randomBytes(32).toString('base64url');
+    await this.db.tx(async (q) => {
+      const u = await this.user(q, userID);
+      if (!u) throw notFound('no such user');
+      if (u.deactivated) throw new ImError(E.refused, 'the user is deactivated');
+      await q.query('UPDATE im.tokens SET revoked = true WHERE user_id = $1 AND platform_id = $2', [userID, platformID]);
+      await q.query('INSERT INTO im.tokens (token_hash, user_id, platform_id, create_time) VALUES ($1, $2, $3, $4)', [
+        this.tokenHash(token), userID, platformID, Date.now(),
+      ]);
+    });
+    // tokens live until they are revoked (a later sign-in on the platform, a reset, a deactivation)
+    return { token, expireTime: 0 };
+  }
+
+  /** The user a token belongs to, or null when it is unknown, revoked or issued for someone else. */
+  async authenticate(token: unknown, userID?: string): Promise<UserRow | null> {
+    if (typeof token !== 'string' || token.length < 16 || token.length > 256) return null;
+    const r = await this.db.query<UserRow>(
+      `SELECT u.* FROM im.tokens t JOIN im.users u ON u.user_id = t.user_id
+        WHERE t.token_hash = $1 AND NOT t.revoked AND NOT u.deactivated`,
+      [this.tokenHash(token)],
+    );
+    const u = r.rows[0];
+    if (!u || (userID !== undefined && u.user_id !== userID)) return null;
+    return u;
+  }
+
+  /** Profile change from the business API: the user, and the conversations that show him, hear of it. */
+  async updateUser(u: { userID: string; nickname?: string; faceURL?: string; globalRecvMsgOpt?: number }): Promise<void> {
+    await this.run(async (t) => {
+      const sets: string[] = [];
+      const params: unknown[] = [u.userID];
+      if (u.nickname !== undefined) { params.push(u.nickname); sets.push(`nickname = $${params.length}`); }
+      if (u.faceURL !== undefined) { params.push(u.faceURL); sets.push(`face_url = $${params.length}`); }
+      if (u.globalRecvMsgOpt !== undefined) { params.push(u.globalRecvMsgOpt); sets.push(`global_recv_msg_opt = $${params.length}`); }
+      if (!sets.length) return;
+      const r = await t.q.query<UserRow>(`UPDATE im.users SET ${sets.join(', ')} WHERE user_id = $1 RETURNING *`, params);
+      if (!r.rows[0]) throw notFound('no such user');
+      t.push(u.userID, 'selfInfoUpdated', userRecord(r.rows[0]), { ver: false });
+      if (u.nickname === undefined && u.faceURL === undefined) return;
+      const owners = (await t.q.query<{ owner_id: string }>(
+        "SELECT owner_id FROM im.conversations WHERE peer_id = $1 AND conversation_type = 1 AND shown",
+        [u.userID],
+      )).rows.map((x) => x.owner_id);
+      await t.bump(owners);
+      for (const o of owners) {
+        await t.q.query('UPDATE im.conversations SET ver = $3 WHERE owner_id = $1 AND conversation_id = $2', [o, 'single_' + u.userID, t.ver(o)]);
+        const convs = await this.conversations(t.q, o, ['single_' + u.userID]);
+        t.push(o, 'conversationChanged', convs);
+      }
+    });
+  }
+
+  // ---- conversations ---------------------------------------------------------------------
+
+  async conversations(q: Queryable, owner: string, ids: string[]): Promise<ConversationRecord[]> {
+    if (!ids.length) return [];
+    const r = await q.query<ConvRow>(`${conversationSelect} WHERE c.owner_id = $1 AND c.conversation_id = ANY($2::text[])`, [owner, ids]);
+    const byId = new Map(r.rows.map((row) => [row.conversation_id, conversationRecord(row)]));
+    return ids.map((i) => byId.get(i)).filter((x): x is ConversationRecord => !!x);
+  }
+
+  async totalUnread(q: Queryable, owner: string): Promise<number> {
+    const r = await q.query<{ total: string | number }>(
+      'SELECT COALESCE(SUM(unread_count), 0) AS total FROM im.conversations WHERE owner_id = $1 AND recv_msg_opt = 0',
+      [owner],
+    );
+    return n(r.rows[0]?.total);
+  }
+
+  /**
+   * Makes sure the owner's conversation row exists, checking that the peer or group may have one.
+   * Returns whether it was listed already.
+   */
+  async ensureConversation(q: Queryable, owner: string, c: ParsedConversationID, now: number): Promise<{ shown: boolean; recvMsgOpt: number }> {
+    const found = await q.query<{ shown: boolean; recv_msg_opt: number }>(
+      'SELECT shown, recv_msg_opt FROM im.conversations WHERE owner_id = $1 AND conversation_id = $2',
+      [owner, c.conversationID],
+    );
+    if (found.rows[0]) return { shown: found.rows[0].shown, recvMsgOpt: found.rows[0].recv_msg_opt };
+    if (c.type === 1) {
+      if (c.peerID === owner) throw bad('a conversation needs another user');
+      const peer = await q.query('SELECT 1 FROM im.users WHERE user_id = $1', [c.peerID]);
+      if (!peer.rows.length) throw notFound('no such user');
+    } else {
+      const g = await q.query<{ status: number }>('SELECT status FROM im.groups WHERE group_id = $1', [c.groupID]);
+      if (!g.rows[0]) throw notFound('no such group');
+      const m = await q.query('SELECT 1 FROM im.group_members WHERE group_id = $1 AND user_id = $2', [c.groupID, owner]);
+      if (!m.rows.length) throw new ImError(E.noPermission, 'not a member of the group');
+    }
+    await q.query(
+      `INSERT INTO im.conversations (owner_id, conversation_id, conversation_type, peer_id, group_id, create_time)
+       VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT DO NOTHING`,
+      [owner, c.conversationID, c.type, c.peerID, c.groupID, now],
+    );
+    return { shown: false, recvMsgOpt: 0 };
+  }
+
+  /**
+   * Stamps the owner's conversations as changed and queues their events: "new" the first time a
+   * conversation is listed, "changed" afterwards. `show` lists conversations that were not listed.
+   */
+  async announce(t: Tx, owner: string, ids: string[], opts: { show?: boolean; total?: boolean } = {}): Promise<void> {
+    if (!ids.length && !opts.total) return;
+    await t.bump([owner]);
+    const ver = t.ver(owner);
+    const fresh: string[] = [];
+    const changed: string[] = [];
+    if (ids.length) {
+      const r = await t.q.query<{ conversation_id: string; was_shown: boolean; shown: boolean }>(
+        `UPDATE im.conversations c SET ver = $3,
+                shown = c.shown OR $4,
+                shown_ver = CASE WHEN NOT c.shown AND $4 THEN $3 ELSE c.shown_ver END
+           FROM im.conversations old
+          WHERE c.owner_id = $1 AND c.conversation_id = ANY($2::text[])
+            AND old.owner_id = c.owner_id AND old.conversation_id = c.conversation_id
+        RETURNING c.conversation_id, old.shown AS was_shown, c.shown`,
+        [owner, ids, ver, opts.show === true],
+      );
+      for (const row of r.rows) {
+        if (!row.shown) continue;
+        (row.was_shown ? changed : fresh).push(row.conversation_id);
+      }
+    }
+    if (fresh.length) t.push(owner, 'newConversation', await this.conversations(t.q, owner, fresh));
+    if (changed.length) t.push(owner, 'conversationChanged', await this.conversations(t.q, owner, changed));
+    if (opts.total) t.push(owner, 'totalUnread', await this.totalUnread(t.q, owner));
+  }
+
+  /** Recounts the owner's unread messages in these conversations. */
+  async recount(q: Queryable, owner: string, ids: string[]): Promise<void> {
+    if (!ids.length) return;
+    await q.query(
+      `UPDATE im.conversations c SET unread_count = (
+          SELECT count(*) FROM im.msgs m
+           WHERE m.owner_id = c.owner_id AND m.conversation_id = c.conversation_id
+             AND NOT m.is_read AND m.send_id <> c.owner_id AND m.content_type < 1000)
+        WHERE c.owner_id = $1 AND c.conversation_id = ANY($2::text[])`,
+      [owner, ids],
+    );
+  }
+
+  newServerMsgId(): string {
+    return newId();
+  }
+}

@@ -1,0 +1,155 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { maxFrameBytes, type ReplyFrame, type RequestFrame } from '../../../src/platform/imsdk/protocol';
+import type { Caller, ImCore } from './core';
+import type { Conn } from './hub';
+import { ImError, E, id, int, obj } from './errors';
+import { userRecord } from './records';
+import * as msg from './messages';
+import * as conv from './conversations';
+
+type Method = (core: ImCore, caller: Caller, data: unknown) => Promise<unknown>;
+
+const methods: Record<string, Method> = {
+  getSelfUserInfo: async (core, c) => {
+    const u = await core.user(core.db, c.userID);
+    if (!u) throw new ImError(E.notSignedIn, 'no such user');
+    return userRecord(u);
+  },
+  getUsersInfo: conv.usersInfo,
+  getOneConversation: conv.getOneConversation,
+  getConversationListSplit: conv.conversationPage,
+  getConversationRecvMessageOpt: conv.recvOpts,
+  setConversationRecvMessageOpt: conv.setRecvOpt,
+  pinConversation: conv.pin,
+  setConversationDraft: conv.setDraft,
+  resetConversationGroupAtType: conv.resetAt,
+  getTotalUnreadMsgCount: async (core, c) => String(await core.totalUnread(core.db, c.userID)),
+  markConversationMessageAsRead: msg.markConversationRead,
+  markMessagesAsReadByMsgID: msg.markMessagesRead,
+  deleteConversationAndDeleteAllMsg: msg.deleteConversation,
+  clearConversationAndDeleteAllMsg: msg.clearConversation,
+  deleteAllMsgFromLocalAndSvr: (core, c) => msg.clearAll(core, c),
+  deleteMessageFromLocalStorage: msg.deleteOwnCopy,
+  revokeMessage: msg.revoke,
+  sendMessage: msg.sendFromClient,
+  typingStatusUpdate: msg.relayTyping,
+  getAdvancedHistoryMessageList: msg.history,
+  sync: conv.sync,
+};
+
+const rateLimited = new Set(['sendMessage', 'typingStatusUpdate']);
+
+/** The gateway: one WebSocket per signed-in device carrying requests, replies and pushes. */
+export function createGateway(core: ImCore) {
+  const wss = new WebSocketServer({ noServer: true, maxPayload: maxFrameBytes });
+  const sockets = new Set<WebSocket>();
+
+  wss.on('connection', (ws: WebSocket) => {
+    sockets.add(ws);
+    let conn: (Conn & { closed: boolean }) | null = null;
+    let chain: Promise<void> = Promise.resolve();
+    let alive = true;
+    let tokens = core.settings.sendRatePerSecond;
+    let refilled = Date.now();
+
+    const send = (frame: object) => {
+      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
+    };
+    const answer = (reqId: number, data: unknown) => send({ id: reqId, errCode: 0, errMsg: '', data: data ?? null } satisfies ReplyFrame);
+    const fail = (reqId: number, code: string, message: string) => send({ id: reqId, errCode: Number(code), errMsg: message, data: null } satisfies ReplyFrame);
+
+    const allow = () => {
+      const now = Date.now();
+      tokens = Math.min(core.settings.sendRatePerSecond, tokens + ((now - refilled) / 1000) * core.settings.sendRatePerSecond);
+      refilled = now;
+      if (tokens < 1) return false;
+      tokens -= 1;
+      return true;
+    };
+
+    const handle = async (f: RequestFrame) => {
+      if (f.method === 'login') {
+        const d = obj(f.data, 'data');
+        const userID = id(d.userID, 'userID');
+        const platformID = int(d.platformID, 'platformID', { min: 1, max: 64 });
+        const user = await core.authenticate(d.token, userID);
+        if (!user) return fail(f.id, E.tokenInvalid, 'token invalid');
+        if (conn) core.hub.remove(conn);
+        const c: Conn & { closed: boolean } = {
+          userID, platformID, closed: false,
+          send,
+          close(reason) {
+            if (c.closed) return;
+            c.closed = true;
+            if (reason === 'kicked') send({ event: 'kickedOffline', data: null });
+            ws.close(reason === 'kicked' ? 4001 : reason === 'revoked' ? 4002 : reason === 'logout' ? 1000 : 1001, reason);
+          },
+        };
+        const { ver } = (await core.db.query<{ ver: string }>('SELECT ver FROM im.users WHERE user_id = $1', [userID])).rows[0] ?? { ver: '0' };
+        conn = c;
+        core.hub.add(c);
+        return answer(f.id, { user: userRecord(user), ver: Number(ver) });
+      }
+      if (f.method === 'logout') {
+        answer(f.id, null);
+        if (conn) {
+          core.hub.remove(conn);
+          conn.close('logout');
+        } else ws.close(1000);
+        return;
+      }
+      if (!conn || conn.closed) return fail(f.id, E.notSignedIn, 'not signed in');
+      const m = methods[f.method];
+      if (!m) return fail(f.id, E.badArgument, 'no such operation');
+      if (rateLimited.has(f.method) && !allow()) return fail(f.id, E.limitReached, 'too many messages, slow down');
+      const data = await m(core, { userID: conn.userID, platformID: conn.platformID, conn }, f.data);
+      answer(f.id, data);
+    };
+
+    ws.on('message', (raw, isBinary) => {
+      let f: RequestFrame;
+      try {
+        f = JSON.parse(isBinary ? '' : raw.toString()) as RequestFrame;
+      } catch {
+        return send({ id: 0, errCode: Number(E.badArgument), errMsg: 'frame is not JSON', data: null });
+      }
+      if (!f || typeof f !== 'object' || typeof f.id !== 'number' || typeof f.method !== 'string') {
+        return send({ id: typeof f?.id === 'number' ? f.id : 0, errCode: Number(E.badArgument), errMsg: 'malformed request', data: null });
+      }
+      // one request at a time per connection, so that a device's messages keep their order
+      chain = chain.then(() => handle(f)).catch((e: unknown) => {
+        if (e instanceof ImError) return fail(f.id, e.code, e.message);
+        console.error('im gateway:', f.method, e instanceof Error ? e.message : e);
+        fail(f.id, E.server, 'server error');
+      });
+    });
+    ws.on('pong', () => { alive = true; });
+    const beat = setInterval(() => {
+      if (!alive) return ws.terminate();
+      alive = false;
+      ws.ping();
+    }, 30_000);
+    ws.on('close', () => {
+      clearInterval(beat);
+      sockets.delete(ws);
+      if (conn) {
+        conn.closed = true;
+        core.hub.remove(conn);
+      }
+    });
+    ws.on('error', () => undefined);
+  });
+
+  return {
+    handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer) {
+      wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+    },
+    close() {
+      core.hub.endAll();
+      for (const ws of sockets) ws.terminate();
+      wss.close();
+    },
+  };
+}

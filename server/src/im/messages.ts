@@ -1,0 +1,431 @@
+import type { ImMessage, OfflinePushInfo, ReadReceipt, RevokeNotice } from '../../../src/platform/imsdk/types';
+import type { Queryable } from '../db/index';
+import { chatIdOf, parseConversationID, type Caller, type ImCore, type Tx } from './core';
+import { ImError, E, bad, notFound, denied, id, int, list, obj, text } from './errors';
+import { clientTypes, mediaUrls, normalizeElements, normalizeOfflinePush, serviceTypes, uploadIdOf, withoutLocalPaths } from './elements';
+import { messageRecord, n, type MsgRow, type UserRow } from './records';
+
+interface SendInput {
+  sender: UserRow;
+  platformID: number;
+  caller?: Caller;
+  recvID: string;
+  groupID: string;
+  contentType: number;
+  elems: Partial<ImMessage>;
+  clientMsgID: string;
+  offlinePush?: OfflinePushInfo;
+  msgFrom: number;
+}
+
+const clientMsgIdPattern = /^[A-Za-z0-9_-]{1,64}$/;
+const maxStoredMessage = 64 * 1024;
+
+/** The quoted message as stored for the sender, without its own quote (no nesting). */
+async function storedQuote(q: Queryable, owner: string, conversationID: string, quoted: unknown): Promise<ImMessage> {
+  const cid = (quoted as { clientMsgID?: unknown } | null)?.clientMsgID;
+  if (typeof cid !== 'string' || !clientMsgIdPattern.test(cid)) throw bad('the quoted message needs its clientMsgID');
+  const r = await q.query<MsgRow>('SELECT * FROM im.msgs WHERE owner_id = $1 AND conversation_id = $2 AND client_msg_id = $3', [owner, conversationID, cid]);
+  if (!r.rows[0]) throw notFound('the quoted message is not in this conversation');
+  const m = messageRecord(r.rows[0]);
+  if (m.quoteElem) m.quoteElem = { text: m.quoteElem.text };
+  if (m.atTextElem) m.atTextElem = { ...m.atTextElem, quoteMessage: null };
+  return m;
+}
+
+async function checkUploads(q: Queryable, owner: string, elems: Partial<ImMessage>): Promise<void> {
+  const urls = mediaUrls(elems);
+  const ids = urls.map(uploadIdOf);
+  if (ids.some((x) => !x)) throw bad('media addresses must be uploads to this server');
+  if (!ids.length) return;
+  const r = await q.query<{ id: string }>('SELECT id FROM im.files WHERE id = ANY($1::text[]) AND owner_id = $2', [[...new Set(ids)], owner]);
+  if (r.rows.length !== new Set(ids).size) throw bad('media addresses must be your own uploads');
+}
+
+async function insertCopy(t: Tx, owner: string, conversationID: string, body: ImMessage, isRead: boolean): Promise<void> {
+  const v = t.ver(owner);
+  await t.q.query(
+    `INSERT INTO im.msgs (owner_id, conversation_id, seq, client_msg_id, server_msg_id, send_id, content_type, send_time, is_read, cver, ver, body)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $10, $11::jsonb)`,
+    [owner, conversationID, body.seq, body.clientMsgID, body.serverMsgID, body.sendID, body.contentType, body.sendTime, isRead, v, JSON.stringify(body)],
+  );
+}
+
+/** Stores a message for every participant who keeps it and queues its delivery. Returns the sender's copy. */
+async function deliver(core: ImCore, t: Tx, s: SendInput): Promise<ImMessage> {
+  const { q, now } = t;
+  const me = s.sender.user_id;
+  const single = !!s.recvID;
+  const convID = single ? 'single_' + s.recvID : 'group_' + s.groupID;
+  const parsed = parseConversationID(convID);
+
+  let members: { user_id: string; role_level: number }[] = [];
+  if (single) {
+    if (s.recvID === me) throw bad('a message needs another user');
+    const peer = await core.user(q, s.recvID);
+    if (!peer) throw notFound('no such user');
+    if (peer.deactivated) throw new ImError(E.refused, 'the user is deactivated');
+    const blocked = await q.query('SELECT 1 FROM im.blacks WHERE owner_id = $1 AND block_id = $2', [s.recvID, me]);
+    if (blocked.rows.length) throw new ImError(E.refused, 'the user does not accept your messages');
+  } else {
+    const g = await q.query<{ status: number }>('SELECT status FROM im.groups WHERE group_id = $1', [s.groupID]);
+    if (!g.rows[0]) throw notFound('no such group');
+    if (g.rows[0].status === 2) throw new ImError(E.groupDismissed, 'the group is dismissed');
+    members = (await q.query<{ user_id: string; role_level: number }>('SELECT user_id, role_level FROM im.group_members WHERE group_id = $1', [s.groupID])).rows;
+    if (!members.some((m) => m.user_id === me)) throw denied('not a member of the group');
+  }
+
+  // a send repeated after a lost reply gives the stored message, not a second one
+  const dup = await q.query<MsgRow>('SELECT * FROM im.msgs WHERE owner_id = $1 AND conversation_id = $2 AND client_msg_id = $3', [me, convID, s.clientMsgID]);
+  if (dup.rows[0]) return messageRecord(dup.rows[0]);
+
+  const elems = { ...s.elems };
+  if (elems.quoteElem) elems.quoteElem = { ...elems.quoteElem, quoteMessage: await storedQuote(q, me, convID, elems.quoteElem.quoteMessage) };
+  if (elems.atTextElem) {
+    const at = elems.atTextElem;
+    const allowed = new Set(single ? [s.recvID, me] : members.map((m) => m.user_id));
+    if ((at.atUserList ?? []).some((u) => !allowed.has(u))) throw bad('atUserList may name only members');
+    if (at.quoteMessage) elems.atTextElem = { ...at, quoteMessage: await storedQuote(q, me, convID, at.quoteMessage) };
+  }
+
+  await core.ensureConversation(q, me, parsed, now);
+  const seqRow = await q.query<{ seq: string | number }>(
+    'INSERT INTO im.chats (chat_id, seq) VALUES ($1, 1) ON CONFLICT (chat_id) DO UPDATE SET seq = im.chats.seq + 1 RETURNING seq',
+    [chatIdOf(me, parsed)],
+  );
+  const seq = n(seqRow.rows[0].seq);
+
+  // who keeps a copy: the sender, and every other participant who has not turned the conversation off
+  const others = single ? [s.recvID] : members.map((m) => m.user_id).filter((u) => u !== me);
+  const theirConv = single ? 'single_' + me : convID;
+  for (const u of others) {
+    await q.query(
+      `INSERT INTO im.conversations (owner_id, conversation_id, conversation_type, peer_id, group_id, create_time)
+       VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT DO NOTHING`,
+      [u, theirConv, parsed.type, single ? me : '', single ? '' : s.groupID, now],
+    );
+  }
+  const opts = others.length
+    ? (await q.query<{ owner_id: string; recv_msg_opt: number }>(
+        'SELECT owner_id, recv_msg_opt FROM im.conversations WHERE owner_id = ANY($1::text[]) AND conversation_id = ANY($2::text[])',
+        [others, [theirConv]],
+      )).rows
+    : [];
+  const off = new Set(opts.filter((o) => o.recv_msg_opt === 1).map((o) => o.owner_id));
+  const keepers = others.filter((u) => !off.has(u));
+  await t.bump([me, ...keepers]);
+
+  const body: ImMessage = {
+    clientMsgID: s.clientMsgID,
+    serverMsgID: core.newServerMsgId(),
+    seq,
+    createTime: now,
+    sendTime: now,
+    sessionType: single ? 1 : 2,
+    sendID: me,
+    recvID: single ? s.recvID : '',
+    groupID: single ? '' : s.groupID,
+    senderNickname: s.sender.nickname,
+    senderFaceUrl: s.sender.face_url,
+    senderPlatformID: s.platformID,
+    msgFrom: s.msgFrom,
+    contentType: s.contentType,
+    ...(s.offlinePush ? { offlinePush: s.offlinePush } : {}),
+    ...(single ? {} : { attachedInfoElem: { groupHasReadInfo: { hasReadCount: 0, unreadCount: members.length } } }),
+    ...elems,
+  };
+  if (JSON.stringify(body).length > maxStoredMessage) throw bad('the message is too large');
+
+  await insertCopy(t, me, convID, body, false);
+  const counted = s.contentType < 1000;
+  const atList = new Set(body.atTextElem?.atUserList ?? []);
+  const delivered: { owner: string; conv: string; copy: ImMessage }[] = [];
+  for (const u of keepers) {
+    let copy = withoutLocalPaths(body);
+    if (copy.atTextElem && atList.has(u)) copy = { ...copy, atTextElem: { ...copy.atTextElem, isAtSelf: true } };
+    await insertCopy(t, u, theirConv, copy, false);
+    await q.query(
+      `UPDATE im.conversations SET unread_count = unread_count + $3, group_at_type = CASE WHEN $4 THEN 1 ELSE group_at_type END
+        WHERE owner_id = $1 AND conversation_id = $2`,
+      [u, theirConv, counted ? 1 : 0, !single && atList.has(u)],
+    );
+    delivered.push({ owner: u, conv: theirConv, copy: { ...copy, isRead: false, status: 2 } });
+  }
+
+  const mine = { ...body, isRead: false, status: 2 };
+  t.push(me, 'newMessage', mine, { except: s.caller?.conn });
+  for (const d of delivered) t.push(d.owner, 'newMessage', d.copy);
+  await core.announce(t, me, [convID], { show: true });
+  for (const d of delivered) await core.announce(t, d.owner, [d.conv], { show: true, total: counted });
+  return mine;
+}
+
+/** `sendMessage` from a user's connection: only the kinds a user makes, addressed by the token's user. */
+export async function sendFromClient(core: ImCore, caller: Caller, data: unknown): Promise<ImMessage> {
+  const d = obj(data, 'data');
+  const m = obj(d.message, 'message');
+  const userID = d.userID ? id(d.userID, 'userID') : '';
+  const groupID = d.groupID ? id(d.groupID, 'groupID') : '';
+  if (!userID === !groupID) throw bad('exactly one of userID and groupID is required');
+  const contentType = int(m.contentType, 'message.contentType');
+  if (!clientTypes.has(contentType)) throw bad('this kind of message cannot be sent');
+  const clientMsgID = text(m.clientMsgID, 'message.clientMsgID', { max: 64 });
+  if (!clientMsgIdPattern.test(clientMsgID)) throw bad('message.clientMsgID is malformed');
+  const elems = normalizeElements(m, contentType);
+  return core.run(async (t) => {
+    const sender = await core.user(t.q, caller.userID);
+    if (!sender) throw new ImError(E.notSignedIn, 'no such user');
+    await checkUploads(t.q, caller.userID, elems);
+    return deliver(core, t, {
+      sender, platformID: caller.platformID, caller, recvID: userID, groupID, contentType, elems, clientMsgID,
+      offlinePush: normalizeOfflinePush(d.offlinePushInfo), msgFrom: 100,
+    });
+  });
+}
+
+/** A message the services send in a user's name (gift cards, files, locations, notices). */
+export async function sendServiceMessage(core: ImCore, s: {
+  sendID: string; recvID: string; groupID: string; contentType: number; element: unknown; clientMsgID?: string; offlinePush?: unknown;
+}): Promise<ImMessage> {
+  if (!serviceTypes.has(s.contentType) && !(s.contentType >= 1000 && s.contentType < 3000)) throw bad('this kind of message cannot be sent');
+  const key = elementKey(s.contentType);
+  const elems = normalizeElements({ [key]: s.element }, s.contentType);
+  const clientMsgID = s.clientMsgID ?? core.newServerMsgId();
+  if (!clientMsgIdPattern.test(clientMsgID)) throw bad('clientMsgID is malformed');
+  return core.run(async (t) => {
+    const sender = await core.user(t.q, s.sendID);
+    if (!sender) throw notFound('no such sender');
+    return deliver(core, t, {
+      sender, platformID: 0, recvID: s.recvID, groupID: s.groupID, contentType: s.contentType, elems, clientMsgID,
+      offlinePush: normalizeOfflinePush(s.offlinePush), msgFrom: s.contentType >= 1000 ? 200 : 100,
+    });
+  });
+}
+
+function elementKey(contentType: number): string {
+  const keys: Record<number, string> = {
+    101: 'textElem', 102: 'pictureElem', 103: 'soundElem', 104: 'videoElem', 105: 'fileElem', 106: 'atTextElem', 107: 'mergeElem',
+    108: 'cardElem', 109: 'locationElem', 110: 'customElem', 114: 'quoteElem', 115: 'faceElem',
+  };
+  return keys[contentType] ?? 'notificationElem';
+}
+
+/** Typing is relayed to the peer's open connections at once and kept nowhere. */
+export async function relayTyping(core: ImCore, caller: Caller, data: unknown): Promise<void> {
+  const d = obj(data, 'data');
+  const peer = id(d.userID, 'userID');
+  const tip = text(d.msgTip, 'msgTip', { max: 16 });
+  if (peer === caller.userID) throw bad('typing needs another user');
+  const r = await core.db.query<{ nickname: string; face_url: string; blocked: boolean; off: boolean; peer_exists: boolean }>(
+    `SELECT me.nickname, me.face_url,
+            EXISTS (SELECT 1 FROM im.users WHERE user_id = $2) AS peer_exists,
+            EXISTS (SELECT 1 FROM im.blacks WHERE owner_id = $2 AND block_id = $1) AS blocked,
+            EXISTS (SELECT 1 FROM im.conversations WHERE owner_id = $2 AND conversation_id = 'single_' || $1 AND recv_msg_opt = 1) AS off
+       FROM im.users me WHERE me.user_id = $1`,
+    [caller.userID, peer],
+  );
+  const row = r.rows[0];
+  if (!row || !row.peer_exists) throw notFound('no such user');
+  if (row.blocked) throw new ImError(E.refused, 'the user does not accept your messages');
+  if (row.off) return;
+  const now = Date.now();
+  const msg: ImMessage = {
+    clientMsgID: core.newServerMsgId(), createTime: now, sendTime: now, sessionType: 1, sendID: caller.userID, recvID: peer, groupID: '',
+    senderNickname: row.nickname, senderFaceUrl: row.face_url, senderPlatformID: caller.platformID, msgFrom: 100, contentType: 113,
+    isRead: false, status: 2, typingElem: { msgTips: tip },
+  };
+  core.hub.send([{ to: peer, event: 'newMessage', data: msg }]);
+}
+
+export async function history(core: ImCore, caller: Caller, data: unknown): Promise<ImMessage[]> {
+  const d = obj(data, 'data');
+  const conv = parseConversationID(d.conversationID);
+  const count = int(d.count, 'count', { min: 1, max: 200, optional: true, fallback: 40 });
+  const start = text(d.startClientMsgID, 'startClientMsgID', { optional: true, max: 64 });
+  let before: number | null = null;
+  if (start) {
+    const r = await core.db.query<{ seq: string | number }>('SELECT seq FROM im.msgs WHERE owner_id = $1 AND conversation_id = $2 AND client_msg_id = $3', [
+      caller.userID, conv.conversationID, start,
+    ]);
+    if (!r.rows[0]) throw notFound('the start message is not in this conversation');
+    before = n(r.rows[0].seq);
+  }
+  const r = await core.db.query<MsgRow>(
+    `SELECT * FROM im.msgs WHERE owner_id = $1 AND conversation_id = $2 AND ($3::bigint IS NULL OR seq < $3::bigint)
+      ORDER BY seq DESC LIMIT $4`,
+    [caller.userID, conv.conversationID, before, count],
+  );
+  return r.rows.reverse().map(messageRecord);
+}
+
+/** Marks received messages read: the reader's counts drop and the senders hear of it. */
+async function markRead(core: ImCore, t: Tx, caller: Caller, conversationID: string, clientMsgIDs: string[] | null): Promise<void> {
+  const me = caller.userID;
+  const conv = parseConversationID(conversationID);
+  const row = await t.q.query<{ group_at_type: number }>('SELECT group_at_type FROM im.conversations WHERE owner_id = $1 AND conversation_id = $2', [me, conversationID]);
+  if (!row.rows[0]) {
+    if (clientMsgIDs) throw notFound('no such conversation');
+    return;
+  }
+  await t.bump([me]);
+  const marked = (await t.q.query<{ server_msg_id: string; client_msg_id: string; send_id: string }>(
+    `UPDATE im.msgs SET is_read = true, ver = $4
+      WHERE owner_id = $1 AND conversation_id = $2 AND NOT is_read AND send_id <> $1 AND content_type < 1000
+        AND ($3::text[] IS NULL OR client_msg_id = ANY($3::text[]))
+      RETURNING server_msg_id, client_msg_id, send_id`,
+    [me, conversationID, clientMsgIDs, t.ver(me)],
+  )).rows;
+  const hadAt = row.rows[0].group_at_type !== 0 && clientMsgIDs === null;
+  if (!marked.length && !hadAt) return;
+  if (hadAt) await t.q.query('UPDATE im.conversations SET group_at_type = 0 WHERE owner_id = $1 AND conversation_id = $2', [me, conversationID]);
+  await core.recount(t.q, me, [conversationID]);
+  await core.announce(t, me, [conversationID], { total: true });
+  if (!marked.length) return;
+
+  const senders = [...new Set(marked.map((m) => m.send_id))];
+  await t.bump(senders);
+  const readTime = t.now;
+  for (const sender of senders) {
+    const mine = marked.filter((m) => m.send_id === sender);
+    const ids = mine.map((m) => m.server_msg_id);
+    if (conv.type === 1) {
+      await t.q.query('UPDATE im.msgs SET is_read = true, ver = $3 WHERE owner_id = $1 AND server_msg_id = ANY($2::text[])', [sender, ids, t.ver(sender)]);
+    } else {
+      await t.q.query(
+        `UPDATE im.msgs SET ver = $3, body = jsonb_set(body, '{attachedInfoElem,groupHasReadInfo,hasReadCount}',
+            to_jsonb(COALESCE((body #>> '{attachedInfoElem,groupHasReadInfo,hasReadCount}')::int, 0) + 1), true)
+          WHERE owner_id = $1 AND server_msg_id = ANY($2::text[])`,
+        [sender, ids, t.ver(sender)],
+      );
+    }
+    const receipt: ReadReceipt = {
+      userID: me, groupID: conv.groupID, msgIDList: mine.map((m) => m.client_msg_id), readTime, msgFrom: 100, contentType: 2150, sessionType: conv.type,
+    };
+    t.push(sender, conv.type === 1 ? 'c2cReadReceipt' : 'groupReadReceipt', [receipt]);
+    await core.announce(t, sender, [conv.type === 1 ? 'single_' + me : conversationID]);
+  }
+}
+
+export async function markMessagesRead(core: ImCore, caller: Caller, data: unknown): Promise<void> {
+  const d = obj(data, 'data');
+  const ids = list(d.clientMsgIDList, 'clientMsgIDList', (x) => text(x, 'clientMsgIDList[]', { max: 64 }), 500);
+  if (!ids.length) return;
+  await core.run((t) => markRead(core, t, caller, text(d.conversationID, 'conversationID', { max: 80 }), ids));
+}
+
+export async function markConversationRead(core: ImCore, caller: Caller, data: unknown): Promise<void> {
+  const d = obj(data, 'data');
+  const conv = parseConversationID(d.conversationID);
+  await core.run((t) => markRead(core, t, caller, conv.conversationID, null));
+}
+
+export async function deleteOwnCopy(core: ImCore, caller: Caller, data: unknown): Promise<void> {
+  const d = obj(data, 'data');
+  const conv = parseConversationID(d.conversationID);
+  const cid = text(d.clientMsgID, 'clientMsgID', { max: 64 });
+  await core.run(async (t) => {
+    const r = await t.q.query('DELETE FROM im.msgs WHERE owner_id = $1 AND conversation_id = $2 AND client_msg_id = $3 RETURNING seq', [caller.userID, conv.conversationID, cid]);
+    if (!r.rows.length) throw notFound('no such message');
+    await core.recount(t.q, caller.userID, [conv.conversationID]);
+    await core.announce(t, caller.userID, [conv.conversationID], { total: true });
+  });
+}
+
+export async function clearConversation(core: ImCore, caller: Caller, data: unknown): Promise<void> {
+  const d = obj(data, 'data');
+  const conv = parseConversationID(d.conversationID);
+  await core.run(async (t) => {
+    const r = await t.q.query('SELECT 1 FROM im.conversations WHERE owner_id = $1 AND conversation_id = $2', [caller.userID, conv.conversationID]);
+    if (!r.rows.length) throw notFound('no such conversation');
+    await t.q.query('DELETE FROM im.msgs WHERE owner_id = $1 AND conversation_id = $2', [caller.userID, conv.conversationID]);
+    await t.q.query('UPDATE im.conversations SET unread_count = 0, group_at_type = 0 WHERE owner_id = $1 AND conversation_id = $2', [caller.userID, conv.conversationID]);
+    await core.announce(t, caller.userID, [conv.conversationID], { total: true });
+  });
+}
+
+export async function clearAll(core: ImCore, caller: Caller): Promise<void> {
+  await core.run(async (t) => {
+    await t.q.query('DELETE FROM im.msgs WHERE owner_id = $1', [caller.userID]);
+    const r = await t.q.query<{ conversation_id: string }>(
+      'UPDATE im.conversations SET unread_count = 0, group_at_type = 0 WHERE owner_id = $1 AND shown RETURNING conversation_id',
+      [caller.userID],
+    );
+    await core.announce(t, caller.userID, r.rows.map((x) => x.conversation_id), { total: true });
+  });
+}
+
+export async function deleteConversation(core: ImCore, caller: Caller, data: unknown): Promise<void> {
+  const d = obj(data, 'data');
+  const conv = parseConversationID(d.conversationID);
+  await core.run(async (t) => {
+    await t.bump([caller.userID]);
+    const r = await t.q.query(
+      `UPDATE im.conversations SET shown = false, shown_ver = 0, draft_text = '', draft_time = 0, unread_count = 0, group_at_type = 0,
+              is_pinned = false, ver = $3
+        WHERE owner_id = $1 AND conversation_id = $2 RETURNING owner_id`,
+      [caller.userID, conv.conversationID, t.ver(caller.userID)],
+    );
+    if (!r.rows.length) throw notFound('no such conversation');
+    await t.q.query('DELETE FROM im.msgs WHERE owner_id = $1 AND conversation_id = $2', [caller.userID, conv.conversationID]);
+    t.push(caller.userID, 'totalUnread', await core.totalUnread(t.q, caller.userID));
+  });
+}
+
+/**
+ * Revoke: the sender, or a group's owner or administrator for an ordinary member's message,
+ * within the revoke window. The message stays in place as a revoke notice for everyone.
+ */
+export async function revoke(core: ImCore, caller: Caller, data: unknown): Promise<void> {
+  const d = obj(data, 'data');
+  const conv = parseConversationID(d.conversationID);
+  const cid = text(d.clientMsgID, 'clientMsgID', { max: 64 });
+  await core.run(async (t) => {
+    const me = caller.userID;
+    const r = await t.q.query<MsgRow>('SELECT * FROM im.msgs WHERE owner_id = $1 AND conversation_id = $2 AND client_msg_id = $3', [me, conv.conversationID, cid]);
+    const row = r.rows[0];
+    if (!row) throw notFound('no such message');
+    if (row.content_type === 2101) throw new ImError(E.alreadyExists, 'the message is revoked already');
+    if (row.content_type >= 1000) throw denied('a notice cannot be revoked');
+    let role = 0;
+    if (conv.type === 2) {
+      const roles = (await t.q.query<{ user_id: string; role_level: number }>(
+        'SELECT user_id, role_level FROM im.group_members WHERE group_id = $1 AND user_id = ANY($2::text[])',
+        [conv.groupID, [me, row.send_id]],
+      )).rows;
+      const mine = roles.find((x) => x.user_id === me)?.role_level;
+      if (mine === undefined) throw denied('not a member of the group');
+      role = mine;
+      const theirs = roles.find((x) => x.user_id === row.send_id)?.role_level ?? 1;
+      if (row.send_id !== me && !(mine !== 1 && theirs === 1)) throw denied('only the sender may revoke this message');
+    } else if (row.send_id !== me) {
+      throw denied('only the sender may revoke this message');
+    }
+    if (t.now - n(row.send_time) > core.settings.revokeWindowMs) throw new ImError(E.revokePeriodPassed, 'the revoke period has passed');
+
+    const revoker = await core.user(t.q, me);
+    const copies = (await t.q.query<MsgRow>('SELECT * FROM im.msgs WHERE server_msg_id = $1', [row.server_msg_id])).rows;
+    await t.bump(copies.map((c) => c.owner_id));
+    const orig = messageRecord(row);
+    for (const c of copies) {
+      const notice: RevokeNotice = {
+        revokerID: me, revokerRole: role, revokerNickname: revoker?.nickname ?? '', clientMsgID: cid, revokeTime: t.now,
+        sourceMessageSendTime: n(row.send_time), sourceMessageSendID: row.send_id, sourceMessageSenderNickname: orig.senderNickname ?? '',
+        sessionType: conv.type, seq: n(c.seq), conversationID: c.conversation_id,
+      };
+      const body: ImMessage = {
+        clientMsgID: cid, serverMsgID: orig.serverMsgID, seq: orig.seq, createTime: orig.createTime, sendTime: orig.sendTime,
+        sessionType: orig.sessionType, sendID: orig.sendID, recvID: orig.recvID, groupID: orig.groupID,
+        senderNickname: orig.senderNickname, senderFaceUrl: orig.senderFaceUrl, senderPlatformID: orig.senderPlatformID, msgFrom: orig.msgFrom,
+        contentType: 2101,
+        notificationElem: { detail: JSON.stringify(notice), defaultTips: `${notice.revokerNickname} 撤回了一条消息` },
+      };
+      await t.q.query('UPDATE im.msgs SET content_type = 2101, body = $4::jsonb, ver = $5 WHERE owner_id = $1 AND conversation_id = $2 AND seq = $3', [
+        c.owner_id, c.conversation_id, c.seq, JSON.stringify(body), t.ver(c.owner_id),
+      ]);
+      const wasUnread = !c.is_read && c.send_id !== c.owner_id;
+      if (wasUnread) await core.recount(t.q, c.owner_id, [c.conversation_id]);
+      t.push(c.owner_id, 'messageRevoked', notice);
+      await core.announce(t, c.owner_id, [c.conversation_id], { total: wasUnread });
+    }
+  });
+}

@@ -1,0 +1,77 @@
+import type { ConversationRecord, ImMessage, ReadReceipt, RevokeNotice, UserRecord } from './types';
+
+/**
+ * The gateway's frames. One WebSocket carries requests from the engine, replies to them and
+ * events pushed by the server. `ver` is the user's change counter after the change that produced
+ * the frame; a reconnecting engine asks the server for everything changed after the largest one
+ * it has seen.
+ */
+export interface RequestFrame {
+  id: number;
+  method: string;
+  operationID?: string;
+  data?: unknown;
+}
+
+export interface ReplyFrame {
+  id: number;
+  errCode: number | string;
+  errMsg: string;
+  data?: unknown;
+  ver?: number;
+}
+
+export interface EventFrame {
+  event: EventName;
+  data: unknown;
+  ver?: number;
+}
+
+export type EventName =
+  | 'newMessage'
+  | 'messageRevoked'
+  | 'c2cReadReceipt'
+  | 'groupReadReceipt'
+  | 'newConversation'
+  | 'conversationChanged'
+  | 'totalUnread'
+  | 'selfInfoUpdated'
+  | 'kickedOffline'
+  | 'tokenExpired';
+
+export interface LoginRequest {
+  userID: string;
+  token: string;
+  platformID: number;
+}
+
+export interface LoginReply {
+  user: UserRecord;
+  /** The user's change counter at login: what came before is state, not news. */
+  ver: number;
+}
+
+export interface SyncRequest {
+  since: number;
+  limit?: number;
+}
+
+export interface SyncReply {
+  /** Message copies changed after `since`, in change order; `cver` tells new ones from changed ones. */
+  messages: { message: ImMessage; cver: number; ver: number }[];
+  conversations: { conversation: ConversationRecord; shownVer: number; ver: number }[];
+  total: number;
+  /** The largest change counter covered by this page. */
+  ver: number;
+  more: boolean;
+}
+
+export type RevokedEvent = RevokeNotice;
+export type ReadReceiptEvent = ReadReceipt[];
+
+/** Longest text of a text, @-text or quote message. */
+export const maxTextLength = 4000;
+/** Largest request frame the gateway reads. */
+export const maxFrameBytes = 256 * 1024;
+/** Largest upload. */
+export const maxUploadBytes = 100 * 1024 * 1024;
