@@ -138,13 +138,15 @@ export const ApiClient = {
 
   /** Downloads a file through the shared client with the long time-out, reporting progress. */
   async download(url: string, { onProgress, signal, timeout = DOWNLOAD_TIMEOUT_MS }: DownloadOptions = {}): Promise<Blob> {
-    const res = await ApiClient.httpClient.get<Blob>(url, {
+    const res = await ApiClient.httpClient.get<unknown>(url, {
       responseType: 'blob',
       timeout,
       signal,
       onDownloadProgress: (p) => onProgress?.(p.loaded, p.total && p.total > 0 ? p.total : undefined),
     });
-    return res.data;
+    // Outside a browser the client hands back bytes instead of a Blob.
+    const data = res.data;
+    return data instanceof Blob ? data : new Blob([data as ArrayBuffer]);
   },
 };
 
