@@ -1,6 +1,7 @@
 import { useRef, type CSSProperties, type ReactNode } from 'react';
 import type { GiftItem } from '../../models/gift-item';
 import { w } from '../../kit/screen';
+import { reportUncaughtError } from '../../app/report-uncaught-error';
 import { tapHandler } from './gestures';
 import { AppColors } from './styles';
 import './common.css';
@@ -13,8 +14,8 @@ export interface TapGuardProps {
 }
 
 /**
- * Runs the job of a tap once at a time: taps that come while it runs are ignored. A failure of
- * the job is not caught here; it reaches the application's handler of uncaught errors.
+ * Runs the job of a tap once at a time: taps that come while it runs are ignored. The guard does
+ * not handle a failure of the job: it goes on to the application's report of uncaught errors.
  */
 export function TapGuard({ builder, action }: TapGuardProps) {
   const ready = useRef(true);
@@ -29,11 +30,18 @@ export function TapGuard({ builder, action }: TapGuardProps) {
     } catch (e) {
       // A job that fails before it even returns must not leave the button dead.
       ready.current = true;
-      throw e;
+      reportUncaughtError(e);
+      return;
     }
-    void Promise.resolve(job).finally(() => {
-      ready.current = true;
-    });
+    Promise.resolve(job).then(
+      () => {
+        ready.current = true;
+      },
+      (e: unknown) => {
+        ready.current = true;
+        reportUncaughtError(e);
+      },
+    );
   }).current;
   return <>{builder(guardedTap)}</>;
 }
