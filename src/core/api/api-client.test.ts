@@ -129,7 +129,7 @@ describe('ApiClient.post', () => {
   it('times out and fails with the "接口" text', async () => {
     reply = (res) => setTimeout(() => json({ errCode: 0 })(res), 300);
     const e = await ApiClient.post(`${base}/slow`, { showErrorToast: false, options: { timeout: 50 } }).catch((x: unknown) => x);
-    expect(String(e)).toMatch(/^接口：.*\/slow  信息：.*timeout/i);
+    expect(String(e)).toMatch(/^接口：.*\/slow\s{2}信息：.*timeout/i);
     expect(showToast).not.toHaveBeenCalled();
   });
 
