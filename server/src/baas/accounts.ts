@@ -139,7 +139,7 @@ export async function updateAuthUser(db: Queryable, id: string, change: AccountC
     `update auth.users set
        encrypted_password = coalesce($2, encrypted_password),
        user_metadata = coalesce($3::jsonb, user_metadata),
-       banned_until = case when $4::boolean then (case when $5::integer is null then null else now() + make_interval(secs => $5::integer) end) else banned_until end,
+       banned_until = case when $4::boolean then (case when $5::bigint is null then null else now() + $5::bigint * interval '1 second' end) else banned_until end,
        updated_at = now()
      where id = $1 returning *`,
     [id, hash, meta, ban !== undefined, ban ?? null],

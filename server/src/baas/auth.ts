@@ -155,10 +155,10 @@ export async function handleAuth(
       return sendJson(res, 200, userJson(user));
     }
 
-    const admin = /^\/admin\/users(?:\/([^/]+))?$/.exec(sub);
+    const admin = /^\/admin\/users(?:\/([0-9a-fA-F-]{36}))?$/.exec(sub);
     if (admin) {
       if (!requireService(caller, res)) return;
-      const id = admin[1] ? decodeURIComponent(admin[1]) : undefined;
+      const id = admin[1];
       if (!id && method === 'POST') {
         return sendJson(res, 200, await createAuthUser(db, {
           email: body.email as string,

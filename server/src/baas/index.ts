@@ -33,7 +33,8 @@ export function createBaasHandler(opts: BaasHandlerOptions): BaasHandler {
     for (const [k, v] of Object.entries(corsHeaders(req))) res.setHeader(k, v);
     try {
       const url = new URL(req.url ?? '/', 'http://baas.invalid');
-      let path = url.pathname;
+      // Routing uses the path exactly as sent: URL parsing would quietly resolve "..".
+      let path = (req.url ?? '/').split('?')[0];
       if (base && (path === base || path.startsWith(`${base}/`))) path = path.slice(base.length) || '/';
       if (req.method === 'OPTIONS') {
         res.writeHead(204).end();

@@ -4,7 +4,7 @@ import { LOCAL_RUN } from '../../../src/core/config/local-run';
 import type { Db } from '../db/index';
 import { freshDb } from '../db/testing';
 import { createBaasAccount } from './accounts';
-import { makeServiceKey } from './config';
+import { makeServiceKey, type BaasConfig } from './config';
 import { startBaas } from './index';
 
 export const TEST_JWT_SECRET = 'test-jwt-secret-0123456789abcdef';
@@ -24,9 +24,9 @@ export interface TestBaas {
 }
 
 /** Starts the backend-as-a-service on a free loopback port over a fresh database. */
-export async function startTestBaas(): Promise<TestBaas> {
+export async function startTestBaas(config: Partial<BaasConfig> = {}): Promise<TestBaas> {
   const db = await freshDb();
-  const baas = await startBaas({ db, host: '127.0.0.1', port: 0, config: { jwtSecret: TEST_JWT_SECRET } });
+  const baas = await startBaas({ db, host: '127.0.0.1', port: 0, config: { jwtSecret: TEST_JWT_SECRET, ...config } });
   const url = `http://127.0.0.1:${baas.port}`;
   const anonClient = () =>
     createClient(url, LOCAL_RUN.baasAnonKey, {

@@ -273,7 +273,12 @@ export async function handleRest(
     }
     const m = /^\/(rpc\/)?([^/]+)$/.exec(sub);
     if (!m) throw new RestError(404, 'PGRST125', 'Invalid path specified in request URL');
-    const name = decodeURIComponent(m[2]);
+    let name: string;
+    try {
+      name = decodeURIComponent(m[2]);
+    } catch {
+      throw new RestError(400, 'PGRST100', 'Invalid path specified in request URL');
+    }
     if (m[1]) {
       if (method !== 'POST' && method !== 'GET' && method !== 'HEAD') throw new RestError(405, 'PGRST117', 'Unsupported HTTP method');
       return await rpc(db, caller, req, res, ident(name, 'function name'), url);
