@@ -78,7 +78,7 @@ export interface StartAllOptions {
   db?: Db;
   /** Fill an empty database with the demo data (default true). */
   seed?: boolean;
-  log?: (line: string) => void;
+  sms?: (to: string, message: string) => void;
 }
 
 export interface RunningStack {
@@ -136,7 +136,7 @@ export async function startAll(opts: StartAllOptions = {}): Promise<RunningStack
 
     const chat = await startChatApi({
       db, host, port: port(config.chatPort), config, im: imAdmin,
-      baas: directBaasAdmin(db, config.mailDomain), log: opts.log,
+      baas: directBaasAdmin(db, config.mailDomain), sms: opts.sms,
     });
     closers.push(chat.close);
 

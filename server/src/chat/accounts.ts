@@ -245,8 +245,9 @@ export const accountRoutes: Routes = {
         [areaCode, phoneNumber, usedFor, codeHash(ctx, areaCode, phoneNumber, usedFor, code), CODE_TTL_MS / 1000, RESEND_MS / 1000],
       );
       if (r.affectedRows === 0) throw new ApiError(20002);
-      // The local text-message sink: development runs print the code; a deployment hands it to its SMS gateway.
-      if (ctx.config.dev) ctx.log(`[sms] ${areaCode} ${phoneNumber}: your ${PURPOSES[usedFor]} code is ${code}`);
+      const message = `Velto ${PURPOSES[usedFor]} code: ${code} (valid for 5 minutes)`;
+      if (ctx.sms) ctx.sms(`${areaCode} ${phoneNumber}`, message);
+      else console.warn('no text-message gateway is configured: a verification code was not delivered');
       return {};
     },
   },

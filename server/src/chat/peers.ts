@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Queryable } from '../db/index';
-import { createBaasAccount, deleteBaasAccount, findAuthUserByEmail, setBaasAccountBanned } from '../baas/accounts';
+import { createBaasAccount, deleteBaasAccount, findAuthUserByEmail, updateAuthUser } from '../baas/accounts';
 
 /**
  * The IM server's server-to-server interface as the business API uses it (path prefix "/admin",
@@ -140,7 +140,9 @@ export function directBaasAdmin(db: Queryable, mailDomain: string): BaasAdmin {
       return (await createBaasAccount(db, { userID, password, mailDomain })).id;
     },
     async ban(email) {
-      await setBaasAccountBanned(db, { userID: email.split('@')[0], mailDomain, banned: true });
+      const found = await findAuthUserByEmail(db, email);
+      // ten years: effectively for good, and within the range the auth store keeps
+      if (found) await updateAuthUser(db, found.id, { ban_duration: '87600h' });
     },
     async deleteUser(email) {
       await deleteBaasAccount(db, { userID: email.split('@')[0], mailDomain });

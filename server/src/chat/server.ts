@@ -17,8 +17,8 @@ export interface ChatContext {
   config: ServerConfig;
   im: ImAdmin;
   baas: BaasAdmin;
-  /** Where development messages (text-message sink) go; console by default. */
-  log: (line: string) => void;
+  /** Delivers a text message; null when no gateway is set (codes then reach nobody). */
+  sms: ((to: string, message: string) => void) | null;
 }
 
 export interface Caller {
@@ -160,7 +160,8 @@ export interface ChatApiOptions {
   config: ServerConfig;
   im?: ImAdmin;
   baas?: BaasAdmin;
-  log?: (line: string) => void;
+  /** The text-message gateway; development runs print the messages to the log instead. */
+  sms?: (to: string, message: string) => void;
 }
 
 /** The business API on host:port (0 = a free port). */
@@ -170,7 +171,7 @@ export async function startChatApi(opts: ChatApiOptions) {
     config: opts.config,
     im: opts.im ?? detachedImAdmin(),
     baas: opts.baas ?? detachedBaasAdmin(),
-    log: opts.log ?? ((line) => console.log(line)),
+    sms: opts.sms ?? (opts.config.dev ? (to, message) => console.log(`[sms to ${to}] ${message}`) : null),
   };
   const server = await listen(createChatHandler(ctx), opts.host, opts.port);
   return { port: server.port, close: server.close, ctx };
