@@ -163,6 +163,24 @@ describe('overlays', () => {
     await expect(kept).resolves.toBe('via back');
   });
 
+  it('a controller first found inside a dialog belongs to the page under it', async () => {
+    const n = mount();
+    await act(async () => void n.push('/args'));
+    class SheetController extends Controller {}
+    c.lazyPut(SheetController, () => new SheetController());
+    function SheetBody() {
+      useFind(SheetController);
+      return <p>sheet body</p>;
+    }
+    act(() => void showBottomSheet(() => <SheetBody />));
+    expect(screen.getByText('sheet body')).toBeTruthy();
+    const sheetCtl = c.find(SheetController);
+    expect(sheetCtl.route?.path).toBe('/args');
+    await act(async () => n.back());
+    await act(async () => n.back());
+    expect(sheetCtl.isClosed).toBe(true);
+  });
+
   it('a browser back closes the open dialog, not the page', async () => {
     const n = mount();
     await act(async () => void n.push('/args'));

@@ -17,7 +17,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import { untracked } from 'mobx';
-import { Component, createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Component, createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { container as defaultContainer, type Container, type Token } from './container';
 import { describeError, kitLog } from './log';
 import type { Navigator, StackEntry } from './navigator';
@@ -56,7 +56,8 @@ export function useFind<T>(type: Token<T>): T {
   const c = useContext(ContainerContext);
   const ref = useRef<{ type: Token<T>; value: T } | null>(null);
   if (ref.current && ref.current.type === type) return ref.current.value;
-  const value = c.withOwner(route, () => untracked(() => c.find(type)));
+  // outside a page (dialogs, sheets) the container falls back to the top page as owner
+  const value = route ? c.withOwner(route, () => untracked(() => c.find(type))) : untracked(() => c.find(type));
   ref.current = { type, value };
   return value;
 }
@@ -165,7 +166,11 @@ export const NavigatorHost = observer(function NavigatorHost({ navigator, childr
   return (
     <NavigatorContext.Provider value={navigator}>
       <ContainerContext.Provider value={navigator.container}>
-        <div className="kit-frame" data-kit-frame="">
+        <div
+          className="kit-frame"
+          data-kit-frame=""
+          style={{ ['--kit-transition' as string]: `${navigator.transitionMs}ms` } as CSSProperties}
+        >
           {slots.map(({ entry, leaving: isLeaving }) => (
             <PageSlot
               key={entry.key}
