@@ -25,8 +25,12 @@ function certificateOf(text: string | undefined): LoginCertificate | undefined {
  */
 export async function readLoginCertificate(): Promise<LoginCertificate | undefined> {
   const text = await secureRead(LOGIN_CERTIFICATE_KEY);
-  if (text !== undefined && text !== '') return certificateOf(text);
   const plain = prefStore();
+  if (text !== undefined && text !== '') {
+    // A token in clear must not stay behind once the protected copy exists.
+    if (plain?.has(LOGIN_CERTIFICATE_KEY)) await plain.remove(LOGIN_CERTIFICATE_KEY);
+    return certificateOf(text);
+  }
   const legacy = plain?.getString(LOGIN_CERTIFICATE_KEY);
   if (plain === null || legacy === undefined) return undefined;
   const cert = certificateOf(legacy);
