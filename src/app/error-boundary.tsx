@@ -19,7 +19,9 @@ export class ErrorBoundary extends Component<Props, { failed: boolean }> {
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    reportUncaughtError(error, info.componentStack ?? undefined);
+    // the error's own stack says where it was thrown; the component stack where in the views
+    const stack = [error instanceof Error ? error.stack : undefined, info.componentStack].filter((s) => !!s?.trim()).join('\n');
+    reportUncaughtError(error, stack);
   }
 
   override render(): ReactNode {

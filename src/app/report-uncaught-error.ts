@@ -28,8 +28,8 @@ function errorText(error: unknown): string {
 }
 
 function stackText(error: unknown, stack: unknown): string {
-  if (typeof stack === 'string' && stack !== '') return stack;
-  if (error instanceof Error && error.stack) return error.stack;
+  if (typeof stack === 'string' && stack.trim() !== '') return stack.trim();
+  if (error instanceof Error && error.stack) return error.stack.trim();
   return '';
 }
 

@@ -1,0 +1,92 @@
+import { Subject } from 'rxjs';
+import { obsMap } from '../kit/controller';
+import { afterNextFrame } from '../kit/frame';
+import { UpgradeChecker } from './upgrade/upgrade-checker';
+import { ApiService } from '../core/api/api-service';
+import { AppConfig } from '../core/config/app-config';
+import { cancelAllNotifications, initLocalNotifications } from '../platform/notifications/local-notifications';
+import { isAppBadgeSupported } from '../platform/badge/app-badge';
+import { registerWxApi } from '../platform/wechat/wechat';
+import { ensurePrivacyConsent } from '../pages/auth/privacy/privacy-consent';
+import { appLog } from '../ui/common/log';
+
+/** A tapped notification is only logged; opening its chat is the chat work's. */
+export function logNotificationTap(payload: string | undefined): void {
+  appLog(`notification tapped: ${payload ?? ''}`);
+}
+
+/** The one application-wide controller: start-up task, client configuration, foreground state. */
+export class AppController extends UpgradeChecker {
+  /** Published once per run of `runStartup`. Does not replay. */
+  readonly readyFlag = new Subject<boolean>();
+  inBackground = false;
+  readonly backgroundState = new Subject<boolean>();
+  readonly clientConfig = obsMap<string, unknown>();
+  badgeSupported = false;
+
+  override onInit(): void {
+    super.onInit();
+    this.addDisposer(afterNextFrame(() => void this.runStartup()));
+  }
+
+  async runStartup(): Promise<void> {
+    let ok: boolean;
+    try {
+      await this.loadPackageInfo();
+      await initLocalNotifications({ androidIcon: '@mipmap/ic_launcher', onTap: logNotificationTap });
+      await this.loadClientConfig();
+      if (!this.isGreetVersion()) await this.checkForUpgrade();
+      await ensurePrivacyConsent();
+      this.badgeSupported = false;
+      this.badgeSupported = await this.checkBadgeSupport();
+      ok = await this.registerWeChat();
+    } catch (e) {
+      appLog(`start-up failed: ${e instanceof Error ? e.message : String(e)}`, { isError: true });
+      ok = false;
+    }
+    this.readyFlag.next(ok);
+  }
+
+  async loadClientConfig(): Promise<void> {
+    const config = await ApiService.fetchClientConfig();
+    this.clientConfig.merge(Object.entries(config));
+  }
+
+  /** Whether the running version is listed in "android_greet_versions" (split at ",", untrimmed). */
+  isGreetVersion(): boolean {
+    const entry = this.clientConfig.get('android_greet_versions') ?? '';
+    if (typeof entry !== 'string') throw new Error('android_greet_versions is not text');
+    const running = this.packageInfo?.version;
+    return entry.split(',').some((piece) => piece === running);
+  }
+
+  async checkBadgeSupport(): Promise<boolean> {
+    return (await isAppBadgeSupported()) === true;
+  }
+
+  async registerWeChat(): Promise<boolean> {
+    return registerWxApi({
+      appId: AppConfig.weChatAppId,
+      doOnAndroid: true,
+      doOnIOS: true,
+      universalLink: AppConfig.weChatUniversalLink,
+    });
+  }
+
+  /** Back in the foreground: shown notifications are no longer news. */
+  onForeground(): void {
+    void cancelAllNotifications();
+  }
+
+  override onClose(): void {
+    this.readyFlag.complete();
+    this.backgroundState.complete();
+  }
+}
+
+export function setAppInBackground(app: AppController, flag: boolean): void {
+  console.log(`-----App running background : ${flag}-------------`);
+  app.inBackground = flag;
+  app.backgroundState.next(flag);
+  if (!flag) app.onForeground();
+}

@@ -1,0 +1,96 @@
+import './app-frame.css';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState, type ReactNode } from 'react';
+import { container } from '../kit/container';
+import { NavigatorHost } from '../kit/host';
+import { setKitLogger } from '../kit/log';
+import { Navigator } from '../kit/navigator';
+import { installScreenUnits } from '../kit/screen';
+import { appLog } from '../ui/common/log';
+import { FeedbackHost } from '../ui/common/feedback';
+import { AppController, setAppInBackground } from './app-controller';
+import { appRouteObserver } from './app-route-observer';
+import { AppRoutes } from './app-routes';
+import { ErrorBoundary } from './error-boundary';
+import { InitialBinding } from './initial-binding';
+import { applyStartLocale, resolveStartLocale } from './start-locale';
+import type { Locale } from './translations';
+
+/** Layers drawn above every page (the toast host and the busy overlay). */
+export type PageLayers = () => ReactNode;
+
+export type AppBuilder = (startLocale: Locale | null, layers: PageLayers) => ReactNode;
+
+/** The application-wide controller; created once, before the global services. */
+export function ensureAppController(): AppController {
+  if (!container.isRegistered(AppController)) container.put(new AppController(), { permanent: true });
+  return container.find(AppController);
+}
+
+/** Foreground and background from the Page Visibility API; returns the remover. */
+export function watchAppLifecycle(app: AppController, doc: Document = document): () => void {
+  let background = doc.visibilityState === 'hidden';
+  const onChange = () => {
+    const hidden = doc.visibilityState === 'hidden';
+    if (hidden === background) return;
+    background = hidden;
+    setAppInBackground(app, hidden);
+  };
+  doc.addEventListener('visibilitychange', onChange);
+  return () => doc.removeEventListener('visibilitychange', onChange);
+}
+
+let navigator: Navigator | null = null;
+let unitsInstalled = false;
+
+/**
+ * The app object: the initial binding registers the global services, the start locale is put
+ * in force, and the navigator is set up on the route table with "/splash" first. Built once;
+ * later calls return the same navigator's host.
+ */
+export function buildMaterialApp(startLocale: Locale | null, layers: PageLayers): ReactNode {
+  if (!navigator) {
+    setKitLogger((text, isError) => appLog(text, { isError }));
+    new InitialBinding().dependencies();
+    applyStartLocale(startLocale);
+    navigator = new Navigator({ routes: AppRoutes.pages, initialRoute: '/splash', observers: [appRouteObserver()] });
+  }
+  return <NavigatorHost navigator={navigator}>{layers()}</NavigatorHost>;
+}
+
+/** A render failure on demand ("?probe=render-error"), to check that it is reported and survived. */
+function RenderErrorProbe(): ReactNode {
+  throw new Error('render error probe');
+}
+
+function probeRequested(): boolean {
+  return typeof location !== 'undefined' && new URLSearchParams(location.search).get('probe') === 'render-error';
+}
+
+/** The frame: the app controller, the foreground watcher, screen units and the start locale. */
+export const AppFrame = observer(function AppFrame({ builder, layers }: { builder: AppBuilder; layers: PageLayers }) {
+  const [app] = useState(() => {
+    if (!unitsInstalled) {
+      unitsInstalled = true;
+      installScreenUnits();
+    }
+    return ensureAppController();
+  });
+  useEffect(() => watchAppLifecycle(app), [app]);
+  // rebuilds on the controller's update()
+  void app.version;
+  return (
+    <>
+      {builder(resolveStartLocale(), layers)}
+      {probeRequested() && (
+        <ErrorBoundary>
+          <RenderErrorProbe />
+        </ErrorBoundary>
+      )}
+    </>
+  );
+});
+
+export function RootApp({ layers = () => <FeedbackHost /> }: { layers?: PageLayers }) {
+  return <AppFrame builder={buildMaterialApp} layers={layers} />;
+}

@@ -1,0 +1,143 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { container } from '../../../kit/container';
+import { Navigator } from '../../../kit/navigator';
+import type { RouteDef } from '../../../kit/route';
+import { AppController } from '../../../app/app-controller';
+import { ReadyGateService, SharedPlaceholderController } from '../../../app/global-services';
+import { BaasService } from '../../../core/baas/baas-service';
+import { ImService } from '../../../core/im/im-service';
+import { saveLoginCertificate } from '../../../core/prefs/login-certificate';
+import { MemoryStore, useSecureStore } from '../../../platform/secure-store/secure-store';
+import { currentToast } from '../../../ui/common/feedback';
+import { SplashBinding } from './splash-binding';
+import { buildSplashPage } from './splash-page';
+import { SplashController } from './splash-controller';
+
+// The four owners with tasks the test drives by hand: each rerun is recorded, nothing publishes by itself.
+class TestApp extends AppController {
+  override runStartup = vi.fn(async () => {});
+}
+class TestBaas extends BaasService {
+  override startupTask = vi.fn(async () => {});
+  override signIn = vi.fn(async (_u: string, _p: string) => {});
+}
+class TestIm extends ImService {
+  override initSdk = vi.fn(async () => {});
+  override login = vi.fn(async (_u: string, _t: string) => {});
+}
+class TestGate extends ReadyGateService {
+  override startupTask = vi.fn(async () => {});
+}
+
+const routes: RouteDef[] = [
+  { path: '/splash', binding: new SplashBinding(), page: buildSplashPage },
+  { path: '/login', page: () => null },
+  { path: '/home', page: () => null },
+];
+
+let nav: Navigator;
+let app: TestApp, baas: TestBaas, im: TestIm, gate: TestGate;
+
+function start() {
+  nav = new Navigator({ routes, initialRoute: '/splash', history: false, transitionMs: 0 });
+  nav.start();
+  return container.find(SplashController);
+}
+
+function publish(values: [boolean, boolean, boolean, boolean]) {
+  app.readyFlag.next(values[0]);
+  baas.readyFlag.next(values[1]);
+  im.readyFlag.next(values[2]);
+  gate.readyFlag.next(values[3]);
+}
+
+const dialogs = () => nav.stack.filter((e) => e.kind === 'dialog').length;
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => {
+  container.reset();
+  useSecureStore(new MemoryStore());
+  [app, baas, im, gate] = [new TestApp(), new TestBaas(), new TestIm(), new TestGate()];
+  container.put<AppController>(app, { as: AppController, permanent: true });
+  container.put<BaasService>(baas, { as: BaasService, permanent: true });
+  container.put<ImService>(im, { as: ImService, permanent: true });
+  container.put(new SharedPlaceholderController(), { permanent: true });
+  container.put<ReadyGateService>(gate, { as: ReadyGateService, permanent: true });
+});
+
+afterEach(() => {
+  nav?.dispose();
+  container.reset();
+  useSecureStore(null);
+});
+
+describe('SplashController', () => {
+  it('opens the login page when every task succeeded and no certificate is stored', async () => {
+    start();
+    publish([true, true, true, true]);
+    await settle();
+    expect(nav.current.path).toBe('/login');
+  });
+
+  it('opens one failure dialog per false verdict, also over an open one', async () => {
+    start();
+    publish([true, true, false, true]);
+    expect(dialogs()).toBe(1);
+    gate.readyFlag.next(true);
+    expect(dialogs()).toBe(2);
+    expect(nav.current.path).toBe('/splash');
+  });
+
+  it('"重试" reruns all four tasks and closes the topmost dialog', async () => {
+    const splash = start();
+    publish([true, true, false, true]);
+    im.readyFlag.next(false);
+    expect(dialogs()).toBe(2);
+    const topKey = nav.stack[nav.stack.length - 1].key;
+    splash.retryStartup();
+    for (const task of [app.runStartup, baas.startupTask, im.initSdk, gate.startupTask]) expect(task).toHaveBeenCalledTimes(1);
+    expect(dialogs()).toBe(1);
+    expect(nav.stack.some((e) => e.key === topKey)).toBe(false);
+  });
+
+  it('goes on once the failed task succeeds on a rerun, and every dialog is gone', async () => {
+    const splash = start();
+    publish([true, true, false, true]);
+    splash.retryStartup();
+    app.readyFlag.next(true); // old false of the IM flag: another dialog
+    expect(dialogs()).toBe(1);
+    im.readyFlag.next(true);
+    await settle();
+    expect(nav.current.path).toBe('/login');
+    expect(dialogs()).toBe(0);
+    expect(splash.isClosed).toBe(true);
+  });
+
+  it('signs in with the stored certificate, backend first, then messaging, then home', async () => {
+    await saveLoginCertificate({ userID: 'u1', imToken: 'im-t', chatToken: 'chat-t', supaToken: 'supa-t' });
+    start();
+    publish([true, true, true, true]);
+    await vi.waitFor(() => expect(nav.current.path).toBe('/home'));
+    expect(baas.signIn).toHaveBeenCalledWith('u1', 'supa-t');
+    expect(im.login).toHaveBeenCalledWith('u1', 'im-t');
+    expect(baas.signIn.mock.invocationCallOrder[0]).toBeLessThan(im.login.mock.invocationCallOrder[0]);
+  });
+
+  it('a rejected automatic sign-in shows its error and opens the login page', async () => {
+    await saveLoginCertificate({ userID: 'u1', imToken: 'im-t', chatToken: 'chat-t', supaToken: 'supa-t' });
+    baas.signIn.mockRejectedValueOnce(new Error('Invalid login credentials'));
+    start();
+    publish([true, true, true, true]);
+    await vi.waitFor(() => expect(nav.current.path).toBe('/login'));
+    expect(currentToast()).toBe('Error: Invalid login credentials');
+    expect(im.login).not.toHaveBeenCalled();
+  });
+
+  it('stops listening when its route goes', async () => {
+    const splash = start();
+    void nav.offAll('/login');
+    expect(splash.isClosed).toBe(true);
+    publish([false, false, false, false]);
+    expect(dialogs()).toBe(0);
+  });
+});

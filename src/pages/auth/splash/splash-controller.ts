@@ -1,0 +1,89 @@
+import type { Subscription } from 'rxjs';
+import { Controller } from '../../../kit/controller';
+import { find } from '../../../kit/container';
+import { AppController } from '../../../app/app-controller';
+import { ReadyGateService, SharedPlaceholderController } from '../../../app/global-services';
+import { BaasService } from '../../../core/baas/baas-service';
+import { ImService } from '../../../core/im/im-service';
+import { readLoginCertificate, type LoginCertificate } from '../../../core/prefs/login-certificate';
+import { appLog } from '../../../ui/common/log';
+import { showToast } from '../../../ui/common/feedback';
+import { toLogin } from '../login/to-login';
+import { toHome } from '../../home/to-home';
+import { combineReadyFlags } from './startup-flags';
+import { showStartupFailureDialog, closeTopDialog } from './startup-failure-dialog';
+
+/** Waits for the four start-up tasks, then signs in with the stored certificate or opens the login page. */
+export class SplashController extends Controller {
+  readonly appController = find(AppController);
+  readonly baasService = find(BaasService);
+  readonly imService = find(ImService);
+  readonly readyGate = find(ReadyGateService);
+  /** Read once when the controller is created; an unreadable certificate counts as none. */
+  readonly certificate: Promise<LoginCertificate | undefined> = readLoginCertificate().catch((e: unknown) => {
+    appLog(`stored certificate unreadable: ${e instanceof Error ? e.message : String(e)}`, { isError: true });
+    return undefined;
+  });
+  startupSubscription: Subscription | undefined;
+
+  constructor() {
+    super();
+    find(SharedPlaceholderController);
+  }
+
+  override onInit(): void {
+    // Listen before the first frame is drawn: the flags do not replay, and the tasks start after it.
+    this.awaitStartupTasks();
+    super.onInit();
+  }
+
+  awaitStartupTasks(): void {
+    this.startupSubscription = combineReadyFlags([
+      this.appController.readyFlag,
+      this.baasService.readyFlag,
+      this.imService.readyFlag,
+      this.readyGate.readyFlag,
+    ]).subscribe((v) => void this.handleStartupResult(v));
+  }
+
+  async handleStartupResult(v: boolean): Promise<void> {
+    console.log('---------------------initialized---------------------');
+    appLog(`app init end: ${v}`);
+    if (!v) {
+      void showStartupFailureDialog(() => this.retryStartup());
+      return;
+    }
+    const certificate = await this.certificate;
+    if (this.isClosed) return;
+    if (!certificate) {
+      void toLogin();
+      return;
+    }
+    await this.signInWithStoredCertificate(certificate);
+  }
+
+  /** Reruns all four tasks, also those that succeeded, and closes the dialog that asked. */
+  retryStartup(): void {
+    void this.appController.runStartup();
+    void this.baasService.startupTask();
+    void this.imService.initSdk();
+    void this.readyGate.startupTask();
+    closeTopDialog();
+  }
+
+  async signInWithStoredCertificate(certificate: LoginCertificate): Promise<void> {
+    try {
+      await this.baasService.signIn(certificate.userID, certificate.supaToken);
+      await this.imService.login(certificate.userID, certificate.imToken);
+      console.log('---------im login success-------');
+      void toHome();
+    } catch (e) {
+      showToast(e instanceof Error ? e.toString() : String(e));
+      void toLogin();
+    }
+  }
+
+  override onClose(): void {
+    this.startupSubscription?.unsubscribe();
+  }
+}
