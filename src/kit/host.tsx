@@ -102,7 +102,6 @@ class PageErrorBoundary extends Component<{ path: string; children?: ReactNode }
 function PageSlot({ entry, top, leaving, transitionMs }: { entry: StackEntry; top: boolean; leaving: boolean; transitionMs: number }) {
   // a page just covered stays visible while the new one slides over it
   const [covered, setCovered] = useState(!top);
-  const firstRender = useRef(true);
   const [entering, setEntering] = useState(top && entry.animated && transitionMs > 0);
   useLayoutEffect(() => {
     if (top || leaving) {
@@ -117,14 +116,9 @@ function PageSlot({ entry, top, leaving, transitionMs }: { entry: StackEntry; to
     return () => clearTimeout(t);
   }, [top, leaving, transitionMs]);
   useEffect(() => {
-    if (!firstRender.current) return;
-    firstRender.current = false;
     if (!entering) return;
     const t = setTimeout(() => setEntering(false), transitionMs);
-    return () => {
-      clearTimeout(t);
-      setEntering(false);
-    };
+    return () => clearTimeout(t);
   }, [entering, transitionMs]);
   const cls = leaving ? 'kit-page kit-page-leave' : entering ? 'kit-page kit-page-enter' : 'kit-page';
   return (
