@@ -247,3 +247,108 @@ describe('Navigator', () => {
     expect(nav.current.path).toBe('/splash');
   });
 });
+
+/** A browser history: entries with states, a position, and traversals that report later. */
+class FakeHistoryWindow {
+  states: unknown[] = [null];
+  pos = 0;
+  private listeners: ((ev: PopStateEvent) => void)[] = [];
+  readonly history = {
+    pushState: (state: unknown) => {
+      this.states = this.states.slice(0, this.pos + 1);
+      this.states.push(structuredClone(state));
+      this.pos++;
+    },
+    replaceState: (state: unknown) => {
+      this.states[this.pos] = structuredClone(state);
+    },
+    go: (delta: number) => {
+      const to = Math.max(0, Math.min(this.states.length - 1, this.pos + delta));
+      setTimeout(() => this.land(to), 0);
+    },
+    back: () => this.history.go(-1),
+    get state() {
+      return undefined;
+    },
+  };
+  addEventListener(_: 'popstate', fn: (ev: PopStateEvent) => void) {
+    this.listeners.push(fn);
+  }
+  removeEventListener(_: 'popstate', fn: (ev: PopStateEvent) => void) {
+    this.listeners = this.listeners.filter((l) => l !== fn);
+  }
+  /** The user presses back (or forward) |delta| times at once, as the long-press menu does. */
+  land(to: number) {
+    if (to === this.pos) return;
+    this.pos = to;
+    const state = this.states[to];
+    for (const l of this.listeners) l({ state } as PopStateEvent);
+  }
+  get currentState() {
+    return this.states[this.pos];
+  }
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 5));
+
+describe('Navigator and the browser history', () => {
+  function withHistory() {
+    const win = new FakeHistoryWindow();
+    const { nav } = setup({ history: win as unknown as Window });
+    return { nav, win };
+  }
+
+  it('keeps one entry per stack level, holding only its index and page load', async () => {
+    const { nav, win } = withHistory();
+    void nav.push('/a', { password: 'secret-pw', certificate: { imToken: 'tok' } });
+    const dialog = nav.openOverlay('dialog', () => 'dlg');
+    expect(win.states).toHaveLength(3);
+    expect(JSON.stringify(win.states)).not.toMatch(/secret-pw|tok|password|certificate|\/a/);
+    nav.back('x');
+    await expect(dialog).resolves.toBe('x');
+    await settle();
+    expect(win.pos).toBe(1);
+    void nav.offAll('/login');
+    await settle();
+    expect(win.pos).toBe(0);
+    void nav.push('/a');
+    expect(win.states).toHaveLength(2);
+  });
+
+  it('pops as many levels as the user went back, and undoes a forward step', async () => {
+    const { nav, win } = withHistory();
+    void nav.push('/a');
+    void nav.push('/b');
+    void nav.push('/detail');
+    win.land(1);
+    await settle();
+    expect(paths(nav)).toEqual(['/splash', '/a']);
+    // forward into levels that are gone: the history steps back again
+    win.land(3);
+    await settle();
+    expect(win.pos).toBe(1);
+    expect(paths(nav)).toEqual(['/splash', '/a']);
+    void nav.push('/b');
+    expect(win.pos).toBe(2);
+  });
+
+  it('ignores entries an earlier page load left behind', async () => {
+    const win = new FakeHistoryWindow();
+    // an earlier load left levels 0..2 of its own before the page was reloaded at level 2
+    win.states = [{ kitNav: 0, kitSession: 1 }, { kitNav: 1, kitSession: 1 }, { kitNav: 2, kitSession: 1 }];
+    win.pos = 2;
+    const { nav: n } = setup({ history: win as unknown as Window });
+    void n.push('/a');
+    win.land(2);
+    await settle();
+    expect(paths(n)).toEqual(['/splash']);
+    win.land(1);
+    await settle();
+    expect(paths(n)).toEqual(['/splash']);
+    void n.push('/b');
+    expect(win.states.length).toBe(3);
+    win.land(1);
+    await settle();
+    expect(paths(n)).toEqual(['/splash']);
+  });
+});

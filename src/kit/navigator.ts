@@ -147,6 +147,7 @@ export class Navigator {
   private readonly win: Window | null;
   private histIndex = -1;
   private pendingGo = false;
+  private reconciling = false;
   private readonly session = Math.floor(Math.random() * 0x7fffffff);
   readonly transitionMs: number;
 
@@ -546,7 +547,7 @@ export class Navigator {
 
   private syncHistory(): void {
     const win = this.win;
-    if (!win || this.pendingGo || this.disposed) return;
+    if (!win || this.pendingGo || this.reconciling || this.disposed) return;
     const want = this.entries.length - 1;
     if (want > this.histIndex) {
       for (let i = this.histIndex + 1; i <= want; i++) win.history.pushState(this.historyState(i), '');
@@ -586,7 +587,13 @@ export class Navigator {
     if (idx < this.histIndex) {
       const steps = this.histIndex - idx;
       this.histIndex = idx;
-      for (let i = 0; i < steps; i++) this.systemBack();
+      // the history has moved already: no entry is added or removed until the stack has caught up
+      this.reconciling = true;
+      try {
+        for (let i = 0; i < steps; i++) this.systemBack();
+      } finally {
+        this.reconciling = false;
+      }
       this.syncHistory();
     } else if (idx > this.histIndex) {
       // forward: those levels are gone; step back to where the stack is
