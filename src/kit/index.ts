@@ -32,6 +32,7 @@ export type {
   StackEntry,
   LeavingEntry,
   EntryKind,
+  OverlayEntryOptions,
 } from './navigator';
 export {
   showDialog,

@@ -235,6 +235,15 @@ describe('Navigator', () => {
     expect(nav.stack.map((e) => e.kind)).toEqual(['page']);
   });
 
+  it('keeps a dialog that blocks the back key on the system back, but not on back()', async () => {
+    const { nav } = setup();
+    const forced = nav.openOverlay<string>('dialog', () => 'upgrade', { dismissible: false, backDismissible: false });
+    nav.systemBack();
+    expect(nav.isOverlayOpen).toBe(true);
+    nav.back('now');
+    await expect(forced).resolves.toBe('now');
+  });
+
   it('lets a back handler keep the page on the system back', () => {
     const { nav } = setup();
     void nav.push('/a');

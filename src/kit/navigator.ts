@@ -51,6 +51,13 @@ export interface StackEntry {
   readonly animated: boolean;
 }
 
+export interface OverlayEntryOptions {
+  /** Whether a tap on the mask closes it with undefined. Default true. */
+  dismissible?: boolean;
+  /** Whether the system back (browser back button) closes it with undefined. Default true. */
+  backDismissible?: boolean;
+}
+
 /** A page removed a moment ago, drawn for its exit; popped ones slide out above the stack. */
 export interface LeavingEntry extends StackEntry {
   readonly popped: boolean;
@@ -58,6 +65,7 @@ export interface LeavingEntry extends StackEntry {
 
 interface Entry extends StackEntry {
   content: ReactNode;
+  backDismissible?: boolean;
   resolve: (value: unknown) => void;
 }
 
@@ -176,7 +184,8 @@ export class Navigator {
     }
     const resolved = this.resolve(this.options.initialRoute, this.options.initialArgs);
     if (!resolved) throw new Error(`initial route ${this.options.initialRoute} is not in the route table`);
-    void this.openPage(resolved, []);
+    // a failing first page has been logged; there is nobody to hand the error to
+    this.openPage(resolved, []).catch(() => undefined);
   }
 
   /** Closes everything and lets go of the browser history (tests, hot reload). */
@@ -190,7 +199,7 @@ export class Navigator {
       this.entries.clear();
       this.leavingList.clear();
     });
-    this.finishRemoved(all.reverse(), null);
+    this.finishRemoved(all.reverse(), undefined);
     if (active === this) active = null;
   }
 
@@ -317,13 +326,17 @@ export class Navigator {
     if (removal.length) this.removeEntries(removal, undefined);
   }
 
-  /** The system back (browser back button): asks the top page's back handler first. */
+  /**
+   * The system back (browser back button): closes the snackbar when one shows; a dialog that
+   * blocks the back key stays; else the top page's back handler is asked; else back().
+   */
   systemBack(): void {
     if (this.snackbar) {
       this.closeSnackbar();
       return;
     }
     const top = this.entries[this.entries.length - 1];
+    if (top && top.kind !== 'page' && top.backDismissible === false) return;
     if (top?.kind === 'page' && top.route) {
       const handler = this.backHandlers.get(top.route.id);
       if (handler) {
@@ -351,7 +364,7 @@ export class Navigator {
   openOverlay<T>(
     kind: Exclude<EntryKind, 'page'>,
     render: (close: (result?: T) => void) => ReactNode,
-    options: { dismissible?: boolean } = {},
+    options: OverlayEntryOptions = {},
   ): Promise<T | undefined> {
     let resolve!: (v: unknown) => void;
     const done = new Promise<unknown>((r) => (resolve = r));
@@ -361,6 +374,7 @@ export class Navigator {
       route: null,
       content: null,
       dismissible: options.dismissible ?? true,
+      backDismissible: options.backDismissible ?? true,
       animated: true,
       resolve,
     };

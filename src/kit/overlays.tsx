@@ -7,6 +7,7 @@
  *   const picked = await showBottomSheet<number>((close) => <Sheet onPick={close} />);
  *   void showSnackbar({ title: 'QRCode', message: 'Not find' });   // top, 3 s
  *   closeTopDialog();                     // closes the topmost dialog or sheet
+ *   showDialog(render, { dismissible: false, backDismissible: false });   // a forced choice
  *
  * They sit on the started navigator's stack, so navigator.back(result) closes the top one with
  * that result (the snackbar first, when one shows), the browser's back button closes them, and
@@ -15,11 +16,9 @@
  */
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { getNavigator, type Navigator, type SnackbarOptions, type StackEntry } from './navigator';
+import { getNavigator, type Navigator, type OverlayEntryOptions, type SnackbarOptions, type StackEntry } from './navigator';
 
-export interface OverlayOptions {
-  /** Whether a tap on the mask closes it with undefined. Default true. */
-  dismissible?: boolean;
+export interface OverlayOptions extends OverlayEntryOptions {
   navigator?: Navigator;
 }
 
