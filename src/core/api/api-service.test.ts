@@ -225,6 +225,8 @@ describe('social requests', () => {
     await expect(ApiService.getMoments(1, null, { pageNumber: 2 })).resolves.toEqual([]);
     expect(sent[0].body).toMatchObject({ pagination: { pageNumber: 2, showNumber: 10 }, userID: null, listType: 1 });
     expect('userID' in sent[0].body).toBe(true);
+    await ApiService.getMoments(3, 'u7', 4);
+    expect(sent[1].body).toMatchObject({ pagination: { pageNumber: 4, showNumber: 10 }, userID: 'u7', listType: 3 });
   });
 
   it('toggleMomentLike gives the new state, or nothing without a boolean', async () => {

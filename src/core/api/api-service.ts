@@ -314,7 +314,8 @@ export const ApiService = {
   },
 
   /** One page of 10 moments; an empty list when the reply has no moment list. */
-  async getMoments(listType: number, userID: string | null, { pageNumber = 0 }: { pageNumber?: number } = {}): Promise<Moment[]> {
+  async getMoments(listType: number, userID: string | null, page: number | { pageNumber?: number } = {}): Promise<Moment[]> {
+    const pageNumber = typeof page === 'number' ? page : (page.pageNumber ?? 0);
     const data = await ApiClient.post(endpointUrl('momentList'), {
       data: { pagination: { pageNumber, showNumber: 10 }, userID, listType },
       options: await authOptions(),
