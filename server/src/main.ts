@@ -8,7 +8,8 @@ import { startBaas } from './baas/index';
 import { AGREEMENT_PAGES, mockPayPage } from './web/pages';
 import { coverJpeg, mapTile } from './web/images';
 import { startChatApi } from './chat/server';
-import { directBaasAdmin, httpImAdmin, type ImAdmin } from './chat/peers';
+import { directBaasAdmin, httpImAdmin } from './chat/peers';
+import { startIm } from './im/index';
 import { seedDemo } from './seed/index';
 
 export interface WebServerOptions {
@@ -85,24 +86,8 @@ export interface RunningStack {
   config: ServerConfig;
   db: Db;
   /** Addresses as the app derives them from the host. */
-  urls: { web: string; chat: string; baas: string; imApi: string | null; imWs: string | null };
+  urls: { web: string; chat: string; baas: string; imApi: string; imWs: string };
   close(): Promise<void>;
-}
-
-type ImStart = (o: { db: Db; host: string; apiPort: number; wsPort: number; config: ServerConfig }) =>
-  Promise<{ apiPort: number; wsPort: number; close(): Promise<void> }>;
-
-/** The other services' start functions, when their modules exist in this tree. */
-async function optionalStart<T>(modulePath: string, name: string): Promise<T | null> {
-  try {
-    const m = (await import(modulePath)) as Record<string, unknown>;
-    return typeof m[name] === 'function' ? (m[name] as T) : null;
-  } catch (e) {
-    const code = (e as { code?: string }).code;
-    const missing = code === 'ERR_MODULE_NOT_FOUND' || code === 'MODULE_NOT_FOUND';
-    if (missing && String((e as Error).message).includes(modulePath.slice(2))) return null;
-    throw e;
-  }
 }
 
 /**
@@ -127,12 +112,15 @@ export async function startAll(opts: StartAllOptions = {}): Promise<RunningStack
     closers.push(baas.close);
 
     // --- IM API and gateway (server/src/im exports startIm) ---
-    const startIm = await optionalStart<ImStart>('./im/index', 'startIm');
-    const im = startIm
-      ? await startIm({ db, host, apiPort: port(config.imApiPort), wsPort: port(config.imWsPort), config })
-      : null;
-    if (im) closers.push(im.close);
-    const imAdmin: ImAdmin | undefined = im ? httpImAdmin(`http://${host}:${im.apiPort}`, config.secrets.serviceKey) : undefined;
+    const publicHost = config.host;
+    const base = single ? `http://${publicHost}:${config.singlePort}` : null;
+
+    const im = await startIm({
+      db, host, apiPort: port(config.imApiPort), wsPort: port(config.imWsPort),
+      config: { secrets: config.secrets, revokeWindowMs: config.revokeWindowMs, imApiPublicUrl: base ? `${base}/api` : undefined },
+    });
+    closers.push(im.close);
+    const imAdmin = httpImAdmin(`http://${host}:${im.apiPort}`, config.secrets.serviceKey);
 
     const chat = await startChatApi({
       db, host, port: port(config.chatPort), config, im: imAdmin,
@@ -140,20 +128,18 @@ export async function startAll(opts: StartAllOptions = {}): Promise<RunningStack
     });
     closers.push(chat.close);
 
-    const publicHost = config.host;
-    const base = single ? `http://${publicHost}:${config.singlePort}` : null;
     const urls = {
       web: base ?? `http://${publicHost}:${config.webPort}`,
       chat: base ? `${base}/chat` : `http://${publicHost}:${chat.port}`,
       baas: base ? `${base}/supa` : `http://${publicHost}:${baas.port}`,
-      imApi: im ? (base ? `${base}/api` : `http://${publicHost}:${im.apiPort}`) : null,
-      imWs: im ? (base ? `${base.replace(/^http/, 'ws')}/msg_gateway` : `ws://${publicHost}:${im.wsPort}`) : null,
+      imApi: base ? `${base}/api` : `http://${publicHost}:${im.apiPort}`,
+      imWs: base ? `${base.replace(/^http/, 'ws')}/msg_gateway` : `ws://${publicHost}:${im.wsPort}`,
     };
     const web = webHandler({ host: config.host, port: config.webPort, distDir: config.distDir, chatApiBase: urls.chat, dev: config.dev });
     if (single) {
       const routes: Route[] = [{ prefix: '/chat', host, port: chat.port }];
       routes.push({ prefix: '/supa', host, port: baas.port });
-      if (im) routes.push({ prefix: '/api', host, port: im.apiPort }, { prefix: '/msg_gateway', host, port: im.wsPort });
+      routes.push({ prefix: '/api', host, port: im.apiPort }, { prefix: '/msg_gateway', host, port: im.wsPort });
       const front = await listenFront(routes, web, config.host, config.singlePort as number);
       closers.push(front.close);
       urls.web = `http://${publicHost}:${front.port}`;
@@ -184,7 +170,7 @@ export async function startAll(opts: StartAllOptions = {}): Promise<RunningStack
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const stack = await startAll();
   const { urls, config } = stack;
-  console.log(`business API ${urls.chat} · backend-as-a-service ${urls.baas} · IM ${urls.imApi ?? '(not built yet)'}`);
+  console.log(`business API ${urls.chat} · backend-as-a-service ${urls.baas} · IM ${urls.imApi} (gateway ${urls.imWs})`);
   if (config.dev) console.log('development mode: fixed verification code on, text messages printed here, mock payment page on');
   console.log(`Velto is running: open ${urls.web}/`);
   const stop = () => { stack.close().finally(() => process.exit(0)); };
