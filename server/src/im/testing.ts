@@ -1,0 +1,124 @@
+import WebSocket from 'ws';
+import type { Db } from '../db/index';
+import { freshDb } from '../db/testing';
+import { startIm, type ImConfig } from './index';
+import { httpImAdminClient } from './admin-client';
+import { createImSdk, type ImSdk } from '../../../src/platform/imsdk/index';
+
+export const testSecret = 'test-service-key';
+
+export interface Recorded {
+  name: string;
+  args: unknown[];
+}
+
+/** Records every listener callback of an engine, in order, and waits for the ones a test expects. */
+export class EventLog {
+  readonly all: Recorded[] = [];
+  private watchers: { test(e: Recorded): boolean; resolve(e: Recorded): void }[] = [];
+
+  listener<T extends object>(names: string[]): T {
+    const l: Record<string, (...args: unknown[]) => void> = {};
+    for (const name of names) l[name] = (...args: unknown[]) => this.add({ name, args });
+    return l as T;
+  }
+
+  private add(e: Recorded): void {
+    this.all.push(e);
+    this.watchers = this.watchers.filter((w) => {
+      if (!w.test(e)) return true;
+      w.resolve(e);
+      return false;
+    });
+  }
+
+  named(name: string): unknown[][] {
+    return this.all.filter((e) => e.name === name).map((e) => e.args);
+  }
+
+  /** The first event with this name (after `from` events) that passes `pred`, now or later. */
+  waitFor(name: string, pred: (...args: never[]) => boolean = () => true, opts: { from?: number; timeoutMs?: number } = {}): Promise<unknown[]> {
+    const test = (e: Recorded) => e.name === name && (pred as (...a: unknown[]) => boolean)(...e.args);
+    const found = this.all.slice(opts.from ?? 0).find(test);
+    if (found) return Promise.resolve(found.args);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no ${name} event came`)), opts.timeoutMs ?? 5000);
+      this.watchers.push({ test, resolve: (e) => { clearTimeout(timer); resolve(e.args); } });
+    });
+  }
+
+  get length(): number {
+    return this.all.length;
+  }
+}
+
+const listenerNames = {
+  connection: ['onConnecting', 'onConnectSuccess', 'onConnectFailed', 'onKickedOffline', 'onUserTokenExpired'],
+  user: ['onSelfInfoUpdated'],
+  message: ['onRecvNewMessage', 'onNewRecvMessageRevoked', 'onRecvC2CReadReceipt', 'onRecvGroupReadReceipt'],
+  progress: ['onProgress'],
+  conversation: ['onSyncServerStart', 'onSyncServerFinish', 'onSyncServerFailed', 'onNewConversation', 'onConversationChanged', 'onTotalUnreadMessageCountChanged'],
+};
+
+export interface TestEngine {
+  sdk: ImSdk;
+  log: EventLog;
+  userID: string;
+}
+
+/** The IM server in this process on free ports, with helpers that make users and signed-in engines. */
+export async function startImHarness(opts: { db?: Db; config?: Partial<ImConfig> } = {}) {
+  const db = opts.db ?? (await freshDb());
+  const config: ImConfig = { secrets: { serviceKey: testSecret, imTokenKey: 'test-im-token-key' }, imSendRatePerSecond: 1000, ...opts.config };
+  let server = await startIm({ db, host: '127.0.0.1', apiPort: 0, wsPort: 0, config });
+  const apiAddr = `http://127.0.0.1:${server.apiPort}`;
+  const wsAddr = `ws://127.0.0.1:${server.wsPort}`;
+  const admin = httpImAdminClient(apiAddr, testSecret);
+  const engines: ImSdk[] = [];
+
+  const h = {
+    db,
+    apiAddr,
+    wsAddr,
+    admin,
+    get core() {
+      return server.im.core;
+    },
+    async user(userID: string, nickname = userID, faceURL = '') {
+      await admin('/user/register', { userID, nickname, faceURL });
+    },
+    async token(userID: string, platformID = 2): Promise<string> {
+      return (await admin<{ token: string }>('/token/issue', { userID, platformID })).token;
+    },
+    /** A new engine with every listener recording; signed in unless `token` is false. */
+    async engine(userID: string, o: { platformID?: number; token?: string | false } = {}): Promise<TestEngine> {
+      const platformID = o.platformID ?? 2;
+      const sdk = createImSdk({ WebSocket, requestTimeoutMs: 5000, reconnectMinDelayMs: 50, reconnectMaxDelayMs: 400 });
+      engines.push(sdk);
+      const log = new EventLog();
+      await sdk.initSDK({ platformID, apiAddr, wsAddr, dataDir: userID }, log.listener(listenerNames.connection));
+      sdk.userManager.setUserListener(log.listener(listenerNames.user));
+      sdk.messageManager.setAdvancedMsgListener(log.listener(listenerNames.message));
+      sdk.messageManager.setMsgSendProgressListener(log.listener(listenerNames.progress));
+      sdk.conversationManager.setConversationListener(log.listener(listenerNames.conversation));
+      if (o.token !== false) await sdk.login({ userID, token: o.token ?? (await h.token(userID, platformID)) });
+      return { sdk, log, userID };
+    },
+    /** Stops the IM server (connections drop) without stopping the database. */
+    async stop() {
+      await server.close();
+    },
+    /** Starts it again on the same ports. */
+    async start() {
+      server = await startIm({ db, host: '127.0.0.1', apiPort: Number(new URL(apiAddr).port), wsPort: Number(new URL(wsAddr).port), config });
+    },
+    async close() {
+      for (const e of engines) await e.logout().catch(() => undefined);
+      await server.close();
+      if (!opts.db) await db.close();
+    },
+  };
+  return h;
+}
+
+export type ImHarness = Awaited<ReturnType<typeof startImHarness>>;

@@ -1,0 +1,84 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import WebSocket from 'ws';
+import { startImHarness, type ImHarness } from '../../../server/src/im/testing';
+import { createImSdk } from './index';
+
+let h: ImHarness;
+beforeAll(async () => {
+  h = await startImHarness();
+  await h.user('alice', '爱丽丝', 'ic_avatar_01');
+  await h.user('bob', 'Bob');
+});
+afterAll(async () => { await h?.close(); });
+
+describe('sign-in', () => {
+  test('a token from the server-to-server interface signs in and gives the self record', async () => {
+    const a = await h.engine('alice');
+    expect(a.log.all.map((e) => e.name).slice(0, 4)).toEqual(['onConnecting', 'onConnectSuccess', 'onSyncServerStart', 'onTotalUnreadMessageCountChanged']);
+    expect(a.log.named('onSyncServerFinish')).toHaveLength(1);
+    expect(await a.sdk.userManager.getSelfUserInfo()).toMatchObject({ userID: 'alice', nickname: '爱丽丝', faceURL: 'ic_avatar_01', globalRecvMsgOpt: 0 });
+    await a.sdk.logout();
+    await expect(a.sdk.userManager.getSelfUserInfo()).rejects.toMatchObject({ code: '11002' });
+    await expect(a.sdk.conversationManager.getTotalUnreadMsgCount()).rejects.toMatchObject({ code: '11002' });
+  });
+
+  test.each([
+    ['an unknown token', async () => 'x'.repeat(43)],
+    ['a token of another user', async () => h.token('bob')],
+    ['a replaced token', async () => { const t = await h.token('alice', 5); await h.token('alice', 5); return t; }],
+  ])('%s is refused with 13002', async (_what, token) => {
+    const e = await h.engine('alice', { token: false });
+    await expect(e.sdk.login({ userID: 'alice', token: await token() })).rejects.toMatchObject({ code: '13002' });
+    await expect(e.sdk.userManager.getSelfUserInfo()).rejects.toMatchObject({ code: '11002' });
+  });
+
+  test('a revoked user is refused', async () => {
+    await h.user('carol');
+    const t = await h.token('carol');
+    await h.admin('/user/revoke', { userID: 'carol' });
+    const e = await h.engine('carol', { token: false });
+    await expect(e.sdk.login({ userID: 'carol', token: t })).rejects.toMatchObject({ code: '13002' });
+  });
+
+  test('a second sign-in on the same platform kicks the first; another platform stays', async () => {
+    const first = await h.engine('bob', { platformID: 2 });
+    const tablet = await h.engine('bob', { platformID: 8 });
+    const second = await h.engine('bob', { platformID: 2 });
+    await first.log.waitFor('onKickedOffline');
+    await expect(first.sdk.conversationManager.getTotalUnreadMsgCount()).rejects.toMatchObject({ code: '13003' });
+    // the kicked engine does not come back by itself
+    await new Promise((r) => setTimeout(r, 300));
+    expect(first.log.named('onConnecting')).toHaveLength(1);
+    expect(await second.sdk.conversationManager.getTotalUnreadMsgCount()).toBe('0');
+    expect(await tablet.sdk.conversationManager.getTotalUnreadMsgCount()).toBe('0');
+    expect(tablet.log.named('onKickedOffline')).toHaveLength(0);
+  });
+
+  test('a failing start rejects: bad addresses, no WebSocket', async () => {
+    const sdk = createImSdk({ WebSocket });
+    await expect(sdk.initSDK({ platformID: 2, apiAddr: 'nope', wsAddr: h.wsAddr })).rejects.toMatchObject({ code: '11001' });
+    const bare = createImSdk();
+    const had = (globalThis as { WebSocket?: unknown }).WebSocket;
+    (globalThis as { WebSocket?: unknown }).WebSocket = undefined;
+    try {
+      await expect(bare.initSDK({ platformID: 2, apiAddr: h.apiAddr, wsAddr: h.wsAddr })).rejects.toMatchObject({ code: '11001' });
+    } finally {
+      (globalThis as { WebSocket?: unknown }).WebSocket = had;
+    }
+    await expect(sdk.login({ userID: 'alice', token: 't' })).rejects.toMatchObject({ code: '11002' });
+  });
+
+  test('an unreachable gateway fails the sign-in with a network code', async () => {
+    const sdk = createImSdk({ WebSocket, requestTimeoutMs: 2000 });
+    const failed: number[] = [];
+    await sdk.initSDK({ platformID: 2, apiAddr: h.apiAddr, wsAddr: 'ws://127.0.0.1:1' }, { onConnectFailed: (code) => failed.push(code) });
+    await expect(sdk.login({ userID: 'alice', token: await h.token('alice', 3) })).rejects.toMatchObject({ code: '11003' });
+    expect(failed).toEqual([11003]);
+  });
+
+  test('the friendship and group managers are not there yet and say so', async () => {
+    const a = await h.engine('alice', { platformID: 6 });
+    await expect(a.sdk.friendshipManager.getFriendList()).rejects.toMatchObject({ code: '11005' });
+    await expect(a.sdk.groupManager.createGroup()).rejects.toMatchObject({ code: '11005' });
+  });
+});
