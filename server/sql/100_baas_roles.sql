@@ -3,11 +3,14 @@
 -- (roles belong to the whole cluster, not to one database).
 
 -- Two databases migrating at once may race to create a role: a duplicate is not an error.
-do $$ begin create role anon nologin;
+do $$ begin
+  if not exists (select 1 from pg_roles where rolname = 'anon') then create role anon nologin; end if;
 exception when duplicate_object or unique_violation then null; end $$;
-do $$ begin create role authenticated nologin;
+do $$ begin
+  if not exists (select 1 from pg_roles where rolname = 'authenticated') then create role authenticated nologin; end if;
 exception when duplicate_object or unique_violation then null; end $$;
-do $$ begin create role service_role nologin bypassrls;
+do $$ begin
+  if not exists (select 1 from pg_roles where rolname = 'service_role') then create role service_role nologin bypassrls; end if;
 exception when duplicate_object or unique_violation then null; end $$;
 
 -- The connecting user runs each request as one of these roles (set local role).
