@@ -8,7 +8,8 @@
  * The host draws the app frame (a phone-width column on wide screens, see screen.ts), every page
  * of the stack (lower pages stay mounted but hidden, so they keep their state), the entering
  * page's right-to-left slide with fade, the popped page's exit, then dialogs, sheets and the
- * snackbar.
+ * snackbar. The shown page carries data-top (browser tests can scope their queries to it); covered
+ * pages are aria-hidden and inert.
  *
  * In a page:
  *   const c = useFind(LoginController);   // the controller by type; created under this route
@@ -125,6 +126,7 @@ function PageSlot({ entry, top, leaving, transitionMs }: { entry: StackEntry; to
     <div
       className={cls}
       data-route={entry.route?.path}
+      data-top={top && !leaving ? '' : undefined}
       data-covered={covered && !leaving ? '' : undefined}
       aria-hidden={covered || leaving ? true : undefined}
       {...(covered || leaving ? { inert: '' } : {})}
