@@ -118,3 +118,6 @@ export function HomeTabBar({ currentIndex, items }: { currentIndex: number; item
     </nav>
   );
 }
+
+/** The same badge under the name the home page's description uses. */
+export const CountBadge = UnreadBadge;
