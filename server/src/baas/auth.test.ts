@@ -115,7 +115,8 @@ describe('accounts are made only server-to-server', () => {
     const userToken = (await (await t.signedIn('10001')).auth.getSession()).data.session!.access_token;
     expect((await admin(userToken, body)).status).toBe(403);
     const signUp = await t.anonClient().auth.signUp({ email: email('20001'), password: 'password-20001' });
-    expect(signUp.error).not.toBeNull();
+    expect(signUp.error).toMatchObject({ code: 'signup_disabled' });
+    expect((await t.db.query('select 1 from auth.users where email = $1', [email('20001')])).rows).toHaveLength(0);
   });
 
   it('creates, finds, bans and deletes with the service key', async () => {

@@ -138,6 +138,10 @@ export async function handleAuth(
       if (grant === 'refresh_token') return await refreshGrant(db, cfg, body, res);
       return authError(res, 400, 'unsupported_grant_type', 'unsupported_grant_type');
     }
+    if (sub === '/signup') {
+      // Accounts are made by the business API at registration, never by the app itself.
+      return authError(res, 422, 'signup_disabled', 'Signups not allowed for this instance');
+    }
     if (sub === '/logout' && method === 'POST') {
       if (!signedIn(caller)) return authError(res, 401, 'no_authorization', 'This endpoint requires a Bearer token');
       const scope = url.searchParams.get('scope') ?? 'global';

@@ -48,7 +48,8 @@ export function createBaasHandler(opts: BaasHandlerOptions): BaasHandler {
       return await handleStorage(opts.db, cfg, req, res, sub, url);
     } catch (e) {
       // Internal details stay in the server log; the client gets a plain failure.
-      console.error('[baas]', req.method, (req.url ?? '').split('?')[0], e);
+      // Only the message and stack: database errors also carry the bound values (tokens, file bytes).
+      console.error('[baas]', req.method, (req.url ?? '').split('?')[0], e instanceof Error ? e.stack ?? e.message : 'unknown error');
       if (!res.headersSent) sendJson(res, 500, { code: 'XX000', message: 'Internal server error', details: null, hint: null });
       else res.end();
     }

@@ -271,6 +271,11 @@ describe('query syntax', () => {
     expect(await ids(reg().or('and(gender.eq.0,mode.eq.user),user_id.eq.u5'))).toEqual(['u2', 'u3', 'u5']);
     expect(await ids(reg().not('gender', 'eq', 0))).toEqual(['u1', 'u5']);
     expect(await ids(reg().in('user_id', []))).toEqual([]);
+    expect(await ids(reg().gt('user_id', 'u3'))).toEqual(['u4', 'u5']);
+    expect(await ids(reg().gte('user_id', 'u3').lt('user_id', 'u5'))).toEqual(['u3', 'u4']);
+    expect(await ids(reg().lte('user_id', 'u1'))).toEqual(['u1']);
+    const ordered = await reg().neq('gender', 0).order('user_id', { ascending: false });
+    expect(ordered.data!.map((x) => x.user_id)).toEqual(['u5', 'u1']);
   });
 
   it('insert can return the stored row, and upsert follows the grants', async () => {
