@@ -3,7 +3,7 @@ import type { Db } from '../db/index';
 import { freshDb } from '../db/testing';
 import { startIm, type ImConfig } from './index';
 import { httpImAdminClient } from './admin-client';
-import { createImSdk, type ImSdk } from '../../../src/platform/imsdk/index';
+import { createImSdk, type ImSdk, type ImSdkOptions } from '../../../src/platform/imsdk/index';
 
 export const testSecret = 'test-service-key';
 
@@ -91,9 +91,9 @@ export async function startImHarness(opts: { db?: Db; config?: Partial<ImConfig>
       return (await admin<{ token: string }>('/token/issue', { userID, platformID })).token;
     },
     /** A new engine with every listener recording; signed in unless `token` is false. */
-    async engine(userID: string, o: { platformID?: number; token?: string | false } = {}): Promise<TestEngine> {
+    async engine(userID: string, o: { platformID?: number; token?: string | false; options?: ImSdkOptions } = {}): Promise<TestEngine> {
       const platformID = o.platformID ?? 2;
-      const sdk = createImSdk({ WebSocket, requestTimeoutMs: 5000, reconnectMinDelayMs: 50, reconnectMaxDelayMs: 400 });
+      const sdk = createImSdk({ WebSocket, requestTimeoutMs: 5000, reconnectMinDelayMs: 50, reconnectMaxDelayMs: 400, ...o.options });
       engines.push(sdk);
       const log = new EventLog();
       await sdk.initSDK({ platformID, apiAddr, wsAddr, dataDir: userID }, log.listener(listenerNames.connection));
