@@ -3,12 +3,13 @@ import type { Page, Route } from 'playwright-core';
 import { closeBrowser, openPhone, type PhonePage } from './support/browser';
 import { startStack, type Stack } from './support/stack';
 
-// The business API of a local run (host 127.0.0.1); intercepted here so each test decides its answers.
-const BUSINESS_API = 'http://127.0.0.1:10008';
-
+// The business API of the stack's host (port 10008 of a dotted IPv4 host); intercepted here so
+// each test decides its answers.
 let stack: Stack;
+let BUSINESS_API: string;
 beforeAll(async () => {
   stack = await startStack();
+  BUSINESS_API = `http://${stack.host}:10008`;
 });
 afterAll(async () => {
   await closeBrowser();
@@ -73,6 +74,14 @@ describe('splash', () => {
     await context.close();
   });
 
+  test('against the local stand-ins every task succeeds and the login page follows', async () => {
+    const { page, context, console: lines } = await openPhone(stack.baseUrl + '/');
+    await visible(page, '登录');
+    expect(lines.some((l) => l.includes('app init end: true'))).toBe(true);
+    expect(lines.some((l) => l.includes('app init end: false'))).toBe(false);
+    await context.close();
+  });
+
   test('shows the English welcome line with language 2 stored', async () => {
     const { page, context } = await openApp(async () => {}, { storage: { 'velto.language': '2' } });
     await visible(page, 'Velto makes communication smoother');
@@ -94,7 +103,8 @@ describe('splash', () => {
     await visible(page, '初始化失败，请重试');
     await visible(page, '提示');
     // the failed upgrade request shows its own toast first
-    await page.getByText(/^接口：http:\/\/127\.0\.0\.1:10008\/app\/check {2}信息：\S/).first().waitFor({ timeout: 15000 });
+    const toast = page.getByText(`接口：${BUSINESS_API}/app/check  信息：`, { exact: false });
+    await toast.first().waitFor({ timeout: 15000 });
     expect(initEnds(lines)).toHaveLength(1);
     await page.getByText('重试', { exact: true }).click();
     await visible(page, '登录');

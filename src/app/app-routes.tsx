@@ -5,6 +5,7 @@ import { ImService } from '../core/im/im-service';
 import { LoginGuard } from './login-guard';
 import { ErrorBoundary } from './error-boundary';
 import { ComingSoonPage } from '../pages/placeholder/coming-soon-page';
+import { TitleBar } from '../ui/common/common-views';
 import { SplashBinding } from '../pages/auth/splash/splash-binding';
 import { buildSplashPage } from '../pages/auth/splash/splash-page';
 import { HomeBinding } from '../pages/home/home-binding';
@@ -115,8 +116,8 @@ function toRouteDef(row: AppRouteRow): RouteDef {
     title: row.title,
     binding: row.binding?.(),
     guards: row.guarded ? [new LoginGuard(currentUserId)] : [],
-    // a page that fails to render is reported and blanked; the rest of the app goes on
-    page: () => <ErrorBoundary>{build()}</ErrorBoundary>,
+    // a page that fails to render is reported and left with only its back arrow; the app goes on
+    page: () => <ErrorBoundary fallback={<TitleBar.back title={row.title ?? ''} />}>{build()}</ErrorBoundary>,
   };
 }
 

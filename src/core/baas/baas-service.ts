@@ -1,4 +1,4 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { Subject, firstValueFrom, race, timer, map, from } from 'rxjs';
 import { Controller } from '../../kit/controller';
 import { afterNextFrame } from '../../kit/frame';
@@ -35,6 +35,8 @@ export class BaasService extends Controller {
 
   async initClient(): Promise<boolean> {
     try {
+      // loaded here rather than with the first screen: only start-up and the signed-in pages need it
+      const { createClient } = await import('@supabase/supabase-js');
       this.clientValue = createClient(backendServiceUrl(), AppConfig.baasAnonKey, { auth: { flowType: 'pkce' } });
       return true;
     } catch (e) {

@@ -123,6 +123,17 @@ describe('SplashController', () => {
     expect(baas.signIn.mock.invocationCallOrder[0]).toBeLessThan(im.login.mock.invocationCallOrder[0]);
   });
 
+  it('signs in once when several reruns report true', async () => {
+    await saveLoginCertificate({ userID: 'u1', imToken: 'im-t', chatToken: 'chat-t', supaToken: 'supa-t' });
+    start();
+    publish([true, true, true, true]);
+    gate.readyFlag.next(true);
+    im.readyFlag.next(true);
+    await vi.waitFor(() => expect(nav.current.path).toBe('/home'));
+    expect(baas.signIn).toHaveBeenCalledTimes(1);
+    expect(im.login).toHaveBeenCalledTimes(1);
+  });
+
   it('a rejected automatic sign-in shows its error and opens the login page', async () => {
     await saveLoginCertificate({ userID: 'u1', imToken: 'im-t', chatToken: 'chat-t', supaToken: 'supa-t' });
     baas.signIn.mockRejectedValueOnce(new Error('Invalid login credentials'));

@@ -25,6 +25,8 @@ export class SplashController extends Controller {
     return undefined;
   });
   startupSubscription: Subscription | undefined;
+  /** Set by the first all-true verdict: one sign-in (or one trip to the login page) per splash. */
+  private proceeding = false;
 
   constructor() {
     super();
@@ -50,9 +52,12 @@ export class SplashController extends Controller {
     console.log('---------------------initialized---------------------');
     appLog(`app init end: ${v}`);
     if (!v) {
-      void showStartupFailureDialog(() => this.retryStartup());
+      void showStartupFailureDialog((closeDialog) => this.retryStartup(closeDialog));
       return;
     }
+    // the reruns can report true more than once; only the first one goes on
+    if (this.proceeding) return;
+    this.proceeding = true;
     const certificate = await this.certificate;
     if (this.isClosed) return;
     if (!certificate) {
@@ -62,13 +67,17 @@ export class SplashController extends Controller {
     await this.signInWithStoredCertificate(certificate);
   }
 
-  /** Reruns all four tasks, also those that succeeded, and closes the dialog that asked. */
-  retryStartup(): void {
+  /**
+   * Reruns all four tasks, also those that succeeded, then closes the dialog whose button was
+   * tapped. A task that reports at once may already have opened a new dialog above it, so the
+   * tapped one is closed by its own handle; without one the topmost dialog goes.
+   */
+  retryStartup(closeDialog: () => void = closeTopDialog): void {
     void this.appController.runStartup();
     void this.baasService.startupTask();
     void this.imService.initSdk();
     void this.readyGate.startupTask();
-    closeTopDialog();
+    closeDialog();
   }
 
   async signInWithStoredCertificate(certificate: LoginCertificate): Promise<void> {

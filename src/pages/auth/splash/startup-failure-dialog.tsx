@@ -6,8 +6,8 @@ import { AppColors } from '../../../ui/common/styles';
  * The start-up failure alert: "提示" / "初始化失败，请重试" with one "重试" button. A tap outside
  * closes it without anything else happening; each failure opens its own.
  */
-export function showStartupFailureDialog(onRetry: () => void): Promise<unknown> {
-  return showDialog(() => <StartupFailureDialog onRetry={onRetry} />, { dismissible: true });
+export function showStartupFailureDialog(onRetry: (closeThisDialog: () => void) => void): Promise<unknown> {
+  return showDialog((close) => <StartupFailureDialog onRetry={() => onRetry(() => close())} />, { dismissible: true });
 }
 
 export function closeTopDialog(): void {
