@@ -79,15 +79,14 @@ test('the server stamps the sender from the token, whatever the message says', a
   const ws = new WebSocket(h.wsAddr);
   await new Promise((r) => ws.once('open', r));
   ws.send(JSON.stringify({ id: 1, method: 'login', data: { userID: 'bob', token: await h.token('alice', 7), platformID: 7 } }));
-  const [reply] = await new Promise<[Buffer]>((r) => ws.once('message', (...x) => r(x as [Buffer])));
-  expect(JSON.parse(reply.toString())).toMatchObject({ id: 1, errCode: 13002 });
+  const next = () => new Promise<unknown>((r) => ws.once('message', (data) => r(JSON.parse(String(data)))));
+  const reply = await next();
+  expect(reply).toMatchObject({ id: 1, errCode: 13002 });
   // nothing but sign-in works before it
   ws.send(JSON.stringify({ id: 2, method: 'getTotalUnreadMsgCount', data: {} }));
-  const [second] = await new Promise<[Buffer]>((r) => ws.once('message', (...x) => r(x as [Buffer])));
-  expect(JSON.parse(second.toString())).toMatchObject({ id: 2, errCode: 11002 });
+  expect(await next()).toMatchObject({ id: 2, errCode: 11002 });
   ws.send('not json');
-  const [third] = await new Promise<[Buffer]>((r) => ws.once('message', (...x) => r(x as [Buffer])));
-  expect(JSON.parse(third.toString())).toMatchObject({ errCode: 11001 });
+  expect(await next()).toMatchObject({ errCode: 11001 });
   ws.close();
 });
 
