@@ -1,5 +1,6 @@
 import { createServer, request } from 'node:http';
 import { createClient } from '@supabase/supabase-js';
+import jpeg from 'jpeg-js';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOCAL_RUN } from '../../../src/core/config/local-run';
@@ -48,11 +49,38 @@ describe('upload and public download', () => {
     expect(res.headers.get('content-disposition')).toBeNull();
     expect(new Uint8Array(await res.arrayBuffer())).toEqual(png);
     // the resizing query is accepted; the original is served
-    const resized = await fetch(`${publicUrl}?width=100&quality=75`);
+    const resized = await fetch(`${publicUrl}?width=40&quality=75`);
     expect(new Uint8Array(await resized.arrayBuffer())).toEqual(png);
     const part = await fetch(publicUrl, { headers: { range: 'bytes=2-5' } });
     expect(part.status).toBe(206);
     expect(new Uint8Array(await part.arrayBuffer())).toEqual(png.subarray(2, 6));
+  });
+
+  it('scales JPEG pictures down to the asked width, and serves others as stored', async () => {
+    const w = 160;
+    const h = 120;
+    const data = Buffer.alloc(w * h * 4);
+    for (let i = 0; i < w * h; i++) data.set([i % w < w / 2 ? 255 : 0, 0, i % w < w / 2 ? 0 : 255, 255], i * 4);
+    const photo = jpeg.encode({ data, width: w, height: h }, 90).data;
+    const c = await t.signedIn('u1');
+    const bucket = c.storage.from('public/u1');
+    expect((await bucket.upload('1714540003_p.jpg', new Blob([photo], { type: 'image/jpeg' }))).error).toBeNull();
+    const publicUrl = bucket.getPublicUrl('1714540003_p.jpg').data.publicUrl;
+
+    const small = await fetch(`${publicUrl}?width=40&quality=75`);
+    expect(small.headers.get('content-type')).toBe('image/jpeg');
+    const img = jpeg.decode(Buffer.from(await small.arrayBuffer()), { useTArray: true });
+    expect([img.width, img.height]).toEqual([40, 30]);
+    // left half red, right half blue, as in the original
+    expect(img.data[(15 * 40 + 5) * 4]).toBeGreaterThan(200);
+    expect(img.data[(15 * 40 + 35) * 4 + 2]).toBeGreaterThan(200);
+
+    const wide = await fetch(`${publicUrl}?width=1000`);
+    expect(Buffer.from(await wide.arrayBuffer()).equals(Buffer.from(photo))).toBe(true);
+    for (const q of ['?width=0', '?width=abc', '?width=99999']) {
+      const r = await fetch(publicUrl + q);
+      expect(Buffer.from(await r.arrayBuffer()).equals(Buffer.from(photo)), q).toBe(true);
+    }
   });
 
   it('accepts raw bytes with their content type, and names with non-ASCII characters', async () => {

@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db } from '../db/index';
 import type { ResolvedBaasConfig } from './config';
 import { BodyTooLarge, identify, readBody, sendJson } from './http';
+import { resized, resizeRequest, RESIZABLE } from './resize';
 import { asCaller } from './rest/index';
 
 function fail(res: ServerResponse, status: number, error: string, message: string): void {
@@ -144,7 +145,7 @@ async function upload(db: Db, cfg: ResolvedBaasConfig, req: IncomingMessage, res
   sendJson(res, 200, { Key: `${path.bucket}/${path.name}`, Id: id });
 }
 
-async function download(db: Db, req: IncomingMessage, res: ServerResponse, segments: string[]) {
+async function download(db: Db, req: IncomingMessage, res: ServerResponse, segments: string[], url: URL) {
   const path = objectPath(segments);
   if (!path) return invalidKey(res);
   const r = await db.query<{ id: string; content_type: string; cache_control: string; content: Uint8Array; created_at: Date }>(
@@ -155,8 +156,18 @@ async function download(db: Db, req: IncomingMessage, res: ServerResponse, segme
   );
   const obj = r.rows[0];
   if (!obj) return fail(res, 404, 'not_found', 'Object not found');
-  const bytes = Buffer.from(obj.content.buffer, obj.content.byteOffset, obj.content.byteLength);
-  const etag = `"${obj.id}"`;
+  let bytes = Buffer.from(obj.content.buffer, obj.content.byteOffset, obj.content.byteLength);
+  let etag = `"${obj.id}"`;
+  const resize = RESIZABLE.has(obj.content_type) ? resizeRequest(url) : null;
+  let variant = false;
+  if (resize) {
+    const small = await resized(obj.id, bytes, resize.width, resize.quality);
+    if (small) {
+      bytes = small;
+      etag = `"${obj.id}-w${resize.width}q${resize.quality}"`;
+      variant = true;
+    }
+  }
   const headers: Record<string, string> = {
     'Content-Type': obj.content_type,
     'Cache-Control': obj.cache_control,
@@ -171,7 +182,7 @@ async function download(db: Db, req: IncomingMessage, res: ServerResponse, segme
     return;
   }
   // Byte ranges, so that video can seek.
-  const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ''));
+  const range = variant ? null : /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ''));
   if (range && (range[1] !== '' || range[2] !== '')) {
     const size = bytes.length;
     let start = range[1] === '' ? size - Number(range[2]) : Number(range[1]);
@@ -190,15 +201,15 @@ async function download(db: Db, req: IncomingMessage, res: ServerResponse, segme
   res.end(req.method === 'HEAD' ? undefined : bytes);
 }
 
-/** Handles /storage/v1/*; `sub` is the path below /storage/v1. Pictures are served as stored (no resizing). */
+/** Handles /storage/v1/*; `sub` is the path below /storage/v1. JPEG pictures can be fetched scaled down ("?width="). */
 export async function handleStorage(
-  db: Db, cfg: ResolvedBaasConfig, req: IncomingMessage, res: ServerResponse, sub: string, _url: URL,
+  db: Db, cfg: ResolvedBaasConfig, req: IncomingMessage, res: ServerResponse, sub: string, url: URL,
 ): Promise<void> {
   // `sub` is still percent-encoded, so that an encoded "/" or ".." cannot hide inside one segment.
   const raw = sub.slice(1).split('/');
   const method = req.method ?? 'GET';
   if (raw[0] === 'object' && raw[1] === 'public' && (method === 'GET' || method === 'HEAD')) {
-    return download(db, req, res, raw.slice(2));
+    return download(db, req, res, raw.slice(2), url);
   }
   if (raw[0] === 'object' && (method === 'POST' || method === 'PUT')) {
     return upload(db, cfg, req, res, raw.slice(1));
