@@ -64,7 +64,7 @@ describe('upload and public download', () => {
     const photo = jpeg.encode({ data, width: w, height: h }, 90).data;
     const c = await t.signedIn('u1');
     const bucket = c.storage.from('public/u1');
-    expect((await bucket.upload('1714540003_p.jpg', new Blob([photo], { type: 'image/jpeg' }))).error).toBeNull();
+    expect((await bucket.upload('1714540003_p.jpg', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }))).error).toBeNull();
     const publicUrl = bucket.getPublicUrl('1714540003_p.jpg').data.publicUrl;
 
     const small = await fetch(`${publicUrl}?width=40&quality=75`);
