@@ -7,6 +7,7 @@ import { listen, listenFront, type Handler, type Route } from './web/listen';
 import { startBaas } from './baas/index';
 import { AGREEMENT_PAGES, mockPayPage } from './web/pages';
 import { coverJpeg, mapTile } from './web/images';
+import { giftPng, giftSvga } from './web/gifts';
 import { startChatApi } from './chat/server';
 import { directBaasAdmin, httpImAdmin } from './chat/peers';
 import { startIm } from './im/index';
@@ -40,6 +41,11 @@ export function webHandler(opts: WebServerOptions): Handler {
       // "/cover/N.jpg", also below a base path such as "/covers"
       const cover = /^(?:\/[\w-]+)*\/cover\/([0-9])\.jpg$/.exec(p);
       if (cover) return sendBytes(res, 'image/jpeg', coverJpeg(Number(cover[1])));
+      const gift = /^\/gifts\/([a-z]+)\.(png|svga)$/.exec(p);
+      if (gift) {
+        const body = gift[2] === 'png' ? giftPng(gift[1]) : giftSvga(gift[1]);
+        if (body) return sendBytes(res, gift[2] === 'png' ? 'image/png' : 'application/octet-stream', body);
+      }
       const tile = /^\/tiles\/(\d{1,2})\/(\d{1,7})\/(\d{1,7})\.png$/.exec(p);
       const q = url.searchParams;
       const coords = tile
@@ -149,7 +155,10 @@ export async function startAll(opts: StartAllOptions = {}): Promise<RunningStack
       urls.web = `http://${publicHost}:${w.port}`;
     }
 
-    if (opts.seed !== false) await seedDemo({ ctx: chat.ctx, db });
+    if (opts.seed !== false) {
+      // a failed seed leaves a working server without (all) demo data; the log says why
+      await seedDemo({ ctx: chat.ctx, db }).catch((e: Error) => console.error('demo data could not be seeded:', e.message));
+    }
 
     return {
       config,

@@ -63,24 +63,22 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([len, td, crc]);
 }
 
-/** An RGB picture as PNG. */
-export function png(width: number, height: number, pixel: (x: number, y: number) => [number, number, number]): Buffer {
-  const raw = Buffer.alloc((width * 3 + 1) * height);
+/** A picture as PNG: RGB, or RGBA when `pixel` gives four channels. */
+export function png(width: number, height: number, pixel: (x: number, y: number) => number[], channels: 3 | 4 = 3): Buffer {
+  const stride = width * channels + 1;
+  const raw = Buffer.alloc(stride * height);
   for (let y = 0; y < height; y++) {
-    const row = y * (width * 3 + 1);
-    raw[row] = 0;
+    raw[y * stride] = 0;
     for (let x = 0; x < width; x++) {
-      const [r, g, b] = pixel(x, y);
-      raw[row + 1 + x * 3] = r;
-      raw[row + 2 + x * 3] = g;
-      raw[row + 3 + x * 3] = b;
+      const px = pixel(x, y);
+      for (let c = 0; c < channels; c++) raw[y * stride + 1 + x * channels + c] = px[c];
     }
   }
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
   ihdr[8] = 8; // bit depth
-  ihdr[9] = 2; // RGB
+  ihdr[9] = channels === 4 ? 6 : 2; // RGBA or RGB
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
@@ -90,23 +88,28 @@ export function png(width: number, height: number, pixel: (x: number, y: number)
 }
 
 /**
- * A plain map tile of 256 x 256: land colour, a grid of "roads" that lines up across tiles of
- * one zoom level, and a river that runs through the world in world coordinates.
+ * A plain map tile of 256 x 256 in world pixels of its zoom level: city blocks between a grid of
+ * streets and wider avenues, parks here and there, and a river across the world, so that
+ * neighbouring tiles join up.
  */
 export function mapTile(z: number, x: number, y: number): Buffer {
   const size = 256;
   const worldPx = size * 2 ** z;
-  const spacing = Math.max(16, 256 >> Math.max(0, 6 - z));
+  const street = z >= 10 ? 64 : z >= 5 ? 128 : 256;
+  const avenue = street * 4;
   return png(size, size, (px, py) => {
     const wx = x * size + px;
     const wy = y * size + py;
     const fx = wx / worldPx;
     const fy = wy / worldPx;
     const river = Math.abs(fy - (0.5 + 0.08 * Math.sin(fx * Math.PI * 6))) * worldPx;
-    if (river < Math.max(2, 2 ** (z - 8))) return [170, 211, 223];
-    const road = wx % spacing < 2 || wy % spacing < 2;
-    if (road) return [255, 255, 255];
-    const park = (Math.floor(wx / (spacing * 3)) * 7 + Math.floor(wy / (spacing * 3)) * 3) % 11 === 0;
-    return park ? [200, 230, 190] : [242, 239, 233];
+    if (river < Math.max(3, 2 ** (z - 7))) return [170, 211, 223];
+    if (wx % avenue < 5 || wy % avenue < 5) return [252, 214, 164];
+    if (wx % street < 2 || wy % street < 2) return [255, 255, 255];
+    const bx = Math.floor(wx / street);
+    const by = Math.floor(wy / street);
+    const h = ((bx * 73856093) ^ (by * 19349663)) >>> 0;
+    if (h % 9 === 0) return [200, 230, 190];
+    return h % 4 === 0 ? [236, 232, 226] : [242, 239, 233];
   });
 }
