@@ -1,0 +1,39 @@
+import type { Db } from '../db/index';
+import { ImCore } from './core';
+import { sendServiceMessage } from './messages';
+
+export interface ImDemoUser {
+  userID: string;
+  nickname: string;
+}
+
+/** A few exchanges between the first demo user and the others, so that a new sign-in sees living chats. */
+const lines: [from: 0 | 1, text: string][][] = [
+  [[1, '你好呀，看到你的资料了 😊'], [0, '你好！很高兴认识你'], [1, '周末有空一起去看展吗？']],
+  [[1, '今天的晚霞好美'], [0, '真的，我也拍了一张'], [1, '发给我看看～']],
+  [[0, '最近在读什么书？'], [1, '在读《平凡的世界》，推荐给你']],
+];
+
+/**
+ * Demo conversations and messages between the demo users, through the same path as real sends
+ * (stamped senders, sequence numbers, unread counts). Does nothing when they have messages already.
+ */
+export async function seedImDemo(input: Db | { db: Db; users: ImDemoUser[] }, demoUsers?: ImDemoUser[]): Promise<void> {
+  const db = 'users' in input ? input.db : input;
+  const users = 'users' in input ? input.users : (demoUsers ?? []);
+  if (users.length < 2) return;
+  const known = await db.query<{ user_id: string }>('SELECT user_id FROM im.users WHERE user_id = ANY($1::text[])', [users.map((u) => u.userID)]);
+  const present = users.filter((u) => known.rows.some((r) => r.user_id === u.userID));
+  if (present.length < 2) return;
+  const any = await db.query('SELECT 1 FROM im.msgs WHERE owner_id = ANY($1::text[]) LIMIT 1', [present.map((u) => u.userID)]);
+  if (any.rows.length) return;
+  // a core without connections: nothing is pushed, everything is stored as a real send stores it
+  const core = new ImCore(db, { serviceSecret: '', tokenKey: 'seed', revokeWindowMs: 0, sendRatePerSecond: 0 });
+  const [first, ...others] = present;
+  for (const [i, other] of others.entries()) {
+    for (const [from, text] of lines[i % lines.length]) {
+      const [s, r] = from === 0 ? [first, other] : [other, first];
+      await sendServiceMessage(core, { sendID: s.userID, recvID: r.userID, groupID: '', contentType: 101, element: { content: text } });
+    }
+  }
+}
