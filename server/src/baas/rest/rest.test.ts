@@ -341,6 +341,14 @@ describe('hostile input', () => {
     const none = await fetch(`${t.url}/rest/v1/follows?select=*`);
     expect(none.status).toBe(401);
   });
+
+  it('leaves no role or claims behind on the shared connection, also after a failed request', async () => {
+    expect((await me.from('attributes').select('phone_number')).error?.code).toBe('42501');
+    expect((await me.from('follows').insert([{ follower_id: 'u9', followed_id: 'u2' }])).error).not.toBeNull();
+    const r = await t.db.query<{ role: string; claims: string | null }>(
+      "select current_user as role, nullif(current_setting('request.jwt.claims', true), '') as claims");
+    expect(r.rows[0]).toEqual({ role: expect.not.stringMatching(/^(anon|authenticated|service_role)$/), claims: null });
+  });
 });
 
 describe('rankings', () => {
