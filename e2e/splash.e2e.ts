@@ -94,6 +94,21 @@ describe('splash', () => {
     await context.close();
   });
 
+  test('a browser that refuses its storage still starts, after reporting it', async () => {
+    const phone = await openPhone('about:blank');
+    await phone.page.addInitScript(() => {
+      Object.defineProperty(window, 'localStorage', {
+        get() {
+          throw new DOMException('The operation is insecure.', 'SecurityError');
+        },
+      });
+    });
+    await phone.page.goto(stack.baseUrl + '/');
+    await visible(phone.page, '登录');
+    await expectFourLines(phone.console, 'SecurityError: The operation is insecure.');
+    await phone.context.close();
+  });
+
   test('a failing task opens the failure dialog; "重试" reruns all four tasks and the splash goes on', async () => {
     let checks = 0;
     const { page, context, console: lines, requests } = await openApp(async (route, path) => {

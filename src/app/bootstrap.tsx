@@ -1,13 +1,34 @@
 import { ApiClient } from '../core/api/api-client';
-import { openPrefStore } from '../core/prefs/pref-store';
+import { openPrefStore, type KeyValueBackend } from '../core/prefs/pref-store';
+import { reportUncaughtError } from './report-uncaught-error';
+
+/** A storage that lives as long as the page: what the store falls back to when the browser refuses one. */
+export function memoryStorage(): KeyValueBackend {
+  const m = new Map<string, string>();
+  return {
+    get length() {
+      return m.size;
+    },
+    key: (i) => [...m.keys()][i] ?? null,
+    getItem: (k) => m.get(k) ?? null,
+    setItem: (k, v) => void m.set(k, v),
+    removeItem: (k) => void m.delete(k),
+  };
+}
 
 /**
  * The start sequence: the preference store is open before the first page (pages read it
  * synchronously), the HTTP client is configured before any request, then the root app runs.
- * A failure to open the store stops here and reaches the caller's error report.
+ * A browser that refuses its storage (blocked site data) gets the failure reported and a store
+ * for this visit only, rather than an app that never starts.
  */
 export async function bootstrapApp(runApp: () => void): Promise<void> {
-  await openPrefStore();
+  try {
+    await openPrefStore();
+  } catch (e) {
+    reportUncaughtError(e);
+    await openPrefStore(memoryStorage());
+  }
   ApiClient.configure();
   runApp();
   lockPortrait();

@@ -34,7 +34,7 @@ describe('reportUncaughtError', () => {
     reportUncaughtError(e);
     const lines = log.mock.calls.map((c) => c[0] as string);
     expect(lines[2]).toBe('Error :  plain text');
-    expect(lines[3]).toBe('StackTrace :  ');
+    expect(lines[3]).toMatch(/^StackTrace : {2}Error: reported here/);
     expect(lines.filter((l) => l.startsWith('Error :  '))).toEqual(['Error :  plain text', 'Error :  Error: twice']);
   });
 });

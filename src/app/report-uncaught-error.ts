@@ -29,8 +29,10 @@ function errorText(error: unknown): string {
 
 function stackText(error: unknown, stack: unknown): string {
   if (typeof stack === 'string' && stack.trim() !== '') return stack.trim();
-  if (error instanceof Error && error.stack) return error.stack.trim();
-  return '';
+  const own = (error as { stack?: unknown } | null)?.stack;
+  if (typeof own === 'string' && own.trim() !== '') return own.trim();
+  // nothing says where it came from: at least say where it was caught
+  return (new Error('reported here').stack ?? '').trim();
 }
 
 /** Routes uncaught errors and rejections of the window to `reportUncaughtError`; returns the remover. */
