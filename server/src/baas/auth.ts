@@ -83,9 +83,10 @@ async function passwordGrant(db: Db, cfg: ResolvedBaasConfig, body: Record<strin
 async function refreshGrant(db: Db, cfg: ResolvedBaasConfig, body: Record<string, unknown>, res: ServerResponse) {
   const token = body.refresh_token;
   if (typeof token !== 'string' || !token) return badRefresh(res);
-  // Spending the token is one statement, so two refreshes with the same token cannot both win.
+  // Spending the token is one statement, so two refreshes with the same token cannot both win;
+  // a spent token is gone, so the table holds one live token per session.
   const spent = await db.query<{ user_id: string; session_id: string }>(
-    'update auth.refresh_tokens set revoked = true where token_hash = $1 and not revoked returning user_id, session_id',
+    'delete from auth.refresh_tokens where token_hash = $1 and not revoked returning user_id, session_id',
     [hashToken(token)],
   );
   const row = spent.rows[0];
