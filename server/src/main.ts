@@ -110,6 +110,13 @@ export async function startAll(opts: StartAllOptions = {}): Promise<RunningStack
   const port = (p: number) => (single ? 0 : p);
   const closers: (() => Promise<void>)[] = [];
   try {
+    // In the one-port form the front server comes first, so that its address is known to the
+    // services; its routes and page handler are filled in once they run.
+    const routes: Route[] = [];
+    let pages: Handler = (_req, res) => void res.writeHead(503).end();
+    const front = single ? await listenFront(routes, (req, res) => pages(req, res), config.host, config.singlePort as number) : null;
+    if (front) closers.push(front.close);
+
     // --- backend-as-a-service (server/src/baas exports startBaas) ---
     const baas = await startBaas({
       db, host, port: port(config.baasPort),
@@ -119,7 +126,7 @@ export async function startAll(opts: StartAllOptions = {}): Promise<RunningStack
 
     // --- IM API and gateway (server/src/im exports startIm) ---
     const publicHost = config.host;
-    const base = single ? `http://${publicHost}:${config.singlePort}` : null;
+    const base = front ? `http://${publicHost}:${front.port}` : null;
 
     const im = await startIm({
       db, host, apiPort: port(config.imApiPort), wsPort: port(config.imWsPort),
@@ -142,13 +149,14 @@ export async function startAll(opts: StartAllOptions = {}): Promise<RunningStack
       imWs: base ? `${base.replace(/^http/, 'ws')}/msg_gateway` : `ws://${publicHost}:${im.wsPort}`,
     };
     const web = webHandler({ host: config.host, port: config.webPort, distDir: config.distDir, chatApiBase: urls.chat, dev: config.dev });
-    if (single) {
-      const routes: Route[] = [{ prefix: '/chat', host, port: chat.port }];
-      routes.push({ prefix: '/supa', host, port: baas.port });
-      routes.push({ prefix: '/api', host, port: im.apiPort }, { prefix: '/msg_gateway', host, port: im.wsPort });
-      const front = await listenFront(routes, web, config.host, config.singlePort as number);
-      closers.push(front.close);
-      urls.web = `http://${publicHost}:${front.port}`;
+    if (front) {
+      routes.push(
+        { prefix: '/chat', host, port: chat.port },
+        { prefix: '/supa', host, port: baas.port },
+        { prefix: '/api', host, port: im.apiPort },
+        { prefix: '/msg_gateway', host, port: im.wsPort },
+      );
+      pages = web;
     } else {
       const w = await listen(web, config.host, config.webPort);
       closers.push(w.close);

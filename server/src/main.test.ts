@@ -1,0 +1,108 @@
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { inflateSync } from 'node:zlib';
+import jpeg from 'jpeg-js';
+import { md5 } from 'js-md5';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { startAll, type RunningStack } from './main';
+import { loadSecrets, testConfig } from './config';
+import { freshDb } from './db/testing';
+import { DEMO_PASSWORD, DEMO_USERS } from './seed/index';
+
+const post = async (url: string, body: Record<string, unknown>, token?: string) => {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+    body: JSON.stringify({ operationID: String(Date.now()), ...body }),
+  });
+  return (await res.json()) as { errCode: number; data: Record<string, unknown> };
+};
+
+describe('one port for everything, behind a front server', () => {
+  let stack: RunningStack;
+  beforeAll(async () => {
+    const db = await freshDb();
+    stack = await startAll({ db, config: testConfig({ singlePort: 0, dev: true }), sms: () => undefined });
+  });
+  afterAll(async () => {
+    await stack?.close();
+    await stack?.db.close();
+  });
+
+  test('the business API, the backend-as-a-service and the web pages answer under their paths', async () => {
+    const base = stack.urls.web;
+    expect(stack.urls.chat).toBe(`${base}/chat`);
+    const cfg = await post(`${base}/chat/client_config/get`, {});
+    expect(cfg.errCode).toBe(0);
+    const rest = await fetch(`${base}/supa/rest/v1/recharge_list?select=*`, { headers: { apikey: stack.config.baasAnonKey } });
+    expect(rest.status).toBeLessThan(500);
+    expect((await fetch(`${base}/privacy_policy.html`)).status).toBe(200);
+  });
+
+  test('the demo users can sign in with the password the README gives', async () => {
+    const login = await post(`${stack.urls.chat}/account/login`, {
+      areaCode: '+86', phoneNumber: DEMO_USERS[0].phone, password: md5(DEMO_PASSWORD), platform: 2, verifyCode: null,
+    });
+    expect(login.errCode).toBe(0);
+    const token = login.data.chatToken as string;
+    const moments = await post(`${stack.urls.chat}/timeline/list`, { pagination: { pageNumber: 0, showNumber: 10 }, userID: null, listType: 1 }, token);
+    expect((moments.data.moments as unknown[]).length).toBeGreaterThan(3);
+    const gifts = await post(`${stack.urls.chat}/balance/gift/list`, { type: 0 }, token);
+    expect((gifts.data.giftList as unknown[]).length).toBeGreaterThan(3);
+    const ranking = await stack.db.query('select user_id from public.charm_daily_rank');
+    expect(ranking.rows.length).toBeGreaterThan(0);
+  });
+
+  test('covers, gift pictures and effects, tiles and the mock payment page', async () => {
+    const base = stack.urls.web;
+    for (let n = 0; n < 10; n++) {
+      const res = await fetch(`${base}/cover/${n}.jpg`);
+      expect(res.headers.get('content-type')).toBe('image/jpeg');
+      const img = jpeg.decode(Buffer.from(await res.arrayBuffer()));
+      expect(img.width).toBeGreaterThan(img.height);
+    }
+    expect((await fetch(`${base}/covers/cover/3.jpg`)).status).toBe(200);
+    expect((await fetch(`${base}/cover/10.jpg`)).status).toBe(404);
+    const tile = await fetch(`${base}/tiles/3/2/5.png`);
+    expect(Buffer.from(await tile.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG');
+    expect((await fetch(`${base}/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x=1&y=1&z=1`)).status).toBe(200);
+    for (const bad of ['/tiles/3/8/1.png', '/tiles/30/0/0.png', '/appmaptile?x=-1&y=0&z=2']) expect((await fetch(base + bad)).status).toBe(404);
+    const effect = Buffer.from(await (await fetch(`${base}/gifts/star.svga`)).arrayBuffer());
+    const movie = inflateSync(effect);
+    expect(movie.subarray(0, 5)).toEqual(Buffer.from([0x0a, 0x03, 0x32, 0x2e, 0x30])); // version "2.0"
+    const pay = await fetch(`${base}/dev/pay?prepayid=wx1`);
+    expect(await pay.text()).toContain('/dev/pay/notify');
+  });
+});
+
+test('a restart on the same data folder keeps the data; secrets are made once and kept private', async () => {
+  const dir = await mkdtemp(path.join(tmpdir(), 'velto-data-'));
+  try {
+    const secrets = await loadSecrets(dir, {});
+    expect((await stat(path.join(dir, 'secrets.json'))).mode & 0o777).toBe(0o600);
+    expect(await loadSecrets(dir, {})).toEqual(secrets);
+    expect((await loadSecrets(dir, { VELTO_SERVICE_KEY: 'from-env' })).serviceKey).toBe('from-env');
+
+    const config = testConfig({ dataDir: dir, dev: true });
+    const phone = '13900000777';
+    let stack = await startAll({ config, sms: () => undefined });
+    const reg = await post(`${stack.urls.chat}/account/register`, {
+      deviceID: 'd', verifyCode: '666666', platform: 2, invitationCode: '', autoLogin: true, nickname: 'Keeper', faceURL: null,
+      areaCode: '+86', phoneNumber: phone, password: md5('keep1234'),
+    });
+    expect(reg.errCode).toBe(0);
+    await stack.close();
+
+    stack = await startAll({ config, sms: () => undefined });
+    const login = await post(`${stack.urls.chat}/account/login`, { areaCode: '+86', phoneNumber: phone, password: md5('keep1234'), platform: 2, verifyCode: null });
+    expect(login.errCode).toBe(0);
+    expect(login.data.userID).toBe(reg.data.userID);
+    const demo = await stack.db.query("select count(*)::int as n from app.accounts where phone_number like '1380000100%'");
+    expect(demo.rows[0]).toEqual({ n: DEMO_USERS.length });
+    await stack.close();
+    expect(JSON.parse(await readFile(path.join(dir, 'secrets.json'), 'utf8'))).toEqual(secrets);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}, 120_000);
