@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { Binding, RouteDef } from '../kit/route';
-import { container, find } from '../kit/container';
-import { ImService } from '../core/im/im-service';
+import { find } from '../kit/container';
+import { currentUserId } from '../core/prefs/current-user';
 import { LoginGuard } from './login-guard';
 import { ErrorBoundary } from './error-boundary';
 import { ComingSoonPage } from '../pages/placeholder/coming-soon-page';
@@ -103,11 +103,6 @@ export const APP_ROUTE_ROWS: readonly AppRouteRow[] = [
   { path: '/select_page', title: '请选择', guarded: true },
   { path: '/report' },
 ];
-
-/** The signed-in user's ID for the guard; empty while the messaging service does not exist yet. */
-export function currentUserId(): string {
-  return container.isRegistered(ImService) ? container.find(ImService).userID.value : '';
-}
 
 function toRouteDef(row: AppRouteRow): RouteDef {
   const build = row.page ?? (() => <ComingSoonPage title={row.title ?? row.path} />);

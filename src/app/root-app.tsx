@@ -1,4 +1,5 @@
 import './app-frame.css';
+import { untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
 import { container } from '../kit/container';
@@ -40,7 +41,7 @@ export function watchAppLifecycle(app: AppController, doc: Document = document):
   return () => doc.removeEventListener('visibilitychange', onChange);
 }
 
-let navigator: Navigator | null = null;
+let appNavigator: Navigator | null = null;
 let unitsInstalled = false;
 
 /**
@@ -49,13 +50,14 @@ let unitsInstalled = false;
  * later calls return the same navigator's host.
  */
 export function buildMaterialApp(startLocale: Locale | null, layers: PageLayers): ReactNode {
-  if (!navigator) {
+  // set up once, outside the render's observation: what the services read must not tie them to this view
+  appNavigator ??= untracked(() => {
     setKitLogger((text, isError) => appLog(text, { isError }));
     new InitialBinding().dependencies();
     applyStartLocale(startLocale);
-    navigator = new Navigator({ routes: AppRoutes.pages, initialRoute: '/splash', observers: [appRouteObserver()] });
-  }
-  return <NavigatorHost navigator={navigator}>{layers()}</NavigatorHost>;
+    return new Navigator({ routes: AppRoutes.pages, initialRoute: '/splash', observers: [appRouteObserver()] });
+  });
+  return <NavigatorHost navigator={appNavigator}>{layers()}</NavigatorHost>;
 }
 
 /** A render failure on demand ("?probe=render-error"), to check that it is reported and survived. */
@@ -74,7 +76,7 @@ export const AppFrame = observer(function AppFrame({ builder, layers }: { builde
       unitsInstalled = true;
       installScreenUnits();
     }
-    return ensureAppController();
+    return untracked(ensureAppController);
   });
   useEffect(() => watchAppLifecycle(app), [app]);
   // rebuilds on the controller's update()
