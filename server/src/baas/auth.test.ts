@@ -82,6 +82,13 @@ describe('refresh and sign-out', () => {
     expect((await refresh(next.refresh_token)).status).toBe(200);
   });
 
+  it('two refreshes racing with one token: exactly one wins', async () => {
+    const c = await t.signedIn('10002');
+    const token = (await c.auth.getSession()).data.session!.refresh_token;
+    const statuses = (await Promise.all([refresh(token), refresh(token), refresh(token)])).map((r) => r.status).sort();
+    expect(statuses).toEqual([200, 400, 400]);
+  });
+
   it('signOut revokes every refresh token of the user', async () => {
     const a = await t.signedIn('10001');
     const b = await t.signedIn('10001');
