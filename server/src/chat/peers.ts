@@ -100,37 +100,6 @@ export function detachedImAdmin(): ImAdmin {
   };
 }
 
-export function httpBaasAdmin(baseUrl: string, serviceRoleKey: string): BaasAdmin {
-  const h = { apikey: serviceRoleKey, authorization: `Bearer ${serviceRoleKey}` };
-  const find = async (email: string): Promise<string | null> => {
-    const d = (await call(`${baseUrl}/auth/v1/admin/users?email=${encodeURIComponent(email)}`, h, 'GET')) as
-      { users?: { id: string; email?: string }[] } | { id: string; email?: string }[] | null;
-    const users = Array.isArray(d) ? d : d?.users ?? [];
-    return users.find((u) => u.email?.toLowerCase() === email.toLowerCase())?.id ?? null;
-  };
-  return {
-    async ensureUser({ email, password, userID }) {
-      const id = await find(email);
-      // the password is derived from the user ID and never changes: an existing user is left as it is,
-      // since a password change would end his other sessions
-      if (id) return id;
-      const u = (await call(`${baseUrl}/auth/v1/admin/users`, h, 'POST', {
-        email, password, email_confirm: true, user_metadata: { userid: userID },
-      })) as { id?: string } | null;
-      if (!u?.id) throw new PeerError('admin user creation gave no id');
-      return u.id;
-    },
-    async ban(email) {
-      const id = await find(email);
-      if (id) await call(`${baseUrl}/auth/v1/admin/users/${id}`, h, 'PUT', { ban_duration: '876000h' });
-    },
-    async deleteUser(email) {
-      const id = await find(email);
-      if (id) await call(`${baseUrl}/auth/v1/admin/users/${id}`, h, 'DELETE');
-    },
-  };
-}
-
 /** The backend-as-a-service in this process: the same database, through its own account functions. */
 export function directBaasAdmin(db: Queryable, mailDomain: string): BaasAdmin {
   return {
