@@ -4,7 +4,7 @@ import path from 'node:path';
 import { inflateSync } from 'node:zlib';
 import jpeg from 'jpeg-js';
 import { md5 } from 'js-md5';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { startAll, type RunningStack } from './main';
 import { loadSecrets, testConfig } from './config';
 import { freshDb } from './db/testing';
@@ -52,6 +52,26 @@ describe('one port for everything, behind a front server', () => {
     expect((gifts.data.giftList as unknown[]).length).toBeGreaterThan(3);
     const ranking = await stack.db.query('select user_id from public.charm_daily_rank');
     expect(ranking.rows.length).toBeGreaterThan(0);
+  });
+
+  test('the business API talks to the real IM server: profiles with relations, gift cards, profile changes', async () => {
+    const errors = vi.spyOn(console, 'error');
+    try {
+      const login = (i: number) => post(`${stack.urls.chat}/account/login`, {
+        areaCode: '+86', phoneNumber: DEMO_USERS[i].phone, password: md5(DEMO_PASSWORD), platform: 2, verifyCode: null,
+      });
+      const a = (await login(2)).data;
+      const b = (await login(3)).data;
+      const seen = await post(`${stack.urls.chat}/user/find/full`, { userIDs: [b.userID], platform: 2 }, a.chatToken as string);
+      expect(seen.errCode).toBe(0);
+      expect(typeof (seen.data.users as { isFriendship: unknown }[])[0].isFriendship).toBe('boolean');
+      const sent = await post(`${stack.urls.chat}/balance/gift/send`, { toUserId: b.userID, giftId: 'rose', giftNum: 1, operationID: 'im-check' }, a.chatToken as string);
+      expect(sent.errCode).toBe(0);
+      expect((await post(`${stack.urls.chat}/user/update`, { nickname: '苏苏苏' }, a.chatToken as string)).errCode).toBe(0);
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+    }
   });
 
   test('covers, gift pictures and effects, tiles and the mock payment page', async () => {
