@@ -72,7 +72,7 @@ function int(env: Env, name: string, fallback: number): number {
   const v = env[name];
   if (v === undefined || v === '') return fallback;
   const n = Number(v);
-  if (!Number.isInteger(n) || n < 0 || n > 65535 * 1_000_000) throw new Error(`setting ${name} must be a whole number`);
+  if (!Number.isSafeInteger(n) || n < 0) throw new Error(`setting ${name} must be a whole number`);
   return n;
 }
 

@@ -188,6 +188,19 @@ describe('login, tokens and identity', () => {
     expect((await find(tablet.data.chatToken)).errCode).toBe(50001);
   });
 
+  test('ten wrong passwords in a row pause password sign-in for that account only', async () => {
+    const phone = newPhone();
+    await dev.register(phone, 'Guarded', 'rightpw1');
+    const login = (pw: string, p = phone) => prod.post('/account/login', { ...phoneBody(p), platform: 2, password: md5(pw), verifyCode: null });
+    for (let i = 0; i < 10; i++) expect((await login('guess' + i)).errCode).toBe(40002);
+    expect(await login('rightpw1')).toMatchObject({ errCode: 10005, errDlt: '操作过于频繁' });
+    const other = newPhone();
+    await dev.register(other, 'Other', 'rightpw1');
+    expect((await login('rightpw1', other)).errCode).toBe(0);
+    await db.query("update app.login_failures set window_start = now() - interval '16 minutes'");
+    expect((await login('rightpw1')).errCode).toBe(0);
+  });
+
   test('a failed IM token issue fails the login with 50005', async () => {
     const phone = newPhone();
     await dev.register(phone);

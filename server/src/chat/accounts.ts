@@ -9,6 +9,8 @@ const VERIFIED_TTL_MS = 10 * 60_000;
 const RESEND_MS = 60_000;
 const MAX_ATTEMPTS = 5;
 const TOKEN_TTL_MS = 30 * 86400_000;
+const MAX_PASSWORD_FAILURES = 10;
+const PASSWORD_WINDOW_S = 15 * 60;
 const PURPOSES: Record<number, string> = { 1: 'registration', 2: 'password reset', 3: 'login' };
 
 export interface LoginCertificate {
@@ -282,7 +284,23 @@ export const accountRoutes: Routes = {
       if (!account) throw new ApiError(40001);
       let hash: string | null = null;
       if (digest !== null) {
-        if (!(await checkPassword(digest, account.password_hash))) throw new ApiError(40002);
+        // guessing passwords: after ten wrong ones in a quarter of an hour, password sign-in pauses
+        const f = await ctx.db.query<{ count: number }>(
+          'select count from app.login_failures where user_id = $1 and window_start > now() - make_interval(secs => $2::int)',
+          [account.user_id, PASSWORD_WINDOW_S],
+        );
+        if ((f.rows[0]?.count ?? 0) >= MAX_PASSWORD_FAILURES) throw new ApiError(10005);
+        if (!(await checkPassword(digest, account.password_hash))) {
+          await ctx.db.query(
+            `insert into app.login_failures (user_id, count, window_start) values ($1, 1, now())
+             on conflict (user_id) do update set
+               count = case when app.login_failures.window_start > now() - make_interval(secs => $2::int) then app.login_failures.count + 1 else 1 end,
+               window_start = case when app.login_failures.window_start > now() - make_interval(secs => $2::int) then app.login_failures.window_start else now() end`,
+            [account.user_id, PASSWORD_WINDOW_S],
+          );
+          throw new ApiError(40002);
+        }
+        await ctx.db.query('delete from app.login_failures where user_id = $1', [account.user_id]);
       } else {
         hash = await checkCode(ctx, areaCode, phoneNumber, 3, verifyCode as string, false);
       }
@@ -329,6 +347,7 @@ export const accountRoutes: Routes = {
       await ctx.db.tx(async (q) => {
         await consumeCode(q, areaCode, phoneNumber, 2, hash);
         await q.query('update app.accounts set password_hash = $2 where user_id = $1', [account.user_id, passwordHash]);
+        await q.query('delete from app.login_failures where user_id = $1', [account.user_id]);
         await revokeAll(q, account.user_id);
       });
       await ctx.im.revokeUser(account.user_id).catch((e: Error) => console.error('IM revoke failed:', e.message));
