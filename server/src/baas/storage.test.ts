@@ -54,6 +54,12 @@ describe('upload and public download', () => {
     const part = await fetch(publicUrl, { headers: { range: 'bytes=2-5' } });
     expect(part.status).toBe(206);
     expect(new Uint8Array(await part.arrayBuffer())).toEqual(png.subarray(2, 6));
+    const tail = await fetch(publicUrl, { headers: { range: 'bytes=-3' } });
+    expect(tail.headers.get('content-range')).toBe(`bytes ${png.length - 3}-${png.length - 1}/${png.length}`);
+    expect(new Uint8Array(await tail.arrayBuffer())).toEqual(png.subarray(-3));
+    expect((await fetch(publicUrl, { headers: { range: 'bytes=100-' } })).status).toBe(416);
+    const head = await fetch(publicUrl, { method: 'HEAD' });
+    expect(head.headers.get('content-length')).toBe(String(png.length));
   });
 
   it('scales JPEG pictures down to the asked width, and serves others as stored', async () => {

@@ -130,9 +130,10 @@ async function upload(db: Db, cfg: ResolvedBaasConfig, req: IncomingMessage, res
   try {
     await asCaller(db, caller, (tx) =>
       tx.query(
+        // Bytes travel as base64 text: many times faster than a binary parameter on the embedded database.
         `insert into storage.objects (id, bucket_id, name, owner, content_type, cache_control, size, content)
-         values ($1, $2, $3, $4, $5, $6, $7, $8)`,
-        [id, path.bucket, path.name, caller.userId, type, cacheControl, data.length, data],
+         values ($1, $2, $3, $4, $5, $6, $7, decode($8, 'base64'))`,
+        [id, path.bucket, path.name, caller.userId, type, cacheControl, data.length, data.toString('base64')],
       ),
     );
   } catch (e) {
@@ -148,25 +149,32 @@ async function upload(db: Db, cfg: ResolvedBaasConfig, req: IncomingMessage, res
 async function download(db: Db, req: IncomingMessage, res: ServerResponse, segments: string[], url: URL) {
   const path = objectPath(segments);
   if (!path) return invalidKey(res);
-  const r = await db.query<{ id: string; content_type: string; cache_control: string; content: Uint8Array; created_at: Date }>(
-    `select o.id, o.content_type, o.cache_control, o.content, o.created_at
+  const r = await db.query<{ id: string; content_type: string; cache_control: string; size: string | number; created_at: Date }>(
+    `select o.id, o.content_type, o.cache_control, o.size, o.created_at
        from storage.objects o join storage.buckets b on b.id = o.bucket_id
       where b.public and o.bucket_id = $1 and o.name = $2`,
     [path.bucket, path.name],
   );
   const obj = r.rows[0];
   if (!obj) return fail(res, 404, 'not_found', 'Object not found');
-  let bytes = Buffer.from(obj.content.buffer, obj.content.byteOffset, obj.content.byteLength);
+  const size = Number(obj.size);
+  // Only the asked bytes leave the database (a video player asks for many small ranges).
+  const load = async (start = 0, length = size): Promise<Buffer> => {
+    const c = await db.query<{ b: string }>(
+      "select encode(substring(content from $2 for $3), 'base64') as b from storage.objects where id = $1",
+      [obj.id, start + 1, length],
+    );
+    return Buffer.from(c.rows[0]?.b ?? '', 'base64');
+  };
+  const head = req.method === 'HEAD';
   let etag = `"${obj.id}"`;
+  let body: Buffer | null = null;
   const resize = RESIZABLE.has(obj.content_type) ? resizeRequest(url) : null;
-  let variant = false;
   if (resize) {
-    const small = await resized(obj.id, bytes, resize.width, resize.quality);
-    if (small) {
-      bytes = small;
-      etag = `"${obj.id}-w${resize.width}q${resize.quality}"`;
-      variant = true;
-    }
+    const original = await load();
+    const small = await resized(obj.id, original, resize.width, resize.quality);
+    body = small ?? original;
+    if (small) etag = `"${obj.id}-w${resize.width}q${resize.quality}"`;
   }
   const headers: Record<string, string> = {
     'Content-Type': obj.content_type,
@@ -182,23 +190,23 @@ async function download(db: Db, req: IncomingMessage, res: ServerResponse, segme
     return;
   }
   // Byte ranges, so that video can seek.
-  const range = variant ? null : /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ''));
+  const range = body ? null : /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ''));
   if (range && (range[1] !== '' || range[2] !== '')) {
-    const size = bytes.length;
     let start = range[1] === '' ? size - Number(range[2]) : Number(range[1]);
-    let end = range[1] === '' || range[2] === '' ? size - 1 : Math.min(Number(range[2]), size - 1);
+    const end = range[1] === '' || range[2] === '' ? size - 1 : Math.min(Number(range[2]), size - 1);
     if (start < 0) start = 0;
     if (start >= size || end < start) {
       res.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}` }).end();
       return;
     }
-    end = Math.max(end, start);
+    const part = head ? null : await load(start, end - start + 1);
     res.writeHead(206, { ...headers, 'Content-Range': `bytes ${start}-${end}/${size}`, 'Content-Length': String(end - start + 1) });
-    res.end(req.method === 'HEAD' ? undefined : bytes.subarray(start, end + 1));
+    res.end(part ?? undefined);
     return;
   }
-  res.writeHead(200, { ...headers, 'Content-Length': String(bytes.length) });
-  res.end(req.method === 'HEAD' ? undefined : bytes);
+  if (!body && !head) body = await load();
+  res.writeHead(200, { ...headers, 'Content-Length': String(body ? body.length : size) });
+  res.end(head ? undefined : body);
 }
 
 /** Handles /storage/v1/*; `sub` is the path below /storage/v1. JPEG pictures can be fetched scaled down ("?width="). */
