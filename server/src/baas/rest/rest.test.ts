@@ -77,6 +77,9 @@ describe('follows', () => {
     expect(empty.headers.get('content-range')).toBe('*/0');
     const nocount = await rest('follows?select=*&follower_id=eq.u2');
     expect(nocount.headers.get('content-range')).toBe('0-1/*');
+    const ranged = await rest('follows?select=followed_id&follower_id=eq.u2&order=followed_id', { headers: { range: '1-1', 'range-unit': 'items', prefer: 'count=exact' } });
+    expect(ranged.headers.get('content-range')).toBe('1-1/2');
+    expect(await ranged.json()).toEqual([{ followed_id: 'u5' }]);
   });
 
   it('the like lists embed the other user with the asked columns only', async () => {
