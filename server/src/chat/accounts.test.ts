@@ -4,6 +4,7 @@ import { freshDb } from '../db/testing';
 import type { Db } from '../db/index';
 import { newPhone, startTestApi, type TestApi } from './testing';
 import type { LoginCertificate } from './accounts';
+import { checkPassword as checkAuthPassword, hashPassword as hashAuthPassword } from '../baas/passwords';
 
 let db: Db;
 let dev: TestApi; // development setting on
@@ -199,6 +200,20 @@ describe('login, tokens and identity', () => {
     expect((await login('rightpw1', other)).errCode).toBe(0);
     await db.query("update app.login_failures set window_start = now() - interval '16 minutes'");
     expect((await login('rightpw1')).errCode).toBe(0);
+  });
+
+  test('a login makes sure the backend-as-a-service account exists with the certificate\'s password', async () => {
+    const phone = newPhone();
+    const cert = await dev.register(phone, 'Supa', 'supapw12');
+    const email = `${cert.userID}@${dev.config.mailDomain}`;
+    await db.query('update auth.users set encrypted_password = $2 where email = $1', [email, await hashAuthPassword('something-else')]);
+    const login = () => prod.post<LoginCertificate>('/account/login', { ...phoneBody(phone), platform: 2, password: md5('supapw12'), verifyCode: null });
+    const r = await login();
+    const row = await db.query<{ encrypted_password: string }>('select encrypted_password from auth.users where email = $1', [email]);
+    expect(await checkAuthPassword(r.data.supaToken, row.rows[0].encrypted_password)).toBe(true);
+    await db.query('delete from auth.users where email = $1', [email]);
+    expect((await login()).errCode).toBe(0);
+    expect((await db.query('select 1 from auth.users where email = $1', [email])).rows).toHaveLength(1);
   });
 
   test('a failed IM token issue fails the login with 50005', async () => {

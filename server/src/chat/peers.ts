@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Queryable } from '../db/index';
-import { createBaasAccount, deleteBaasAccount, findAuthUserByEmail, updateAuthUser } from '../baas/accounts';
+import { createBaasAccount, deleteBaasAccount, findAuthUserByEmail, getAuthUser, updateAuthUser } from '../baas/accounts';
+import { checkPassword as checkAuthPassword } from '../baas/passwords';
 
 /**
  * The IM server's server-to-server interface as the business API uses it (path prefix "/admin",
@@ -105,8 +106,12 @@ export function directBaasAdmin(db: Queryable, mailDomain: string): BaasAdmin {
   return {
     async ensureUser({ email, password, userID }) {
       const found = await findAuthUserByEmail(db, email);
-      if (found) return found.id;
-      return (await createBaasAccount(db, { userID, password, mailDomain })).id;
+      if (!found) return (await createBaasAccount(db, { userID, password, mailDomain })).id;
+      // a password change ends the user's other sessions, so it is set only when it differs
+      // (after a change of the server secret it is derived from)
+      const row = await getAuthUser(db, found.id);
+      if (row && !(await checkAuthPassword(password, row.encrypted_password))) await updateAuthUser(db, found.id, { password });
+      return found.id;
     },
     async ban(email) {
       const found = await findAuthUserByEmail(db, email);
