@@ -3,3 +3,6 @@ import { bundleFigures } from './bundle';
 
 const figures = await bundleFigures();
 for (const [name, value] of Object.entries(figures)) console.log(`${name}: ${value}`);
+
+const { imFigures } = await import('./im');
+for (const [name, value] of Object.entries(await imFigures())) console.log(`${name}: ${value}`);

@@ -44,6 +44,11 @@ export class Tx {
     }
   }
 
+  /** Takes a counter value advanced by a statement of the caller's own. */
+  adopt(userID: string, ver: number): void {
+    this.vers.set(userID, ver);
+  }
+
   ver(userID: string): number {
     const v = this.vers.get(userID);
     if (v === undefined) throw new Error(`change counter of ${userID} not taken`);

@@ -3,10 +3,10 @@ import type { Queryable } from '../db/index';
 import { chatIdOf, parseConversationID, type Caller, type ImCore, type Tx } from './core';
 import { ImError, E, bad, notFound, denied, id, int, list, obj, text } from './errors';
 import { clientTypes, mediaUrls, normalizeElements, normalizeOfflinePush, serviceTypes, uploadIdOf, withoutLocalPaths } from './elements';
-import { messageRecord, n, type MsgRow, type UserRow } from './records';
+import { conversationRecord, messageRecord, n, type ConvRow, type MsgRow, type UserRow } from './records';
 
 interface SendInput {
-  sender: UserRow;
+  senderID: string;
   platformID: number;
   caller?: Caller;
   recvID: string;
@@ -42,19 +42,20 @@ async function checkUploads(q: Queryable, owner: string, elems: Partial<ImMessag
   if (r.rows.length !== new Set(ids).size) throw bad('media addresses must be your own uploads');
 }
 
-async function insertCopy(t: Tx, owner: string, conversationID: string, body: ImMessage, isRead: boolean): Promise<void> {
-  const v = t.ver(owner);
-  await t.q.query(
-    `INSERT INTO im.msgs (owner_id, conversation_id, seq, client_msg_id, server_msg_id, send_id, content_type, send_time, is_read, cver, ver, body)
-     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $10, $11::jsonb)`,
-    [owner, conversationID, body.seq, body.clientMsgID, body.serverMsgID, body.sendID, body.contentType, body.sendTime, isRead, v, JSON.stringify(body)],
-  );
+/**
+ * On a real Postgres concurrent sends lock the same users; taking the row locks in user order first
+ * keeps them from deadlocking. PGlite runs one statement at a time and needs none.
+ */
+function lockInOrder(core: ImCore): string {
+  return core.db.kind === 'pg'
+    ? 'AND u.user_id IN (SELECT user_id FROM im.users WHERE user_id = ANY($1::text[]) ORDER BY user_id FOR UPDATE)'
+    : '';
 }
 
 /** Stores a message for every participant who keeps it and queues its delivery. Returns the sender's copy. */
 async function deliver(core: ImCore, t: Tx, s: SendInput): Promise<ImMessage> {
   const { q, now } = t;
-  const me = s.sender.user_id;
+  const me = s.senderID;
   const single = !!s.recvID;
   const convID = single ? 'single_' + s.recvID : 'group_' + s.groupID;
   const parsed = parseConversationID(convID);
@@ -62,58 +63,66 @@ async function deliver(core: ImCore, t: Tx, s: SendInput): Promise<ImMessage> {
   let members: { user_id: string; role_level: number }[] = [];
   if (single) {
     if (s.recvID === me) throw bad('a message needs another user');
-    const peer = await core.user(q, s.recvID);
-    if (!peer) throw notFound('no such user');
-    if (peer.deactivated) throw new ImError(E.refused, 'the user is deactivated');
-    const blocked = await q.query('SELECT 1 FROM im.blacks WHERE owner_id = $1 AND block_id = $2', [s.recvID, me]);
-    if (blocked.rows.length) throw new ImError(E.refused, 'the user does not accept your messages');
   } else {
-    const g = await q.query<{ status: number }>('SELECT status FROM im.groups WHERE group_id = $1', [s.groupID]);
+    const g = await q.query<{ status: number; user_id: string | null; role_level: number | null }>(
+      'SELECT g.status, m.user_id, m.role_level FROM im.groups g LEFT JOIN im.group_members m ON m.group_id = g.group_id WHERE g.group_id = $1',
+      [s.groupID],
+    );
     if (!g.rows[0]) throw notFound('no such group');
     if (g.rows[0].status === 2) throw new ImError(E.groupDismissed, 'the group is dismissed');
-    members = (await q.query<{ user_id: string; role_level: number }>('SELECT user_id, role_level FROM im.group_members WHERE group_id = $1', [s.groupID])).rows;
+    members = g.rows.filter((r) => r.user_id !== null).map((r) => ({ user_id: r.user_id as string, role_level: r.role_level ?? 1 }));
     if (!members.some((m) => m.user_id === me)) throw denied('not a member of the group');
   }
+  const participants = single ? [me, s.recvID] : members.map((m) => m.user_id);
 
+  // one statement advances the change counters of everyone concerned (locked in a fixed order),
+  // reads their profiles, whether they block the sender, and whether this send was stored before
+  const users = (await q.query<UserRow & { ver: string | number; blocks_sender: boolean; dup: { body: ImMessage; is_read: boolean; seq: number } | string | null }>(
+    `UPDATE im.users u SET ver = u.ver + 1
+      WHERE u.user_id = ANY($1::text[]) ${lockInOrder(core)}
+  RETURNING u.*,
+            EXISTS (SELECT 1 FROM im.blacks b WHERE b.owner_id = u.user_id AND b.block_id = $2) AS blocks_sender,
+            (SELECT jsonb_build_object('body', m.body, 'is_read', m.is_read, 'seq', m.seq) FROM im.msgs m
+              WHERE u.user_id = $2 AND m.owner_id = $2 AND m.conversation_id = $3 AND m.client_msg_id = $4) AS dup`,
+    [participants, me, convID, s.clientMsgID],
+  )).rows;
+  const sender = users.find((u) => u.user_id === me);
+  if (!sender) throw new ImError(E.notSignedIn, 'no such sender');
+  if (single) {
+    const peer = users.find((u) => u.user_id === s.recvID);
+    if (!peer) throw notFound('no such user');
+    if (peer.deactivated) throw new ImError(E.refused, 'the user is deactivated');
+    if (peer.blocks_sender) throw new ImError(E.refused, 'the user does not accept your messages');
+  }
   // a send repeated after a lost reply gives the stored message, not a second one
-  const dup = await q.query<MsgRow>('SELECT * FROM im.msgs WHERE owner_id = $1 AND conversation_id = $2 AND client_msg_id = $3', [me, convID, s.clientMsgID]);
-  if (dup.rows[0]) return messageRecord(dup.rows[0]);
+  if (sender.dup) {
+    const d = typeof sender.dup === 'string' ? JSON.parse(sender.dup) : sender.dup;
+    return messageRecord(d);
+  }
+  for (const u of users) t.adopt(u.user_id, n(u.ver));
 
   const elems = { ...s.elems };
   if (elems.quoteElem) elems.quoteElem = { ...elems.quoteElem, quoteMessage: await storedQuote(q, me, convID, elems.quoteElem.quoteMessage) };
   if (elems.atTextElem) {
     const at = elems.atTextElem;
-    const allowed = new Set(single ? [s.recvID, me] : members.map((m) => m.user_id));
+    const allowed = new Set(participants);
     if ((at.atUserList ?? []).some((u) => !allowed.has(u))) throw bad('atUserList may name only members');
     if (at.quoteMessage) elems.atTextElem = { ...at, quoteMessage: await storedQuote(q, me, convID, at.quoteMessage) };
   }
 
-  await core.ensureConversation(q, me, parsed, now);
+  const convOf = (u: string) => (single ? (u === me ? convID : 'single_' + me) : convID);
+  const peerOf = (u: string) => (single ? (u === me ? s.recvID : me) : '');
+  const ensureConversations = (owners: string[]) => q.query(
+    `INSERT INTO im.conversations (owner_id, conversation_id, conversation_type, peer_id, group_id, create_time)
+     SELECT x.o, x.c, $4::int, x.p, $5, $6 FROM unnest($1::text[], $2::text[], $3::text[]) AS x(o, c, p)
+     ON CONFLICT DO NOTHING`,
+    [owners, owners.map(convOf), owners.map(peerOf), parsed.type, single ? '' : s.groupID, now],
+  );
   const seqRow = await q.query<{ seq: string | number }>(
     'INSERT INTO im.chats (chat_id, seq) VALUES ($1, 1) ON CONFLICT (chat_id) DO UPDATE SET seq = im.chats.seq + 1 RETURNING seq',
     [chatIdOf(me, parsed)],
   );
   const seq = n(seqRow.rows[0].seq);
-
-  // who keeps a copy: the sender, and every other participant who has not turned the conversation off
-  const others = single ? [s.recvID] : members.map((m) => m.user_id).filter((u) => u !== me);
-  const theirConv = single ? 'single_' + me : convID;
-  for (const u of others) {
-    await q.query(
-      `INSERT INTO im.conversations (owner_id, conversation_id, conversation_type, peer_id, group_id, create_time)
-       VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT DO NOTHING`,
-      [u, theirConv, parsed.type, single ? me : '', single ? '' : s.groupID, now],
-    );
-  }
-  const opts = others.length
-    ? (await q.query<{ owner_id: string; recv_msg_opt: number }>(
-        'SELECT owner_id, recv_msg_opt FROM im.conversations WHERE owner_id = ANY($1::text[]) AND conversation_id = ANY($2::text[])',
-        [others, [theirConv]],
-      )).rows
-    : [];
-  const off = new Set(opts.filter((o) => o.recv_msg_opt === 1).map((o) => o.owner_id));
-  const keepers = others.filter((u) => !off.has(u));
-  await t.bump([me, ...keepers]);
 
   const body: ImMessage = {
     clientMsgID: s.clientMsgID,
@@ -125,8 +134,8 @@ async function deliver(core: ImCore, t: Tx, s: SendInput): Promise<ImMessage> {
     sendID: me,
     recvID: single ? s.recvID : '',
     groupID: single ? '' : s.groupID,
-    senderNickname: s.sender.nickname,
-    senderFaceUrl: s.sender.face_url,
+    senderNickname: sender.nickname,
+    senderFaceUrl: sender.face_url,
     senderPlatformID: s.platformID,
     msgFrom: s.msgFrom,
     contentType: s.contentType,
@@ -135,29 +144,57 @@ async function deliver(core: ImCore, t: Tx, s: SendInput): Promise<ImMessage> {
     ...elems,
   };
   if (JSON.stringify(body).length > maxStoredMessage) throw bad('the message is too large');
+  const counted = s.contentType < 1000 ? 1 : 0;
+  const atList = [...new Set(body.atTextElem?.atUserList ?? [])].filter((u) => u !== me);
 
-  await insertCopy(t, me, convID, body, false);
-  const counted = s.contentType < 1000;
-  const atList = new Set(body.atTextElem?.atUserList ?? []);
-  const delivered: { owner: string; conv: string; copy: ImMessage }[] = [];
-  for (const u of keepers) {
-    let copy = withoutLocalPaths(body);
-    if (copy.atTextElem && atList.has(u)) copy = { ...copy, atTextElem: { ...copy.atTextElem, isAtSelf: true } };
-    await insertCopy(t, u, theirConv, copy, false);
-    await q.query(
-      `UPDATE im.conversations SET unread_count = unread_count + $3, group_at_type = CASE WHEN $4 THEN 1 ELSE group_at_type END
-        WHERE owner_id = $1 AND conversation_id = $2`,
-      [u, theirConv, counted ? 1 : 0, !single && atList.has(u)],
-    );
-    delivered.push({ owner: u, conv: theirConv, copy: { ...copy, isRead: false, status: 2 } });
+  // the conversations of the sender and of everyone who has not turned the conversation off
+  const updateConversations = async (owners: string[]) => (await q.query<ConvRow & { total_before: string | number }>(
+    `UPDATE im.conversations c SET
+            unread_count = c.unread_count + CASE WHEN c.owner_id = $1 THEN 0 ELSE $4 END,
+            group_at_type = CASE WHEN c.owner_id = ANY($5::text[]) THEN 1 ELSE c.group_at_type END,
+            shown = true,
+            shown_ver = CASE WHEN c.shown THEN c.shown_ver ELSE x.v END,
+            ver = x.v
+       FROM unnest($2::text[], $3::text[], $6::bigint[]) AS x(o, cid, v)
+      WHERE c.owner_id = x.o AND c.conversation_id = x.cid AND (c.owner_id = $1 OR c.recv_msg_opt <> 1)
+  RETURNING c.*,
+            (SELECT u.nickname FROM im.users u WHERE u.user_id = c.peer_id) AS peer_nickname,
+            (SELECT u.face_url FROM im.users u WHERE u.user_id = c.peer_id) AS peer_face,
+            (SELECT f.remark FROM im.friends f WHERE f.owner_id = c.owner_id AND f.friend_id = c.peer_id) AS remark,
+            (SELECT g.group_name FROM im.groups g WHERE g.group_id = c.group_id) AS group_name,
+            (SELECT g.face_url FROM im.groups g WHERE g.group_id = c.group_id) AS group_face,
+            (SELECT COALESCE(SUM(o.unread_count), 0) FROM im.conversations o WHERE o.owner_id = c.owner_id AND o.recv_msg_opt = 0) AS total_before`,
+    [me, owners, owners.map(convOf), counted, atList, owners.map((u) => t.ver(u))],
+  )).rows;
+  let convs = await updateConversations(participants);
+  // rows are made on first contact only: most sends find them all
+  const missing = participants.filter((u) => !convs.some((c) => c.owner_id === u));
+  if (missing.length && (await ensureConversations(missing)).affectedRows > 0) convs = [...convs, ...(await updateConversations(missing))];
+
+  const copies = convs.map((c) => {
+    let copy = c.owner_id === me ? body : withoutLocalPaths(body);
+    if (c.owner_id !== me && copy.atTextElem && atList.includes(c.owner_id)) copy = { ...copy, atTextElem: { ...copy.atTextElem, isAtSelf: true } };
+    return { c, copy };
+  });
+  await q.query(
+    `INSERT INTO im.msgs (owner_id, conversation_id, seq, client_msg_id, server_msg_id, send_id, content_type, send_time, is_read, cver, ver, body)
+     SELECT x.o, x.cid, $1, $2, $3, $4, $5, $6, false, x.v, x.v, x.b::jsonb
+       FROM unnest($7::text[], $8::text[], $9::bigint[], $10::text[]) AS x(o, cid, v, b)`,
+    [seq, body.clientMsgID, body.serverMsgID, me, body.contentType, now,
+      copies.map((x) => x.c.owner_id), copies.map((x) => x.c.conversation_id), copies.map((x) => t.ver(x.c.owner_id)), copies.map((x) => JSON.stringify(x.copy))],
+  );
+
+  for (const { c, copy } of copies) {
+    const delivered = { ...copy, isRead: false, status: 2 };
+    t.push(c.owner_id, 'newMessage', delivered, { except: c.owner_id === me ? s.caller?.conn : undefined });
   }
-
-  const mine = { ...body, isRead: false, status: 2 };
-  t.push(me, 'newMessage', mine, { except: s.caller?.conn });
-  for (const d of delivered) t.push(d.owner, 'newMessage', d.copy);
-  await core.announce(t, me, [convID], { show: true });
-  for (const d of delivered) await core.announce(t, d.owner, [d.conv], { show: true, total: counted });
-  return mine;
+  for (const { c, copy } of copies) {
+    const record = conversationRecord({ ...c, l_body: copy, l_read: false, l_seq: seq, l_time: now });
+    const wasShown = n(c.shown_ver) !== n(c.ver);
+    t.push(c.owner_id, wasShown ? 'conversationChanged' : 'newConversation', [record]);
+    if (c.owner_id !== me && counted) t.push(c.owner_id, 'totalUnread', n(c.total_before) + (c.recv_msg_opt === 0 ? counted : 0));
+  }
+  return { ...body, isRead: false, status: 2 };
 }
 
 /** `sendMessage` from a user's connection: only the kinds a user makes, addressed by the token's user. */
@@ -173,11 +210,9 @@ export async function sendFromClient(core: ImCore, caller: Caller, data: unknown
   if (!clientMsgIdPattern.test(clientMsgID)) throw bad('message.clientMsgID is malformed');
   const elems = normalizeElements(m, contentType);
   return core.run(async (t) => {
-    const sender = await core.user(t.q, caller.userID);
-    if (!sender) throw new ImError(E.notSignedIn, 'no such user');
     await checkUploads(t.q, caller.userID, elems);
     return deliver(core, t, {
-      sender, platformID: caller.platformID, caller, recvID: userID, groupID, contentType, elems, clientMsgID,
+      senderID: caller.userID, platformID: caller.platformID, caller, recvID: userID, groupID, contentType, elems, clientMsgID,
       offlinePush: normalizeOfflinePush(d.offlinePushInfo), msgFrom: 100,
     });
   });
@@ -193,10 +228,8 @@ export async function sendServiceMessage(core: ImCore, s: {
   const clientMsgID = s.clientMsgID ?? core.newServerMsgId();
   if (!clientMsgIdPattern.test(clientMsgID)) throw bad('clientMsgID is malformed');
   return core.run(async (t) => {
-    const sender = await core.user(t.q, s.sendID);
-    if (!sender) throw notFound('no such sender');
     return deliver(core, t, {
-      sender, platformID: 0, recvID: s.recvID, groupID: s.groupID, contentType: s.contentType, elems, clientMsgID,
+      senderID: s.sendID, platformID: 0, recvID: s.recvID, groupID: s.groupID, contentType: s.contentType, elems, clientMsgID,
       offlinePush: normalizeOfflinePush(s.offlinePush), msgFrom: s.contentType >= 1000 ? 200 : 100,
     });
   });

@@ -10,6 +10,8 @@ export const testSecret = 'test-service-key';
 export interface Recorded {
   name: string;
   args: unknown[];
+  /** performance.now() when it came */
+  at: number;
 }
 
 /** Records every listener callback of an engine, in order, and waits for the ones a test expects. */
@@ -19,7 +21,7 @@ export class EventLog {
 
   listener<T extends object>(names: string[]): T {
     const l: Record<string, (...args: unknown[]) => void> = {};
-    for (const name of names) l[name] = (...args: unknown[]) => this.add({ name, args });
+    for (const name of names) l[name] = (...args: unknown[]) => this.add({ name, args, at: performance.now() });
     return l as T;
   }
 
@@ -45,6 +47,13 @@ export class EventLog {
       const timer = setTimeout(() => reject(new Error(`no ${name} event came`)), opts.timeoutMs ?? 5000);
       this.watchers.push({ test, resolve: (e) => { clearTimeout(timer); resolve(e.args); } });
     });
+  }
+
+  /** When the first event of this name after `from` came. */
+  timeOf(name: string, from = 0): number {
+    const e = this.all.slice(from).find((x) => x.name === name);
+    if (!e) throw new Error(`no ${name} event`);
+    return e.at;
   }
 
   get length(): number {
