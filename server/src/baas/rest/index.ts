@@ -165,7 +165,7 @@ async function mutate(db: Db, caller: Caller, req: IncomingMessage, res: ServerR
     }
     if (cols.length === 0) throw new RestError(400, 'PGRST102', 'No columns to insert');
     const values = rows
-      .map((r) => `(${cols.map((c) => (c in r ? p.add(valueParam(rel, c, r[c])) : prefer.missingDefault ? 'default' : 'null')).join(', ')})`)
+      .map((r) => `(${cols.map((c) => (Object.hasOwn(r, c) ? p.add(valueParam(rel, c, r[c])) : prefer.missingDefault ? 'default' : 'null')).join(', ')})`)
       .join(', ');
     statement = `insert into public.${qi(rel.name)} as b (${cols.map(qi).join(', ')}) values ${values}`;
     if (prefer.resolution) {
