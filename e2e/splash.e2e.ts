@@ -50,6 +50,8 @@ const initEnds = (lines: string[]) => lines.filter((l) => l.includes('app init e
 async function expectFourLines(lines: string[], errorText: string) {
   await expect.poll(() => lines.findIndex((l) => l === `Error :  ${errorText}`), { timeout: 10000 }).toBeGreaterThan(1);
   const i = lines.findIndex((l) => l === `Error :  ${errorText}`);
+  // console events reach the test one by one: wait for the line after it as well
+  await expect.poll(() => lines.length, { timeout: 10000 }).toBeGreaterThan(i + 1);
   expect(lines[i - 2]).toBe('Error FROM OUT_SIDE FRAMEWORK ');
   expect(lines[i - 1]).toBe('-'.repeat(32));
   expect(lines[i + 1]).toMatch(/^StackTrace : {2}\S/);
