@@ -52,6 +52,9 @@ describe('one port for everything, behind a front server', () => {
     expect((gifts.data.giftList as unknown[]).length).toBeGreaterThan(3);
     const ranking = await stack.db.query('select user_id from public.charm_daily_rank');
     expect(ranking.rows.length).toBeGreaterThan(0);
+    // chats from the IM server's demo seed and the gift cards of the demo gifts
+    const kinds = await stack.db.query<{ content_type: number }>('select distinct content_type from im.msgs order by 1');
+    expect(kinds.rows.map((r) => r.content_type)).toEqual(expect.arrayContaining([101, 110]));
   });
 
   test('the business API talks to the real IM server: profiles with relations, gift cards, profile changes', async () => {

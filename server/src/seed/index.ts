@@ -5,6 +5,7 @@ import type { Call, ChatContext, Route } from '../chat/server';
 import { userRoutes } from '../chat/users';
 import { momentRoutes } from '../chat/moments';
 import { moneyRoutes } from '../chat/money';
+import { seedImDemo } from '../im/seed';
 import { DEMO_GIFTS, DEMO_PASSWORD, DEMO_USERS } from './data';
 
 export { DEMO_USERS, DEMO_PASSWORD } from './data';
@@ -16,30 +17,9 @@ export interface DemoUser {
   areaCode: string;
 }
 
-/** What the IM server's own seed receives: the demo users, registered in every service. */
-export interface ImSeedInput {
-  db: Db;
-  users: DemoUser[];
-}
-
 async function run(ctx: ChatContext, route: Route, cert: LoginCertificate, body: Record<string, unknown>, op: string) {
   const call: Call = { body, caller: { userID: cert.userID, platform: 2 }, operationID: op, clientIp: '127.0.0.1' };
   return route.run(ctx, call);
-}
-
-/** The IM server's demo conversations and groups, when its module provides them. */
-async function seedIm(input: ImSeedInput) {
-  const modulePath = '../im/seed';
-  let mod: Record<string, unknown>;
-  try {
-    mod = (await import(modulePath)) as Record<string, unknown>;
-  } catch (e) {
-    const code = (e as { code?: string }).code;
-    if ((code === 'ERR_MODULE_NOT_FOUND' || code === 'MODULE_NOT_FOUND') && String((e as Error).message).includes('im/seed')) return;
-    throw e;
-  }
-  const fn = mod.seedImDemo;
-  if (typeof fn === 'function') await (fn as (i: ImSeedInput) => Promise<void>)(input);
 }
 
 /**
@@ -103,14 +83,16 @@ export async function seedDemo({ ctx, db }: { ctx: ChatContext; db: Db }): Promi
     }
   }
 
-  // gifts between demo users: the charm and wealth rankings start filled
+  const users = certs.map((c, i) => ({ userID: c.userID, nickname: DEMO_USERS[i].nickname, phoneNumber: DEMO_USERS[i].phone, areaCode: '+86' }));
+  // the IM server's demo chats come first: it adds them only while the users have no messages
+  await seedImDemo({ db, users });
+
+  // gifts between demo users: the charm and wealth rankings start filled, and gift cards show in the chats
   const sends: [number, number, string, number][] = [[0, 1, 'rose', 10], [2, 1, 'diamond', 1], [3, 0, 'heart', 66], [1, 0, 'rose', 5], [5, 4, 'star', 3]];
   for (const [k, [a, b, gift, n]] of sends.entries()) {
     await run(ctx, moneyRoutes['/balance/gift/send'], certs[a], { toUserId: certs[b].userID, giftId: gift, giftNum: n }, `seed-gift-${k}`);
   }
 
-  const users = certs.map((c, i) => ({ userID: c.userID, nickname: DEMO_USERS[i].nickname, phoneNumber: DEMO_USERS[i].phone, areaCode: '+86' }));
-  await seedIm({ db, users });
   return users;
 }
 
