@@ -37,6 +37,7 @@ const methods: Record<string, Method> = {
   typingStatusUpdate: msg.relayTyping,
   getAdvancedHistoryMessageList: msg.history,
   sync: conv.sync,
+  ping: async () => null,
 };
 
 const rateLimited = new Set(['sendMessage', 'typingStatusUpdate']);

@@ -117,6 +117,23 @@ async function download(core: ImCore, fileId: string, req: IncomingMessage, res:
   };
   // anything a browser could run or render as a page is served as a download
   if (!inlineTypes(f.mime)) headers['Content-Disposition'] = `attachment; filename*=UTF-8''${encodeURIComponent(f.name)}`;
+  headers['Accept-Ranges'] = 'bytes';
+  // players ask for parts of a video to seek
+  const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ''));
+  if (range && (range[1] || range[2])) {
+    const size = data.length;
+    let start = range[1] ? Number(range[1]) : Math.max(0, size - Number(range[2]));
+    let end = range[1] && range[2] ? Math.min(Number(range[2]), size - 1) : size - 1;
+    if (!range[1]) end = size - 1;
+    if (start >= size || start > end) {
+      res.writeHead(416, { 'Content-Range': `bytes */${size}` }).end();
+      return;
+    }
+    start = Math.max(0, start);
+    res.writeHead(206, { ...headers, 'Content-Length': end - start + 1, 'Content-Range': `bytes ${start}-${end}/${size}` });
+    res.end(req.method === 'HEAD' ? undefined : data.subarray(start, end + 1));
+    return;
+  }
   res.writeHead(200, headers);
   res.end(req.method === 'HEAD' ? undefined : data);
 }

@@ -100,6 +100,11 @@ test('uploads need a token; files that could run in a page are served as downloa
   const got = await fetch(data.url);
   expect(got.headers.get('content-disposition')).toMatch(/^attachment/);
   expect(got.headers.get('x-content-type-options')).toBe('nosniff');
+  const part = await fetch(data.url, { headers: { range: 'bytes=8-' } });
+  expect(part.status).toBe(206);
+  expect(await part.text()).toBe('1</script>');
+  expect(part.headers.get('content-range')).toBe('bytes 8-17/18');
+  expect((await fetch(data.url, { headers: { range: 'bytes=99-' } })).status).toBe(416);
   const pre = await fetch(`${h.apiAddr}/object/upload`, { method: 'OPTIONS', headers: { origin: 'http://127.0.0.1:8080', 'access-control-request-headers': 'token' } });
   expect(pre.status).toBe(204);
   expect(pre.headers.get('access-control-allow-headers')).toContain('token');

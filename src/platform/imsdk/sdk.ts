@@ -30,6 +30,8 @@ export interface ImSdkOptions {
   reconnectMaxDelayMs?: number;
   /** Changes asked for per sync round trip. */
   syncPageSize?: number;
+  /** How often a quiet connection is checked, in ms (a dead one is replaced). */
+  heartbeatMs?: number;
 }
 
 export interface InitConfig {
@@ -99,11 +101,13 @@ export class ImSdk {
   private ws: WebSocketLike | null = null;
   private ready = false;
   private kicked = false;
+  private expired = false;
   private generation = 0;
   private nextId = 1;
   private readonly pending = new Map<number, { resolve(v: unknown): void; reject(e: Error): void; timer: ReturnType<typeof setTimeout> }>();
   private waiters: Waiter[] = [];
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private heartbeat: ReturnType<typeof setInterval> | null = null;
   private attempt = 0;
   private cursor = 0;
   private syncing = false;
@@ -142,6 +146,7 @@ export class ImSdk {
     const session = { userID: data.userID, token: data.token, platformID: config.platformID };
     this.session = session;
     this.kicked = false;
+    this.expired = false;
     const gen = ++this.generation;
     let ws: WebSocketLike;
     this.emit(this.connection, 'onConnecting');
@@ -177,6 +182,7 @@ export class ImSdk {
     this.ws = null;
     this.ready = false;
     this.kicked = false;
+    this.expired = false;
     this.cursor = 0;
     this.lastTotal = null;
     this.syncing = false;
@@ -186,6 +192,7 @@ export class ImSdk {
     this.sentHere.clear();
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
+    this.stopHeartbeat();
     this.failWaiters(sdkError(ErrorCode.notSignedIn, 'signed out'));
     if (ws && ws.readyState === OPEN) {
       await this.send(ws, 'logout', {}, undefined, 3000).catch(() => undefined);
@@ -431,6 +438,7 @@ export class ImSdk {
 
   private requireSession() {
     if (this.kicked) throw sdkError(ErrorCode.kickedOffline, 'signed in elsewhere; sign in again');
+    if (this.expired) throw sdkError(ErrorCode.tokenInvalid, 'the token is no longer valid; sign in again');
     if (!this.session || !this.config) throw sdkError(ErrorCode.notSignedIn, 'not signed in');
     return this.session;
   }
@@ -534,13 +542,35 @@ export class ImSdk {
     if (fresh) this.cursor = Number(reply.ver) || 0;
     this.ready = true;
     this.attempt = 0;
+    this.startHeartbeat(ws);
     const w = this.waiters;
     this.waiters = [];
     for (const x of w) x.resolve();
   }
 
+  /** A connection that stops answering (a dropped network says nothing) is closed and replaced. */
+  private startHeartbeat(ws: WebSocketLike): void {
+    this.stopHeartbeat();
+    const every = this.options.heartbeatMs ?? 25_000;
+    this.heartbeat = setInterval(() => {
+      if (ws !== this.ws) return this.stopHeartbeat();
+      this.send(ws, 'ping', {}, undefined, Math.min(10_000, every)).catch(() => {
+        if (ws === this.ws) {
+          ws.close(4000);
+          this.onClose(ws, 4000);
+        }
+      });
+    }, every);
+  }
+
+  private stopHeartbeat(): void {
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    this.heartbeat = null;
+  }
+
   private onClose(ws: WebSocketLike, code: number): void {
     if (ws !== this.ws) return;
+    this.stopHeartbeat();
     this.ws = null;
     this.ready = false;
     this.syncing = false;
@@ -555,6 +585,7 @@ export class ImSdk {
     if (this.kicked) return;
     this.kicked = true;
     this.ready = false;
+    this.stopHeartbeat();
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
     this.generation++;
@@ -597,6 +628,9 @@ export class ImSdk {
       if (code === ErrorCode.tokenInvalid) {
         // the token was revoked meanwhile (password reset, deactivation): stop trying
         this.ws = null;
+        this.ready = false;
+        this.expired = true;
+        this.stopHeartbeat();
         ws.close(1000);
         this.generation++;
         this.failWaiters(e as Error);
@@ -712,7 +746,10 @@ export class ImSdk {
       this.buffered = [];
       this.emit(this.convL, 'onSyncServerFailed');
       // what was missed is asked for again after a fresh connection
-      if (ws === this.ws) ws.close(4000);
+      if (ws === this.ws) {
+        ws.close(4000);
+        this.onClose(ws, 4000);
+      }
       return;
     }
     const waiting = this.buffered;

@@ -54,6 +54,19 @@ describe('sign-in', () => {
     expect(tablet.log.named('onKickedOffline')).toHaveLength(0);
   });
 
+  test('tokens revoked while signed in end the connection; the engine reports it and stops', async () => {
+    await h.user('dan');
+    const d = await h.engine('dan');
+    await h.admin('/user/revoke', { userID: 'dan' });
+    await d.log.waitFor('onUserTokenExpired');
+    expect(d.log.named('onKickedOffline')).toHaveLength(0);
+    const attempts = d.log.named('onConnecting').length;
+    await new Promise((r) => setTimeout(r, 300));
+    expect(d.log.named('onConnecting')).toHaveLength(attempts);
+    await expect(d.sdk.conversationManager.getTotalUnreadMsgCount()).rejects.toMatchObject({ code: '13002' });
+    await d.sdk.logout();
+  });
+
   test('a failing start rejects: bad addresses, no WebSocket', async () => {
     const sdk = createImSdk({ WebSocket });
     await expect(sdk.initSDK({ platformID: 2, apiAddr: 'nope', wsAddr: h.wsAddr })).rejects.toMatchObject({ code: '11001' });
