@@ -71,6 +71,8 @@ export async function startIm(opts: StartImOptions): Promise<{ apiPort: number; 
   const ws = createServer((_req, res) => res.writeHead(426, { 'Content-Type': 'text/plain' }).end('WebSocket only'));
   ws.on('upgrade', (req, socket, head) => im.handleUpgrade(req, socket, head));
   const apiPort = await listen(api, opts.host, opts.apiPort);
+  // upload addresses name the address the API listens on, never one a request claims
+  im.core.settings.publicApiUrl ??= `http://${opts.host.includes(':') ? `[${opts.host}]` : opts.host}:${apiPort}`;
   const wsPort = await listen(ws, opts.host, opts.wsPort).catch(async (e) => {
     await new Promise<void>((r) => api.close(() => r()));
     throw e;

@@ -33,8 +33,10 @@ async function storedQuote(q: Queryable, owner: string, conversationID: string, 
   return m;
 }
 
-async function checkUploads(q: Queryable, owner: string, elems: Partial<ImMessage>): Promise<void> {
+async function checkUploads(core: ImCore, q: Queryable, owner: string, elems: Partial<ImMessage>): Promise<void> {
   const urls = mediaUrls(elems);
+  const base = core.settings.publicApiUrl?.replace(/\/+$/, '');
+  if (base && urls.some((u) => !u.startsWith(base + '/object/'))) throw bad('media addresses must be uploads to this server');
   const ids = urls.map(uploadIdOf);
   if (ids.some((x) => !x)) throw bad('media addresses must be uploads to this server');
   if (!ids.length) return;
@@ -210,7 +212,7 @@ export async function sendFromClient(core: ImCore, caller: Caller, data: unknown
   if (!clientMsgIdPattern.test(clientMsgID)) throw bad('message.clientMsgID is malformed');
   const elems = normalizeElements(m, contentType);
   return core.run(async (t) => {
-    await checkUploads(t.q, caller.userID, elems);
+    await checkUploads(core, t.q, caller.userID, elems);
     return deliver(core, t, {
       senderID: caller.userID, platformID: caller.platformID, caller, recvID: userID, groupID, contentType, elems, clientMsgID,
       offlinePush: normalizeOfflinePush(d.offlinePushInfo), msgFrom: 100,

@@ -7,6 +7,7 @@ let h: ImHarness;
 let a: TestEngine;
 let b: TestEngine;
 let bobUpload: string;
+let ownUpload: string;
 
 beforeAll(async () => {
   h = await startImHarness();
@@ -16,6 +17,8 @@ beforeAll(async () => {
   const path = await b.sdk.registerLocalFile({ file: new Blob([new Uint8Array(10)], { type: 'image/png' }), name: 'b.png' });
   const sent = await b.sdk.messageManager.sendMessage({ message: await b.sdk.messageManager.createImageMessageFromFullPath({ imagePath: path }), userID: 'alice' });
   bobUpload = sent.pictureElem!.sourcePicture!.url!;
+  const mine = await a.sdk.registerLocalFile({ file: new Blob([new Uint8Array(10)], { type: 'image/png' }), name: 'a.png' });
+  ownUpload = (await a.sdk.messageManager.sendMessage({ message: await a.sdk.messageManager.createImageMessageFromFullPath({ imagePath: mine }), userID: 'bob' })).pictureElem!.sourcePicture!.url!;
 });
 afterAll(async () => { await h?.close(); });
 
@@ -46,6 +49,9 @@ test('bad messages are refused with their codes and nothing is stored', async ()
     ['a quote of a message from another chat', async () => ({ message: await a.sdk.messageManager.createQuoteMessage({ text: 'q', quoteMessage: quoteOfOther }), userID: 'bob' }), '12002'],
     ['a picture uploaded by someone else', async () => ({
       message: { ...(await textMsg()), contentType: 102, textElem: undefined, pictureElem: { sourcePicture: { url: bobUpload } } }, userID: 'bob',
+    }), '11001'],
+    ['an own upload under another host', async () => ({
+      message: { ...(await textMsg()), contentType: 102, textElem: undefined, pictureElem: { sourcePicture: { url: ownUpload.replace('127.0.0.1', 'evil.example') } } }, userID: 'bob',
     }), '11001'],
     ['a picture from elsewhere', async () => ({
       message: { ...(await textMsg()), contentType: 102, textElem: undefined, pictureElem: { sourcePicture: { url: 'http://127.0.0.1:1/evil.png' } } }, userID: 'bob',
