@@ -13,6 +13,8 @@ export interface Stack {
   host: string;
   urls: RunningStack['urls'];
   running: RunningStack;
+  /** Text messages the stack "sent" (verification codes), oldest first. */
+  texts: { to: string; message: string }[];
   close(): Promise<void>;
 }
 
@@ -49,13 +51,15 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       distDir: path.join(root, 'dist'),
       webBaseUrl: `http://${host}:8080`,
     });
+    const texts: Stack['texts'] = [];
     try {
-      const running = await startAll({ config, db, seed: opts.seed, sms: () => undefined });
+      const running = await startAll({ config, db, seed: opts.seed, sms: (to, message) => texts.push({ to, message }) });
       return {
         baseUrl: running.urls.web,
         host,
         urls: running.urls,
         running,
+        texts,
         async close() {
           await running.close();
           await db.close();
