@@ -132,6 +132,7 @@ export class ImSdk {
     if (typeof config.wsAddr !== 'string' || !/^wss?:\/\//.test(config.wsAddr)) throw badArgument('wsAddr must be a ws address');
     if (!this.socketClass()) throw badArgument('no WebSocket implementation');
     this.config = { ...config, apiAddr: config.apiAddr.replace(/\/+$/, '') };
+    if (typeof config.dataDir === 'string') this.files.useStore(config.dataDir);
     this.connection = listener ?? {};
     return true;
   }
@@ -204,11 +205,11 @@ export class ImSdk {
   /** Files of this device behind local paths (voice notes, pictures, videos). */
   registerLocalFile(args: { file: Blob; name: string }): Promise<string> {
     if (!args || !(args.file instanceof Blob)) return Promise.reject(badArgument('file must be a Blob'));
-    return Promise.resolve(this.files.register(args.file, typeof args.name === 'string' ? args.name : 'file'));
+    return this.files.register(args.file, typeof args.name === 'string' ? args.name : 'file');
   }
 
   readLocalFile(args: { path: string }): Promise<Blob | null> {
-    return Promise.resolve(typeof args?.path === 'string' ? this.files.read(args.path) : null);
+    return typeof args?.path === 'string' ? this.files.read(args.path) : Promise.resolve(null);
   }
 
   // ---- managers ---------------------------------------------------------------------------
@@ -263,18 +264,18 @@ export class ImSdk {
       return { ...this.draft(114), quoteElem: { text, quoteMessage: withoutAppFields(args.quoteMessage) } };
     },
     createSoundMessageFromFullPath: async (args: { soundPath: string; duration: number }) => {
-      const blob = this.fileAt(args?.soundPath);
+      const blob = await this.fileAt(args?.soundPath);
       return { ...this.draft(103), soundElem: { soundPath: args.soundPath, duration: Math.max(0, Math.round(Number(args.duration) || 0)), dataSize: blob.size, uuid: '', sourceUrl: '' } };
     },
     createImageMessageFromFullPath: async (args: { imagePath: string }) => {
-      const blob = this.fileAt(args?.imagePath);
+      const blob = await this.fileAt(args?.imagePath);
       const size = await blobImageSize(blob);
       const picture = { uuid: '', type: size?.type ?? blob.type, size: blob.size, width: size?.width ?? 0, height: size?.height ?? 0, url: '' };
       return { ...this.draft(102), pictureElem: { sourcePath: args.imagePath, sourcePicture: picture, bigPicture: { ...picture }, snapshotPicture: { ...picture } } };
     },
     createVideoMessageFromFullPath: async (args: { videoPath: string; videoType: string; duration: number; snapshotPath: string }) => {
-      const video = this.fileAt(args?.videoPath);
-      const snap = this.fileAt(args.snapshotPath);
+      const video = await this.fileAt(args?.videoPath);
+      const snap = await this.fileAt(args.snapshotPath);
       const size = await blobImageSize(snap);
       return {
         ...this.draft(104),
@@ -360,9 +361,9 @@ export class ImSdk {
     return v;
   }
 
-  private fileAt(path: unknown): Blob {
+  private async fileAt(path: unknown): Promise<Blob> {
     if (typeof path !== 'string' || !path) throw badArgument('a file path is required');
-    const blob = this.files.read(path);
+    const blob = await this.files.read(path);
     if (!blob) throw badArgument(`no such file: ${path}`);
     return blob;
   }
@@ -414,7 +415,8 @@ export class ImSdk {
       jobs.push({ path: f.filePath ?? '', put: (url, size) => Object.assign(f, { sourceUrl: url, fileSize: size, uuid: url.split('/').slice(-2, -1)[0] }) });
     }
     if (!jobs.length) return out;
-    const blobs = jobs.map((j) => ({ job: j, blob: this.fileAt(j.path) }));
+    const blobs: { job: (typeof jobs)[number]; blob: Blob }[] = [];
+    for (const job of jobs) blobs.push({ job, blob: await this.fileAt(job.path) });
     const total = blobs.reduce((a, b) => a + b.blob.size, 0) || 1;
     const reports = m.contentType !== 103;
     let done = 0;
