@@ -9,28 +9,49 @@ import { startStack } from '../e2e/support/stack';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
-/** Gzipped JS the browser loads for the first screen, and the whole build's gzipped JS. */
+/**
+ * Gzipped JS the browser fetches to draw the splash page, to reach an interactive login page
+ * (a new user with no stored sign-in), and the whole build's gzipped JS.
+ */
 export async function bundleFigures(): Promise<Record<string, string>> {
   spawnSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build'], { cwd: root, stdio: 'ignore' });
-  const dist = path.join(root, 'dist');
-  const assets = path.join(dist, 'assets');
+  const assets = path.join(root, 'dist', 'assets');
   const gz = new Map<string, number>();
   for (const f of await readdir(assets)) {
     if (f.endsWith('.js')) gz.set(f, gzipSync(await readFile(path.join(assets, f)), { level: 9 }).length);
   }
   const total = [...gz.values()].reduce((a, b) => a + b, 0);
+  const sum = (files: Iterable<string>) => [...files].reduce((a, f) => a + (gz.get(f) ?? 0), 0);
 
   const stack = await startStack();
   const loaded = new Set<string>();
   const phone = await openPhone('about:blank');
-  phone.page.on('request', (r) => { if (r.url().endsWith('.js')) loaded.add(path.basename(new URL(r.url()).pathname)); });
-  await phone.page.goto(stack.baseUrl + '/');
-  await phone.page.waitForLoadState('networkidle');
-  const firstScreen = [...loaded].reduce((a, f) => a + (gz.get(f) ?? 0), 0);
+  const { page } = phone;
+  page.on('request', (r) => {
+    if (r.url().endsWith('.js')) loaded.add(path.basename(new URL(r.url()).pathname));
+  });
+  // Hold the start-up tasks back so the splash stays up while its own JS is counted.
+  let release!: () => void;
+  const held = new Promise<void>((r) => { release = r; });
+  await page.route('**/client_config/get', async (route) => { await held; await route.continue(); });
+  await page.goto(stack.baseUrl + '/');
+  await page.getByText('Velto与心意相通，甜蜜连连').waitFor();
+  // what the start-up tasks pull in after the first frame is not the splash's own weight
+  const splash = sum(loaded);
+  release();
+  // the consent dialog of a first start comes before the login page
+  const agree = page.getByText('同意', { exact: true });
+  const login = page.locator('[data-top] input').first();
+  await Promise.race([agree.waitFor({ timeout: 30000 }), login.waitFor({ timeout: 30000 })]).catch(() => undefined);
+  if (await agree.isVisible().catch(() => false)) await agree.click();
+  await login.waitFor({ timeout: 30000 }).catch(() => undefined);
+  await page.waitForLoadState('networkidle');
+  const toLogin = sum(loaded);
   await closeBrowser();
   await stack.close();
   return {
-    'first screen gzipped JS': kb(firstScreen),
+    'splash gzipped JS (goal at most 150 KB)': kb(splash),
+    'up to an interactive login page gzipped JS (goal at most 300 KB)': kb(toLogin),
     'whole build gzipped JS': kb(total),
   };
 }
