@@ -1,0 +1,75 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, render } from '@testing-library/react';
+import { AppConfig } from '../../core/config/app-config';
+import { defaultCoverUrl, networkImage, resizeImageUrl } from './images';
+import { setLogSink } from './log';
+
+afterEach(() => {
+  cleanup();
+  setLogSink(null);
+});
+
+describe('resizeImageUrl', () => {
+  const store = 'oss.example.test';
+  it.each([
+    ['http://127.0.0.1:8005/a.jpg', undefined, '', 'http://127.0.0.1:8005/a.jpg?width=150&quality=75'],
+    ['http://127.0.0.1:8005/a.jpg', 400, '', 'http://127.0.0.1:8005/a.jpg?width=400&quality=75'],
+    ['http://h/a.jpg?token=x', 150, '', 'http://h/a.jpg?token=x&width=150&quality=75'],
+    ['http://h/a.jpg?', 150, '', 'http://h/a.jpg?width=150&quality=75'],
+    ['http://h/a.jpg?v=1#top', 150, '', 'http://h/a.jpg?v=1&width=150&quality=75#top'],
+    [`https://${store}/u\\1\\a.jpg`, 400, store, `https://${store}/u1a.jpg?x-oss-process=image/resize,w_400,m_lfit`],
+    [`https://${store}/a.jpg?sig=1`, 150, store, `https://${store}/a.jpg?sig=1&x-oss-process=image/resize,w_150,m_lfit`],
+    // without a configured store domain nothing counts as the store
+    [`https://${store}/a.jpg`, 150, '', `https://${store}/a.jpg?width=150&quality=75`],
+  ])('%s at %s', (url, width, domain, expected) => {
+    expect(resizeImageUrl(url, width, domain)).toBe(expected);
+  });
+});
+
+describe('defaultCoverUrl', () => {
+  it('gives one of the ten covers, the same on every call, and logs the number each time', () => {
+    const lines: string[] = [];
+    setLogSink((_name, message) => lines.push(message));
+    const first = defaultCoverUrl('1234567890');
+    expect(defaultCoverUrl('1234567890')).toBe(first);
+    expect(first).toMatch(new RegExp(`^${AppConfig.coverImageBaseUrl.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/cover/[0-9]\\.jpg$`));
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(/^\*\* idToRanNum: [0-9], isError \[false\]$/);
+  });
+
+  it('spreads many IDs over several covers', () => {
+    setLogSink(() => {});
+    const covers = new Set(Array.from({ length: 200 }, (_, i) => defaultCoverUrl(`user${i}`)));
+    expect(covers.size).toBe(10);
+  });
+});
+
+describe('networkImage', () => {
+  it('shows the empty ring while loading, then the picture', () => {
+    const { container } = render(<>{networkImage('http://h/a.jpg', { width: 40, height: 40 })}</>);
+    const ring = container.querySelector('[role="progressbar"]');
+    expect(ring?.getAttribute('aria-valuenow')).toBe('0');
+    fireEvent.load(container.querySelector('img')!);
+    expect(container.querySelector('[role="progressbar"]')).toBeNull();
+    expect(container.querySelector('img')!.style.display).toBe('block');
+  });
+
+  it('without progress the loading box is empty', () => {
+    const { container } = render(<>{networkImage('http://h/a.jpg', { showProgress: false })}</>);
+    expect(container.querySelector('[data-image-state="loading"]')!.childElementCount).toBe(0);
+  });
+
+  it('a failed picture shows the grey error picture at the asked size, or the given error view', () => {
+    const { container } = render(<>{networkImage('http://h/missing.jpg', { width: 30, height: 20 })}</>);
+    fireEvent.error(container.querySelector('img')!);
+    const err = container.querySelector('[data-asset="assets/images/ic_load_error.webp"]') as HTMLElement;
+    expect(err).not.toBeNull();
+    expect(err.style.width).toBe('30px');
+    expect(err.style.height).toBe('20px');
+    cleanup();
+    const other = render(<>{networkImage('http://h/missing.jpg', { errorView: <b>gone</b> })}</>);
+    fireEvent.error(other.container.querySelector('img')!);
+    expect(other.container.textContent).toBe('gone');
+  });
+});
