@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { inflateSync } from 'node:zlib';
 import jpeg from 'jpeg-js';
+import WebSocket from 'ws';
 import { md5 } from 'js-md5';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { startAll, type RunningStack } from './main';
@@ -38,6 +39,15 @@ describe('one port for everything, behind a front server', () => {
     const rest = await fetch(`${base}/supa/rest/v1/recharge_list?select=*`, { headers: { apikey: stack.config.baasAnonKey } });
     expect(rest.status).toBeLessThan(500);
     expect((await fetch(`${base}/privacy_policy.html`)).status).toBe(200);
+  });
+
+  test('the IM gateway upgrades under "/msg_gateway"', async () => {
+    const ws = new WebSocket(stack.urls.imWs);
+    await new Promise<void>((resolve, reject) => {
+      ws.once('open', () => resolve());
+      ws.once('error', reject);
+    });
+    ws.close();
   });
 
   test('the demo users can sign in with the password the README gives', async () => {
