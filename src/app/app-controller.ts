@@ -4,11 +4,19 @@ import { afterNextFrame } from '../kit/frame';
 import { UpgradeChecker } from './upgrade/upgrade-checker';
 import { ApiService } from '../core/api/api-service';
 import { AppConfig } from '../core/config/app-config';
-import { cancelAllNotifications, initLocalNotifications } from '../platform/notifications/local-notifications';
+import {
+  cancelAllNotifications,
+  initLocalNotifications,
+  requestNotificationPermission,
+} from '../platform/notifications/local-notifications';
 import { isAppBadgeSupported } from '../platform/badge/app-badge';
 import { registerWxApi } from '../platform/wechat/wechat';
 import { ensurePrivacyConsent } from '../pages/auth/privacy/privacy-consent';
 import { appLog } from '../ui/common/log';
+import { container } from '../kit/container';
+import type { ImMessage, RecvOptResult } from '../platform/imsdk';
+import { ImService } from '../core/im/im-service';
+import { notifyNewMessage, updateLauncherBadge, type ChatNotifyContext } from '../core/notify/chat-notifications';
 
 /** A tapped notification is only logged; opening its chat is the chat work's. */
 export function logNotificationTap(payload: string | undefined): void {
@@ -16,16 +24,19 @@ export function logNotificationTap(payload: string | undefined): void {
 }
 
 /** The one application-wide controller: start-up task, client configuration, foreground state. */
-export class AppController extends UpgradeChecker {
+export class AppController extends UpgradeChecker implements ChatNotifyContext {
   /** Published once per run of `runStartup`. Does not replay. */
   readonly readyFlag = new Subject<boolean>();
   inBackground = false;
   readonly backgroundState = new Subject<boolean>();
   readonly clientConfig = obsMap<string, unknown>();
   badgeSupported = false;
+  /** Conversation key to muted flag, as the engine answered; kept for the life of the process. */
+  readonly conversationMuteCache = new Map<string, boolean>();
 
   override onInit(): void {
     super.onInit();
+    void requestNotificationPermission();
     this.addDisposer(afterNextFrame(() => void this.runStartup()));
   }
 
@@ -73,6 +84,23 @@ export class AppController extends UpgradeChecker {
     });
   }
 
+  /** Raises the chat notification for a received message when the rules allow it. */
+  notifyNewMessage(message: ImMessage): Promise<void> {
+    return notifyNewMessage(this, message);
+  }
+
+  /** The engine's receive options of the given conversations (for the notification rule). */
+  recvMessageOpt(conversationIDs: string[]): Promise<RecvOptResult[]> {
+    if (!container.isRegistered(ImService)) return Promise.resolve([]);
+    const sdk = container.find(ImService).sdk;
+    return sdk.conversationManager.getConversationRecvMessageOpt({ conversationIDList: conversationIDs }) as Promise<RecvOptResult[]>;
+  }
+
+  /** The launcher badge follows the unread total. */
+  updateLauncherBadge(count: number): void {
+    updateLauncherBadge(this.badgeSupported, count);
+  }
+
   /** Back in the foreground: shown notifications are no longer news. */
   onForeground(): void {
     void cancelAllNotifications();
@@ -81,6 +109,7 @@ export class AppController extends UpgradeChecker {
   override onClose(): void {
     this.readyFlag.complete();
     this.backgroundState.complete();
+    super.onClose();
   }
 }
 

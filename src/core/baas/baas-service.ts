@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient, User } from '@supabase/supabase-js';
 import { Subject, firstValueFrom, race, timer, map, from } from 'rxjs';
 import { Controller } from '../../kit/controller';
 import { afterNextFrame } from '../../kit/frame';
@@ -8,24 +8,62 @@ import { appLog } from '../../ui/common/log';
 /** How long start-up waits for the backend-as-a-service client. */
 export const BAAS_STARTUP_LIMIT_MS = 20000;
 
+export interface BaasServiceOptions {
+  /** The service's address; the configured server's by default. */
+  url?: () => string;
+  anonKey?: string;
+  mailDomain?: string;
+  /** The WebSocket class for the client's realtime side where the platform has none (Node). */
+  realtimeTransport?: unknown;
+}
+
+/** A failure whose text form is its message alone, as the sign-in flows show it. */
+export class BaasServiceError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BaasServiceError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
 /**
  * Holder of the backend-as-a-service client: started at start-up, signed in with the user's
- * certificate. Sign-out and the user-ID lookup come with the sign-in work.
+ * certificate, signed out at logout. The client itself keeps the sign-in state, refreshes its
+ * token and stores it across restarts.
  */
 export class BaasService extends Controller {
   readonly readyFlag = new Subject<boolean>();
   private clientValue: SupabaseClient | undefined;
   private userIdValue: string | undefined;
+  /** The client's current user, as its sign-in state last reported it. */
+  private currentUser: User | null = null;
+  private stopWatching: (() => void) | undefined;
+
+  constructor(private readonly options: BaasServiceOptions = {}) {
+    super();
+  }
 
   /** The client; reading it before start-up initialised it is an error. */
   get client(): SupabaseClient {
-    if (!this.clientValue) throw new Error('the backend-as-a-service client is not initialised');
+    if (!this.clientValue) throw new BaasServiceError('the backend-as-a-service client is not initialised');
     return this.clientValue;
   }
 
+  /** The user ID of the last successful sign-in; reading it before one is an error. */
   get userId(): string {
-    if (this.userIdValue === undefined) throw new Error('nobody has signed in to the backend-as-a-service');
+    if (this.userIdValue === undefined) throw new BaasServiceError('nobody has signed in to the backend-as-a-service');
     return this.userIdValue;
+  }
+
+  private get mailDomain(): string {
+    return this.options.mailDomain ?? AppConfig.baasMailDomain;
   }
 
   override onInit(): void {
@@ -33,25 +71,56 @@ export class BaasService extends Controller {
     this.addDisposer(afterNextFrame(() => void this.startupTask()));
   }
 
+  /** Creates the client: yields true when it is ready, false (logged) when it could not be made. */
   async initClient(): Promise<boolean> {
     try {
       // loaded here rather than with the first screen: only start-up and the signed-in pages need it
       const { createClient } = await import('@supabase/supabase-js');
-      this.clientValue = createClient(backendServiceUrl(), AppConfig.baasAnonKey, { auth: { flowType: 'pkce' } });
+      const url = (this.options.url ?? backendServiceUrl)();
+      const transport = this.options.realtimeTransport;
+      const client = createClient(url, this.options.anonKey ?? AppConfig.baasAnonKey, {
+        auth: { flowType: 'pkce', autoRefreshToken: true, persistSession: true },
+        ...(transport ? { realtime: { transport: transport as never } } : {}),
+      });
+      this.watch(client);
+      this.clientValue = client;
       return true;
     } catch (e) {
-      const text = e instanceof Error ? e.message : String(e);
+      const text = errorText(e);
       appLog(`backend-as-a-service initialisation failed: ${text}`, { isError: true });
       return text.includes('This instance is already initialized');
     }
   }
 
+  /** Follows the client's sign-in state, so the current user can be read at any moment. */
+  private watch(client: SupabaseClient): void {
+    this.stopWatching?.();
+    const { data } = client.auth.onAuthStateChange((_event, session) => {
+      this.currentUser = session?.user ?? null;
+    });
+    this.stopWatching = () => data.subscription.unsubscribe();
+  }
+
   /** Password sign-in as userID@mailDomain; fails with the client's error or an incomplete answer. */
   async signIn(userID: string, password: string): Promise<void> {
-    const { data, error } = await this.client.auth.signInWithPassword({ email: `${userID}@${AppConfig.baasMailDomain}`, password });
+    const { data, error } = await this.client.auth.signInWithPassword({ email: `${userID}@${this.mailDomain}`, password });
     if (error) throw error;
-    if (!data.session || !data.user) throw new Error('the backend-as-a-service answered without a session');
+    if (!data.session || !data.user) throw new BaasServiceError('the backend-as-a-service answered without a session');
+    this.currentUser = data.user;
     this.userIdValue = userID;
+  }
+
+  /** Ends the client's sign-in state; fails with the client's error. */
+  async signOut(): Promise<void> {
+    const auth = this.client.auth;
+    const { error } = await auth.signOut();
+    this.currentUser = null;
+    this.userIdValue = undefined;
+    if (error) {
+      // the server could not be told: the sign-in state kept on this device goes all the same
+      await auth.signOut({ scope: 'local' }).catch(() => undefined);
+      throw error;
+    }
   }
 
   /** Publishes whether the client came up within the start-up limit; a later answer is dropped. */
@@ -60,7 +129,21 @@ export class BaasService extends Controller {
     this.readyFlag.next(ok);
   }
 
+  /** The signed-in backend user's "userid" metadata entry; nothing while nobody is signed in. */
+  currentUserMetadataId(): string | undefined {
+    void this.client;
+    const value: unknown = this.currentUser?.user_metadata?.userid;
+    if (value === undefined || value === null) return undefined;
+    return String(value);
+  }
+
   override onClose(): void {
+    this.stopWatching?.();
     this.readyFlag.complete();
   }
+}
+
+/** The signed-in backend user's system user ID, or nothing; fails while the client is unset. */
+export function currentBackendUserId(baas: BaasService): string | undefined {
+  return baas.currentUserMetadataId();
 }

@@ -1,36 +1,254 @@
-import { Subject } from 'rxjs';
-import { Controller, obs } from '../../kit/controller';
+import { container } from '../../kit/container';
+import { obs } from '../../kit/controller';
 import { afterNextFrame } from '../../kit/frame';
+import { IMSdkStatus } from '../../models/enums';
+import { UserProfile } from '../../models/user-profile';
+import { applicationDocumentsDirectory } from '../../platform/app-info/package-info';
+import {
+  createImSdk,
+  ImSdkError,
+  type ConnectionListener,
+  type ImSdk,
+  type InitConfig,
+  type UserRecord,
+} from '../../platform/imsdk';
+import { appLog } from '../../ui/common/log';
+import { ApiService } from '../api/api-service';
+import { imApiBaseUrl, imPlatformId, imWsUrl } from '../config/app-config';
+import { removeLoginCertificate } from '../prefs/login-certificate';
+import { AppController } from '../../app/app-controller';
+import { ImEventHub } from './im-event-hub';
+
+/** What the messaging service tells the application controller about (notifications, badge). */
+export interface ImNotifyTarget {
+  notifyNewMessage(message: import('../../platform/imsdk').ImMessage): Promise<void>;
+  updateLauncherBadge(count: number): void;
+}
+
+export interface ImServiceOptions {
+  /** The engine; a fresh one by default. */
+  sdk?: ImSdk;
+  /** The engine's addresses; the configured server's by default. */
+  addresses?: () => { apiAddr: string; wsAddr: string };
+}
+
+/** A failure whose text form is its message alone, as the sign-in flows show it. */
+export class ImServiceError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ImServiceError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** Milliseconds since the epoch as decimal text: every engine call carries one. */
+function operationID(): string {
+  return String(Date.now());
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.toString() : String(e);
+}
+
+/** The first element of a list, or nothing for an empty list. */
+export function firstOrNull<T>(list: readonly T[]): T | undefined {
+  return list.length > 0 ? list[0] : undefined;
+}
 
 /**
- * The application-wide messaging service. This first form holds what start-up and the route
- * guard need: the ready flag of its start-up task and the signed-in user's ID. The engine start,
- * the event streams and the sign-in come with the messaging work.
+ * The one owner of the messaging engine: starts it, republishes its events on the hub's streams
+ * and slots, signs the user in and out and keeps the signed-in user's ID and profile.
  */
-export class ImService extends Controller {
-  /** Published once per start of the engine: true started, false failed. Does not replay. */
-  readonly readyFlag = new Subject<boolean>();
-  /** The signed-in user's ID; empty while nobody is signed in. */
+export class ImService extends ImEventHub {
+  readonly sdk: ImSdk;
+  /** The signed-in user's ID; "" while nobody is signed in (the login guard reads it). */
   readonly userID = obs('');
+  /** The signed-in user's profile; an empty profile (never an absent one) while signed out. */
+  readonly userInfo = obs<UserProfile>(UserProfile.create());
+
+  private readonly addresses: () => { apiAddr: string; wsAddr: string };
+  private notifyTarget: ImNotifyTarget | undefined;
+  /** Counts sign-ins, so that a failing one does not clear the ID of a later one. */
+  private loginRun = 0;
+
+  constructor(options: ImServiceOptions = {}) {
+    super();
+    this.sdk = options.sdk ?? createImSdk();
+    this.addresses = options.addresses ?? (() => ({ apiAddr: imApiBaseUrl(), wsAddr: imWsUrl() }));
+    this.notifyTarget = this.lookUpNotifyTarget();
+  }
 
   override onInit(): void {
     super.onInit();
     this.addDisposer(afterNextFrame(() => void this.initSdk()));
   }
 
-  /** Starts the messaging engine and publishes the outcome on the ready flag. */
+  /** Sets where notifications and badge counts go (the application controller by default). */
+  setNotifyTarget(target: ImNotifyTarget | undefined): void {
+    this.notifyTarget = target;
+  }
+
+  private lookUpNotifyTarget(): ImNotifyTarget | undefined {
+    return container.isRegistered(AppController) ? container.find(AppController) : undefined;
+  }
+
+  /** The application controller may be registered after this service was built (tests do that). */
+  private target(): ImNotifyTarget | undefined {
+    this.notifyTarget ??= this.lookUpNotifyTarget();
+    return this.notifyTarget;
+  }
+
+  // ---- start ----------------------------------------------------------------------------
+
+  /** The start-up task: starts the engine, registers every listener, publishes the outcome. */
   async initSdk(): Promise<void> {
-    // The engine keeps its state in memory and connects on its own afterwards, so starting it
-    // needs no server: it succeeds.
-    this.readyFlag.next(true);
+    try {
+      const dataDir = `${await applicationDocumentsDirectory()}/`;
+      const { apiAddr, wsAddr } = this.addresses();
+      const config: InitConfig = { platformID: imPlatformId(), apiAddr, wsAddr, dataDir };
+      const started = await this.sdk.initSDK(config, this.connectionListener());
+      // An engine that says it did not start has failed, whatever else it did.
+      if (started === false) throw new ImServiceError('the messaging engine did not start');
+      this.registerListeners();
+      this.readyFlag.next(true);
+    } catch (e) {
+      this.readyFlag.next(false);
+      appLog(`init im sdk failed: ${errorText(e)}`, { isError: true });
+    }
   }
 
-  /** Signs in to the messaging engine; the engine's client comes with the messaging work. */
-  async login(_userID: string, _imToken: string): Promise<void> {
-    throw new Error('the messaging engine is not available');
+  private connectionListener(): ConnectionListener {
+    return {
+      onConnecting: () => this.sdkStatusStream.next(IMSdkStatus.connecting),
+      onConnectSuccess: () => this.sdkStatusStream.next(IMSdkStatus.connectionSucceeded),
+      onConnectFailed: () => this.sdkStatusStream.next(IMSdkStatus.connectionFailed),
+      onKickedOffline: () => this.kickedOfflineStream.next(''),
+      onUserTokenExpired: () => {},
+    };
   }
 
-  override onClose(): void {
-    this.readyFlag.complete();
+  private registerListeners(): void {
+    const sdk = this.sdk;
+    sdk.userManager.setUserListener({
+      onSelfInfoUpdated: (user) => this.applySelfInfo(user),
+    });
+    sdk.messageManager.setAdvancedMsgListener({
+      onRecvNewMessage: (message) => {
+        const target = this.target();
+        if (target) {
+          void target.notifyNewMessage(message).catch((e: unknown) => appLog(`notify failed: ${errorText(e)}`, { isError: true }));
+        }
+        this.onNewMessage?.(message);
+      },
+      onNewRecvMessageRevoked: (notice) => this.onMessageRevoked?.(notice),
+      onRecvC2CReadReceipt: (list) => this.onC2CReadReceipt?.(list),
+    });
+    sdk.messageManager.setMsgSendProgressListener({
+      onProgress: (clientMsgID, progress) => this.onSendProgress?.(clientMsgID, progress),
+    });
+    sdk.friendshipManager.setFriendListener({
+      onBlackAdded: (entry) => this.onBlacklistAdded?.(entry),
+      onBlackDeleted: (entry) => this.onBlacklistDeleted?.(entry),
+      onFriendApplicationAccepted: (app) => this.friendApplicationStream.next(app as Record<string, unknown>),
+      onFriendApplicationAdded: (app) => this.friendApplicationStream.next(app as Record<string, unknown>),
+      onFriendApplicationDeleted: (app) => this.friendApplicationStream.next(app as Record<string, unknown>),
+      onFriendApplicationRejected: (app) => this.friendApplicationStream.next(app as Record<string, unknown>),
+      onFriendAdded: (friend) => this.friendAddedStream.next(friend),
+      onFriendDeleted: (friend) => this.friendDeletedStream.next(friend),
+      onFriendInfoChanged: (friend) => this.friendInfoChangedStream.next(friend),
+    });
+    sdk.conversationManager.setConversationListener({
+      onSyncServerStart: () => this.sdkStatusStream.next(IMSdkStatus.syncStart),
+      onSyncServerFinish: () => this.sdkStatusStream.next(IMSdkStatus.syncEnded),
+      onSyncServerFailed: () => this.sdkStatusStream.next(IMSdkStatus.syncFailed),
+      onNewConversation: (list) => this.conversationAddedStream.next(list),
+      onConversationChanged: (list) => this.conversationChangedStream.next(list),
+      onTotalUnreadMessageCountChanged: (count) => {
+        this.target()?.updateLauncherBadge(count);
+        this.unreadTotalStream.next(count);
+      },
+    });
+    sdk.groupManager.setGroupListener({
+      onGroupApplicationAccepted: (app) => this.groupApplicationStream.next(app as Record<string, unknown>),
+      onGroupApplicationAdded: (app) => this.groupApplicationStream.next(app as Record<string, unknown>),
+      onGroupApplicationDeleted: (app) => this.groupApplicationStream.next(app as Record<string, unknown>),
+      onGroupApplicationRejected: (app) => this.groupApplicationStream.next(app as Record<string, unknown>),
+      onGroupInfoChanged: (group) => this.groupInfoChangedStream.next(group as Record<string, unknown>),
+      onGroupMemberAdded: (member) => this.groupMemberAddedStream.next(member as Record<string, unknown>),
+      onGroupMemberDeleted: (member) => this.groupMemberDeletedStream.next(member as Record<string, unknown>),
+      onGroupMemberInfoChanged: (member) => this.groupMemberInfoChangedStream.next(member as Record<string, unknown>),
+    });
+  }
+
+  /** The engine's own record changed: the ID follows it, and four profile fields are copied over. */
+  private applySelfInfo(user: UserRecord): void {
+    this.userID.value = user.userID ?? '';
+    const old = this.userInfo.value;
+    this.userInfo.value = {
+      ...old,
+      userID: user.userID ?? null,
+      nickname: user.nickname ?? null,
+      faceURL: user.faceURL ?? null,
+      globalRecvMsgOpt: user.globalRecvMsgOpt ?? null,
+    };
+  }
+
+  // ---- sign-in, sign-out, self info -----------------------------------------------------
+
+  /**
+   * Signs in to the engine and fills the profile with the engine's short record; the full profile
+   * follows from the business API without being waited for. A failed sign-in clears the user ID,
+   * so the login guard never lets a signed-out user through.
+   */
+  async login(userID: string, imToken: string): Promise<void> {
+    const run = ++this.loginRun;
+    this.userID.value = userID;
+    try {
+      const record = await this.sdk.login({ userID, token: imToken, operationID: operationID() });
+      // when the engine cannot fetch the user's own record it answers with the ID alone
+      const user: UserRecord = record && typeof record === 'object' ? record : { userID };
+      this.userInfo.value = UserProfile.fromSdkUser(user);
+    } catch (e) {
+      appLog(`e: ${errorText(e)}  s:${e instanceof Error ? (e.stack ?? '') : ''}`);
+      await this.handleImLoginError(e);
+      if (run === this.loginRun) this.userID.value = '';
+      throw e;
+    }
+    void this.refreshSelfInfo().catch((e: unknown) => appLog(`refresh self info failed: ${errorText(e)}`, { isError: true }));
+  }
+
+  /** A refused token ("13002") ends the engine's session and removes the stored certificate. */
+  async handleImLoginError(error: unknown): Promise<void> {
+    if (!(error instanceof ImSdkError) || error.code !== '13002') return;
+    try {
+      await this.logoutImSdk();
+    } finally {
+      await removeLoginCertificate();
+    }
+  }
+
+  /** Signs the engine out; the user ID is cleared whatever the engine answers. */
+  async logoutImSdk(): Promise<void> {
+    this.loginRun++;
+    try {
+      return await this.sdk.logout({ operationID: operationID() });
+    } finally {
+      this.userID.value = '';
+    }
+  }
+
+  /** Replaces the profile by the business API's full one; fails when the API knows no such user. */
+  async refreshSelfInfo(): Promise<void> {
+    const profile = await this.fetchSelfInfo();
+    if (!profile) throw new ImServiceError('user info is null!');
+    this.userInfo.value = profile;
+  }
+
+  async fetchSelfInfo(): Promise<UserProfile | undefined> {
+    const users = await ApiService.findUsersFull([this.userID.value]);
+    return users ? firstOrNull(users) : undefined;
   }
 }

@@ -21,3 +21,11 @@ export async function loadPackageInfo(): Promise<PackageInfo> {
   }
   return cached;
 }
+
+/**
+ * The application's documents directory. A web page has no file system; the path only names the
+ * storage the messaging engine keeps for this application.
+ */
+export async function applicationDocumentsDirectory(): Promise<string> {
+  return '/velto/documents';
+}

@@ -1,0 +1,61 @@
+import { container } from '../../kit/container';
+import { getNavigator, hasNavigator, type RoutePredicate } from '../../kit/navigator';
+import type { RouteInfo } from '../../kit/route';
+import type { UserProfile } from '../../models/user-profile';
+import type { ConversationRecord } from '../../platform/imsdk';
+import { LoadingOverlay } from '../../ui/common/feedback';
+import { appLog } from '../../ui/common/log';
+import { ImService } from './im-service';
+
+/** Conversations of this type are notices: they have no chat page. */
+const NOTIFICATION_CONVERSATION = 4;
+
+function sdk() {
+  return container.find(ImService).sdk;
+}
+
+function ignoreFailure(what: string) {
+  return (e: unknown) => appLog(`${what} failed: ${e instanceof Error ? e.message : String(e)}`);
+}
+
+/** Stores the draft unless both the new and the previous one are empty; not awaited. */
+export function saveConversationDraft(conversationID: string, draftText: string, previousDraft: string): void {
+  if (draftText === '' && previousDraft === '') return;
+  console.log(`draftText:${draftText}`);
+  void sdk().conversationManager.setConversationDraft({ conversationID, draftText }).catch(ignoreFailure('draft'));
+}
+
+/** Marks every message of the conversation read; not awaited. */
+export function markConversationRead(conversationID: string): void {
+  void sdk().conversationManager.markConversationMessageAsRead({ conversationID }).catch(ignoreFailure('mark read'));
+}
+
+/** The conversation with a user (1) or a group (2), fetched under the busy overlay. */
+export function getConversationWithLoading(sessionType: number, sourceID: string): Promise<ConversationRecord> {
+  return LoadingOverlay.wrap(() => sdk().conversationManager.getOneConversation({ sourceID, sessionType }));
+}
+
+/** True (after marking it read) for a notification conversation, which opens no chat page. */
+export async function skipNotificationConversation(conversation: ConversationRecord): Promise<boolean> {
+  if (conversation.conversationType !== NOTIFICATION_CONVERSATION) return false;
+  // let pending work run before the read marking starts
+  await Promise.resolve();
+  markConversationRead(conversation.conversationID);
+  return true;
+}
+
+export function isHomeRoute(route: RouteInfo): boolean {
+  return route.path === '/home';
+}
+
+/** Pushes "/chat" and removes the routes above the nearest one the predicate accepts. */
+export function navigateToChat<T = unknown>(args: unknown, predicate: RoutePredicate): Promise<T | undefined> {
+  if (!hasNavigator()) return Promise.resolve(undefined);
+  return getNavigator().offNamedUntil<T>('/chat', predicate, args);
+}
+
+/** Opens the user's moments ("/timeline_detail?type=3"); nothing when exactly that page is on top. */
+export function openTimelineDetail<T = unknown>(profile: UserProfile): Promise<T | undefined> {
+  if (!hasNavigator()) return Promise.resolve(undefined);
+  return getNavigator().push<T>('/timeline_detail?type=3', profile, { preventDuplicates: true });
+}
