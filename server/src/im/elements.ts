@@ -123,8 +123,11 @@ function elementsOf(m: Record<string, unknown>, contentType: number): Partial<Im
     }
     case 109:
       return { locationElem: pick(req(m.locationElem, 'locationElem'), { description: 'text', longitude: 'real', latitude: 'real' }, 'locationElem') };
-    case 110:
-      return { customElem: pick(req(m.customElem, 'customElem'), { data: 'text', extension: 'text', description: 'text' }, 'customElem', 16384) };
+    case 110: {
+      const e = pick(req(m.customElem, 'customElem'), { data: 'text', extension: 'text', description: 'text' }, 'customElem', 16384);
+      req(e.data, 'customElem.data');
+      return { customElem: e };
+    }
     case 115:
       return { faceElem: pick(req(m.faceElem, 'faceElem'), { index: 'int', data: 'text' }, 'faceElem') };
     default:

@@ -226,7 +226,10 @@ export async function sendServiceMessage(core: ImCore, s: {
 }): Promise<ImMessage> {
   if (!serviceTypes.has(s.contentType) && !(s.contentType >= 1000 && s.contentType < 3000)) throw bad('this kind of message cannot be sent');
   const key = elementKey(s.contentType);
-  const elems = normalizeElements({ [key]: s.element }, s.contentType);
+  // the element alone, or wrapped in its key ({"customElem": {...}}): both are understood
+  const el = s.element as Record<string, unknown> | null;
+  const wrapped = el && typeof el === 'object' && !Array.isArray(el) && Object.keys(el).length === 1 && key in el;
+  const elems = normalizeElements({ [key]: wrapped ? el[key] : el }, s.contentType);
   const clientMsgID = s.clientMsgID ?? core.newServerMsgId();
   if (!clientMsgIdPattern.test(clientMsgID)) throw bad('clientMsgID is malformed');
   return core.run(async (t) => {
