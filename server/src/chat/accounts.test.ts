@@ -255,7 +255,9 @@ describe('login, tokens and identity', () => {
     const phone = newPhone();
     const cert = await dev.register(phone, 'Gone');
     const viewer = await dev.register(newPhone(), 'Viewer');
+    expect((await dev.post('/user/account/deactivate', {})).errCode).toBe(50002);
     expect((await dev.post('/user/account/deactivate', {}, cert.chatToken)).errCode).toBe(0);
+    expect((await dev.post('/user/account/deactivate', {}, cert.chatToken)).errCode).toBe(50003);
     expect((await dev.post('/user/find/full', { userIDs: [cert.userID] }, cert.chatToken)).errCode).toBe(50003);
     const seen = await dev.post<{ users: unknown[] }>('/user/find/full', { userIDs: [cert.userID] }, viewer.chatToken);
     expect(seen.data.users).toEqual([]);
