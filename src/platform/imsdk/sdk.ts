@@ -215,7 +215,10 @@ export class ImSdk {
   // ---- managers ---------------------------------------------------------------------------
 
   readonly userManager = {
-    setUserListener: (l: UserListener) => { this.userL = l ?? {}; },
+    setUserListener: (l: UserListener): Promise<void> => {
+      this.userL = l ?? {};
+      return Promise.resolve();
+    },
     getSelfUserInfo: async (_args?: Args): Promise<UserRecord> => {
       if (!this.self) throw sdkError(ErrorCode.notSignedIn, 'not signed in');
       return { ...this.self };
@@ -224,7 +227,10 @@ export class ImSdk {
   };
 
   readonly conversationManager = {
-    setConversationListener: (l: ConversationListener) => { this.convL = l ?? {}; },
+    setConversationListener: (l: ConversationListener): Promise<void> => {
+      this.convL = l ?? {};
+      return Promise.resolve();
+    },
     getConversationListSplit: (args: { offset: number; count: number }) => this.call<ConversationRecord[]>('getConversationListSplit', args),
     getOneConversation: (args: { sourceID: string; sessionType: number }) => this.call<ConversationRecord>('getOneConversation', args),
     getConversationRecvMessageOpt: (args: { conversationIDList: string[] }) => this.call('getConversationRecvMessageOpt', args),
@@ -238,8 +244,14 @@ export class ImSdk {
   };
 
   readonly messageManager = {
-    setAdvancedMsgListener: (l: AdvancedMsgListener) => { this.msgL = l ?? {}; },
-    setMsgSendProgressListener: (l: MsgSendProgressListener) => { this.progressL = l ?? {}; },
+    setAdvancedMsgListener: (l: AdvancedMsgListener): Promise<void> => {
+      this.msgL = l ?? {};
+      return Promise.resolve();
+    },
+    setMsgSendProgressListener: (l: MsgSendProgressListener): Promise<void> => {
+      this.progressL = l ?? {};
+      return Promise.resolve();
+    },
     createTextMessage: async (args: { text: string }) => {
       const text = this.textArg(args?.text, 'text');
       return { ...this.draft(101), textElem: { content: text } };
@@ -305,7 +317,10 @@ export class ImSdk {
 
   /** Friends and the blacklist come with a later version of the engine; these calls refuse until then. */
   readonly friendshipManager = {
-    setFriendListener: (l: FriendshipListener) => { this.friendL = l ?? {}; },
+    setFriendListener: (l: FriendshipListener): Promise<void> => {
+      this.friendL = l ?? {};
+      return Promise.resolve();
+    },
     getFriendList: unsupported('getFriendList'),
     addFriend: unsupported('addFriend'),
     acceptFriendApplication: unsupported('acceptFriendApplication'),
@@ -319,7 +334,10 @@ export class ImSdk {
 
   /** Group management comes with a later version of the engine; these calls refuse until then. */
   readonly groupManager = {
-    setGroupListener: (l: GroupListener) => { this.groupL = l ?? {}; },
+    setGroupListener: (l: GroupListener): Promise<void> => {
+      this.groupL = l ?? {};
+      return Promise.resolve();
+    },
     createGroup: unsupported('createGroup'),
     getJoinedGroupList: unsupported('getJoinedGroupList'),
     getGroupsInfo: unsupported('getGroupsInfo'),
