@@ -26,7 +26,7 @@ const phoneBody = (phoneNumber: string, extra: Record<string, unknown> = {}) => 
 /** The code the text-message sink printed last for this number. */
 function lastCode(api: TestApi, phone: string): string {
   const line = [...api.log].reverse().find((l) => l.includes(phone));
-  const m = line && /code: (\d{6})/.exec(line);
+  const m = line && /验证码是(\d{6})/.exec(line);
   if (!m) throw new Error('no code printed for ' + phone);
   return m[1];
 }

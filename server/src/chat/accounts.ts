@@ -11,7 +11,7 @@ const MAX_ATTEMPTS = 5;
 const TOKEN_TTL_MS = 30 * 86400_000;
 const MAX_PASSWORD_FAILURES = 10;
 const PASSWORD_WINDOW_S = 15 * 60;
-const PURPOSES: Record<number, string> = { 1: 'registration', 2: 'password reset', 3: 'login' };
+const PURPOSES: Record<number, string> = { 1: '注册', 2: '重置密码', 3: '登录' };
 
 export interface LoginCertificate {
   userID: string;
@@ -247,7 +247,7 @@ export const accountRoutes: Routes = {
         [areaCode, phoneNumber, usedFor, codeHash(ctx, areaCode, phoneNumber, usedFor, code), CODE_TTL_MS / 1000, RESEND_MS / 1000],
       );
       if (r.affectedRows === 0) throw new ApiError(20002);
-      const message = `Velto ${PURPOSES[usedFor]} code: ${code} (valid for 5 minutes)`;
+      const message = `【Velto】您的${PURPOSES[usedFor]}验证码是${code}，5分钟内有效，请勿告诉他人。`;
       if (ctx.sms) ctx.sms(`${areaCode} ${phoneNumber}`, message);
       else console.warn('no text-message gateway is configured: a verification code was not delivered');
       return {};
