@@ -63,6 +63,26 @@ export interface ServerConfig {
 
 type Env = Record<string, string | undefined>;
 
+/*
+ * Environment settings (defaults of the local run in brackets):
+ *   VELTO_HOST [127.0.0.1]            address every service listens on
+ *   VELTO_CHAT_PORT [10008]           business API
+ *   VELTO_BAAS_PORT [8005]            backend-as-a-service
+ *   VELTO_IM_API_PORT [10002]         IM API;  VELTO_IM_WS_PORT [10001] IM gateway
+ *   VELTO_WEB_PORT [8080]             web server (app, pages, covers, tiles, mock payment)
+ *   VELTO_SINGLE_PORT [unset]         one port for all, under /chat, /api, /msg_gateway, /supa
+ *   VELTO_WEB_BASE_URL [http://host:webPort]  the web server as the app reaches it
+ *   DATABASE_URL [unset = PGlite]     a real Postgres;  VELTO_DATA_DIR [data]  PGlite files and secrets.json
+ *   VELTO_DIST_DIR [dist]             the built app
+ *   VELTO_MAIL_DOMAIN, VELTO_BAAS_ANON_KEY, VELTO_DEFAULT_VERIFY_CODE  [the shared local-run values]
+ *   VELTO_DEV [off; npm start sets 1] fixed verification code, text messages in the log, mock payment
+ *   VELTO_REVOKE_WINDOW_MS [86400000] how long a message may be revoked
+ *   VELTO_APP_ORIGINS [the web server's origin]  comma-separated origins allowed by CORS
+ *   VELTO_WECHAT_APP_ID, VELTO_PAY_MERCHANT_ID   payment parameters
+ *   secrets: VELTO_CHAT_KEY, VELTO_BAAS_JWT_SECRET, VELTO_IM_TOKEN_KEY, VELTO_SERVICE_KEY,
+ *            VELTO_PAY_MERCHANT_KEY [generated once into <dataDir>/secrets.json]
+ */
+
 function str(env: Env, name: string, fallback: string): string {
   const v = env[name];
   return v !== undefined && v !== '' ? v : fallback;
