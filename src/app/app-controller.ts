@@ -18,9 +18,9 @@ import type { ImMessage, RecvOptResult } from '../platform/imsdk';
 import { ImService } from '../core/im/im-service';
 import { notifyNewMessage, updateLauncherBadge, type ChatNotifyContext } from '../core/notify/chat-notifications';
 
-/** A tapped notification is only logged; opening its chat is the chat work's. */
+/** A tapped notification is only printed: the chat notification carries no conversation. */
 export function logNotificationTap(payload: string | undefined): void {
-  appLog(`notification tapped: ${payload ?? ''}`);
+  console.log(`notification payload: ${payload ?? ''}`);
 }
 
 /** The one application-wide controller: start-up task, client configuration, foreground state. */

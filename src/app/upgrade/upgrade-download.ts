@@ -1,0 +1,55 @@
+import { ApiClient, DOWNLOAD_TIMEOUT_MS } from '../../core/api/api-client';
+import { installApk } from '../../platform/installer/app-installer';
+import { APP_DIR_ROOT, withStoragePermission } from '../../ui/common/utils';
+import { showToast } from '../../ui/common/feedback';
+import { appLog } from '../../ui/common/log';
+import { currentLanguageCode } from '../translations';
+import type { UpgradeChecker } from './upgrade-checker';
+
+const TEXTS = {
+  cannotInstall: {
+    zh: '此版本无法直接安装更新，安装包已下载，请手动安装',
+    en: 'This version cannot install the update itself; the package has been downloaded, please install it by hand',
+  },
+  failed: { zh: '下载失败：', en: 'Download failed: ' },
+} as const;
+
+function text(key: keyof typeof TEXTS): string {
+  return currentLanguageCode() === 'en' ? TEXTS[key].en : TEXTS[key].zh;
+}
+
+/**
+ * Upgrade now: downloads the offered package with the long time-out, publishing received / total
+ * on the checker's progress stream, and hands the finished file to the installer. The installer
+ * of the web build cannot install a package: it offers the file as a download, and the user is
+ * told so. The download runs on by itself; the dialog stays with its progress bar.
+ */
+export function downloadUpgradeApk(checker: UpgradeChecker): Promise<void> {
+  return withStoragePermission(() => {
+    const url = checker.versionInfo?.downloadURL;
+    if (!url) {
+      appLog('upgrade: the answer carries no download address', { isError: true });
+      return;
+    }
+    const name = `${checker.packageInfo?.appName ?? 'app'}.apk`;
+    const apkPath = `${APP_DIR_ROOT}/apk/${name}`;
+    void ApiClient.download(url, {
+      timeout: DOWNLOAD_TIMEOUT_MS,
+      // without a total the bar cannot say how far it is; it fills when the stream ends
+      onProgress: (received, total) => {
+        if (total !== undefined && total > 0) checker.downloadProgress.next(received / total);
+      },
+    })
+      .then(async (file) => {
+        checker.downloadProgress.next(1);
+        const answer = await installApk({ apkPath, file });
+        if (!answer.installed) showToast(text('cannotInstall'));
+      })
+      .catch((e: unknown) => {
+        // the dialog would otherwise wait with its bar for ever
+        const detail = e instanceof Error ? e.message : String(e);
+        appLog(`upgrade download failed: ${detail}`, { isError: true });
+        showToast(`${text('failed')}${detail}`);
+      });
+  });
+}
