@@ -98,8 +98,9 @@ async function upload(core: ImCore, req: IncomingMessage, res: ServerResponse, u
   const given = String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
   const mime = mimePattern.test(given) ? given : 'application/octet-stream';
   const fileId = randomBytes(16).toString('hex');
-  await core.db.query('INSERT INTO im.files (id, owner_id, name, mime, size, data, create_time) VALUES ($1, $2, $3, $4, $5, $6, $7)', [
-    fileId, user.user_id, name, mime, body.length, body, Date.now(),
+  // as text, so that every driver binds it the same way
+  await core.db.query("INSERT INTO im.files (id, owner_id, name, mime, size, data, create_time) VALUES ($1, $2, $3, $4, $5, decode($6, 'base64'), $7)", [
+    fileId, user.user_id, name, mime, body.length, body.toString('base64'), Date.now(),
   ]);
   reply(res, { url: `${publicBase(core, req)}/object/${fileId}/${encodeURIComponent(name)}`, id: fileId, size: body.length });
 }
