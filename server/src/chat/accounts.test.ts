@@ -127,6 +127,8 @@ describe('verification codes and registration', () => {
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < 5; i++) expect((await prod.post('/account/code/verify', phoneBody(phone, { verifyCode: wrong, usedFor: 1 }))).errCode).toBe(30001);
     expect((await prod.post('/account/code/verify', phoneBody(phone, { verifyCode: code, usedFor: 1 }))).errCode).toBe(30001);
+    // a voided code does not lift the resend limit
+    expect((await prod.post('/account/code/send', phoneBody(phone, { usedFor: 1 }))).errCode).toBe(20002);
 
     const p2 = newPhone();
     await prod.post('/account/code/send', phoneBody(p2, { usedFor: 1 }));

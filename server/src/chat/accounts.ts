@@ -1,7 +1,7 @@
 import type { Queryable } from '../db/index';
 import { ApiError, bad } from './errors';
 import type { ChatContext, Routes } from './server';
-import { checkPassword, hashPassword, hmac, inviteCode, isMd5Hex, newToken, randomDigits, sha256, sixDigits, supaToken } from './secrets';
+import { checkPassword, hashPassword, hmac, inviteCode, isMd5Hex, newToken, randomDigits, sameText, sha256, sixDigits, supaToken } from './secrets';
 import { integer, optText, text, type Body } from './validate';
 
 const CODE_TTL_MS = 5 * 60_000;
@@ -91,13 +91,13 @@ async function checkCode(
   );
   const row = r.rows[0];
   if (!row) throw new ApiError(30001);
-  const key = [areaCode, phone, usedFor];
-  if (row.code_hash !== codeHash(ctx, areaCode, phone, usedFor, code)) {
-    if (row.attempts + 1 >= MAX_ATTEMPTS) {
-      await ctx.db.query('delete from app.verify_codes where area_code = $1 and phone_number = $2 and used_for = $3', key);
-    } else {
-      await ctx.db.query('update app.verify_codes set attempts = attempts + 1 where area_code = $1 and phone_number = $2 and used_for = $3', key);
-    }
+  // a voided code stays stored until it is replaced, so that the resend limit still holds
+  if (row.attempts >= MAX_ATTEMPTS) throw new ApiError(30001);
+  if (!sameText(row.code_hash, codeHash(ctx, areaCode, phone, usedFor, code))) {
+    await ctx.db.query(
+      'update app.verify_codes set attempts = attempts + 1 where area_code = $1 and phone_number = $2 and used_for = $3',
+      [areaCode, phone, usedFor],
+    );
     throw new ApiError(30001);
   }
   if (needVerified ? !row.verified_ok : row.expired) throw new ApiError(30002);
