@@ -40,6 +40,7 @@ test('bad messages are refused with their codes and nothing is stored', async ()
     ['a text over 4,000 characters', async () => ({ message: await textMsg('字'.repeat(4001)), userID: 'bob' }), '11001'],
     ['an empty text', async () => ({ message: await textMsg(''), userID: 'bob' }), '11001'],
     ['a frame over the gateway limit', async () => ({ message: { ...(await textMsg()), textElem: { content: 'x'.repeat(300_000) } }, userID: 'bob' }), '11001'],
+    ['a frame over the limit in bytes, not in characters', async () => ({ message: { ...(await textMsg()), textElem: { content: '字'.repeat(100_000) } }, userID: 'bob' }), '11001'],
     ['elements of another kind', async () => ({ message: { ...(await textMsg()), contentType: 102 }, userID: 'bob' }), '11001'],
     ['a wrongly typed element', async () => ({ message: { ...(await textMsg()), textElem: { content: 42 as unknown as string } }, userID: 'bob' }), '11001'],
     ['a malformed clientMsgID', async () => ({ message: { ...(await textMsg()), clientMsgID: '../../x' }, userID: 'bob' }), '11001'],

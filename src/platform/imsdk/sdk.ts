@@ -503,7 +503,7 @@ export class ImSdk {
   private send(ws: WebSocketLike, method: string, data: unknown, operationID?: string, timeout = this.timeoutMs): Promise<unknown> {
     const id = this.nextId++;
     const text = JSON.stringify({ id, method, operationID, data });
-    if (text.length > maxFrameBytes) return Promise.reject(badArgument('the request is too large'));
+    if (text.length * 3 > maxFrameBytes && new TextEncoder().encode(text).length > maxFrameBytes) return Promise.reject(badArgument('the request is too large'));
     if (ws.readyState !== OPEN) return Promise.reject(sdkError(ErrorCode.network, 'not connected'));
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
