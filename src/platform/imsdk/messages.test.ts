@@ -108,6 +108,13 @@ describe('one-to-one messages', () => {
     const card = await send(a, 'bob', a.sdk.messageManager.createCardMessage({ cardMessage: { userID: 'carol', nickname: 'Carol', faceURL: '' } }));
     const [gotCard] = await gotMessage(b, card.clientMsgID);
     expect(gotCard).toMatchObject({ contentType: 108, cardElem: { userID: 'carol', nickname: 'Carol' } });
+
+    // the sender's other device gets each of them as well, with the addresses
+    for (const m of [sent, voice, video, card]) {
+      const [other] = await gotMessage(a2, m.clientMsgID);
+      expect(other).toMatchObject({ contentType: m.contentType, sendID: 'alice', recvID: 'bob', seq: m.seq });
+    }
+    expect(a.log.named('onRecvNewMessage')).toHaveLength(0);
   });
 
   test('quotes carry the stored copy of the quoted message; @-texts carry the JSON form', async () => {
