@@ -1,0 +1,181 @@
+/**
+ * The drop-down select field: a box that shows the hint, the one chosen option or the chips of
+ * the chosen options, with a clear icon and a turning arrow, over a list of the options.
+ *
+ *   <SelectField controller={c.selection} options={items} multi initialSelected={start} />
+ */
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { MAX_SELECTIONS, type OptionItem, type SelectionController } from './selection-controller';
+
+export interface SelectFieldProps {
+  controller: SelectionController;
+  options: readonly OptionItem[];
+  /** Chosen when the field is first built. */
+  initialSelected?: readonly OptionItem[];
+  /** Several options may be chosen (up to maxSelections). */
+  multi?: boolean;
+  maxSelections?: number;
+  hint?: string;
+  /** Height of the drop-down list in logical pixels; 300 by default. */
+  listHeight?: number;
+  onSelectionChange?: (selected: OptionItem[]) => void;
+}
+
+const PRIMARY = 'var(--app-color-primary, #9b5eca)';
+
+const hintStyle: CSSProperties = { color: '#9e9e9e', fontSize: 13, padding: '0 10px' };
+const singleStyle: CSSProperties = { color: '#616161', fontSize: 13, padding: '0 10px' };
+
+function Icon({ d, size, color, style }: { d: string; size: number; color: string; style?: CSSProperties }) {
+  return (
+    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" style={{ display: 'block', flexShrink: 0, ...style }}>
+      <path d={d} style={{ fill: color }} />
+    </svg>
+  );
+}
+
+const ARROW = 'M7 10l5 5 5-5z';
+const CLEAR = 'M12 2C6.47 2 2 6.47 2 12s4.47 10 10 10 10-4.47 10-10S17.53 2 12 2zm5 13.59L15.59 17 12 13.41 8.41 17 7 15.59 10.59 12 7 8.41 8.41 7 12 10.59 15.59 7 17 8.41 13.41 12 17 15.59z';
+const CLOSE = 'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z';
+const CHECK = 'M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z';
+
+export const SelectField = observer(function SelectField({
+  controller,
+  options,
+  initialSelected,
+  multi = false,
+  maxSelections = MAX_SELECTIONS,
+  hint = '请选择',
+  listHeight = 300,
+  onSelectionChange,
+}: SelectFieldProps) {
+  // the field hands its settings to the controller as it is built, before anything reads them
+  useState(() => controller.attach(options, { multi, maxSelections }, initialSelected ?? [], onSelectionChange));
+  const [focused, setFocused] = useState(false);
+  const root = useRef<HTMLDivElement>(null);
+  const open = controller.isOpen.value;
+  const selected = controller.selected;
+
+  // a tap anywhere outside the field closes its list
+  useEffect(() => {
+    if (!open) return;
+    const onDown = (e: Event) => {
+      if (root.current && !root.current.contains(e.target as Node)) controller.close();
+    };
+    document.addEventListener('pointerdown', onDown, true);
+    return () => document.removeEventListener('pointerdown', onDown, true);
+  }, [open, controller]);
+
+  const box: CSSProperties = {
+    display: 'flex',
+    alignItems: 'center',
+    minHeight: 40,
+    boxSizing: 'border-box',
+    borderRadius: 12,
+    border: focused || open ? '0.4px solid #0000008a' : '0 solid transparent',
+    background: 'transparent',
+    cursor: 'pointer',
+    outline: 'none',
+  };
+
+  return (
+    <div ref={root} data-select-field="" style={{ position: 'relative', width: '100%' }}>
+      <div
+        role="combobox"
+        aria-expanded={open}
+        aria-haspopup="listbox"
+        tabIndex={0}
+        style={box}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        onClick={() => controller.toggleOpen()}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault();
+            controller.toggleOpen();
+          } else if (e.key === 'Escape') controller.close();
+        }}
+      >
+        <div style={{ flex: 1, minWidth: 0, padding: '4px 0' }}>
+          {selected.length === 0 ? (
+            <span style={hintStyle}>{hint}</span>
+          ) : !multi ? (
+            <span style={singleStyle}>{selected[0].label}</span>
+          ) : (
+            <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4, padding: '0 10px' }}>
+              {selected.map((item) => (
+                <span
+                  key={`${item.value}\u0000${item.label}`}
+                  data-chip={item.value}
+                  style={{ display: 'inline-flex', alignItems: 'center', background: PRIMARY, borderRadius: 4, paddingLeft: 6, color: '#fff', fontSize: 12, lineHeight: '22px' }}
+                >
+                  {item.label}
+                  <span
+                    role="button"
+                    aria-label={`删除${item.label}`}
+                    onClick={(e) => {
+                      e.stopPropagation();
+                      controller.remove(item);
+                    }}
+                    style={{ display: 'inline-flex', padding: '0 3px', cursor: 'pointer' }}
+                  >
+                    <Icon d={CLOSE} size={14} color="#fff" />
+                  </span>
+                </span>
+              ))}
+            </div>
+          )}
+        </div>
+        {selected.length > 0 && (
+          <span
+            role="button"
+            aria-label="清除"
+            onClick={(e) => {
+              e.stopPropagation();
+              controller.clear();
+            }}
+            style={{ display: 'inline-flex', margin: '0 4px', cursor: 'pointer' }}
+          >
+            <Icon d={CLEAR} size={20} color="#9e9e9e" />
+          </span>
+        )}
+        <Icon d={ARROW} size={24} color="#757575" style={{ transition: 'transform 300ms', transform: open ? 'rotate(180deg)' : 'none', marginRight: 6 }} />
+      </div>
+      {open && (
+        <div
+          role="listbox"
+          aria-multiselectable={multi || undefined}
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            top: '100%',
+            zIndex: 20,
+            maxHeight: listHeight,
+            overflowY: 'auto',
+            background: '#fff',
+            borderRadius: 8,
+            boxShadow: '0 4px 12px rgba(0,0,0,0.15)',
+          }}
+        >
+          {controller.options.map((item, i) => {
+            const on = controller.isSelected(item);
+            return (
+              <div
+                key={i}
+                role="option"
+                aria-selected={on}
+                onClick={() => controller.tap(item)}
+                style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 40, padding: '0 12px', fontSize: 13, cursor: 'pointer', color: '#212121' }}
+              >
+                <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{item.label}</span>
+                {on && <Icon d={CHECK} size={18} color={PRIMARY} />}
+              </div>
+            );
+          })}
+        </div>
+      )}
+    </div>
+  );
+});
