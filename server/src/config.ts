@@ -56,6 +56,8 @@ export interface ServerConfig {
   appOrigins: string[];
   weChatAppId: string;
   payMerchantId: string;
+  /** The backend-as-a-service as the app reaches it (its object store holds the users' folders); null = where it listens. */
+  baasPublicUrl: string | null;
   /** Address of the web server as the app sees it (mock payment page, covers). */
   webBaseUrl: string;
   secrets: ServerSecrets;
@@ -72,6 +74,7 @@ type Env = Record<string, string | undefined>;
  *   VELTO_WEB_PORT [8080]             web server (app, pages, covers, tiles, mock payment)
  *   VELTO_SINGLE_PORT [unset]         one port for all, under /chat, /api, /msg_gateway, /supa
  *   VELTO_WEB_BASE_URL [http://host:webPort]  the web server as the app reaches it
+ *   VELTO_BAAS_PUBLIC_URL [where it listens]  the backend-as-a-service as the app reaches it
  *   DATABASE_URL [unset = PGlite]     a real Postgres;  VELTO_DATA_DIR [data]  PGlite files and secrets.json
  *   VELTO_DIST_DIR [dist]             the built app
  *   VELTO_MAIL_DOMAIN, VELTO_BAAS_ANON_KEY, VELTO_DEFAULT_VERIFY_CODE  [the shared local-run values]
@@ -177,6 +180,7 @@ export function readSettings(env: Env = process.env): Omit<ServerConfig, 'secret
     weChatAppId: str(env, 'VELTO_WECHAT_APP_ID', 'wx-local-app'),
     payMerchantId: str(env, 'VELTO_PAY_MERCHANT_ID', 'local-merchant'),
     webBaseUrl: str(env, 'VELTO_WEB_BASE_URL', `http://${host}:${webPort}`),
+    baasPublicUrl: env.VELTO_BAAS_PUBLIC_URL ? env.VELTO_BAAS_PUBLIC_URL.replace(/\/+$/, '') : null,
   };
 }
 

@@ -135,16 +135,17 @@ export async function startAll(opts: StartAllOptions = {}): Promise<RunningStack
     closers.push(im.close);
     const imAdmin = httpImAdmin(`http://${host}:${im.apiPort}`, config.secrets.serviceKey);
 
+    const baasUrl = base ? `${base}/supa` : `http://${publicHost}:${baas.port}`;
     const chat = await startChatApi({
       db, host, port: port(config.chatPort), config, im: imAdmin,
-      baas: directBaasAdmin(db, config.mailDomain), sms: opts.sms,
+      baas: directBaasAdmin(db, config.mailDomain), sms: opts.sms, storageBase: config.baasPublicUrl ?? baasUrl,
     });
     closers.push(chat.close);
 
     const urls = {
       web: base ?? `http://${publicHost}:${config.webPort}`,
       chat: base ? `${base}/chat` : `http://${publicHost}:${chat.port}`,
-      baas: base ? `${base}/supa` : `http://${publicHost}:${baas.port}`,
+      baas: baasUrl,
       imApi: base ? `${base}/api` : `http://${publicHost}:${im.apiPort}`,
       imWs: base ? `${base.replace(/^http/, 'ws')}/msg_gateway` : `ws://${publicHost}:${im.wsPort}`,
     };

@@ -61,7 +61,7 @@ export const miscRoutes: Routes = {
       if (chars(content) < 1 || chars(content) > 200) throw bad('content');
       if (!userID && !groupID) throw bad('nobody reported');
       if ((userID && userID.length > 64) || (groupID && groupID.length > 64)) throw bad('id');
-      if (images.some((u) => !inOwnFolder(u, caller.userID))) throw bad('pictures must lie in your own folder');
+      if (images.some((u) => !inOwnFolder(u, caller.userID, ctx.storageBase))) throw bad('pictures must lie in your own folder');
       await ctx.db.query(
         'insert into app.reports (reporter_id, user_id, group_id, content, images) values ($1, $2, $3, $4, $5::jsonb)',
         [caller.userID, userID, groupID, content, JSON.stringify(images)],

@@ -90,7 +90,7 @@ export const momentRoutes: Routes = {
       if (!videoUrl && videoCover) throw bad('a cover without a video');
       if (!content.trim() && !images.length && !videoUrl) throw bad('an empty moment');
       for (const u of [...images, ...(videoUrl ? [videoUrl, videoCover as string] : [])]) {
-        if (!inOwnFolder(u, caller.userID)) throw bad('media must lie in your own folder');
+        if (!inOwnFolder(u, caller.userID, ctx.storageBase)) throw bad('media must lie in your own folder');
       }
       const postType = videoUrl ? '2' : images.length ? '1' : '0';
       const r = await ctx.db.query<MomentRow>(

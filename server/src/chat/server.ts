@@ -19,6 +19,8 @@ export interface ChatContext {
   baas: BaasAdmin;
   /** Delivers a text message; null when no gateway is set (codes then reach nobody). */
   sms: ((to: string, message: string) => void) | null;
+  /** The object store's public address, under which users' own folders lie. */
+  storageBase: string;
 }
 
 export interface Caller {
@@ -162,6 +164,8 @@ export interface ChatApiOptions {
   baas?: BaasAdmin;
   /** The text-message gateway; development runs print the messages to the log instead. */
   sms?: (to: string, message: string) => void;
+  /** The object store's public address as the app uses it; by default the setting, else host:baasPort. */
+  storageBase?: string;
 }
 
 /** The business API on host:port (0 = a free port). */
@@ -171,6 +175,7 @@ export async function startChatApi(opts: ChatApiOptions) {
     config: opts.config,
     im: opts.im ?? detachedImAdmin(),
     baas: opts.baas ?? detachedBaasAdmin(),
+    storageBase: opts.storageBase ?? opts.config.baasPublicUrl ?? `http://${opts.config.host}:${opts.config.baasPort}`,
     sms: opts.sms ?? (opts.config.dev ? (to, message) => console.log(`[sms to ${to}] ${message}`) : null),
   };
   const server = await listen(createChatHandler(ctx), opts.host, opts.port);

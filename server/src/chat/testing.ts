@@ -53,6 +53,8 @@ export async function startTestApi(opts: { db?: Db; dev?: boolean; im?: ImAdmin 
   const api = await startChatApi({
     db, host: '127.0.0.1', port: 0, config, im: opts.im ?? im, baas: directBaasAdmin(db, config.mailDomain),
     sms: (to, message) => log.push(`${to} ${message}`),
+    // the app's address of the object store for a dotted host
+    storageBase: 'http://127.0.0.1:8005',
   });
   const url = `http://127.0.0.1:${api.port}`;
   const post = async <T>(path: string, body: Record<string, unknown>, token?: string) => {

@@ -106,9 +106,18 @@ describe('/user/search/full', () => {
 
 test('own-folder addresses', () => {
   const id = '1234567890';
-  expect(inOwnFolder(`https://h.example/supa/storage/v1/object/public/public/${id}/a.jpg`, id)).toBe(true);
-  expect(inOwnFolder(`http://127.0.0.1:8005/storage/v1/object/public/public/${id}/`, id)).toBe(false);
-  expect(inOwnFolder(`http://127.0.0.1:8005/x/storage/v1/object/public/public/${id}/a.jpg`, id)).toBe(false);
-  expect(inOwnFolder(`http://127.0.0.1:8005/storage/v1/object/public/public/${id}/%2e%2e/b.jpg`, id)).toBe(false);
-  expect(inOwnFolder(`ftp://127.0.0.1/storage/v1/object/public/public/${id}/a.jpg`, id)).toBe(false);
+  const local = 'http://127.0.0.1:8005';
+  const cases: [string, string, boolean][] = [
+    [`https://h.example/supa/storage/v1/object/public/public/${id}/a.jpg`, 'https://h.example/supa', true],
+    [`${local}/storage/v1/object/public/public/${id}/1700000000_a.jpg`, local, true],
+    [`${local}/storage/v1/object/public/public/${id}/`, local, false],
+    [`${local}/x/storage/v1/object/public/public/${id}/a.jpg`, local, false],
+    [`${local}/storage/v1/object/public/public/${id}/%2e%2e/b.jpg`, local, false],
+    [`${local}/storage/v1/object/public/public/${id}0/a.jpg`, local, false],
+    [`http://evil.example/storage/v1/object/public/public/${id}/a.jpg`, local, false],
+    [`http://127.0.0.1:8006/storage/v1/object/public/public/${id}/a.jpg`, local, false],
+    [`http://u:p@127.0.0.1:8005/storage/v1/object/public/public/${id}/a.jpg`, local, false],
+    [`https://h.example/storage/v1/object/public/public/${id}/a.jpg`, 'https://h.example/supa', false],
+  ];
+  for (const [url, base, ok] of cases) expect(inOwnFolder(url, id, base), url).toBe(ok);
 });

@@ -36,21 +36,24 @@ const INT_FIELDS: Record<string, string> = { gender: 'gender', height: 'height',
 
 const AVATARS = new Set(['ic_avatar_01', 'ic_avatar_02', 'ic_avatar_03', 'ic_avatar_04', 'ic_avatar_05', 'ic_avatar_06']);
 
-/** True when `url` is an object-store address in the user's own folder. */
-export function inOwnFolder(url: string, userID: string): boolean {
+/**
+ * True when `url` is an object-store address in the user's own folder: the object store's
+ * public address (`storageBase`, e.g. "http://127.0.0.1:8005" or "https://host/supa") + the
+ * public bucket path + the user's ID + "/" + an object name.
+ */
+export function inOwnFolder(url: string, userID: string, storageBase: string): boolean {
   let u: URL;
+  let base: URL;
   try {
     u = new URL(url);
+    base = new URL(storageBase);
   } catch {
     return false;
   }
-  if (u.protocol !== 'http:' && u.protocol !== 'https:') return false;
+  if (u.origin !== base.origin || u.username || u.password) return false;
   if (/%2e|%2f|%5c/i.test(u.pathname) || url.includes('..') || url.includes('\\')) return false;
-  const prefix = `/storage/v1/object/public/public/${userID}/`;
-  const p = u.pathname;
-  const i = p.indexOf(prefix);
-  // the object store may sit under a path of one front server ("/supa")
-  return i >= 0 && (i === 0 || p.slice(0, i) === '/supa') && p.length > i + prefix.length;
+  const prefix = `${base.pathname.replace(/\/+$/, '')}/storage/v1/object/public/public/${userID}/`;
+  return u.pathname.startsWith(prefix) && u.pathname.length > prefix.length;
 }
 
 function checkOption(key: string, value: string) {
@@ -156,7 +159,7 @@ function profile(row: ProfileRow, view: View, memberCaller: boolean, rel?: { isF
   };
 }
 
-function readUpdate(b: Body, caller: string) {
+function readUpdate(b: Body, caller: string, storageBase: string) {
   const sets: Record<string, unknown> = {};
   let cover: string | undefined;
   for (const [key, column] of Object.entries(TEXT_FIELDS)) {
@@ -166,7 +169,7 @@ function readUpdate(b: Body, caller: string) {
       v = v.trim();
       if (!v || chars(v) > 32) throw bad('nickname');
     } else if (key === 'faceURL') {
-      if (!AVATARS.has(v) && !inOwnFolder(v, caller)) throw bad('faceURL must lie in your own folder');
+      if (!AVATARS.has(v) && !inOwnFolder(v, caller, storageBase)) throw bad('faceURL must lie in your own folder');
     } else if (key in OPTIONS) {
       checkOption(key, v);
     } else if (chars(v) > (key === 'motto' ? 500 : 64)) throw bad(`${key} too long`);
@@ -188,7 +191,7 @@ function readUpdate(b: Body, caller: string) {
   }
   if (b.cover !== undefined && b.cover !== null) {
     const v = text(b, 'cover');
-    if (!inOwnFolder(v, caller)) throw bad('cover must lie in your own folder');
+    if (!inOwnFolder(v, caller, storageBase)) throw bad('cover must lie in your own folder');
     cover = v;
   }
   return { sets, cover };
@@ -200,7 +203,7 @@ export const userRoutes: Routes = {
     async run(ctx: ChatContext, { body, caller }) {
       const named = body.userID;
       if (named !== undefined && named !== null && named !== '' && named !== caller.userID) throw bad('userID is not yours');
-      const { sets, cover } = readUpdate(body, caller.userID);
+      const { sets, cover } = readUpdate(body, caller.userID, ctx.storageBase);
       await ctx.db.tx(async (q) => {
         const cols = Object.keys(sets);
         if (cols.length) {
