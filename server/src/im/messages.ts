@@ -149,42 +149,46 @@ async function deliver(core: ImCore, t: Tx, s: SendInput): Promise<ImMessage> {
   const counted = s.contentType < 1000 ? 1 : 0;
   const atList = [...new Set(body.atTextElem?.atUserList ?? [])].filter((u) => u !== me);
 
-  // the conversations of the sender and of everyone who has not turned the conversation off
+  // each participant's copy: the receivers' without the sender's local paths, marked when it names them
+  const copyFor = (u: string): ImMessage => {
+    if (u === me) return body;
+    const copy = withoutLocalPaths(body);
+    return copy.atTextElem && atList.includes(u) ? { ...copy, atTextElem: { ...copy.atTextElem, isAtSelf: true } } : copy;
+  };
+  // one statement updates the conversations of the sender and of everyone who has not turned the
+  // conversation off, and stores a copy for each of them
   const updateConversations = async (owners: string[]) => (await q.query<ConvRow & { total_before: string | number }>(
-    `UPDATE im.conversations c SET
-            unread_count = c.unread_count + CASE WHEN c.owner_id = $1 THEN 0 ELSE $4 END,
-            group_at_type = CASE WHEN c.owner_id = ANY($5::text[]) THEN 1 ELSE c.group_at_type END,
-            shown = true,
-            shown_ver = CASE WHEN c.shown THEN c.shown_ver ELSE x.v END,
-            ver = x.v
-       FROM unnest($2::text[], $3::text[], $6::bigint[]) AS x(o, cid, v)
-      WHERE c.owner_id = x.o AND c.conversation_id = x.cid AND (c.owner_id = $1 OR c.recv_msg_opt <> 1)
-  RETURNING c.*,
-            (SELECT u.nickname FROM im.users u WHERE u.user_id = c.peer_id) AS peer_nickname,
-            (SELECT u.face_url FROM im.users u WHERE u.user_id = c.peer_id) AS peer_face,
-            (SELECT f.remark FROM im.friends f WHERE f.owner_id = c.owner_id AND f.friend_id = c.peer_id) AS remark,
-            (SELECT g.group_name FROM im.groups g WHERE g.group_id = c.group_id) AS group_name,
-            (SELECT g.face_url FROM im.groups g WHERE g.group_id = c.group_id) AS group_face,
-            (SELECT COALESCE(SUM(o.unread_count), 0) FROM im.conversations o WHERE o.owner_id = c.owner_id AND o.recv_msg_opt = 0) AS total_before`,
-    [me, owners, owners.map(convOf), counted, atList, owners.map((u) => t.ver(u))],
+    `WITH c AS (
+       UPDATE im.conversations c SET
+              unread_count = c.unread_count + CASE WHEN c.owner_id = $1 THEN 0 ELSE $4 END,
+              group_at_type = CASE WHEN c.owner_id = ANY($5::text[]) THEN 1 ELSE c.group_at_type END,
+              shown = true,
+              shown_ver = CASE WHEN c.shown THEN c.shown_ver ELSE x.v END,
+              ver = x.v
+         FROM unnest($2::text[], $3::text[], $6::bigint[]) AS x(o, cid, v)
+        WHERE c.owner_id = x.o AND c.conversation_id = x.cid AND (c.owner_id = $1 OR c.recv_msg_opt <> 1)
+    RETURNING c.*,
+              (SELECT u.nickname FROM im.users u WHERE u.user_id = c.peer_id) AS peer_nickname,
+              (SELECT u.face_url FROM im.users u WHERE u.user_id = c.peer_id) AS peer_face,
+              (SELECT f.remark FROM im.friends f WHERE f.owner_id = c.owner_id AND f.friend_id = c.peer_id) AS remark,
+              (SELECT g.group_name FROM im.groups g WHERE g.group_id = c.group_id) AS group_name,
+              (SELECT g.face_url FROM im.groups g WHERE g.group_id = c.group_id) AS group_face,
+              (SELECT COALESCE(SUM(o.unread_count), 0) FROM im.conversations o WHERE o.owner_id = c.owner_id AND o.recv_msg_opt = 0) AS total_before
+     ), stored AS (
+       INSERT INTO im.msgs (owner_id, conversation_id, seq, client_msg_id, server_msg_id, send_id, content_type, send_time, is_read, cver, ver, body)
+       SELECT c.owner_id, c.conversation_id, $8, $9, $10, $1, $11, $12, false, c.ver, c.ver, b.body::jsonb
+         FROM c JOIN unnest($2::text[], $7::text[]) AS b(o, body) ON b.o = c.owner_id
+       RETURNING 1
+     )
+     SELECT c.*, (SELECT count(*) FROM stored) AS stored FROM c`,
+    [me, owners, owners.map(convOf), counted, atList, owners.map((u) => t.ver(u)), owners.map((u) => JSON.stringify(copyFor(u))),
+      seq, body.clientMsgID, body.serverMsgID, body.contentType, now],
   )).rows;
   let convs = await updateConversations(participants);
   // rows are made on first contact only: most sends find them all
   const missing = participants.filter((u) => !convs.some((c) => c.owner_id === u));
   if (missing.length && (await ensureConversations(missing)).affectedRows > 0) convs = [...convs, ...(await updateConversations(missing))];
-
-  const copies = convs.map((c) => {
-    let copy = c.owner_id === me ? body : withoutLocalPaths(body);
-    if (c.owner_id !== me && copy.atTextElem && atList.includes(c.owner_id)) copy = { ...copy, atTextElem: { ...copy.atTextElem, isAtSelf: true } };
-    return { c, copy };
-  });
-  await q.query(
-    `INSERT INTO im.msgs (owner_id, conversation_id, seq, client_msg_id, server_msg_id, send_id, content_type, send_time, is_read, cver, ver, body)
-     SELECT x.o, x.cid, $1, $2, $3, $4, $5, $6, false, x.v, x.v, x.b::jsonb
-       FROM unnest($7::text[], $8::text[], $9::bigint[], $10::text[]) AS x(o, cid, v, b)`,
-    [seq, body.clientMsgID, body.serverMsgID, me, body.contentType, now,
-      copies.map((x) => x.c.owner_id), copies.map((x) => x.c.conversation_id), copies.map((x) => t.ver(x.c.owner_id)), copies.map((x) => JSON.stringify(x.copy))],
-  );
+  const copies = convs.map((c) => ({ c, copy: copyFor(c.owner_id) }));
 
   for (const { c, copy } of copies) {
     const delivered = { ...copy, isRead: false, status: 2 };
