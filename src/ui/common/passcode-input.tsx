@@ -1,0 +1,151 @@
+/**
+ * The verification-code field: six boxed cells over one real input, so typing, the phone's
+ * one-time-code suggestion and pasting all arrive the same way. Digits only, six at most.
+ *
+ *   <PasscodeInput controller={c.codeText} shakeEvents={c.shakeEvents}
+ *                  onCompleted={(code) => c.submitVerifyCode(code)} onSubmit={(code) => c.submitVerifyCode(code)} />
+ *
+ * When the sixth digit arrives the field lets go of the keyboard and, 300 ms later, hands the
+ * six digits to onCompleted; the keyboard's action key hands over whatever has been typed.
+ */
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState, type ClipboardEvent, type CSSProperties } from 'react';
+import type { Observable } from 'rxjs';
+import type { TextEditingController } from './text-editing-controller';
+
+export const PASSCODE_LENGTH = 6;
+/** The pause between the last digit and the automatic submit. */
+export const PASSCODE_SUBMIT_DELAY_MS = 300;
+
+export interface PasscodeInputProps {
+  controller: TextEditingController;
+  length?: number;
+  /** Each event makes the field shake once (a wrong code). */
+  shakeEvents?: Observable<unknown>;
+  onCompleted?: (code: string) => void;
+  onSubmit?: (code: string) => void;
+  autoFocus?: boolean;
+  /** Accessible name of the input. */
+  label?: string;
+}
+
+const digitsOf = (text: string) => text.replace(/\D+/g, '');
+
+// two copies of one animation: switching between them restarts it on every shake
+const SHAKE_FRAMES = '{0%,100%{transform:translateX(0)}20%,60%{transform:translateX(-6px)}40%,80%{transform:translateX(6px)}}';
+const SHAKE_CSS = `@keyframes passcode-shake-0${SHAKE_FRAMES}@keyframes passcode-shake-1${SHAKE_FRAMES}`;
+
+export const PasscodeInput = observer(function PasscodeInput({
+  controller,
+  length = PASSCODE_LENGTH,
+  shakeEvents,
+  onCompleted,
+  onSubmit,
+  autoFocus = true,
+  label = '验证码',
+}: PasscodeInputProps) {
+  const input = useRef<HTMLInputElement>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const latest = useRef(onCompleted);
+  latest.current = onCompleted;
+  const [focused, setFocused] = useState(false);
+  const [shake, setShake] = useState(0);
+  const code = controller.text;
+
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  useEffect(() => {
+    if (!shakeEvents) return;
+    const sub = shakeEvents.subscribe(() => setShake((n) => n + 1));
+    return () => sub.unsubscribe();
+  }, [shakeEvents]);
+
+  const accept = (next: string) => {
+    const clean = digitsOf(next).slice(0, length);
+    const before = controller.text;
+    if (clean === before) return;
+    controller.text = clean;
+    if (clean.length === length && before.length < length) {
+      input.current?.blur();
+      clearTimeout(timer.current);
+      timer.current = setTimeout(() => {
+        // submit what was complete then, unless the user has changed it in the meantime
+        if (controller.text === clean) latest.current?.(clean);
+      }, PASSCODE_SUBMIT_DELAY_MS);
+    }
+  };
+
+  const onPaste = (e: ClipboardEvent<HTMLInputElement>) => {
+    const pasted = digitsOf(e.clipboardData.getData('text'));
+    e.preventDefault();
+    if (pasted === '') return;
+    // a whole code replaces what was there; a piece goes on after the typed digits
+    accept(pasted.length >= length ? pasted : controller.text + pasted);
+  };
+
+  const cell = (i: number): CSSProperties => ({
+    flex: 1,
+    maxWidth: 48,
+    aspectRatio: '1 / 1.1',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 8,
+    border: `1px solid ${focused && i === Math.min(code.length, length - 1) ? 'var(--app-color-primary, #9b5eca)' : '#d8d8d8'}`,
+    background: '#fff',
+    fontSize: 22,
+    fontWeight: 600,
+    color: '#0c1c33',
+    boxSizing: 'border-box',
+  });
+
+  return (
+    <div
+      data-passcode=""
+      data-shakes={shake}
+      style={{ position: 'relative', display: 'flex', gap: 10, justifyContent: 'space-between', animation: shake > 0 ? `passcode-shake-${shake % 2} 400ms ease-in-out` : undefined }}
+      onClick={() => input.current?.focus()}
+    >
+      <style>{SHAKE_CSS}</style>
+      {Array.from({ length }, (_, i) => (
+        <div key={i} data-cell={i} style={cell(i)}>
+          {code[i] ?? ''}
+        </div>
+      ))}
+      <input
+        ref={input}
+        aria-label={label}
+        value={code}
+        inputMode="numeric"
+        pattern="[0-9]*"
+        autoComplete="one-time-code"
+        enterKeyHint="done"
+        autoFocus={autoFocus}
+        onChange={(e) => accept(e.target.value)}
+        onPaste={onPaste}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') {
+            e.preventDefault();
+            onSubmit?.(controller.text);
+          }
+        }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          width: '100%',
+          height: '100%',
+          opacity: 0,
+          border: 'none',
+          padding: 0,
+          margin: 0,
+          fontSize: 16,
+          caretColor: 'transparent',
+          background: 'transparent',
+          color: 'transparent',
+        }}
+      />
+    </div>
+  );
+});
