@@ -10,6 +10,8 @@ import { SplashBinding } from '../pages/auth/splash/splash-binding';
 import { buildSplashPage } from '../pages/auth/splash/splash-page';
 import { HomeBinding } from '../pages/home/home-binding';
 import { buildHomePage } from '../pages/home/home-page';
+import { LoginBinding } from '../pages/auth/login/login-binding';
+import { buildLoginPage } from '../pages/auth/login/login-page';
 import { InviteBinding } from '../pages/invite/invite-binding';
 import { InviteController } from '../pages/invite/invite-controller';
 import { TimelineBinding } from '../pages/moments/timeline-binding';
@@ -39,7 +41,7 @@ function buildTimelinePlaceholder(): ReactNode {
 /** Every named page, in this order. */
 export const APP_ROUTE_ROWS: readonly AppRouteRow[] = [
   { path: '/splash', title: 'Velto', binding: () => new SplashBinding(), page: buildSplashPage },
-  { path: '/login', title: '登录' },
+  { path: '/login', title: '登录', binding: () => new LoginBinding(), page: buildLoginPage },
   { path: '/register', title: '注册' },
   { path: '/register_verify_phone', title: '验证手机' },
   { path: '/register_setup_pwd', title: '设置密码' },

@@ -1,8 +1,93 @@
-import { Controller } from '../../kit/controller';
+import { Controller, obs } from '../../kit/controller';
 import { find } from '../../kit/container';
 import { ImService } from '../../core/im/im-service';
+import { appLog } from '../../ui/common/log';
+import { MineController } from '../mine/mine-controller';
 
-/** The home page's controller. The tabs, counters and badges come with the home page. */
+/** Applications whose "handleResult" is exactly 0; an absent result does not count. */
+export function countUnhandled(list: unknown): number {
+  if (!Array.isArray(list)) return 0;
+  return list.filter((a) => a !== null && typeof a === 'object' && (a as { handleResult?: unknown }).handleResult === 0).length;
+}
+
+/** The text of the engine's unread total as a number; 0 when it is not one. */
+export function parseUnreadTotal(text: unknown): number {
+  const s = typeof text === 'number' ? String(text) : typeof text === 'string' ? text.trim() : '';
+  return /^[+-]?\d+$/.test(s) ? Number.parseInt(s, 10) : 0;
+}
+
+/** The home page's selected tab and the counters its tab bar shows. */
 export class HomeController extends Controller {
   readonly imService = find(ImService);
+  readonly currentIndex = obs(0);
+  readonly unreadCount = obs(0);
+  readonly friendApplicationCount = obs(0);
+  readonly groupApplicationCount = obs(0);
+  /** Friend plus group applications; kept current, shown nowhere on the home page. */
+  readonly applicationTotal = obs(0);
+
+  /** The contacts badge: the same sum as applicationTotal. */
+  get contactsBadgeCount(): number {
+    return this.applicationTotal.value;
+  }
+
+  override onInit(): void {
+    this.watchBadgeCounts();
+    super.onInit();
+  }
+
+  override onReady(): void {
+    void this.refreshTotalUnreadCount();
+    void this.refreshUnhandledFriendApplicationCount();
+    void this.refreshUnhandledGroupApplicationCount();
+  }
+
+  watchBadgeCounts(): void {
+    const im = this.imService;
+    this.track(im.unreadTotalStream.subscribe((n) => (this.unreadCount.value = n)));
+    this.track(im.friendApplicationStream.subscribe(() => void this.refreshUnhandledFriendApplicationCount()));
+    this.track(im.groupApplicationStream.subscribe(() => void this.refreshUnhandledGroupApplicationCount()));
+    this.track(im.groupMemberAddedStream.subscribe(() => void this.refreshUnhandledGroupApplicationCount()));
+  }
+
+  switchTab(index: number): void {
+    this.currentIndex.value = index;
+    if (index !== 3) return;
+    // the mine page's counters and the user's profile are read again on every tap; failures stay unreported
+    const mine = find(MineController) as MineController & { loadSocialCounts?: () => Promise<unknown> };
+    void mine.loadSocialCounts?.()?.catch(() => undefined);
+    void this.imService.refreshSelfInfo().catch(() => undefined);
+  }
+
+  /** A failed request leaves the count as it was. */
+  async refreshTotalUnreadCount(): Promise<void> {
+    try {
+      const text = await this.imService.sdk.conversationManager.getTotalUnreadMsgCount();
+      this.unreadCount.value = parseUnreadTotal(text);
+    } catch (e) {
+      appLog(`unread total: ${e instanceof Error ? e.message : String(e)}`, { isError: true });
+    }
+  }
+
+  async refreshUnhandledFriendApplicationCount(): Promise<void> {
+    try {
+      const list: unknown = await this.imService.sdk.friendshipManager.getFriendApplicationListAsRecipient();
+      this.friendApplicationCount.value = countUnhandled(list);
+      this.applicationTotal.value = this.groupApplicationCount.value + this.friendApplicationCount.value;
+    } catch (e) {
+      appLog(`friend applications: ${e instanceof Error ? e.message : String(e)}`, { isError: true });
+    }
+  }
+
+  async refreshUnhandledGroupApplicationCount(): Promise<void> {
+    try {
+      const list: unknown = await this.imService.sdk.groupManager.getGroupApplicationListAsRecipient();
+      const count = countUnhandled(list);
+      console.log(`getUnhandledGroupApplicationCount-----------${count}}`);
+      this.groupApplicationCount.value = count;
+      this.applicationTotal.value = count + this.friendApplicationCount.value;
+    } catch (e) {
+      appLog(`group applications: ${e instanceof Error ? e.message : String(e)}`, { isError: true });
+    }
+  }
 }

@@ -1,21 +1,107 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
 import { find } from '../../kit/container';
-import { ComingSoonPage } from '../placeholder/coming-soon-page';
+import { useFind } from '../../kit/host';
+import { tr } from '../../app/translations';
+import { activeTheme } from '../../app/theme';
+import { HomeTabBar, type HomeTabItem } from '../../ui/common/home-tab-bar';
 import { HomeController } from './home-controller';
 import { DiscoverController } from '../discover/discover-controller';
 import { TimelineController } from '../moments/timeline-controller';
 import { ConversationListController } from '../conversations/conversation-list-controller';
 import { MineController } from '../mine/mine-controller';
+import { ChatsIcon, DiscoverIcon, MineIcon, MomentsIcon } from './home-tab-icons';
+import { HOME_TAB_PAGES } from './home-tabs';
+
+/** The labels the task switcher shows for the app, by tab. */
+export const TASK_LABELS = ['交友', '动态', '消息', '我的'] as const;
+
+// a soft keyboard narrows the visual viewport well below the window
+const KEYBOARD_MIN_PX = 120;
+
+/** Whether the soft keyboard is shown, from the visual viewport. */
+export function useSoftKeyboardShown(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const vv = globalThis.visualViewport;
+    if (!vv) return;
+    const update = () => setShown(globalThis.innerHeight - vv.height > KEYBOARD_MIN_PX);
+    vv.addEventListener('resize', update);
+    return () => vv.removeEventListener('resize', update);
+  }, []);
+  return shown;
+}
+
+function setTaskLabel(index: number): void {
+  document.title = TASK_LABELS[index] ?? 'Velto';
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    document.head.appendChild(meta);
+  }
+  meta.content = activeTheme().scheme.primary;
+}
+
+function tabItems(c: HomeController): HomeTabItem[] {
+  const onTap = (i: number) => c.switchTab(i);
+  return [
+    { label: tr('workbench'), selectedIcon: <DiscoverIcon filled />, icon: <DiscoverIcon filled={false} />, iconSize: 20, onTap },
+    { label: '动态', selectedIcon: <MomentsIcon filled />, icon: <MomentsIcon filled={false} />, iconSize: 24, onTap },
+    { label: tr('home'), selectedIcon: <ChatsIcon filled />, icon: <ChatsIcon filled={false} />, iconSize: 24, onTap, badgeCount: c.unreadCount.value },
+    {
+      label: tr('mine'),
+      selectedIcon: <MineIcon filled />,
+      icon: <MineIcon filled={false} />,
+      iconSize: 24,
+      onTap,
+      badgeCount: c.friendApplicationCount.value,
+    },
+  ];
+}
+
+const HomeBar = observer(function HomeBar({ c }: { c: HomeController }) {
+  const keyboard = useSoftKeyboardShown();
+  if (keyboard) return null;
+  return <HomeTabBar currentIndex={c.currentIndex.value} items={tabItems(c)} />;
+});
+
+/** "/home": the four tabs, all kept alive, under the tab bar. */
+export const HomePage = observer(function HomePage({ controller }: { controller?: HomeController }) {
+  const found = useFind(HomeController);
+  const c = controller ?? found;
+  const index = c.currentIndex.value;
+  const items = tabItems(c);
+  useEffect(() => setTaskLabel(index), [index]);
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {HOME_TAB_PAGES.map((page, i) => (
+          <div
+            key={i}
+            role="tabpanel"
+            aria-label={items[i].label}
+            hidden={i !== index}
+            style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
+          >
+            {page(items[i].label)}
+          </div>
+        ))}
+      </div>
+      <HomeBar c={c} />
+    </div>
+  );
+});
 
 /**
- * The builder of "/home". The home page creates its four tab controllers together with its own,
- * so they belong to "/home" and pages opened over it find them. The tabs themselves come with
- * the home page; until then it shows the stand-in page.
+ * The builder of "/home". The four tab controllers are created together with the home page's
+ * own, so they belong to "/home" and pages opened over it find them.
  */
 export function buildHomePage() {
-  find(HomeController);
+  const controller = find(HomeController);
   find(DiscoverController);
   find(TimelineController);
   find(ConversationListController);
   find(MineController);
-  return <ComingSoonPage title="首页" />;
+  return <HomePage controller={controller} />;
 }
