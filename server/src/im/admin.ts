@@ -4,7 +4,19 @@ import { sendServiceMessage } from './messages';
 
 /**
  * The server-to-server interface the business API uses (POST /admin/..., header "admin-secret").
- * Replies use the envelope {errCode, errMsg, data}.
+ * Replies use the envelope {errCode, errMsg, data}; a wrong secret answers 401.
+ *
+ *   /user/register {userID, nickname, faceURL}         creates the user, or updates a known one
+ *   /user/update   {userID, nickname?, faceURL?, globalRecvMsgOpt?}   the user's devices and the
+ *                                                      conversations showing him are told
+ *   /user/delete   {userID}                            undoes a registration that could not finish
+ *   /user/revoke   {userID, deactivate?}               every token revoked, connections ended without
+ *                                                      a kicked-offline event; deactivate also refuses
+ *                                                      messages to him ("12004")
+ *   /token/issue   {userID, platformID} -> {token, expireTime: 0}   earlier tokens of that platform stop
+ *   /msg/send      {sendID, recvID | groupID, contentType, element, clientMsgID?, offlinePushInfo?}
+ *                                                      -> the stored message; element alone or under its key
+ *   /relations     {ownerUserID, userIDs} -> [{userID, isFriend, isBlack}]
  */
 export async function adminCall(core: ImCore, path: string, body: unknown): Promise<unknown> {
   const b = obj(body ?? {}, 'body');
