@@ -8,6 +8,18 @@ import { ComingSoonPage } from '../pages/placeholder/coming-soon-page';
 import { TitleBar } from '../ui/common/common-views';
 import { SplashBinding } from '../pages/auth/splash/splash-binding';
 import { buildSplashPage } from '../pages/auth/splash/splash-page';
+import { RegisterBinding } from '../pages/auth/register/register-binding';
+import { buildRegisterPage } from '../pages/auth/register/register-page';
+import { VerifyPhoneBinding } from '../pages/auth/verify-phone/verify-phone-binding';
+import { buildVerifyPhonePage } from '../pages/auth/verify-phone/verify-phone-page';
+import { SetPasswordBinding } from '../pages/auth/set-password/set-password-binding';
+import { buildSetPasswordPage } from '../pages/auth/set-password/set-password-page';
+import { SetupSelfInfoBinding } from '../pages/auth/setup-self-info/setup-self-info-binding';
+import { buildSetupSelfInfoPage } from '../pages/auth/setup-self-info/setup-self-info-page';
+import { SetupSelfDetailBinding } from '../pages/auth/setup-self-detail/setup-self-detail-binding';
+import { buildSetupSelfDetailPage } from '../pages/auth/setup-self-detail/setup-self-detail-page';
+import { ForgetPasswordBinding } from '../pages/auth/forget-password/forget-password-binding';
+import { buildForgetPasswordPage } from '../pages/auth/forget-password/forget-password-page';
 import { HomeBinding } from '../pages/home/home-binding';
 import { buildHomePage } from '../pages/home/home-page';
 import { LoginBinding } from '../pages/auth/login/login-binding';
@@ -42,11 +54,11 @@ function buildTimelinePlaceholder(): ReactNode {
 export const APP_ROUTE_ROWS: readonly AppRouteRow[] = [
   { path: '/splash', title: 'Velto', binding: () => new SplashBinding(), page: buildSplashPage },
   { path: '/login', title: '登录', binding: () => new LoginBinding(), page: buildLoginPage },
-  { path: '/register', title: '注册' },
-  { path: '/register_verify_phone', title: '验证手机' },
-  { path: '/register_setup_pwd', title: '设置密码' },
-  { path: '/register_setup_selfinfo', title: '个人信息' },
-  { path: '/register_setup_selfdetail', title: '个人喜好' },
+  { path: '/register', title: '注册', binding: () => new RegisterBinding(), page: buildRegisterPage },
+  { path: '/register_verify_phone', title: '验证手机', binding: () => new VerifyPhoneBinding(), page: buildVerifyPhonePage },
+  { path: '/register_setup_pwd', title: '设置密码', binding: () => new SetPasswordBinding(), page: buildSetPasswordPage },
+  { path: '/register_setup_selfinfo', title: '个人信息', binding: () => new SetupSelfInfoBinding(), page: buildSetupSelfInfoPage },
+  { path: '/register_setup_selfdetail', title: '个人喜好', binding: () => new SetupSelfDetailBinding(), page: buildSetupSelfDetailPage },
   { path: '/home', title: '首页', binding: () => new HomeBinding(), page: buildHomePage, guarded: true },
   { path: '/chat', guarded: true },
   { path: '/chat_setup', guarded: true },
@@ -90,7 +102,7 @@ export const APP_ROUTE_ROWS: readonly AppRouteRow[] = [
   { path: '/apply_enter_group', guarded: true },
   { path: '/group_application', guarded: true },
   { path: '/handle_group_application', guarded: true },
-  { path: '/forget_password', title: '忘记密码', guarded: true },
+  { path: '/forget_password', title: '忘记密码', binding: () => new ForgetPasswordBinding(), page: buildForgetPasswordPage, guarded: true },
   { path: '/invite_view', title: '邀请有奖', binding: () => new InviteBinding(), page: buildInvitePlaceholder, guarded: true },
   { path: '/timeline_view', title: '动态', binding: () => new TimelineBinding(), page: buildTimelinePlaceholder, guarded: true },
   { path: '/follow_view', title: '列表', guarded: true },

@@ -1,0 +1,49 @@
+import { observer } from 'mobx-react-lite';
+import { find } from '../../../kit/container';
+import { h, sp, w } from '../../../kit/screen';
+import { tr } from '../../../app/translations';
+import { InputWay } from '../../../models/enums';
+import { PrimaryButton } from '../../../ui/common/buttons';
+import { AssetImageButton, KeyboardDismissArea } from '../../../ui/common/common-views';
+import { goBackOneRoute } from '../../../ui/common/navigation';
+import { AccountInputField } from '../widgets/sign-in-inputs';
+import { useWindowTitle } from '../register/sign-up-views';
+import { ForgetPasswordController } from './forget-password-controller';
+
+const DARK = '#171A1D';
+
+/** "/forget_password": the phone number a reset code goes to. */
+export const ForgetPasswordPage = observer(function ForgetPasswordPage({ controller: c }: { controller: ForgetPasswordController }) {
+  useWindowTitle('忘记密码');
+  return (
+    <div style={{ height: '100%', backgroundColor: '#fff' }}>
+      <KeyboardDismissArea>
+        <div style={{ flex: 1, overflowY: 'auto', padding: `calc(env(safe-area-inset-top, 0px) + ${h(12)}) ${w(24)} ${h(24)}` }}>
+          <span role="button" aria-label="back">
+            <AssetImageButton assetPath="assets/images/ic_back_big_blue.webp" width={w(32)} height={w(32)} onTap={goBackOneRoute} />
+          </span>
+          <h1 style={{ color: DARK, fontSize: sp(26), fontWeight: 500, margin: `${h(24)} 0 ${h(40)}` }}>{tr('forgetPwd')}</h1>
+          <AccountInputField
+            controller={c.accountText}
+            way={InputWay.phone}
+            areaCode={c.areaCode.value}
+            onAreaCodeTap={() => void c.pickAreaCode()}
+            showClear={c.showClear.value}
+            labelStyle={{ color: DARK, fontSize: sp(14) }}
+            textStyle={{ color: DARK, fontSize: sp(17) }}
+            hintStyle={{ color: 'rgba(23, 26, 29, 0.4)', fontSize: sp(17) }}
+            areaCodeStyle={{ color: DARK, fontSize: sp(17) }}
+            arrowColour="#000000"
+            clearColour="rgba(0, 0, 0, 0.4)"
+          />
+          <div style={{ height: h(40) }} />
+          <PrimaryButton label={tr('getVerificationCode')} enabled={c.canSend.value} onPressed={() => void c.sendResetCode()} />
+        </div>
+      </KeyboardDismissArea>
+    </div>
+  );
+});
+
+export function buildForgetPasswordPage() {
+  return <ForgetPasswordPage controller={find(ForgetPasswordController)} />;
+}

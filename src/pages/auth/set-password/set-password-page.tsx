@@ -1,0 +1,51 @@
+import { observer } from 'mobx-react-lite';
+import { find } from '../../../kit/container';
+import { h } from '../../../kit/screen';
+import { tr } from '../../../app/translations';
+import { PrimaryButton } from '../../../ui/common/buttons';
+import { TappableText } from '../../../ui/common/common-views';
+import { InputBox, InputBoxType } from '../../../ui/common/input-box';
+import { AppTextStyles } from '../../../ui/common/styles';
+import { SignInPageFrame } from '../widgets/sign-in-inputs';
+import { StepHeading, useWindowTitle } from '../register/sign-up-views';
+import { passwordCharacters } from './password-rules';
+import { SetPasswordController } from './set-password-controller';
+
+const FORMATTERS = [passwordCharacters];
+
+/** "/register_setup_pwd": the new password, for a registration or a reset. */
+export const SetPasswordPage = observer(function SetPasswordPage({ controller: c }: { controller: SetPasswordController }) {
+  useWindowTitle('设置密码');
+  const registering = c.usedFor === 1;
+  return (
+    <SignInPageFrame
+      showBack
+      child={
+        <div>
+          <StepHeading text={registering ? tr('plsSetupPwd') : tr('setupNewPassword')} />
+          <TappableText text={tr('pwdExplanation')} style={AppTextStyles.textStyleGrey12} />
+          <div style={{ height: h(24) }} />
+          <InputBox
+            label={tr('password')}
+            hintText={tr('plsEnterPwd')}
+            tipText={tr('loginPwdFormat')}
+            obscureText
+            controller={c.passwordText}
+            type={InputBoxType.password}
+            inputFormatters={FORMATTERS}
+          />
+          <div style={{ height: h(32) }} />
+          <PrimaryButton
+            label={registering ? tr('nextStep') : tr('confirmModify')}
+            enabled={c.canConfirm.value}
+            onPressed={() => void c.confirmPassword()}
+          />
+        </div>
+      }
+    />
+  );
+});
+
+export function buildSetPasswordPage() {
+  return <SetPasswordPage controller={find(SetPasswordController)} />;
+}

@@ -1,0 +1,47 @@
+import { observer } from 'mobx-react-lite';
+import { find } from '../../../kit/container';
+import { h } from '../../../kit/screen';
+import { tr } from '../../../app/translations';
+import { AppConfig } from '../../../core/config/app-config';
+import { PrimaryButton } from '../../../ui/common/buttons';
+import { TappableText } from '../../../ui/common/common-views';
+import { AppTextStyles } from '../../../ui/common/styles';
+import { SEND_CODE_SECONDS } from '../../../ui/common/input-box';
+import { ResendCodeCountdown } from '../widgets/send-code-button';
+import { SignInPageFrame } from '../widgets/sign-in-inputs';
+import { PasscodeInput } from '../register/sign-up-deps';
+import { StepHeading, useWindowTitle } from '../register/sign-up-views';
+import { VERIFY_CODE_LENGTH, VerifyPhoneController } from './verify-phone-controller';
+
+/** "/register_verify_phone": the six-digit code the text message brought. */
+export const VerifyPhonePage = observer(function VerifyPhonePage({ controller: c }: { controller: VerifyPhoneController }) {
+  useWindowTitle('验证手机');
+  const hint = [c.areaCode ?? '', c.phoneNumber ?? '', tr('defaultVerificationCode', AppConfig.defaultVerifyCode)].join(' ').trimEnd();
+  return (
+    <SignInPageFrame
+      showBack
+      child={
+        <div>
+          <StepHeading text={tr('enterVerificationCode')} />
+          <TappableText text={hint} style={AppTextStyles.textStyleGrey12} />
+          <div style={{ height: h(24) }} />
+          <PasscodeInput
+            length={VERIFY_CODE_LENGTH}
+            controller={c.codeText}
+            errorAnimation={c.shakeEvents}
+            onCompleted={(code) => void c.submitVerifyCode(code)}
+            onSubmitted={(code) => void c.submitVerifyCode(code)}
+          />
+          <div style={{ height: h(16) }} />
+          <ResendCodeCountdown seconds={SEND_CODE_SECONDS} onTap={() => c.resendCode()} />
+          <div style={{ height: h(32) }} />
+          <PrimaryButton label={tr('nextStep')} enabled={c.canSubmit.value} onPressed={() => void c.submitVerifyCode(c.codeText.text)} />
+        </div>
+      }
+    />
+  );
+});
+
+export function buildVerifyPhonePage() {
+  return <VerifyPhonePage controller={find(VerifyPhoneController)} />;
+}
