@@ -1,0 +1,102 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { container } from '../../kit/container';
+import { NavigatorHost } from '../../kit/host';
+import { Navigator } from '../../kit/navigator';
+import { loadRegionData, regionPickOf, showRegionPicker, type RegionData } from './region-picker';
+
+let data: RegionData;
+beforeAll(async () => {
+  data = await loadRegionData();
+});
+
+describe('region data', () => {
+  it('has the 34 provinces with their codes, Hong Kong, Macao and Taiwan included', () => {
+    const provinces = data.provinces();
+    expect(provinces).toHaveLength(34);
+    expect(provinces.every((p) => /^\d{2}0000$/.test(p.code))).toBe(true);
+    expect(provinces.slice(0, 3)).toEqual([
+      { code: '110000', name: '北京市' },
+      { code: '120000', name: '天津市' },
+      { code: '130000', name: '河北省' },
+    ]);
+    for (const code of ['710000', '810000', '820000']) expect(data.nameOf(code)).not.toBeNull();
+  });
+
+  it.each([
+    ['110101', ['北京市', '市辖区', '东城区']],
+    ['440305', ['广东省', '深圳市', '南山区']],
+    ['310115', ['上海市', '市辖区', '浦东新区']],
+    ['440300', ['广东省', '深圳市']],
+    ['810001', ['香港特别行政区', '中西區']],
+  ])('%s lies under %j', (code, names) => {
+    expect(data.pathOf(code).map((e) => e.name)).toEqual(names);
+  });
+
+  it('an unknown code has no path and no name', () => {
+    expect(data.pathOf('999999')).toEqual([]);
+    expect(data.nameOf('999999')).toBeNull();
+  });
+
+  it('prefecture codes end in 00 under their province', () => {
+    const cities = data.children('130000');
+    expect(cities.length).toBeGreaterThan(5);
+    expect(cities.every((c) => c.code.startsWith('13') && c.code.endsWith('00'))).toBe(true);
+  });
+
+  it('a pick with a missing level has empty texts there', () => {
+    expect(regionPickOf(data, ['810000', '810001', null])).toEqual({
+      provinceId: '810000',
+      provinceName: '香港特别行政区',
+      cityId: '810001',
+      cityName: '中西區',
+      areaId: '',
+      areaName: '',
+    });
+  });
+});
+
+describe('showRegionPicker', () => {
+  let nav: Navigator | null = null;
+  afterEach(() => {
+    cleanup();
+    nav?.dispose();
+    nav = null;
+    container.reset();
+  });
+
+  function start() {
+    window.history.replaceState(null, '', '/app');
+    nav = new Navigator({ routes: [{ path: '/p', page: () => <p>page</p> }], initialRoute: '/p', history: window, transitionMs: 0 });
+    render(<NavigatorHost navigator={nav} />);
+  }
+
+  it('stands on the given district and confirms it', async () => {
+    start();
+    let pick: unknown;
+    await act(async () => {
+      void showRegionPicker('440305').then((p) => (pick = p));
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByText('确定'));
+      await new Promise((r) => setTimeout(r, 10));
+    });
+    expect(pick).toEqual({ provinceId: '440000', provinceName: '广东省', cityId: '440300', cityName: '深圳市', areaId: '440305', areaName: '南山区' });
+  });
+
+  it('without a district stands on the first entries; cancel gives null', async () => {
+    start();
+    let pick: unknown = 'unset';
+    await act(async () => {
+      void showRegionPicker('').then((p) => (pick = p));
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByText('取消'));
+      await new Promise((r) => setTimeout(r, 10));
+    });
+    expect(pick).toBeNull();
+  });
+});

@@ -1,0 +1,161 @@
+/**
+ * The region picker: China's provinces, prefectures and districts by their official six-digit
+ * codes (province codes end in "0000", prefecture codes in "00"), three wheels in a bottom sheet.
+ *
+ *   const pick = await showRegionPicker(c.areaId.value);   // null when dismissed
+ *   if (pick) { c.provinceId.value = pick.provinceId; ... }
+ *
+ * The tables come from the "china-area-data" package (the national statistics office's codes,
+ * with Hong Kong, Macao and Taiwan), loaded with the first opening so that they are not part of
+ * the first screen. Where the data has no third level (Hong Kong, Macao) the pick has no district.
+ */
+import { CascadePickerView } from 'antd-mobile';
+import type { CascadePickerOption } from 'antd-mobile/es/components/cascade-picker';
+import { useState } from 'react';
+import { showBottomSheet } from '../../kit/overlays';
+import { h, r, w } from '../../kit/screen';
+
+export interface RegionEntry {
+  code: string;
+  name: string;
+}
+
+/** The raw tables: "86" maps to the provinces, every other code to the map of its children. */
+export type RegionTables = Readonly<Record<string, Readonly<Record<string, string>>>>;
+
+const ROOT = '86';
+
+/** Lookups over the tables. */
+export class RegionData {
+  private readonly parents = new Map<string, string>();
+  private readonly names = new Map<string, string>();
+
+  constructor(private readonly tables: RegionTables) {
+    for (const [parent, children] of Object.entries(tables)) {
+      for (const [code, name] of Object.entries(children)) {
+        // a code listed under two parents keeps the first: positions stay the same on every run
+        if (!this.parents.has(code)) this.parents.set(code, parent);
+        if (!this.names.has(code)) this.names.set(code, name);
+      }
+    }
+  }
+
+  provinces(): RegionEntry[] {
+    return this.children(ROOT);
+  }
+
+  children(code: string): RegionEntry[] {
+    return Object.entries(this.tables[code] ?? {}).map(([c, name]) => ({ code: c, name }));
+  }
+
+  nameOf(code: string): string | null {
+    return this.names.get(code) ?? null;
+  }
+
+  /** The entries from the province down to code; empty for an unknown code. */
+  pathOf(code: string): RegionEntry[] {
+    const path: RegionEntry[] = [];
+    let at: string | undefined = code;
+    while (at !== undefined && at !== ROOT && path.length < 4) {
+      const name = this.names.get(at);
+      if (name === undefined) return [];
+      path.unshift({ code: at, name });
+      at = this.parents.get(at);
+    }
+    return path;
+  }
+
+  /** The tree the picker wheels show. */
+  cascadeOptions(): CascadePickerOption[] {
+    const build = (code: string, depth: number): CascadePickerOption[] =>
+      this.children(code).map((e) => {
+        const kids = depth < 2 ? build(e.code, depth + 1) : [];
+        return kids.length > 0 ? { label: e.name, value: e.code, children: kids } : { label: e.name, value: e.code };
+      });
+    return build(ROOT, 0);
+  }
+}
+
+let loading: Promise<RegionData> | null = null;
+
+/** The region tables, loaded once on first use. */
+export function loadRegionData(): Promise<RegionData> {
+  loading ??= import('china-area-data/data.json').then((m) => new RegionData((m.default ?? m) as RegionTables));
+  loading.catch(() => {
+    loading = null;
+  });
+  return loading;
+}
+
+/** A confirmed pick: each part is the empty text where the region has none. */
+export interface RegionPick {
+  provinceId: string;
+  provinceName: string;
+  cityId: string;
+  cityName: string;
+  areaId: string;
+  areaName: string;
+}
+
+/** The pick for the codes the wheels stand on, names from the tables. */
+export function regionPickOf(data: RegionData, codes: readonly (string | null | undefined)[]): RegionPick {
+  const part = (i: number): RegionEntry => {
+    const code = codes[i];
+    if (!code) return { code: '', name: '' };
+    return { code, name: data.nameOf(code) ?? '' };
+  };
+  const [p, c, a] = [part(0), part(1), part(2)];
+  return { provinceId: p.code, provinceName: p.name, cityId: c.code, cityName: c.name, areaId: a.code, areaName: a.name };
+}
+
+function RegionSheet({ data, options, initial, close }: {
+  data: RegionData;
+  options: CascadePickerOption[];
+  initial: string[];
+  close: (pick?: RegionPick) => void;
+}) {
+  const [value, setValue] = useState<(string | null)[]>(initial);
+  const button = { border: 'none', background: 'transparent', fontSize: 15, padding: `${h(12)} ${w(16)}`, cursor: 'pointer' } as const;
+  return (
+    <div data-region-picker="" style={{ height: h(400), background: '#fff', borderTopLeftRadius: r(8), borderTopRightRadius: r(8), display: 'flex', flexDirection: 'column' }}>
+      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', borderBottom: '0.5px solid #eee' }}>
+        <button type="button" style={{ ...button, color: '#8e9ab0' }} onClick={() => close()}>
+          取消
+        </button>
+        <span style={{ fontSize: 16, color: '#0c1c33' }}>选择地区</span>
+        <button type="button" style={{ ...button, color: 'var(--app-color-primary, #9b5eca)' }} onClick={() => close(regionPickOf(data, value))}>
+          确定
+        </button>
+      </div>
+      <div style={{ flex: 1, minHeight: 0 }}>
+        <CascadePickerView
+          options={options}
+          value={value}
+          mouseWheel
+          onChange={(v) => setValue(v.map((x) => (x === null ? null : String(x))))}
+          style={{ '--height': '100%', '--item-font-size': '15px' }}
+        />
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Opens the picker over the current page, standing on the region of areaId when it is known (else
+ * on the first entries), and waits: the confirmed pick, or null when it was dismissed.
+ */
+export async function showRegionPicker(areaId?: string | null): Promise<RegionPick | null> {
+  const data = await loadRegionData();
+  const options = data.cascadeOptions();
+  const initial: string[] = [];
+  for (const e of areaId ? data.pathOf(areaId) : []) initial.push(e.code);
+  // the wheels need a value on every level they show
+  let level: CascadePickerOption[] | undefined = options;
+  for (let i = 0; level && level.length > 0; i++) {
+    const at: CascadePickerOption = level.find((o) => o.value === initial[i]) ?? level[0];
+    initial[i] = at.value;
+    level = at.children;
+  }
+  const pick = await showBottomSheet<RegionPick>((close) => <RegionSheet data={data} options={options} initial={initial.slice(0, 3)} close={close} />);
+  return pick ?? null;
+}
