@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db, Queryable } from '../db/index';
-import type { ConversationRecord } from '../../../src/platform/imsdk/types';
+import type { ConversationRecord, FriendInfo, GroupMemberRecord } from '../../../src/platform/imsdk/types';
 import { Hub, type Conn, type Push } from './hub';
 import { ImError, E, bad, notFound, idPattern } from './errors';
 import { conversationRecord, conversationSelect, n, userRecord, type ConvRow, type UserRow } from './records';
@@ -189,6 +189,32 @@ export class ImCore {
         await t.q.query('UPDATE im.conversations SET ver = $3 WHERE owner_id = $1 AND conversation_id = $2', [o, 'single_' + u.userID, t.ver(o)]);
         const convs = await this.conversations(t.q, o, ['single_' + u.userID]);
         t.push(o, 'conversationChanged', convs);
+      }
+      const me = r.rows[0];
+      // friends see the new name and picture with their own remark
+      const friends = await t.q.query<{ owner_id: string; remark: string; create_time: string | number; add_source: number; operator_user_id: string; ex: string }>(
+        'SELECT owner_id, remark, create_time, add_source, operator_user_id, ex FROM im.friends WHERE friend_id = $1',
+        [u.userID],
+      );
+      for (const f of friends.rows) {
+        const info: FriendInfo = {
+          ownerUserID: f.owner_id, userID: me.user_id, friendUserID: me.user_id, nickname: me.nickname, faceURL: me.face_url, remark: f.remark,
+          createTime: n(f.create_time), addSource: f.add_source, operatorUserID: f.operator_user_id, ex: f.ex, globalRecvMsgOpt: me.global_recv_msg_opt,
+        };
+        t.push(f.owner_id, 'onFriendInfoChanged', info, { ver: false });
+      }
+      // and the members of his groups see his member record change
+      const memberships = await t.q.query<{ group_id: string; role_level: number; join_time: string | number; join_source: number; operator_user_id: string; inviter_user_id: string; ex: string; others: string[] }>(
+        `SELECT m.*, ARRAY(SELECT o.user_id FROM im.group_members o WHERE o.group_id = m.group_id) AS others
+           FROM im.group_members m JOIN im.groups g ON g.group_id = m.group_id AND g.status <> 2 WHERE m.user_id = $1`,
+        [u.userID],
+      );
+      for (const m of memberships.rows) {
+        const member: GroupMemberRecord = {
+          groupID: m.group_id, userID: me.user_id, roleLevel: m.role_level, joinTime: n(m.join_time), nickname: me.nickname, faceURL: me.face_url,
+          ex: m.ex, joinSource: m.join_source, operatorUserID: m.operator_user_id, muteEndTime: 0, appManagerLevel: me.app_manager_level, inviterUserID: m.inviter_user_id,
+        };
+        for (const o of m.others) t.push(o, 'onGroupMemberInfoChanged', member, { ver: false });
       }
     });
   }

@@ -74,3 +74,19 @@ test('only members send; the owner may revoke a member\'s message, a member not 
   await h.db.query("UPDATE im.groups SET status = 2 WHERE group_id = 'g1'");
   await expect(sendTo(a, 'g1', await text(a, 'anyone?'))).rejects.toMatchObject({ code: '12005' });
 });
+
+test('a profile change reaches friends (with their remark) and the members of the user\'s groups', async () => {
+  await h.db.query("UPDATE im.groups SET status = 0 WHERE group_id = 'g1'");
+  await h.db.query("INSERT INTO im.friends (owner_id, friend_id, remark, create_time) VALUES ('carol', 'bob', '老鲍', 0)");
+  const friendSeen: unknown[] = [];
+  const memberSeen: { to: string; member: unknown }[] = [];
+  await c.sdk.friendshipManager.setFriendListener({ onFriendInfoChanged: (f) => friendSeen.push(f) });
+  for (const e of [a, b, c]) await e.sdk.groupManager.setGroupListener({ onGroupMemberInfoChanged: (m) => memberSeen.push({ to: e.userID, member: m }) });
+  await h.admin('/user/update', { userID: 'bob', nickname: '鲍勃' });
+  await expect.poll(() => memberSeen.length).toBe(3);
+  expect(friendSeen).toEqual([expect.objectContaining({ ownerUserID: 'carol', userID: 'bob', nickname: '鲍勃', remark: '老鲍' })]);
+  expect(memberSeen.map((x) => x.to).sort()).toEqual(['alice', 'bob', 'carol']);
+  expect(memberSeen[0].member).toMatchObject({ groupID: 'g1', userID: 'bob', nickname: '鲍勃', roleLevel: 1 });
+  // carol's row for bob shows her remark, not his new name
+  expect((await c.sdk.conversationManager.getOneConversation({ sourceID: 'bob', sessionType: 1 })).showName).toBe('老鲍');
+});

@@ -1,4 +1,4 @@
-import type { BlacklistRecord, ConversationRecord, FriendInfo, ImMessage, ReadReceipt, RevokeNotice, UserRecord } from './types';
+import type { BlacklistRecord, ConversationRecord, FriendInfo, GroupMemberRecord, ImMessage, ReadReceipt, RevokeNotice, UserRecord } from './types';
 
 /** Objects of callbacks; every callback is optional. */
 export interface ConnectionListener {
@@ -53,9 +53,9 @@ export interface GroupListener {
   onGroupApplicationRejected?(app: unknown): void;
   onGroupApplicationDeleted?(app: unknown): void;
   onGroupInfoChanged?(group: unknown): void;
-  onGroupMemberAdded?(member: unknown): void;
-  onGroupMemberDeleted?(member: unknown): void;
-  onGroupMemberInfoChanged?(member: unknown): void;
+  onGroupMemberAdded?(member: GroupMemberRecord): void;
+  onGroupMemberDeleted?(member: GroupMemberRecord): void;
+  onGroupMemberInfoChanged?(member: GroupMemberRecord): void;
   onJoinedGroupAdded?(group: unknown): void;
   onJoinedGroupDeleted?(group: unknown): void;
   onGroupDismissed?(group: unknown): void;

@@ -37,7 +37,12 @@ export type EventName =
   | 'totalUnread'
   | 'selfInfoUpdated'
   | 'kickedOffline'
-  | 'tokenExpired';
+  | 'tokenExpired'
+  // friendship and group events carry the listener callback's own name
+  | `onFriend${string}`
+  | `onBlack${string}`
+  | `onGroup${string}`
+  | `onJoinedGroup${string}`;
 
 export interface LoginRequest {
   userID: string;

@@ -204,6 +204,21 @@ export interface ReadReceipt {
   sessionType: number;
 }
 
+export interface GroupMemberRecord {
+  groupID: string;
+  userID: string;
+  roleLevel?: number;
+  joinTime?: number;
+  nickname?: string;
+  faceURL?: string;
+  ex?: string;
+  joinSource?: number;
+  operatorUserID?: string;
+  muteEndTime?: number;
+  appManagerLevel?: number;
+  inviterUserID?: string;
+}
+
 export interface RecvOptResult {
   conversationID: string;
   result: number;
