@@ -5,16 +5,20 @@ import type {
   BlacklistRecord,
   ConversationRecord,
   FriendInfo,
+  FriendshipListener,
+  GroupListener,
   ImMessage,
   ReadReceipt,
   RevokeNotice,
 } from '../../platform/imsdk';
 
-/** Records of the engine that the service passes on without reading them. */
-export type FriendApplicationRecord = Record<string, unknown>;
-export type GroupRecord = Record<string, unknown>;
-export type GroupMemberRecord = Record<string, unknown>;
-export type GroupApplicationRecord = Record<string, unknown>;
+/** The record a listener callback delivers, as the engine types it. */
+type Delivered<L, K extends keyof L> = NonNullable<L[K]> extends (arg: infer A, ...rest: never[]) => unknown ? A : never;
+
+export type FriendApplicationRecord = Delivered<FriendshipListener, 'onFriendApplicationAdded'>;
+export type GroupRecord = Delivered<GroupListener, 'onGroupInfoChanged'>;
+export type GroupMemberRecord = Delivered<GroupListener, 'onGroupMemberAdded'>;
+export type GroupApplicationRecord = Delivered<GroupListener, 'onGroupApplicationAdded'>;
 
 /** A replaying stream: a new subscriber gets the latest event at once. */
 function replaying<T>(): ReplaySubject<T> {

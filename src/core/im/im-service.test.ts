@@ -82,9 +82,9 @@ describe('streams', () => {
     ['onFriendDeleted', (e) => e.friendship.onFriendDeleted?.({ userID: 'f' }), (s) => s.friendDeletedStream, { userID: 'f' }],
     ['onFriendInfoChanged', (e) => e.friendship.onFriendInfoChanged?.({ userID: 'f' }), (s) => s.friendInfoChangedStream, { userID: 'f' }],
     ['onGroupInfoChanged', (e) => e.group.onGroupInfoChanged?.({ groupID: 'g' }), (s) => s.groupInfoChangedStream, { groupID: 'g' }],
-    ['onGroupMemberAdded', (e) => e.group.onGroupMemberAdded?.({ userID: 'm' }), (s) => s.groupMemberAddedStream, { userID: 'm' }],
-    ['onGroupMemberDeleted', (e) => e.group.onGroupMemberDeleted?.({ userID: 'm' }), (s) => s.groupMemberDeletedStream, { userID: 'm' }],
-    ['onGroupMemberInfoChanged', (e) => e.group.onGroupMemberInfoChanged?.({ userID: 'm' }), (s) => s.groupMemberInfoChangedStream, { userID: 'm' }],
+    ['onGroupMemberAdded', (e) => e.group.onGroupMemberAdded?.({ groupID: 'g', userID: 'm' }), (s) => s.groupMemberAddedStream, { groupID: 'g', userID: 'm' }],
+    ['onGroupMemberDeleted', (e) => e.group.onGroupMemberDeleted?.({ groupID: 'g', userID: 'm' }), (s) => s.groupMemberDeletedStream, { groupID: 'g', userID: 'm' }],
+    ['onGroupMemberInfoChanged', (e) => e.group.onGroupMemberInfoChanged?.({ groupID: 'g', userID: 'm' }), (s) => s.groupMemberInfoChangedStream, { groupID: 'g', userID: 'm' }],
     ['onConnectSuccess', (e) => e.connection.onConnectSuccess?.(), (s) => s.sdkStatusStream, IMSdkStatus.connectionSucceeded],
     ['onSyncServerFinish', (e) => e.conversation.onSyncServerFinish?.(), (s) => s.sdkStatusStream, IMSdkStatus.syncEnded],
   ];

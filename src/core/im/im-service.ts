@@ -152,10 +152,10 @@ export class ImService extends ImEventHub {
     sdk.friendshipManager.setFriendListener({
       onBlackAdded: (entry) => this.onBlacklistAdded?.(entry),
       onBlackDeleted: (entry) => this.onBlacklistDeleted?.(entry),
-      onFriendApplicationAccepted: (app) => this.friendApplicationStream.next(app as Record<string, unknown>),
-      onFriendApplicationAdded: (app) => this.friendApplicationStream.next(app as Record<string, unknown>),
-      onFriendApplicationDeleted: (app) => this.friendApplicationStream.next(app as Record<string, unknown>),
-      onFriendApplicationRejected: (app) => this.friendApplicationStream.next(app as Record<string, unknown>),
+      onFriendApplicationAccepted: (app) => this.friendApplicationStream.next(app),
+      onFriendApplicationAdded: (app) => this.friendApplicationStream.next(app),
+      onFriendApplicationDeleted: (app) => this.friendApplicationStream.next(app),
+      onFriendApplicationRejected: (app) => this.friendApplicationStream.next(app),
       onFriendAdded: (friend) => this.friendAddedStream.next(friend),
       onFriendDeleted: (friend) => this.friendDeletedStream.next(friend),
       onFriendInfoChanged: (friend) => this.friendInfoChangedStream.next(friend),
@@ -172,14 +172,14 @@ export class ImService extends ImEventHub {
       },
     });
     sdk.groupManager.setGroupListener({
-      onGroupApplicationAccepted: (app) => this.groupApplicationStream.next(app as Record<string, unknown>),
-      onGroupApplicationAdded: (app) => this.groupApplicationStream.next(app as Record<string, unknown>),
-      onGroupApplicationDeleted: (app) => this.groupApplicationStream.next(app as Record<string, unknown>),
-      onGroupApplicationRejected: (app) => this.groupApplicationStream.next(app as Record<string, unknown>),
-      onGroupInfoChanged: (group) => this.groupInfoChangedStream.next(group as Record<string, unknown>),
-      onGroupMemberAdded: (member) => this.groupMemberAddedStream.next(member as Record<string, unknown>),
-      onGroupMemberDeleted: (member) => this.groupMemberDeletedStream.next(member as Record<string, unknown>),
-      onGroupMemberInfoChanged: (member) => this.groupMemberInfoChangedStream.next(member as Record<string, unknown>),
+      onGroupApplicationAccepted: (app) => this.groupApplicationStream.next(app),
+      onGroupApplicationAdded: (app) => this.groupApplicationStream.next(app),
+      onGroupApplicationDeleted: (app) => this.groupApplicationStream.next(app),
+      onGroupApplicationRejected: (app) => this.groupApplicationStream.next(app),
+      onGroupInfoChanged: (group) => this.groupInfoChangedStream.next(group),
+      onGroupMemberAdded: (member) => this.groupMemberAddedStream.next(member),
+      onGroupMemberDeleted: (member) => this.groupMemberDeletedStream.next(member),
+      onGroupMemberInfoChanged: (member) => this.groupMemberInfoChangedStream.next(member),
     });
   }
 
