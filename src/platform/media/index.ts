@@ -1,0 +1,5 @@
+export { ImagePicker, type ImageSource } from './image-picker';
+export { cropToJpeg, CROP_JPEG_QUALITY, type PixelArea } from './image-crop';
+export { registerLocalFile, readLocalFile, localFileName, releaseLocalFile } from './local-files';
+export { writeAppFile, appFileParts } from './app-files';
+export { compressImage, compressedSize, DEFAULT_COMPRESS, type CompressSettings } from './image-compress';
