@@ -49,7 +49,6 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       webPort: 8080,
       dev: true,
       distDir: path.join(root, 'dist'),
-      webBaseUrl: `http://${host}:8080`,
     });
     const texts: Stack['texts'] = [];
     try {

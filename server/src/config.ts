@@ -58,8 +58,8 @@ export interface ServerConfig {
   payMerchantId: string;
   /** The backend-as-a-service as the app reaches it (its object store holds the users' folders); null = where it listens. */
   baasPublicUrl: string | null;
-  /** Address of the web server as the app sees it (mock payment page, covers). */
-  webBaseUrl: string;
+  /** Address of the web server as the app sees it (gift pictures, mock payment page); null = where it listens. */
+  webBaseUrl: string | null;
   secrets: ServerSecrets;
 }
 
@@ -73,7 +73,7 @@ type Env = Record<string, string | undefined>;
  *   VELTO_IM_API_PORT [10002]         IM API;  VELTO_IM_WS_PORT [10001] IM gateway
  *   VELTO_WEB_PORT [8080]             web server (app, pages, covers, tiles, mock payment)
  *   VELTO_SINGLE_PORT [unset]         one port for all, under /chat, /api, /msg_gateway, /supa
- *   VELTO_WEB_BASE_URL [http://host:webPort]  the web server as the app reaches it
+ *   VELTO_WEB_BASE_URL [where it listens]  the web server as the app reaches it
  *   VELTO_BAAS_PUBLIC_URL [where it listens]  the backend-as-a-service as the app reaches it
  *   DATABASE_URL [unset = PGlite]     a real Postgres;  VELTO_DATA_DIR [data]  PGlite files and secrets.json
  *   VELTO_DIST_DIR [dist]             the built app
@@ -179,7 +179,7 @@ export function readSettings(env: Env = process.env): Omit<ServerConfig, 'secret
     appOrigins: str(env, 'VELTO_APP_ORIGINS', '').split(',').map((s) => s.trim()).filter(Boolean),
     weChatAppId: str(env, 'VELTO_WECHAT_APP_ID', 'wx-local-app'),
     payMerchantId: str(env, 'VELTO_PAY_MERCHANT_ID', 'local-merchant'),
-    webBaseUrl: str(env, 'VELTO_WEB_BASE_URL', `http://${host}:${webPort}`),
+    webBaseUrl: env.VELTO_WEB_BASE_URL ? env.VELTO_WEB_BASE_URL.replace(/\/+$/, '') : null,
     baasPublicUrl: env.VELTO_BAAS_PUBLIC_URL ? env.VELTO_BAAS_PUBLIC_URL.replace(/\/+$/, '') : null,
   };
 }
@@ -211,10 +211,11 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
   };
 }
 
-/** The origins a browser app may call the APIs from. */
-export function allowedOrigins(config: ServerConfig): Set<string> {
+/** The origins a browser app may call the APIs from: the web server's own (`webBase`), unless set. */
+export function allowedOrigins(config: ServerConfig, webBase?: string): Set<string> {
   if (config.appOrigins.length) return new Set(config.appOrigins);
-  const out = new Set([config.webBaseUrl.replace(/\/+$/, ''), `http://${config.host}:${config.webPort}`]);
+  const out = new Set([`http://${config.host}:${config.webPort}`]);
+  for (const b of [webBase, config.webBaseUrl]) if (b) out.add(new URL(b).origin);
   if (config.host === '127.0.0.1') out.add(`http://localhost:${config.webPort}`);
   if (config.dev) for (const h of ['127.0.0.1', 'localhost', config.host]) out.add(`http://${h}:5173`);
   return out;

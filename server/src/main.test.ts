@@ -59,7 +59,9 @@ describe('one port for everything, behind a front server', () => {
     const moments = await post(`${stack.urls.chat}/timeline/list`, { pagination: { pageNumber: 0, showNumber: 10 }, userID: null, listType: 1 }, token);
     expect((moments.data.moments as unknown[]).length).toBeGreaterThan(3);
     const gifts = await post(`${stack.urls.chat}/balance/gift/list`, { type: 0 }, token);
-    expect((gifts.data.giftList as unknown[]).length).toBeGreaterThan(3);
+    const list = gifts.data.giftList as { image: string }[];
+    expect(list.length).toBeGreaterThan(3);
+    expect(list[0].image.startsWith(`${stack.urls.web}/gifts/`)).toBe(true);
     const ranking = await stack.db.query('select user_id from public.charm_daily_rank');
     expect(ranking.rows.length).toBeGreaterThan(0);
     // chats from the IM server's demo seed and the gift cards of the demo gifts

@@ -110,12 +110,14 @@ export async function startAll(opts: StartAllOptions = {}): Promise<RunningStack
   const port = (p: number) => (single ? 0 : p);
   const closers: (() => Promise<void>)[] = [];
   try {
-    // In the one-port form the front server comes first, so that its address is known to the
-    // services; its routes and page handler are filled in once they run.
+    // The web server (or, in the one-port form, the front server) comes first, so that its address
+    // is known to the services; its routes and pages are filled in once they run.
     const routes: Route[] = [];
     let pages: Handler = (_req, res) => void res.writeHead(503).end();
-    const front = single ? await listenFront(routes, (req, res) => pages(req, res), config.host, config.singlePort as number) : null;
-    if (front) closers.push(front.close);
+    const serve: Handler = (req, res) => pages(req, res);
+    const front = single ? await listenFront(routes, serve, config.host, config.singlePort as number) : null;
+    const webServer = front ? null : await listen(serve, config.host, config.webPort);
+    closers.push((front ?? webServer)!.close);
 
     // --- backend-as-a-service (server/src/baas exports startBaas) ---
     const baas = await startBaas({
@@ -136,33 +138,27 @@ export async function startAll(opts: StartAllOptions = {}): Promise<RunningStack
     const imAdmin = httpImAdmin(`http://${host}:${im.apiPort}`, config.secrets.serviceKey);
 
     const baasUrl = base ? `${base}/supa` : `http://${publicHost}:${baas.port}`;
+    const webUrl = base ?? `http://${publicHost}:${webServer!.port}`;
     const chat = await startChatApi({
-      db, host, port: port(config.chatPort), config, im: imAdmin,
-      baas: directBaasAdmin(db, config.mailDomain), sms: opts.sms, storageBase: config.baasPublicUrl ?? baasUrl,
+      db, host, port: port(config.chatPort), config, im: imAdmin, baas: directBaasAdmin(db, config.mailDomain), sms: opts.sms,
+      storageBase: config.baasPublicUrl ?? baasUrl, webBase: config.webBaseUrl ?? webUrl,
     });
     closers.push(chat.close);
 
     const urls = {
-      web: base ?? `http://${publicHost}:${config.webPort}`,
+      web: webUrl,
       chat: base ? `${base}/chat` : `http://${publicHost}:${chat.port}`,
       baas: baasUrl,
       imApi: base ? `${base}/api` : `http://${publicHost}:${im.apiPort}`,
       imWs: base ? `${base.replace(/^http/, 'ws')}/msg_gateway` : `ws://${publicHost}:${im.wsPort}`,
     };
-    const web = webHandler({ host: config.host, port: config.webPort, distDir: config.distDir, chatApiBase: urls.chat, dev: config.dev });
-    if (front) {
-      routes.push(
-        { prefix: '/chat', host, port: chat.port },
-        { prefix: '/supa', host, port: baas.port },
-        { prefix: '/api', host, port: im.apiPort },
-        { prefix: '/msg_gateway', host, port: im.wsPort },
-      );
-      pages = web;
-    } else {
-      const w = await listen(web, config.host, config.webPort);
-      closers.push(w.close);
-      urls.web = `http://${publicHost}:${w.port}`;
-    }
+    routes.push(
+      { prefix: '/chat', host, port: chat.port },
+      { prefix: '/supa', host, port: baas.port },
+      { prefix: '/api', host, port: im.apiPort },
+      { prefix: '/msg_gateway', host, port: im.wsPort },
+    );
+    pages = webHandler({ host: config.host, port: config.webPort, distDir: config.distDir, chatApiBase: urls.chat, dev: config.dev });
 
     if (opts.seed !== false) {
       // a failed seed leaves a working server without (all) demo data; the log says why

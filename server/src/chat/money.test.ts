@@ -37,7 +37,7 @@ describe('gifts', () => {
     const r = await api.post<{ giftList: Record<string, unknown>[] }>('/balance/gift/list', { type: 0, pagination: { pageNumber: 0, showNumber: 100 } }, alice.chatToken);
     expect(r.data.giftList.map((g) => g.id)).toEqual(['rose', 'crown', 'star']);
     expect(r.data.giftList[0]).toMatchObject({ name: '玫瑰', price: 10, value: 10, isAvailable: true, giftType: 2, count: 0, music: null, gifType: 1,
-      image: `${api.config.webBaseUrl}/gifts/rose.png` });
+      image: 'http://127.0.0.1:8080/gifts/rose.png' });
     expect(r.data.giftList[2].count).toBe(3);
     const intimate = await api.post<{ giftList: { id: string }[] }>('/balance/gift/list', { type: 1 }, alice.chatToken);
     expect(intimate.data.giftList.map((g) => g.id)).toEqual(['ring']);

@@ -13,7 +13,7 @@ interface GiftRow {
 
 /** Gift pictures and effects are kept as paths of the web server; replies carry full addresses. */
 export function publicUrl(ctx: ChatContext, p: string): string {
-  return p.startsWith('/') ? ctx.config.webBaseUrl.replace(/\/+$/, '') + p : p;
+  return p.startsWith('/') ? ctx.webBase + p : p;
 }
 
 function giftItem(ctx: ChatContext, g: GiftRow) {

@@ -21,6 +21,8 @@ export interface ChatContext {
   sms: ((to: string, message: string) => void) | null;
   /** The object store's public address, under which users' own folders lie. */
   storageBase: string;
+  /** The web server as the app reaches it: gift pictures and effects, the app's origin. */
+  webBase: string;
 }
 
 export interface Caller {
@@ -100,7 +102,7 @@ export function createChatHandler(ctx: ChatContext): Handler {
     ...miscRoutes,
     ...(ctx.config.dev ? devPayRoutes : {}),
   };
-  const origins = allowedOrigins(ctx.config);
+  const origins = allowedOrigins(ctx.config, ctx.webBase);
   return async (req, res) => {
     const origin = req.headers.origin;
     if (origin && origins.has(origin)) {
@@ -166,6 +168,8 @@ export interface ChatApiOptions {
   sms?: (to: string, message: string) => void;
   /** The object store's public address as the app uses it; by default the setting, else host:baasPort. */
   storageBase?: string;
+  /** The web server's address as the app uses it; by default the setting, else host:webPort. */
+  webBase?: string;
 }
 
 /** The business API on host:port (0 = a free port). */
@@ -175,6 +179,7 @@ export async function startChatApi(opts: ChatApiOptions) {
     config: opts.config,
     im: opts.im ?? detachedImAdmin(),
     baas: opts.baas ?? detachedBaasAdmin(),
+    webBase: opts.webBase ?? opts.config.webBaseUrl ?? `http://${opts.config.host}:${opts.config.webPort}`,
     storageBase: opts.storageBase ?? opts.config.baasPublicUrl ?? `http://${opts.config.host}:${opts.config.baasPort}`,
     sms: opts.sms ?? (opts.config.dev ? (to, message) => console.log(`[sms to ${to}] ${message}`) : null),
   };

@@ -55,6 +55,7 @@ export async function startTestApi(opts: { db?: Db; dev?: boolean; im?: ImAdmin 
     sms: (to, message) => log.push(`${to} ${message}`),
     // the app's address of the object store for a dotted host
     storageBase: 'http://127.0.0.1:8005',
+    webBase: 'http://127.0.0.1:8080',
   });
   const url = `http://127.0.0.1:${api.port}`;
   const post = async <T>(path: string, body: Record<string, unknown>, token?: string) => {
