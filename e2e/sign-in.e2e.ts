@@ -70,6 +70,8 @@ const homePage = (page: Page) => page.locator('[data-top][data-route="/home"]');
 async function onHome(page: Page) {
   await homePage(page).waitFor({ timeout: 20000 });
   for (const label of TABS) await homePage(page).getByRole('tab', { name: label }).waitFor();
+  // the busy layer of the sign-in has gone with it
+  await page.locator('[data-feedback="busy"]').waitFor({ state: 'detached', timeout: 5000 });
 }
 
 async function fillPasswordLogin(page: Page, phone: string, password: string, tick = true) {

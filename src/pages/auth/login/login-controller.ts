@@ -94,7 +94,8 @@ export class LoginController extends Controller {
       return;
     }
     await LoadingOverlay.wrap(async () => {
-      if (await this.performLogin()) await toHome();
+      // the replacing navigation completes only when "/home" goes again: not waited for
+      if (await this.performLogin()) void toHome();
     });
   }
 
