@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Queryable } from '../db/index';
-import { createBaasAccount, deleteBaasAccount, findAuthUserByEmail, getAuthUser, updateAuthUser } from '../baas/accounts';
+import { createBaasAccount, deleteBaasAccount, findAuthUserByEmail, getAuthUser, setBaasAccountBanned, updateAuthUser } from '../baas/accounts';
 import { checkPassword as checkAuthPassword } from '../baas/passwords';
 
 /**
@@ -114,9 +114,7 @@ export function directBaasAdmin(db: Queryable, mailDomain: string): BaasAdmin {
       return found.id;
     },
     async ban(email) {
-      const found = await findAuthUserByEmail(db, email);
-      // ten years: effectively for good, and within the range the auth store keeps
-      if (found) await updateAuthUser(db, found.id, { ban_duration: '87600h' });
+      await setBaasAccountBanned(db, { userID: email.split('@')[0], mailDomain, banned: true });
     },
     async deleteUser(email) {
       await deleteBaasAccount(db, { userID: email.split('@')[0], mailDomain });
