@@ -8,7 +8,7 @@ import { SharedPlaceholderController } from '../../../app/global-services';
 import { BaasService } from '../../../core/baas/baas-service';
 import { ImService } from '../../../core/im/im-service';
 import { openPrefStore, resetPrefStoreForTests, type KeyValueBackend } from '../../../core/prefs/pref-store';
-import { MemoryStore, useSecureStore } from '../../../platform/secure-store/secure-store';
+import { MemoryStore, useSecureStore as installSecureStore } from '../../../platform/secure-store/secure-store';
 import { LoadingOverlay } from '../../../ui/common/feedback';
 import { RegisterBinding } from './register-binding';
 import { VerifyPhoneBinding } from '../verify-phone/verify-phone-binding';
@@ -84,7 +84,7 @@ export async function startSignUpWorld(initialRoute = '/login', initialArgs?: un
   setLocale(makeLocale('zh', 'CN'));
   resetPrefStoreForTests();
   await openPrefStore(memoryBackend());
-  useSecureStore(new MemoryStore());
+  installSecureStore(new MemoryStore());
   const baas = new TestBaas();
   const im = new TestIm();
   container.put<AppController>(new TestApp(), { as: AppController, permanent: true });
@@ -100,7 +100,7 @@ export function stopSignUpWorld(world: SignUpWorld | undefined): void {
   world?.nav.dispose();
   container.reset();
   resetPrefStoreForTests();
-  useSecureStore(null);
+  installSecureStore(null);
   setLocale(null);
   void LoadingOverlay.dismiss();
   vi.restoreAllMocks();

@@ -14,7 +14,7 @@ import { LoadingOverlay, showToast } from '../../../ui/common/feedback';
 import { TextEditingController } from '../../../ui/common/text-editing-controller';
 import { SetPasswordController } from '../set-password/set-password-controller';
 import { showTextEditDialog } from './text-edit-dialog';
-import { cropAndUploadImage, showPhotoSourceSheet } from '../register/sign-up-deps';
+import * as pickers from '../register/sign-up-deps';
 
 function textOrNull(v: unknown): string | null {
   return typeof v === 'string' ? v : null;
@@ -99,7 +99,7 @@ export class SetupSelfInfoController extends Controller {
 
   /** The picture is cropped now and uploaded only once the account exists. */
   pickPicture(): void {
-    showPhotoSourceSheet(
+    pickers.showPhotoSourceSheet(
       (paths) => {
         if (paths[0]) this.picturePath.value = paths[0];
       },
@@ -152,7 +152,7 @@ export class SetupSelfInfoController extends Controller {
   async uploadRegisteredAvatar(userID: string): Promise<void> {
     const path = this.picturePath.value;
     if (path === '' || path === this.savedPicturePath) return;
-    const { url } = await cropAndUploadImage(path, false, true);
+    const { url } = await pickers.cropAndUploadImage(path, false, true);
     if (!url) throw new StepShownError('upload failed');
     this.pictureUrl.value = url;
     await ApiService.updateUserInfo({ userID, faceURL: url });

@@ -9,7 +9,7 @@ import { AppTextStyles } from '../../../ui/common/styles';
 import { SEND_CODE_SECONDS } from '../../../ui/common/input-box';
 import { ResendCodeCountdown } from '../widgets/send-code-button';
 import { SignInPageFrame } from '../widgets/sign-in-inputs';
-import { PasscodeInput } from '../register/sign-up-deps';
+import { PasscodeInput } from '../../../ui/common/passcode-input';
 import { StepHeading, useWindowTitle } from '../register/sign-up-views';
 import { VERIFY_CODE_LENGTH, VerifyPhoneController } from './verify-phone-controller';
 
@@ -28,9 +28,9 @@ export const VerifyPhonePage = observer(function VerifyPhonePage({ controller: c
           <PasscodeInput
             length={VERIFY_CODE_LENGTH}
             controller={c.codeText}
-            errorAnimation={c.shakeEvents}
+            shakeEvents={c.shakeEvents}
             onCompleted={(code) => void c.submitVerifyCode(code)}
-            onSubmitted={(code) => void c.submitVerifyCode(code)}
+            onSubmit={(code) => void c.submitVerifyCode(code)}
           />
           <div style={{ height: h(16) }} />
           <ResendCodeCountdown seconds={SEND_CODE_SECONDS} onTap={() => c.resendCode()} />
