@@ -66,8 +66,8 @@ export class LoginController extends Controller {
     clearTextField(this.passwordText);
     clearTextField(this.codeText);
     this.loginEnabled.value = false;
-    const active = globalThis.document?.activeElement;
-    if (active instanceof HTMLElement) active.blur();
+    // the focus leaves every field, which closes the soft keyboard
+    (globalThis.document?.activeElement as { blur?: () => void } | null | undefined)?.blur?.();
   }
 
   async pickAreaCode(): Promise<void> {
