@@ -56,7 +56,8 @@ ${section('三、处理措施', '对违反约定的群聊，我们有权限制�
  * completes or cancels it through the business API.
  */
 export function mockPayPage(chatApiBase: string): string {
-  const api = JSON.stringify(chatApiBase);
+  // embedded in a script element: no "<" may end it early
+  const api = JSON.stringify(chatApiBase).replace(/</g, '\\u003c');
   return page('模拟支付', `<h1>模拟支付</h1>
 <p class="muted">本地开发环境的支付页面，不会产生真实扣款。</p>
 <div id="order"><p>正在读取订单…</p></div>
