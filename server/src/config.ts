@@ -50,6 +50,11 @@ export interface ServerConfig {
    */
   dev: boolean;
   defaultVerifyCode: string;
+  /**
+   * Fill an empty database with the demo users (whose password the README gives). On by default
+   * only in development mode, so that a deployment never carries known passwords.
+   */
+  seedDemo: boolean;
   /** How long a sender may revoke a message, in milliseconds. */
   revokeWindowMs: number;
   /** Origins allowed to call the APIs from a browser; empty = the web server's own origin. */
@@ -79,6 +84,7 @@ type Env = Record<string, string | undefined>;
  *   VELTO_DIST_DIR [dist]             the built app
  *   VELTO_MAIL_DOMAIN, VELTO_BAAS_ANON_KEY, VELTO_DEFAULT_VERIFY_CODE  [the shared local-run values]
  *   VELTO_DEV [off; npm start sets 1] fixed verification code, text messages in the log, mock payment
+ *   VELTO_SEED_DEMO [as VELTO_DEV]    fill an empty database with the demo users
  *   VELTO_REVOKE_WINDOW_MS [86400000] how long a message may be revoked
  *   VELTO_APP_ORIGINS [the web server's origin]  comma-separated origins allowed by CORS
  *   VELTO_WECHAT_APP_ID, VELTO_PAY_MERCHANT_ID   payment parameters
@@ -160,6 +166,7 @@ export function readSettings(env: Env = process.env): Omit<ServerConfig, 'secret
   const host = str(env, 'VELTO_HOST', '127.0.0.1');
   const webPort = port(env, 'VELTO_WEB_PORT', 8080);
   const single = env.VELTO_SINGLE_PORT;
+  const dev = env.VELTO_DEV === '1' || env.VELTO_DEV === 'true';
   return {
     host,
     chatPort: port(env, 'VELTO_CHAT_PORT', 10008),
@@ -173,7 +180,8 @@ export function readSettings(env: Env = process.env): Omit<ServerConfig, 'secret
     distDir: path.resolve(repoRoot, str(env, 'VELTO_DIST_DIR', 'dist')),
     mailDomain: str(env, 'VELTO_MAIL_DOMAIN', LOCAL_RUN.baasMailDomain),
     baasAnonKey: str(env, 'VELTO_BAAS_ANON_KEY', LOCAL_RUN.baasAnonKey),
-    dev: env.VELTO_DEV === '1' || env.VELTO_DEV === 'true',
+    dev,
+    seedDemo: env.VELTO_SEED_DEMO ? env.VELTO_SEED_DEMO === '1' || env.VELTO_SEED_DEMO === 'true' : dev,
     defaultVerifyCode: str(env, 'VELTO_DEFAULT_VERIFY_CODE', LOCAL_RUN.defaultVerifyCode),
     revokeWindowMs: int(env, 'VELTO_REVOKE_WINDOW_MS', 24 * 3600 * 1000),
     appOrigins: str(env, 'VELTO_APP_ORIGINS', '').split(',').map((s) => s.trim()).filter(Boolean),
@@ -200,6 +208,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     imWsPort: 0,
     webPort: 0,
     dev: false,
+    seedDemo: overrides.dev ?? false,
     secrets: {
       chatKey: 'test-chat-key',
       baasJwtSecret: 'test-baas-jwt-secret-0123456789abcdef',

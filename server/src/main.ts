@@ -83,7 +83,7 @@ export interface StartAllOptions {
   config?: ServerConfig;
   /** An open database; otherwise one is opened from the settings (and closed with the stack). */
   db?: Db;
-  /** Fill an empty database with the demo data (default true). */
+  /** Fill an empty database with the demo data (default: the seedDemo setting). */
   seed?: boolean;
   sms?: (to: string, message: string) => void;
 }
@@ -160,7 +160,7 @@ export async function startAll(opts: StartAllOptions = {}): Promise<RunningStack
     );
     pages = webHandler({ host: config.host, port: config.webPort, distDir: config.distDir, chatApiBase: urls.chat, dev: config.dev });
 
-    if (opts.seed !== false) {
+    if (opts.seed ?? config.seedDemo) {
       // a failed seed leaves a working server without (all) demo data; the log says why
       await seedDemo({ ctx: chat.ctx, db }).catch((e: Error) => console.error('demo data could not be seeded:', e.message));
     }
