@@ -1,0 +1,138 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { container } from '../../kit/container';
+import { Navigator } from '../../kit/navigator';
+import { ImService } from '../../core/im/im-service';
+import { SharedPlaceholderController } from '../../app/global-services';
+import { MineController } from '../mine/mine-controller';
+import { countUnhandled, HomeController, parseUnreadTotal } from './home-controller';
+
+class TestIm extends ImService {
+  override refreshSelfInfo = vi.fn(async () => {});
+  override initSdk = vi.fn(async () => {});
+}
+
+let im: TestIm;
+let nav: Navigator;
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+function answers(unread: unknown, friends: unknown, groups: unknown) {
+  const sdk = im.sdk;
+  const fail = (v: unknown) => (v instanceof Error ? Promise.reject(v) : Promise.resolve(v));
+  vi.spyOn(sdk.conversationManager, 'getTotalUnreadMsgCount').mockImplementation(() => fail(unread) as Promise<string>);
+  vi.spyOn(sdk.friendshipManager, 'getFriendApplicationListAsRecipient').mockImplementation(() => fail(friends) as Promise<never>);
+  vi.spyOn(sdk.groupManager, 'getGroupApplicationListAsRecipient').mockImplementation(() => fail(groups) as Promise<never>);
+}
+
+function openHome(): HomeController {
+  nav = new Navigator({
+    routes: [
+      {
+        path: '/home',
+        binding: {
+          dependencies() {
+            container.lazyPut(HomeController, () => new HomeController());
+            container.lazyPut(MineController, () => new MineController());
+          },
+        },
+        page: () => (container.find(HomeController), null),
+      },
+    ],
+    initialRoute: '/home',
+    history: false,
+    transitionMs: 0,
+  });
+  nav.start();
+  return container.find(HomeController);
+}
+
+beforeEach(() => {
+  container.reset();
+  im = new TestIm();
+  container.put<ImService>(im, { as: ImService, permanent: true });
+  container.put(new SharedPlaceholderController(), { permanent: true });
+});
+afterEach(() => {
+  nav?.dispose();
+  container.reset();
+  vi.restoreAllMocks();
+});
+
+describe('badge counts', () => {
+  it.each([
+    ['"7"', '7', 7],
+    ['"0"', '0', 0],
+    ['not a number', 'n/a', 0],
+    ['empty', '', 0],
+  ])('the unread total %s reads %i', (_n, text, n) => {
+    expect(parseUnreadTotal(text)).toBe(n);
+  });
+
+  it('counts only handle results that are exactly 0', () => {
+    expect(countUnhandled([{ handleResult: 0 }, { handleResult: 1 }, { handleResult: -1 }, {}, { handleResult: '0' }, null])).toBe(1);
+    expect(countUnhandled(undefined)).toBe(0);
+  });
+
+  it('fills the counters when ready, then follows the streams; the sum is friend plus group applications', async () => {
+    answers('12', [{ handleResult: 0 }, { handleResult: 0 }, { handleResult: 0 }, { handleResult: 1 }], [{ handleResult: 0 }, { handleResult: 0 }]);
+    const c = openHome();
+    expect(c.unreadCount.value).toBe(0);
+    await new Promise((r) => setTimeout(r, 260));
+    expect([c.unreadCount.value, c.friendApplicationCount.value, c.groupApplicationCount.value, c.applicationTotal.value]).toEqual([12, 3, 2, 5]);
+    expect(c.contactsBadgeCount).toBe(5);
+
+    im.unreadTotalStream.next(150);
+    expect(c.unreadCount.value).toBe(150);
+    answers('0', [], [{ handleResult: 0 }]);
+    im.friendApplicationStream.next({});
+    await settle();
+    expect([c.friendApplicationCount.value, c.applicationTotal.value]).toEqual([0, 2]);
+    im.groupMemberAddedStream.next({});
+    await settle();
+    expect([c.groupApplicationCount.value, c.applicationTotal.value]).toEqual([1, 1]);
+  });
+
+  it('a failed request leaves its counter as it was', async () => {
+    answers('4', [{ handleResult: 0 }], []);
+    const c = openHome();
+    await new Promise((r) => setTimeout(r, 260));
+    answers(new Error('offline'), new Error('offline'), new Error('offline'));
+    await c.refreshTotalUnreadCount();
+    await c.refreshUnhandledFriendApplicationCount();
+    im.groupApplicationStream.next({});
+    await settle();
+    expect([c.unreadCount.value, c.friendApplicationCount.value, c.applicationTotal.value]).toEqual([4, 1, 1]);
+  });
+
+  it('the subscriptions end with the page', async () => {
+    answers('1', [], []);
+    const c = openHome();
+    nav.dispose();
+    container.reset();
+    container.put<ImService>(im, { as: ImService, permanent: true });
+    im.unreadTotalStream.next(9);
+    expect(c.unreadCount.value).toBe(0);
+  });
+});
+
+describe('switchTab', () => {
+  it('selects the tab; every tap on the mine tab reloads the profile, the others do not', async () => {
+    answers('0', [], []);
+    const c = openHome();
+    c.switchTab(2);
+    expect(c.currentIndex.value).toBe(2);
+    expect(im.refreshSelfInfo).not.toHaveBeenCalled();
+    c.switchTab(3);
+    c.switchTab(3);
+    expect(c.currentIndex.value).toBe(3);
+    expect(im.refreshSelfInfo).toHaveBeenCalledTimes(2);
+  });
+
+  it('a failing profile reload is not reported', async () => {
+    answers('0', [], []);
+    const c = openHome();
+    im.refreshSelfInfo.mockRejectedValue(new Error('user info is null!'));
+    c.switchTab(3);
+    await settle();
+    expect(c.currentIndex.value).toBe(3);
+  });
+});
