@@ -24,6 +24,7 @@ import { HomeBinding } from '../pages/home/home-binding';
 import { buildHomePage } from '../pages/home/home-page';
 import { LoginBinding } from '../pages/auth/login/login-binding';
 import { buildLoginPage } from '../pages/auth/login/login-page';
+import { OptionSelectBinding, buildOptionSelectPage } from '../pages/common/select-page';
 import { InviteBinding } from '../pages/invite/invite-binding';
 import { InviteController } from '../pages/invite/invite-controller';
 import { TimelineBinding } from '../pages/moments/timeline-binding';
@@ -114,7 +115,7 @@ export const APP_ROUTE_ROWS: readonly AppRouteRow[] = [
   { path: '/must_in_wechat', title: '提示' },
   { path: '/my_info', title: '我的信息', guarded: true },
   { path: '/account_setup', title: '账号设置', guarded: true },
-  { path: '/select_page', title: '请选择', guarded: true },
+  { path: '/select_page', title: '请选择', binding: () => new OptionSelectBinding(), page: buildOptionSelectPage, guarded: true },
   { path: '/report' },
 ];
 
