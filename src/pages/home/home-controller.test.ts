@@ -83,10 +83,10 @@ describe('badge counts', () => {
     im.unreadTotalStream.next(150);
     expect(c.unreadCount.value).toBe(150);
     answers('0', [], [{ handleResult: 0 }]);
-    im.friendApplicationStream.next({});
+    im.friendApplicationStream.next({ fromUserID: 'u2', toUserID: 'u1', handleResult: 0 });
     await settle();
     expect([c.friendApplicationCount.value, c.applicationTotal.value]).toEqual([0, 2]);
-    im.groupMemberAddedStream.next({});
+    im.groupMemberAddedStream.next({ groupID: 'g1', userID: 'u3' });
     await settle();
     expect([c.groupApplicationCount.value, c.applicationTotal.value]).toEqual([1, 1]);
   });
@@ -98,7 +98,7 @@ describe('badge counts', () => {
     answers(new Error('offline'), new Error('offline'), new Error('offline'));
     await c.refreshTotalUnreadCount();
     await c.refreshUnhandledFriendApplicationCount();
-    im.groupApplicationStream.next({});
+    im.groupApplicationStream.next({ groupID: 'g1', userID: 'u3' });
     await settle();
     expect([c.unreadCount.value, c.friendApplicationCount.value, c.applicationTotal.value]).toEqual([4, 1, 1]);
   });
