@@ -170,13 +170,21 @@ describe('downloadUpgradeApk', () => {
       options?.onProgress?.(4, 4);
       return file;
     });
-    await downloadUpgradeApk(checker);
+    const dialog = { forced: false, close: vi.fn(), downloadFailed: vi.fn() };
+    await downloadUpgradeApk(checker, dialog);
     await vi.waitFor(() => expect(installer.requests).toHaveLength(1));
     expect(download).toHaveBeenCalledWith('http://127.0.0.1:9/velto.apk', expect.objectContaining({ timeout: 600_000 }));
     expect(progress).toEqual([0.25, 1, 1]);
     expect(installer.requests[0]).toEqual({ apkPath: expect.stringMatching(/\/apk\/Velto\.apk$/), file });
     await vi.waitFor(() => expect(feedback.toasts).toHaveLength(1));
     expect(feedback.toasts[0]).toContain('无法直接安装');
+    // the app goes on: a dialog that may be left closes; a forced one stays
+    expect(dialog.close).toHaveBeenCalledTimes(1);
+    const forced = { forced: true, close: vi.fn(), downloadFailed: vi.fn() };
+    await downloadUpgradeApk(checker, forced);
+    await vi.waitFor(() => expect(installer.requests).toHaveLength(2));
+    await vi.waitFor(() => expect(feedback.toasts).toHaveLength(2));
+    expect(forced.close).not.toHaveBeenCalled();
   });
 
   it('without a total the bar fills when the download ends; a failed download is reported, nothing is installed', async () => {
@@ -194,8 +202,12 @@ describe('downloadUpgradeApk', () => {
     feedback.toasts.length = 0;
     installer.requests.length = 0;
     vi.spyOn(ApiClient, 'download').mockRejectedValueOnce(new Error('timeout of 600000ms exceeded'));
-    await downloadUpgradeApk(checker);
+    const dialog = { forced: true, close: vi.fn(), downloadFailed: vi.fn() };
+    await downloadUpgradeApk(checker, dialog);
     await vi.waitFor(() => expect(feedback.toasts).toEqual(['下载失败：timeout of 600000ms exceeded']));
     expect(installer.requests).toEqual([]);
+    // back to the buttons: the user can try again instead of facing a bar that never moves
+    expect(dialog.downloadFailed).toHaveBeenCalledTimes(1);
+    expect(dialog.close).not.toHaveBeenCalled();
   });
 });

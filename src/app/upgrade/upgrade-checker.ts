@@ -55,7 +55,7 @@ export class UpgradeChecker extends Controller {
         progress: this.downloadProgress,
         onLater: () => this.postponeUpgrade(),
         onIgnore: () => this.ignoreUpgradeVersion(),
-        onUpgradeNow: () => downloadUpgradeApk(this),
+        onUpgradeNow: (dialog) => downloadUpgradeApk(this, dialog),
         dismissible: false,
       });
     } finally {
@@ -104,7 +104,7 @@ export async function checkVersionManually(checker: UpgradeChecker): Promise<voi
     info,
     packageInfo: checker.packageInfo,
     progress: checker.downloadProgress,
-    onUpgradeNow: () => downloadUpgradeApk(checker),
+    onUpgradeNow: (dialog) => downloadUpgradeApk(checker, dialog),
     dismissible: true,
   });
 }

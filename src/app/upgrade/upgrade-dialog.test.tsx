@@ -6,7 +6,7 @@ import { NavigatorHost } from '../../kit/host';
 import { Navigator } from '../../kit/navigator';
 import { AppVersionInfo } from '../../models/app-version-info';
 import { setLocale, zhCNLocale } from '../translations';
-import { progressPercentText, showUpgradeDialog, UpgradeDialog } from './upgrade-dialog';
+import { progressPercentText, showUpgradeDialog, UpgradeDialog, type UpgradeDialogControl } from './upgrade-dialog';
 
 const info = (json: Record<string, unknown> = {}) =>
   AppVersionInfo.fromJson({ buildBuildVersion: '7', buildHaveNewVersion: true, buildVersion: '1.2.0', buildUpdateDescription: '修复问题', ...json });
@@ -34,7 +34,7 @@ describe('UpgradeDialog', () => {
 
   it('a forced update offers only upgrade now; upgrading shows the progress bar with the integer percentage', async () => {
     const progress = new Subject<number>();
-    const onUpgradeNow = vi.fn();
+    const onUpgradeNow = vi.fn((_dialog: UpgradeDialogControl) => {});
     render(<UpgradeDialog info={info({ needForceUpdate: true })} packageInfo={packageInfo} progress={progress} onUpgradeNow={onUpgradeNow} close={() => {}} />);
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['立即更新']);
     fireEvent.click(screen.getByText('立即更新'));
@@ -42,6 +42,10 @@ describe('UpgradeDialog', () => {
     await act(async () => progress.next(0.456));
     expect(onUpgradeNow).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('progressbar').textContent).toBe('45%');
+    // a failed download gives the button back
+    await act(async () => onUpgradeNow.mock.calls[0][0].downloadFailed());
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['立即更新']);
+    expect(onUpgradeNow.mock.calls[0][0].forced).toBe(true);
   });
 
   it('percentages', () => {

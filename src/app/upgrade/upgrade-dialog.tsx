@@ -8,6 +8,15 @@ import type { PackageInfo } from '../../platform/app-info/package-info';
 import { AppColors } from '../../ui/common/styles';
 import { tr } from '../translations';
 
+/** What the upgrade-now action may do with its dialog once the download has run. */
+export interface UpgradeDialogControl {
+  /** Whether the offered update is forced (the dialog must not be left then). */
+  readonly forced: boolean;
+  close(): void;
+  /** Back from the progress bar to the buttons, so the user can try again or leave. */
+  downloadFailed(): void;
+}
+
 export interface UpgradeDialogOptions {
   info: AppVersionInfo;
   packageInfo: PackageInfo | undefined;
@@ -16,7 +25,7 @@ export interface UpgradeDialogOptions {
   onLater?: () => void;
   /** "Ignore"; without it the button only closes the dialog. */
   onIgnore?: () => void;
-  onUpgradeNow: () => unknown;
+  onUpgradeNow: (dialog: UpgradeDialogControl) => unknown;
   /** Whether a tap outside closes it. */
   dismissible: boolean;
 }
@@ -68,9 +77,17 @@ export const UpgradeDialog = observer(function UpgradeDialog({
   const forced = info.needForceUpdate === true;
   const startUpgradeDownload = () => {
     setDownloading(true);
+    const control: UpgradeDialogControl = {
+      forced,
+      close,
+      downloadFailed: () => {
+        setFraction(0);
+        setDownloading(false);
+      },
+    };
     void Promise.resolve()
-      .then(onUpgradeNow)
-      .catch(() => undefined);
+      .then(() => onUpgradeNow(control))
+      .catch(() => control.downloadFailed());
   };
   const versionLine = tr('upgradeVersion', info.buildVersion ?? '', packageInfo?.version ?? '');
 

@@ -5,6 +5,7 @@ import { showToast } from '../../ui/common/feedback';
 import { appLog } from '../../ui/common/log';
 import { currentLanguageCode } from '../translations';
 import type { UpgradeChecker } from './upgrade-checker';
+import type { UpgradeDialogControl } from './upgrade-dialog';
 
 const TEXTS = {
   cannotInstall: {
@@ -22,13 +23,15 @@ function text(key: keyof typeof TEXTS): string {
  * Upgrade now: downloads the offered package with the long time-out, publishing received / total
  * on the checker's progress stream, and hands the finished file to the installer. The installer
  * of the web build cannot install a package: it offers the file as a download, and the user is
- * told so. The download runs on by itself; the dialog stays with its progress bar.
+ * told so, and a dialog that may be left closes, so that the app goes on. The download runs on by
+ * itself; the dialog shows its progress bar meanwhile, and after a failed download its buttons again.
  */
-export function downloadUpgradeApk(checker: UpgradeChecker): Promise<void> {
+export function downloadUpgradeApk(checker: UpgradeChecker, dialog?: UpgradeDialogControl): Promise<void> {
   return withStoragePermission(() => {
     const url = checker.versionInfo?.downloadURL;
     if (!url) {
       appLog('upgrade: the answer carries no download address', { isError: true });
+      dialog?.downloadFailed();
       return;
     }
     const name = `${checker.packageInfo?.appName ?? 'app'}.apk`;
@@ -43,13 +46,16 @@ export function downloadUpgradeApk(checker: UpgradeChecker): Promise<void> {
       .then(async (file) => {
         checker.downloadProgress.next(1);
         const answer = await installApk({ apkPath, file });
-        if (!answer.installed) showToast(text('cannotInstall'));
+        if (answer.installed) return;
+        showToast(text('cannotInstall'));
+        if (dialog && !dialog.forced) dialog.close();
       })
       .catch((e: unknown) => {
         // the dialog would otherwise wait with its bar for ever
         const detail = e instanceof Error ? e.message : String(e);
         appLog(`upgrade download failed: ${detail}`, { isError: true });
         showToast(`${text('failed')}${detail}`);
+        dialog?.downloadFailed();
       });
   });
 }
