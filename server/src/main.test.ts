@@ -57,7 +57,14 @@ describe('one port for everything, behind a front server', () => {
     expect(login.errCode).toBe(0);
     const token = login.data.chatToken as string;
     const moments = await post(`${stack.urls.chat}/timeline/list`, { pagination: { pageNumber: 0, showNumber: 10 }, userID: null, listType: 1 }, token);
-    expect((moments.data.moments as unknown[]).length).toBeGreaterThan(3);
+    const feed = moments.data.moments as { images: string[]; postType: string }[];
+    expect(feed.length).toBeGreaterThan(3);
+    // demo pictures were uploaded to the authors' folders and are served by the object store
+    const pictured = feed.find((m) => m.images.length > 0)!;
+    expect(pictured.postType).toBe('1');
+    const picture = await fetch(pictured.images[0]);
+    expect(picture.headers.get('content-type')).toBe('image/jpeg');
+    expect(jpeg.decode(Buffer.from(await picture.arrayBuffer())).width).toBe(720);
     const gifts = await post(`${stack.urls.chat}/balance/gift/list`, { type: 0 }, token);
     const list = gifts.data.giftList as { image: string }[];
     expect(list.length).toBeGreaterThan(3);

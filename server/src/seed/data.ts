@@ -1,6 +1,20 @@
 /** Demo data of a local run. The README's "Demo accounts" section lists the same accounts. */
 
+import type { Scene } from '../web/images';
+
 export const DEMO_PASSWORD = 'velto123';
+
+export interface DemoMoment {
+  text: string;
+  /** Pictures drawn for the moment and uploaded to the author's folder. */
+  pictures?: Scene[];
+}
+
+const dusk: Scene = { sky: [[64, 72, 160], [255, 150, 110]], sun: [255, 214, 140], sunAt: [0.7, 0.62, 0.08], ground: [40, 44, 70], groundHeight: 0.22 };
+const dusk2: Scene = { sky: [[120, 80, 170], [255, 120, 90]], sun: [255, 236, 180], sunAt: [0.3, 0.66, 0.06], ground: [58, 40, 80], groundHeight: 0.25 };
+const garden: Scene = { sky: [[150, 200, 240], [225, 240, 250]], sun: [255, 250, 225], sunAt: [0.2, 0.2, 0.07], ground: [80, 150, 90], groundHeight: 0.4 };
+const lake: Scene = { sky: [[170, 210, 235], [240, 245, 250]], sun: [255, 255, 240], sunAt: [0.78, 0.25, 0.05], ground: [90, 160, 190], groundHeight: 0.35 };
+const night: Scene = { sky: [[10, 14, 40], [60, 40, 90]], sun: [245, 245, 220], sunAt: [0.75, 0.22, 0.06], ground: [20, 20, 30], groundHeight: 0.18 };
 
 export interface DemoProfile {
   gender: number;
@@ -33,7 +47,7 @@ export interface DemoUserData {
   coins: number;
   member: boolean;
   profile: DemoProfile;
-  moments: string[];
+  moments: DemoMoment[];
 }
 
 const bj = { provinceName: '北京市', provinceId: '110000', cityName: '北京城区', cityId: '110100' };
@@ -49,7 +63,7 @@ export const DEMO_USERS: DemoUserData[] = [
       ...bj, areaName: '朝阳区', areaId: '110105', tags: '小清新,声控', playing: '狼人杀,k 歌', refuse: '骚扰,口嗨',
       relationShip: '空心', purpose: '聊聊天,分享生活', experience: '有', myLike: '男', motto: '喜欢安静的咖啡馆和热闹的夜市',
     },
-    moments: ['今天的晚霞好美，有人一起看吗？', '新学会了一道菜，周末请朋友们尝尝'],
+    moments: [{ text: '今天的晚霞好美，有人一起看吗？', pictures: [dusk, dusk2] }, { text: '新学会了一道菜，周末请朋友们尝尝' }],
   },
   {
     phone: '13800001002', nickname: '陈默', avatar: 'ic_avatar_02', coins: 3000, member: false,
@@ -58,7 +72,7 @@ export const DEMO_USERS: DemoUserData[] = [
       ...sh, areaName: '徐汇区', areaId: '310104', tags: '大叔,肌肉男', playing: '王者荣耀,吃鸡', refuse: '脾气差,广撒网',
       relationShip: '空心', purpose: '谈恋爱', experience: '有', myLike: '女', motto: '健身、旅行、摄影，找一个能一起出发的人',
     },
-    moments: ['晨跑十公里打卡', '周末去了趟苏州，园林真的很出片'],
+    moments: [{ text: '晨跑十公里打卡' }, { text: '周末去了趟苏州，园林真的很出片', pictures: [garden, lake, garden] }],
   },
   {
     phone: '13800001003', nickname: '苏苏', avatar: 'ic_avatar_03', coins: 2000, member: false,
@@ -67,7 +81,7 @@ export const DEMO_USERS: DemoUserData[] = [
       ...gz, areaName: '天河区', areaId: '440106', tags: '女汉子,反差', playing: '二次元,cosplay', refuse: '假正经,装高冷',
       relationShip: '空心', purpose: '约圈友,打发时间', experience: '无', myLike: '都行', motto: '夜班结束，想找人聊聊天',
     },
-    moments: ['刚下夜班，来一杯奶茶续命'],
+    moments: [{ text: '刚下夜班，来一杯奶茶续命', pictures: [night] }],
   },
   {
     phone: '13800001004', nickname: '老周', avatar: 'ic_avatar_04', coins: 8000, member: true,
@@ -76,7 +90,7 @@ export const DEMO_USERS: DemoUserData[] = [
       ...cd, areaName: '武侯区', areaId: '510107', tags: '多金,正装控', playing: '角色扮演,仪式感', refuse: '虚伪,抠门',
       relationShip: '空心', purpose: '学习圈内文化', experience: '有', myLike: '女', motto: '拍过几部小片子，欢迎来聊电影',
     },
-    moments: ['推荐一部老电影：《花样年华》', '成都的火锅，永远吃不腻'],
+    moments: [{ text: '推荐一部老电影：《花样年华》' }, { text: '成都的火锅，永远吃不腻' }],
   },
   {
     phone: '13800001005', nickname: '阿May', avatar: 'ic_avatar_05', coins: 1500, member: false,
@@ -85,7 +99,7 @@ export const DEMO_USERS: DemoUserData[] = [
       ...sh, areaName: '静安区', areaId: '310106', tags: '女王范,美腿控', playing: '跳舞,视频', refuse: '异地,已婚',
       relationShip: '恋爱中', purpose: '分享生活', experience: '保密', myLike: '男', motto: '跳舞是我最好的解压方式',
     },
-    moments: ['今晚的舞蹈课太累了，但是好开心'],
+    moments: [{ text: '今晚的舞蹈课太累了，但是好开心' }],
   },
   {
     phone: '13800001006', nickname: '小北', avatar: 'ic_avatar_06', coins: 1000, member: false,
@@ -94,7 +108,7 @@ export const DEMO_USERS: DemoUserData[] = [
       ...bj, areaName: '海淀区', areaId: '110108', tags: '小鲜肉,选择困难症', playing: '英雄联盟,狼人杀', refuse: '无聊,找茬',
       relationShip: '空心', purpose: '聊聊天,好奇心', experience: '无', myLike: '女', motto: '研究生在读，周末常去图书馆',
     },
-    moments: ['论文终于交了！'],
+    moments: [{ text: '论文终于交了！' }],
   },
 ];
 

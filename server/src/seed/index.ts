@@ -7,6 +7,7 @@ import { momentRoutes } from '../chat/moments';
 import { moneyRoutes } from '../chat/money';
 import { seedImDemo } from '../im/seed';
 import { DEMO_GIFTS, DEMO_PASSWORD, DEMO_USERS } from './data';
+import { sceneJpeg, type Scene } from '../web/images';
 
 export { DEMO_USERS, DEMO_PASSWORD } from './data';
 
@@ -66,9 +67,13 @@ export async function seedDemo({ ctx, db }: { ctx: ChatContext; db: Db }): Promi
   }
 
   for (const [i, u] of DEMO_USERS.entries()) {
-    for (const [k, content] of u.moments.entries()) {
+    for (const [k, moment] of u.moments.entries()) {
+      const images = await uploadPictures(ctx, certs[i], moment.pictures ?? [], k).catch((e: Error) => {
+        console.error('demo pictures not uploaded:', e.message);
+        return [] as string[];
+      });
       const m = (await run(ctx, momentRoutes['/timeline/create'], certs[i], {
-        content, location: u.profile.cityName, images: [], videoUrl: null, videoCover: null,
+        content: moment.text, location: u.profile.cityName, images, videoUrl: null, videoCover: null,
       }, `seed-m-${k}`)) as { id: number };
       // spread the demo moments over the last days, so the feed reads like a living one
       const age = (i * 7 + k * 19 + 1) * 3600;
@@ -94,6 +99,36 @@ export async function seedDemo({ ctx, db }: { ctx: ChatContext; db: Db }): Promi
   }
 
   return users;
+}
+
+/**
+ * Uploads a moment's demo pictures the way the app does: the user signs in to the
+ * backend-as-a-service with the certificate's password and stores them in his own folder.
+ */
+async function uploadPictures(ctx: ChatContext, cert: LoginCertificate, scenes: Scene[], k: number): Promise<string[]> {
+  if (!scenes.length) return [];
+  const base = ctx.storageBase;
+  const apikey = ctx.config.baasAnonKey;
+  const signIn = await fetch(`${base}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey, authorization: `Bearer ${apikey}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ email: `${cert.userID}@${ctx.config.mailDomain}`, password: cert.supaToken, gotrue_meta_security: {} }),
+  });
+  if (!signIn.ok) throw new Error(`sign-in answered ${signIn.status}`);
+  const { access_token: token } = (await signIn.json()) as { access_token: string };
+  const seconds = Math.floor(Date.now() / 1000);
+  const out: string[] = [];
+  for (const [j, scene] of scenes.entries()) {
+    const name = `${seconds}_demo_${k}_${j}.jpg`;
+    const put = await fetch(`${base}/storage/v1/object/public/${cert.userID}/${name}`, {
+      method: 'POST',
+      headers: { apikey, authorization: `Bearer ${token}`, 'content-type': 'image/jpeg', 'cache-control': 'max-age=3600', 'x-upsert': 'false' },
+      body: new Uint8Array(sceneJpeg(scene)),
+    });
+    if (!put.ok) throw new Error(`upload answered ${put.status}`);
+    out.push(`${base}/storage/v1/object/public/public/${cert.userID}/${name}`);
+  }
+  return out;
 }
 
 const COMMENTS = ['好棒！', '哈哈，同感', '周末一起呀', '照片呢？', '支持一下', '说得太对了'];

@@ -38,6 +38,44 @@ export function coverJpeg(n: number, width = 750, height = 500): Buffer {
   return out;
 }
 
+export type Rgb = [number, number, number];
+
+/** A scene for demo pictures: a sky gradient, a sun (or moon) and a ground band. */
+export interface Scene {
+  sky: [Rgb, Rgb];
+  sun: Rgb;
+  /** Sun centre and radius as fractions of the picture. */
+  sunAt: [number, number, number];
+  ground: Rgb;
+  /** Height of the ground band, as a fraction of the picture. */
+  groundHeight: number;
+}
+
+export function sceneJpeg(scene: Scene, width = 720, height = 720): Buffer {
+  const data = Buffer.alloc(width * height * 4);
+  const [sx, sy, sr] = scene.sunAt;
+  const horizon = height * (1 - scene.groundHeight);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      let c: number[];
+      if (y >= horizon + 6 * Math.sin(x / 57)) {
+        const shade = 0.85 + 0.15 * ((y - horizon) / (height - horizon));
+        c = scene.ground.map((v) => v * shade);
+      } else {
+        const t = y / horizon;
+        c = scene.sky[0].map((v, k) => v + (scene.sky[1][k] - v) * t);
+        const d = Math.hypot(x / width - sx, y / height - sy);
+        if (d < sr) c = scene.sun;
+        else if (d < sr * 2.2) c = c.map((v, k) => v + (scene.sun[k] - v) * 0.35 * (1 - (d - sr) / (sr * 1.2)));
+      }
+      for (let k = 0; k < 3; k++) data[i + k] = Math.max(0, Math.min(255, Math.round(c[k])));
+      data[i + 3] = 255;
+    }
+  }
+  return Buffer.from(jpeg.encode({ data, width, height }, 80).data);
+}
+
 const CRC_TABLE = (() => {
   const t = new Uint32Array(256);
   for (let n = 0; n < 256; n++) {
