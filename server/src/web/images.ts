@@ -51,7 +51,12 @@ export interface Scene {
   groundHeight: number;
 }
 
+const sceneCache = new Map<string, Buffer>();
+
 export function sceneJpeg(scene: Scene, width = 720, height = 720): Buffer {
+  const key = JSON.stringify([scene, width, height]);
+  const hit = sceneCache.get(key);
+  if (hit) return hit;
   const data = Buffer.alloc(width * height * 4);
   const [sx, sy, sr] = scene.sunAt;
   const horizon = height * (1 - scene.groundHeight);
@@ -73,7 +78,9 @@ export function sceneJpeg(scene: Scene, width = 720, height = 720): Buffer {
       data[i + 3] = 255;
     }
   }
-  return Buffer.from(jpeg.encode({ data, width, height }, 80).data);
+  const out = Buffer.from(jpeg.encode({ data, width, height }, 80).data);
+  sceneCache.set(key, out);
+  return out;
 }
 
 const CRC_TABLE = (() => {
