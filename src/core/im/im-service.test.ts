@@ -129,16 +129,18 @@ describe('streams', () => {
     const groups = collect(im.groupApplicationStream);
     const f = engine.friendship;
     const g = engine.group;
-    f.onFriendApplicationAdded?.({ n: 1 });
-    f.onFriendApplicationAccepted?.({ n: 2 });
-    f.onFriendApplicationRejected?.({ n: 3 });
-    f.onFriendApplicationDeleted?.({ n: 4 });
-    g.onGroupApplicationAdded?.({ n: 1 });
-    g.onGroupApplicationAccepted?.({ n: 2 });
-    g.onGroupApplicationRejected?.({ n: 3 });
-    g.onGroupApplicationDeleted?.({ n: 4 });
-    expect(friends).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }, { n: 4 }]);
-    expect(groups).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }, { n: 4 }]);
+    const fa = (n: number) => ({ fromUserID: `u${n}`, toUserID: 'me', handleResult: 0 });
+    const ga = (n: number) => ({ groupID: 'g', userID: `u${n}`, handleResult: 0 });
+    f.onFriendApplicationAdded?.(fa(1));
+    f.onFriendApplicationAccepted?.(fa(2));
+    f.onFriendApplicationRejected?.(fa(3));
+    f.onFriendApplicationDeleted?.(fa(4));
+    g.onGroupApplicationAdded?.(ga(1));
+    g.onGroupApplicationAccepted?.(ga(2));
+    g.onGroupApplicationRejected?.(ga(3));
+    g.onGroupApplicationDeleted?.(ga(4));
+    expect(friends).toEqual([1, 2, 3, 4].map(fa));
+    expect(groups).toEqual([1, 2, 3, 4].map(ga));
   });
 
   it('a received message starts the notification first, then reaches the slot; without a slot it is still notified', () => {

@@ -6,6 +6,7 @@ afterEach(() => resetAppExitForTests());
 
 describe('exitApp', () => {
   it('replaces the app with a closed screen and stores nothing', () => {
+    document.documentElement.lang = 'zh-CN';
     document.body.innerHTML = '<div id="root"><button>同意</button></div>';
     localStorage.clear();
     // jsdom tears its window down on close(); a browser ignores it for a tab the user opened
