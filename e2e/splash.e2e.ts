@@ -30,6 +30,8 @@ const working: Answer = async (route, path) => {
 /** Opens the app with the business API answered by `answer`, and storage prepared before the first page. */
 async function openApp(answer: Answer, opts: { query?: string; storage?: Record<string, string> } = {}): Promise<PhonePage & { requests: string[] }> {
   const phone = await openPhone('about:blank');
+  // the privacy policy was accepted at an earlier start
+  await phone.page.addInitScript(() => localStorage.setItem('velto.privacyPolicy', JSON.stringify('1.0.0')));
   const requests: string[] = [];
   await phone.page.route(`${BUSINESS_API}/**`, async (route) => {
     const path = new URL(route.request().url()).pathname;
@@ -72,12 +74,13 @@ describe('splash', () => {
     const box = await logo.boundingBox();
     expect(box?.width).toBeCloseTo(52, 0);
     await visible(page, '登录');
-    await visible(page, '即将推出');
+    await visible(page, '欢迎使用Velto');
     await context.close();
   });
 
   test('against the local stand-ins every task succeeds and the login page follows', async () => {
     const { page, context, console: lines } = await openPhone(stack.baseUrl + '/');
+    await page.getByText('同意', { exact: true }).click();
     await visible(page, '登录');
     expect(lines.some((l) => l.includes('app init end: true'))).toBe(true);
     expect(lines.some((l) => l.includes('app init end: false'))).toBe(false);
@@ -106,6 +109,8 @@ describe('splash', () => {
       });
     });
     await phone.page.goto(stack.baseUrl + '/');
+    // nothing can be kept, so the privacy policy is asked at every start
+    await phone.page.getByText('同意', { exact: true }).click();
     await visible(phone.page, '登录');
     await expectFourLines(phone.console, 'SecurityError: The operation is insecure.');
     await phone.context.close();
@@ -148,7 +153,7 @@ describe('splash', () => {
       void Promise.reject(new Error('unhandled rejection'));
     });
     await expectFourLines(lines, 'Error: unhandled rejection');
-    await visible(page, '即将推出');
+    await visible(page, '欢迎使用Velto');
     await context.close();
   });
 });

@@ -110,7 +110,7 @@ export const LoginPage = observer(function LoginPage({ controller }: { controlle
       <KeyboardDismissArea showGradient>
         <div style={{ flex: 1, overflowY: 'auto' }}>
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: h(96) }}>
-            <img src={assetUrl('assets/images/ic_app_clear.png')} alt="Velto" draggable={false} style={{ width: w(64), height: w(64) }} />
+            <img src={assetUrl('assets/images/ic_app_clear.png')} alt="" draggable={false} style={{ width: w(64), height: w(64) }} />
             <div style={{ height: h(12) }} />
             <div style={{ color: AppColors.brand, fontSize: sp(17), fontWeight: 600 }}>{tr('welcomeUse')}</div>
           </div>
