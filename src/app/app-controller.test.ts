@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../core/api/api-service';
 import { AppVersionInfo } from '../models/app-version-info';
+import { ensurePrivacyConsent } from '../pages/auth/privacy/privacy-consent';
 import { AppController, setAppInBackground } from './app-controller';
+
+// the consent dialog is the privacy page's; here it is a step that answers at once
+vi.mock('../pages/auth/privacy/privacy-consent', () => ({ ensurePrivacyConsent: vi.fn(async () => {}) }));
 
 let app: AppController;
 let flags: boolean[];
@@ -52,6 +56,27 @@ describe('runStartup', () => {
     await app.runStartup();
     expect(ApiService.checkAppVersion).not.toHaveBeenCalled();
     expect(app.clientConfig.get('robots')).toEqual(['r1']);
+    expect(flags).toEqual([true]);
+  });
+
+  it('runs its steps in order: package, configuration, upgrade check, consent, badge support, WeChat', async () => {
+    const steps: string[] = [];
+    vi.spyOn(app, 'loadPackageInfo').mockImplementation(async () => void steps.push('package'));
+    vi.spyOn(app, 'loadClientConfig').mockImplementation(async () => void steps.push('config'));
+    vi.spyOn(app, 'isGreetVersion').mockReturnValue(false);
+    vi.spyOn(app, 'checkForUpgrade').mockImplementation(async () => void steps.push('upgrade'));
+    vi.mocked(ensurePrivacyConsent).mockImplementationOnce(async () => void steps.push('consent'));
+    vi.spyOn(app, 'checkBadgeSupport').mockImplementation(async () => {
+      steps.push('badge');
+      return true;
+    });
+    vi.spyOn(app, 'registerWeChat').mockImplementation(async () => {
+      steps.push('wechat');
+      return true;
+    });
+    await app.runStartup();
+    expect(steps).toEqual(['package', 'config', 'upgrade', 'consent', 'badge', 'wechat']);
+    expect(app.badgeSupported).toBe(true);
     expect(flags).toEqual([true]);
   });
 
