@@ -165,8 +165,14 @@ describe('sign-up', () => {
     const created = await attributesOf(phone);
     expect(created.nickname).toBe('新来的');
     expect(String(created.face_url)).toContain(`/storage/v1/object/public/public/${String(created.user_id)}/`);
-    const stored = await page.evaluate(() => localStorage.getItem('velto.loginCertificate'));
-    expect(stored ?? '').not.toContain('abc123');
+    // the typed password went nowhere but the registration request (as its digest)
+    const traces = await page.evaluate(() => [
+      location.href,
+      JSON.stringify(history.state),
+      ...Object.keys(localStorage).map((k) => `${k}=${localStorage.getItem(k) ?? ''}`),
+      ...Object.keys(sessionStorage).map((k) => `${k}=${sessionStorage.getItem(k) ?? ''}`),
+    ]);
+    expect(traces.filter((t) => t.includes('abc123'))).toEqual([]);
 
     // the profile: a refusal first, then every field
     await top(page).getByText('进入Velto', { exact: true }).click();
