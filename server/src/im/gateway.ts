@@ -8,6 +8,8 @@ import { ImError, E, id, int, obj } from './errors';
 import { userRecord } from './records';
 import * as msg from './messages';
 import * as conv from './conversations';
+import * as friends from './friends';
+import * as groups from './groups';
 
 type Method = (core: ImCore, caller: Caller, data: unknown) => Promise<unknown>;
 
@@ -36,11 +38,37 @@ const methods: Record<string, Method> = {
   sendMessage: msg.sendFromClient,
   typingStatusUpdate: msg.relayTyping,
   getAdvancedHistoryMessageList: msg.history,
+  getFriendList: friends.friendList,
+  addFriend: friends.addFriend,
+  acceptFriendApplication: friends.acceptFriendApplication,
+  getFriendApplicationListAsRecipient: friends.friendApplicationsReceived,
+  deleteFriend: friends.deleteFriend,
+  setFriendRemark: friends.setFriendRemark,
+  addBlacklist: friends.addBlacklist,
+  removeBlacklist: friends.removeBlacklist,
+  getBlacklist: friends.blacklist,
+  createGroup: groups.createGroup,
+  getJoinedGroupList: groups.joinedGroups,
+  getGroupsInfo: groups.groupsInfo,
+  getGroupMemberList: groups.memberList,
+  getGroupMembersInfo: groups.membersInfo,
+  setGroupInfo: groups.setGroupInfo,
+  quitGroup: groups.quitGroup,
+  dismissGroup: groups.dismissGroup,
+  transferGroupOwner: groups.transferOwner,
+  kickGroupMember: groups.kickMembers,
+  inviteUserToGroup: groups.inviteMembers,
+  isJoinGroup: groups.isJoined,
+  joinGroup: groups.joinGroup,
+  getGroupApplicationListAsRecipient: groups.groupApplicationsReceived,
+  acceptGroupApplication: groups.acceptApplication,
+  refuseGroupApplication: groups.refuseApplication,
   sync: conv.sync,
   ping: async () => null,
 };
 
-const rateLimited = new Set(['sendMessage', 'typingStatusUpdate']);
+// applications share the send allowance, so that nobody floods others with requests
+const rateLimited = new Set(['sendMessage', 'typingStatusUpdate', 'addFriend', 'joinGroup']);
 
 /** The gateway: one WebSocket per signed-in device carrying requests, replies and pushes. */
 export function createGateway(core: ImCore) {

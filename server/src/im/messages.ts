@@ -16,6 +16,11 @@ interface SendInput {
   clientMsgID: string;
   offlinePush?: OfflinePushInfo;
   msgFrom: number;
+  /**
+   * A notice of the server's own: it reaches every current member also while a group is being
+   * dismissed, and a single chat's notice is not refused by a blacklist.
+   */
+  notice?: boolean;
 }
 
 const clientMsgIdPattern = /^[A-Za-z0-9_-]{1,64}$/;
@@ -71,7 +76,7 @@ async function deliver(core: ImCore, t: Tx, s: SendInput): Promise<ImMessage> {
       [s.groupID],
     );
     if (!g.rows[0]) throw notFound('no such group');
-    if (g.rows[0].status === 2) throw new ImError(E.groupDismissed, 'the group is dismissed');
+    if (g.rows[0].status === 2 && !s.notice) throw new ImError(E.groupDismissed, 'the group is dismissed');
     members = g.rows.filter((r) => r.user_id !== null).map((r) => ({ user_id: r.user_id as string, role_level: r.role_level ?? 1 }));
     if (!members.some((m) => m.user_id === me)) throw denied('not a member of the group');
   }
@@ -93,8 +98,8 @@ async function deliver(core: ImCore, t: Tx, s: SendInput): Promise<ImMessage> {
   if (single) {
     const peer = users.find((u) => u.user_id === s.recvID);
     if (!peer) throw notFound('no such user');
-    if (peer.deactivated) throw new ImError(E.refused, 'the user is deactivated');
-    if (peer.blocks_sender) throw new ImError(E.refused, 'the user does not accept your messages');
+    if (peer.deactivated && !s.notice) throw new ImError(E.refused, 'the user is deactivated');
+    if (peer.blocks_sender && !s.notice) throw new ImError(E.refused, 'the user does not accept your messages');
   }
   // a send repeated after a lost reply gives the stored message, not a second one
   if (sender.dup) {
@@ -221,6 +226,20 @@ export async function sendFromClient(core: ImCore, caller: Caller, data: unknown
       senderID: caller.userID, platformID: caller.platformID, caller, recvID: userID, groupID, contentType, elems, clientMsgID,
       offlinePush: normalizeOfflinePush(d.offlinePushInfo), msgFrom: 100,
     });
+  });
+}
+
+/**
+ * Puts a notice (a group event, an accepted friend application) into the conversation of every
+ * member of the group, or of both users, inside the caller's transaction.
+ */
+export function deliverNotice(core: ImCore, t: Tx, n: {
+  sendID: string; recvID?: string; groupID?: string; contentType: number; detail: unknown; tips: string;
+}): Promise<ImMessage> {
+  return deliver(core, t, {
+    senderID: n.sendID, platformID: 0, recvID: n.recvID ?? '', groupID: n.groupID ?? '', contentType: n.contentType,
+    elems: { notificationElem: { detail: JSON.stringify(n.detail), defaultTips: n.tips } },
+    clientMsgID: core.newServerMsgId(), msgFrom: 200, notice: true,
   });
 }
 

@@ -66,6 +66,15 @@ const listenerNames = {
   user: ['onSelfInfoUpdated'],
   message: ['onRecvNewMessage', 'onNewRecvMessageRevoked', 'onRecvC2CReadReceipt', 'onRecvGroupReadReceipt'],
   progress: ['onProgress'],
+  friendship: [
+    'onFriendApplicationAdded', 'onFriendApplicationAccepted', 'onFriendApplicationRejected', 'onFriendApplicationDeleted',
+    'onFriendAdded', 'onFriendDeleted', 'onFriendInfoChanged', 'onBlackAdded', 'onBlackDeleted',
+  ],
+  group: [
+    'onGroupApplicationAdded', 'onGroupApplicationAccepted', 'onGroupApplicationRejected', 'onGroupApplicationDeleted',
+    'onGroupInfoChanged', 'onGroupMemberAdded', 'onGroupMemberDeleted', 'onGroupMemberInfoChanged',
+    'onJoinedGroupAdded', 'onJoinedGroupDeleted', 'onGroupDismissed',
+  ],
   conversation: ['onSyncServerStart', 'onSyncServerFinish', 'onSyncServerFailed', 'onNewConversation', 'onConversationChanged', 'onTotalUnreadMessageCountChanged'],
 };
 
@@ -109,7 +118,9 @@ export async function startImHarness(opts: { db?: Db; config?: Partial<ImConfig>
       sdk.userManager.setUserListener(log.listener(listenerNames.user));
       sdk.messageManager.setAdvancedMsgListener(log.listener(listenerNames.message));
       sdk.messageManager.setMsgSendProgressListener(log.listener(listenerNames.progress));
+      sdk.friendshipManager.setFriendListener(log.listener(listenerNames.friendship));
       sdk.conversationManager.setConversationListener(log.listener(listenerNames.conversation));
+      sdk.groupManager.setGroupListener(log.listener(listenerNames.group));
       if (o.token !== false) await sdk.login({ userID, token: o.token ?? (await h.token(userID, platformID)) });
       return { sdk, log, userID };
     },

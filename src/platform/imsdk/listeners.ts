@@ -1,4 +1,7 @@
-import type { BlacklistRecord, ConversationRecord, FriendInfo, GroupMemberRecord, ImMessage, ReadReceipt, RevokeNotice, UserRecord } from './types';
+import type {
+  BlacklistRecord, ConversationRecord, FriendApplicationRecord, FriendInfo, GroupApplicationRecord, GroupMemberRecord, GroupRecord, ImMessage, ReadReceipt,
+  RevokeNotice, UserRecord,
+} from './types';
 
 /** Objects of callbacks; every callback is optional. */
 export interface ConnectionListener {
@@ -36,10 +39,10 @@ export interface ConversationListener {
 }
 
 export interface FriendshipListener {
-  onFriendApplicationAdded?(app: unknown): void;
-  onFriendApplicationAccepted?(app: unknown): void;
-  onFriendApplicationRejected?(app: unknown): void;
-  onFriendApplicationDeleted?(app: unknown): void;
+  onFriendApplicationAdded?(app: FriendApplicationRecord): void;
+  onFriendApplicationAccepted?(app: FriendApplicationRecord): void;
+  onFriendApplicationRejected?(app: FriendApplicationRecord): void;
+  onFriendApplicationDeleted?(app: FriendApplicationRecord): void;
   onFriendAdded?(friend: FriendInfo): void;
   onFriendDeleted?(friend: FriendInfo): void;
   onFriendInfoChanged?(friend: FriendInfo): void;
@@ -48,15 +51,15 @@ export interface FriendshipListener {
 }
 
 export interface GroupListener {
-  onGroupApplicationAdded?(app: unknown): void;
-  onGroupApplicationAccepted?(app: unknown): void;
-  onGroupApplicationRejected?(app: unknown): void;
-  onGroupApplicationDeleted?(app: unknown): void;
-  onGroupInfoChanged?(group: unknown): void;
+  onGroupApplicationAdded?(app: GroupApplicationRecord): void;
+  onGroupApplicationAccepted?(app: GroupApplicationRecord): void;
+  onGroupApplicationRejected?(app: GroupApplicationRecord): void;
+  onGroupApplicationDeleted?(app: GroupApplicationRecord): void;
+  onGroupInfoChanged?(group: GroupRecord): void;
   onGroupMemberAdded?(member: GroupMemberRecord): void;
   onGroupMemberDeleted?(member: GroupMemberRecord): void;
   onGroupMemberInfoChanged?(member: GroupMemberRecord): void;
-  onJoinedGroupAdded?(group: unknown): void;
-  onJoinedGroupDeleted?(group: unknown): void;
-  onGroupDismissed?(group: unknown): void;
+  onJoinedGroupAdded?(group: GroupRecord): void;
+  onJoinedGroupDeleted?(group: GroupRecord): void;
+  onGroupDismissed?(group: GroupRecord): void;
 }

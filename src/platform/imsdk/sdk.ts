@@ -1,4 +1,7 @@
-import { ErrorCode, type ConversationRecord, type ImMessage, type ReadReceipt, type RevokeNotice, type UserRecord } from './types';
+import {
+  ErrorCode, type BlacklistRecord, type ConversationRecord, type FriendApplicationRecord, type GroupApplicationRecord, type GroupMemberRecord, type GroupRecord,
+  type ImMessage, type ReadReceipt, type RevokeNotice, type UserRecord,
+} from './types';
 import type { EventFrame, LoginReply, ReplyFrame, SyncReply } from './protocol';
 import { maxFrameBytes } from './protocol';
 import { ImSdkError, badArgument, sdkError } from './errors';
@@ -67,7 +70,6 @@ class RecentSet {
 
 const OPEN = 1;
 const hex = (n: number) => Array.from(crypto.getRandomValues(new Uint8Array(n)), (b) => b.toString(16).padStart(2, '0')).join('');
-const unsupported = (name: string) => () => Promise.reject(sdkError(ErrorCode.unsupported, `${name} is not available in this version`));
 
 function opArgs(args: Args): { data: Record<string, unknown>; operationID?: string } {
   if (args !== undefined && (typeof args !== 'object' || args === null || Array.isArray(args))) throw badArgument('arguments must be an object');
@@ -315,45 +317,47 @@ export class ImSdk {
     clearConversationAndDeleteAllMsg: (args: { conversationID: string }) => this.call<void>('clearConversationAndDeleteAllMsg', args),
   };
 
-  /** Friends and the blacklist come with a later version of the engine; these calls refuse until then. */
   readonly friendshipManager = {
     setFriendListener: (l: FriendshipListener): Promise<void> => {
       this.friendL = l ?? {};
       return Promise.resolve();
     },
-    getFriendList: unsupported('getFriendList'),
-    addFriend: unsupported('addFriend'),
-    acceptFriendApplication: unsupported('acceptFriendApplication'),
-    getFriendApplicationListAsRecipient: unsupported('getFriendApplicationListAsRecipient'),
-    deleteFriend: unsupported('deleteFriend'),
-    setFriendRemark: unsupported('setFriendRemark'),
-    addBlacklist: unsupported('addBlacklist'),
-    removeBlacklist: unsupported('removeBlacklist'),
-    getBlacklist: unsupported('getBlacklist'),
+    /** A JSON text of a list of {publicInfo, friendInfo}; friends on the blacklist are left out. */
+    getFriendList: (args?: Args) => this.call<string>('getFriendList', args ?? {}),
+    addFriend: (args: { toUserID: string; reqMsg?: string }) => this.call<void>('addFriend', args),
+    acceptFriendApplication: (args: { toUserID: string; handleMsg?: string }) => this.call<void>('acceptFriendApplication', args),
+    getFriendApplicationListAsRecipient: (args?: Args) => this.call<FriendApplicationRecord[]>('getFriendApplicationListAsRecipient', args ?? {}),
+    deleteFriend: (args: { userID: string }) => this.call<void>('deleteFriend', args),
+    setFriendRemark: (args: { toUserID: string; remark: string }) => this.call<void>('setFriendRemark', args),
+    addBlacklist: (args: { userID: string }) => this.call<void>('addBlacklist', args),
+    removeBlacklist: (args: { userID: string }) => this.call<void>('removeBlacklist', args),
+    getBlacklist: (args?: Args) => this.call<BlacklistRecord[]>('getBlacklist', args ?? {}),
   };
 
-  /** Group management comes with a later version of the engine; these calls refuse until then. */
   readonly groupManager = {
     setGroupListener: (l: GroupListener): Promise<void> => {
       this.groupL = l ?? {};
       return Promise.resolve();
     },
-    createGroup: unsupported('createGroup'),
-    getJoinedGroupList: unsupported('getJoinedGroupList'),
-    getGroupsInfo: unsupported('getGroupsInfo'),
-    getGroupMemberList: unsupported('getGroupMemberList'),
-    getGroupMembersInfo: unsupported('getGroupMembersInfo'),
-    setGroupInfo: unsupported('setGroupInfo'),
-    quitGroup: unsupported('quitGroup'),
-    dismissGroup: unsupported('dismissGroup'),
-    transferGroupOwner: unsupported('transferGroupOwner'),
-    kickGroupMember: unsupported('kickGroupMember'),
-    inviteUserToGroup: unsupported('inviteUserToGroup'),
-    isJoinGroup: unsupported('isJoinGroup'),
-    joinGroup: unsupported('joinGroup'),
-    getGroupApplicationListAsRecipient: unsupported('getGroupApplicationListAsRecipient'),
-    acceptGroupApplication: unsupported('acceptGroupApplication'),
-    refuseGroupApplication: unsupported('refuseGroupApplication'),
+    createGroup: (args: { groupInfo: Partial<GroupRecord>; memberUserIDs: string[]; adminUserIDs?: string[]; ownerUserID?: string | null }) =>
+      this.call<GroupRecord>('createGroup', args),
+    getJoinedGroupList: (args?: Args) => this.call<GroupRecord[]>('getJoinedGroupList', args ?? {}),
+    getGroupsInfo: (args: { groupIDList: string[] }) => this.call<GroupRecord[]>('getGroupsInfo', args),
+    getGroupMemberList: (args: { groupID: string; filter?: number; offset?: number; count?: number }) =>
+      this.call<GroupMemberRecord[]>('getGroupMemberList', args),
+    getGroupMembersInfo: (args: { groupID: string; userIDList: string[] }) => this.call<GroupMemberRecord[]>('getGroupMembersInfo', args),
+    setGroupInfo: (args: { groupInfo: Partial<Record<keyof GroupRecord, unknown>> & { groupID: string } }) => this.call<void>('setGroupInfo', args),
+    quitGroup: (args: { groupID: string }) => this.call<void>('quitGroup', args),
+    dismissGroup: (args: { groupID: string }) => this.call<void>('dismissGroup', args),
+    transferGroupOwner: (args: { groupID: string; userID: string }) => this.call<void>('transferGroupOwner', args),
+    kickGroupMember: (args: { groupID: string; userIDList: string[]; reason?: string }) => this.call<void>('kickGroupMember', args),
+    inviteUserToGroup: (args: { groupID: string; userIDList: string[]; reason?: string }) => this.call<void>('inviteUserToGroup', args),
+    /** The text "true" when the caller is a member, else "false". */
+    isJoinGroup: (args: { groupID: string }) => this.call<string>('isJoinGroup', args),
+    joinGroup: (args: { groupID: string; reason?: string; joinSource?: number }) => this.call<void>('joinGroup', args),
+    getGroupApplicationListAsRecipient: (args?: Args) => this.call<GroupApplicationRecord[]>('getGroupApplicationListAsRecipient', args ?? {}),
+    acceptGroupApplication: (args: { groupID: string; userID: string; handleMsg?: string }) => this.call<void>('acceptGroupApplication', args),
+    refuseGroupApplication: (args: { groupID: string; userID: string; handleMsg?: string }) => this.call<void>('refuseGroupApplication', args),
   };
 
   // ---- sending ----------------------------------------------------------------------------

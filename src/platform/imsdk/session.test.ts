@@ -88,10 +88,4 @@ describe('sign-in', () => {
     await expect(sdk.login({ userID: 'alice', token: await h.token('alice', 3) })).rejects.toMatchObject({ code: '11003' });
     expect(failed).toEqual([11003]);
   });
-
-  test('the friendship and group managers are not there yet and say so', async () => {
-    const a = await h.engine('alice', { platformID: 6 });
-    await expect(a.sdk.friendshipManager.getFriendList()).rejects.toMatchObject({ code: '11005' });
-    await expect(a.sdk.groupManager.createGroup()).rejects.toMatchObject({ code: '11005' });
-  });
 });

@@ -15,8 +15,6 @@ export const ErrorCode = {
   revokePeriodPassed: '12006',
   limitReached: '12007',
   uploadFailed: '12008',
-  /** Operations of a manager this engine does not provide yet. */
-  unsupported: '11005',
 } as const;
 export type ErrorCodeText = (typeof ErrorCode)[keyof typeof ErrorCode];
 
@@ -37,6 +35,16 @@ export const MessageType = {
   quote: 114,
   customFace: 115,
   friendApplicationApproved: 1201,
+  groupCreated: 1501,
+  groupInfoChanged: 1502,
+  memberQuit: 1504,
+  groupOwnerTransferred: 1507,
+  memberKicked: 1508,
+  memberInvited: 1509,
+  memberEnter: 1510,
+  groupDismissed: 1511,
+  groupAnnouncementChanged: 1519,
+  groupNameChanged: 1520,
   revoke: 2101,
 } as const;
 
@@ -218,6 +226,74 @@ export interface GroupMemberRecord {
   appManagerLevel?: number;
   inviterUserID?: string;
 }
+
+export interface FriendApplicationRecord {
+  fromUserID: string;
+  fromNickname?: string;
+  fromFaceURL?: string;
+  toUserID: string;
+  toNickname?: string;
+  toFaceURL?: string;
+  /** 0 pending, 1 accepted, -1 refused */
+  handleResult?: number;
+  reqMsg?: string;
+  createTime?: number;
+  handlerUserID?: string;
+  handleMsg?: string;
+  handleTime?: number;
+  ex?: string;
+}
+
+export interface GroupRecord {
+  groupID: string;
+  groupName?: string;
+  notification?: string;
+  introduction?: string;
+  faceURL?: string;
+  ownerUserID?: string;
+  createTime?: number;
+  memberCount?: number;
+  /** 0 normal, 2 dismissed */
+  status?: number;
+  creatorUserID?: string;
+  groupType?: number;
+  ex?: string;
+  needVerification?: number;
+  lookMemberInfo?: number;
+  applyMemberFriend?: number;
+  notificationUpdateTime?: number;
+  notificationUserID?: string;
+}
+
+export interface GroupApplicationRecord {
+  groupID: string;
+  groupName?: string;
+  notification?: string;
+  introduction?: string;
+  groupFaceURL?: string;
+  createTime?: number;
+  status?: number;
+  creatorUserID?: string;
+  groupType?: number;
+  ownerUserID?: string;
+  memberCount?: number;
+  userID: string;
+  nickname?: string;
+  userFaceURL?: string;
+  gender?: number;
+  /** 0 pending, 1 accepted, -1 refused */
+  handleResult?: number;
+  reqMsg?: string;
+  handledMsg?: string;
+  reqTime?: number;
+  handleUserID?: string;
+  handledTime?: number;
+  ex?: string;
+  inviterUserID?: string;
+  joinSource?: number;
+}
+
+export const GroupRole = { member: 1, owner: 2, admin: 3 } as const;
 
 export interface RecvOptResult {
   conversationID: string;
