@@ -207,6 +207,17 @@ describe('login', () => {
     expect(requests.filter((r) => r === '/account/login')).toHaveLength(1);
     expect(await loginPage(page).isVisible()).toBe(true);
     expect(await stored(page, 'account')).toBeNull();
+
+    // another area code, chosen from the list: no check, the number goes as typed and the server answers
+    await loginPage(page).getByTestId('area-code').click();
+    const picker = page.locator('[data-area-code-picker]');
+    await picker.getByLabel('搜索').fill('852');
+    await picker.getByRole('listitem').filter({ hasText: '+852' }).first().click();
+    await loginPage(page).getByText('+852', { exact: true }).waitFor();
+    await loginPage(page).getByLabel('手机号码').fill('1234');
+    await loginPage(page).getByRole('button', { name: '登录' }).click();
+    await expect.poll(() => requests.filter((r) => r === '/account/login').length, { timeout: 10000 }).toBe(2);
+    expect(await loginPage(page).isVisible()).toBe(true);
     await context.close();
   });
 
