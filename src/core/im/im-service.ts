@@ -8,6 +8,7 @@ import {
   createImSdk,
   ImSdkError,
   type ConnectionListener,
+  type ImMessage,
   type ImSdk,
   type InitConfig,
   type UserRecord,
@@ -21,7 +22,7 @@ import { ImEventHub } from './im-event-hub';
 
 /** What the messaging service tells the application controller about (notifications, badge). */
 export interface ImNotifyTarget {
-  notifyNewMessage(message: import('../../platform/imsdk').ImMessage): Promise<void>;
+  notifyNewMessage(message: ImMessage): Promise<void>;
   updateLauncherBadge(count: number): void;
 }
 
