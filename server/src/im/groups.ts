@@ -385,7 +385,7 @@ export async function transferOwner(core: ImCore, caller: Caller, data: unknown)
     await requireRole(t.q, groupID, me, 'owner');
     if (newOwner === me) throw bad('you own the group already');
     if ((await roleOf(t.q, groupID, newOwner)) === null) throw notFound('the new owner is not a member of the group');
-    await t.q.query('UPDATE im.group_members SET role_level = CASE WHEN user_id = $2 THEN $4 ELSE $5 END WHERE group_id = $1 AND user_id IN ($2, $3)', [
+    await t.q.query('UPDATE im.group_members SET role_level = CASE WHEN user_id = $2 THEN $4::int ELSE $5::int END WHERE group_id = $1 AND user_id IN ($2, $3)', [
       groupID, newOwner, me, OWNER, MEMBER,
     ]);
     await t.q.query('UPDATE im.groups SET owner_user_id = $2 WHERE group_id = $1', [groupID, newOwner]);

@@ -121,17 +121,17 @@ test('the blacklist refuses messages, typing and applications, hides the friend 
 test('bad friendship requests are refused and change nothing', async () => {
   const count = async () => (await h.db.query<{ n: number }>('SELECT (SELECT count(*) FROM im.friend_requests) + (SELECT count(*) FROM im.friends) + (SELECT count(*) FROM im.blacks) AS n')).rows[0].n;
   const before = await count();
-  const cases: [Promise<unknown>, string][] = [
-    [b.sdk.friendshipManager.addFriend({ toUserID: 'ben', reqMsg: '' }), '11001'],
-    [b.sdk.friendshipManager.addFriend({ toUserID: 'nobody', reqMsg: '' }), '12002'],
-    [b.sdk.friendshipManager.addFriend({ toUserID: "x' or 1=1", reqMsg: '' }), '11001'],
-    [b.sdk.friendshipManager.addFriend({ toUserID: 'cat', reqMsg: 'x'.repeat(600) }), '11001'],
-    [b.sdk.friendshipManager.acceptFriendApplication({ toUserID: 'cat' }), '12002'],
-    [b.sdk.friendshipManager.addBlacklist({ userID: 'ben' }), '11001'],
-    [b.sdk.friendshipManager.addBlacklist({ userID: 'nobody' }), '12002'],
-    [b.sdk.friendshipManager.deleteFriend({ userID: 'nobody' }), '12002'],
-    [b.sdk.friendshipManager.setFriendRemark({ toUserID: 'cat', remark: 'x' }), '12002'],
+  const cases: [() => Promise<unknown>, string][] = [
+    [() => b.sdk.friendshipManager.addFriend({ toUserID: 'ben', reqMsg: '' }), '11001'],
+    [() => b.sdk.friendshipManager.addFriend({ toUserID: 'nobody', reqMsg: '' }), '12002'],
+    [() => b.sdk.friendshipManager.addFriend({ toUserID: "x' or 1=1", reqMsg: '' }), '11001'],
+    [() => b.sdk.friendshipManager.addFriend({ toUserID: 'cat', reqMsg: 'x'.repeat(600) }), '11001'],
+    [() => b.sdk.friendshipManager.acceptFriendApplication({ toUserID: 'cat' }), '12002'],
+    [() => b.sdk.friendshipManager.addBlacklist({ userID: 'ben' }), '11001'],
+    [() => b.sdk.friendshipManager.addBlacklist({ userID: 'nobody' }), '12002'],
+    [() => b.sdk.friendshipManager.deleteFriend({ userID: 'nobody' }), '12002'],
+    [() => b.sdk.friendshipManager.setFriendRemark({ toUserID: 'cat', remark: 'x' }), '12002'],
   ];
-  for (const [p, code] of cases) await expect(p).rejects.toMatchObject({ code });
+  for (const [call, code] of cases) await expect(call(), String(call)).rejects.toMatchObject({ code });
   expect(await count()).toBe(before);
 });
