@@ -221,6 +221,26 @@ describe('login', () => {
     await context.close();
   });
 
+  test('a refused backend-as-a-service sign-in is shown and keeps the page; the stored certificate is tried at the next start', async () => {
+    const { page, context } = await openApp(stack.baseUrl + '/', { consented: true });
+    let refuse = true;
+    await page.route(`http://${stack.host}:8005/auth/v1/token**`, (route) =>
+      refuse
+        ? route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ error: 'invalid_grant', error_description: 'Invalid login credentials' }) })
+        : route.fallback(),
+    );
+    await fillPasswordLogin(page, '13800001003', DEMO_PASSWORD);
+    await visible(page, 'Invalid login credentials');
+    expect(await loginPage(page).isVisible()).toBe(true);
+    expect(await loginPage(page).getByLabel('密码', { exact: true }).inputValue()).toBe(DEMO_PASSWORD);
+    expect(await page.locator('[data-feedback="busy"]').count()).toBe(0);
+
+    refuse = false;
+    await page.reload();
+    await onHome(page);
+    await context.close();
+  });
+
   test('the agreement links open the policy pages over the login page, which keeps what was typed', async () => {
     const { page, context } = await openApp(stack.baseUrl + '/', { consented: true });
     const p = loginPage(page);
