@@ -59,7 +59,7 @@ test('a group from creation to a new owner, a member leaving and an accepted app
   ]) await expect(p).rejects.toMatchObject({ code: '12001' });
   expect(await snapshot(gid)).toEqual(before);
 
-  let mark = cy.log.length;
+  const mark = cy.log.length;
   await G(amy).setGroupInfo({ groupInfo: { groupID: gid, groupName: '山野徒步', faceURL: null, notification: null } });
   for (const x of [amy, bo, bo2, cy]) {
     await x.log.waitFor('onGroupInfoChanged', (g: GroupRecord) => g.groupName === '山野徒步');
@@ -83,7 +83,6 @@ test('a group from creation to a new owner, a member leaving and an accepted app
   // the owner cannot quit: he dismisses instead
   await expect(G(bo).quitGroup({ groupID: gid })).rejects.toMatchObject({ code: '12001' });
 
-  mark = cy.log.length;
   await G(cy).quitGroup({ groupID: gid });
   for (const x of [amy, bo, bo2, cy]) await x.log.waitFor('onGroupMemberDeleted', (m: GroupMemberRecord) => m.userID === 'cy');
   for (const x of [amy, bo]) await notice(x, 1504, gid);
