@@ -4,6 +4,7 @@ import { Controller } from '../../kit/controller';
 import { afterNextFrame } from '../../kit/frame';
 import { AppConfig, backendServiceUrl } from '../config/app-config';
 import { appLog } from '../../ui/common/log';
+import { dropPlainAuthState, protectedAuthStorage, type AuthStorage } from './auth-storage';
 
 /** How long start-up waits for the backend-as-a-service client. */
 export const BAAS_STARTUP_LIMIT_MS = 20000;
@@ -15,6 +16,8 @@ export interface BaasServiceOptions {
   mailDomain?: string;
   /** The WebSocket class for the client's realtime side where the platform has none (Node). */
   realtimeTransport?: unknown;
+  /** Where the client keeps its sign-in state; the protected store by default. */
+  authStorage?: AuthStorage;
 }
 
 /** A failure whose text form is its message alone, as the sign-in flows show it. */
@@ -77,9 +80,15 @@ export class BaasService extends Controller {
       // loaded here rather than with the first screen: only start-up and the signed-in pages need it
       const { createClient } = await import('@supabase/supabase-js');
       const url = (this.options.url ?? backendServiceUrl)();
+      if (!this.options.authStorage) dropPlainAuthState();
       const transport = this.options.realtimeTransport;
       const client = createClient(url, this.options.anonKey ?? AppConfig.baasAnonKey, {
-        auth: { flowType: 'pkce', autoRefreshToken: true, persistSession: true },
+        auth: {
+          flowType: 'pkce',
+          autoRefreshToken: true,
+          persistSession: true,
+          storage: this.options.authStorage ?? protectedAuthStorage(),
+        },
         ...(transport ? { realtime: { transport: transport as never } } : {}),
       });
       this.watch(client);

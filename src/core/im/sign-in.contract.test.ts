@@ -19,6 +19,16 @@ import { signOutEverywhere } from './sign-out';
 
 // The whole local stack in this process, signed in to through the app's own services.
 let stack: RunningStack;
+
+/** The protected store, with the names written to it. */
+class WatchedStore extends MemoryStore {
+  readonly names = new Set<string>();
+  override async write(name: string, value: string): Promise<void> {
+    this.names.add(name);
+    await super.write(name, value);
+  }
+}
+let secure: WatchedStore;
 const demo = DEMO_USERS[1];
 
 async function post(path: string, body: Record<string, unknown>, token?: string): Promise<{ errCode: number; errDlt?: string; data: Record<string, unknown> }> {
@@ -56,7 +66,8 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  useSecureStore(new MemoryStore());
+  secure = new WatchedStore();
+  useSecureStore(secure);
   setLogSink(() => {});
   // the profile refresh asks the business API of this stack, with the stored certificate's token
   vi.spyOn(ApiService, 'findUsersFull').mockImplementation(async (userIDs) => {
@@ -87,6 +98,11 @@ describe('signing in to the local stack through the app services', () => {
     await baas.signIn(cert.userID, cert.supaToken);
     expect(currentBackendUserId(baas)).toBe(cert.userID);
     expect(baas.userId).toBe(cert.userID);
+    // the client's tokens are kept in the protected store, not in the plain web storage
+    const session = (await baas.client.auth.getSession()).data.session;
+    const stateName = [...secure.names].find((n) => n.startsWith('baas.') && n.endsWith('auth-token'));
+    expect(stateName).toBeDefined();
+    expect(await secure.read(stateName as string)).toContain(session?.access_token);
     // the session is the user's: a table behind the row rules answers
     const follows = await baas.client.from('follows').select('*', { count: 'exact', head: true }).eq('follower_id', cert.userID);
     expect(follows.error).toBeNull();
@@ -110,6 +126,7 @@ describe('signing in to the local stack through the app services', () => {
 
     await signOutEverywhere(baas, im);
     expect(currentBackendUserId(baas)).toBeUndefined();
+    expect(await secure.read(stateName as string)).toBeUndefined();
     expect(im.userID.value).toBe('');
     expect(await readLoginCertificate()).toBeUndefined();
     await expect(im.sdk.conversationManager.getTotalUnreadMsgCount()).rejects.toMatchObject({ code: '11002' });

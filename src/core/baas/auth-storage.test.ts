@@ -1,0 +1,49 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { MemoryStore, useSecureStore, type SecureStore } from '../../platform/secure-store/secure-store';
+import { dropPlainAuthState, protectedAuthStorage } from './auth-storage';
+
+afterEach(() => useSecureStore(null));
+
+describe('the backend sign-in state', () => {
+  it('is kept in the protected store under its own names', async () => {
+    const secure = new MemoryStore();
+    useSecureStore(secure);
+    const storage = protectedAuthStorage();
+    await storage.setItem('sb-127-auth-token', '{"access_token":"t"}');
+    expect(await secure.read('baas.sb-127-auth-token')).toBe('{"access_token":"t"}');
+    expect(await protectedAuthStorage().getItem('sb-127-auth-token')).toBe('{"access_token":"t"}');
+    await storage.removeItem('sb-127-auth-token');
+    expect(await storage.getItem('sb-127-auth-token')).toBeNull();
+    expect(await secure.read('baas.sb-127-auth-token')).toBeUndefined();
+  });
+
+  it('stays for this visit when the protected store fails', async () => {
+    const broken: SecureStore = {
+      read: async () => Promise.reject(new Error('db closed')),
+      write: async () => Promise.reject(new Error('db closed')),
+      delete: async () => Promise.reject(new Error('db closed')),
+    };
+    useSecureStore(broken);
+    const storage = protectedAuthStorage();
+    expect(await storage.getItem('k')).toBeNull();
+    await storage.setItem('k', 'v');
+    expect(await storage.getItem('k')).toBe('v');
+  });
+
+  it('left in the plain web storage by an earlier version is removed; other entries stay', () => {
+    const items = new Map([
+      ['sb-127-auth-token', 'tokens'],
+      ['sb-127-auth-token-code-verifier', 'v'],
+      ['velto.account', '{}'],
+    ]);
+    const storage = {
+      get length() {
+        return items.size;
+      },
+      key: (i: number) => [...items.keys()][i] ?? null,
+      removeItem: (k: string) => void items.delete(k),
+    };
+    dropPlainAuthState(storage);
+    expect([...items.keys()]).toEqual(['velto.account']);
+  });
+});
