@@ -120,14 +120,24 @@ describe('SetupSelfInfoController', () => {
     expect(world.nav.current.path).toBe('/register_setup_selfdetail');
   });
 
-  it('coming back from the profile detail and tapping again goes on without a second account', async () => {
+  it('coming back from the profile detail and tapping again goes on without a second account, sending a changed nickname', async () => {
     const register = vi.spyOn(ApiService, 'register').mockResolvedValue(cert);
+    const update = vi.spyOn(ApiService, 'updateUserInfo').mockResolvedValue({});
     await c.completeRegistration();
     await settle();
     world.nav.back();
     await c.completeRegistration();
     await settle();
     expect(register).toHaveBeenCalledTimes(1);
+    expect(update).not.toHaveBeenCalled();
+    expect(world.nav.current.path).toBe('/register_setup_selfdetail');
+
+    world.nav.back();
+    c.nickname.value = '大明';
+    await c.completeRegistration();
+    await settle();
+    expect(register).toHaveBeenCalledTimes(1);
+    expect(update).toHaveBeenCalledWith({ userID: cert.userID, nickname: '大明' });
     expect(world.nav.current.path).toBe('/register_setup_selfdetail');
   });
 });

@@ -52,6 +52,8 @@ export class SetupSelfInfoController extends Controller {
   private signedIn = false;
   /** The picture whose address the service has stored. */
   private savedPicturePath = '';
+  /** The nickname the service holds for the new account. */
+  private savedNickname = '';
 
   override onInit(): void {
     super.onInit();
@@ -128,6 +130,7 @@ export class SetupSelfInfoController extends Controller {
           this.verifyCode,
         );
         this.certificate = cert;
+        this.savedNickname = this.nickname.value;
         this.dropPassword();
       }
       if (!this.signedIn) {
@@ -137,6 +140,7 @@ export class SetupSelfInfoController extends Controller {
         await this.imService.login(cert.userID, cert.imToken);
         this.signedIn = true;
       }
+      await this.saveChangedNickname(cert.userID);
       await this.uploadRegisteredAvatar(cert.userID);
       if (this.isClosed) return;
       void this.toSetupSelfDetail();
@@ -158,6 +162,15 @@ export class SetupSelfInfoController extends Controller {
     await ApiService.updateUserInfo({ userID, faceURL: url });
     this.savedPicturePath = path;
     this.imService.userInfo.value = { ...this.imService.userInfo.value, faceURL: url };
+  }
+
+  /** A nickname changed after the account was made (the user came back to this page) is sent on. */
+  private async saveChangedNickname(userID: string): Promise<void> {
+    const nickname = this.nickname.value;
+    if (nickname === this.savedNickname) return;
+    await ApiService.updateUserInfo({ userID, nickname });
+    this.savedNickname = nickname;
+    this.imService.userInfo.value = { ...this.imService.userInfo.value, nickname };
   }
 
   toSetupSelfDetail(): Promise<unknown> {
