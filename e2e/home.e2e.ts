@@ -126,6 +126,21 @@ describe('home page', () => {
     await context.close();
   });
 
+  test('the mine tab\'s badge counts the friend applications waiting for an answer, as they arrive', async () => {
+    const receiver = await certificateOf('13800001001');
+    const { page, context } = await openSignedIn('13800001001');
+    const mineBadge = page.getByRole('tab', { name: '我的' }).getByTestId('unread-badge');
+    await page.waitForTimeout(500);
+    expect(await mineBadge.count()).toBe(0);
+    const first = await engineOf('13800001002');
+    await first.sdk.friendshipManager.addFriend({ toUserID: receiver.userID, reqMsg: '你好' });
+    await expect.poll(() => mineBadge.textContent().catch(() => null), { timeout: 10000 }).toBe('1');
+    const second = await engineOf('13800001003');
+    await second.sdk.friendshipManager.addFriend({ toUserID: receiver.userID, reqMsg: '认识一下' });
+    await expect.poll(() => mineBadge.textContent().catch(() => null), { timeout: 10000 }).toBe('2');
+    await context.close();
+  });
+
   test('notifications while hidden, none for typing or muted chats; the chats badge follows the unread total up to "99+"', async () => {
     const { sdk: sender } = await engineOf(SENDER);
     const { sdk: muted, userID: mutedID } = await engineOf(MUTED_SENDER);
