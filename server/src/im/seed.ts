@@ -1,6 +1,8 @@
 import type { Db } from '../db/index';
 import { ImCore } from './core';
 import { sendServiceMessage } from './messages';
+import { acceptFriendApplication, addFriend } from './friends';
+import { createGroup } from './groups';
 
 export interface ImDemoUser {
   userID: string;
@@ -14,9 +16,15 @@ const lines: [from: 0 | 1, text: string][][] = [
   [[0, '最近在读什么书？'], [1, '在读《平凡的世界》，推荐给你']],
 ];
 
+/** Who is friends with whom, by position in the demo user list; the first user keeps room for new applications. */
+const friendPairs: [number, number][] = [[3, 0], [4, 0], [5, 0], [1, 2]];
+const waitingPairs: [number, number][] = [[4, 2]];
+const groupLines: [member: number, text: string][] = [[1, '大家周六几点集合？'], [0, '早上八点，地铁站 A 口见'], [2, '收到，我带水果 🍉']];
+
 /**
- * Demo conversations and messages between the demo users, through the same path as real sends
- * (stamped senders, sequence numbers, unread counts). Does nothing when they have messages already.
+ * Demo friendships, conversations, messages and a group between the demo users, through the same
+ * paths as the users' own requests (applications accepted, stamped senders, sequence numbers,
+ * unread counts, notices). Does nothing when they have messages already.
  */
 export async function seedImDemo(input: Db | { db: Db; users: ImDemoUser[] }, demoUsers?: ImDemoUser[]): Promise<void> {
   const db = 'users' in input ? input.db : input;
@@ -30,10 +38,29 @@ export async function seedImDemo(input: Db | { db: Db; users: ImDemoUser[] }, de
   // a core without connections: nothing is pushed, everything is stored as a real send stores it
   const core = new ImCore(db, { serviceSecret: '', tokenKey: 'seed', revokeWindowMs: 0, sendRatePerSecond: 0 });
   const [first, ...others] = present;
+  const as = (u: ImDemoUser) => ({ userID: u.userID, platformID: 0 });
+  // accepted applications between some of them, and one application still waiting for an answer
+  for (const [from, to] of friendPairs) {
+    if (!present[from] || !present[to]) continue;
+    await addFriend(core, as(present[from]), { toUserID: present[to].userID, reqMsg: '你好，想认识你' });
+    await acceptFriendApplication(core, as(present[to]), { toUserID: present[from].userID });
+  }
+  for (const [from, to] of waitingPairs) {
+    if (present[from] && present[to]) await addFriend(core, as(present[from]), { toUserID: present[to].userID, reqMsg: '一起去徒步吗？' });
+  }
   for (const [i, other] of others.entries()) {
     for (const [from, text] of lines[i % lines.length]) {
       const [s, r] = from === 0 ? [first, other] : [other, first];
       await sendServiceMessage(core, { sendID: s.userID, recvID: r.userID, groupID: '', contentType: 101, element: { content: text } });
+    }
+  }
+  const circle = present.slice(0, 4);
+  if (circle.length >= 3) {
+    const group = await createGroup(core, as(first), {
+      groupInfo: { groupName: '周末徒步小分队', faceURL: '', groupType: 2 }, memberUserIDs: circle.slice(1).map((u) => u.userID), adminUserIDs: [],
+    });
+    for (const [i, text] of groupLines) {
+      await sendServiceMessage(core, { sendID: circle[i].userID, recvID: '', groupID: group.groupID, contentType: 101, element: { content: text } });
     }
   }
 }
