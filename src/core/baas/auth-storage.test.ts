@@ -46,4 +46,17 @@ describe('the backend sign-in state', () => {
     dropPlainAuthState(storage);
     expect([...items.keys()]).toEqual(['velto.account']);
   });
+
+  it('a browser that refuses the page its storage is no reason to fail', () => {
+    const refused = Object.defineProperty({}, 'length', { get: () => { throw new DOMException('denied', 'SecurityError'); } });
+    expect(() => dropPlainAuthState(refused as Storage)).not.toThrow();
+    const had = Object.getOwnPropertyDescriptor(globalThis, 'localStorage');
+    Object.defineProperty(globalThis, 'localStorage', { configurable: true, get: () => { throw new DOMException('denied', 'SecurityError'); } });
+    try {
+      expect(() => dropPlainAuthState()).not.toThrow();
+    } finally {
+      if (had) Object.defineProperty(globalThis, 'localStorage', had);
+      else delete (globalThis as { localStorage?: unknown }).localStorage;
+    }
+  });
 });

@@ -38,9 +38,11 @@ export function protectedAuthStorage(): AuthStorage {
 }
 
 /** Sign-in states an earlier version left in the plain web storage: tokens must not stay there. */
-export function dropPlainAuthState(storage: Pick<Storage, 'length' | 'key' | 'removeItem'> | undefined = globalThis.localStorage): void {
-  if (!storage) return;
+export function dropPlainAuthState(given?: Pick<Storage, 'length' | 'key' | 'removeItem'>): void {
   try {
+    // reading localStorage itself throws in a browser that refuses the page its storage
+    const storage = given ?? globalThis.localStorage;
+    if (!storage) return;
     const names: string[] = [];
     for (let i = 0; i < storage.length; i++) {
       const name = storage.key(i);
