@@ -16,8 +16,6 @@ export interface InstallAnswer {
   offered: boolean;
 }
 
-export const canInstallPackages = false;
-
 /** Offers a file to the browser's downloads under the given name; false where that is impossible. */
 export function offerDownload(file: Blob, name: string): boolean {
   const doc = globalThis.document;
