@@ -127,17 +127,21 @@ describe('home page', () => {
   });
 
   test('the mine tab\'s badge counts the friend applications waiting for an answer, as they arrive', async () => {
-    const receiver = await certificateOf('13800001001');
+    const receiver = await engineOf('13800001001');
+    const waiting = async () =>
+      (await receiver.sdk.friendshipManager.getFriendApplicationListAsRecipient()).filter((a) => a.handleResult === 0).length;
+    const start = await waiting();
     const { page, context } = await openSignedIn('13800001001');
-    const mineBadge = page.getByRole('tab', { name: '我的' }).getByTestId('unread-badge');
-    await page.waitForTimeout(500);
-    expect(await mineBadge.count()).toBe(0);
+    const mineBadge = page.getByRole('tab', { name: '我的' });
+    const badge = async () => ((await mineBadge.getByTestId('unread-badge').count()) === 0 ? null : mineBadge.getByTestId('unread-badge').textContent());
+    await expect.poll(badge, { timeout: 10000 }).toBe(shown(start));
     const first = await engineOf('13800001002');
     await first.sdk.friendshipManager.addFriend({ toUserID: receiver.userID, reqMsg: '你好' });
-    await expect.poll(() => mineBadge.textContent().catch(() => null), { timeout: 10000 }).toBe('1');
+    await expect.poll(badge, { timeout: 10000 }).toBe(shown(start + 1));
     const second = await engineOf('13800001003');
     await second.sdk.friendshipManager.addFriend({ toUserID: receiver.userID, reqMsg: '认识一下' });
-    await expect.poll(() => mineBadge.textContent().catch(() => null), { timeout: 10000 }).toBe('2');
+    await expect.poll(badge, { timeout: 10000 }).toBe(shown(start + 2));
+    expect(await waiting()).toBe(start + 2);
     await context.close();
   });
 
