@@ -6,3 +6,6 @@ for (const [name, value] of Object.entries(figures)) console.log(`${name}: ${val
 
 const { imFigures } = await import('./im');
 for (const [name, value] of Object.entries(await imFigures())) console.log(`${name}: ${value}`);
+
+const { serverFigures } = await import('./server');
+for (const [name, value] of Object.entries(await serverFigures())) console.log(`${name}: ${value}`);
