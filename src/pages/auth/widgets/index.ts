@@ -1,4 +1,4 @@
-/** The pieces the sign-in and sign-up pages share. */
+/** The views and checks the sign-in and sign-up pages share. */
 export { isMainlandMobile, isValidEmail, isValidPhone } from './phone-checks';
 export { ResendCodeCountdown, SendCodeButton, VerifyCodeButton, type CountdownProps, type SendCodeAction } from './send-code-button';
 export { AccountInputField, RadioIcon, SelectionMarkIcon, SignInPageFrame, type AccountInputFieldProps } from './sign-in-inputs';
