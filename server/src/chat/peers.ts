@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { Queryable } from '../db/index';
 import { createBaasAccount, deleteBaasAccount, findAuthUserByEmail, getAuthUser, setBaasAccountBanned, updateAuthUser } from '../baas/accounts';
 import { checkPassword as checkAuthPassword } from '../baas/passwords';
@@ -103,6 +103,10 @@ export function detachedImAdmin(): ImAdmin {
 
 /** The backend-as-a-service in this process: the same database, through its own account functions. */
 export function directBaasAdmin(db: Queryable, mailDomain: string): BaasAdmin {
+  // The slow hash check runs once per stored hash and password: every later login of the same
+  // user finds the pair unchanged and skips it.
+  const matched = new Map<string, string>();
+  const pairKey = (hash: string, password: string) => createHash('sha256').update(hash).update('\0').update(password).digest('hex');
   return {
     async ensureUser({ email, password, userID }) {
       const found = await findAuthUserByEmail(db, email);
@@ -110,7 +114,11 @@ export function directBaasAdmin(db: Queryable, mailDomain: string): BaasAdmin {
       // a password change ends the user's other sessions, so it is set only when it differs
       // (after a change of the server secret it is derived from)
       const row = await getAuthUser(db, found.id);
-      if (row && !(await checkAuthPassword(password, row.encrypted_password))) await updateAuthUser(db, found.id, { password });
+      if (!row) return found.id;
+      const key = pairKey(row.encrypted_password, password);
+      if (matched.get(found.id) === key) return found.id;
+      if (await checkAuthPassword(password, row.encrypted_password)) matched.set(found.id, key);
+      else await updateAuthUser(db, found.id, { password });
       return found.id;
     },
     async ban(email) {
