@@ -9,3 +9,6 @@ for (const [name, value] of Object.entries(await imFigures())) console.log(`${na
 
 const { serverFigures } = await import('./server');
 for (const [name, value] of Object.entries(await serverFigures())) console.log(`${name}: ${value}`);
+
+const { imGroupFigures } = await import('./im-groups');
+for (const [name, value] of Object.entries(await imGroupFigures())) console.log(`${name}: ${value}`);

@@ -83,9 +83,10 @@ export function createGateway(core: ImCore) {
     let tokens = core.settings.sendRatePerSecond;
     let refilled = Date.now();
 
-    const send = (frame: object) => {
-      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
+    const sendText = (text: string) => {
+      if (ws.readyState === ws.OPEN) ws.send(text);
     };
+    const send = (frame: object) => sendText(JSON.stringify(frame));
     const answer = (reqId: number, data: unknown) => send({ id: reqId, errCode: 0, errMsg: '', data: data ?? null } satisfies ReplyFrame);
     const fail = (reqId: number, code: string, message: string) => send({ id: reqId, errCode: Number(code), errMsg: message, data: null } satisfies ReplyFrame);
 
@@ -109,6 +110,7 @@ export function createGateway(core: ImCore) {
         const c: Conn & { closed: boolean } = {
           userID, platformID, closed: false,
           send,
+          sendText,
           close(reason) {
             if (c.closed) return;
             c.closed = true;

@@ -1,10 +1,12 @@
-import type { EventFrame, EventName } from '../../../src/platform/imsdk/protocol';
+import type { EventName } from '../../../src/platform/imsdk/protocol';
 
 /** One signed-in gateway connection. */
 export interface Conn {
   readonly userID: string;
   readonly platformID: number;
   send(frame: object): void;
+  /** Sends a frame already in its JSON form. */
+  sendText(text: string): void;
   /** Ends the connection; `kicked` first tells the engine it was replaced. */
   close(reason: 'kicked' | 'revoked' | 'logout' | 'shutdown'): void;
 }
@@ -18,6 +20,9 @@ export interface Push {
   /** The connection that made the change and has its result already. */
   except?: Conn;
 }
+
+/** Largest list of frames sent as one WebSocket message. */
+const maxBatchChars = 512 * 1024;
 
 /** Who is online, by user; pushes go to every connection of a user. */
 export class Hub {
@@ -52,11 +57,41 @@ export class Hub {
   }
 
   send(pushes: Push[]): void {
+    // one change often tells many users the same thing: each payload is written out once, and only
+    // the frame around it (with each user's change counter) is made per user
+    const texts = new Map<unknown, string>();
+    const out = new Map<Conn, string[]>();
     for (const p of pushes) {
       const set = this.byUser.get(p.to);
       if (!set) continue;
-      const frame: EventFrame = { event: p.event, data: p.data, ...(p.ver !== undefined ? { ver: p.ver } : {}) };
-      for (const c of set) if (c !== p.except) c.send(frame);
+      let data = texts.get(p.data);
+      if (data === undefined) texts.set(p.data, (data = JSON.stringify(p.data ?? null)));
+      const text = `{"event":${JSON.stringify(p.event)},"data":${data}${p.ver !== undefined ? `,"ver":${Number(p.ver)}` : ''}}`;
+      for (const c of set) {
+        if (c === p.except) continue;
+        const q = out.get(c);
+        if (q) q.push(text);
+        else out.set(c, [text]);
+      }
+    }
+    // a connection's frames of one change travel together, as a list, in their order
+    for (const [c, frames] of out) {
+      if (frames.length === 1) {
+        c.sendText(frames[0]);
+        continue;
+      }
+      let batch: string[] = [];
+      let size = 0;
+      for (const f of frames) {
+        if (batch.length && size + f.length > maxBatchChars) {
+          c.sendText(`[${batch.join(',')}]`);
+          batch = [];
+          size = 0;
+        }
+        batch.push(f);
+        size += f.length + 1;
+      }
+      c.sendText(batch.length === 1 ? batch[0] : `[${batch.join(',')}]`);
     }
   }
 

@@ -154,12 +154,13 @@ async function deliver(core: ImCore, t: Tx, s: SendInput): Promise<ImMessage> {
   const counted = s.contentType < 1000 ? 1 : 0;
   const atList = [...new Set(body.atTextElem?.atUserList ?? [])].filter((u) => u !== me);
 
-  // each participant's copy: the receivers' without the sender's local paths, marked when it names them
-  const copyFor = (u: string): ImMessage => {
-    if (u === me) return body;
-    const copy = withoutLocalPaths(body);
-    return copy.atTextElem && atList.includes(u) ? { ...copy, atTextElem: { ...copy.atTextElem, isAtSelf: true } } : copy;
-  };
+  // each participant's copy: the receivers' without the sender's local paths, marked when it names them;
+  // there are at most three different copies, so each is built (and sent to the database) once
+  const receiverCopy = withoutLocalPaths(body);
+  const namedCopy = receiverCopy.atTextElem ? { ...receiverCopy, atTextElem: { ...receiverCopy.atTextElem, isAtSelf: true } } : receiverCopy;
+  const copyFor = (u: string): ImMessage => (u === me ? body : atList.includes(u) ? namedCopy : receiverCopy);
+  const kinds = [body, receiverCopy, namedCopy].map((m) => JSON.stringify(m));
+  const kindOf = (u: string) => (u === me ? 1 : atList.includes(u) ? 3 : 2);
   // one statement updates the conversations of the sender and of everyone who has not turned the
   // conversation off, and stores a copy for each of them
   const updateConversations = async (owners: string[]) => (await q.query<ConvRow & { total_before: string | number }>(
@@ -179,15 +180,17 @@ async function deliver(core: ImCore, t: Tx, s: SendInput): Promise<ImMessage> {
               (SELECT g.group_name FROM im.groups g WHERE g.group_id = c.group_id) AS group_name,
               (SELECT g.face_url FROM im.groups g WHERE g.group_id = c.group_id) AS group_face,
               (SELECT COALESCE(SUM(o.unread_count), 0) FROM im.conversations o WHERE o.owner_id = c.owner_id AND o.recv_msg_opt = 0) AS total_before
+     ), kinds AS (
+       SELECT k.n, k.j::jsonb AS body FROM unnest($13::text[]) WITH ORDINALITY AS k(j, n)
      ), stored AS (
        INSERT INTO im.msgs (owner_id, conversation_id, seq, client_msg_id, server_msg_id, send_id, content_type, send_time, is_read, cver, ver, body)
-       SELECT c.owner_id, c.conversation_id, $8, $9, $10, $1, $11, $12, false, c.ver, c.ver, b.body::jsonb
-         FROM c JOIN unnest($2::text[], $7::text[]) AS b(o, body) ON b.o = c.owner_id
+       SELECT c.owner_id, c.conversation_id, $8, $9, $10, $1, $11, $12, false, c.ver, c.ver, kinds.body
+         FROM c JOIN unnest($2::text[], $7::int[]) AS b(o, k) ON b.o = c.owner_id JOIN kinds ON kinds.n = b.k
        RETURNING 1
      )
      SELECT c.*, (SELECT count(*) FROM stored) AS stored FROM c`,
-    [me, owners, owners.map(convOf), counted, atList, owners.map((u) => t.ver(u)), owners.map((u) => JSON.stringify(copyFor(u))),
-      seq, body.clientMsgID, body.serverMsgID, body.contentType, now],
+    [me, owners, owners.map(convOf), counted, atList, owners.map((u) => t.ver(u)), owners.map(kindOf),
+      seq, body.clientMsgID, body.serverMsgID, body.contentType, now, kinds],
   )).rows;
   let convs = await updateConversations(participants);
   // rows are made on first contact only: most sends find them all
@@ -195,8 +198,11 @@ async function deliver(core: ImCore, t: Tx, s: SendInput): Promise<ImMessage> {
   if (missing.length && (await ensureConversations(missing)).affectedRows > 0) convs = [...convs, ...(await updateConversations(missing))];
   const copies = convs.map((c) => ({ c, copy: copyFor(c.owner_id) }));
 
+  // the same delivered object for everyone with the same copy, so that the frame is written once
+  const deliveredOf = new Map<ImMessage, ImMessage>();
   for (const { c, copy } of copies) {
-    const delivered = { ...copy, isRead: false, status: 2 };
+    let delivered = deliveredOf.get(copy);
+    if (!delivered) deliveredOf.set(copy, (delivered = { ...copy, isRead: false, status: 2 }));
     t.push(c.owner_id, 'newMessage', delivered, { except: c.owner_id === me ? s.caller?.conn : undefined });
   }
   for (const { c, copy } of copies) {

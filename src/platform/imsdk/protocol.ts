@@ -2,7 +2,8 @@ import type { ConversationRecord, ImMessage, ReadReceipt, RevokeNotice, UserReco
 
 /**
  * The gateway's frames. One WebSocket carries requests from the engine, replies to them and
- * events pushed by the server. `ver` is the user's change counter after the change that produced
+ * events pushed by the server; the events of one change may come together as a JSON list of
+ * event frames, in order. `ver` is the user's change counter after the change that produced
  * the frame; a reconnecting engine asks the server for everything changed after the largest one
  * it has seen.
  */

@@ -671,12 +671,20 @@ export class ImSdk {
   // ---- events and sync --------------------------------------------------------------------
 
   private onFrame(ws: WebSocketLike, raw: unknown): void {
-    let f: ReplyFrame | EventFrame;
+    let parsed: ReplyFrame | EventFrame | EventFrame[];
     try {
-      f = JSON.parse(typeof raw === 'string' ? raw : String(raw));
+      parsed = JSON.parse(typeof raw === 'string' ? raw : String(raw));
     } catch {
       return;
     }
+    if (Array.isArray(parsed)) {
+      for (const f of parsed) if (f && typeof f === 'object') this.onParsedFrame(ws, f);
+      return;
+    }
+    if (parsed && typeof parsed === 'object') this.onParsedFrame(ws, parsed);
+  }
+
+  private onParsedFrame(ws: WebSocketLike, f: ReplyFrame | EventFrame): void {
     if ('id' in f && typeof f.id === 'number' && f.id > 0) {
       const p = this.pending.get(f.id);
       if (!p) return;
