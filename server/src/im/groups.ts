@@ -31,7 +31,16 @@ function userIDs(v: unknown, name: string, opts: { min?: number; max?: number } 
 }
 
 const brief = (m: GroupMemberRecord) => ({ userID: m.userID, nickname: m.nickname ?? '', faceURL: m.faceURL ?? '' });
-const names = (ms: GroupMemberRecord[]) => ms.map((m) => m.nickname || m.userID).join('、');
+/**
+ * Every member keeps a copy of each notice, so a notice names at most this many members; the
+ * lists carry the whole count beside them.
+ */
+const noticeNames = 50;
+const briefs = (ms: GroupMemberRecord[]) => ms.slice(0, noticeNames).map(brief);
+const names = (ms: GroupMemberRecord[]) => {
+  const shown = ms.slice(0, 10).map((m) => m.nickname || m.userID).join('、');
+  return ms.length > 10 ? `${shown}等${ms.length}人` : shown;
+};
 
 async function groupRow(q: Queryable, groupID: string, lock = false): Promise<GroupRow | null> {
   // the row lock keeps two changes of one group from interleaving on a real Postgres
@@ -163,7 +172,7 @@ export async function createGroup(core: ImCore, caller: Caller, data: unknown): 
     const owner = members.find((m) => m.userID === me) as GroupMemberRecord;
     await deliverNotice(core, t, {
       sendID: me, groupID, contentType: 1501,
-      detail: { group, opUser: brief(owner), memberList: members.map(brief) },
+      detail: { group, opUser: brief(owner), memberList: briefs(members), memberCount: members.length },
       tips: `${owner.nickname || me} 创建了群聊`,
     });
     return group;
@@ -314,7 +323,7 @@ export async function kickMembers(core: ImCore, caller: Caller, data: unknown): 
     const before = await groupInfo(t.q, groupID);
     // the removed members see the notice too: it is the last message of their group chat
     await deliverNotice(core, t, {
-      sendID: me, groupID, contentType: 1508, detail: { group: before, opUser: brief(op), kickedUserList: kicked.map(brief) },
+      sendID: me, groupID, contentType: 1508, detail: { group: before, opUser: brief(op), kickedUserList: briefs(kicked), kickedCount: kicked.length },
       tips: `${names(kicked)} 被 ${op.nickname || me} 移出了群聊`,
     });
     await t.q.query('DELETE FROM im.group_members WHERE group_id = $1 AND user_id = ANY($2::text[])', [groupID, targets]);
@@ -356,7 +365,7 @@ export async function inviteMembers(core: ImCore, caller: Caller, data: unknown)
     const [op] = await memberRecords(t.q, groupID, [me]);
     announceJoined(t, group, [...present, ...fresh], added);
     await deliverNotice(core, t, {
-      sendID: me, groupID, contentType: 1509, detail: { group, opUser: brief(op), invitedUserList: added.map(brief) },
+      sendID: me, groupID, contentType: 1509, detail: { group, opUser: brief(op), invitedUserList: briefs(added), invitedCount: added.length },
       tips: `${op.nickname || me} 邀请 ${names(added)} 加入了群聊`,
     });
   });
