@@ -36,8 +36,16 @@ export async function bundleFigures(): Promise<Record<string, string>> {
   await page.route('**/client_config/get', async (route) => { await held; await route.continue(); });
   await page.goto(stack.baseUrl + '/');
   await page.getByText('Velto与心意相通，甜蜜连连').waitFor();
-  // what the start-up tasks pull in after the first frame is not the splash's own weight
-  const splash = sum(loaded);
+  // The splash's own weight: the JS whose fetch began before the first frame with content was
+  // painted; what the start-up tasks pull in after that frame does not count.
+  const beforePaint: string[] = await page.evaluate(() => {
+    const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity;
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.endsWith('.js') && e.startTime < paint)
+      .map((e) => new URL(e.name).pathname.split('/').pop() ?? '');
+  });
+  const splash = sum(beforePaint);
   release();
   // the consent dialog of a first start comes before the login page
   const agree = page.getByText('同意', { exact: true });

@@ -83,14 +83,16 @@ describe('navigation over the route table', () => {
     container.reset();
   });
 
-  function open(initial: string): Navigator {
+  // pages' code is fetched on first use; fetching it all first keeps navigation synchronous here
+  async function open(initial: string): Promise<Navigator> {
     nav = new Navigator({ routes: AppRoutes.pages, initialRoute: initial, history: false, transitionMs: 0 });
+    await nav.preload(...AppRoutes.pages.map((p) => p.path));
     nav.start();
     return nav;
   }
 
-  it('sends a guarded route to "/splash" without its arguments while nobody is signed in', () => {
-    open('/splash');
+  it('sends a guarded route to "/splash" without its arguments while nobody is signed in', async () => {
+    await open('/splash');
     void nav.push('/login');
     void nav.push('/chat', { conversationInfo: { conversationID: 'single_u2' } });
     expect(nav.current.path).toBe('/splash');
@@ -99,8 +101,8 @@ describe('navigation over the route table', () => {
     expect(nav.current.path).toBe('/splash');
   });
 
-  it('lets the sign-in routes and "/report" open while nobody is signed in', () => {
-    open('/splash');
+  it('lets the sign-in routes and "/report" open while nobody is signed in', async () => {
+    await open('/splash');
     for (const p of ['/login', '/register', '/register_setup_selfdetail', '/must_in_wechat', '/report']) {
       void nav.push(p, { a: 1 });
       expect(nav.current.path).toBe(p);
@@ -108,17 +110,17 @@ describe('navigation over the route table', () => {
     }
   });
 
-  it('opens a guarded route with its arguments once a user ID is set', () => {
+  it('opens a guarded route with its arguments once a user ID is set', async () => {
     im.userID.value = 'u1';
-    open('/splash');
+    await open('/splash');
     void nav.push('/chat', { x: 1 });
     expect(nav.current.path).toBe('/chat');
     expect(nav.current.args).toEqual({ x: 1 });
   });
 
-  it('"/timeline_view" over "/home" shows the home page\'s TimelineController and leaves it alive', () => {
+  it('"/timeline_view" over "/home" shows the home page\'s TimelineController and leaves it alive', async () => {
     im.userID.value = 'u1';
-    open('/home');
+    await open('/home');
     const timeline = container.find(TimelineController);
     expect(container.isCreated(HomeController)).toBe(true);
     expect(container.isCreated(MineController)).toBe(true);
@@ -134,9 +136,9 @@ describe('navigation over the route table', () => {
     expect(container.isRegistered(TimelineController)).toBe(false);
   });
 
-  it('"/invite_view" creates its own InviteController per visit and closes it with the route', () => {
+  it('"/invite_view" creates its own InviteController per visit and closes it with the route', async () => {
     im.userID.value = 'u1';
-    open('/home');
+    await open('/home');
     void nav.push('/invite_view');
     const first = container.find(InviteController);
     nav.back();
@@ -147,9 +149,9 @@ describe('navigation over the route table', () => {
     expect(second.isClosed).toBe(false);
   });
 
-  it('"/timeline_view" opened without the home page below creates and closes its own', () => {
+  it('"/timeline_view" opened without the home page below creates and closes its own', async () => {
     im.userID.value = 'u1';
-    open('/splash');
+    await open('/splash');
     void nav.push('/timeline_view');
     const own = container.find(TimelineController);
     nav.back();

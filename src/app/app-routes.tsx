@@ -8,23 +8,6 @@ import { ComingSoonPage } from '../pages/placeholder/coming-soon-page';
 import { TitleBar } from '../ui/common/common-views';
 import { SplashBinding } from '../pages/auth/splash/splash-binding';
 import { buildSplashPage } from '../pages/auth/splash/splash-page';
-import { RegisterBinding } from '../pages/auth/register/register-binding';
-import { buildRegisterPage } from '../pages/auth/register/register-page';
-import { VerifyPhoneBinding } from '../pages/auth/verify-phone/verify-phone-binding';
-import { buildVerifyPhonePage } from '../pages/auth/verify-phone/verify-phone-page';
-import { SetPasswordBinding } from '../pages/auth/set-password/set-password-binding';
-import { buildSetPasswordPage } from '../pages/auth/set-password/set-password-page';
-import { SetupSelfInfoBinding } from '../pages/auth/setup-self-info/setup-self-info-binding';
-import { buildSetupSelfInfoPage } from '../pages/auth/setup-self-info/setup-self-info-page';
-import { SetupSelfDetailBinding } from '../pages/auth/setup-self-detail/setup-self-detail-binding';
-import { buildSetupSelfDetailPage } from '../pages/auth/setup-self-detail/setup-self-detail-page';
-import { ForgetPasswordBinding } from '../pages/auth/forget-password/forget-password-binding';
-import { buildForgetPasswordPage } from '../pages/auth/forget-password/forget-password-page';
-import { HomeBinding } from '../pages/home/home-binding';
-import { buildHomePage } from '../pages/home/home-page';
-import { LoginBinding } from '../pages/auth/login/login-binding';
-import { buildLoginPage } from '../pages/auth/login/login-page';
-import { OptionSelectBinding, buildOptionSelectPage } from '../pages/common/select-page';
 import { InviteBinding } from '../pages/invite/invite-binding';
 import { InviteController } from '../pages/invite/invite-controller';
 import { TimelineBinding } from '../pages/moments/timeline-binding';
@@ -38,6 +21,18 @@ export interface AppRouteRow {
   binding?: () => Binding;
   /** Whether the route needs a signed-in user (`LoginGuard`). */
   guarded?: boolean;
+  /** The page's own code, fetched when the route first opens (keeps it out of the first screen). */
+  lazy?: () => Promise<PageCode>;
+}
+
+export interface PageCode {
+  page: () => ReactNode;
+  binding?: () => Binding;
+}
+
+/** Joins a page's binding module and view module, fetched side by side. */
+function pageCode<B, P>(binding: Promise<B>, page: Promise<P>, pick: (b: B, p: P) => PageCode): Promise<PageCode> {
+  return Promise.all([binding, page]).then(([b, p]) => pick(b, p));
 }
 
 function buildInvitePlaceholder(): ReactNode {
@@ -54,13 +49,13 @@ function buildTimelinePlaceholder(): ReactNode {
 /** Every named page, in this order. */
 export const APP_ROUTE_ROWS: readonly AppRouteRow[] = [
   { path: '/splash', title: 'Velto', binding: () => new SplashBinding(), page: buildSplashPage },
-  { path: '/login', title: '登录', binding: () => new LoginBinding(), page: buildLoginPage },
-  { path: '/register', title: '注册', binding: () => new RegisterBinding(), page: buildRegisterPage },
-  { path: '/register_verify_phone', title: '验证手机', binding: () => new VerifyPhoneBinding(), page: buildVerifyPhonePage },
-  { path: '/register_setup_pwd', title: '设置密码', binding: () => new SetPasswordBinding(), page: buildSetPasswordPage },
-  { path: '/register_setup_selfinfo', title: '个人信息', binding: () => new SetupSelfInfoBinding(), page: buildSetupSelfInfoPage },
-  { path: '/register_setup_selfdetail', title: '个人喜好', binding: () => new SetupSelfDetailBinding(), page: buildSetupSelfDetailPage },
-  { path: '/home', title: '首页', binding: () => new HomeBinding(), page: buildHomePage, guarded: true },
+  { path: '/login', title: '登录', lazy: () => pageCode(import('../pages/auth/login/login-binding'), import('../pages/auth/login/login-page'), (b, p) => ({ binding: () => new b.LoginBinding(), page: p.buildLoginPage })) },
+  { path: '/register', title: '注册', lazy: () => pageCode(import('../pages/auth/register/register-binding'), import('../pages/auth/register/register-page'), (b, p) => ({ binding: () => new b.RegisterBinding(), page: p.buildRegisterPage })) },
+  { path: '/register_verify_phone', title: '验证手机', lazy: () => pageCode(import('../pages/auth/verify-phone/verify-phone-binding'), import('../pages/auth/verify-phone/verify-phone-page'), (b, p) => ({ binding: () => new b.VerifyPhoneBinding(), page: p.buildVerifyPhonePage })) },
+  { path: '/register_setup_pwd', title: '设置密码', lazy: () => pageCode(import('../pages/auth/set-password/set-password-binding'), import('../pages/auth/set-password/set-password-page'), (b, p) => ({ binding: () => new b.SetPasswordBinding(), page: p.buildSetPasswordPage })) },
+  { path: '/register_setup_selfinfo', title: '个人信息', lazy: () => pageCode(import('../pages/auth/setup-self-info/setup-self-info-binding'), import('../pages/auth/setup-self-info/setup-self-info-page'), (b, p) => ({ binding: () => new b.SetupSelfInfoBinding(), page: p.buildSetupSelfInfoPage })) },
+  { path: '/register_setup_selfdetail', title: '个人喜好', lazy: () => pageCode(import('../pages/auth/setup-self-detail/setup-self-detail-binding'), import('../pages/auth/setup-self-detail/setup-self-detail-page'), (b, p) => ({ binding: () => new b.SetupSelfDetailBinding(), page: p.buildSetupSelfDetailPage })) },
+  { path: '/home', title: '首页', lazy: () => pageCode(import('../pages/home/home-binding'), import('../pages/home/home-page'), (b, p) => ({ binding: () => new b.HomeBinding(), page: p.buildHomePage })), guarded: true },
   { path: '/chat', guarded: true },
   { path: '/chat_setup', guarded: true },
   { path: '/select_contacts_by_group', guarded: true },
@@ -103,7 +98,7 @@ export const APP_ROUTE_ROWS: readonly AppRouteRow[] = [
   { path: '/apply_enter_group', guarded: true },
   { path: '/group_application', guarded: true },
   { path: '/handle_group_application', guarded: true },
-  { path: '/forget_password', title: '忘记密码', binding: () => new ForgetPasswordBinding(), page: buildForgetPasswordPage, guarded: true },
+  { path: '/forget_password', title: '忘记密码', lazy: () => pageCode(import('../pages/auth/forget-password/forget-password-binding'), import('../pages/auth/forget-password/forget-password-page'), (b, p) => ({ binding: () => new b.ForgetPasswordBinding(), page: p.buildForgetPasswordPage })), guarded: true },
   { path: '/invite_view', title: '邀请有奖', binding: () => new InviteBinding(), page: buildInvitePlaceholder, guarded: true },
   { path: '/timeline_view', title: '动态', binding: () => new TimelineBinding(), page: buildTimelinePlaceholder, guarded: true },
   { path: '/follow_view', title: '列表', guarded: true },
@@ -115,19 +110,29 @@ export const APP_ROUTE_ROWS: readonly AppRouteRow[] = [
   { path: '/must_in_wechat', title: '提示' },
   { path: '/my_info', title: '我的信息', guarded: true },
   { path: '/account_setup', title: '账号设置', guarded: true },
-  { path: '/select_page', title: '请选择', binding: () => new OptionSelectBinding(), page: buildOptionSelectPage, guarded: true },
+  { path: '/select_page', title: '请选择', lazy: () => import('../pages/common/select-page').then((m) => ({ binding: () => new m.OptionSelectBinding(), page: m.buildOptionSelectPage })), guarded: true },
   { path: '/report' },
 ];
 
 function toRouteDef(row: AppRouteRow): RouteDef {
-  const build = row.page ?? (() => <ComingSoonPage title={row.title ?? row.path} />);
+  let code: PageCode | null = row.lazy ? null : { page: row.page ?? (() => <ComingSoonPage title={row.title ?? row.path} />), binding: row.binding };
+  let binding = code?.binding?.();
+  const lazy = row.lazy;
   return {
     path: row.path,
     title: row.title,
-    binding: row.binding?.(),
+    get binding() {
+      return binding;
+    },
+    load: lazy
+      ? async () => {
+          code = await lazy();
+          binding = code.binding?.();
+        }
+      : undefined,
     guards: row.guarded ? [new LoginGuard(currentUserId)] : [],
     // a page that fails to render is reported and left with only its back arrow; the app goes on
-    page: () => <ErrorBoundary fallback={<TitleBar.back title={row.title ?? ''} />}>{build()}</ErrorBoundary>,
+    page: () => <ErrorBoundary fallback={<TitleBar.back title={row.title ?? ''} />}>{code!.page()}</ErrorBoundary>,
   };
 }
 

@@ -257,6 +257,59 @@ describe('Navigator', () => {
   });
 });
 
+describe('Navigator with routes whose code loads on first use', () => {
+  it('opens the page once its code is there, decides the replaced routes then, and retries a failed load', async () => {
+    const c = new Container();
+    let fail = true;
+    let loads = 0;
+    let release!: () => void;
+    let built: (() => string) | null = null;
+    const lazy: RouteDef = {
+      path: '/lazy',
+      load: () => {
+        loads++;
+        if (fail) return Promise.reject(new Error('offline'));
+        return new Promise<void>((r) => {
+          release = () => {
+            built = () => 'lazy page';
+            r();
+          };
+        });
+      },
+      get binding() {
+        return { dependencies: () => c.lazyPut(ChatCtl, () => new ChatCtl()) };
+      },
+      page: () => {
+        c.find(ChatCtl);
+        return built!();
+      },
+    };
+    nav = new Navigator({ routes: [{ path: '/splash', page: () => 's' }, { path: '/a', page: () => 'a' }, lazy], initialRoute: '/splash', container: c, history: false, transitionMs: 0 });
+    nav.start();
+
+    await expect(nav.push('/lazy')).rejects.toThrow('offline');
+    expect(paths(nav)).toEqual(['/splash']);
+
+    fail = false;
+    const opened = nav.offAll('/lazy', { k: 1 });
+    // the page above is pushed while the code is still on its way: offAll removes it too
+    void nav.push('/a');
+    expect(paths(nav)).toEqual(['/splash', '/a']);
+    release();
+    await settle();
+    expect(paths(nav)).toEqual(['/lazy']);
+    expect(nav.current.args).toEqual({ k: 1 });
+    expect(c.isCreated(ChatCtl)).toBe(true);
+
+    // later openings need no load and are synchronous again
+    void nav.push('/a');
+    void nav.push('/lazy', undefined, { preventDuplicates: false });
+    expect(paths(nav)).toEqual(['/lazy', '/a', '/lazy']);
+    expect(loads).toBe(2);
+    void opened;
+  });
+});
+
 /** A browser history: entries with states, a position, and traversals that report later. */
 class FakeHistoryWindow {
   states: unknown[] = [null];

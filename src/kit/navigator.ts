@@ -141,6 +141,8 @@ interface Resolved {
 
 export class Navigator {
   private readonly defs = new Map<string, RouteDef>();
+  private readonly loaded = new WeakSet<RouteDef>();
+  private readonly loading = new WeakMap<RouteDef, Promise<void>>();
   readonly container: Container;
   private readonly observers: readonly RouteObserver[];
   private readonly entries: IObservableArray<Entry> = observable.array<Entry>([], { deep: false });
@@ -185,7 +187,7 @@ export class Navigator {
     const resolved = this.resolve(this.options.initialRoute, this.options.initialArgs);
     if (!resolved) throw new Error(`initial route ${this.options.initialRoute} is not in the route table`);
     // a failing first page has been logged; there is nobody to hand the error to
-    this.openPage(resolved, []).catch(() => undefined);
+    this.whenLoaded(resolved, () => this.openPage(resolved, [])).catch(() => undefined);
   }
 
   /** Closes everything and lets go of the browser history (tests, hot reload). */
@@ -236,6 +238,17 @@ export class Navigator {
     return !!top && top.kind !== 'page';
   }
 
+  /** Fetches the code of routes ahead of their first opening; unknown paths are skipped. */
+  async preload(...paths: string[]): Promise<void> {
+    await Promise.all(
+      paths.map((fullPath) => {
+        const { path, params } = parsePath(fullPath);
+        const def = this.defs.get(path);
+        return def ? this.whenLoaded({ def, fullPath, path, params, args: undefined }, async () => undefined) : undefined;
+      }),
+    );
+  }
+
   hasRoute(path: string): boolean {
     return this.defs.has(parsePath(path).path);
   }
@@ -249,7 +262,7 @@ export class Navigator {
     }
     const resolved = this.resolve(path, args);
     if (!resolved) return Promise.resolve(undefined);
-    return this.openPage(resolved, []) as Promise<T | undefined>;
+    return this.whenLoaded(resolved, () => this.openPage(resolved, [])) as Promise<T | undefined>;
   }
 
   /** Pushes a page that is not in the route table (no guards). */
@@ -267,33 +280,37 @@ export class Navigator {
     }
     const resolved = this.resolve(path, args);
     if (!resolved) return Promise.resolve(undefined);
-    const removal: Entry[] = [];
-    for (let i = this.entries.length - 1; i >= 0; i--) {
-      const e = this.entries[i];
-      removal.push(e);
-      if (e.kind === 'page') break;
-    }
-    return this.openPage(resolved, removal) as Promise<T | undefined>;
+    return this.whenLoaded(resolved, () => {
+      const removal: Entry[] = [];
+      for (let i = this.entries.length - 1; i >= 0; i--) {
+        const e = this.entries[i];
+        removal.push(e);
+        if (e.kind === 'page') break;
+      }
+      return this.openPage(resolved, removal);
+    }) as Promise<T | undefined>;
   }
 
   /** Replaces every route; open dialogs and sheets are closed too. */
   offAll<T = unknown>(path: string, args?: unknown): Promise<T | undefined> {
     const resolved = this.resolve(path, args);
     if (!resolved) return Promise.resolve(undefined);
-    return this.openPage(resolved, this.entries.slice().reverse()) as Promise<T | undefined>;
+    return this.whenLoaded(resolved, () => this.openPage(resolved, this.entries.slice().reverse())) as Promise<T | undefined>;
   }
 
   /** Pushes path and removes the routes under it down to the first for which predicate holds. */
   offNamedUntil<T = unknown>(path: string, predicate: RoutePredicate, args?: unknown): Promise<T | undefined> {
     const resolved = this.resolve(path, args);
     if (!resolved) return Promise.resolve(undefined);
-    const removal: Entry[] = [];
-    for (let i = this.entries.length - 1; i >= 0; i--) {
-      const e = this.entries[i];
-      if (e.route && predicate(e.route)) break;
-      removal.push(e);
-    }
-    return this.openPage(resolved, removal) as Promise<T | undefined>;
+    return this.whenLoaded(resolved, () => {
+      const removal: Entry[] = [];
+      for (let i = this.entries.length - 1; i >= 0; i--) {
+        const e = this.entries[i];
+        if (e.route && predicate(e.route)) break;
+        removal.push(e);
+      }
+      return this.openPage(resolved, removal);
+    }) as Promise<T | undefined>;
   }
 
   /**
@@ -432,6 +449,32 @@ export class Navigator {
   }
 
   // ---- internals ----
+
+  /**
+   * Runs `open` at once when the route's code is there, else after it has loaded. The stack is
+   * read inside `open`, so what is replaced is decided when the page can really be shown. A load
+   * that fails is logged and may be tried again by the next navigation.
+   */
+  private whenLoaded(resolved: Resolved, open: () => Promise<unknown>): Promise<unknown> {
+    const def = resolved.def;
+    if (!def.load || this.loaded.has(def)) return open();
+    let loading = this.loading.get(def);
+    if (!loading) {
+      loading = def.load().then(
+        () => {
+          this.loaded.add(def);
+          this.loading.delete(def);
+        },
+        (e: unknown) => {
+          this.loading.delete(def);
+          kitLog(`loading ${resolved.path} failed: ${describeError(e)}`, true);
+          throw e;
+        },
+      );
+      this.loading.set(def, loading);
+    }
+    return loading.then(() => (this.disposed ? undefined : open()));
+  }
 
   private topPage(): Entry | undefined {
     for (let i = this.entries.length - 1; i >= 0; i--) if (this.entries[i].kind === 'page') return this.entries[i];

@@ -29,6 +29,11 @@ export interface RouteDef {
   readonly binding?: Binding;
   readonly guards?: readonly RouteGuard[];
   /**
+   * Fetches the page's code before its first opening; `binding` and `page` are read only after it
+   * resolved. The navigation waits for it; later openings are synchronous again.
+   */
+  readonly load?: () => Promise<void>;
+  /**
    * Whether a push of the path that is already on top is ignored. Defaults to true; a push can
    * override it with its own option.
    */

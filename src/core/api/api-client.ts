@@ -1,4 +1,4 @@
-import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig } from 'axios';
+import type { AxiosError, AxiosInstance, AxiosRequestConfig } from 'axios';
 import { imApiBaseUrl } from '../config/app-config';
 import { readLoginCertificate } from '../prefs/login-certificate';
 import type { JsonObject } from '../../models/json';
@@ -6,7 +6,7 @@ import { showToast } from '../../ui/common/feedback';
 import { appLog } from '../../ui/common/log';
 import { ApiFailure, NotSignedInError } from './api-failure';
 import { ApiResponse } from './api-response';
-import { installHttpLogger } from './http-logger';
+import { installHttpLogger, isAxiosError } from './http-logger';
 
 export type { JsonObject } from '../../models/json';
 export { ApiResponse, parseApiResponse } from './api-response';
@@ -43,11 +43,38 @@ export function makeOperationId(): string {
   return String(Date.now());
 }
 
-let shared: AxiosInstance | null = null;
+// The HTTP client's code is fetched with the first request, so that drawing the first screen does
+// not wait for it; `configure` only records what every instance gets.
+let shared: Promise<AxiosInstance> | null = null;
 let configured = false;
 
+function createClient(): Promise<AxiosInstance> {
+  return import('axios').then(({ default: axios }) => {
+    const c = axios.create({
+      // A reply body that is not valid JSON is a transport failure, not a silent string.
+      transitional: { silentJSONParsing: false, forcedJSONParsing: true, clarifyTimeoutError: true },
+    });
+    if (configured) applyConfiguration(c);
+    return c;
+  });
+}
+
+function applyConfiguration(c: AxiosInstance): void {
+  installHttpLogger(c);
+  c.interceptors.request.use(
+    (req) => req,
+    (e: unknown) => Promise.reject(e),
+  );
+  c.interceptors.response.use(
+    (res) => res,
+    (e: unknown) => Promise.reject(e),
+  );
+  c.defaults.baseURL = imApiBaseUrl();
+  c.defaults.timeout = REQUEST_TIMEOUT_MS;
+}
+
 function describeError(e: unknown): string {
-  if (e instanceof AxiosError) {
+  if (isAxiosError(e)) {
     const status = e.response ? ` (status ${e.response.status})` : '';
     return `${e.name}${e.code ? ` ${e.code}` : ''}: ${e.message}${status}`;
   }
@@ -67,11 +94,12 @@ function toast(show: boolean, text: string): void {
 
 export const ApiClient = {
   /** The one HTTP client of the process, created on first use. */
-  get httpClient(): AxiosInstance {
+  httpClient(): Promise<AxiosInstance> {
     if (!shared) {
-      shared = axios.create({
-        // A reply body that is not valid JSON is a transport failure, not a silent string.
-        transitional: { silentJSONParsing: false, forcedJSONParsing: true, clarifyTimeoutError: true },
+      shared = createClient();
+      // a chunk that failed to arrive is fetched again by the next request
+      shared.catch(() => {
+        shared = null;
       });
     }
     return shared;
@@ -81,18 +109,8 @@ export const ApiClient = {
   configure(): void {
     if (configured) return;
     configured = true;
-    const c = ApiClient.httpClient;
-    installHttpLogger(c);
-    c.interceptors.request.use(
-      (req) => req,
-      (e: unknown) => Promise.reject(e),
-    );
-    c.interceptors.response.use(
-      (res) => res,
-      (e: unknown) => Promise.reject(e),
-    );
-    c.defaults.baseURL = imApiBaseUrl();
-    c.defaults.timeout = REQUEST_TIMEOUT_MS;
+    // an instance made before this call gets the same set-up
+    void shared?.then(applyConfiguration, () => undefined);
   },
 
   /**
@@ -111,7 +129,8 @@ export const ApiClient = {
 
     let envelope: ApiResponse;
     try {
-      const res = await ApiClient.httpClient.request({
+      const client = await ApiClient.httpClient();
+      const res = await client.request({
         timeout: REQUEST_TIMEOUT_MS,
         ...opts,
         headers: { ...headers },
@@ -123,7 +142,7 @@ export const ApiClient = {
       envelope = ApiResponse.fromJson(res.data);
     } catch (e) {
       appLog(`error: ${describeError(e)}`, { isError: true });
-      if (e instanceof AxiosError) {
+      if (isAxiosError(e)) {
         const text = `接口：${url}  信息：${transportMessage(e)}`;
         toast(showErrorToast, text);
         throw new ApiFailure('transport', text);
@@ -138,7 +157,8 @@ export const ApiClient = {
 
   /** Downloads a file through the shared client with the long time-out, reporting progress. */
   async download(url: string, { onProgress, signal, timeout = DOWNLOAD_TIMEOUT_MS }: DownloadOptions = {}): Promise<Blob> {
-    const res = await ApiClient.httpClient.get<unknown>(url, {
+    const client = await ApiClient.httpClient();
+    const res = await client.get<unknown>(url, {
       responseType: 'blob',
       timeout,
       signal,

@@ -19,7 +19,7 @@ beforeAll(async () => {
   api = await startTestApi({ dev: true });
   // The app addresses the business API on its fixed port; this stand-in listens on a free one.
   const fixed = chatApiBaseUrl();
-  ApiClient.httpClient.interceptors.request.use((req) => {
+  (await ApiClient.httpClient()).interceptors.request.use((req) => {
     if (req.url?.startsWith(fixed)) req.url = api.url + req.url.slice(fixed.length);
     return req;
   });

@@ -42,7 +42,7 @@ const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
   const body = envelope ? envelope(replyData) : { errCode: 0, errMsg: '', errDlt: '', data: replyData };
   return { data: JSON.stringify(body), status: 200, statusText: 'OK', headers: {}, config };
 };
-ApiClient.httpClient.defaults.adapter = adapter;
+(await ApiClient.httpClient()).defaults.adapter = adapter;
 
 async function signIn(): Promise<void> {
   await saveLoginCertificate({ userID: 'me', imToken: 'i', chatToken: 'chat-1', supaToken: 's' });

@@ -14,7 +14,6 @@ import { currentUserId, updateCurrentUserProfile } from '../prefs/current-user';
 import { readLoginCertificate } from '../prefs/login-certificate';
 import { ApiClient, authOptions, type RequestOptions } from './api-client';
 import { endpointUrl } from './api-endpoints';
-import { md5Hex } from './md5-hex';
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.toString() : String(e);
@@ -91,6 +90,12 @@ function readUsers(data: unknown): UserProfile[] | undefined {
 }
 
 /** One request function per business-API endpoint. */
+/** The MD5 digest passwords travel as; its code is fetched only by the requests that send one. */
+async function passwordDigest(password: string): Promise<string> {
+  const { md5Hex } = await import('./md5-hex');
+  return md5Hex(password);
+}
+
 export const ApiService = {
   /** The run-time client configuration (data["config"]); any failure is logged and gives {}. */
   async fetchClientConfig(): Promise<JsonObject> {
@@ -147,7 +152,7 @@ export const ApiService = {
           areaCode,
           phoneNumber,
           email: null,
-          password: password === null ? null : md5Hex(password),
+          password: password === null ? null : await passwordDigest(password),
           platform: imPlatformId(),
           verifyCode,
         },
@@ -193,7 +198,7 @@ export const ApiService = {
     const cert = await readLoginCertificate();
     const options: RequestOptions | undefined = cert ? { headers: { token: cert.chatToken } } : undefined;
     await ApiClient.post(endpointUrl('resetPassword'), {
-      data: { areaCode, phoneNumber, email, password: md5Hex(password), verifyCode: code, platform: imPlatformId() },
+      data: { areaCode, phoneNumber, email, password: await passwordDigest(password), verifyCode: code, platform: imPlatformId() },
       options,
     });
   },
@@ -218,7 +223,7 @@ export const ApiService = {
           faceURL: null,
           areaCode,
           phoneNumber,
-          password: md5Hex(password),
+          password: await passwordDigest(password),
         },
       });
       return LoginCertificate.fromJson(dataObject(data, 'register'));

@@ -1,4 +1,4 @@
-import { AxiosError, AxiosHeaders, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
 /** Body fields whose values never reach the log, at any depth. */
 const SECRET_FIELDS = new Set(['password', 'imToken', 'chatToken', 'supaToken']);
@@ -39,9 +39,10 @@ export const redact = redactBody;
 
 /** A plain copy of a header map with the "token" value hidden. */
 export function redactHeaders(headers: unknown): Record<string, unknown> {
+  const toJSON = (headers as { toJSON?: unknown } | null)?.toJSON;
   const plain: Record<string, unknown> =
-    headers instanceof AxiosHeaders
-      ? (headers.toJSON() as Record<string, unknown>)
+    typeof toJSON === 'function'
+      ? (toJSON.call(headers) as Record<string, unknown>)
       : typeof headers === 'object' && headers !== null
         ? { ...(headers as Record<string, unknown>) }
         : {};
@@ -68,6 +69,11 @@ function stringify(v: unknown): string {
   }
 }
 
+/** The HTTP client marks its own failures; checked by shape so this module needs none of its code. */
+export function isAxiosError(e: unknown): e is AxiosError {
+  return typeof e === 'object' && e !== null && (e as { isAxiosError?: unknown }).isAxiosError === true;
+}
+
 export type LinePrinter = (line: string) => void;
 
 /**
@@ -91,7 +97,7 @@ export function installHttpLogger(client: AxiosInstance, print: LinePrinter = (l
       return res;
     },
     (err: unknown) => {
-      if (err instanceof AxiosError) {
+      if (isAxiosError(err)) {
         write(`<-- failed ${err.config?.url ?? ''}: ${err.code ?? ''} ${err.message}`);
         if (err.response) {
           write(`status: ${err.response.status}`);

@@ -4,15 +4,7 @@ import { afterNextFrame } from '../../kit/frame';
 import { IMSdkStatus } from '../../models/enums';
 import { UserProfile } from '../../models/user-profile';
 import { applicationDocumentsDirectory } from '../../platform/app-info/package-info';
-import {
-  createImSdk,
-  ImSdkError,
-  type ConnectionListener,
-  type ImMessage,
-  type ImSdk,
-  type InitConfig,
-  type UserRecord,
-} from '../../platform/imsdk';
+import type { ConnectionListener, ImMessage, ImSdk, InitConfig, UserRecord } from '../../platform/imsdk';
 import { appLog } from '../../ui/common/log';
 import { ApiService } from '../api/api-service';
 import { imApiBaseUrl, imPlatformId, imWsUrl } from '../config/app-config';
@@ -50,6 +42,12 @@ function operationID(): string {
   return String(Date.now());
 }
 
+/** The engine's error code of a failure ("13002"...), if it has one. */
+function errorCode(e: unknown): string | undefined {
+  const code = typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
+  return typeof code === 'string' || typeof code === 'number' ? String(code) : undefined;
+}
+
 function errorText(e: unknown): string {
   return e instanceof Error ? e.toString() : String(e);
 }
@@ -64,7 +62,9 @@ export function firstOrNull<T>(list: readonly T[]): T | undefined {
  * and slots, signs the user in and out and keeps the signed-in user's ID and profile.
  */
 export class ImService extends ImEventHub {
-  readonly sdk: ImSdk;
+  // The engine's code is fetched by the start-up task, after the first frame, so the splash does
+  // not wait for it; nothing reaches the engine before that task has run.
+  private engine: ImSdk | null;
   /** The signed-in user's ID; "" while nobody is signed in (the login guard reads it). */
   readonly userID = obs('');
   /** The signed-in user's profile; an empty profile (never an absent one) while signed out. */
@@ -77,7 +77,7 @@ export class ImService extends ImEventHub {
 
   constructor(options: ImServiceOptions = {}) {
     super();
-    this.sdk = options.sdk ?? createImSdk();
+    this.engine = options.sdk ?? null;
     this.addresses = options.addresses ?? (() => ({ apiAddr: imApiBaseUrl(), wsAddr: imWsUrl() }));
     this.notifyTarget = this.lookUpNotifyTarget();
   }
@@ -85,6 +85,20 @@ export class ImService extends ImEventHub {
   override onInit(): void {
     super.onInit();
     this.addDisposer(afterNextFrame(() => void this.initSdk()));
+  }
+
+  /** The engine; there once the start-up task has fetched it. */
+  get sdk(): ImSdk {
+    if (!this.engine) throw new ImServiceError('the messaging engine has not started');
+    return this.engine;
+  }
+
+  private async loadEngine(): Promise<ImSdk> {
+    if (!this.engine) {
+      const { createImSdk } = await import('../../platform/imsdk');
+      this.engine ??= createImSdk();
+    }
+    return this.engine;
   }
 
   /** Sets where notifications and badge counts go (the application controller by default). */
@@ -110,7 +124,8 @@ export class ImService extends ImEventHub {
       const dataDir = `${await applicationDocumentsDirectory()}/`;
       const { apiAddr, wsAddr } = this.addresses();
       const config: InitConfig = { platformID: imPlatformId(), apiAddr, wsAddr, dataDir };
-      const started = await this.sdk.initSDK(config, this.connectionListener());
+      const sdk = await this.loadEngine();
+      const started = await sdk.initSDK(config, this.connectionListener());
       // An engine that says it did not start has failed, whatever else it did.
       if (started === false) throw new ImServiceError('the messaging engine did not start');
       this.registerListeners();
@@ -223,7 +238,7 @@ export class ImService extends ImEventHub {
 
   /** A refused token ("13002") ends the engine's session and removes the stored certificate. */
   async handleImLoginError(error: unknown): Promise<void> {
-    if (!(error instanceof ImSdkError) || error.code !== '13002') return;
+    if (errorCode(error) !== '13002') return;
     try {
       await this.logoutImSdk();
     } finally {

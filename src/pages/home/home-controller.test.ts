@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../kit/container';
 import { Navigator } from '../../kit/navigator';
 import { ImService } from '../../core/im/im-service';
+import { createImSdk } from '../../platform/imsdk';
 import { SharedPlaceholderController } from '../../app/global-services';
 import { MineController } from '../mine/mine-controller';
 import { countUnhandled, HomeController, parseUnreadTotal } from './home-controller';
@@ -47,7 +48,7 @@ function openHome(): HomeController {
 
 beforeEach(() => {
   container.reset();
-  im = new TestIm();
+  im = new TestIm({ sdk: createImSdk() });
   container.put<ImService>(im, { as: ImService, permanent: true });
   container.put(new SharedPlaceholderController(), { permanent: true });
 });
