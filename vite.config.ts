@@ -7,6 +7,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: false,
+    // the bundle benchmark reads which chunks the entry needs before anything loads on demand
+    manifest: true,
     chunkSizeWarningLimit: 1500,
   },
 });

@@ -6,6 +6,24 @@ import { spawnSync } from 'node:child_process';
 import { openPhone, closeBrowser } from '../e2e/support/browser';
 import { startStack } from '../e2e/support/stack';
 
+interface ManifestChunk {
+  file: string;
+  isEntry?: boolean;
+  imports?: string[];
+}
+
+async function entryChunks(): Promise<string[]> {
+  const manifest = JSON.parse(await readFile(path.join(root, 'dist', '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+  const seen = new Set<string>();
+  const visit = (key: string) => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    for (const dep of manifest[key]?.imports ?? []) visit(dep);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  return [...seen].map((k) => path.basename(manifest[k].file));
+}
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
@@ -36,16 +54,9 @@ export async function bundleFigures(): Promise<Record<string, string>> {
   await page.route('**/client_config/get', async (route) => { await held; await route.continue(); });
   await page.goto(stack.baseUrl + '/');
   await page.getByText('Velto与心意相通，甜蜜连连').waitFor();
-  // The splash's own weight: the JS whose fetch began before the first frame with content was
-  // painted; what the start-up tasks pull in after that frame does not count.
-  const beforePaint: string[] = await page.evaluate(() => {
-    const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity;
-    return performance
-      .getEntriesByType('resource')
-      .filter((e) => e.name.endsWith('.js') && e.startTime < paint)
-      .map((e) => new URL(e.name).pathname.split('/').pop() ?? '');
-  });
-  const splash = sum(beforePaint);
+  // The splash's own weight: the entry chunk and every chunk it imports statically (what must
+  // arrive before anything is drawn); what the start-up tasks fetch on demand does not count.
+  const splash = sum(await entryChunks());
   release();
   // the consent dialog of a first start comes before the login page
   const agree = page.getByText('同意', { exact: true });
