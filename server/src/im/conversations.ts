@@ -137,7 +137,11 @@ export async function sync(core: ImCore, caller: Caller, data: unknown): Promise
     const total = n((await q.query<{ total: string }>(
       'SELECT COALESCE(SUM(unread_count), 0) AS total FROM im.conversations WHERE owner_id = $1 AND recv_msg_opt = 0', [me],
     )).rows[0]?.total);
+    // news the device missed, when it still counts from this server's series
+    const newsSince = int(d.newsSince, 'newsSince', { min: 0, optional: true, fallback: -1 });
+    const news = newsSince >= 0 && d.epoch === core.hub.epoch ? core.hub.newsSince(me, newsSince) : undefined;
     return {
+      ...(news ? { news } : {}),
       messages: msgs.rows.map((r) => ({ message: messageRecord(r), cver: n(r.cver), ver: n(r.ver) })),
       conversations: convs.rows.map((c) => ({ conversation: conversationRecord(c), shownVer: n(c.shown_ver), ver: n(c.ver) })),
       total,

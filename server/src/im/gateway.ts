@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { maxFrameBytes, type ReplyFrame, type RequestFrame } from '../../../src/platform/imsdk/protocol';
+import { maxFrameBytes, type LoginReply, type ReplyFrame, type RequestFrame } from '../../../src/platform/imsdk/protocol';
 import type { Caller, ImCore } from './core';
 import type { Conn } from './hub';
 import { ImError, E, id, int, obj } from './errors';
@@ -121,7 +121,7 @@ export function createGateway(core: ImCore) {
         const { ver } = (await core.db.query<{ ver: string }>('SELECT ver FROM im.users WHERE user_id = $1', [userID])).rows[0] ?? { ver: '0' };
         conn = c;
         core.hub.add(c);
-        return answer(f.id, { user: userRecord(user), ver: Number(ver) });
+        return answer(f.id, { user: userRecord(user), ver: Number(ver), newsSeq: core.hub.newsSeq(userID), epoch: core.hub.epoch } satisfies LoginReply);
       }
       if (f.method === 'logout') {
         answer(f.id, null);

@@ -26,14 +26,28 @@ test('the frames of one change reach each connection together and in order, the 
     { to: 'a', event: 'totalUnread', data: 3, ver: 7 },
     { to: 'nobody', event: 'totalUnread', data: 1 },
   ]);
-  expect(a.got).toEqual([[{ event: 'onGroupInfoChanged', data: shared }, { event: 'totalUnread', data: 3, ver: 7 }]]);
+  // group events are news, numbered per user; stored changes carry the change counter instead
+  expect(a.got).toEqual([[{ event: 'onGroupInfoChanged', data: shared, nseq: 1 }, { event: 'totalUnread', data: 3, ver: 7 }]]);
   expect(a8.got).toEqual([[
-    { event: 'onGroupInfoChanged', data: shared },
+    { event: 'onGroupInfoChanged', data: shared, nseq: 1 },
     { event: 'newMessage', data: { clientMsgID: 'm1' }, ver: 7 },
     { event: 'totalUnread', data: 3, ver: 7 },
   ]]);
   // a single frame travels alone
-  expect(b.got).toEqual([{ event: 'onGroupInfoChanged', data: shared }]);
+  expect(b.got).toEqual([{ event: 'onGroupInfoChanged', data: shared, nseq: 1 }]);
+});
+
+test('news is kept for users who are or were online lately, and handed out after a number', () => {
+  const hub = new Hub();
+  const a = conn('a');
+  hub.add(a.c);
+  hub.send([{ to: 'a', event: 'onFriendAdded', data: { userID: 'x' } }, { to: 'never', event: 'onFriendAdded', data: { userID: 'x' } }]);
+  hub.remove(a.c);
+  // typing and other frames without a callback name are not news
+  hub.send([{ to: 'a', event: 'onBlackAdded', data: { userID: 'y' } }, { to: 'a', event: 'newMessage', data: { contentType: 113 } }]);
+  expect(hub.newsSeq('a')).toBe(2);
+  expect(hub.newsSince('a', 1)).toEqual([{ event: 'onBlackAdded', data: { userID: 'y' }, nseq: 2 }]);
+  expect(hub.newsSince('never', 0)).toEqual([]);
 });
 
 test('a long run of frames is split into several lists without losing or reordering any', () => {

@@ -26,6 +26,8 @@ export interface EventFrame {
   event: EventName;
   data: unknown;
   ver?: number;
+  /** Friendship, group and profile events carry the user's news number instead (see `SyncRequest`). */
+  nseq?: number;
 }
 
 export type EventName =
@@ -55,14 +57,22 @@ export interface LoginReply {
   user: UserRecord;
   /** The user's change counter at login: what came before is state, not news. */
   ver: number;
+  /** The number of the user's latest news item, and the series it belongs to. */
+  newsSeq?: number;
+  epoch?: string;
 }
 
 export interface SyncRequest {
   since: number;
   limit?: number;
+  /** Asks also for the news after this number, of the series `epoch` (after a dropped connection). */
+  newsSince?: number;
+  epoch?: string;
 }
 
 export interface SyncReply {
+  /** The news asked for, oldest first; absent when the series is another one (the server restarted). */
+  news?: EventFrame[];
   /** Message copies changed after `since`, in change order; `cver` tells new ones from changed ones. */
   messages: { message: ImMessage; cver: number; ver: number }[];
   conversations: { conversation: ConversationRecord; shownVer: number; ver: number }[];

@@ -78,3 +78,31 @@ test('calls made while the connection is down wait for it and then go through', 
   await h.start();
   expect(await pending).toBe('0');
 });
+
+test('friendship, group and profile events missed while the connection was down arrive after it comes back, once', async () => {
+  for (const u of ['dora', 'eli']) await h.user(u);
+  const d = await h.engine('dora', { options: { reconnectMinDelayMs: 300, reconnectMaxDelayMs: 300 } });
+  const x = await h.engine('eli');
+  const group = await x.sdk.groupManager.createGroup({ groupInfo: { groupName: '回来的路' }, memberUserIDs: ['dora'] });
+  await d.log.waitFor('onJoinedGroupAdded', (g: { groupID: string }) => g.groupID === group.groupID);
+  const mark = d.log.length;
+
+  for (const c of h.core.hub.connections('dora')) c.close('shutdown');
+  await x.sdk.friendshipManager.addFriend({ toUserID: 'dora', reqMsg: '掉线了吗' });
+  await x.sdk.groupManager.setGroupInfo({ groupInfo: { groupID: group.groupID, groupName: '回家的路' } });
+  await h.admin('/user/update', { userID: 'dora', nickname: '朵拉' });
+
+  await d.log.waitFor('onSyncServerFinish', () => true, { from: mark, timeoutMs: 5000 });
+  await d.log.waitFor('onFriendApplicationAdded', (a: { reqMsg: string }) => a.reqMsg === '掉线了吗', { from: mark });
+  await d.log.waitFor('onGroupInfoChanged', (g: { groupName: string }) => g.groupName === '回家的路', { from: mark });
+  await d.log.waitFor('onSelfInfoUpdated', (u: { nickname: string }) => u.nickname === '朵拉', { from: mark });
+  expect((await d.sdk.userManager.getSelfUserInfo()).nickname).toBe('朵拉');
+
+  // live events go on, and nothing came twice or from before the drop
+  await x.sdk.groupManager.setGroupInfo({ groupInfo: { groupID: group.groupID, notification: '到家了' } });
+  await d.log.waitFor('onGroupInfoChanged', (g: { notification: string }) => g.notification === '到家了', { from: mark });
+  const since = d.log.all.slice(mark).map((e) => e.name);
+  expect(since.filter((n) => n === 'onFriendApplicationAdded')).toHaveLength(1);
+  expect(since.filter((n) => n === 'onGroupInfoChanged')).toHaveLength(2);
+  expect(since.filter((n) => n === 'onJoinedGroupAdded')).toHaveLength(0);
+});

@@ -112,6 +112,10 @@ export class ImSdk {
   private heartbeat: ReturnType<typeof setInterval> | null = null;
   private attempt = 0;
   private cursor = 0;
+  /** The latest friendship, group or profile event seen, of the server's series `epoch`. */
+  private newsSeq = 0;
+  private epoch = '';
+  private resumeNews = false;
   private syncing = false;
   private buffered: EventFrame[] = [];
   private lastTotal: number | null = null;
@@ -187,6 +191,9 @@ export class ImSdk {
     this.kicked = false;
     this.expired = false;
     this.cursor = 0;
+    this.newsSeq = 0;
+    this.epoch = '';
+    this.resumeNews = false;
     this.lastTotal = null;
     this.syncing = false;
     this.buffered = [];
@@ -564,6 +571,13 @@ export class ImSdk {
     const fresh = this.self === null;
     this.self = { ...reply.user };
     if (fresh) this.cursor = Number(reply.ver) || 0;
+    // after a dropped connection the events missed meanwhile are asked for, unless the server
+    // restarted (a new series) or this is a new sign-in (its state is loaded, not replayed)
+    this.resumeNews = !fresh && reply.epoch === this.epoch;
+    if (!this.resumeNews) {
+      this.newsSeq = Number(reply.newsSeq) || 0;
+      this.epoch = reply.epoch ?? '';
+    }
     this.ready = true;
     this.attempt = 0;
     this.startHeartbeat(ws);
@@ -704,6 +718,11 @@ export class ImSdk {
 
   private dispatch(f: EventFrame): void {
     if (typeof f.ver === 'number') this.cursor = Math.max(this.cursor, f.ver);
+    if (typeof f.nseq === 'number') {
+      // pushed while a sync brought it too: once is enough
+      if (f.nseq <= this.newsSeq) return;
+      this.newsSeq = f.nseq;
+    }
     const d = f.data;
     switch (f.event) {
       case 'newMessage': {
@@ -766,7 +785,9 @@ export class ImSdk {
     try {
       for (let more = true; more;) {
         const since = this.cursor;
-        const page = (await this.send(ws, 'sync', { since, limit: this.options.syncPageSize ?? 500 })) as SyncReply;
+        const news = this.resumeNews ? { newsSince: this.newsSeq, epoch: this.epoch } : {};
+        this.resumeNews = false;
+        const page = (await this.send(ws, 'sync', { since, limit: this.options.syncPageSize ?? 500, ...news })) as SyncReply;
         if (gen !== this.generation) return;
         this.applySync(page, since);
         this.cursor = Math.max(this.cursor, page.ver);
@@ -823,6 +844,7 @@ export class ImSdk {
     if (fresh.length) this.emit(this.convL, 'onNewConversation', fresh);
     if (changed.length) this.emit(this.convL, 'onConversationChanged', changed);
     this.setTotal(page.total);
+    for (const f of page.news ?? []) this.dispatch(f);
   }
 
   /** Calls a listener's callback; a callback that throws does not stop the engine. */
