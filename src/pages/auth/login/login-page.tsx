@@ -4,15 +4,12 @@ import { find } from '../../../kit/container';
 import { useFind } from '../../../kit/host';
 import { h, sp, w } from '../../../kit/screen';
 import { tr } from '../../../app/translations';
-import { activeTheme } from '../../../app/theme';
 import { AppColors, AppTextStyles } from '../../../ui/common/styles';
 import { KeyboardDismissArea, TappableText } from '../../../ui/common/common-views';
 import { InputBox, InputBoxType } from '../../../ui/common/input-box';
 import { PrimaryButton } from '../../../ui/common/buttons';
-import { tapHandler } from '../../../ui/common/gestures';
 import { assetUrl } from '../../../ui/common/assets';
-import { openWebContentPage } from '../../web/web-content-page';
-import { privacyPolicyUrl, serviceAgreementUrl } from '../privacy/privacy-consent';
+import { AgreementRow } from '../widgets/agreement-row';
 import { SendCodeButton } from '../widgets/send-code-button';
 import { LoginController, LoginType } from './login-controller';
 
@@ -65,38 +62,11 @@ const LoginForm = observer(function LoginForm({ c }: { c: LoginController }) {
         />
       </div>
       <PrimaryButton label={tr('login')} enabled={c.loginEnabled.value} onPressed={() => void c.submitLogin()} />
-      <AgreementRow c={c} />
+      <AgreementRow agreed={c.agreed} onChange={(v) => { c.agreed.value = v; }} />
     </div>
   );
 });
 
-const AgreementRow = observer(function AgreementRow({ c }: { c: LoginController }) {
-  const link = { color: activeTheme().scheme.primary, cursor: 'pointer' } as const;
-  return (
-    <div style={{ display: 'flex', alignItems: 'flex-start', marginTop: h(14) }}>
-      <input
-        type="checkbox"
-        aria-label="我已阅读并同意"
-        checked={c.agreed.value}
-        onChange={(e) => {
-          c.agreed.value = e.target.checked === true;
-        }}
-        style={{ margin: `${h(2)} ${w(6)} 0 0`, width: w(16), height: w(16), accentColor: AppColors.brand, flexShrink: 0 }}
-      />
-      <span style={{ color: 'rgba(0, 0, 0, 0.87)', fontSize: sp(12), lineHeight: 1.5 }}>
-        我已阅读并同意
-        <span role="link" style={link} onClick={tapHandler(() => void openWebContentPage(privacyPolicyUrl(), '隐私政策'))}>
-          《隐私政策》
-        </span>
-        和
-        <span role="link" style={link} onClick={tapHandler(() => void openWebContentPage(serviceAgreementUrl(), '服务协议'))}>
-          《服务协议》
-        </span>
-        且承诺已满18周岁，并清楚的了解Velto平台禁止未成年注册与使用
-      </span>
-    </div>
-  );
-});
 
 /** "/login": phone number with password or text-message code. */
 export const LoginPage = observer(function LoginPage({ controller }: { controller?: LoginController }) {
