@@ -67,4 +67,14 @@ describe('watchAppLifecycle', () => {
     expect(seen).toEqual([true, false]);
     expect(app.inBackground).toBe(false);
   });
+
+  it('counts a page that starts hidden as in the background', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const doc = new EventTarget() as Document;
+    Object.defineProperty(doc, 'visibilityState', { get: () => 'hidden' });
+    const app = new AppController();
+    const stop = watchAppLifecycle(app, doc);
+    expect(app.inBackground).toBe(true);
+    stop();
+  });
 });

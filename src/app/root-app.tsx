@@ -31,6 +31,8 @@ export function ensureAppController(): AppController {
 /** Foreground and background from the Page Visibility API; returns the remover. */
 export function watchAppLifecycle(app: AppController, doc: Document = document): () => void {
   let background = doc.visibilityState === 'hidden';
+  // a page opened behind another tab starts in the background: notifications must follow
+  if (background) setAppInBackground(app, true);
   const onChange = () => {
     const hidden = doc.visibilityState === 'hidden';
     if (hidden === background) return;
