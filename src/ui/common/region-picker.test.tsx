@@ -45,15 +45,17 @@ describe('region data', () => {
     expect(cities.every((c) => c.code.startsWith('13') && c.code.endsWith('00'))).toBe(true);
   });
 
-  it('a pick with a missing level has empty texts there', () => {
+  it('a two-level region gives its district as city and district; a missing level stays empty', () => {
     expect(regionPickOf(data, ['810000', '810001', null])).toEqual({
       provinceId: '810000',
       provinceName: '香港特别行政区',
       cityId: '810001',
       cityName: '中西區',
-      areaId: '',
-      areaName: '',
+      areaId: '810001',
+      areaName: '中西區',
     });
+    expect(regionPickOf(data, ['440000', '440300', null])).toMatchObject({ cityId: '440300', areaId: '', areaName: '' });
+    expect(regionPickOf(data, ['440000', null, null])).toMatchObject({ cityId: '', areaId: '' });
   });
 });
 

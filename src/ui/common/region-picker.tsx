@@ -87,7 +87,7 @@ export function loadRegionData(): Promise<RegionData> {
   return loading;
 }
 
-/** A confirmed pick: each part is the empty text where the region has none. */
+/** A confirmed pick: each part is the empty text where nothing was chosen. */
 export interface RegionPick {
   provinceId: string;
   provinceName: string;
@@ -104,7 +104,10 @@ export function regionPickOf(data: RegionData, codes: readonly (string | null | 
     if (!code) return { code: '', name: '' };
     return { code, name: data.nameOf(code) ?? '' };
   };
-  const [p, c, a] = [part(0), part(1), part(2)];
+  const [p, c] = [part(0), part(1)];
+  // Hong Kong and Macao have two levels only: their districts stand in the second wheel, and the
+  // district is then also the third part, so the profile's three-level region is complete.
+  const a = !codes[2] && c.code !== '' && data.children(c.code).length === 0 ? c : part(2);
   return { provinceId: p.code, provinceName: p.name, cityId: c.code, cityName: c.name, areaId: a.code, areaName: a.name };
 }
 
