@@ -1,14 +1,16 @@
 // Benchmarks print figures; they never pass or fail on a clock.
-import { bundleFigures } from './bundle';
+export {};
+type Figures = () => Promise<Record<string, string>>;
 
-const figures = await bundleFigures();
-for (const [name, value] of Object.entries(figures)) console.log(`${name}: ${value}`);
+const suites: Array<() => Promise<Figures>> = [
+  async () => (await import('./bundle')).bundleFigures,
+  async () => (await import('./start')).startFigures,
+  async () => (await import('./im')).imFigures,
+  async () => (await import('./server')).serverFigures,
+  async () => (await import('./im-groups')).imGroupFigures,
+];
 
-const { imFigures } = await import('./im');
-for (const [name, value] of Object.entries(await imFigures())) console.log(`${name}: ${value}`);
-
-const { serverFigures } = await import('./server');
-for (const [name, value] of Object.entries(await serverFigures())) console.log(`${name}: ${value}`);
-
-const { imGroupFigures } = await import('./im-groups');
-for (const [name, value] of Object.entries(await imGroupFigures())) console.log(`${name}: ${value}`);
+for (const load of suites) {
+  const figures = await (await load())();
+  for (const [name, value] of Object.entries(figures)) console.log(`${name}: ${value}`);
+}
