@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { keepConnectionsLonger } from '../web/listen';
 import type { Db } from '../db/index';
 import { handleAuth } from './auth';
 import { resolveConfig, type BaasConfig } from './config';
@@ -67,6 +68,7 @@ export interface StartBaasOptions {
 export async function startBaas(opts: StartBaasOptions): Promise<{ port: number; close: () => Promise<void> }> {
   const handler = createBaasHandler({ db: opts.db, config: opts.config });
   const server = createServer((req, res) => void handler(req, res));
+  keepConnectionsLonger(server);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(opts.port, opts.host, () => { server.off('error', reject); resolve(); });

@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { keepConnectionsLonger } from '../web/listen';
 import type { Duplex } from 'node:stream';
 import type { Db } from '../db/index';
 import { ImCore, type ImSettings } from './core';
@@ -68,6 +69,7 @@ export async function startIm(opts: StartImOptions): Promise<{ apiPort: number; 
       res.end();
     });
   });
+  keepConnectionsLonger(api);
   const ws = createServer((_req, res) => res.writeHead(426, { 'Content-Type': 'text/plain' }).end('WebSocket only'));
   ws.on('upgrade', (req, socket, head) => im.handleUpgrade(req, socket, head));
   const apiPort = await listen(api, opts.host, opts.apiPort);

@@ -1,5 +1,16 @@
-import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { connect, type Socket } from 'node:net';
+
+/**
+ * The embedded database runs on this thread, so timers run late while it works. With Node's
+ * short idle time-out a server could close a kept-alive connection just as a client (the
+ * business API calling the other services) reuses it; idle connections are kept far longer
+ * than any client keeps them instead.
+ */
+export function keepConnectionsLonger(server: Server): void {
+  server.keepAliveTimeout = 65_000;
+  server.headersTimeout = 66_000;
+}
 
 export type Handler = (req: IncomingMessage, res: ServerResponse) => void | Promise<void>;
 
@@ -19,7 +30,7 @@ export async function listen(handler: Handler, host: string, port: number): Prom
         res.end('server error');
       });
   });
-  server.keepAliveTimeout = 5000;
+  keepConnectionsLonger(server);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
