@@ -62,6 +62,14 @@ async function openPglite(dataDir?: string, snapshot?: Blob): Promise<Db> {
       return { rows: r.rows, affectedRows: r.affectedRows ?? 0 };
     },
   };
+  // An embedded database has no background worker that gathers planner statistics; without
+  // them the planner may scan a whole conversation where a unique index would do. Gather them
+  // now and then, in the same queue as every other statement.
+  const analyze = () => void serial(() => pg.exec('ANALYZE')).catch(() => undefined);
+  const first = setTimeout(analyze, 30_000);
+  const every = setInterval(analyze, 10 * 60_000);
+  first.unref?.();
+  every.unref?.();
   return {
     kind: 'pglite',
     query: (sql, params) => serial(() => direct.query(sql, params)),
@@ -77,7 +85,11 @@ async function openPglite(dataDir?: string, snapshot?: Blob): Promise<Db> {
         ),
       ),
     exec: (sql) => serial(async () => { await pg.exec(sql); }),
-    close: () => pg.close(),
+    close: () => {
+      clearTimeout(first);
+      clearInterval(every);
+      return pg.close();
+    },
     dump: () => serial(() => pg.dumpDataDir('none')),
   } as Db;
 }
