@@ -2,10 +2,10 @@ import axios, { type AxiosAdapter } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { installHttpLogger, redactBody, redactHeaders } from './http-logger';
 
-const SECRETS = ['tok-SECRET', 'pw-SECRET', 'im-SECRET', 'chat-SECRET', 'supa-SECRET'];
+const SECRETS = ['tok-SECRET', 'pw-SECRET', 'im-SECRET', 'chat-SECRET', 'supa-SECRET', 'code-SECRET'];
 
 describe('request and response logger', () => {
-  it('never writes the token header, passwords or certificate tokens, and keeps lines within 90 characters', async () => {
+  it('never writes the token header, passwords, verification codes or certificate tokens, and keeps lines within 90 characters', async () => {
     const lines: string[] = [];
     const adapter: AxiosAdapter = async (config) => ({
       data: JSON.stringify({
@@ -21,7 +21,7 @@ describe('request and response logger', () => {
     installHttpLogger(client, (l) => lines.push(l));
     await client.post(
       'http://127.0.0.1:1/account/login',
-      { phoneNumber: '13800000000', password: 'pw-SECRET', nested: [{ password: 'pw-SECRET' }] },
+      { phoneNumber: '13800000000', password: 'pw-SECRET', verifyCode: 'code-SECRET', nested: [{ password: 'pw-SECRET' }] },
       { headers: { token: 'tok-SECRET', operationID: '1' } },
     );
     const all = lines.join('\n');

@@ -1,7 +1,10 @@
 import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
-/** Body fields whose values never reach the log, at any depth. */
-const SECRET_FIELDS = new Set(['password', 'imToken', 'chatToken', 'supaToken']);
+/**
+ * Body fields whose values never reach the log, at any depth. A verification code is among them:
+ * until it expires it is enough to set a new password.
+ */
+const SECRET_FIELDS = new Set(['password', 'imToken', 'chatToken', 'supaToken', 'verifyCode']);
 /** Header whose value never reaches the log (header names are case-insensitive). */
 const SECRET_HEADER = 'token';
 const HIDDEN = '***';
