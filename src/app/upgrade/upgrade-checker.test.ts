@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryStorage } from '../../core/prefs/memory-storage';
 
 const dialog = vi.hoisted(() => ({ shown: [] as { options: Record<string, unknown>; close: () => void }[] }));
 vi.mock('./upgrade-dialog', () => ({
@@ -25,25 +26,6 @@ const { openPrefStore, resetPrefStoreForTests, prefStore } = await import('../..
 const { setLocale, zhCNLocale } = await import('../translations');
 const { UpgradeChecker, checkVersionManually } = await import('./upgrade-checker');
 const { downloadUpgradeApk } = await import('./upgrade-download');
-
-class MemoryStorage {
-  readonly items = new Map<string, string>();
-  get length() {
-    return this.items.size;
-  }
-  key(i: number) {
-    return [...this.items.keys()][i] ?? null;
-  }
-  getItem(k: string) {
-    return this.items.get(k) ?? null;
-  }
-  setItem(k: string, v: string) {
-    this.items.set(k, v);
-  }
-  removeItem(k: string) {
-    this.items.delete(k);
-  }
-}
 
 const newer = { buildBuildVersion: '7', buildHaveNewVersion: true, buildVersion: '1.2.0', downloadURL: 'http://127.0.0.1:9/velto.apk' };
 let storage: MemoryStorage;

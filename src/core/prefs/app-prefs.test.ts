@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryStorage } from './memory-storage';
 
 const user = vi.hoisted(() => ({ id: '' }));
 vi.mock('./current-user', () => ({ currentUserId: () => user.id, updateCurrentUserProfile: () => false }));
@@ -6,28 +7,6 @@ vi.mock('./current-user', () => ({ currentUserId: () => user.id, updateCurrentUs
 const { openPrefStore, prefStore, resetPrefStoreForTests } = await import('./pref-store');
 const prefs = await import('./app-prefs');
 const { MemoryStore, useSecureStore } = await import('../../platform/secure-store/secure-store');
-
-/** A Web Storage stand-in. */
-class MemoryStorage {
-  readonly items = new Map<string, string>();
-  failWrites = false;
-  get length() {
-    return this.items.size;
-  }
-  key(i: number) {
-    return [...this.items.keys()][i] ?? null;
-  }
-  getItem(k: string) {
-    return this.items.get(k) ?? null;
-  }
-  setItem(k: string, v: string) {
-    if (this.failWrites) throw new Error('QuotaExceededError');
-    this.items.set(k, v);
-  }
-  removeItem(k: string) {
-    this.items.delete(k);
-  }
-}
 
 let storage: MemoryStorage;
 let secure: InstanceType<typeof MemoryStore>;

@@ -13,31 +13,13 @@ import { LoginType } from '../../../models/enums';
 import { makeLocale, setLocale } from '../../../app/translations';
 import { LoginBinding } from './login-binding';
 import { LoginController } from './login-controller';
+import { MemoryStorage } from '../../../core/prefs/memory-storage';
 
 class TestBaas extends BaasService {
   override signIn = vi.fn(async (_u: string, _p: string) => {});
 }
 class TestIm extends ImService {
   override login = vi.fn(async (_u: string, _t: string) => {});
-}
-
-class MemoryStorage {
-  readonly items = new Map<string, string>();
-  get length() {
-    return this.items.size;
-  }
-  key(i: number) {
-    return [...this.items.keys()][i] ?? null;
-  }
-  getItem(k: string) {
-    return this.items.get(k) ?? null;
-  }
-  setItem(k: string, v: string) {
-    this.items.set(k, v);
-  }
-  removeItem(k: string) {
-    this.items.delete(k);
-  }
 }
 
 const CERT = { userID: 'u1', imToken: 'im-t', chatToken: 'chat-t', supaToken: 'supa-t' };
