@@ -1,126 +1,102 @@
-import type { ReactNode } from 'react';
-import type { Binding, RouteDef } from '../kit/route';
-import { find } from '../kit/container';
+import type { RouteDef } from '../kit/route';
 import { currentUserId } from '../core/prefs/current-user';
 import { LoginGuard } from './login-guard';
 import { ErrorBoundary } from './error-boundary';
-import { ComingSoonPage } from '../pages/placeholder/coming-soon-page';
 import { TitleBar } from '../ui/common/common-views';
-import { SplashBinding } from '../pages/auth/splash/splash-binding';
-import { buildSplashPage } from '../pages/auth/splash/splash-page';
-import { InviteBinding } from '../pages/invite/invite-binding';
-import { InviteController } from '../pages/invite/invite-controller';
-import { TimelineBinding } from '../pages/moments/timeline-binding';
-import { TimelineController } from '../pages/moments/timeline-controller';
-
-/** One row of the route table; a row without its own page shows the coming-soon page. */
-export interface AppRouteRow {
-  path: string;
-  title?: string;
-  page?: () => ReactNode;
-  binding?: () => Binding;
-  /** Whether the route needs a signed-in user (`LoginGuard`). */
-  guarded?: boolean;
-  /** The page's own code, fetched when the route first opens (keeps it out of the first screen). */
-  lazy?: () => Promise<PageCode>;
-}
-
-export interface PageCode {
-  page: () => ReactNode;
-  binding?: () => Binding;
-}
-
-/** Joins a page's binding module and view module, fetched side by side. */
-function pageCode<B, P>(binding: Promise<B>, page: Promise<P>, pick: (b: B, p: P) => PageCode): Promise<PageCode> {
-  return Promise.all([binding, page]).then(([b, p]) => pick(b, p));
-}
-
-function buildInvitePlaceholder(): ReactNode {
-  find(InviteController);
-  return <ComingSoonPage title="邀请有奖" />;
-}
-
-function buildTimelinePlaceholder(): ReactNode {
-  // the same instance as the home page's moments tab when the home page lies below
-  find(TimelineController);
-  return <ComingSoonPage title="动态" />;
-}
+import { titleText, type PageCode, type PageRoute } from '../pages/page-route';
+import { comingSoon } from '../pages/placeholder/coming-soon-route';
+import { splashRoute } from '../pages/auth/splash/splash-route';
+import { loginRoute } from '../pages/auth/login/login-route';
+import { registerRoute } from '../pages/auth/register/register-route';
+import { verifyPhoneRoute } from '../pages/auth/verify-phone/verify-phone-route';
+import { setPasswordRoute } from '../pages/auth/set-password/set-password-route';
+import { setupSelfInfoRoute } from '../pages/auth/setup-self-info/setup-self-info-route';
+import { setupSelfDetailRoute } from '../pages/auth/setup-self-detail/setup-self-detail-route';
+import { homeRoute } from '../pages/home/home-route';
+import { forgetPasswordRoute } from '../pages/auth/forget-password/forget-password-route';
+import { inviteRoute } from '../pages/invite/invite-route';
+import { timelineRoute } from '../pages/moments/timeline-route';
+import { selectPageRoute } from '../pages/common/select-page/select-page-route';
 
 /** Every named page, in this order. */
-export const APP_ROUTE_ROWS: readonly AppRouteRow[] = [
-  { path: '/splash', title: 'Velto', binding: () => new SplashBinding(), page: buildSplashPage },
-  { path: '/login', title: '登录', lazy: () => pageCode(import('../pages/auth/login/login-binding'), import('../pages/auth/login/login-page'), (b, p) => ({ binding: () => new b.LoginBinding(), page: p.buildLoginPage })) },
-  { path: '/register', title: '注册', lazy: () => pageCode(import('../pages/auth/register/register-binding'), import('../pages/auth/register/register-page'), (b, p) => ({ binding: () => new b.RegisterBinding(), page: p.buildRegisterPage })) },
-  { path: '/register_verify_phone', title: '验证手机', lazy: () => pageCode(import('../pages/auth/verify-phone/verify-phone-binding'), import('../pages/auth/verify-phone/verify-phone-page'), (b, p) => ({ binding: () => new b.VerifyPhoneBinding(), page: p.buildVerifyPhonePage })) },
-  { path: '/register_setup_pwd', title: '设置密码', lazy: () => pageCode(import('../pages/auth/set-password/set-password-binding'), import('../pages/auth/set-password/set-password-page'), (b, p) => ({ binding: () => new b.SetPasswordBinding(), page: p.buildSetPasswordPage })) },
-  { path: '/register_setup_selfinfo', title: '个人信息', lazy: () => pageCode(import('../pages/auth/setup-self-info/setup-self-info-binding'), import('../pages/auth/setup-self-info/setup-self-info-page'), (b, p) => ({ binding: () => new b.SetupSelfInfoBinding(), page: p.buildSetupSelfInfoPage })) },
-  { path: '/register_setup_selfdetail', title: '个人喜好', lazy: () => pageCode(import('../pages/auth/setup-self-detail/setup-self-detail-binding'), import('../pages/auth/setup-self-detail/setup-self-detail-page'), (b, p) => ({ binding: () => new b.SetupSelfDetailBinding(), page: p.buildSetupSelfDetailPage })) },
-  { path: '/home', title: '首页', lazy: () => pageCode(import('../pages/home/home-binding'), import('../pages/home/home-page'), (b, p) => ({ binding: () => new b.HomeBinding(), page: p.buildHomePage })), guarded: true },
-  { path: '/chat', guarded: true },
-  { path: '/chat_setup', guarded: true },
-  { path: '/select_contacts_by_group', guarded: true },
-  { path: '/create_group', guarded: true },
-  { path: '/select_contacts', guarded: true },
-  { path: '/select_contacts_by_friend', guarded: true },
-  { path: '/add_contacts', guarded: true },
-  { path: '/new_friend_application', guarded: true },
-  { path: '/friend_list', guarded: true },
-  { path: '/friend_info', guarded: true },
-  { path: '/friend_id', guarded: true },
-  { path: '/friend_remark', guarded: true },
-  { path: '/add_friend', guarded: true },
-  { path: '/add_friend_by_search', guarded: true },
-  { path: '/send_friend_request', guarded: true },
-  { path: '/accept_friend_request', guarded: true },
-  { path: '/my_qrcode', guarded: true },
-  { path: '/set_username', guarded: true },
-  { path: '/my_id', guarded: true },
-  { path: '/create_group_in_chat_setup', guarded: true },
-  { path: '/group_setup', guarded: true },
-  { path: '/group_name_setup', guarded: true },
-  { path: '/group_announcement_setup', guarded: true },
-  { path: '/group_qrcode', guarded: true },
-  { path: '/group_id', guarded: true },
-  { path: '/my_group_nickname', guarded: true },
-  { path: '/group_member_manager', guarded: true },
-  { path: '/group_member_list', guarded: true },
-  { path: '/group_list', guarded: true },
-  { path: '/join_group', guarded: true },
-  { path: '/add_my_method', guarded: true },
-  { path: '/blacklist', guarded: true },
-  { path: '/blocklist', guarded: true },
-  { path: '/about_us', guarded: true },
-  { path: '/search_friend', guarded: true },
-  { path: '/search_group', guarded: true },
-  { path: '/search_member', guarded: true },
-  { path: '/language_setup', guarded: true },
-  { path: '/search_add_group', guarded: true },
-  { path: '/apply_enter_group', guarded: true },
-  { path: '/group_application', guarded: true },
-  { path: '/handle_group_application', guarded: true },
-  { path: '/forget_password', title: '忘记密码', lazy: () => pageCode(import('../pages/auth/forget-password/forget-password-binding'), import('../pages/auth/forget-password/forget-password-page'), (b, p) => ({ binding: () => new b.ForgetPasswordBinding(), page: p.buildForgetPasswordPage })), guarded: true },
-  { path: '/invite_view', title: '邀请有奖', binding: () => new InviteBinding(), page: buildInvitePlaceholder, guarded: true },
-  { path: '/timeline_view', title: '动态', binding: () => new TimelineBinding(), page: buildTimelinePlaceholder, guarded: true },
-  { path: '/follow_view', title: '列表', guarded: true },
-  { path: '/balance', title: '我的余额', guarded: true },
-  { path: '/src/pages/growth-center', title: '成长中心', guarded: true },
-  { path: '/src/pages/member-center', title: '会员中心', guarded: true },
-  { path: '/timeline_detail', title: 'Velto', guarded: true },
-  { path: '/match_view', title: '心动速配', guarded: true },
-  { path: '/must_in_wechat', title: '提示' },
-  { path: '/my_info', title: '我的信息', guarded: true },
-  { path: '/account_setup', title: '账号设置', guarded: true },
-  { path: '/select_page', title: '请选择', lazy: () => import('../pages/common/select-page').then((m) => ({ binding: () => new m.OptionSelectBinding(), page: m.buildOptionSelectPage })), guarded: true },
-  { path: '/report' },
+export const APP_ROUTE_ROWS: readonly PageRoute[] = [
+  splashRoute,
+  loginRoute,
+  registerRoute,
+  verifyPhoneRoute,
+  setPasswordRoute,
+  setupSelfInfoRoute,
+  setupSelfDetailRoute,
+  homeRoute,
+  comingSoon('/chat'),
+  comingSoon('/chat_setup'),
+  comingSoon('/select_contacts_by_group'),
+  comingSoon('/create_group'),
+  comingSoon('/select_contacts'),
+  comingSoon('/select_contacts_by_friend'),
+  comingSoon('/add_contacts'),
+  comingSoon('/new_friend_application'),
+  comingSoon('/friend_list'),
+  comingSoon('/friend_info'),
+  comingSoon('/friend_id'),
+  comingSoon('/friend_remark'),
+  comingSoon('/add_friend'),
+  comingSoon('/add_friend_by_search'),
+  comingSoon('/send_friend_request'),
+  comingSoon('/accept_friend_request'),
+  comingSoon('/my_qrcode'),
+  comingSoon('/set_username'),
+  comingSoon('/my_id'),
+  comingSoon('/create_group_in_chat_setup'),
+  comingSoon('/group_setup'),
+  comingSoon('/group_name_setup'),
+  comingSoon('/group_announcement_setup'),
+  comingSoon('/group_qrcode'),
+  comingSoon('/group_id'),
+  comingSoon('/my_group_nickname'),
+  comingSoon('/group_member_manager'),
+  comingSoon('/group_member_list'),
+  comingSoon('/group_list'),
+  comingSoon('/join_group'),
+  comingSoon('/add_my_method'),
+  comingSoon('/blacklist'),
+  comingSoon('/blocklist'),
+  comingSoon('/about_us'),
+  comingSoon('/search_friend'),
+  comingSoon('/search_group'),
+  comingSoon('/search_member'),
+  comingSoon('/language_setup'),
+  comingSoon('/search_add_group'),
+  comingSoon('/apply_enter_group'),
+  comingSoon('/group_application'),
+  comingSoon('/handle_group_application'),
+  forgetPasswordRoute,
+  inviteRoute,
+  timelineRoute,
+  comingSoon('/follow_view', '列表'),
+  comingSoon('/balance', '我的余额'),
+  comingSoon('/src/pages/growth-center', '成长中心'),
+  comingSoon('/src/pages/member-center', '会员中心'),
+  comingSoon('/timeline_detail', 'Velto'),
+  comingSoon('/match_view', '心动速配'),
+  { ...comingSoon('/must_in_wechat', (t) => t('note')), guarded: false },
+  comingSoon('/my_info', (t) => t('myInfo')),
+  comingSoon('/account_setup', (t) => t('accountSetup')),
+  selectPageRoute,
+  { ...comingSoon('/report'), guarded: false },
 ];
 
-function toRouteDef(row: AppRouteRow): RouteDef {
-  let code: PageCode | null = row.lazy ? null : { page: row.page ?? (() => <ComingSoonPage title={row.title ?? row.path} />), binding: row.binding };
+function toRouteDef(row: PageRoute): RouteDef {
+  if (!row.lazy && !row.code) throw new Error(`route ${row.path} has no page`);
+  let code: PageCode | null = row.lazy ? null : row.code!;
   let binding = code?.binding?.();
   const lazy = row.lazy;
   return {
     path: row.path,
-    title: row.title,
+    // read when the route opens, so it follows the language
+    get title() {
+      return titleText(row.title);
+    },
     get binding() {
       return binding;
     },
@@ -132,7 +108,7 @@ function toRouteDef(row: AppRouteRow): RouteDef {
       : undefined,
     guards: row.guarded ? [new LoginGuard(currentUserId)] : [],
     // a page that fails to render is reported and left with only its back arrow; the app goes on
-    page: () => <ErrorBoundary fallback={<TitleBar.back title={row.title ?? ''} />}>{code!.page()}</ErrorBoundary>,
+    page: () => <ErrorBoundary fallback={<TitleBar.back title={titleText(row.title) ?? ''} />}>{code!.page()}</ErrorBoundary>,
   };
 }
 

@@ -1,0 +1,7 @@
+import { pageCode, type PageRoute } from '../../page-route';
+
+export const setPasswordRoute: PageRoute = {
+  path: '/register_setup_pwd',
+  title: '设置密码',
+  lazy: () => pageCode(import('./set-password-binding'), import('./set-password-page'), (b, p) => ({ binding: () => new b.SetPasswordBinding(), page: p.buildSetPasswordPage })),
+};
