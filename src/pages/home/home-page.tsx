@@ -11,7 +11,7 @@ import { TimelineController } from '../moments/timeline-controller';
 import { ConversationListController } from '../conversations/conversation-list-controller';
 import { MineController } from '../mine/mine-controller';
 import { ChatsIcon, DiscoverIcon, MineIcon, MomentsIcon } from './home-tab-icons';
-import { HOME_TAB_PAGES } from './home-tabs';
+import { HOME_TAB_PAGES, HomeTabContent } from './home-tabs';
 
 /** The labels the task switcher shows for the app, by tab. */
 export const TASK_LABELS = ['交友', '动态', '消息', '我的'] as const;
@@ -66,7 +66,7 @@ const HomeBar = observer(function HomeBar({ c }: { c: HomeController }) {
   return <HomeTabBar currentIndex={c.currentIndex.value} items={tabItems(c)} />;
 });
 
-/** "/home": the four tabs, all kept alive, under the tab bar. */
+/** "/home": the four tabs under the tab bar; each is fetched on its first show and kept alive after. */
 export const HomePage = observer(function HomePage({ controller }: { controller?: HomeController }) {
   const found = useFind(HomeController);
   const c = controller ?? found;
@@ -76,7 +76,7 @@ export const HomePage = observer(function HomePage({ controller }: { controller?
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        {HOME_TAB_PAGES.map((page, i) => (
+        {HOME_TAB_PAGES.map((load, i) => (
           <div
             key={i}
             role="tabpanel"
@@ -84,7 +84,7 @@ export const HomePage = observer(function HomePage({ controller }: { controller?
             hidden={i !== index}
             style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
           >
-            {page(items[i].label)}
+            <HomeTabContent load={load} shown={i === index} title={items[i].label} />
           </div>
         ))}
       </div>

@@ -1,18 +1,45 @@
-import type { ReactNode } from 'react';
-import { ComingSoonPage } from '../placeholder/coming-soon-page';
+import { createElement, useEffect, useState, type ComponentType } from 'react';
+import { appLog } from '../../ui/common/log';
 
-/** A tab whose pages are not built yet: its title and "即将推出". */
-export function HomeTabPlaceholder({ title }: { title: string }) {
-  return <ComingSoonPage title={title} back={false} />;
-}
+/** A tab's page: drawn inside the tab's panel with the tab's label as its title. */
+export type HomeTabPage = ComponentType<{ title: string }>;
 
 /**
- * The page of each tab, in tab order: discover, moments, conversations, mine. Each subsystem puts
- * its own page here when it lands; the controllers are created by the home page either way.
+ * The page of each tab, in tab order: discover, moments, conversations, mine. Each is fetched the
+ * first time its tab shows, so the home page's own code does not carry all four; the controllers
+ * are created by the home page either way.
  */
-export const HOME_TAB_PAGES: readonly ((title: string) => ReactNode)[] = [
-  (title) => <HomeTabPlaceholder title={title} />,
-  (title) => <HomeTabPlaceholder title={title} />,
-  (title) => <HomeTabPlaceholder title={title} />,
-  (title) => <HomeTabPlaceholder title={title} />,
+export const HOME_TAB_PAGES: readonly (() => Promise<HomeTabPage>)[] = [
+  () => import('../discover/discover-tab').then((m) => m.DiscoverTab),
+  () => import('../moments/moments-tab').then((m) => m.MomentsTab),
+  () => import('../conversations/conversations-tab').then((m) => m.ConversationsTab),
+  () => import('../mine/mine-tab').then((m) => m.MineTab),
 ];
+
+/**
+ * What a tab's panel holds: nothing until the tab first shows, then its page, kept (with its state)
+ * while the home page lives. A page that could not be fetched is asked for again the next time its
+ * tab shows.
+ */
+export function HomeTabContent({ load, shown, title }: { load: () => Promise<HomeTabPage>; shown: boolean; title: string }) {
+  const [page, setPage] = useState<HomeTabPage | null>(null);
+  const [failed, setFailed] = useState(false);
+  // leaving a tab whose page failed allows a new try when it shows again
+  if (!shown && failed) setFailed(false);
+  const wanted = shown && !page && !failed;
+  useEffect(() => {
+    if (!wanted) return;
+    let live = true;
+    load().then(
+      (p) => live && setPage(() => p),
+      (e: unknown) => {
+        appLog(`home tab "${title}" could not be loaded: ${e instanceof Error ? e.message : String(e)}`, { isError: true });
+        if (live) setFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted, load, title]);
+  return page ? createElement(page, { title }) : null;
+}

@@ -1,0 +1,6 @@
+import { ComingSoonPage } from '../placeholder/coming-soon-page';
+
+/** The discover tab of the home page; fetched the first time the tab shows. Not built yet: its title and "即将推出". */
+export function DiscoverTab({ title }: { title: string }) {
+  return <ComingSoonPage title={title} back={false} />;
+}

@@ -1,0 +1,68 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { container } from '../../kit/container';
+import { ImService } from '../../core/im/im-service';
+import { SharedPlaceholderController } from '../../app/global-services';
+import { makeLocale, setLocale } from '../../app/translations';
+import { MineController } from '../mine/mine-controller';
+import { HomeController } from './home-controller';
+import { HomePage } from './home-page';
+import { HomeTabContent, type HomeTabPage } from './home-tabs';
+
+afterEach(cleanup);
+
+describe('the home tabs on first show', () => {
+  class TestIm extends ImService {
+    override initSdk = vi.fn(async () => {});
+    override refreshSelfInfo = vi.fn(async () => {});
+  }
+  beforeEach(() => {
+    setLocale(makeLocale('zh', 'CN'));
+    container.reset();
+    container.put<ImService>(new TestIm(), { as: ImService, permanent: true });
+    container.put(new SharedPlaceholderController(), { permanent: true });
+    container.lazyPut(MineController, () => new MineController());
+  });
+  afterEach(() => {
+    container.reset();
+    setLocale(null);
+  });
+
+  const panel = (label: string) => document.querySelector<HTMLElement>(`[role="tabpanel"][aria-label="${label}"]`)!;
+
+  it('fetches only the shown tab, each other one when it first shows, and keeps the pages it has', async () => {
+    const c = container.put(new HomeController());
+    render(<HomePage controller={c} />);
+    await within(panel('交友')).findByText('即将推出');
+    for (const label of ['动态', '消息', '我的']) expect(panel(label).textContent).toBe('');
+    fireEvent.click(screen.getByRole('tab', { name: '消息' }));
+    await within(panel('消息')).findByText('即将推出');
+    expect(panel('动态').textContent).toBe('');
+    // the first tab's page is still there, hidden
+    expect(within(panel('交友')).getByText('即将推出')).toBeTruthy();
+  });
+});
+
+describe('HomeTabContent', () => {
+  const Page: HomeTabPage = ({ title }) => <p>page {title}</p>;
+
+  it('asks again for a page that failed once its tab has been left and shows again', async () => {
+    const load = vi.fn<() => Promise<HomeTabPage>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Page);
+    const { rerender } = render(<HomeTabContent load={load} shown title="交友" />);
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    await act(async () => {});
+    // still shown after the failure: no loop of requests
+    rerender(<HomeTabContent load={load} shown title="交友" />);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('page 交友')).toBeNull();
+    rerender(<HomeTabContent load={load} shown={false} title="交友" />);
+    expect(load).toHaveBeenCalledTimes(1);
+    rerender(<HomeTabContent load={load} shown title="交友" />);
+    expect(await screen.findByText('page 交友')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+    // hidden again, the page stays
+    rerender(<HomeTabContent load={load} shown={false} title="交友" />);
+    expect(screen.getByText('page 交友')).toBeTruthy();
+  });
+});
