@@ -1,66 +1,23 @@
-// The main text table and its lookup. i18next holds the two tables; which table a
-// locale reads is decided here, so that "en_GB" reads the English table and any
-// language without a table reads Chinese.
-import i18next, { type i18n } from 'i18next';
+// The main text table and its lookup: which table a locale reads is decided in table-lookup,
+// so that "en_GB" reads the English table and any language without a table reads Chinese.
 import { action, observable } from 'mobx';
 import { vsprintf } from 'sprintf-js';
-import { enUS } from './en-us';
-import { makeLocale, localeName, type Locale } from './locale';
-import { zhCN, type TranslationKey } from './zh-cn';
+import { makeLocale, type Locale } from './locale';
+import { FALLBACK_TABLE, TABLES, holds, tableText, type TableName, type TranslationTable } from './table-lookup';
+import type { TranslationKey } from './zh-cn';
 
-export type TranslationTable = Readonly<Record<TranslationKey, string>>;
-export type TableName = 'zh_CN' | 'en_US';
-
-const tables: Readonly<Record<TableName, TranslationTable>> = { zh_CN: zhCN, en_US: enUS };
-const tableNames = Object.keys(tables) as TableName[];
-const FALLBACK_TABLE: TableName = 'zh_CN';
+export type { TableName, TranslationTable } from './table-lookup';
 
 // The current locale; views that read a text through `tr` re-render when it changes.
 // None until the root application sets it, as with the system locale not yet known.
 const localeBox = observable.box<Locale | null>(null, { deep: false });
 
-let engine: i18n | null = null;
 let fallback: Locale | null = null;
-
-function i18nEngine(): i18n {
-  if (engine) return engine;
-  const instance = i18next.createInstance();
-  void instance.init({
-    resources: { zh_CN: { translation: zhCN }, en_US: { translation: enUS } },
-    lng: FALLBACK_TABLE,
-    fallbackLng: FALLBACK_TABLE,
-    initAsync: false,
-    keySeparator: false,
-    nsSeparator: false,
-    returnNull: false,
-    returnEmptyString: true,
-    interpolation: { escapeValue: false },
-  });
-  engine = instance;
-  return instance;
-}
-
-function holds(name: TableName, key: string): boolean {
-  return Object.prototype.hasOwnProperty.call(tables[name], key);
-}
-
-/** The tables a locale reads, most specific first: exact name, same language, then Chinese. */
-function tablesFor(locale: Locale, key: string): TableName[] {
-  const order: TableName[] = [];
-  const exact = localeName(locale);
-  if (locale.countryCode && (tableNames as string[]).includes(exact)) order.push(exact as TableName);
-  const sameLanguage = tableNames.find((n) => n.split('_')[0] === locale.languageCode);
-  if (sameLanguage && !order.includes(sameLanguage)) order.push(sameLanguage);
-  if (!order.includes(FALLBACK_TABLE)) order.push(FALLBACK_TABLE);
-  // i18next walks the list itself, but only tables that hold the key may answer, so
-  // an empty text (the Chinese code hint) is a real answer and not a miss.
-  return order.filter((n) => holds(n, key));
-}
 
 export const AppTranslations = {
   /** The two tables, by locale name. */
   keys(): Readonly<Record<TableName, TranslationTable>> {
-    return tables;
+    return TABLES;
   },
 
   /** zh_CN, the locale every lookup falls back to. */
@@ -71,10 +28,7 @@ export const AppTranslations = {
 
   /** The text of `key` for `locale` (the current one by default), unfilled; the key itself when no table holds it. */
   translate(key: string, locale: Locale | null = localeBox.get()): string {
-    if (!locale || !locale.languageCode) return key;
-    const lngs = tablesFor(locale, key);
-    if (lngs.length === 0) return key;
-    return i18nEngine().t(key, { lngs, skipInterpolation: true, defaultValue: key });
+    return tableText(key, locale);
   },
 };
 

@@ -48,7 +48,7 @@ describe('the two tables', () => {
     expect(zhCN['30002']).toBe('验证码已过期');
   });
 
-  it('are reachable as i18next resources by locale name', () => {
+  it('are reachable by locale name', () => {
     const t = AppTranslations.keys();
     expect(Object.keys(t)).toEqual(['zh_CN', 'en_US']);
     expect(t.en_US.welcomeHint).toBe('Velto makes communication smoother');
