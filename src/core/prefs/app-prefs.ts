@@ -3,8 +3,10 @@ import { isJsonObject, type JsonObject } from '../../models/json';
 import { currentUserId } from './current-user';
 import { readLoginCertificate, removeLoginCertificate, saveLoginCertificate } from './login-certificate';
 import { prefStore } from './pref-store';
+import { LANGUAGE_KEY, readLanguageSetting, saveLanguageSetting } from './language-setting';
 
 export { readLoginCertificate, removeLoginCertificate, saveLoginCertificate } from './login-certificate';
+export { readLanguageSetting, saveLanguageSetting, type LanguageSetting } from './language-setting';
 
 /*
  * Typed access to the preference store, one function per key. Before the store is open, reads give
@@ -18,15 +20,12 @@ export const PrefKeys = {
   deviceID: 'deviceID',
   privacyPolicy: 'privacyPolicy',
   ignoreUpdate: 'ignoreUpdate',
-  language: 'language',
+  language: LANGUAGE_KEY,
   /** "%s_blockList" with the signed-in user's ID. */
   blockListPattern: '%s_blockList',
   /** "%s_atUserInfo" with a group ID. */
   atUserInfoPattern: '%s_atUserInfo',
 } as const;
-
-/** 0 follow the system, 1 Chinese (zh_CN), 2 English (en_US). */
-export type LanguageSetting = number;
 
 function readRecord(key: string): JsonObject | undefined {
   const text = prefStore()?.getString(key);
@@ -77,15 +76,6 @@ export function readIgnoredUpdateVersion(): string | undefined {
 
 export async function saveIgnoredUpdateVersion(version: string): Promise<void> {
   await writeText(PrefKeys.ignoreUpdate, version);
-}
-
-/** The stored language choice; absent, unreadable or with the store closed it reads as 0. */
-export function readLanguageSetting(): LanguageSetting {
-  return prefStore()?.getInt(PrefKeys.language) ?? 0;
-}
-
-export async function saveLanguageSetting(value: LanguageSetting): Promise<void> {
-  await prefStore()?.set(PrefKeys.language, value);
 }
 
 /** "%s_blockList" filled with the signed-in user's ID ("_blockList" while signed out). */
