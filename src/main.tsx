@@ -2,15 +2,20 @@ import { createRoot } from 'react-dom/client';
 import { bootstrapApp } from './app/bootstrap';
 import { ErrorBoundary } from './app/error-boundary';
 import { installUncaughtErrorHandlers, reportUncaughtError } from './app/report-uncaught-error';
-import { RootApp } from './app/root-app';
+import { StartSplash } from './app/start-splash';
 
 // Every error nothing else handles ends in one report, and the app runs on.
 installUncaughtErrorHandlers();
 
-void bootstrapApp(() => {
-  createRoot(document.getElementById('root')!).render(
-    <ErrorBoundary>
-      <RootApp />
-    </ErrorBoundary>,
-  );
-}).catch((e: unknown) => reportUncaughtError(e));
+// The entry carries only what the splash's first frame needs (React and the splash view); the
+// store, the streams, the services and the pages come with the app, fetched right after.
+const root = createRoot(document.getElementById('root')!);
+void bootstrapApp(
+  () =>
+    root.render(
+      <ErrorBoundary>
+        <StartSplash />
+      </ErrorBoundary>,
+    ),
+  async () => (await import('./app/run-app')).runApp(root),
+).catch((e: unknown) => reportUncaughtError(e));

@@ -1,4 +1,3 @@
-import { ApiClient } from '../core/api/api-client';
 import { openPrefStore, type KeyValueBackend } from '../core/prefs/pref-store';
 import { reportUncaughtError } from './report-uncaught-error';
 
@@ -17,20 +16,21 @@ export function memoryStorage(): KeyValueBackend {
 }
 
 /**
- * The start sequence: the preference store is open before the first page (pages read it
- * synchronously), the HTTP client is configured before any request, then the root app runs.
+ * The start sequence: the preference store is open before anything is drawn (the splash reads the
+ * language from it, pages read it synchronously); the splash is drawn from the entry's own code,
+ * then the rest of the app is fetched and run, and its "/splash" page takes the splash's place.
  * A browser that refuses its storage (blocked site data) gets the failure reported and a store
  * for this visit only, rather than an app that never starts.
  */
-export async function bootstrapApp(runApp: () => void): Promise<void> {
+export async function bootstrapApp(drawSplash: () => void, runApp: () => Promise<void>): Promise<void> {
   try {
     await openPrefStore();
   } catch (e) {
     reportUncaughtError(e);
     await openPrefStore(memoryStorage());
   }
-  ApiClient.configure();
-  runApp();
+  drawSplash();
+  await runApp();
   lockPortrait();
 }
 

@@ -1,5 +1,6 @@
-import { readLanguageSetting } from '../core/prefs/app-prefs';
+import { readLanguageSetting } from '../core/prefs/language-setting';
 import { currentLocale, enUSLocale, setLocale, systemLocale, zhCNLocale, type Locale } from './translations';
+import { localeOfLanguageSetting } from './translations/locale';
 
 /** The supported locales, in order; zh_CN is also the fallback. */
 export const SUPPORTED_LOCALES: readonly Locale[] = [zhCNLocale, enUSLocale];
@@ -9,9 +10,7 @@ export const SUPPORTED_LOCALES: readonly Locale[] = [zhCNLocale, enUSLocale];
  * follows the system: the locale already current, which is none at start.
  */
 export function localeForLanguageSetting(value: unknown): Locale | null {
-  if (value === 1) return zhCNLocale;
-  if (value === 2) return enUSLocale;
-  return currentLocale();
+  return localeOfLanguageSetting(value) ?? currentLocale();
 }
 
 export function resolveStartLocale(): Locale | null {

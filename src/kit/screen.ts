@@ -41,8 +41,15 @@ export function currentFactors(): ScreenFactors {
   return current;
 }
 
-/** Sizes the app frame to the window and publishes the unit variables on the document root. */
+const installed = new WeakMap<Window, () => void>();
+
+/**
+ * Sizes the app frame to the window and publishes the unit variables on the document root. Once
+ * per window: the entry installs them for the splash it draws first, the app frame asks again.
+ */
 export function installScreenUnits(win: Window = window): () => void {
+  const existing = installed.get(win);
+  if (existing) return existing;
   const apply = () => {
     const frameWidth = Math.min(win.innerWidth, MAX_FRAME_WIDTH);
     const frameHeight = win.innerHeight;
@@ -56,5 +63,10 @@ export function installScreenUnits(win: Window = window): () => void {
   };
   apply();
   win.addEventListener('resize', apply);
-  return () => win.removeEventListener('resize', apply);
+  const remove = () => {
+    win.removeEventListener('resize', apply);
+    installed.delete(win);
+  };
+  installed.set(win, remove);
+  return remove;
 }

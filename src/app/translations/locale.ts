@@ -57,6 +57,13 @@ export function sameLocale(a: Locale | null, b: Locale | null): boolean {
 export const zhCNLocale: Locale = Object.freeze(makeLocale('zh', 'CN'));
 export const enUSLocale: Locale = Object.freeze(makeLocale('en', 'US'));
 
+/** The locale a stored "language" value forces: 1 zh_CN, 2 en_US; anything else (0 included) forces none. */
+export function localeOfLanguageSetting(value: unknown): Locale | null {
+  if (value === 1) return zhCNLocale;
+  if (value === 2) return enUSLocale;
+  return null;
+}
+
 /** The first locale the browser reports; the undetermined locale "und" when it reports none. */
 export function systemLocale(): Locale {
   const nav = (globalThis as { navigator?: { languages?: readonly string[]; language?: string } }).navigator;

@@ -6,8 +6,18 @@ import { readIgnoredUpdateVersion, saveIgnoredUpdateVersion } from '../../core/p
 import type { AppVersionInfo } from '../../models/app-version-info';
 import { LoadingOverlay, showToast } from '../../ui/common/feedback';
 import { appLog } from '../../ui/common/log';
-import { showUpgradeDialog } from './upgrade-dialog';
-import { downloadUpgradeApk } from './upgrade-download';
+import type { UpgradeDialogControl, UpgradeDialogOptions } from './upgrade-dialog';
+
+// The dialog and the download come only with a newer version, so they stay out of the first screen.
+async function showUpgradeDialog(options: UpgradeDialogOptions): Promise<void> {
+  const { showUpgradeDialog: show } = await import('./upgrade-dialog');
+  await show(options);
+}
+
+async function downloadUpgradeApk(checker: UpgradeChecker, dialog?: UpgradeDialogControl): Promise<void> {
+  const { downloadUpgradeApk: download } = await import('./upgrade-download');
+  await download(checker, dialog);
+}
 
 /** Whether an answer of "/app/check" offers a version to upgrade to. */
 export function offersNewVersion(info: AppVersionInfo): boolean {

@@ -1,0 +1,33 @@
+import { readLanguageSetting } from '../core/prefs/language-setting';
+import { installScreenUnits } from '../kit/screen';
+import { injectKitStyles } from '../kit/styles';
+import { SplashView } from '../pages/auth/splash/splash-view';
+import { localeOfLanguageSetting, systemLocale, type Locale } from './translations/locale';
+import { tableText } from './translations/table-lookup';
+
+/** The language the start settles on: the stored choice, else the system's (as the app's start locale). */
+export function startSplashLocale(): Locale {
+  let stored: unknown = 0;
+  try {
+    stored = readLanguageSetting();
+  } catch {
+    // a store that cannot be read is a "follow the system"
+  }
+  return localeOfLanguageSetting(stored) ?? systemLocale();
+}
+
+/**
+ * The splash as the entry draws it, in the app frame, before the app's code has arrived; the
+ * app's "/splash" page then draws the same picture in its place.
+ */
+export function StartSplash() {
+  installScreenUnits();
+  injectKitStyles();
+  return (
+    <div className="kit-frame">
+      <div className="kit-page">
+        <SplashView welcome={tableText('welcomeHint', startSplashLocale())} />
+      </div>
+    </div>
+  );
+}
