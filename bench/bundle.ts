@@ -24,6 +24,12 @@ async function entryChunks(): Promise<string[]> {
   return [...seen].map((k) => path.basename(manifest[k].file));
 }
 
+/** The file name of the chunk that holds a source module. */
+async function chunkOf(source: string): Promise<string> {
+  const manifest = JSON.parse(await readFile(path.join(root, 'dist', '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+  return path.basename(manifest[source]?.file ?? '');
+}
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
@@ -66,11 +72,23 @@ export async function bundleFigures(): Promise<Record<string, string>> {
   await login.waitFor({ timeout: 30000 }).catch(() => undefined);
   await page.waitForLoadState('networkidle');
   const toLogin = sum(loaded);
+  // then a demo user signs in: what opening "/home" (and its first tab) fetches beyond the login page
+  const beforeHome = new Set(loaded);
+  const form = page.locator('[data-top][data-route="/login"]');
+  await form.getByLabel('手机号码').fill('13800001001');
+  await form.getByLabel('密码', { exact: true }).fill('velto123');
+  await form.getByRole('checkbox').check();
+  await form.getByRole('button', { name: '登录' }).click();
+  await page.locator('[data-top][data-route="/home"]').getByText('即将推出').first().waitFor({ timeout: 30000 });
+  await page.waitForLoadState('networkidle');
+  const toHome = sum([...loaded].filter((f) => !beforeHome.has(f)));
   await closeBrowser();
   await stack.close();
   return {
-    'splash gzipped JS (goal at most 150 KB)': kb(splash),
-    'up to an interactive login page gzipped JS (goal at most 300 KB)': kb(toLogin),
+    'splash gzipped JS (goal at most 100 KB)': kb(splash),
+    'up to an interactive login page gzipped JS (goal at most 180 KB)': kb(toLogin),
+    'home page chunk gzipped JS': kb(gz.get(await chunkOf('src/pages/home/home-page.tsx')) ?? 0),
+    'opening "/home" after the login page, gzipped JS fetched': kb(toHome),
     'whole build gzipped JS': kb(total),
   };
 }
