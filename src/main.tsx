@@ -1,3 +1,5 @@
+// the document frame's rules come with the entry, so the splash drawn first has them
+import './app/app-frame.css';
 import { createRoot } from 'react-dom/client';
 import { bootstrapApp } from './app/bootstrap';
 import { ErrorBoundary } from './app/error-boundary';
