@@ -6,6 +6,8 @@ import { ReadyGateService, SharedPlaceholderController } from './global-services
 import { AppController } from './app-controller';
 import { BaasService } from '../core/baas/baas-service';
 import { AppRoutes } from './app-routes';
+import { enUSLocale, setLocale, zhCNLocale } from './translations';
+import { enUS } from './translations/en-us';
 import { LoginGuard } from './login-guard';
 import { TimelineController } from '../pages/moments/timeline-controller';
 import { InviteController } from '../pages/invite/invite-controller';
@@ -61,6 +63,21 @@ describe('AppRoutes.pages', () => {
     expect(title('/select_page')).toBe('请选择');
     expect(title('/chat')).toBeUndefined();
     expect(title('/report')).toBeUndefined();
+  });
+
+  it('reads the titles the tables hold in the current language when a route opens', () => {
+    const title = (p: string) => AppRoutes.pages.find((r) => r.path === p)?.title;
+    try {
+      setLocale(zhCNLocale);
+      expect(['/login', '/forget_password', '/must_in_wechat', '/my_info', '/account_setup'].map(title)).toEqual(['登录', '忘记密码', '提示', '我的信息', '账号设置']);
+      setLocale(enUSLocale);
+      expect(title('/login')).toBe(enUS.login);
+      expect(title('/my_info')).toBe(enUS.myInfo);
+      // a title the tables do not hold stays as it is
+      expect(title('/src/pages/member-center')).toBe('会员中心');
+    } finally {
+      setLocale(null);
+    }
   });
 });
 
