@@ -2,9 +2,8 @@
 import './app/app-frame.css';
 import { createRoot } from 'react-dom/client';
 import { bootstrapApp } from './app/bootstrap';
-import { ErrorBoundary } from './app/error-boundary';
 import { installUncaughtErrorHandlers, reportUncaughtError } from './app/report-uncaught-error';
-import { StartSplash } from './app/start-splash';
+import { drawStartSplash } from './app/start-splash';
 
 // Every error nothing else handles ends in one report, and the app runs on.
 installUncaughtErrorHandlers();
@@ -13,11 +12,6 @@ installUncaughtErrorHandlers();
 // store, the streams, the services and the pages come with the app, fetched right after.
 const root = createRoot(document.getElementById('root')!);
 void bootstrapApp(
-  () =>
-    root.render(
-      <ErrorBoundary>
-        <StartSplash />
-      </ErrorBoundary>,
-    ),
+  () => drawStartSplash(root),
   async () => (await import('./app/run-app')).runApp(root),
 ).catch((e: unknown) => reportUncaughtError(e));

@@ -1,9 +1,11 @@
+import type { Root } from 'react-dom/client';
 import { readLanguageSetting } from '../core/prefs/language-setting';
 import { installScreenUnits } from '../kit/screen';
 import { injectKitStyles } from '../kit/styles';
 import { SplashView } from '../pages/auth/splash/splash-view';
 import { localeOfLanguageSetting, systemLocale, type Locale } from './translations/locale';
 import { tableText } from './translations/table-lookup';
+import { ErrorBoundary } from './error-boundary';
 
 /** The language the start settles on: the stored choice, else the system's (as the app's start locale). */
 export function startSplashLocale(): Locale {
@@ -21,13 +23,22 @@ export function startSplashLocale(): Locale {
  * app's "/splash" page then draws the same picture in its place.
  */
 export function StartSplash() {
-  installScreenUnits();
-  injectKitStyles();
   return (
     <div className="kit-frame">
       <div className="kit-page">
         <SplashView welcome={tableText('welcomeHint', startSplashLocale())} />
       </div>
     </div>
+  );
+}
+
+/** Draws the entry's splash: the screen units and the toolkit's frame rules first, which it is laid out by. */
+export function drawStartSplash(root: Root): void {
+  installScreenUnits();
+  injectKitStyles();
+  root.render(
+    <ErrorBoundary>
+      <StartSplash />
+    </ErrorBoundary>,
   );
 }
