@@ -1,4 +1,4 @@
-import { startImHarness, type TestEngine } from '../server/src/im/testing';
+import { startImHarness, type TestEngine } from '../src/platform/imsdk/testing';
 import type { ImMessage } from '../src/platform/imsdk/index';
 
 const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];

@@ -1,4 +1,4 @@
-import { startImHarness, type ImHarness, type TestEngine } from '../server/src/im/testing';
+import { startImHarness, type ImHarness, type TestEngine } from '../src/platform/imsdk/testing';
 import { sendServiceMessage } from '../server/src/im/messages';
 import { chatIdOf, parseConversationID } from '../server/src/im/core';
 import type { ImMessage } from '../src/platform/imsdk/index';

@@ -1,5 +1,5 @@
-import type { ConversationRecord, FullUserRecord, RecvOptResult } from '../../../src/platform/imsdk/types';
-import type { SyncReply } from '../../../src/platform/imsdk/protocol';
+import type { ConversationRecord, FullUserRecord, RecvOptResult } from '../../../protocol/im-records';
+import type { SyncReply } from '../../../protocol/im-wire';
 import { parseConversationID, type Caller, type ImCore, type ParsedConversationID } from './core';
 import { bad, id, int, list, notFound, obj, text } from './errors';
 import { conversationOrder, conversationRecord, conversationSelect, messageRecord, n, type ConvRow, type MsgRow } from './records';

@@ -1,10 +1,10 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db, Queryable } from '../db/index';
-import type { ConversationRecord, FriendInfo, GroupMemberRecord } from '../../../src/platform/imsdk/types';
+import type { ConversationRecord, FriendInfo, GroupMemberRecord } from '../../../protocol/im-records';
 import { Hub, type Conn, type Push } from './hub';
 import { ImError, E, bad, notFound, idPattern } from './errors';
 import { conversationRecord, conversationSelect, n, userRecord, type ConvRow, type UserRow } from './records';
-import type { EventName } from '../../../src/platform/imsdk/protocol';
+import type { EventName } from '../../../protocol/im-wire';
 
 export interface ImSettings {
   /** Secret of the server-to-server interface ("admin-secret" header). */

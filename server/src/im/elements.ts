@@ -1,5 +1,5 @@
-import type { ImMessage, OfflinePushInfo } from '../../../src/platform/imsdk/types';
-import { maxTextLength } from '../../../src/platform/imsdk/protocol';
+import type { ImMessage, OfflinePushInfo } from '../../../protocol/im-records';
+import { maxTextLength } from '../../../protocol/im-wire';
 import { bad } from './errors';
 
 /** Content types a user's own connection may send; the rest come only from the services. */

@@ -1,4 +1,4 @@
-import { ErrorCode } from '../../../src/platform/imsdk/types';
+import { ErrorCode } from '../../../protocol/im-records';
 
 /** A refusal with one of the engine's error codes; the message is safe to show the caller. */
 export class ImError extends Error {

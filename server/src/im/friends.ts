@@ -1,4 +1,4 @@
-import type { BlacklistRecord, FriendApplicationRecord, FriendInfo } from '../../../src/platform/imsdk/types';
+import type { BlacklistRecord, FriendApplicationRecord, FriendInfo } from '../../../protocol/im-records';
 import type { Queryable } from '../db/index';
 import type { Caller, ImCore, Tx } from './core';
 import { ImError, E, bad, notFound, id, obj, text } from './errors';

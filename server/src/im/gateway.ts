@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { maxFrameBytes, type LoginReply, type ReplyFrame, type RequestFrame } from '../../../src/platform/imsdk/protocol';
+import { maxFrameBytes, type LoginReply, type ReplyFrame, type RequestFrame } from '../../../protocol/im-wire';
 import type { Caller, ImCore } from './core';
 import type { Conn } from './hub';
 import { ImError, E, id, int, obj } from './errors';

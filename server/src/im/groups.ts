@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
-import type { GroupApplicationRecord, GroupMemberRecord, GroupRecord } from '../../../src/platform/imsdk/types';
-import type { EventName } from '../../../src/platform/imsdk/protocol';
+import type { GroupApplicationRecord, GroupMemberRecord, GroupRecord } from '../../../protocol/im-records';
+import type { EventName } from '../../../protocol/im-wire';
 import type { Queryable } from '../db/index';
 import type { Caller, ImCore, Tx } from './core';
 import { ImError, E, bad, denied, notFound, id, int, list, obj, text } from './errors';

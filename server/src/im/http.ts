@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
-import { maxUploadBytes } from '../../../src/platform/imsdk/protocol';
+import { maxUploadBytes } from '../../../protocol/im-wire';
 import type { ImCore } from './core';
 import { ImError, E } from './errors';
 import { adminCall } from './admin';

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { EventName } from '../../../src/platform/imsdk/protocol';
+import type { EventName } from '../../../protocol/im-wire';
 
 /** One signed-in gateway connection. */
 export interface Conn {

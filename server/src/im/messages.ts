@@ -1,4 +1,4 @@
-import type { ImMessage, OfflinePushInfo, ReadReceipt, RevokeNotice } from '../../../src/platform/imsdk/types';
+import type { ImMessage, OfflinePushInfo, ReadReceipt, RevokeNotice } from '../../../protocol/im-records';
 import type { Queryable } from '../db/index';
 import { chatIdOf, parseConversationID, type Caller, type ImCore, type Tx } from './core';
 import { ImError, E, bad, notFound, denied, id, int, list, obj, text } from './errors';

@@ -1,6 +1,6 @@
 import type {
   BlacklistRecord, ConversationRecord, FriendApplicationRecord, FriendInfo, GroupApplicationRecord, GroupMemberRecord, GroupRecord, ImMessage, UserRecord,
-} from '../../../src/platform/imsdk/types';
+} from '../../../protocol/im-records';
 
 /** node-postgres returns bigint columns as text, PGlite as numbers. */
 export const n = (v: unknown): number => (v === null || v === undefined ? 0 : Number(v));

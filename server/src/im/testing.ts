@@ -3,88 +3,11 @@ import type { Db } from '../db/index';
 import { freshDb } from '../db/testing';
 import { startIm, type ImConfig } from './index';
 import { httpImAdminClient } from './admin-client';
-import { createImSdk, type ImSdk, type ImSdkOptions } from '../../../src/platform/imsdk/index';
+import type { ReplyFrame } from '../../../protocol/im-wire';
 
 export const testSecret = 'test-service-key';
 
-export interface Recorded {
-  name: string;
-  args: unknown[];
-  /** performance.now() when it came */
-  at: number;
-}
-
-/** Records every listener callback of an engine, in order, and waits for the ones a test expects. */
-export class EventLog {
-  readonly all: Recorded[] = [];
-  private watchers: { test(e: Recorded): boolean; resolve(e: Recorded): void }[] = [];
-
-  listener<T extends object>(names: string[]): T {
-    const l: Record<string, (...args: unknown[]) => void> = {};
-    for (const name of names) l[name] = (...args: unknown[]) => this.add({ name, args, at: performance.now() });
-    return l as T;
-  }
-
-  private add(e: Recorded): void {
-    this.all.push(e);
-    this.watchers = this.watchers.filter((w) => {
-      if (!w.test(e)) return true;
-      w.resolve(e);
-      return false;
-    });
-  }
-
-  named(name: string): unknown[][] {
-    return this.all.filter((e) => e.name === name).map((e) => e.args);
-  }
-
-  /** The first event with this name (after `from` events) that passes `pred`, now or later. */
-  waitFor(name: string, pred: (...args: never[]) => boolean = () => true, opts: { from?: number; timeoutMs?: number } = {}): Promise<unknown[]> {
-    const test = (e: Recorded) => e.name === name && (pred as (...a: unknown[]) => boolean)(...e.args);
-    const found = this.all.slice(opts.from ?? 0).find(test);
-    if (found) return Promise.resolve(found.args);
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no ${name} event came`)), opts.timeoutMs ?? 5000);
-      this.watchers.push({ test, resolve: (e) => { clearTimeout(timer); resolve(e.args); } });
-    });
-  }
-
-  /** When the first event of this name after `from` came. */
-  timeOf(name: string, from = 0): number {
-    const e = this.all.slice(from).find((x) => x.name === name);
-    if (!e) throw new Error(`no ${name} event`);
-    return e.at;
-  }
-
-  get length(): number {
-    return this.all.length;
-  }
-}
-
-const listenerNames = {
-  connection: ['onConnecting', 'onConnectSuccess', 'onConnectFailed', 'onKickedOffline', 'onUserTokenExpired'],
-  user: ['onSelfInfoUpdated'],
-  message: ['onRecvNewMessage', 'onNewRecvMessageRevoked', 'onRecvC2CReadReceipt', 'onRecvGroupReadReceipt'],
-  progress: ['onProgress'],
-  friendship: [
-    'onFriendApplicationAdded', 'onFriendApplicationAccepted', 'onFriendApplicationRejected', 'onFriendApplicationDeleted',
-    'onFriendAdded', 'onFriendDeleted', 'onFriendInfoChanged', 'onBlackAdded', 'onBlackDeleted',
-  ],
-  group: [
-    'onGroupApplicationAdded', 'onGroupApplicationAccepted', 'onGroupApplicationRejected', 'onGroupApplicationDeleted',
-    'onGroupInfoChanged', 'onGroupMemberAdded', 'onGroupMemberDeleted', 'onGroupMemberInfoChanged',
-    'onJoinedGroupAdded', 'onJoinedGroupDeleted', 'onGroupDismissed',
-  ],
-  conversation: ['onSyncServerStart', 'onSyncServerFinish', 'onSyncServerFailed', 'onNewConversation', 'onConversationChanged', 'onTotalUnreadMessageCountChanged'],
-};
-
-export interface TestEngine {
-  sdk: ImSdk;
-  log: EventLog;
-  userID: string;
-}
-
-/** The IM server in this process on free ports, with helpers that make users and signed-in engines. */
+/** The IM server in this process on free ports, with helpers that make users, tokens and bare gateway connections. */
 export async function startImHarness(opts: { db?: Db; config?: Partial<ImConfig> } = {}) {
   const db = opts.db ?? (await freshDb());
   const config: ImConfig = { secrets: { serviceKey: testSecret, imTokenKey: 'test-im-token-key' }, imSendRatePerSecond: 1000, ...opts.config };
@@ -92,7 +15,7 @@ export async function startImHarness(opts: { db?: Db; config?: Partial<ImConfig>
   const apiAddr = `http://127.0.0.1:${server.apiPort}`;
   const wsAddr = `ws://127.0.0.1:${server.wsPort}`;
   const admin = httpImAdminClient(apiAddr, testSecret);
-  const engines: ImSdk[] = [];
+  const sockets: WebSocket[] = [];
 
   const h = {
     db,
@@ -108,21 +31,35 @@ export async function startImHarness(opts: { db?: Db; config?: Partial<ImConfig>
     async token(userID: string, platformID = 2): Promise<string> {
       return (await admin<{ token: string }>('/token/issue', { userID, platformID })).token;
     },
-    /** A new engine with every listener recording; signed in unless `token` is false. */
-    async engine(userID: string, o: { platformID?: number; token?: string | false; options?: ImSdkOptions } = {}): Promise<TestEngine> {
-      const platformID = o.platformID ?? 2;
-      const sdk = createImSdk({ WebSocket, requestTimeoutMs: 5000, reconnectMinDelayMs: 50, reconnectMaxDelayMs: 400, ...o.options });
-      engines.push(sdk);
-      const log = new EventLog();
-      await sdk.initSDK({ platformID, apiAddr, wsAddr, dataDir: userID }, log.listener(listenerNames.connection));
-      sdk.userManager.setUserListener(log.listener(listenerNames.user));
-      sdk.messageManager.setAdvancedMsgListener(log.listener(listenerNames.message));
-      sdk.messageManager.setMsgSendProgressListener(log.listener(listenerNames.progress));
-      sdk.friendshipManager.setFriendListener(log.listener(listenerNames.friendship));
-      sdk.conversationManager.setConversationListener(log.listener(listenerNames.conversation));
-      sdk.groupManager.setGroupListener(log.listener(listenerNames.group));
-      if (o.token !== false) await sdk.login({ userID, token: o.token ?? (await h.token(userID, platformID)) });
-      return { sdk, log, userID };
+    /**
+     * A bare gateway connection signed in as this user, speaking the wire protocol itself: the
+     * server's own tests need no client engine. `call` rejects with the reply's code.
+     */
+    async wire(userID: string, platformID = 2) {
+      const ws = new WebSocket(wsAddr);
+      sockets.push(ws);
+      await new Promise<void>((resolve, reject) => {
+        ws.once('open', () => resolve());
+        ws.once('error', reject);
+      });
+      let next = 1;
+      const waiting = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+      ws.on('message', (raw) => {
+        const parsed = JSON.parse(String(raw)) as ReplyFrame | unknown[];
+        if (Array.isArray(parsed) || typeof parsed.id !== 'number') return;
+        const w = waiting.get(parsed.id);
+        waiting.delete(parsed.id);
+        if (Number(parsed.errCode) === 0) w?.resolve(parsed.data);
+        else w?.reject(Object.assign(new Error(parsed.errMsg), { code: String(parsed.errCode) }));
+      });
+      const call = <T = unknown>(method: string, data: unknown = {}): Promise<T> =>
+        new Promise<T>((resolve, reject) => {
+          const id = next++;
+          waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
+          ws.send(JSON.stringify({ id, method, data }));
+        });
+      await call('login', { userID, token: await h.token(userID, platformID), platformID });
+      return { call, close: () => ws.close(1000) };
     },
     /** Stops the IM server (connections drop) without stopping the database. */
     async stop() {
@@ -133,7 +70,7 @@ export async function startImHarness(opts: { db?: Db; config?: Partial<ImConfig>
       server = await startIm({ db, host: '127.0.0.1', apiPort: Number(new URL(apiAddr).port), wsPort: Number(new URL(wsAddr).port), config });
     },
     async close() {
-      for (const e of engines) await e.logout().catch(() => undefined);
+      for (const ws of sockets) ws.close(1000);
       await server.close();
       if (!opts.db) await db.close();
     },

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startImHarness, type ImHarness, type TestEngine } from '../../../server/src/im/testing';
+import { startImHarness, type ImHarness, type TestEngine } from './testing';
 import type { ConversationRecord, ImMessage, RevokeNotice } from './index';
 
 let h: ImHarness;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import WebSocket from 'ws';
-import { startImHarness, type ImHarness, type TestEngine } from '../../../server/src/im/testing';
+import { startImHarness, type ImHarness, type TestEngine } from './testing';
 import type { ImMessage } from './index';
 
 let h: ImHarness;

@@ -2,8 +2,8 @@ import {
   ErrorCode, type BlacklistRecord, type ConversationRecord, type FriendApplicationRecord, type GroupApplicationRecord, type GroupMemberRecord, type GroupRecord,
   type ImMessage, type ReadReceipt, type RevokeNotice, type UserRecord,
 } from './types';
-import type { EventFrame, LoginReply, ReplyFrame, SyncReply } from './protocol';
-import { maxFrameBytes } from './protocol';
+import type { EventFrame, LoginReply, ReplyFrame, SyncReply } from '../../../protocol/im-wire';
+import { maxFrameBytes } from '../../../protocol/im-wire';
 import { ImSdkError, badArgument, sdkError } from './errors';
 import type {
   AdvancedMsgListener, ConnectionListener, ConversationListener, FriendshipListener, GroupListener, MsgSendProgressListener, UserListener,

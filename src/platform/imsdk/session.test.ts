@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
-import { startImHarness, type ImHarness } from '../../../server/src/im/testing';
+import { startImHarness, type ImHarness } from './testing';
 import { createImSdk } from './index';
 
 let h: ImHarness;

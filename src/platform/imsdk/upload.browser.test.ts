@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startImHarness, type ImHarness } from '../../../server/src/im/testing';
+import { startImHarness, type ImHarness } from './testing';
 import { uploadFile } from './upload';
 
 let h: ImHarness;

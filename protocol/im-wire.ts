@@ -1,4 +1,4 @@
-import type { ConversationRecord, ImMessage, ReadReceipt, RevokeNotice, UserRecord } from './types';
+import type { ConversationRecord, ImMessage, ReadReceipt, RevokeNotice, UserRecord } from './im-records';
 
 /**
  * The gateway's frames. One WebSocket carries requests from the engine, replies to them and
