@@ -85,6 +85,16 @@ export interface SyncReply {
 export type RevokedEvent = RevokeNotice;
 export type ReadReceiptEvent = ReadReceipt[];
 
+/** Close codes of the gateway's sockets beyond the standard ones. */
+export const CloseCode = {
+  /** The engine gave up on a socket that stopped answering or failed its sync. */
+  broken: 4000,
+  /** The same user signed in on another device of the same kind. */
+  kicked: 4001,
+  /** The user's tokens were revoked. */
+  revoked: 4002,
+} as const;
+
 /** Longest text of a text, @-text or quote message. */
 export const maxTextLength = 4000;
 /** Largest request frame the gateway reads. */

@@ -1,3 +1,5 @@
+import { badArgument } from './errors';
+
 /**
  * Files of this device behind local paths ("local://<id>/<name>"), as the pages pass paths of
  * recorded voice notes, picked pictures and videos. Blobs are held in memory and, where the
@@ -56,6 +58,14 @@ export class LocalFiles {
     if (!(stored instanceof Blob)) return null;
     this.files.set(path, stored);
     return stored;
+  }
+
+  /** The file behind a path the app passed; a missing path or file is the caller's mistake. */
+  async readRequired(path: unknown): Promise<Blob> {
+    if (typeof path !== 'string' || !path) throw badArgument('a file path is required');
+    const blob = await this.read(path);
+    if (!blob) throw badArgument(`no such file: ${path}`);
+    return blob;
   }
 
   static nameOf(path: string): string {

@@ -1,0 +1,25 @@
+import type { BlacklistRecord, FriendApplicationRecord } from './types';
+import type { Args } from './args';
+import type { FriendshipListener } from './listeners';
+import type { Listeners } from './listener-set';
+import type { Connection } from './connection';
+
+/** Friends, friend applications and the blacklist. */
+export function friendshipManager(listeners: Listeners, conn: Connection) {
+  return {
+    setFriendListener: (l: FriendshipListener): Promise<void> => {
+      listeners.friendship = l ?? {};
+      return Promise.resolve();
+    },
+    /** A JSON text of a list of {publicInfo, friendInfo}; friends on the blacklist are left out. */
+    getFriendList: (args?: Args) => conn.call<string>('getFriendList', args ?? {}),
+    addFriend: (args: { toUserID: string; reqMsg?: string }) => conn.call<void>('addFriend', args),
+    acceptFriendApplication: (args: { toUserID: string; handleMsg?: string }) => conn.call<void>('acceptFriendApplication', args),
+    getFriendApplicationListAsRecipient: (args?: Args) => conn.call<FriendApplicationRecord[]>('getFriendApplicationListAsRecipient', args ?? {}),
+    deleteFriend: (args: { userID: string }) => conn.call<void>('deleteFriend', args),
+    setFriendRemark: (args: { toUserID: string; remark: string }) => conn.call<void>('setFriendRemark', args),
+    addBlacklist: (args: { userID: string }) => conn.call<void>('addBlacklist', args),
+    removeBlacklist: (args: { userID: string }) => conn.call<void>('removeBlacklist', args),
+    getBlacklist: (args?: Args) => conn.call<BlacklistRecord[]>('getBlacklist', args ?? {}),
+  };
+}
