@@ -38,7 +38,8 @@ test('a connection that stops answering is replaced, and the engine signs in aga
   await sdk.initSDK({ platformID: 2, apiAddr: 'http://127.0.0.1:1', wsAddr: 'ws://127.0.0.1:1' }, { onConnecting: rec('connecting'), onConnectSuccess: rec('success') });
   await sdk.login({ userID: 'u1', token: 't' });
   FakeSocket.silent = true;
-  await new Promise((r) => setTimeout(r, 150));
+  // the unanswered heartbeat makes the engine give the socket up
+  await expect.poll(() => FakeSocket.all[0].readyState, { timeout: 3000 }).toBe(3);
   FakeSocket.silent = false;
   await expect.poll(() => events.filter((e) => e === 'success').length, { timeout: 3000 }).toBeGreaterThanOrEqual(2);
   expect(FakeSocket.all.length).toBeGreaterThanOrEqual(2);

@@ -53,8 +53,9 @@ test('after the server restarts the engines reconnect, sync, and deliver what wa
 
   // live delivery goes on after the sync, still once
   const after = await sendText(a, 'bob', 'after');
-  await b.log.waitFor('onRecvNewMessage', (m: ImMessage) => m.clientMsgID === after.clientMsgID);
-  await new Promise((r) => setTimeout(r, 100));
+  // events come in order on one connection: a repeat of "after" would come before "later" does
+  const later = await sendText(a, 'bob', 'later');
+  await b.log.waitFor('onRecvNewMessage', (m: ImMessage) => m.clientMsgID === later.clientMsgID);
   expect(delivered(b).filter((m) => m.clientMsgID === after.clientMsgID)).toHaveLength(1);
   // the sender's own messages are not handed back to the device that sent them
   expect(delivered(a).filter((m) => m.sendID === 'alice')).toHaveLength(0);

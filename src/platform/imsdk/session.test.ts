@@ -1,7 +1,55 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
 import { startImHarness, type ImHarness } from './testing';
-import { createImSdk } from './index';
+import { createImSdk, type WebSocketLike } from './index';
+
+/**
+ * The `ws` client with a watch on each socket: `closed` resolves once the engine's close handler
+ * has run on it. With no back-off, a reconnection the engine decides on in that handler starts
+ * on a timer set there; a timer set after the handler fires after that one, so when it fires
+ * without a new attempt, the engine has decided to stay down.
+ */
+function watchedSockets() {
+  const all: { closed: Promise<void> }[] = [];
+  class Watched implements WebSocketLike {
+    onopen: ((ev: unknown) => void) | null = null;
+    onmessage: ((ev: { data: unknown }) => void) | null = null;
+    onclose: ((ev: { code: number; reason?: string }) => void) | null = null;
+    onerror: ((ev: unknown) => void) | null = null;
+    readonly closed: Promise<void>;
+    private readonly ws: WebSocket;
+    constructor(url: string) {
+      let handled = () => {};
+      this.closed = new Promise((r) => { handled = r; });
+      this.ws = new WebSocket(url);
+      this.ws.onopen = (ev) => this.onopen?.(ev);
+      this.ws.onmessage = (ev) => this.onmessage?.({ data: ev.data });
+      this.ws.onerror = (ev) => this.onerror?.(ev);
+      this.ws.onclose = (ev) => {
+        this.onclose?.({ code: ev.code, reason: ev.reason });
+        handled();
+      };
+      all.push(this);
+    }
+    get readyState() {
+      return this.ws.readyState;
+    }
+    send(data: string) {
+      this.ws.send(data);
+    }
+    close(code?: number, reason?: string) {
+      this.ws.close(code, reason);
+    }
+  }
+  return {
+    options: { WebSocket: Watched, reconnectMinDelayMs: 0, reconnectMaxDelayMs: 0 },
+    /** Resolves when the last socket has closed and any reconnection it led to has begun. */
+    async settled() {
+      await all.at(-1)!.closed;
+      await new Promise((r) => setTimeout(r, 0));
+    },
+  };
+}
 
 let h: ImHarness;
 beforeAll(async () => {
@@ -41,13 +89,14 @@ describe('sign-in', () => {
   });
 
   test('a second sign-in on the same platform kicks the first; another platform stays', async () => {
-    const first = await h.engine('bob', { platformID: 2 });
+    const sockets = watchedSockets();
+    const first = await h.engine('bob', { platformID: 2, options: sockets.options });
     const tablet = await h.engine('bob', { platformID: 8 });
     const second = await h.engine('bob', { platformID: 2 });
     await first.log.waitFor('onKickedOffline');
     await expect(first.sdk.conversationManager.getTotalUnreadMsgCount()).rejects.toMatchObject({ code: '13003' });
     // the kicked engine does not come back by itself
-    await new Promise((r) => setTimeout(r, 300));
+    await sockets.settled();
     expect(first.log.named('onConnecting')).toHaveLength(1);
     expect(await second.sdk.conversationManager.getTotalUnreadMsgCount()).toBe('0');
     expect(await tablet.sdk.conversationManager.getTotalUnreadMsgCount()).toBe('0');
@@ -56,13 +105,14 @@ describe('sign-in', () => {
 
   test('tokens revoked while signed in end the connection; the engine reports it and stops', async () => {
     await h.user('dan');
-    const d = await h.engine('dan');
+    const sockets = watchedSockets();
+    const d = await h.engine('dan', { options: sockets.options });
     await h.admin('/user/revoke', { userID: 'dan' });
     await d.log.waitFor('onUserTokenExpired');
     expect(d.log.named('onKickedOffline')).toHaveLength(0);
-    const attempts = d.log.named('onConnecting').length;
-    await new Promise((r) => setTimeout(r, 300));
-    expect(d.log.named('onConnecting')).toHaveLength(attempts);
+    // one attempt to come back, refused; the socket of the refusal closes and no other follows
+    await sockets.settled();
+    expect(d.log.named('onConnecting')).toHaveLength(2);
     await expect(d.sdk.conversationManager.getTotalUnreadMsgCount()).rejects.toMatchObject({ code: '13002' });
     await d.sdk.logout();
   });
