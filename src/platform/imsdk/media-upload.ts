@@ -1,4 +1,5 @@
 import { MessageType, type ImMessage } from './types';
+import { mediaToUpload } from './media-kind';
 import { LocalFiles } from './local-files';
 import { uploadFile } from './upload';
 
@@ -13,38 +14,47 @@ const idOf = (url: string): string | undefined => url.split('/').slice(-2, -1)[0
 /** The local files a media message still has to upload, each with where its address goes in `out`. */
 function jobsOf(m: ImMessage, out: ImMessage): Job[] {
   const jobs: Job[] = [];
-  if (m.contentType === MessageType.picture && m.pictureElem && !m.pictureElem.sourcePicture?.url) {
-    const p = { ...m.pictureElem };
-    out.pictureElem = p;
-    jobs.push({
-      path: p.sourcePath ?? '',
-      put: (url, size) => {
-        const base = { ...(p.sourcePicture ?? {}), uuid: idOf(url) ?? '', size, url };
-        p.sourcePicture = base;
-        p.bigPicture = { ...base };
-        p.snapshotPicture = { ...base, url: `${url}?width=200` };
-      },
-    });
-  } else if (m.contentType === MessageType.voice && m.soundElem && !m.soundElem.sourceUrl) {
-    const s = { ...m.soundElem };
-    out.soundElem = s;
-    jobs.push({ path: s.soundPath ?? '', put: (url, size) => Object.assign(s, { sourceUrl: url, dataSize: size, uuid: idOf(url) }) });
-  } else if (m.contentType === MessageType.video && m.videoElem && !m.videoElem.videoUrl) {
-    const v = { ...m.videoElem };
-    out.videoElem = v;
-    jobs.push({ path: v.videoPath ?? '', put: (url, size) => Object.assign(v, { videoUrl: url, videoSize: size, videoUUID: idOf(url) }) });
-    if (v.snapshotPath) jobs.push({ path: v.snapshotPath, put: (url, size) => Object.assign(v, { snapshotUrl: url, snapshotSize: size, snapshotUUID: idOf(url) }) });
-  } else if (m.contentType === MessageType.file && m.fileElem && !m.fileElem.sourceUrl && m.fileElem.filePath) {
-    const f = { ...m.fileElem };
-    out.fileElem = f;
-    jobs.push({ path: f.filePath ?? '', put: (url, size) => Object.assign(f, { sourceUrl: url, fileSize: size, uuid: idOf(url) }) });
+  switch (mediaToUpload(m)) {
+    case 'picture': {
+      const p = { ...m.pictureElem };
+      out.pictureElem = p;
+      jobs.push({
+        path: p.sourcePath ?? '',
+        put: (url, size) => {
+          const base = { ...(p.sourcePicture ?? {}), uuid: idOf(url) ?? '', size, url };
+          p.sourcePicture = base;
+          p.bigPicture = { ...base };
+          p.snapshotPicture = { ...base, url: `${url}?width=200` };
+        },
+      });
+      break;
+    }
+    case 'voice': {
+      const s = { ...m.soundElem };
+      out.soundElem = s;
+      jobs.push({ path: s.soundPath ?? '', put: (url, size) => Object.assign(s, { sourceUrl: url, dataSize: size, uuid: idOf(url) }) });
+      break;
+    }
+    case 'video': {
+      const v = { ...m.videoElem };
+      out.videoElem = v;
+      jobs.push({ path: v.videoPath ?? '', put: (url, size) => Object.assign(v, { videoUrl: url, videoSize: size, videoUUID: idOf(url) }) });
+      if (v.snapshotPath) jobs.push({ path: v.snapshotPath, put: (url, size) => Object.assign(v, { snapshotUrl: url, snapshotSize: size, snapshotUUID: idOf(url) }) });
+      break;
+    }
+    case 'file': {
+      const f = { ...m.fileElem };
+      out.fileElem = f;
+      jobs.push({ path: f.filePath ?? '', put: (url, size) => Object.assign(f, { sourceUrl: url, fileSize: size, uuid: idOf(url) }) });
+      break;
+    }
   }
   return jobs;
 }
 
 /**
  * Uploads the local files of a picture, voice, video or file message and gives back a copy with
- * their addresses in. Progress goes from 0 to 100 over all the message's bytes; voice notes are
+ * their addresses in. The engine fetches this module with the first message that has media. Progress goes from 0 to 100 over all the message's bytes; voice notes are
  * small and report none.
  */
 export async function uploadMedia(

@@ -1,6 +1,5 @@
 import { MessageStatus, MessageType, MsgFrom, type ImMessage, type UserRecord } from './types';
 import { badArgument } from './errors';
-import { blobImageSize } from './image-size';
 import type { LocalFiles } from './local-files';
 
 const hex = (n: number) => Array.from(crypto.getRandomValues(new Uint8Array(n)), (b) => b.toString(16).padStart(2, '0')).join('');
@@ -19,7 +18,8 @@ function textArg(v: unknown, name: string): string {
 /**
  * The message manager's `create…Message` calls: drafts of each kind, from the signed-in user,
  * ready for `sendMessage`. Media drafts point at files of this device; the upload fills in their
- * addresses when the message is sent.
+ * addresses when the message is sent. The reader of picture sizes comes with the first picture
+ * or video drafted, so that the engine's first load does without it.
  */
 export function messageFactory(files: LocalFiles, self: () => UserRecord | null) {
   const draft = (contentType: number): ImMessage => {
@@ -72,14 +72,14 @@ export function messageFactory(files: LocalFiles, self: () => UserRecord | null)
     },
     createImageMessageFromFullPath: async (args: { imagePath: string }) => {
       const blob = await files.readRequired(args?.imagePath);
-      const size = await blobImageSize(blob);
+      const size = await (await import('./image-size')).blobImageSize(blob);
       const picture = { uuid: '', type: size?.type ?? blob.type, size: blob.size, width: size?.width ?? 0, height: size?.height ?? 0, url: '' };
       return { ...draft(MessageType.picture), pictureElem: { sourcePath: args.imagePath, sourcePicture: picture, bigPicture: { ...picture }, snapshotPicture: { ...picture } } };
     },
     createVideoMessageFromFullPath: async (args: { videoPath: string; videoType: string; duration: number; snapshotPath: string }) => {
       const video = await files.readRequired(args?.videoPath);
       const snap = await files.readRequired(args.snapshotPath);
-      const size = await blobImageSize(snap);
+      const size = await (await import('./image-size')).blobImageSize(snap);
       return {
         ...draft(MessageType.video),
         videoElem: {

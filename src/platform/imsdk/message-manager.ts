@@ -7,7 +7,7 @@ import type { Connection } from './connection';
 import type { Sync } from './sync';
 import type { LocalFiles } from './local-files';
 import { messageFactory, withoutAppFields } from './message-factory';
-import { uploadMedia } from './media-upload';
+import { mediaToUpload } from './media-kind';
 
 type SendArgs = { message: ImMessage; userID?: string; groupID?: string; offlinePushInfo?: unknown; operationID?: string };
 
@@ -22,11 +22,14 @@ export function messageManager(listeners: Listeners, conn: Connection, sync: Syn
     if (!userID === !groupID) throw badArgument('exactly one of userID and groupID is required');
     const session = conn.requireSession();
     sync.sentHere.add(message.clientMsgID);
-    const ready = await uploadMedia(
-      withoutAppFields(message),
-      { apiAddr: conn.config!.apiAddr, token: session.token, files },
-      (clientMsgID, percent) => emit(listeners.progress, 'onProgress', clientMsgID, percent),
-    );
+    const plain = withoutAppFields(message);
+    const ready = mediaToUpload(plain)
+      ? await (await import('./media-upload')).uploadMedia(
+        plain,
+        { apiAddr: conn.config!.apiAddr, token: session.token, files },
+        (clientMsgID, percent) => emit(listeners.progress, 'onProgress', clientMsgID, percent),
+      )
+      : plain;
     return conn.call<ImMessage>('sendMessage', { message: ready, userID, groupID, offlinePushInfo: data.offlinePushInfo, operationID });
   };
 
