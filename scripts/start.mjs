@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/** @param {string} p @returns {number} */
 function newestMtime(p) {
   if (!existsSync(p)) return 0;
   const st = statSync(p);
@@ -31,5 +32,5 @@ const child = spawn(process.execPath, [tsx, path.join(root, 'server/src/main.ts'
   stdio: 'inherit',
   env: { VELTO_DEV: '1', ...process.env },
 });
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
+for (const sig of /** @type {const} */ (['SIGINT', 'SIGTERM'])) process.on(sig, () => child.kill(sig));
 child.on('exit', (code) => process.exit(code ?? 0));

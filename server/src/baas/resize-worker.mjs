@@ -4,6 +4,11 @@ import { Buffer } from 'node:buffer';
 import { parentPort } from 'node:worker_threads';
 import jpeg from 'jpeg-js';
 
+/**
+ * Box filter: each output pixel is the mean of the source pixels it covers.
+ * @param {Uint8Array} src RGBA pixels
+ * @param {number} sw @param {number} sh @param {number} dw @param {number} dh
+ */
 function scale(src, sw, sh, dw, dh) {
   const out = Buffer.alloc(dw * dh * 4);
   const fx = sw / dw;
@@ -28,15 +33,18 @@ function scale(src, sw, sh, dw, dh) {
   return out;
 }
 
-parentPort.on('message', ({ id, bytes, width, quality }) => {
+const port = parentPort;
+if (!port) throw new Error('resize-worker runs only as a worker thread');
+
+port.on('message', ({ id, bytes, width, quality }) => {
   try {
     const img = jpeg.decode(Buffer.from(bytes), { useTArray: true, formatAsRGBA: true, maxResolutionInMP: 50, maxMemoryUsageInMB: 512 });
-    if (width >= img.width) return parentPort.postMessage({ id, result: null });
+    if (width >= img.width) return port.postMessage({ id, result: null });
     const height = Math.max(1, Math.round((img.height * width) / img.width));
     const data = scale(img.data, img.width, img.height, width, height);
     const encoded = jpeg.encode({ data, width, height }, quality);
-    parentPort.postMessage({ id, result: encoded.data });
+    port.postMessage({ id, result: encoded.data });
   } catch {
-    parentPort.postMessage({ id, result: null });
+    port.postMessage({ id, result: null });
   }
 });
