@@ -1,19 +1,6 @@
-import { openPrefStore, type KeyValueBackend } from '../core/prefs/pref-store';
+import { MemoryStorage } from '../core/prefs/memory-storage';
+import { openPrefStore } from '../core/prefs/pref-store';
 import { reportUncaughtError } from './report-uncaught-error';
-
-/** A storage that lives as long as the page: what the store falls back to when the browser refuses one. */
-export function memoryStorage(): KeyValueBackend {
-  const m = new Map<string, string>();
-  return {
-    get length() {
-      return m.size;
-    },
-    key: (i) => [...m.keys()][i] ?? null,
-    getItem: (k) => m.get(k) ?? null,
-    setItem: (k, v) => void m.set(k, v),
-    removeItem: (k) => void m.delete(k),
-  };
-}
 
 /**
  * The start sequence: the preference store is open before anything is drawn (the splash reads the
@@ -27,7 +14,7 @@ export async function bootstrapApp(drawSplash: () => void, runApp: () => Promise
     await openPrefStore();
   } catch (e) {
     reportUncaughtError(e);
-    await openPrefStore(memoryStorage());
+    await openPrefStore(new MemoryStorage());
   }
   drawSplash();
   await runApp();

@@ -1,20 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openPrefStore, resetPrefStoreForTests, type KeyValueBackend } from '../core/prefs/pref-store';
+import { MemoryStorage } from '../core/prefs/memory-storage';
+import { openPrefStore, resetPrefStoreForTests } from '../core/prefs/pref-store';
 import { currentLocale, makeLocale, setLocale, tr } from './translations';
 import { adoptSystemLocale, applyStartLocale, resolveStartLocale } from './start-locale';
-
-function storage(entries: Record<string, string>): KeyValueBackend {
-  const m = new Map(Object.entries(entries));
-  return {
-    get length() {
-      return m.size;
-    },
-    key: (i) => [...m.keys()][i] ?? null,
-    getItem: (k) => m.get(k) ?? null,
-    setItem: (k, v) => void m.set(k, v),
-    removeItem: (k) => void m.delete(k),
-  };
-}
 
 afterEach(() => {
   resetPrefStoreForTests();
@@ -34,7 +22,7 @@ describe('resolveStartLocale', () => {
     ['a list', { 'velto.language': '[2]' }, null],
     ['corrupt JSON', { 'velto.language': '{2' }, null],
   ])('%s', async (_name, entries, expected) => {
-    await openPrefStore(storage(entries));
+    await openPrefStore(new MemoryStorage(entries));
     const locale = resolveStartLocale();
     expect(locale ? `${locale.languageCode}_${locale.countryCode}` : null).toBe(expected);
   });
@@ -44,13 +32,13 @@ describe('resolveStartLocale', () => {
   });
 
   it('a stored 2 starts in English whatever the system says', async () => {
-    await openPrefStore(storage({ 'velto.language': '2' }));
+    await openPrefStore(new MemoryStorage({ 'velto.language': '2' }));
     applyStartLocale(resolveStartLocale());
     expect(tr('welcomeHint')).toBe('Velto makes communication smoother');
   });
 
   it('follow-the-system adopts the system locale, and an unsupported language falls back to Chinese', async () => {
-    await openPrefStore(storage({}));
+    await openPrefStore(new MemoryStorage({}));
     expect(resolveStartLocale()).toBeNull();
     adoptSystemLocale(makeLocale('en', 'GB'));
     expect(currentLocale()).toEqual({ languageCode: 'en', countryCode: 'GB' });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryStore, useSecureStore, type SecureStore } from '../../platform/secure-store/secure-store';
+import { MemoryStorage } from '../prefs/memory-storage';
 import { dropPlainAuthState, protectedAuthStorage } from './auth-storage';
 
 afterEach(() => useSecureStore(null));
@@ -31,20 +32,9 @@ describe('the backend sign-in state', () => {
   });
 
   it('left in the plain web storage by an earlier version is removed; other entries stay', () => {
-    const items = new Map([
-      ['sb-127-auth-token', 'tokens'],
-      ['sb-127-auth-token-code-verifier', 'v'],
-      ['velto.account', '{}'],
-    ]);
-    const storage = {
-      get length() {
-        return items.size;
-      },
-      key: (i: number) => [...items.keys()][i] ?? null,
-      removeItem: (k: string) => void items.delete(k),
-    };
+    const storage = new MemoryStorage({ 'sb-127-auth-token': 'tokens', 'sb-127-auth-token-code-verifier': 'v', 'velto.account': '{}' });
     dropPlainAuthState(storage);
-    expect([...items.keys()]).toEqual(['velto.account']);
+    expect([...storage.items.keys()]).toEqual(['velto.account']);
   });
 
   it('a browser that refuses the page its storage is no reason to fail', () => {

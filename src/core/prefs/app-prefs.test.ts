@@ -13,8 +13,7 @@ let secure: InstanceType<typeof MemoryStore>;
 
 async function open(entries: Record<string, string> = {}) {
   resetPrefStoreForTests();
-  storage = new MemoryStorage();
-  for (const [k, v] of Object.entries(entries)) storage.items.set(`velto.${k}`, v);
+  storage = new MemoryStorage(Object.entries(entries).map(([k, v]) => [`velto.${k}`, v] as const));
   await openPrefStore(storage);
 }
 
@@ -28,8 +27,7 @@ beforeEach(async () => {
 describe('preference store', () => {
   it('opens once for concurrent callers and reads from memory afterwards', async () => {
     resetPrefStoreForTests();
-    const s = new MemoryStorage();
-    s.items.set('velto.language', '2');
+    const s = new MemoryStorage({ 'velto.language': '2' });
     const [a, b] = await Promise.all([openPrefStore(s), openPrefStore(s)]);
     expect(a).toBe(b);
     s.items.set('velto.language', '1');
@@ -73,7 +71,9 @@ describe('preference store', () => {
 
   it('fails a write the storage refuses and keeps the old value', async () => {
     await prefs.savePrivacyConsent('1.0.0');
-    storage.failWrites = true;
+    vi.spyOn(storage, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
     await expect(prefs.savePrivacyConsent('2.0.0')).rejects.toThrow();
     expect(prefs.readPrivacyConsent()).toBe('1.0.0');
   });

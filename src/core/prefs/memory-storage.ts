@@ -1,23 +1,30 @@
 import type { KeyValueBackend } from './pref-store';
 
-/** A Web Storage stand-in for tests; `failWrites` makes every write throw as a full storage does. */
+/**
+ * Web Storage in memory, for as long as the page lives: what the preference store opens on when
+ * the browser refuses the page its storage, and what tests open it on. Keys come back in the
+ * order they were first written, as a browser's storage gives them.
+ */
 export class MemoryStorage implements KeyValueBackend {
-  readonly items = new Map<string, string>();
-  failWrites = false;
-  get length() {
+  readonly items: Map<string, string>;
+
+  constructor(entries: Record<string, string> | Iterable<readonly [string, string]> = []) {
+    this.items = new Map(Symbol.iterator in entries ? entries : Object.entries(entries));
+  }
+
+  get length(): number {
     return this.items.size;
   }
-  key(i: number) {
-    return [...this.items.keys()][i] ?? null;
+  key(index: number): string | null {
+    return [...this.items.keys()][index] ?? null;
   }
-  getItem(k: string) {
-    return this.items.get(k) ?? null;
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
   }
-  setItem(k: string, v: string) {
-    if (this.failWrites) throw new Error('QuotaExceededError');
-    this.items.set(k, v);
+  setItem(key: string, value: string): void {
+    this.items.set(key, value);
   }
-  removeItem(k: string) {
-    this.items.delete(k);
+  removeItem(key: string): void {
+    this.items.delete(key);
   }
 }

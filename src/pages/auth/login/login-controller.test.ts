@@ -29,8 +29,7 @@ let im: TestIm;
 
 async function openLogin(account?: string): Promise<LoginController> {
   resetPrefStoreForTests();
-  const storage = new MemoryStorage();
-  if (account !== undefined) storage.items.set('velto.account', JSON.stringify(account));
+  const storage = new MemoryStorage(account === undefined ? {} : { 'velto.account': JSON.stringify(account) });
   await openPrefStore(storage);
   nav = new Navigator({
     routes: [

@@ -7,7 +7,8 @@ import { makeLocale, setLocale } from '../../../app/translations';
 import { SharedPlaceholderController } from '../../../app/global-services';
 import { BaasService } from '../../../core/baas/baas-service';
 import { ImService } from '../../../core/im/im-service';
-import { openPrefStore, resetPrefStoreForTests, type KeyValueBackend } from '../../../core/prefs/pref-store';
+import { MemoryStorage } from '../../../core/prefs/memory-storage';
+import { openPrefStore, resetPrefStoreForTests } from '../../../core/prefs/pref-store';
 import { MemoryStore, useSecureStore as installSecureStore } from '../../../platform/secure-store/secure-store';
 import { LoadingOverlay } from '../../../ui/common/feedback';
 import { RegisterBinding } from './register-binding';
@@ -33,19 +34,6 @@ export class TestIm extends ImService {
   override login = vi.fn(async (userID: string, _t: string) => {
     this.userID.value = userID;
   });
-}
-
-function memoryBackend(): KeyValueBackend {
-  const m = new Map<string, string>();
-  return {
-    get length() {
-      return m.size;
-    },
-    key: (i) => [...m.keys()][i] ?? null,
-    getItem: (k) => m.get(k) ?? null,
-    setItem: (k, v) => void m.set(k, v),
-    removeItem: (k) => void m.delete(k),
-  };
 }
 
 const blank = () => null;
@@ -83,7 +71,7 @@ export async function startSignUpWorld(initialRoute = '/login', initialArgs?: un
   container.reset();
   setLocale(makeLocale('zh', 'CN'));
   resetPrefStoreForTests();
-  await openPrefStore(memoryBackend());
+  await openPrefStore(new MemoryStorage());
   installSecureStore(new MemoryStore());
   const baas = new TestBaas();
   const im = new TestIm();
