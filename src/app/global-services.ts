@@ -2,7 +2,10 @@ import { Subject } from 'rxjs';
 import { Controller } from '../kit/controller';
 import { afterNextFrame } from '../kit/frame';
 
-/** Registered at start and looked up by nobody; kept so that start-up registers what it always did. */
+/**
+ * The first of the application-wide objects the initial binding registers, ahead of the services,
+ * so their start hooks and start-up tasks run in the order start-up fixes. It holds no state yet.
+ */
 export class PlaceholderController extends Controller {}
 
 /**

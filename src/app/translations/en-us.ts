@@ -243,7 +243,8 @@ export const enUS: Record<TranslationKey, string> = {
   defaultVerificationCode: "(Default Verification Code: %s)",
   loginPwdFormat: "6-20 digits + letters",
   findFriend: "Find Friend",
-  // Texts kept for features this client does not show yet.
+  // Texts of features this client does not show yet: both tables hold every key, so a page
+  // that comes later finds its texts in either language.
   pwd: "Password",
   plsInputPwd: "Please enter the password",
   iReadAgree: "I have read and agree to",

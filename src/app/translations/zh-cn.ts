@@ -242,7 +242,8 @@ export const zhCN = {
   defaultVerificationCode: "",
   loginPwdFormat: "6-20位数字+字母",
   findFriend: "寻找好友",
-  // Texts kept for features this client does not show yet.
+  // Texts of features this client does not show yet: both tables hold every key, so a page
+  // that comes later finds its texts in either language.
   pwd: "密码",
   plsInputPwd: "请输入密码",
   iReadAgree: "我已阅读并同意",

@@ -23,7 +23,7 @@ export class HomeController extends Controller {
   readonly unreadCount = obs(0);
   readonly friendApplicationCount = obs(0);
   readonly groupApplicationCount = obs(0);
-  /** Friend plus group applications; kept current, shown nowhere on the home page. */
+  /** Friend plus group applications, recomputed when either count changes; the contacts badge. */
   readonly applicationTotal = obs(0);
 
   /** The contacts badge: the same sum as applicationTotal. */

@@ -2,7 +2,10 @@ import type { Binding } from '../../kit/route';
 import { container } from '../../kit/container';
 import { InviteController } from './invite-controller';
 
-/** The same creation function as the home page's, so an existing registration is simply kept. */
+/**
+ * Shared with the home page's binding, which registers the same controller for its tab: whichever
+ * registers first, the tab and the page build the controller the same way.
+ */
 export const createInviteController = (): InviteController => new InviteController();
 
 export class InviteBinding implements Binding {

@@ -2,7 +2,10 @@ import type { Binding } from '../../kit/route';
 import { container } from '../../kit/container';
 import { TimelineController } from './timeline-controller';
 
-/** The same creation function as the home page's, so an existing registration is simply kept. */
+/**
+ * Shared with the home page's binding, which registers the same controller for its tab: whichever
+ * registers first, the tab and the page build the controller the same way.
+ */
 export const createTimelineController = (): TimelineController => new TimelineController();
 
 export class TimelineBinding implements Binding {
