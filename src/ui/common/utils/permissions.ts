@@ -1,87 +1,9 @@
 /**
- * Small shared helpers: a blank test, duration and size texts, a file in the app's own storage,
- * the runtime-permission wrappers and the popup menu's shared rectangle.
- *
- * The web has no install-time permissions. The wrappers ask the browser where it has something
- * to ask (camera, microphone, location); a site the user has blocked is respected, and a browser
- * without the permission interfaces runs the action, since there is nothing to ask there.
+ * The runtime-permission wrappers. The web has no install-time permissions. The wrappers ask the
+ * browser where it has something to ask (camera, microphone, location); a site the user has
+ * blocked is respected, and a browser without the permission interfaces runs the action, since
+ * there is nothing to ask there.
  */
-import { sprintf } from 'sprintf-js';
-
-/** True when there is a text and it is not empty once white space is trimmed at both ends. */
-export function isNotBlank(text: string | null | undefined): text is string {
-  return typeof text === 'string' && text.trim().length > 0;
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "mm:ss" up to one hour inclusive (3600 gives "60:00"), "hh:mm:ss" above. */
-export function formatDurationMmSs(seconds: number): string {
-  const s = Math.max(0, Math.trunc(seconds));
-  if (s <= 3600) return `${two(Math.trunc(s / 60))}:${two(s % 60)}`;
-  const r = s % 3600;
-  return `${two(Math.trunc(s / 3600))}:${two(Math.trunc(r / 60))}:${two(r % 60)}`;
-}
-
-const KB = 1024;
-const MB = 1048576;
-const GB = 1073741824;
-
-/** A short size text: "512 B", "1.5 KB", "120 KB", "3.2 MB", "1.0 GB". */
-export function formatFileSize(bytes: number): string {
-  const b = Math.trunc(bytes);
-  if (b <= KB) return sprintf('%d B', b);
-  if (b < MB) {
-    const v = b / KB;
-    return sprintf(v > 100 ? '%.0f KB' : '%.1f KB', v);
-  }
-  if (b < GB) {
-    const v = b / MB;
-    return sprintf(v > 100 ? '%.0f MB' : '%.1f MB', v);
-  }
-  return sprintf('%.1f GB', b / GB);
-}
-
-/**
- * The part of a file-system directory handle that ensureAppDir needs; the browser's origin-private
- * file system gives it, tests pass their own.
- */
-export interface AppDirHandle {
-  getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<AppDirHandle>;
-  getFileHandle(name: string, options?: { create?: boolean }): Promise<unknown>;
-}
-
-/** Paths of files in the app's own storage start with this. */
-export const APP_DIR_ROOT = 'opfs:';
-
-function checkPathPart(part: string, what: string): void {
-  if (part === '' || part === '.' || part === '..' || /[/\\\0]/.test(part)) {
-    throw new Error(`ensureAppDir: not a plain ${what} name: ${JSON.stringify(part)}`);
-  }
-}
-
-async function appRootDir(): Promise<AppDirHandle> {
-  const storage = (globalThis.navigator as (Navigator & { storage?: { getDirectory?: () => Promise<unknown> } }) | undefined)?.storage;
-  if (!storage || typeof storage.getDirectory !== 'function') {
-    throw new Error('ensureAppDir: this browser gives the app no storage folder');
-  }
-  return (await storage.getDirectory()) as AppDirHandle;
-}
-
-/**
- * The path of name inside folder of the app's own storage (the browser's origin-private file
- * system), creating an empty file there when none exists; an existing file is left as it is.
- * Fails when the browser has no such storage or the file cannot be created. Names must be plain
- * names: a separator or a dot segment is refused rather than followed.
- */
-export async function ensureAppDir(folder: string, name: string, root?: AppDirHandle): Promise<string> {
-  checkPathPart(folder, 'folder');
-  checkPathPart(name, 'file');
-  const base = root ?? (await appRootDir());
-  const dir = await base.getDirectoryHandle(folder, { create: true });
-  await dir.getFileHandle(name, { create: true });
-  return `${APP_DIR_ROOT}/${folder}/${name}`;
-}
 
 type PermissionName = 'camera' | 'microphone' | 'geolocation';
 type PermissionStateText = 'granted' | 'denied' | 'prompt' | 'unknown';
@@ -186,17 +108,3 @@ export async function withLocationPermission(onGranted: () => unknown, onPermane
   if (granted) await onGranted();
   if (onPermanentlyDenied && (await permissionState('geolocation')) === 'denied') await onPermanentlyDenied();
 }
-
-export interface Rect {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
-
-/**
- * The rectangle of the popup menu shown now, in logical pixels: the menu layout writes it each
- * time it places a menu, the menu host reads it to tell touches inside from touches outside.
- */
-export const popupMenuRect: Rect = { left: 0, top: 0, right: 0, bottom: 0 };
-

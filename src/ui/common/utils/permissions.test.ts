@@ -1,121 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  ensureAppDir,
-  formatDurationMmSs,
-  formatFileSize,
-  isNotBlank,
-  popupMenuRect,
-  withCameraPermission,
-  withLocationPermission,
-  withMicrophonePermission,
-  withStoragePermission,
-  type AppDirHandle,
-} from './utils';
+import { withCameraPermission, withLocationPermission, withMicrophonePermission, withStoragePermission } from './permissions';
 
 afterEach(() => {
   vi.unstubAllGlobals();
-});
-
-describe('isNotBlank', () => {
-  it.each([
-    [undefined, false],
-    [null, false],
-    ['', false],
-    ['   ', false],
-    ['\t\n', false],
-    [' a ', true],
-  ])('%j gives %s', (text, expected) => {
-    expect(isNotBlank(text)).toBe(expected);
-  });
-});
-
-describe('formatDurationMmSs', () => {
-  it.each([
-    [0, '00:00'],
-    [5, '00:05'],
-    [65, '01:05'],
-    [3599, '59:59'],
-    [3600, '60:00'],
-    [3601, '01:00:01'],
-    [3660, '01:01:00'],
-    [3661, '01:01:01'],
-    [7325, '02:02:05'],
-    [360000, '100:00:00'],
-  ])('%d seconds give %s', (s, text) => {
-    expect(formatDurationMmSs(s)).toBe(text);
-  });
-});
-
-describe('formatFileSize', () => {
-  it.each([
-    [0, '0 B'],
-    [1, '1 B'],
-    [1024, '1024 B'],
-    [1025, '1.0 KB'],
-    [1536, '1.5 KB'],
-    [102400, '100.0 KB'],
-    [102401, '100 KB'],
-    [1048575, '1024 KB'],
-    [1048576, '1.0 MB'],
-    [104857600, '100.0 MB'],
-    [104857601, '100 MB'],
-    [1073741823, '1024 MB'],
-    [1073741824, '1.0 GB'],
-    [5 * 1073741824, '5.0 GB'],
-  ])('%d bytes give %s', (b, text) => {
-    expect(formatFileSize(b)).toBe(text);
-  });
-});
-
-/** An in-memory directory tree with the calls ensureAppDir makes. */
-class FakeDir implements AppDirHandle {
-  readonly dirs = new Map<string, FakeDir>();
-  readonly files = new Map<string, string>();
-  async getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<FakeDir> {
-    let d = this.dirs.get(name);
-    if (!d) {
-      if (!options?.create) throw new Error('NotFoundError');
-      d = new FakeDir();
-      this.dirs.set(name, d);
-    }
-    return d;
-  }
-  async getFileHandle(name: string, options?: { create?: boolean }): Promise<unknown> {
-    if (!this.files.has(name)) {
-      if (!options?.create) throw new Error('NotFoundError');
-      this.files.set(name, '');
-    }
-    return { name };
-  }
-}
-
-describe('ensureAppDir', () => {
-  it('creates the folder and an empty file, and a second call keeps the file as it is', async () => {
-    const root = new FakeDir();
-    const first = await ensureAppDir('apk', '1.2.0.apk', root);
-    root.dirs.get('apk')!.files.set('1.2.0.apk', 'downloaded bytes');
-    const second = await ensureAppDir('apk', '1.2.0.apk', root);
-    expect(second).toBe(first);
-    expect(first).toBe('opfs:/apk/1.2.0.apk');
-    expect(root.dirs.get('apk')!.files.get('1.2.0.apk')).toBe('downloaded bytes');
-  });
-
-  it.each([
-    ['..', 'x.jpg'],
-    ['pic', '../secret'],
-    ['pic', 'a\\b.jpg'],
-    ['pic/sub', 'x.jpg'],
-    ['pic', ''],
-  ])('refuses the names %j / %j instead of following them', async (folder, name) => {
-    const root = new FakeDir();
-    await expect(ensureAppDir(folder, name, root)).rejects.toThrow(/not a plain/);
-    expect(root.dirs.size).toBe(0);
-  });
-
-  it('fails when the browser gives no storage folder', async () => {
-    vi.stubGlobal('navigator', {});
-    await expect(ensureAppDir('pic', 'a.jpg')).rejects.toThrow(/no storage folder/);
-  });
 });
 
 type QueryState = 'granted' | 'denied' | 'prompt';
@@ -216,8 +103,4 @@ describe('permission wrappers', () => {
     expect(onGranted).toHaveBeenCalledTimes(granted ? 1 : 0);
     expect(onDenied).toHaveBeenCalledTimes(permanent ? 1 : 0);
   });
-});
-
-it('the popup menu rectangle starts empty at the origin', () => {
-  expect(popupMenuRect).toEqual({ left: 0, top: 0, right: 0, bottom: 0 });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { IMSdkStatus, InputBoxType, MenuPosition, RadioStyle, SelAction, enumPosition } from './enums';
+import { IMSdkStatus, InputBoxType, MenuPosition, RadioStyle, SelAction, enumPosition } from './index';
 
 describe('shared enumerations', () => {
   it('declare the positions the input box and the radio picture depend on', () => {
