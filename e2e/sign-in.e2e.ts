@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { closeBrowser, openPhone, type PhonePage } from './support/browser';
 import { startStack, type Stack } from './support/stack';
 import { startWeb } from '../server/src/main';
+import { setBaasAccountBanned } from '../server/src/baas/accounts';
 
 const DIST = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../dist');
 // a demo account of the local run (README, "Demo accounts")
@@ -57,6 +58,17 @@ async function visible(page: Page, text: string, timeout = 15000) {
   await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout });
 }
 
+/** Resolves once the page has drawn `n` more frames: whatever earlier input started has been rendered by then. */
+const framesDrawn = (page: Page, n = 2) =>
+  page.evaluate(
+    (count) =>
+      new Promise<void>((resolve) => {
+        const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
+        step(count);
+      }),
+    n,
+  );
+
 const consentDialog = (page: Page) => page.getByRole('alertdialog', { name: '隐私协议' });
 
 async function agree(page: Page) {
@@ -101,14 +113,18 @@ describe('privacy consent', () => {
     const { page, context } = await openApp(stack.baseUrl + '/');
     const dialog = consentDialog(page);
     await dialog.waitFor({ timeout: 15000 });
+    // the dialog shown first; a dialog that closed and came again would be another element
+    await dialog.evaluate((el) => el.setAttribute('data-first-shown', ''));
     // the policy page inside it
     const frame = dialog.locator('iframe[title="隐私政策"]');
     expect(await frame.getAttribute('src')).toBe(`${stack.baseUrl}/privacy_policy.html`);
     await page.keyboard.press('Escape');
     await page.goBack().catch(() => undefined);
     await page.locator('[data-kit-mask]').last().click({ position: { x: 5, y: 5 }, force: true });
-    await page.waitForTimeout(300);
-    expect(await dialog.isVisible()).toBe(true);
+    // a close would be drawn within the frames after the last of the three
+    await framesDrawn(page);
+    expect(await page.locator('[role="alertdialog"][data-first-shown]').isVisible()).toBe(true);
+    expect(await page.locator('[data-kit-overlay]').count()).toBe(1);
     expect(await stored(page, 'privacyPolicy')).toBeNull();
     expect(await loginPage(page).count()).toBe(0);
 
@@ -222,20 +238,19 @@ describe('login', () => {
   });
 
   test('a refused backend-as-a-service sign-in is shown and keeps the page; the stored certificate is tried at the next start', async () => {
+    const phone = '13800001003';
+    const { rows } = await stack.db.query<{ user_id: string }>("select user_id from app.accounts where phone_number = $1 and status = 'active'", [phone]);
+    const account = { userID: rows[0].user_id, mailDomain: stack.running.config.mailDomain };
+    // the backend-as-a-service refuses a banned account as it refuses a wrong password; the business API still signs it in
+    await setBaasAccountBanned(stack.db, { ...account, banned: true });
     const { page, context } = await openApp(stack.baseUrl + '/', { consented: true });
-    let refuse = true;
-    await page.route(`http://${stack.host}:8005/auth/v1/token**`, (route) =>
-      refuse
-        ? route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ error: 'invalid_grant', error_description: 'Invalid login credentials' }) })
-        : route.fallback(),
-    );
-    await fillPasswordLogin(page, '13800001003', DEMO_PASSWORD);
+    await fillPasswordLogin(page, phone, DEMO_PASSWORD);
     await visible(page, 'Invalid login credentials');
     expect(await loginPage(page).isVisible()).toBe(true);
     expect(await loginPage(page).getByLabel('密码', { exact: true }).inputValue()).toBe(DEMO_PASSWORD);
     expect(await page.locator('[data-feedback="busy"]').count()).toBe(0);
 
-    refuse = false;
+    await setBaasAccountBanned(stack.db, { ...account, banned: false });
     await page.reload();
     await onHome(page);
     await context.close();
@@ -272,7 +287,7 @@ describe('start-up against a stopped server', () => {
       web = await startWeb({ host, port: 8080, distDir: DIST }).catch(() => undefined);
     }
     if (!web) throw new Error('no free loopback address for the app alone');
-    const { page, context } = await openApp(`http://${host}:8080/`, { consented: true });
+    const { page, context, console: lines } = await openApp(`http://${host}:8080/`, { consented: true });
     await visible(page, '初始化失败，请重试', 30000);
     await visible(page, '提示');
     await web.close();
@@ -281,7 +296,10 @@ describe('start-up against a stopped server', () => {
     try {
       await page.getByText('重试', { exact: true }).last().click();
       await loginPage(page).waitFor({ timeout: 30000 });
-      await page.waitForTimeout(500);
+      // the splash closes with its route, and with it the only listener that opens the dialog:
+      // once it has closed, no rerun still under way can bring the dialog back
+      await expect.poll(() => lines.some((l) => l.includes('close /splash')), { timeout: 10000 }).toBe(true);
+      await framesDrawn(page);
       expect(await page.getByText('初始化失败，请重试').count()).toBe(0);
     } finally {
       await context.close();

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startAll, type RunningStack } from '../../server/src/main';
 import { testConfig } from '../../server/src/config';
+import type { Db } from '../../server/src/db/index';
 import { freshDb } from '../../server/src/db/testing';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -13,6 +14,8 @@ export interface Stack {
   host: string;
   urls: RunningStack['urls'];
   running: RunningStack;
+  /** The stack's database, for tests that change what the real services find (an account banned, a table gone). */
+  db: Db;
   /** Text messages the stack "sent" (verification codes), oldest first. */
   texts: { to: string; message: string }[];
   close(): Promise<void>;
@@ -23,6 +26,8 @@ export interface StackOptions {
   host?: string;
   /** Fill the database with the demo users (default true). */
   seed?: boolean;
+  /** The built app the web server serves; the project's dist/ by default. */
+  distDir?: string;
 }
 
 // Test files run in parallel workers: each worker starts at its own block of addresses, and an
@@ -48,7 +53,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       imWsPort: 10001,
       webPort: 8080,
       dev: true,
-      distDir: path.join(root, 'dist'),
+      distDir: opts.distDir ?? path.join(root, 'dist'),
     });
     const texts: Stack['texts'] = [];
     try {
@@ -58,6 +63,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
         host,
         urls: running.urls,
         running,
+        db,
         texts,
         async close() {
           await running.close();
