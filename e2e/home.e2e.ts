@@ -53,9 +53,20 @@ async function engineOf(phone: string): Promise<{ sdk: ImSdk; userID: string }> 
 const sendText = async (from: ImSdk, to: string, text: string) =>
   from.messageManager.sendMessage({ message: await from.messageManager.createTextMessage({ text }), userID: to, groupID: '' });
 
-/** The page's notifications are recorded, and its visibility is ours to switch. */
-async function openSignedIn(phone: string): Promise<PhonePage> {
+/** The text frames of the page's messaging connection, both ways, in order. */
+interface Frames {
+  sent: string[];
+  received: string[];
+}
+
+/** The page's notifications and its connection's frames are recorded, and its visibility is ours to switch. */
+async function openSignedIn(phone: string): Promise<PhonePage & { frames: Frames }> {
   const p = await openPhone('about:blank');
+  const frames: Frames = { sent: [], received: [] };
+  p.page.on('websocket', (ws) => {
+    ws.on('framesent', (f) => void (typeof f.payload === 'string' && frames.sent.push(f.payload)));
+    ws.on('framereceived', (f) => void (typeof f.payload === 'string' && frames.received.push(f.payload)));
+  });
   await p.page.addInitScript(() => {
     localStorage.setItem('velto.privacyPolicy', JSON.stringify('1.0.0'));
     const w = window as unknown as { __notes: { title: string; body?: string; tag?: string; closed: boolean }[]; __hidden: boolean };
@@ -86,7 +97,62 @@ async function openSignedIn(phone: string): Promise<PhonePage> {
   await login.getByRole('checkbox').check();
   await login.getByRole('button', { name: '登录' }).click();
   await p.page.locator('[data-top][data-route="/home"]').waitFor({ timeout: 20000 });
-  return p;
+  return { ...p, frames };
+}
+
+/** The first frame at or after `from` that passes `test`, now or once it comes. */
+async function frameAfter(list: string[], from: number, test: (frame: Record<string, unknown>) => boolean): Promise<Record<string, unknown>> {
+  let found: Record<string, unknown> | undefined;
+  await expect
+    .poll(
+      () => {
+        found = list.slice(from).map((t) => JSON.parse(t) as Record<string, unknown>).find(test);
+        return found !== undefined;
+      },
+      { timeout: 10000 },
+    )
+    .toBe(true);
+  return found!;
+}
+
+/** The page has asked its server for a conversation's receive option and has the answer. */
+async function recvOptAnswered(frames: Frames, from: { sent: number; received: number }, conversationID: string): Promise<void> {
+  const ask = await frameAfter(
+    frames.sent,
+    from.sent,
+    (f) => f.method === 'getConversationRecvMessageOpt' && JSON.stringify(f.data).includes(conversationID),
+  );
+  await frameAfter(frames.received, from.received, (f) => f.id === ask.id);
+}
+
+/** A typing indicator has reached the page. */
+const typingReceived = (frames: Frames, from: number) => frameAfter(frames.received, from, (f) => JSON.stringify(f.data ?? null).includes('"contentType":113'));
+
+/** Resolves once the page has drawn `n` more frames: what earlier events started has been done by then. */
+const framesDrawn = (page: Page, n = 2) =>
+  page.evaluate(
+    (count) =>
+      new Promise<void>((resolve) => {
+        const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
+        step(count);
+      }),
+    n,
+  );
+
+const marks = (frames: Frames) => ({ sent: frames.sent.length, received: frames.received.length });
+
+/** Sends a text as fast as the server's send allowance lets: a refusal for going too fast is sent again. */
+async function sendWithinAllowance(from: ImSdk, to: string, text: string): Promise<void> {
+  for (;;) {
+    try {
+      await sendText(from, to, text);
+      return;
+    } catch (e) {
+      if ((e as { code?: string }).code !== '12007') throw e;
+      // the allowance refills continuously: ask again shortly, as a poll of it
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  }
 }
 
 async function setHidden(page: Page, hidden: boolean) {
@@ -152,7 +218,7 @@ describe('home page', () => {
     // the receiver mutes one chat from its other device before any message of it arrives
     await receiver.sdk.conversationManager.setConversationRecvMessageOpt({ conversationID: `single_${mutedID}`, recvMsgOpt: 2 });
 
-    const { page, context } = await openSignedIn(RECEIVER);
+    const { page, context, frames } = await openSignedIn(RECEIVER);
     const start = Number(await receiver.sdk.conversationManager.getTotalUnreadMsgCount());
     expect(start).toBeLessThan(97);
     await expect.poll(() => badgeText(page), { timeout: 10000 }).toBe(shown(start));
@@ -163,13 +229,22 @@ describe('home page', () => {
     expect(await notes(page)).toHaveLength(0);
 
     await setHidden(page, true);
+    let from = marks(frames);
     await sender.messageManager.typingStatusUpdate({ userID: receiver.userID, msgTip: 'yes' });
     await sendText(muted, receiver.userID, '静音的消息');
-    await page.waitForTimeout(1000);
+    // what would raise a notification has happened: the typing arrived, and the muted chat's
+    // receive option, asked for its first message, has been answered
+    await typingReceived(frames, from.received);
+    await recvOptAnswered(frames, from, `single_${mutedID}`);
+    await framesDrawn(page);
     expect(await notes(page)).toHaveLength(0);
     await sendText(sender, receiver.userID, '第二条');
     await expect.poll(async () => (await notes(page)).length, { timeout: 10000 }).toBe(1);
-    await page.waitForTimeout(500);
+    // a later push on the same connection: a second notification of that message would have come before it
+    from = marks(frames);
+    await sender.messageManager.typingStatusUpdate({ userID: receiver.userID, msgTip: 'yes' });
+    await typingReceived(frames, from.received);
+    await framesDrawn(page);
     expect(await notes(page)).toHaveLength(1);
     const [note] = await notes(page);
     expect(note).toMatchObject({ title: '您收到了一条新消息', body: '消息内容：.....', tag: '0', closed: false });
@@ -181,12 +256,9 @@ describe('home page', () => {
     await expect.poll(async () => (await notes(page))[0].closed, { timeout: 5000 }).toBe(true);
 
     // up to 99 the number, from 100 "99+"
-    for (let n = start + 2; n < 99; n++) {
-      await sendText(sender, receiver.userID, `消息 ${n}`);
-      await new Promise((r) => setTimeout(r, 60));
-    }
+    for (let n = start + 2; n < 99; n++) await sendWithinAllowance(sender, receiver.userID, `消息 ${n}`);
     await expect.poll(() => badgeText(page), { timeout: 15000 }).toBe('99');
-    await sendText(sender, receiver.userID, '第一百条');
+    await sendWithinAllowance(sender, receiver.userID, '第一百条');
     await expect.poll(() => badgeText(page), { timeout: 10000 }).toBe('99+');
     await context.close();
   });
