@@ -5,6 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Container } from './container';
 import { Controller, obs } from './controller';
+import { afterNextFrame } from './frame';
 import { useBackHandler, useFind, useRoute, NavigatorHost } from './host';
 import { Navigator } from './navigator';
 import { showBottomSheet, showDialog } from './overlays';
@@ -42,8 +43,12 @@ function ArgsPage() {
 }
 
 let keepOnBack = false;
+let backAsked = 0;
 function GuardedPage() {
-  useBackHandler(() => keepOnBack);
+  useBackHandler(() => {
+    backAsked++;
+    return keepOnBack;
+  });
   return <p>guarded page</p>;
 }
 
@@ -109,8 +114,10 @@ describe('NavigatorHost', () => {
     const n = mount();
     await act(async () => void n.push('/guarded'));
     keepOnBack = true;
+    backAsked = 0;
     await act(async () => window.history.back());
-    await new Promise((r) => setTimeout(r, 30));
+    // the handler answers inside the back itself: once it has been asked, the page is kept or gone
+    await waitFor(() => expect(backAsked).toBe(1));
     expect(n.current.path).toBe('/guarded');
     keepOnBack = false;
     await act(async () => window.history.back());
@@ -120,7 +127,8 @@ describe('NavigatorHost', () => {
   it('runs controller hooks once under StrictMode and closes with the route', async () => {
     const n = mount(true);
     await waitFor(() => expect(hooks).toContain('ready'));
-    await new Promise((r) => setTimeout(r, 250));
+    // a second mount's ready hook would wait for the same frame as the first: two frames later it has run
+    await act(() => new Promise<void>((r) => afterNextFrame(() => afterNextFrame(r))));
     expect(hooks).toEqual(['init', 'ready']);
     await act(async () => void n.offAll('/args'));
     expect(hooks).toEqual(['init', 'ready', 'close']);
