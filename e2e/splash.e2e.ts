@@ -1,51 +1,66 @@
+import { rename, rm } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { closeBrowser, openPhone, type PhonePage } from './support/browser';
 import { startStack, type Stack } from './support/stack';
 
-// The business API of the stack's host (port 10008 of a dotted IPv4 host); intercepted here so
-// each test decides its answers.
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+// Every test runs against the real stack. The business API of the stack's host (port 10008 of a
+// dotted IPv4 host) is watched, and held where a test needs the splash to stay up; what it answers
+// is always the real server's reply.
 let stack: Stack;
-let BUSINESS_API: string;
 beforeAll(async () => {
   stack = await startStack();
-  BUSINESS_API = `http://${stack.host}:10008`;
 });
 afterAll(async () => {
   await closeBrowser();
   await stack?.close();
 });
 
-type Answer = (route: Route, path: string) => Promise<void>;
+interface OpenedApp extends PhonePage {
+  /** Business-API paths the page asked for, in order (CORS preflights left out). */
+  requests: string[];
+  /** Lets the held client-configuration request go on to the server. */
+  release(): void;
+}
 
-const ok = (data: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify({ errCode: 0, errMsg: '', errDlt: '', data }) });
-
-/** A working business API: empty configuration, no newer version. */
-const working: Answer = async (route, path) => {
-  if (path === '/client_config/get') return route.fulfill(ok({ config: {} }));
-  if (path === '/app/check') return route.fulfill(ok({ buildHaveNewVersion: false, needForceUpdate: false }));
-  return route.fulfill(ok({}));
-};
-
-/** Opens the app with the business API answered by `answer`, and storage prepared before the first page. */
-async function openApp(answer: Answer, opts: { query?: string; storage?: Record<string, string> } = {}): Promise<PhonePage & { requests: string[] }> {
+/**
+ * Opens the app on `baseUrl` with the privacy policy accepted at an earlier start and `storage`
+ * prepared before the first page. With `hold`, the start-up's first business-API request (the
+ * client configuration) waits until `release()`: the splash stays while the test looks at it, and
+ * the request then goes to the real server.
+ */
+async function openApp(opts: { storage?: Record<string, string>; hold?: boolean; baseUrl?: string } = {}): Promise<OpenedApp> {
+  const baseUrl = opts.baseUrl ?? stack.baseUrl;
+  const api = `http://${new URL(baseUrl).hostname}:10008`;
   const phone = await openPhone('about:blank');
-  // the privacy policy was accepted at an earlier start
   await phone.page.addInitScript(() => localStorage.setItem('velto.privacyPolicy', JSON.stringify('1.0.0')));
   const requests: string[] = [];
-  await phone.page.route(`${BUSINESS_API}/**`, async (route) => {
-    const path = new URL(route.request().url()).pathname;
-    requests.push(path);
-    await answer(route, path);
+  phone.page.on('request', (r) => {
+    if (r.url().startsWith(`${api}/`) && r.method() !== 'OPTIONS') requests.push(new URL(r.url()).pathname);
   });
+  let release = () => {};
+  if (opts.hold) {
+    const released = new Promise<void>((r) => (release = r));
+    await phone.page.route(`${api}/client_config/get`, async (route) => {
+      if (route.request().method() !== 'OPTIONS') await released;
+      await route.continue();
+    });
+  }
   if (opts.storage) {
     await phone.page.addInitScript((entries: Record<string, string>) => {
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
     }, opts.storage);
   }
-  await phone.page.goto(stack.baseUrl + '/' + (opts.query ?? ''));
-  return { ...phone, requests };
+  await phone.page.goto(baseUrl + '/');
+  return { ...phone, requests, release: () => release() };
 }
+
+const loginPage = (page: Page) => page.locator('[data-top][data-route="/login"]');
 
 const initEnds = (lines: string[]) => lines.filter((l) => l.includes('app init end:'));
 
@@ -65,7 +80,7 @@ async function visible(page: Page, text: string) {
 
 describe('splash', () => {
   test('opens on the splash page with the logo and the welcome line, then goes on to the login page', async () => {
-    const { page, context } = await openApp(working);
+    const { page, context, release } = await openApp({ hold: true });
     expect(page.viewportSize()).toEqual({ width: 375, height: 812 });
     await visible(page, 'Velto与心意相通，甜蜜连连');
     const logo = page.locator('img[alt="Velto"]');
@@ -73,6 +88,7 @@ describe('splash', () => {
     expect(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     const box = await logo.boundingBox();
     expect(box?.width).toBeCloseTo(52, 0);
+    release();
     await visible(page, '登录');
     await visible(page, '欢迎使用Velto');
     await context.close();
@@ -88,14 +104,18 @@ describe('splash', () => {
   });
 
   test('shows the English welcome line with language 2 stored', async () => {
-    const { page, context } = await openApp(async () => {}, { storage: { 'velto.language': '2' } });
+    const { page, context, release } = await openApp({ hold: true, storage: { 'velto.language': '2' } });
     await visible(page, 'Velto makes communication smoother');
+    release();
+    await loginPage(page).getByText('Welcome to Velto', { exact: true }).waitFor({ timeout: 15000 });
     await context.close();
   });
 
   test('a damaged language entry does not stop the start', async () => {
-    const { page, context } = await openApp(async () => {}, { storage: { 'velto.language': '{broken' } });
+    const { page, context, release } = await openApp({ hold: true, storage: { 'velto.language': '{broken' } });
     await visible(page, 'Velto与心意相通，甜蜜连连');
+    release();
+    await loginPage(page).getByText('欢迎使用Velto', { exact: true }).waitFor({ timeout: 15000 });
     await context.close();
   });
 
@@ -117,43 +137,63 @@ describe('splash', () => {
   });
 
   test('a failing task opens the failure dialog; "重试" reruns all four tasks and the splash goes on', async () => {
-    let checks = 0;
-    const { page, context, console: lines, requests } = await openApp(async (route, path) => {
-      if (path === '/app/check' && ++checks === 1) return route.fulfill({ status: 502, body: 'bad gateway' });
-      return working(route, path);
-    });
-    await visible(page, '初始化失败，请重试');
-    await visible(page, '提示');
-    // the failed upgrade request shows its own toast first
-    const toast = page.getByText(`接口：${BUSINESS_API}/app/check  信息：`, { exact: false });
-    await toast.first().waitFor({ timeout: 15000 });
-    expect(initEnds(lines)).toHaveLength(1);
-    await page.getByText('重试', { exact: true }).click();
-    await visible(page, '登录');
-    expect(await page.getByText('初始化失败，请重试').count()).toBe(0);
-    // each rerun publishes again; the backend client's rerun may come after the splash has gone
-    expect(initEnds(lines).length).toBeGreaterThanOrEqual(4);
-    expect(requests.filter((p) => p === '/client_config/get')).toHaveLength(2);
-    expect(requests.filter((p) => p === '/app/check')).toHaveLength(2);
-    await context.close();
+    // the server fails the upgrade check for real: the table it reads is away until the test puts it back
+    const versions = (from: string, to: string) => stack.db.query(`alter table app.${from} rename to ${to}`);
+    await versions('app_versions', 'app_versions_away');
+    let away = true;
+    try {
+      const { page, context, console: lines, requests } = await openApp();
+      await visible(page, '初始化失败，请重试');
+      await visible(page, '提示');
+      // the refused upgrade check shows the server's own text in a toast first
+      await visible(page, '数据库错误');
+      expect(initEnds(lines)).toHaveLength(1);
+      await versions('app_versions_away', 'app_versions');
+      away = false;
+      await page.getByText('重试', { exact: true }).click();
+      await visible(page, '登录');
+      expect(await page.getByText('初始化失败，请重试').count()).toBe(0);
+      // each rerun publishes again; the backend client's rerun may come after the splash has gone
+      expect(initEnds(lines).length).toBeGreaterThanOrEqual(4);
+      expect(requests.filter((p) => p === '/client_config/get')).toHaveLength(2);
+      expect(requests.filter((p) => p === '/app/check')).toHaveLength(2);
+      await context.close();
+    } finally {
+      if (away) await versions('app_versions_away', 'app_versions');
+    }
   });
 
   test('a render error prints the four lines and the app keeps running', async () => {
-    const { page, context, console: lines } = await openApp(working, { query: '?probe=render-error' });
-    await expectFourLines(lines, 'Error: render error probe');
-    await visible(page, '登录');
-    // an uncaught error of a later task ends in the same report
-    await page.evaluate(() => {
-      setTimeout(() => {
-        throw new Error('late failure');
-      }, 0);
+    // the app with a part that fails to render, built for this test alone and served by a stack of its own
+    const outDir = path.join(ROOT, 'e2e/.out/render-error');
+    await rm(outDir, { recursive: true, force: true });
+    await build({
+      root: ROOT,
+      configFile: path.join(ROOT, 'vite.config.ts'),
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true, manifest: false, rollupOptions: { input: path.join(ROOT, 'e2e/fixtures/render-error/index.html') } },
     });
-    await expectFourLines(lines, 'Error: late failure');
-    await page.evaluate(() => {
-      void Promise.reject(new Error('unhandled rejection'));
-    });
-    await expectFourLines(lines, 'Error: unhandled rejection');
-    await visible(page, '欢迎使用Velto');
-    await context.close();
+    await rename(path.join(outDir, 'e2e/fixtures/render-error/index.html'), path.join(outDir, 'index.html'));
+    const failing = await startStack({ distDir: outDir });
+    try {
+      const { page, context, console: lines } = await openApp({ baseUrl: failing.baseUrl });
+      await expectFourLines(lines, 'Error: a page failed to render');
+      await visible(page, '登录');
+      // an uncaught error of a later task ends in the same report
+      await page.evaluate(() => {
+        setTimeout(() => {
+          throw new Error('late failure');
+        }, 0);
+      });
+      await expectFourLines(lines, 'Error: late failure');
+      await page.evaluate(() => {
+        void Promise.reject(new Error('unhandled rejection'));
+      });
+      await expectFourLines(lines, 'Error: unhandled rejection');
+      await visible(page, '欢迎使用Velto');
+      await context.close();
+    } finally {
+      await failing.close();
+    }
   });
 });

@@ -12,7 +12,6 @@ import { FeedbackHost } from '../ui/common/feedback';
 import { AppController, setAppInBackground } from './app-controller';
 import { appRouteObserver } from './app-route-observer';
 import { AppRoutes } from './app-routes';
-import { ErrorBoundary } from './error-boundary';
 import { InitialBinding } from './initial-binding';
 import { applyStartLocale, resolveStartLocale } from './start-locale';
 import type { Locale } from './translations';
@@ -62,15 +61,6 @@ export function buildMaterialApp(startLocale: Locale | null, layers: PageLayers)
   return <NavigatorHost navigator={appNavigator}>{layers()}</NavigatorHost>;
 }
 
-/** A render failure on demand ("?probe=render-error"), to check that it is reported and survived. */
-function RenderErrorProbe(): ReactNode {
-  throw new Error('render error probe');
-}
-
-function probeRequested(): boolean {
-  return typeof location !== 'undefined' && new URLSearchParams(location.search).get('probe') === 'render-error';
-}
-
 /** The frame: the app controller, the foreground watcher, screen units and the start locale. */
 export const AppFrame = observer(function AppFrame({ builder, layers }: { builder: AppBuilder; layers: PageLayers }) {
   const [app] = useState(() => {
@@ -83,16 +73,7 @@ export const AppFrame = observer(function AppFrame({ builder, layers }: { builde
   useEffect(() => watchAppLifecycle(app), [app]);
   // rebuilds on the controller's update()
   void app.version;
-  return (
-    <>
-      {builder(resolveStartLocale(), layers)}
-      {probeRequested() && (
-        <ErrorBoundary>
-          <RenderErrorProbe />
-        </ErrorBoundary>
-      )}
-    </>
-  );
+  return <>{builder(resolveStartLocale(), layers)}</>;
 });
 
 export function RootApp({ layers = () => <FeedbackHost /> }: { layers?: PageLayers }) {
