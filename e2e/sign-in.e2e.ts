@@ -239,10 +239,10 @@ describe('login', () => {
 
   test('a refused backend-as-a-service sign-in is shown and keeps the page; the stored certificate is tried at the next start', async () => {
     const phone = '13800001003';
-    const { rows } = await stack.db.query<{ user_id: string }>("select user_id from app.accounts where phone_number = $1 and status = 'active'", [phone]);
+    const { rows } = await stack.running.db.query<{ user_id: string }>("select user_id from app.accounts where phone_number = $1 and status = 'active'", [phone]);
     const account = { userID: rows[0].user_id, mailDomain: stack.running.config.mailDomain };
     // the backend-as-a-service refuses a banned account as it refuses a wrong password; the business API still signs it in
-    await setBaasAccountBanned(stack.db, { ...account, banned: true });
+    await setBaasAccountBanned(stack.running.db, { ...account, banned: true });
     const { page, context } = await openApp(stack.baseUrl + '/', { consented: true });
     await fillPasswordLogin(page, phone, DEMO_PASSWORD);
     await visible(page, 'Invalid login credentials');
@@ -250,7 +250,7 @@ describe('login', () => {
     expect(await loginPage(page).getByLabel('密码', { exact: true }).inputValue()).toBe(DEMO_PASSWORD);
     expect(await page.locator('[data-feedback="busy"]').count()).toBe(0);
 
-    await setBaasAccountBanned(stack.db, { ...account, banned: false });
+    await setBaasAccountBanned(stack.running.db, { ...account, banned: false });
     await page.reload();
     await onHome(page);
     await context.close();

@@ -138,7 +138,7 @@ describe('splash', () => {
 
   test('a failing task opens the failure dialog; "重试" reruns all four tasks and the splash goes on', async () => {
     // the server fails the upgrade check for real: the table it reads is away until the test puts it back
-    const versions = (from: string, to: string) => stack.db.query(`alter table app.${from} rename to ${to}`);
+    const versions = (from: string, to: string) => stack.running.db.query(`alter table app.${from} rename to ${to}`);
     await versions('app_versions', 'app_versions_away');
     let away = true;
     try {

@@ -2,7 +2,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startAll, type RunningStack } from '../../server/src/main';
 import { testConfig } from '../../server/src/config';
-import type { Db } from '../../server/src/db/index';
 import { freshDb } from '../../server/src/db/testing';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -14,8 +13,6 @@ export interface Stack {
   host: string;
   urls: RunningStack['urls'];
   running: RunningStack;
-  /** The stack's database, for tests that change what the real services find (an account banned, a table gone). */
-  db: Db;
   /** Text messages the stack "sent" (verification codes), oldest first. */
   texts: { to: string; message: string }[];
   close(): Promise<void>;
@@ -63,7 +60,6 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
         host,
         urls: running.urls,
         running,
-        db,
         texts,
         async close() {
           await running.close();
