@@ -13,7 +13,7 @@ let secure: InstanceType<typeof MemoryStore>;
 
 async function open(entries: Record<string, string> = {}) {
   resetPrefStoreForTests();
-  storage = new MemoryStorage(Object.entries(entries).map(([k, v]) => [`velto.${k}`, v] as const));
+  storage = new MemoryStorage(Object.fromEntries(Object.entries(entries).map(([k, v]) => [`velto.${k}`, v])));
   await openPrefStore(storage);
 }
 

@@ -8,8 +8,8 @@ import type { KeyValueBackend } from './pref-store';
 export class MemoryStorage implements KeyValueBackend {
   readonly items: Map<string, string>;
 
-  constructor(entries: Record<string, string> | Iterable<readonly [string, string]> = []) {
-    this.items = new Map(Symbol.iterator in entries ? entries : Object.entries(entries));
+  constructor(entries: Record<string, string> = {}) {
+    this.items = new Map(Object.entries(entries));
   }
 
   get length(): number {

@@ -4,7 +4,6 @@
 // and RadioStyle give meaning to a value's position (see `enumPosition`).
 //
 // One subject per file; import from here.
-export * from './connection';
 export * from './sign-in';
 export * from './contacts';
 export * from './chat';

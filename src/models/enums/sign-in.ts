@@ -1,4 +1,4 @@
-// Sign-in and registration.
+// Signing in and registering, and the messaging connection that a sign-in opens.
 
 /** How the login page signs in. */
 export enum LoginType {
@@ -21,4 +21,14 @@ export enum InputBoxType {
 export enum InputWay {
   email = 'InputWay.email',
   phone = 'InputWay.phone',
+}
+
+/** State of the messaging connection and of the server sync, as published on `sdkStatusStream`. */
+export enum IMSdkStatus {
+  connecting = 'IMSdkStatus.connecting',
+  connectionSucceeded = 'IMSdkStatus.connectionSucceeded',
+  connectionFailed = 'IMSdkStatus.connectionFailed',
+  syncStart = 'IMSdkStatus.syncStart',
+  syncEnded = 'IMSdkStatus.syncEnded',
+  syncFailed = 'IMSdkStatus.syncFailed',
 }
