@@ -243,17 +243,21 @@ describe('login', () => {
     const account = { userID: rows[0].user_id, mailDomain: stack.running.config.mailDomain };
     // the backend-as-a-service refuses a banned account as it refuses a wrong password; the business API still signs it in
     await setBaasAccountBanned(stack.running.db, { ...account, banned: true });
-    const { page, context } = await openApp(stack.baseUrl + '/', { consented: true });
-    await fillPasswordLogin(page, phone, DEMO_PASSWORD);
-    await visible(page, 'Invalid login credentials');
-    expect(await loginPage(page).isVisible()).toBe(true);
-    expect(await loginPage(page).getByLabel('密码', { exact: true }).inputValue()).toBe(DEMO_PASSWORD);
-    expect(await page.locator('[data-feedback="busy"]').count()).toBe(0);
+    try {
+      const { page, context } = await openApp(stack.baseUrl + '/', { consented: true });
+      await fillPasswordLogin(page, phone, DEMO_PASSWORD);
+      await visible(page, 'Invalid login credentials');
+      expect(await loginPage(page).isVisible()).toBe(true);
+      expect(await loginPage(page).getByLabel('密码', { exact: true }).inputValue()).toBe(DEMO_PASSWORD);
+      expect(await page.locator('[data-feedback="busy"]').count()).toBe(0);
 
-    await setBaasAccountBanned(stack.running.db, { ...account, banned: false });
-    await page.reload();
-    await onHome(page);
-    await context.close();
+      await setBaasAccountBanned(stack.running.db, { ...account, banned: false });
+      await page.reload();
+      await onHome(page);
+      await context.close();
+    } finally {
+      await setBaasAccountBanned(stack.running.db, { ...account, banned: false });
+    }
   });
 
   test('the agreement links open the policy pages over the login page, which keeps what was typed', async () => {
