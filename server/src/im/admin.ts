@@ -1,5 +1,5 @@
 import type { ImCore } from './core';
-import { ImError, bad, id, int, list, obj, text } from './errors';
+import { ImError, bad, checkClientText, id, int, list, obj, text } from './errors';
 import { sendServiceMessage } from './messages';
 
 /**
@@ -19,6 +19,7 @@ import { sendServiceMessage } from './messages';
  *   /relations     {ownerUserID, userIDs} -> [{userID, isFriend, isBlack}]
  */
 export async function adminCall(core: ImCore, path: string, body: unknown): Promise<unknown> {
+  checkClientText(body);
   const b = obj(body ?? {}, 'body');
   switch (path) {
     case '/user/register': {

@@ -14,6 +14,11 @@ export interface ImSettings {
   revokeWindowMs: number;
   /** Sends (messages and typing) a connection may make per second. */
   sendRatePerSecond: number;
+  /** Requests of any kind a connection may make per second, and how many it may save up. */
+  requestRatePerSecond: number;
+  requestBurst: number;
+  /** Requests of a connection that may wait for their turn; more are refused. */
+  maxQueuedRequests: number;
   /** Absolute base of upload addresses; absent: taken from the request's Host. */
   publicApiUrl?: string;
 }
@@ -154,17 +159,21 @@ export class ImCore {
     return { token, expireTime: 0 };
   }
 
-  /** The user a token belongs to, or null when it is unknown, revoked or issued for someone else. */
-  async authenticate(token: unknown, userID?: string): Promise<UserRow | null> {
+  /**
+   * The user a token belongs to, or null when it is unknown, revoked, or issued for someone else or
+   * (when `platformID` is given) for another platform: a token takes only its own platform's slot.
+   */
+  async authenticate(token: unknown, userID?: string, platformID?: number): Promise<UserRow | null> {
     if (typeof token !== 'string' || token.length < 16 || token.length > 256) return null;
-    const r = await this.db.query<UserRow>(
-      `SELECT u.* FROM im.tokens t JOIN im.users u ON u.user_id = t.user_id
+    const r = await this.db.query<UserRow & { token_platform_id: number }>(
+      `SELECT u.*, t.platform_id AS token_platform_id FROM im.tokens t JOIN im.users u ON u.user_id = t.user_id
         WHERE t.token_hash = $1 AND NOT t.revoked AND NOT u.deactivated`,
       [this.tokenHash(token)],
     );
-    const u = r.rows[0];
-    if (!u || (userID !== undefined && u.user_id !== userID)) return null;
-    return u;
+    const row = r.rows[0];
+    if (!row || (userID !== undefined && row.user_id !== userID)) return null;
+    if (platformID !== undefined && Number(row.token_platform_id) !== platformID) return null;
+    return row;
   }
 
   /** Profile change from the business API: the user, and the conversations that show him, hear of it. */

@@ -13,6 +13,33 @@ export const bad = (what: string) => new ImError(E.badArgument, what);
 export const notFound = (what: string) => new ImError(E.notFound, what);
 export const denied = (what: string) => new ImError(E.noPermission, what);
 
+// NUL cannot be stored in a text column, and half of a surrogate pair is no character at all
+const unstorable = /\0|\p{Cs}/u;
+
+/**
+ * Refuses a request whose data holds text the database cannot store (a NUL, a lone surrogate), in
+ * any value or key at any depth, with the bad-argument code. It runs once on every request at the
+ * edge, so that no field reaches a statement with such text.
+ */
+export function checkClientText(data: unknown): void {
+  const stack: unknown[] = [data];
+  while (stack.length) {
+    const v = stack.pop();
+    if (typeof v === 'string') {
+      if (unstorable.test(v)) throw bad('text holds a NUL or an unpaired surrogate');
+    } else if (v && typeof v === 'object') {
+      if (Array.isArray(v)) {
+        for (const x of v) stack.push(x);
+      } else {
+        for (const [k, x] of Object.entries(v)) {
+          stack.push(k);
+          stack.push(x);
+        }
+      }
+    }
+  }
+}
+
 /** Reads a JSON body field as text, refusing other types. */
 export function text(v: unknown, name: string, opts: { max?: number; min?: number; optional?: boolean } = {}): string {
   if (v === undefined || v === null) {

@@ -4,7 +4,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { maxFrameBytes, type LoginReply, type ReplyFrame, type RequestFrame } from '../../../protocol/im-wire';
 import type { Caller, ImCore } from './core';
 import type { Conn } from './hub';
-import { ImError, E, id, int, obj } from './errors';
+import { ImError, E, checkClientText, id, int, obj } from './errors';
 import { userRecord } from './records';
 import * as msg from './messages';
 import * as conv from './conversations';
@@ -13,7 +13,9 @@ import * as groups from './groups';
 
 type Method = (core: ImCore, caller: Caller, data: unknown) => Promise<unknown>;
 
-const methods: Record<string, Method> = {
+// a Map of the gateway's own operations: a name that a plain object inherits ("constructor",
+// "__proto__", "toString") is no operation at all
+const methods = new Map<string, Method>(Object.entries({
   getSelfUserInfo: async (core, c) => {
     const u = await core.user(core.db, c.userID);
     if (!u) throw new ImError(E.notSignedIn, 'no such user');
@@ -65,10 +67,27 @@ const methods: Record<string, Method> = {
   refuseGroupApplication: groups.refuseApplication,
   sync: conv.sync,
   ping: async () => null,
-};
+} satisfies Record<string, Method>));
 
 // applications share the send allowance, so that nobody floods others with requests
 const rateLimited = new Set(['sendMessage', 'typingStatusUpdate', 'addFriend', 'joinGroup']);
+
+/**
+ * A token bucket: `rate` takes a second to earn, and at most `burst` are saved up. Each
+ * connection has one for all its requests and one for its sends.
+ */
+function bucket(rate: () => number, burst: () => number) {
+  let tokens = burst();
+  let refilled = Date.now();
+  return () => {
+    const now = Date.now();
+    tokens = Math.min(burst(), tokens + ((now - refilled) / 1000) * rate());
+    refilled = now;
+    if (tokens < 1) return false;
+    tokens -= 1;
+    return true;
+  };
+}
 
 /** The gateway: one WebSocket per signed-in device carrying requests, replies and pushes. */
 export function createGateway(core: ImCore) {
@@ -78,10 +97,13 @@ export function createGateway(core: ImCore) {
   wss.on('connection', (ws: WebSocket) => {
     sockets.add(ws);
     let conn: (Conn & { closed: boolean }) | null = null;
-    let chain: Promise<void> = Promise.resolve();
+    // requests wait here in their order; one of them runs at a time (a device's messages keep their
+    // order), and frames beyond the bound or the connection's rate are refused on arrival
+    const queue: RequestFrame[] = [];
+    let running = false;
     let alive = true;
-    let tokens = core.settings.sendRatePerSecond;
-    let refilled = Date.now();
+    const allowRequest = bucket(() => core.settings.requestRatePerSecond, () => core.settings.requestBurst);
+    const allow = bucket(() => core.settings.sendRatePerSecond, () => core.settings.sendRatePerSecond);
 
     const sendText = (text: string) => {
       if (ws.readyState === ws.OPEN) ws.send(text);
@@ -90,21 +112,13 @@ export function createGateway(core: ImCore) {
     const answer = (reqId: number, data: unknown) => send({ id: reqId, errCode: 0, errMsg: '', data: data ?? null } satisfies ReplyFrame);
     const fail = (reqId: number, code: string, message: string) => send({ id: reqId, errCode: Number(code), errMsg: message, data: null } satisfies ReplyFrame);
 
-    const allow = () => {
-      const now = Date.now();
-      tokens = Math.min(core.settings.sendRatePerSecond, tokens + ((now - refilled) / 1000) * core.settings.sendRatePerSecond);
-      refilled = now;
-      if (tokens < 1) return false;
-      tokens -= 1;
-      return true;
-    };
-
     const handle = async (f: RequestFrame) => {
+      checkClientText(f.data);
       if (f.method === 'login') {
         const d = obj(f.data, 'data');
         const userID = id(d.userID, 'userID');
         const platformID = int(d.platformID, 'platformID', { min: 1, max: 64 });
-        const user = await core.authenticate(d.token, userID);
+        const user = await core.authenticate(d.token, userID, platformID);
         if (!user) return fail(f.id, E.tokenInvalid, 'token invalid');
         if (conn) core.hub.remove(conn);
         const c: Conn & { closed: boolean } = {
@@ -132,7 +146,7 @@ export function createGateway(core: ImCore) {
         return;
       }
       if (!conn || conn.closed) return fail(f.id, E.notSignedIn, 'not signed in');
-      const m = methods[f.method];
+      const m = methods.get(f.method);
       if (!m) return fail(f.id, E.badArgument, 'no such operation');
       if (rateLimited.has(f.method) && !allow()) return fail(f.id, E.limitReached, 'too many messages, slow down');
       const data = await m(core, { userID: conn.userID, platformID: conn.platformID, conn }, f.data);
@@ -149,13 +163,34 @@ export function createGateway(core: ImCore) {
       if (!f || typeof f !== 'object' || typeof f.id !== 'number' || typeof f.method !== 'string') {
         return send({ id: typeof f?.id === 'number' ? f.id : 0, errCode: Number(E.badArgument), errMsg: 'malformed request', data: null });
       }
-      // one request at a time per connection, so that a device's messages keep their order
-      chain = chain.then(() => handle(f)).catch((e: unknown) => {
-        if (e instanceof ImError) return fail(f.id, e.code, e.message);
-        console.error('im gateway:', f.method, e instanceof Error ? e.message : e);
-        fail(f.id, E.server, 'server error');
-      });
+      if (queue.length >= core.settings.maxQueuedRequests) return fail(f.id, E.limitReached, 'too many requests waiting, slow down');
+      if (!allowRequest()) return fail(f.id, E.limitReached, 'too many requests, slow down');
+      queue.push(f);
+      next();
     });
+
+    // Each request starts from the event loop rather than from the end of the one before, so that
+    // a connection with many requests waiting takes its turn with the others' sockets and database
+    // statements instead of running its whole queue in one go.
+    const next = () => {
+      if (running || !queue.length) return;
+      running = true;
+      setImmediate(() => {
+        const f = queue.shift();
+        if (!f) {
+          running = false;
+          return;
+        }
+        handle(f).catch((e: unknown) => {
+          if (e instanceof ImError) return fail(f.id, e.code, e.message);
+          console.error('im gateway:', f.method, e instanceof Error ? e.message : e);
+          fail(f.id, E.server, 'server error');
+        }).finally(() => {
+          running = false;
+          next();
+        });
+      });
+    };
     ws.on('pong', () => { alive = true; });
     const beat = setInterval(() => {
       if (!alive) return ws.terminate();
@@ -163,6 +198,7 @@ export function createGateway(core: ImCore) {
       ws.ping();
     }, 30_000);
     ws.on('close', () => {
+      queue.length = 0;
       clearInterval(beat);
       sockets.delete(ws);
       if (conn) {

@@ -16,6 +16,8 @@ export interface ImConfig {
   /** Absolute base of upload addresses when the API sits behind a front server. */
   imApiPublicUrl?: string;
   imSendRatePerSecond?: number;
+  /** Requests of any kind per connection and second (twice as many may come at once). */
+  imRequestRatePerSecond?: number;
 }
 
 export interface ImServer {
@@ -33,6 +35,9 @@ export function createIm(db: Db, config: ImConfig): ImServer {
     tokenKey: config.secrets.imTokenKey,
     revokeWindowMs: config.revokeWindowMs ?? 24 * 3600 * 1000,
     sendRatePerSecond: config.imSendRatePerSecond ?? 20,
+    requestRatePerSecond: config.imRequestRatePerSecond ?? 50,
+    requestBurst: 2 * (config.imRequestRatePerSecond ?? 50),
+    maxQueuedRequests: 100,
     publicApiUrl: config.imApiPublicUrl,
   };
   const core = new ImCore(db, settings);

@@ -59,6 +59,18 @@ function lockInOrder(core: ImCore): string {
     : '';
 }
 
+/**
+ * A client message ID is the sender's own: a repeat of his returns his stored message (see the
+ * lookup in `deliver`), and an ID that someone else's message in the conversation carries is refused.
+ */
+function takenClientMsgId(e: unknown): never {
+  const pg = e as { code?: unknown; constraint?: unknown; message?: unknown };
+  if (pg?.code === '23505' && /im_msgs_client_idx/.test(String(pg.constraint ?? pg.message))) {
+    throw bad('clientMsgID is taken by another message in this conversation');
+  }
+  throw e;
+}
+
 /** Stores a message for every participant who keeps it and queues its delivery. Returns the sender's copy. */
 async function deliver(core: ImCore, t: Tx, s: SendInput): Promise<ImMessage> {
   const { q, now } = t;
@@ -90,7 +102,7 @@ async function deliver(core: ImCore, t: Tx, s: SendInput): Promise<ImMessage> {
   RETURNING u.*,
             EXISTS (SELECT 1 FROM im.blacks b WHERE b.owner_id = u.user_id AND b.block_id = $2) AS blocks_sender,
             (SELECT jsonb_build_object('body', m.body, 'is_read', m.is_read, 'seq', m.seq) FROM im.msgs m
-              WHERE u.user_id = $2 AND m.owner_id = $2 AND m.conversation_id = $3 AND m.client_msg_id = $4) AS dup`,
+              WHERE u.user_id = $2 AND m.owner_id = $2 AND m.conversation_id = $3 AND m.client_msg_id = $4 AND m.send_id = $2) AS dup`,
     [participants, me, convID, s.clientMsgID],
   )).rows;
   const sender = users.find((u) => u.user_id === me);
@@ -192,10 +204,10 @@ async function deliver(core: ImCore, t: Tx, s: SendInput): Promise<ImMessage> {
     [me, owners, owners.map(convOf), counted, atList, owners.map((u) => t.ver(u)), owners.map(kindOf),
       seq, body.clientMsgID, body.serverMsgID, body.contentType, now, kinds],
   )).rows;
-  let convs = await updateConversations(participants);
+  let convs = await updateConversations(participants).catch(takenClientMsgId);
   // rows are made on first contact only: most sends find them all
   const missing = participants.filter((u) => !convs.some((c) => c.owner_id === u));
-  if (missing.length && (await ensureConversations(missing)).affectedRows > 0) convs = [...convs, ...(await updateConversations(missing))];
+  if (missing.length && (await ensureConversations(missing)).affectedRows > 0) convs = [...convs, ...(await updateConversations(missing).catch(takenClientMsgId))];
   const copies = convs.map((c) => ({ c, copy: copyFor(c.owner_id) }));
 
   // the same delivered object for everyone with the same copy, so that the frame is written once

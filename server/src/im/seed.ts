@@ -36,7 +36,7 @@ export async function seedImDemo(input: Db | { db: Db; users: ImDemoUser[] }, de
   const any = await db.query('SELECT 1 FROM im.msgs WHERE owner_id = ANY($1::text[]) LIMIT 1', [present.map((u) => u.userID)]);
   if (any.rows.length) return;
   // a core without connections: nothing is pushed, everything is stored as a real send stores it
-  const core = new ImCore(db, { serviceSecret: '', tokenKey: 'seed', revokeWindowMs: 0, sendRatePerSecond: 0 });
+  const core = new ImCore(db, { serviceSecret: '', tokenKey: 'seed', revokeWindowMs: 0, sendRatePerSecond: 0, requestRatePerSecond: 0, requestBurst: 0, maxQueuedRequests: 0 });
   const [first, ...others] = present;
   const as = (u: ImDemoUser) => ({ userID: u.userID, platformID: 0 });
   // accepted applications between some of them, and one application still waiting for an answer

@@ -1,0 +1,222 @@
+// Attacks on the IM server, as a hostile signed-in user or device would try them. Each fault kind
+// has its own describe block; new attack cases go into the block of their kind or a new one.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import WebSocket from 'ws';
+import { startImHarness, type ImHarness, type TestEngine } from './testing';
+import { testSecret } from './testing';
+import { ErrorCode } from '../../../src/platform/imsdk/types';
+
+let h: ImHarness;
+
+beforeAll(async () => {
+  h = await startImHarness();
+  for (const u of ['eve', 'ann', 'bob', 'cat']) await h.user(u, u);
+});
+afterAll(async () => { await h?.close(); });
+
+interface Reply { id: number; errCode: number; errMsg: string; data: unknown }
+
+/** A bare gateway connection that writes frames itself and collects every reply by request ID. */
+async function rawClient(userID: string, opts: { platformID?: number; token?: string } = {}) {
+  const platformID = opts.platformID ?? 2;
+  const ws = new WebSocket(h.wsAddr);
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
+  });
+  const replies = new Map<number, Reply>();
+  const texts: string[] = [];
+  const waiting = new Map<number, (r: Reply) => void>();
+  ws.on('message', (raw) => {
+    const text = raw.toString();
+    texts.push(text);
+    const frames = (text.startsWith('[') ? JSON.parse(text) : [JSON.parse(text)]) as (Reply & { event?: string })[];
+    for (const f of frames) {
+      if (f.event !== undefined) continue;
+      replies.set(f.id, f);
+      waiting.get(f.id)?.(f);
+      waiting.delete(f.id);
+    }
+  });
+  let nextId = 1;
+  const write = (method: string, data: unknown, id = nextId++) => {
+    ws.send(JSON.stringify({ id, method, operationID: `op${id}`, data }));
+    return id;
+  };
+  const reply = (id: number) => replies.get(id) ?? new Promise<Reply>((resolve) => waiting.set(id, resolve));
+  const call = (method: string, data: unknown) => reply(write(method, data));
+  const token = opts.token ?? (await h.token(userID, platformID));
+  const login = await call('login', { userID, token, platformID });
+  return { ws, login, write, reply, call, replies, texts, close: () => ws.close() };
+}
+
+describe('operations a plain object inherits are no operations', () => {
+  const inherited = [
+    'constructor', '__proto__', 'toString', 'toLocaleString', 'valueOf', 'hasOwnProperty', 'isPrototypeOf',
+    'propertyIsEnumerable', '__defineGetter__', '__defineSetter__', '__lookupGetter__', '__lookupSetter__',
+  ];
+
+  test.each(inherited)('"%s" is answered "no such operation" with no data', async (method) => {
+    const c = await rawClient('eve');
+    expect(c.login.errCode).toBe(0);
+    const r = await c.call(method, {});
+    expect(r).toEqual({ id: expect.any(Number), errCode: Number(ErrorCode.badArgument), errMsg: 'no such operation', data: null });
+    // nothing of the server's own objects leaves it: no secret in any frame the connection got
+    const all = c.texts.join('\n');
+    expect(all).not.toContain(testSecret);
+    expect(all).not.toContain('test-im-token-key');
+    c.close();
+  });
+
+  test('the connection goes on working after such a frame', async () => {
+    const c = await rawClient('eve');
+    await c.call('constructor', {});
+    expect((await c.call('getSelfUserInfo', {})).data).toMatchObject({ userID: 'eve' });
+    c.close();
+  });
+
+  test.each(inherited)('"%s" is no operation of the server-to-server interface either', async (path) => {
+    await expect(h.admin(`/${path}`, {})).rejects.toMatchObject({ message: 'no such operation' });
+  });
+});
+
+describe('tokens are bound to their platform', () => {
+  test('a token issued for one platform is refused on another, and works on its own', async () => {
+    const token = await h.token('ann', 2);
+    const other = await rawClient('ann', { platformID: 5, token });
+    expect(other.login.errCode).toBe(Number(ErrorCode.tokenInvalid));
+    // the refused sign-in took no slot: a call is refused as not signed in
+    expect((await other.call('getSelfUserInfo', {})).errCode).toBe(Number(ErrorCode.notSignedIn));
+    other.close();
+    const own = await rawClient('ann', { platformID: 2, token });
+    expect(own.login.errCode).toBe(0);
+    own.close();
+  });
+
+  test('a foreign-platform token cannot push the signed-in device of that platform out', async () => {
+    const desktop = await h.engine('bob', { platformID: 3 });
+    const phoneToken = await h.token('bob', 1);
+    const intruder = await rawClient('bob', { platformID: 3, token: phoneToken });
+    expect(intruder.login.errCode).toBe(Number(ErrorCode.tokenInvalid));
+    // the device of platform 3 is still signed in: its next call succeeds, and no kick came
+    expect((await desktop.sdk.userManager.getSelfUserInfo()).userID).toBe('bob');
+    expect(desktop.log.named('onKickedOffline')).toHaveLength(0);
+    intruder.close();
+  });
+});
+
+describe('client message IDs belong to their sender', () => {
+  let ann: TestEngine;
+  let cat: TestEngine;
+  beforeAll(async () => {
+    ann = await h.engine('ann');
+    cat = await h.engine('cat');
+  });
+
+  test("another sender's ID never answers with his message nor drops the new text", async () => {
+    const theirs = await cat.sdk.messageManager.sendMessage({ message: await cat.sdk.messageManager.createTextMessage({ text: 'from cat' }), userID: 'ann' });
+    const mine = { ...(await ann.sdk.messageManager.createTextMessage({ text: 'from ann' })), clientMsgID: theirs.clientMsgID };
+    const answer = await ann.sdk.messageManager.sendMessage({ message: mine, userID: 'cat' }).then((m) => m, (e: { code: string }) => e);
+    if ('code' in answer && !('clientMsgID' in answer)) {
+      // refused clearly, and cat's message is untouched
+      expect(answer.code).toBe(ErrorCode.badArgument);
+    } else {
+      expect(answer).toMatchObject({ sendID: 'ann', textElem: { content: 'from ann' } });
+    }
+    const history = await ann.sdk.messageManager.getAdvancedHistoryMessageList({ conversationID: 'single_cat', startClientMsgID: '', count: 20, lastMinSeq: 0 });
+    expect(history.filter((m) => m.clientMsgID === theirs.clientMsgID).map((m) => [m.sendID, m.textElem?.content]))
+      .toContainEqual(['cat', 'from cat']);
+  });
+
+  test('a repeat by the same sender returns his stored message once', async () => {
+    const m = await ann.sdk.messageManager.createTextMessage({ text: 'once' });
+    const first = await ann.sdk.messageManager.sendMessage({ message: m, userID: 'cat' });
+    const again = await ann.sdk.messageManager.sendMessage({ message: { ...m, textElem: { content: 'twice' } }, userID: 'cat' });
+    expect(again).toMatchObject({ serverMsgID: first.serverMsgID, seq: first.seq, textElem: { content: 'once' } });
+    const stored = await h.db.query('SELECT 1 FROM im.msgs WHERE client_msg_id = $1', [m.clientMsgID]);
+    expect(stored.rows).toHaveLength(2);
+  });
+
+  test("in a group, another member's ID is refused and his message stays his", async () => {
+    const g = await ann.sdk.groupManager.createGroup({
+      groupInfo: { groupID: '', groupName: 'ids', faceURL: '', groupType: 2 }, memberUserIDs: ['cat'], adminUserIDs: [], ownerUserID: null,
+    });
+    const theirs = await cat.sdk.messageManager.sendMessage({ message: await cat.sdk.messageManager.createTextMessage({ text: 'cat in group' }), groupID: g.groupID });
+    const mine = { ...(await ann.sdk.messageManager.createTextMessage({ text: 'ann in group' })), clientMsgID: theirs.clientMsgID };
+    await expect(ann.sdk.messageManager.sendMessage({ message: mine, groupID: g.groupID })).rejects.toMatchObject({ code: ErrorCode.badArgument });
+    const rows = await h.db.query<{ send_id: string }>('SELECT DISTINCT send_id FROM im.msgs WHERE client_msg_id = $1', [theirs.clientMsgID]);
+    expect(rows.rows).toEqual([{ send_id: 'cat' }]);
+  });
+});
+
+describe('text the database cannot store is a bad argument', () => {
+  const badTexts: [string, string][] = [
+    ['a NUL', 'a\u0000b'],
+    ['a lone high surrogate', 'x\ud800'],
+    ['a lone low surrogate', '\udc00y'],
+    ['surrogates in the wrong order', '\udc00\ud800'],
+  ];
+  let c: Awaited<ReturnType<typeof rawClient>>;
+  beforeAll(async () => {
+    c = await rawClient('eve', { platformID: 7 });
+  });
+  afterAll(() => c.close());
+
+  const operations: [string, string, (t: string) => unknown][] = [
+    ['a message text', 'sendMessage', (t) => ({ userID: 'ann', message: { clientMsgID: `nul${Math.random().toString(36).slice(2)}`, contentType: 101, textElem: { content: t } } })],
+    ['a draft', 'setConversationDraft', (t) => ({ conversationID: 'single_ann', draftText: t })],
+    ['a friend request text', 'addFriend', (t) => ({ toUserID: 'cat', reqMsg: t })],
+    ['a remark', 'setFriendRemark', (t) => ({ toUserID: 'ann', remark: t })],
+    ['a group name', 'createGroup', (t) => ({ groupInfo: { groupName: t, groupType: 2 }, memberUserIDs: ['ann'], adminUserIDs: [] })],
+    ['a key of the data', 'getUsersInfo', (t) => ({ userIDList: ['ann'], [t]: 1 })],
+  ];
+  const cases = operations.flatMap(([what, method, data]) => badTexts.map(([kind, t]) => [what, kind, method, data(t)] as const));
+
+  test.each(cases)('%s with %s', async (_what, _kind, method, data) => {
+    const r = await c.call(method, data);
+    expect(r.errCode).toBe(Number(ErrorCode.badArgument));
+  });
+
+  test.each(badTexts)('a nickname from the business API with %s', async (_kind, t) => {
+    await expect(h.admin('/user/update', { userID: 'eve', nickname: t })).rejects.toMatchObject({ code: ErrorCode.badArgument });
+    await expect(h.admin('/user/register', { userID: 'eve2', nickname: t, faceURL: '' })).rejects.toMatchObject({ code: ErrorCode.badArgument });
+  });
+
+  test('well-formed text of any script passes', async () => {
+    const r = await c.call('sendMessage', { userID: 'ann', message: { clientMsgID: 'fine-1', contentType: 101, textElem: { content: '你好 😀 ok' } } });
+    expect(r.errCode).toBe(0);
+  });
+});
+
+describe('one connection that floods the gateway', () => {
+  test('frames beyond its queue and rate are refused with the limit code, and the rest are answered', async () => {
+    const c = await rawClient('eve', { platformID: 9 });
+    const total = 600;
+    const ids = Array.from({ length: total }, () => c.write('getTotalUnreadMsgCount', {}));
+    const replies = await Promise.all(ids.map((id) => c.reply(id)));
+    const refused = replies.filter((r) => r.errCode === Number(ErrorCode.limitReached));
+    const answered = replies.filter((r) => r.errCode === 0);
+    expect(refused.length + answered.length).toBe(total);
+    expect(refused.length).toBeGreaterThan(0);
+    // at most what the connection may save up (and earn meanwhile) was run
+    expect(answered.length).toBeLessThan(total / 2);
+    // and the connection stays usable once it slows down
+    c.close();
+  });
+
+  test("another user's request is answered while the flood's queue is still draining", async () => {
+    const flood = await rawClient('eve', { platformID: 10 });
+    const other = await rawClient('ann', { platformID: 10 });
+    // frames small enough to reach the server together, each with work for the database
+    const ids = Array.from({ length: 150 }, () => flood.write('getConversationListSplit', { offset: 0, count: 100 }));
+    // the flood is being worked on when the other user asks
+    await flood.reply(ids[0]);
+    const r = await other.call('getSelfUserInfo', {});
+    expect(r.errCode).toBe(0);
+    const doneBefore = ids.filter((id) => flood.replies.get(id)?.errCode === 0).length;
+    const all = await Promise.all(ids.map((id) => flood.reply(id)));
+    expect(doneBefore).toBeLessThan(all.filter((x) => x.errCode === 0).length);
+    flood.close();
+    other.close();
+  });
+});
