@@ -8,6 +8,7 @@ const suites: Array<() => Promise<Figures>> = [
   async () => (await import('./im')).imFigures,
   async () => (await import('./server')).serverFigures,
   async () => (await import('./im-groups')).imGroupFigures,
+  async () => (await import('./im-flood')).imFloodFigures,
 ];
 
 for (const load of suites) {

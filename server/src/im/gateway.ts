@@ -111,6 +111,19 @@ export function createGateway(core: ImCore) {
     const send = (frame: object) => sendText(JSON.stringify(frame));
     const answer = (reqId: number, data: unknown) => send({ id: reqId, errCode: 0, errMsg: '', data: data ?? null } satisfies ReplyFrame);
     const fail = (reqId: number, code: string, message: string) => send({ id: reqId, errCode: Number(code), errMsg: message, data: null } satisfies ReplyFrame);
+    // refusals of one read from the socket go back as one list: a flood costs a write per read,
+    // not one per frame
+    let refusals: string[] = [];
+    const flushRefusals = () => {
+      const r = refusals;
+      refusals = [];
+      if (r.length) sendText(r.length === 1 ? r[0] : `[${r.join(',')}]`);
+    };
+    const refuse = (reqId: number, message: string) => {
+      if (!refusals.length) queueMicrotask(flushRefusals);
+      refusals.push(JSON.stringify({ id: reqId, errCode: Number(E.limitReached), errMsg: message, data: null } satisfies ReplyFrame));
+      if (refusals.length >= 1000) flushRefusals();
+    };
 
     const handle = async (f: RequestFrame) => {
       checkClientText(f.data);
@@ -163,8 +176,8 @@ export function createGateway(core: ImCore) {
       if (!f || typeof f !== 'object' || typeof f.id !== 'number' || typeof f.method !== 'string') {
         return send({ id: typeof f?.id === 'number' ? f.id : 0, errCode: Number(E.badArgument), errMsg: 'malformed request', data: null });
       }
-      if (queue.length >= core.settings.maxQueuedRequests) return fail(f.id, E.limitReached, 'too many requests waiting, slow down');
-      if (!allowRequest()) return fail(f.id, E.limitReached, 'too many requests, slow down');
+      if (queue.length >= core.settings.maxQueuedRequests) return refuse(f.id, 'too many requests waiting, slow down');
+      if (!allowRequest()) return refuse(f.id, 'too many requests, slow down');
       queue.push(f);
       next();
     });
