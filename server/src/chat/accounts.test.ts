@@ -106,7 +106,8 @@ describe('verification codes and registration', () => {
     const phone = newPhone();
     const cases: [Record<string, unknown>, number][] = [
       [{ areaCode: '+86', phoneNumber: '12345', usedFor: 1 }, 10001],
-      [{ areaCode: '86', phoneNumber: phone, usedFor: 1 }, 10001],
+      [{ areaCode: '86a', phoneNumber: phone, usedFor: 1 }, 10001],
+      [{ areaCode: '+00', phoneNumber: phone, usedFor: 1 }, 10001],
       [{ areaCode: '+86', phoneNumber: phone, usedFor: 4 }, 10001],
       [{ areaCode: '+86', phoneNumber: phone, usedFor: '1' }, 10001],
       [{ areaCode: '+86', phoneNumber: null, usedFor: 1 }, 10001],

@@ -20,10 +20,20 @@ export interface LoginCertificate {
   supaToken: string;
 }
 
+/**
+ * The one spelling of an area code: its digits without leading zeros, after a "+". "+086",
+ * "086", "86" and "+0086" are all "+86", so that every rule and lookup sees the same number.
+ */
+export function normaliseAreaCode(raw: string): string {
+  if (raw.length > 16 || !/^[+\d\s-]+$/.test(raw)) throw bad('areaCode');
+  const digits = raw.replace(/\D/g, '').replace(/^0+/, '');
+  if (!/^\d{1,4}$/.test(digits)) throw bad('areaCode');
+  return '+' + digits;
+}
+
 export function readPhone(b: Body): { areaCode: string; phoneNumber: string } {
-  const areaCode = text(b, 'areaCode');
+  const areaCode = normaliseAreaCode(text(b, 'areaCode'));
   const phoneNumber = optText(b, 'phoneNumber') ?? '';
-  if (!/^\+\d{1,4}$/.test(areaCode)) throw bad('areaCode');
   if (areaCode === '+86') {
     if (!/^1[3-9]\d{9}$/.test(phoneNumber)) throw bad('phoneNumber');
   } else if (!/^\d{4,20}$/.test(phoneNumber)) throw bad('phoneNumber');
@@ -83,23 +93,25 @@ async function checkCode(
 ): Promise<string | null> {
   if (isDevCode(ctx, code)) return null;
   if (!/^\d{6}$/.test(code)) throw new ApiError(30001);
-  const r = await ctx.db.query<{ code_hash: string; expired: boolean; verified_ok: boolean; attempts: number }>(
-    `select code_hash, expires_at <= now() as expired, attempts,
-            (verified_at is not null and verified_at > now() - make_interval(secs => $4::int)) as verified_ok
-       from app.verify_codes where area_code = $1 and phone_number = $2 and used_for = $3`,
-    [areaCode, phone, usedFor, VERIFIED_TTL_MS / 1000],
+  // The try is counted before the comparison, in the one statement that also reads the code, so
+  // that parallel tries cannot all pass a count read before any of them was added. A voided code
+  // (five wrong tries) stays stored until it is replaced, so that the resend limit still holds.
+  const r = await ctx.db.query<{ code_hash: string; expired: boolean; verified_ok: boolean }>(
+    `update app.verify_codes set attempts = attempts + 1
+      where area_code = $1 and phone_number = $2 and used_for = $3 and attempts < $5
+  returning code_hash, expires_at <= now() as expired,
+            (verified_at is not null and verified_at > now() - make_interval(secs => $4::int)) as verified_ok`,
+    [areaCode, phone, usedFor, VERIFIED_TTL_MS / 1000, MAX_ATTEMPTS],
   );
   const row = r.rows[0];
   if (!row) throw new ApiError(30001);
-  // a voided code stays stored until it is replaced, so that the resend limit still holds
-  if (row.attempts >= MAX_ATTEMPTS) throw new ApiError(30001);
-  if (!sameText(row.code_hash, codeHash(ctx, areaCode, phone, usedFor, code))) {
-    await ctx.db.query(
-      'update app.verify_codes set attempts = attempts + 1 where area_code = $1 and phone_number = $2 and used_for = $3',
-      [areaCode, phone, usedFor],
-    );
-    throw new ApiError(30001);
-  }
+  if (!sameText(row.code_hash, codeHash(ctx, areaCode, phone, usedFor, code))) throw new ApiError(30001);
+  // only wrong codes use up tries: the right one (typed at verification and again at
+  // registration or reset) gives its try back
+  await ctx.db.query(
+    'update app.verify_codes set attempts = attempts - 1 where area_code = $1 and phone_number = $2 and used_for = $3 and code_hash = $4 and attempts > 0',
+    [areaCode, phone, usedFor, row.code_hash],
+  );
   if (needVerified ? !row.verified_ok : row.expired) throw new ApiError(30002);
   return row.code_hash;
 }
@@ -284,22 +296,19 @@ export const accountRoutes: Routes = {
       if (!account) throw new ApiError(40001);
       let hash: string | null = null;
       if (digest !== null) {
-        // guessing passwords: after ten wrong ones in a quarter of an hour, password sign-in pauses
+        // guessing passwords: after ten wrong ones in a quarter of an hour, password sign-in pauses.
+        // The guess is counted before the slow check, in one statement that adds and reads, so
+        // that guesses sent in parallel are counted each and the eleventh is never checked.
         const f = await ctx.db.query<{ count: number }>(
-          'select count from app.login_failures where user_id = $1 and window_start > now() - make_interval(secs => $2::int)',
+          `insert into app.login_failures (user_id, count, window_start) values ($1, 1, now())
+           on conflict (user_id) do update set
+             count = case when app.login_failures.window_start > now() - make_interval(secs => $2::int) then app.login_failures.count + 1 else 1 end,
+             window_start = case when app.login_failures.window_start > now() - make_interval(secs => $2::int) then app.login_failures.window_start else now() end
+           returning count`,
           [account.user_id, PASSWORD_WINDOW_S],
         );
-        if ((f.rows[0]?.count ?? 0) >= MAX_PASSWORD_FAILURES) throw new ApiError(10005);
-        if (!(await checkPassword(digest, account.password_hash))) {
-          await ctx.db.query(
-            `insert into app.login_failures (user_id, count, window_start) values ($1, 1, now())
-             on conflict (user_id) do update set
-               count = case when app.login_failures.window_start > now() - make_interval(secs => $2::int) then app.login_failures.count + 1 else 1 end,
-               window_start = case when app.login_failures.window_start > now() - make_interval(secs => $2::int) then app.login_failures.window_start else now() end`,
-            [account.user_id, PASSWORD_WINDOW_S],
-          );
-          throw new ApiError(40002);
-        }
+        if (f.rows[0].count > MAX_PASSWORD_FAILURES) throw new ApiError(10005);
+        if (!(await checkPassword(digest, account.password_hash))) throw new ApiError(40002);
         await ctx.db.query('delete from app.login_failures where user_id = $1', [account.user_id]);
       } else {
         hash = await checkCode(ctx, areaCode, phoneNumber, 3, verifyCode as string, false);

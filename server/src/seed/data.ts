@@ -134,8 +134,13 @@ export const DEMO_GIFTS: DemoGift[] = [
   { id: 'ring', name: '戒指', price: 999, giftType: 2, stock: 0, listType: 1, isNew: true },
 ];
 
-/** The picture each gift shows: a shape and its colour. */
-export const GIFT_LOOKS: Record<string, { shape: 'heart' | 'star' | 'diamond' | 'crown' | 'ring' | 'flower' | 'lock'; colour: [number, number, number] }> = {
+type GiftLook = { shape: 'heart' | 'star' | 'diamond' | 'crown' | 'ring' | 'flower' | 'lock'; colour: [number, number, number] };
+
+/**
+ * The picture each gift shows: a shape and its colour. The web server looks gifts up by the name
+ * in a picture's address, so the table has no prototype: "constructor" is no gift.
+ */
+export const GIFT_LOOKS: Record<string, GiftLook> = Object.assign(Object.create(null) as Record<string, GiftLook>, {
   heart: { shape: 'heart', colour: [255, 92, 141] },
   rose: { shape: 'flower', colour: [226, 35, 68] },
   star: { shape: 'star', colour: [255, 196, 0] },
@@ -143,4 +148,4 @@ export const GIFT_LOOKS: Record<string, { shape: 'heart' | 'star' | 'diamond' | 
   crown: { shape: 'crown', colour: [255, 170, 0] },
   lock: { shape: 'lock', colour: [255, 120, 170] },
   ring: { shape: 'ring', colour: [212, 175, 55] },
-};
+});

@@ -1,0 +1,206 @@
+// Attacks on the business API, as a hostile user would try them. Each fault kind has its own
+// describe block; new attack cases go into the block of their kind or a new one.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import WebSocket from 'ws';
+import { md5 } from 'js-md5';
+import { newPhone, startTestApi, type TestApi } from './testing';
+import type { LoginCertificate } from './accounts';
+import { startAll } from '../main';
+import { testConfig } from '../config';
+import { freshDb } from '../db/testing';
+import { createImSdk } from '../../../src/platform/imsdk/index';
+
+let dev: TestApi;
+let prod: TestApi;
+
+beforeAll(async () => {
+  dev = await startTestApi({ dev: true });
+  prod = await startTestApi({ dev: false, db: dev.db });
+});
+afterAll(async () => {
+  await prod?.close();
+  await dev?.close();
+});
+
+const lastCode = (api: TestApi, phone: string) => {
+  const line = [...api.log].reverse().find((l) => l.includes(phone));
+  const m = line && /验证码是(\d{6})/.exec(line);
+  if (!m) throw new Error(`no code was sent to ${phone}`);
+  return m[1];
+};
+
+describe('names a plain object inherits are no routes', () => {
+  const inherited = ['constructor', '__proto__', 'toString', 'hasOwnProperty', 'valueOf', 'isPrototypeOf', '__defineGetter__', 'toLocaleString'];
+  test.each(inherited)('POST /%s is not found', async (name) => {
+    const res = await fetch(`${prod.url}/${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+    expect(res.status).toBe(404);
+  });
+
+});
+
+describe('password guesses sent in parallel', () => {
+  test('two hundred wrong guesses at once: at most ten are checked, the rest and the right one are paused', async () => {
+    const phone = newPhone();
+    await dev.register(phone, 'Target', 'rightpw1');
+    const login = (pw: string) => prod.post('/account/login', { areaCode: '+86', phoneNumber: phone, platform: 2, password: md5(pw), verifyCode: null });
+    const replies = await Promise.all(Array.from({ length: 200 }, (_, i) => login(`guess${i}`)));
+    const codes = replies.map((r) => r.errCode);
+    expect(codes.filter((c) => c === 40002).length).toBeLessThanOrEqual(10);
+    expect(codes.filter((c) => c !== 40002 && c !== 10005)).toEqual([]);
+    expect((await login('rightpw1')).errCode).toBe(10005);
+  });
+});
+
+describe('verification-code tries sent in parallel', () => {
+  test('fifty wrong codes at once use up the five tries, no more are checked, and the code is void', async () => {
+    // (the embedded database runs one statement at a time, so the window between reading and
+    // counting a try is narrow here; on a pool of connections it is wide)
+    const phone = newPhone();
+    const body = { areaCode: '+86', phoneNumber: phone, usedFor: 1 };
+    expect((await prod.post('/account/code/send', body)).errCode).toBe(0);
+    const right = lastCode(prod, phone);
+    const wrong = (i: number) => String((Number(right) + 1 + i) % 1_000_000).padStart(6, '0');
+    const replies = await Promise.all(Array.from({ length: 50 }, (_, i) => prod.post('/account/code/verify', { ...body, verifyCode: wrong(i) })));
+    expect(replies.every((r) => r.errCode === 30001)).toBe(true);
+    // each try was counted before its comparison: the count stops at the limit instead of
+    // passing it by every try that read it before the others had added theirs
+    const row = await dev.db.query<{ attempts: number }>('select attempts from app.verify_codes where phone_number = $1', [phone]);
+    expect(row.rows[0].attempts).toBe(5);
+    expect((await prod.post('/account/code/verify', { ...body, verifyCode: right })).errCode).toBe(30001);
+  });
+
+  test('the right code after a few wrong ones still works at verification and at registration', async () => {
+    const phone = newPhone();
+    const body = { areaCode: '+86', phoneNumber: phone, usedFor: 1 };
+    await prod.post('/account/code/send', body);
+    const right = lastCode(prod, phone);
+    for (let i = 0; i < 4; i++) await prod.post('/account/code/verify', { ...body, verifyCode: right === '000000' ? '000001' : '000000' });
+    expect((await prod.post('/account/code/verify', { ...body, verifyCode: right })).errCode).toBe(0);
+    const reg = await prod.post('/account/register', {
+      ...body, deviceID: 'd', verifyCode: right, platform: 2, invitationCode: '', autoLogin: true, nickname: 'Late', faceURL: null, password: md5('pw123456'),
+    });
+    expect(reg.errCode).toBe(0);
+  });
+});
+
+describe('area codes in other spellings', () => {
+  const spellings = ['+086', '086', '86', '+0086', '0086', '+86'];
+  let phone: string;
+  beforeAll(async () => {
+    phone = newPhone();
+    await dev.register(phone, 'Once', 'pw654321');
+  });
+
+  test.each(spellings)('"%s" is the registered +86 number for codes and registration', async (areaCode) => {
+    expect((await prod.post('/account/code/send', { areaCode, phoneNumber: phone, usedFor: 1 })).errCode).toBe(20001);
+    const again = await dev.post('/account/register', {
+      areaCode, phoneNumber: phone, deviceID: 'd', verifyCode: dev.config.defaultVerifyCode, platform: 2, invitationCode: '',
+      autoLogin: true, nickname: 'Twice', faceURL: null, password: md5('pw123456'),
+    });
+    expect(again.errCode).toBe(20001);
+    const n = await dev.db.query<{ n: number }>("select count(*)::int as n from app.accounts where phone_number = $1 and status = 'active'", [phone]);
+    expect(n.rows[0].n).toBe(1);
+  });
+
+  test.each(spellings)('"%s" signs in to the +86 account and resets its password', async (areaCode) => {
+    const login = await prod.post<LoginCertificate>('/account/login', { areaCode, phoneNumber: phone, platform: 2, password: md5('pw654321'), verifyCode: null });
+    expect(login.errCode).toBe(0);
+    const reset = await dev.post('/account/password/reset', { areaCode, phoneNumber: phone, verifyCode: dev.config.defaultVerifyCode, password: md5('pw654321') });
+    expect(reset.errCode).toBe(0);
+  });
+
+  test('a number registered with "+086" is stored as +86 and keeps the mainland rule', async () => {
+    const fresh = newPhone();
+    const r = await dev.post('/account/register', {
+      areaCode: '+086', phoneNumber: fresh, deviceID: 'd', verifyCode: dev.config.defaultVerifyCode, platform: 2, invitationCode: '',
+      autoLogin: true, nickname: 'Zero', faceURL: null, password: md5('pw123456'),
+    });
+    expect(r.errCode).toBe(0);
+    const row = await dev.db.query<{ area_code: string }>('select area_code from app.accounts where phone_number = $1', [fresh]);
+    expect(row.rows[0].area_code).toBe('+86');
+    // not a mainland mobile number: refused under every spelling
+    expect((await prod.post('/account/code/send', { areaCode: '+086', phoneNumber: '12345', usedFor: 1 })).errCode).toBe(10001);
+  });
+});
+
+describe('text the database cannot store is bad input', () => {
+  const badTexts: [string, string][] = [
+    ['a NUL', 'a\u0000b'],
+    ['a lone high surrogate', 'x\ud800'],
+    ['a lone low surrogate', '\udc00y'],
+    ['surrogates in the wrong order', '\udc00\ud800'],
+  ];
+  let cert: LoginCertificate;
+  let momentId: number;
+  beforeAll(async () => {
+    cert = await dev.register(newPhone(), 'Writer');
+    momentId = (await dev.post<{ id: number }>('/timeline/create', { content: 'first', images: [] }, cert.chatToken)).data.id;
+  });
+
+  const requests: [string, string, (t: string) => Record<string, unknown>][] = [
+    ['a nickname', '/user/update', (t) => ({ nickname: t })],
+    ['a motto', '/user/update', (t) => ({ motto: t })],
+    ["a moment's text", '/timeline/create', (t) => ({ content: t, images: [] })],
+    ["a moment's place", '/timeline/create', (t) => ({ content: 'ok', location: t, images: [] })],
+    ['a comment', '/timeline/comment', (t) => ({ momentId, content: t })],
+    ['a report', '/report/create', (t) => ({ content: t, userID: 'someone', images: [] })],
+  ];
+  // bodies are made when the test runs: the moment to comment on exists only then
+  const cases = requests.flatMap(([what, path, body]) => badTexts.map(([kind, t]) => [what, kind, path, () => body(t)] as const));
+
+  test.each(cases)('%s with %s answers 10001', async (_what, _kind, path, body) => {
+    const r = await dev.post(path, body(), cert.chatToken);
+    expect(r.errCode).toBe(10001);
+  });
+
+  test.each(badTexts)('a nickname at registration with %s answers 10001', async (_kind, t) => {
+    const r = await dev.post('/account/register', {
+      areaCode: '+86', phoneNumber: newPhone(), deviceID: 'd', verifyCode: dev.config.defaultVerifyCode, platform: 2, invitationCode: '',
+      autoLogin: true, nickname: t, faceURL: null, password: md5('pw123456'),
+    });
+    expect(r.errCode).toBe(10001);
+  });
+
+  test('nothing of it was stored, and well-formed text of any script is', async () => {
+    const comments = await dev.db.query('select 1 from public.tl_moment_comments where moment_id = $1', [momentId]);
+    expect(comments.rows).toHaveLength(0);
+    const moments = await dev.db.query<{ content: string }>('select content from public.tl_moments where user_id = $1', [cert.userID]);
+    expect(moments.rows).toEqual([{ content: 'first' }]);
+    expect((await dev.post('/user/update', { motto: '你好 😀 ok' }, cert.chatToken)).errCode).toBe(0);
+    const row = await dev.db.query<{ motto: string; nickname: string }>('select motto, nickname from public.attributes where user_id = $1', [cert.userID]);
+    expect(row.rows[0]).toEqual({ motto: '你好 😀 ok', nickname: 'Writer' });
+  });
+});
+
+describe('IM tokens of a sign-in are bound to its platform', () => {
+  test('the imToken of a login on one platform opens the engine there and nowhere else', async () => {
+    const stack = await startAll({ db: await freshDb(), config: testConfig({ dev: true }), sms: () => undefined });
+    try {
+      const phone = newPhone();
+      const post = async <T>(path: string, body: Record<string, unknown>) => {
+        const res = await fetch(`${stack.urls.chat}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ operationID: '1', ...body }) });
+        return ((await res.json()) as { errCode: number; data: T });
+      };
+      const reg = await post<LoginCertificate>('/account/register', {
+        areaCode: '+86', phoneNumber: phone, deviceID: 'd', verifyCode: stack.config.defaultVerifyCode, platform: 2, invitationCode: '',
+        autoLogin: true, nickname: 'Tablet', faceURL: null, password: md5('pw123456'),
+      });
+      expect(reg.errCode).toBe(0);
+      const tablet = await post<LoginCertificate>('/account/login', { areaCode: '+86', phoneNumber: phone, platform: 5, password: md5('pw123456'), verifyCode: null });
+      expect(tablet.errCode).toBe(0);
+      const engine = async (platformID: number) => {
+        const sdk = createImSdk({ WebSocket, requestTimeoutMs: 5000 });
+        await sdk.initSDK({ platformID, apiAddr: stack.urls.imApi, wsAddr: stack.urls.imWs, dataDir: `p${platformID}` });
+        return sdk;
+      };
+      const elsewhere = await engine(2);
+      await expect(elsewhere.login({ userID: tablet.data.userID, token: tablet.data.imToken })).rejects.toMatchObject({ code: '13002' });
+      const own = await engine(5);
+      expect(await own.login({ userID: tablet.data.userID, token: tablet.data.imToken })).toMatchObject({ userID: tablet.data.userID });
+      await own.logout();
+    } finally {
+      await stack.close();
+      await stack.db.close();
+    }
+  });
+});
