@@ -4,7 +4,7 @@ import type { ResolvedBaasConfig } from '../config';
 import { BodyTooLarge, identify, readJson, sendJson, type Caller } from '../http';
 import { Params, column, orderBy, projection, quoteIdent as qi, relation, valueParam, where } from './build';
 import {
-  RestError, ident, parseCount, parseGroup, parseOperation, parseOrder, parsePrefer, parseRangeHeader, parseSelect,
+  RestError, checkStorable, ident, parseCount, parseGroup, parseOperation, parseOrder, parsePrefer, parseRangeHeader, parseSelect,
   splitTop, type Condition,
 } from './parse';
 import { FUNCTIONS, type Relation } from './schema';
@@ -143,6 +143,7 @@ async function mutate(db: Db, caller: Caller, req: IncomingMessage, res: ServerR
       if (e instanceof BodyTooLarge) throw e;
       throw new RestError(400, 'PGRST102', 'Empty or invalid json');
     }
+    checkStorable(body);
   }
   const items = parseSelect(url.searchParams.get('select'));
   const p = new Params();
@@ -230,6 +231,7 @@ async function rpc(db: Db, caller: Caller, req: IncomingMessage, res: ServerResp
     if (body !== undefined && (body === null || typeof body !== 'object' || Array.isArray(body))) {
       throw new RestError(400, 'PGRST102', 'Empty or invalid json');
     }
+    checkStorable(body);
     args = (body as Record<string, unknown>) ?? {};
   } else {
     for (const [k, v] of url.searchParams) if (!RESERVED.has(k)) args[k] = v;
@@ -271,6 +273,7 @@ export async function handleRest(
     if (profile !== undefined && profile !== 'public') {
       throw new RestError(406, 'PGRST106', 'The schema must be one of the following: public');
     }
+    checkStorable([...url.searchParams]);
     const m = /^\/(rpc\/)?([^/]+)$/.exec(sub);
     if (!m) throw new RestError(404, 'PGRST125', 'Invalid path specified in request URL');
     let name: string;

@@ -19,6 +19,30 @@ const parseError = (what: string, details: string) => new RestError(400, 'PGRST1
 
 const IDENT = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
+// NUL cannot be stored in a text column, and half of a surrogate pair is no character at all
+const unstorable = /\0|\p{Cs}/u;
+
+/**
+ * Refuses a request whose address or body holds text the database cannot store, in any value or
+ * key at any depth, the way Postgres answers a NUL in JSON: 400 with 22P05. Without it a NUL fails
+ * deep in a statement and a lone surrogate silently becomes another character on the way in.
+ */
+export function checkStorable(v: unknown): void {
+  const stack: unknown[] = [v];
+  while (stack.length) {
+    const x = stack.pop();
+    if (typeof x === 'string') {
+      if (unstorable.test(x)) {
+        throw new RestError(400, '22P05', 'unsupported Unicode escape sequence', 'Text with a NUL or an unpaired surrogate cannot be stored.');
+      }
+    } else if (Array.isArray(x)) {
+      for (const y of x) stack.push(y);
+    } else if (x && typeof x === 'object') {
+      for (const [k, y] of Object.entries(x)) stack.push(k, y);
+    }
+  }
+}
+
 /** An identifier as written by the client, optionally in double quotes; only plain names are accepted. */
 export function ident(raw: string, what: string): string {
   let s = raw.trim();

@@ -1,0 +1,89 @@
+// Attacks on the backend-as-a-service, as a hostile signed-in user would try them. Each fault kind
+// has its own describe block; new attack cases go into the block of their kind or a new one.
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { LOCAL_RUN } from '../../../src/core/config/local-run';
+import { startTestBaas, type TestBaas } from './testing';
+
+let t: TestBaas;
+let me: SupabaseClient;
+let token: string;
+
+beforeAll(async () => {
+  t = await startTestBaas();
+  await t.addUser('s1');
+  await t.addUser('s2');
+  me = await t.signedIn('s1');
+  token = (await me.auth.getSession()).data.session!.access_token;
+});
+afterAll(() => t?.close());
+
+const rest = (path: string, init: RequestInit = {}) =>
+  fetch(`${t.url}/rest/v1/${path}`, {
+    ...init,
+    headers: { apikey: LOCAL_RUN.baasAnonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json', ...init.headers },
+  });
+
+const inherited = ['constructor', '__proto__', 'toString', 'hasOwnProperty', 'valueOf', 'isPrototypeOf', '__defineGetter__'];
+
+describe('names a plain object inherits are no tables, columns, operators or functions', () => {
+  test.each(inherited)('table "%s"', async (name) => {
+    const res = await rest(`${name}?select=*`);
+    expect(res.status).toBe(404);
+    expect(await res.json()).toMatchObject({ code: 'PGRST205' });
+  });
+
+  test.each(inherited)('column "%s" in a select, a filter and an order', async (name) => {
+    for (const q of [`select=${name}`, `select=user_id&${name}=eq.1`, `select=user_id&order=${name}.asc`]) {
+      const res = await rest(`attributes?${q}`);
+      expect(res.status, q).toBeGreaterThanOrEqual(400);
+      expect(res.status, q).toBeLessThan(500);
+    }
+  });
+
+  test.each(inherited)('operator "%s"', async (name) => {
+    const res = await rest(`attributes?select=user_id&user_id=${name}.s1`);
+    expect(res.status).toBe(400);
+  });
+
+  test.each(inherited)('function "%s"', async (name) => {
+    const res = await rest(`rpc/${name}`, { method: 'POST', body: '{}' });
+    expect(res.status).toBe(404);
+    expect(await res.json()).toMatchObject({ code: 'PGRST202' });
+  });
+
+  test.each(inherited)('an embedded relation "%s"', async (name) => {
+    const res = await rest(`follows?select=id,${name}(user_id)`);
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.status).toBeLessThan(500);
+  });
+});
+
+describe('text the database cannot store is bad input', () => {
+  const badTexts: [string, string][] = [
+    ['a NUL', 'a\u0000b'],
+    ['a lone high surrogate', 'x\ud800'],
+    ['a lone low surrogate', '\udc00y'],
+  ];
+
+  test.each(badTexts)('an inserted value with %s answers 400 and stores nothing', async (_kind, v) => {
+    const { error, status } = await me.from('follows').insert([{ follower_id: 's1', followed_id: v }]);
+    expect(status).toBe(400);
+    expect(error?.code).toBe('22P05');
+    const rows = await t.db.query("select 1 from public.follows where follower_id = 's1'");
+    expect(rows.rows).toHaveLength(0);
+  });
+
+  // (a lone surrogate cannot travel in an address: the client's encoder turns it into U+FFFD)
+  test('a filter value with a NUL answers 400', async () => {
+    const { error, status } = await me.from('attributes').select('user_id').eq('user_id', 'a\u0000b');
+    expect(status).toBe(400);
+    expect(error?.code).toBe('22P05');
+  });
+
+  test.each(badTexts)('a function argument with %s answers 400', async (_kind, v) => {
+    const { error, status } = await me.rpc('calculate_total_visit_count', { master_id_val: v });
+    expect(status).toBe(400);
+    expect(error?.code).toBe('22P05');
+  });
+});
