@@ -5,7 +5,7 @@ import WebSocket from 'ws';
 import { md5 } from 'js-md5';
 import { newPhone, startTestApi, type TestApi } from './testing';
 import type { LoginCertificate } from './accounts';
-import { startAll } from '../main';
+import { startAll, type RunningStack } from '../main';
 import { testConfig } from '../config';
 import { freshDb } from '../db/testing';
 import { createImSdk } from '../../../src/platform/imsdk/index';
@@ -173,34 +173,38 @@ describe('text the database cannot store is bad input', () => {
 });
 
 describe('IM tokens of a sign-in are bound to its platform', () => {
+  // the whole system: the business API issues IM tokens through the IM server's admin interface
+  let stack: RunningStack;
+  beforeAll(async () => {
+    stack = await startAll({ db: await freshDb(), config: testConfig({ dev: true }), sms: () => undefined });
+  }, 120_000);
+  afterAll(async () => {
+    await stack?.close();
+    await stack?.db.close();
+  });
+
   test('the imToken of a login on one platform opens the engine there and nowhere else', async () => {
-    const stack = await startAll({ db: await freshDb(), config: testConfig({ dev: true }), sms: () => undefined });
-    try {
-      const phone = newPhone();
-      const post = async <T>(path: string, body: Record<string, unknown>) => {
-        const res = await fetch(`${stack.urls.chat}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ operationID: '1', ...body }) });
-        return ((await res.json()) as { errCode: number; data: T });
-      };
-      const reg = await post<LoginCertificate>('/account/register', {
-        areaCode: '+86', phoneNumber: phone, deviceID: 'd', verifyCode: stack.config.defaultVerifyCode, platform: 2, invitationCode: '',
-        autoLogin: true, nickname: 'Tablet', faceURL: null, password: md5('pw123456'),
-      });
-      expect(reg.errCode).toBe(0);
-      const tablet = await post<LoginCertificate>('/account/login', { areaCode: '+86', phoneNumber: phone, platform: 5, password: md5('pw123456'), verifyCode: null });
-      expect(tablet.errCode).toBe(0);
-      const engine = async (platformID: number) => {
-        const sdk = createImSdk({ WebSocket, requestTimeoutMs: 5000 });
-        await sdk.initSDK({ platformID, apiAddr: stack.urls.imApi, wsAddr: stack.urls.imWs, dataDir: `p${platformID}` });
-        return sdk;
-      };
-      const elsewhere = await engine(2);
-      await expect(elsewhere.login({ userID: tablet.data.userID, token: tablet.data.imToken })).rejects.toMatchObject({ code: '13002' });
-      const own = await engine(5);
-      expect(await own.login({ userID: tablet.data.userID, token: tablet.data.imToken })).toMatchObject({ userID: tablet.data.userID });
-      await own.logout();
-    } finally {
-      await stack.close();
-      await stack.db.close();
-    }
+    const phone = newPhone();
+    const post = async <T>(path: string, body: Record<string, unknown>) => {
+      const res = await fetch(`${stack.urls.chat}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ operationID: '1', ...body }) });
+      return ((await res.json()) as { errCode: number; data: T });
+    };
+    const reg = await post<LoginCertificate>('/account/register', {
+      areaCode: '+86', phoneNumber: phone, deviceID: 'd', verifyCode: stack.config.defaultVerifyCode, platform: 2, invitationCode: '',
+      autoLogin: true, nickname: 'Tablet', faceURL: null, password: md5('pw123456'),
+    });
+    expect(reg.errCode).toBe(0);
+    const tablet = await post<LoginCertificate>('/account/login', { areaCode: '+86', phoneNumber: phone, platform: 5, password: md5('pw123456'), verifyCode: null });
+    expect(tablet.errCode).toBe(0);
+    const engine = async (platformID: number) => {
+      const sdk = createImSdk({ WebSocket, requestTimeoutMs: 5000 });
+      await sdk.initSDK({ platformID, apiAddr: stack.urls.imApi, wsAddr: stack.urls.imWs, dataDir: `p${platformID}` });
+      return sdk;
+    };
+    const elsewhere = await engine(2);
+    await expect(elsewhere.login({ userID: tablet.data.userID, token: tablet.data.imToken })).rejects.toMatchObject({ code: '13002' });
+    const own = await engine(5);
+    expect(await own.login({ userID: tablet.data.userID, token: tablet.data.imToken })).toMatchObject({ userID: tablet.data.userID });
+    await own.logout();
   });
 });

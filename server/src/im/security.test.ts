@@ -191,7 +191,7 @@ describe('text the database cannot store is a bad argument', () => {
 describe('one connection that floods the gateway', () => {
   test('frames beyond its queue and rate are refused with the limit code, and the rest are answered', async () => {
     const c = await rawClient('eve', { platformID: 9 });
-    const total = 600;
+    const total = 2000;
     const ids = Array.from({ length: total }, () => c.write('getTotalUnreadMsgCount', {}));
     const replies = await Promise.all(ids.map((id) => c.reply(id)));
     const refused = replies.filter((r) => r.errCode === Number(ErrorCode.limitReached));

@@ -7,7 +7,7 @@ import { freshDb } from '../db/testing';
 let stack: RunningStack;
 beforeAll(async () => {
   stack = await startAll({ db: await freshDb(), config: testConfig({ dev: true }), sms: () => undefined });
-});
+}, 120_000);
 afterAll(async () => {
   await stack?.close();
   await stack?.db.close();

@@ -104,7 +104,11 @@ export function projection(items: SelectItem[], rel: Relation, alias = 'b'): Pro
   return project(items, rel, alias, new Aliases());
 }
 
-const COMPARE: Record<string, string> = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=', like: 'like', ilike: 'ilike' };
+// a Map, so that only these operators have SQL: the parser admits a fixed list, and this table
+// answers nothing for a name an object inherits
+const COMPARE: ReadonlyMap<string, string> = new Map([
+  ['eq', '='], ['neq', '<>'], ['gt', '>'], ['gte', '>='], ['lt', '<'], ['lte', '<='], ['like', 'like'], ['ilike', 'ilike'],
+]);
 
 export function condition(c: Condition, rel: Relation, alias: string, params: Params): string {
   let sql: string;
@@ -122,7 +126,9 @@ export function condition(c: Condition, rel: Relation, alias: string, params: Pa
     } else {
       let v = c.value as string;
       if (c.op === 'like' || c.op === 'ilike') v = v.replace(/\*/g, '%');
-      sql = `${col} ${COMPARE[c.op]} ${params.add(v)}`;
+      const sqlOp = COMPARE.get(c.op);
+      if (!sqlOp) throw new RestError(400, 'PGRST100', `unknown or unsupported operator ${JSON.stringify(c.op)}`);
+      sql = `${col} ${sqlOp} ${params.add(v)}`;
     }
   }
   return c.negate ? `not (${sql})` : sql;
