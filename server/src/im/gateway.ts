@@ -89,6 +89,11 @@ function bucket(rate: () => number, burst: () => number) {
   };
 }
 
+const isPlainData = (v: object) => {
+  const proto = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === Array.prototype || proto === null;
+};
+
 /** The gateway: one WebSocket per signed-in device carrying requests, replies and pushes. */
 export function createGateway(core: ImCore) {
   const wss = new WebSocketServer({ noServer: true, maxPayload: maxFrameBytes });
@@ -109,7 +114,15 @@ export function createGateway(core: ImCore) {
       if (ws.readyState === ws.OPEN) ws.send(text);
     };
     const send = (frame: object) => sendText(JSON.stringify(frame));
-    const answer = (reqId: number, data: unknown) => send({ id: reqId, errCode: 0, errMsg: '', data: data ?? null } satisfies ReplyFrame);
+    const answer = (reqId: number, data: unknown) => {
+      // replies are records, lists and plain values; an instance of a server class (the core with
+      // its settings, a connection) is never written out, whatever a handler returned
+      if (data !== null && typeof data === 'object' && !isPlainData(data)) {
+        console.error('im gateway: a reply that is no record was held back');
+        return fail(reqId, E.server, 'server error');
+      }
+      send({ id: reqId, errCode: 0, errMsg: '', data: data ?? null } satisfies ReplyFrame);
+    };
     const fail = (reqId: number, code: string, message: string) => send({ id: reqId, errCode: Number(code), errMsg: message, data: null } satisfies ReplyFrame);
     // refusals of one read from the socket go back as one list: a flood costs a write per read,
     // not one per frame
