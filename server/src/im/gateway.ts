@@ -195,27 +195,32 @@ export function createGateway(core: ImCore) {
       next();
     });
 
-    // Each request starts from the event loop rather than from the end of the one before, so that
-    // a connection with many requests waiting takes its turn with the others' sockets and database
-    // statements instead of running its whole queue in one go.
-    const next = () => {
-      if (running || !queue.length) return;
+    // A request that finds the connection idle starts at once; one that waited starts from the
+    // event loop rather than from the end of the one before, so that a connection with many
+    // requests waiting takes turns with the others' sockets and database statements instead of
+    // running its whole queue in one go (the database's replies come back without the loop turning).
+    const run = (f: RequestFrame) => {
       running = true;
-      setImmediate(() => {
-        const f = queue.shift();
-        if (!f) {
-          running = false;
-          return;
+      handle(f).catch((e: unknown) => {
+        if (e instanceof ImError) return fail(f.id, e.code, e.message);
+        console.error('im gateway:', f.method, e instanceof Error ? e.message : e);
+        fail(f.id, E.server, 'server error');
+      }).finally(() => {
+        running = false;
+        if (queue.length) {
+          running = true;
+          setImmediate(() => {
+            running = false;
+            const f = queue.shift();
+            if (f) run(f);
+          });
         }
-        handle(f).catch((e: unknown) => {
-          if (e instanceof ImError) return fail(f.id, e.code, e.message);
-          console.error('im gateway:', f.method, e instanceof Error ? e.message : e);
-          fail(f.id, E.server, 'server error');
-        }).finally(() => {
-          running = false;
-          next();
-        });
       });
+    };
+    const next = () => {
+      if (running) return;
+      const f = queue.shift();
+      if (f) run(f);
     };
     ws.on('pong', () => { alive = true; });
     const beat = setInterval(() => {
