@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
-import { startImHarness, type ImHarness, type TestEngine } from '../server/src/im/testing';
+import { startImHarness, type ImHarness, type TestEngine } from '../src/platform/imsdk/testing';
 import { sendServiceMessage } from '../server/src/im/messages';
 
 const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];

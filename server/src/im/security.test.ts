@@ -2,9 +2,8 @@
 // has its own describe block; new attack cases go into the block of their kind or a new one.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
-import { startImHarness, type ImHarness, type TestEngine } from './testing';
-import { testSecret } from './testing';
-import { ErrorCode } from '../../../src/platform/imsdk/types';
+import { startImHarness, testSecret, type ImHarness } from './testing';
+import { ErrorCode, type ImMessage } from '../../../protocol/im-records';
 
 let h: ImHarness;
 
@@ -94,56 +93,60 @@ describe('tokens are bound to their platform', () => {
   });
 
   test('a foreign-platform token cannot push the signed-in device of that platform out', async () => {
-    const desktop = await h.engine('bob', { platformID: 3 });
+    const desktop = await rawClient('bob', { platformID: 3 });
     const phoneToken = await h.token('bob', 1);
     const intruder = await rawClient('bob', { platformID: 3, token: phoneToken });
     expect(intruder.login.errCode).toBe(Number(ErrorCode.tokenInvalid));
     // the device of platform 3 is still signed in: its next call succeeds, and no kick came
-    expect((await desktop.sdk.userManager.getSelfUserInfo()).userID).toBe('bob');
-    expect(desktop.log.named('onKickedOffline')).toHaveLength(0);
+    expect((await desktop.call('getSelfUserInfo', {})).data).toMatchObject({ userID: 'bob' });
+    expect(desktop.texts.some((t) => t.includes('kickedOffline'))).toBe(false);
     intruder.close();
+    desktop.close();
   });
 });
 
 describe('client message IDs belong to their sender', () => {
-  let ann: TestEngine;
-  let cat: TestEngine;
+  let ann: Awaited<ReturnType<typeof rawClient>>;
+  let cat: Awaited<ReturnType<typeof rawClient>>;
   beforeAll(async () => {
-    ann = await h.engine('ann');
-    cat = await h.engine('cat');
+    ann = await rawClient('ann', { platformID: 4 });
+    cat = await rawClient('cat', { platformID: 4 });
   });
+  afterAll(() => {
+    ann.close();
+    cat.close();
+  });
+  let seq = 0;
+  const text = (content: string, clientMsgID = `sec-${++seq}`) => ({ clientMsgID, contentType: 101, textElem: { content } });
+  const history = async (c: typeof ann, conversationID: string) =>
+    (await c.call('getAdvancedHistoryMessageList', { conversationID, startClientMsgID: '', count: 50, lastMinSeq: 0 })).data as ImMessage[];
 
   test("another sender's ID never answers with his message nor drops the new text", async () => {
-    const theirs = await cat.sdk.messageManager.sendMessage({ message: await cat.sdk.messageManager.createTextMessage({ text: 'from cat' }), userID: 'ann' });
-    const mine = { ...(await ann.sdk.messageManager.createTextMessage({ text: 'from ann' })), clientMsgID: theirs.clientMsgID };
-    const answer = await ann.sdk.messageManager.sendMessage({ message: mine, userID: 'cat' }).then((m) => m, (e: { code: string }) => e);
-    if ('code' in answer && !('clientMsgID' in answer)) {
-      // refused clearly, and cat's message is untouched
-      expect(answer.code).toBe(ErrorCode.badArgument);
-    } else {
-      expect(answer).toMatchObject({ sendID: 'ann', textElem: { content: 'from ann' } });
+    const theirs = (await cat.call('sendMessage', { userID: 'ann', message: text('from cat') })).data as ImMessage;
+    const answer = await ann.call('sendMessage', { userID: 'cat', message: text('from ann', theirs.clientMsgID) });
+    if (answer.errCode === 0) expect(answer.data).toMatchObject({ sendID: 'ann', textElem: { content: 'from ann' } });
+    else expect(answer).toMatchObject({ errCode: Number(ErrorCode.badArgument), data: null });
+    // cat's message is still his, in both conversations
+    for (const [c, conv] of [[ann, 'single_cat'], [cat, 'single_ann']] as const) {
+      const same = (await history(c, conv)).filter((m) => m.clientMsgID === theirs.clientMsgID);
+      expect(same.map((m) => [m.sendID, m.textElem?.content])).toContainEqual(['cat', 'from cat']);
     }
-    const history = await ann.sdk.messageManager.getAdvancedHistoryMessageList({ conversationID: 'single_cat', startClientMsgID: '', count: 20, lastMinSeq: 0 });
-    expect(history.filter((m) => m.clientMsgID === theirs.clientMsgID).map((m) => [m.sendID, m.textElem?.content]))
-      .toContainEqual(['cat', 'from cat']);
   });
 
   test('a repeat by the same sender returns his stored message once', async () => {
-    const m = await ann.sdk.messageManager.createTextMessage({ text: 'once' });
-    const first = await ann.sdk.messageManager.sendMessage({ message: m, userID: 'cat' });
-    const again = await ann.sdk.messageManager.sendMessage({ message: { ...m, textElem: { content: 'twice' } }, userID: 'cat' });
-    expect(again).toMatchObject({ serverMsgID: first.serverMsgID, seq: first.seq, textElem: { content: 'once' } });
+    const m = text('once');
+    const first = (await ann.call('sendMessage', { userID: 'cat', message: m })).data as ImMessage;
+    const again = await ann.call('sendMessage', { userID: 'cat', message: { ...m, textElem: { content: 'twice' } } });
+    expect(again.data).toMatchObject({ serverMsgID: first.serverMsgID, seq: first.seq, textElem: { content: 'once' } });
     const stored = await h.db.query('SELECT 1 FROM im.msgs WHERE client_msg_id = $1', [m.clientMsgID]);
     expect(stored.rows).toHaveLength(2);
   });
 
   test("in a group, another member's ID is refused and his message stays his", async () => {
-    const g = await ann.sdk.groupManager.createGroup({
-      groupInfo: { groupID: '', groupName: 'ids', faceURL: '', groupType: 2 }, memberUserIDs: ['cat'], adminUserIDs: [], ownerUserID: null,
-    });
-    const theirs = await cat.sdk.messageManager.sendMessage({ message: await cat.sdk.messageManager.createTextMessage({ text: 'cat in group' }), groupID: g.groupID });
-    const mine = { ...(await ann.sdk.messageManager.createTextMessage({ text: 'ann in group' })), clientMsgID: theirs.clientMsgID };
-    await expect(ann.sdk.messageManager.sendMessage({ message: mine, groupID: g.groupID })).rejects.toMatchObject({ code: ErrorCode.badArgument });
+    const g = (await ann.call('createGroup', { groupInfo: { groupName: 'ids', groupType: 2 }, memberUserIDs: ['cat'], adminUserIDs: [] })).data as { groupID: string };
+    const theirs = (await cat.call('sendMessage', { groupID: g.groupID, message: text('cat in group') })).data as ImMessage;
+    const mine = await ann.call('sendMessage', { groupID: g.groupID, message: text('ann in group', theirs.clientMsgID) });
+    expect(mine).toMatchObject({ errCode: Number(ErrorCode.badArgument), data: null });
     const rows = await h.db.query<{ send_id: string }>('SELECT DISTINCT send_id FROM im.msgs WHERE client_msg_id = $1', [theirs.clientMsgID]);
     expect(rows.rows).toEqual([{ send_id: 'cat' }]);
   });
