@@ -73,8 +73,9 @@ describe('AppRoutes.pages', () => {
       setLocale(enUSLocale);
       expect(title('/login')).toBe(enUS.login);
       expect(title('/my_info')).toBe(enUS.myInfo);
+      expect(title('/src/pages/member-center')).toBe(enUS.memberCenter);
       // a title the tables do not hold stays as it is
-      expect(title('/src/pages/member-center')).toBe('会员中心');
+      expect(title('/timeline_detail')).toBe('Velto');
     } finally {
       setLocale(null);
     }

@@ -11,7 +11,7 @@
  */
 import type { ReactNode } from 'react';
 import type { Binding } from '../kit/route';
-import { tr, type TranslationKey } from '../app/translations';
+import { trOrFallback, type TranslationKey } from '../app/translations';
 
 /** The text of a key in the current language. */
 export type Translate = (key: TranslationKey) => string;
@@ -42,7 +42,7 @@ export function pageCode<B, P>(binding: Promise<B>, page: Promise<P>, pick: (b: 
   return Promise.all([binding, page]).then(([b, p]) => pick(b, p));
 }
 
-/** The text of a title in the current language. */
+/** The text of a title in the current language; Chinese before the start-up has chosen one. */
 export function titleText(title: RouteTitle | undefined): string | undefined {
-  return typeof title === 'function' ? title(tr) : title;
+  return typeof title === 'function' ? title(trOrFallback) : title;
 }

@@ -71,6 +71,14 @@ export function tr(key: TranslationKey, ...args: Array<string | number>): string
   return fillPlaceholders(AppTranslations.translate(key), args);
 }
 
+/**
+ * Like `tr`, but before the start-up has set a locale it reads the Chinese table instead of
+ * answering with the key: for texts that may be shown or stored that early (route titles).
+ */
+export function trOrFallback(key: TranslationKey, ...args: Array<string | number>): string {
+  return fillPlaceholders(AppTranslations.translate(key, localeBox.get() ?? AppTranslations.fallbackLocale), args);
+}
+
 /** Like `tr` for a key known only at run time (an error code, a key from data). */
 export function trDynamic(key: string, ...args: Array<string | number>): string {
   return fillPlaceholders(AppTranslations.translate(key), args);

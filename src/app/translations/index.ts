@@ -6,6 +6,7 @@ export {
   isTranslationKey,
   setLocale,
   tr,
+  trOrFallback,
   trDynamic,
   type TableName,
   type TranslationTable,

@@ -6,6 +6,7 @@ import { readIgnoredUpdateVersion, saveIgnoredUpdateVersion } from '../../core/p
 import type { AppVersionInfo } from '../../models/app-version-info';
 import { LoadingOverlay, showToast } from '../../ui/common/feedback';
 import { appLog } from '../../ui/common/log';
+import { tr } from '../translations';
 import type { UpgradeDialogControl, UpgradeDialogOptions } from './upgrade-dialog';
 
 // The dialog and the download come only with a newer version, so they stay out of the first screen.
@@ -107,7 +108,7 @@ export async function checkVersionManually(checker: UpgradeChecker): Promise<voi
   }
   checker.versionInfo = info;
   if (!offersNewVersion(info)) {
-    showToast('已是最新版本');
+    showToast(tr('alreadyLatestVersion'));
     return;
   }
   await showUpgradeDialog({

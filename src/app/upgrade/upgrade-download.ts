@@ -3,21 +3,9 @@ import { installApk } from '../../platform/installer/app-installer';
 import { APP_DIR_ROOT, withStoragePermission } from '../../ui/common/utils';
 import { showToast } from '../../ui/common/feedback';
 import { appLog } from '../../ui/common/log';
-import { currentLanguageCode } from '../translations';
+import { trOrFallback } from '../translations';
 import type { UpgradeChecker } from './upgrade-checker';
 import type { UpgradeDialogControl } from './upgrade-dialog';
-
-const TEXTS = {
-  cannotInstall: {
-    zh: '此版本无法直接安装更新，安装包已下载，请手动安装',
-    en: 'This version cannot install the update itself; the package has been downloaded, please install it by hand',
-  },
-  failed: { zh: '下载失败：', en: 'Download failed: ' },
-} as const;
-
-function text(key: keyof typeof TEXTS): string {
-  return currentLanguageCode() === 'en' ? TEXTS[key].en : TEXTS[key].zh;
-}
 
 /**
  * Upgrade now: downloads the offered package with the long time-out, publishing received / total
@@ -47,14 +35,14 @@ export function downloadUpgradeApk(checker: UpgradeChecker, dialog?: UpgradeDial
         checker.downloadProgress.next(1);
         const answer = await installApk({ apkPath, file });
         if (answer.installed) return;
-        showToast(text('cannotInstall'));
+        showToast(trOrFallback('upgradeCannotInstall'));
         if (dialog && !dialog.forced) dialog.close();
       })
       .catch((e: unknown) => {
         // the dialog would otherwise wait with its bar for ever
         const detail = e instanceof Error ? e.message : String(e);
         appLog(`upgrade download failed: ${detail}`, { isError: true });
-        showToast(`${text('failed')}${detail}`);
+        showToast(`${trOrFallback('upgradeDownloadFailed')}${detail}`);
         dialog?.downloadFailed();
       });
   });

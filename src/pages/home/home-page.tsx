@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { find } from '../../kit/container';
 import { useFind } from '../../kit/host';
-import { tr } from '../../app/translations';
+import { tr, type TranslationKey } from '../../app/translations';
 import { activeTheme } from '../../app/theme';
 import { HomeTabBar, type HomeTabItem } from '../../ui/common/home-tab-bar';
 import { HomeController } from './home-controller';
@@ -14,7 +14,7 @@ import { ChatsIcon, DiscoverIcon, MineIcon, MomentsIcon } from './home-tab-icons
 import { HOME_TAB_PAGES, HomeTabContent } from './home-tabs';
 
 /** The labels the task switcher shows for the app, by tab. */
-export const TASK_LABELS = ['交友', '动态', '消息', '我的'] as const;
+export const TASK_LABEL_KEYS = ['workbench', 'moments', 'home', 'mine'] as const satisfies readonly TranslationKey[];
 
 // a soft keyboard narrows the visual viewport well below the window
 const KEYBOARD_MIN_PX = 120;
@@ -33,7 +33,8 @@ export function useSoftKeyboardShown(): boolean {
 }
 
 function setTaskLabel(index: number): void {
-  document.title = TASK_LABELS[index] ?? 'Velto';
+  const key = TASK_LABEL_KEYS[index];
+  document.title = key ? tr(key) : 'Velto';
   let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
   if (!meta) {
     meta = document.createElement('meta');
@@ -47,7 +48,7 @@ function tabItems(c: HomeController): HomeTabItem[] {
   const onTap = (i: number) => c.switchTab(i);
   return [
     { label: tr('workbench'), selectedIcon: <DiscoverIcon filled />, icon: <DiscoverIcon filled={false} />, iconSize: 20, onTap },
-    { label: '动态', selectedIcon: <MomentsIcon filled />, icon: <MomentsIcon filled={false} />, iconSize: 24, onTap },
+    { label: tr('moments'), selectedIcon: <MomentsIcon filled />, icon: <MomentsIcon filled={false} />, iconSize: 24, onTap },
     { label: tr('home'), selectedIcon: <ChatsIcon filled />, icon: <ChatsIcon filled={false} />, iconSize: 24, onTap, badgeCount: c.unreadCount.value },
     {
       label: tr('mine'),

@@ -2,7 +2,7 @@ import { pageCode, type PageRoute } from '../page-route';
 
 export const homeRoute: PageRoute = {
   path: '/home',
-  title: '首页',
+  title: (t) => t('homePage'),
   guarded: true,
   lazy: () => pageCode(import('./home-binding'), import('./home-page'), (b, p) => ({ binding: () => new b.HomeBinding(), page: p.buildHomePage })),
 };

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { find } from '../../kit/container';
-import type { PageRoute } from '../page-route';
+import { titleText, type PageRoute } from '../page-route';
 import { ComingSoonPage } from '../placeholder/coming-soon-page';
 import { TimelineBinding } from './timeline-binding';
 import { TimelineController } from './timeline-controller';
@@ -8,12 +8,12 @@ import { TimelineController } from './timeline-controller';
 function buildTimelinePlaceholder(): ReactNode {
   // the same instance as the home page's moments tab when the home page lies below
   find(TimelineController);
-  return <ComingSoonPage title="动态" />;
+  return <ComingSoonPage title={titleText(timelineRoute.title) ?? ''} />;
 }
 
 export const timelineRoute: PageRoute = {
   path: '/timeline_view',
-  title: '动态',
+  title: (t) => t('moments'),
   guarded: true,
   code: { binding: () => new TimelineBinding(), page: buildTimelinePlaceholder },
 };

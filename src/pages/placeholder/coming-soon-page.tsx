@@ -1,6 +1,7 @@
 import { TitleBar } from '../../ui/common/common-views';
 import { AppColors, AppTextStyles } from '../../ui/common/styles';
 import { h, sp } from '../../kit/screen';
+import { tr } from '../../app/translations';
 
 /**
  * The stand-in of a page that is not built yet: its title (or its path), "即将推出" and a back
@@ -21,7 +22,7 @@ export function ComingSoonPage({ title, back = true }: { title: string; back?: b
           fontSize: sp(15),
         }}
       >
-        即将推出
+        {tr('comingSoon')}
       </div>
     </div>
   );

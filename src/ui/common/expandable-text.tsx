@@ -1,6 +1,7 @@
 import { Fragment, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { TextStyle } from './styles';
 import { tapHandler } from './gestures';
+import { trOrFallback } from '../../app/translations';
 
 // Fixed sizes: the moments feed keeps its post text at 15 px whatever the screen.
 const LINE_HEIGHT_PX = 21;
@@ -53,12 +54,12 @@ export function ExpandableText({ text }: { text: string }) {
       {expanded && <div style={{ ...bodyStyle, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{text}</div>}
       {expanded ? (
         <span role="button" style={linkStyle} onClick={tapHandler(() => setExpanded(false))}>
-          收起
+          {trOrFallback('rollUp')}
         </span>
       ) : (
         overflows && (
           <span role="button" style={linkStyle} onClick={tapHandler(() => setExpanded(true))}>
-            展开...
+            {trOrFallback('expandText')}
           </span>
         )
       )}

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { tr } from '../../app/translations';
+import { tr, trOrFallback } from '../../app/translations';
 import { showDialog } from '../../kit/overlays';
 import { h, r, sp, w } from '../../kit/screen';
 import { AvatarView } from './avatar';
@@ -63,7 +63,7 @@ export const ForwardConfirmDialog = observer(function ForwardConfirmDialog({ con
           textAlign: 'left',
         }}
       >
-        <div style={{ color: dark, fontSize: sp(17), fontWeight: 500 }}>{single ? '发送给：' : '分别发送给：'}</div>
+        <div style={{ color: dark, fontSize: sp(17), fontWeight: 500 }}>{single ? trOrFallback('sendTo') : trOrFallback('sendToEach')}</div>
         <div style={{ height: h(5) }} />
         {single ? (
           <div style={{ display: 'flex', alignItems: 'center' }}>
@@ -92,8 +92,8 @@ export const ForwardConfirmDialog = observer(function ForwardConfirmDialog({ con
         <div style={{ color: grey, fontSize: sp(14), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{content}</div>
         <div style={{ height: h(10) }} />
         <input
-          aria-label="留言"
-          placeholder="留言"
+          aria-label={trOrFallback('leaveMessage')}
+          placeholder={trOrFallback('leaveMessage')}
           value={messageController.text}
           onChange={(e) => {
             const v = e.target.value;
@@ -121,7 +121,7 @@ export const ForwardConfirmDialog = observer(function ForwardConfirmDialog({ con
           </span>
           <span style={{ width: w(26) }} />
           <span role="button" onClick={tapHandler(() => close(true))} style={{ color: AppColors.brand, fontSize: sp(17), cursor: 'pointer' }}>
-            确定
+            {trOrFallback('sure')}
           </span>
         </div>
       </div>

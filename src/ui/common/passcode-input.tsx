@@ -12,6 +12,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ClipboardEvent, type CSSProperties } from 'react';
 import type { Observable } from 'rxjs';
 import type { TextEditingController } from './text-editing-controller';
+import { trOrFallback } from '../../app/translations';
 
 export const PASSCODE_LENGTH = 6;
 /** The pause between the last digit and the automatic submit. */
@@ -42,7 +43,7 @@ export const PasscodeInput = observer(function PasscodeInput({
   onCompleted,
   onSubmit,
   autoFocus = true,
-  label = '验证码',
+  label = trOrFallback('verificationCode'),
 }: PasscodeInputProps) {
   const input = useRef<HTMLInputElement>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);

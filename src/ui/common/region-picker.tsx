@@ -14,6 +14,7 @@ import type { CascadePickerOption } from 'antd-mobile/es/components/cascade-pick
 import { useState } from 'react';
 import { showBottomSheet } from '../../kit/overlays';
 import { h, r, w } from '../../kit/screen';
+import { trOrFallback } from '../../app/translations';
 
 export interface RegionEntry {
   code: string;
@@ -123,11 +124,11 @@ function RegionSheet({ data, options, initial, close }: {
     <div data-region-picker="" style={{ height: h(400), background: '#fff', borderTopLeftRadius: r(8), borderTopRightRadius: r(8), display: 'flex', flexDirection: 'column' }}>
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', borderBottom: '0.5px solid #eee' }}>
         <button type="button" style={{ ...button, color: '#8e9ab0' }} onClick={() => close()}>
-          取消
+          {trOrFallback('cancel')}
         </button>
-        <span style={{ fontSize: 16, color: '#0c1c33' }}>选择地区</span>
+        <span style={{ fontSize: 16, color: '#0c1c33' }}>{trOrFallback('selectRegion')}</span>
         <button type="button" style={{ ...button, color: 'var(--app-color-primary, #9b5eca)' }} onClick={() => close(regionPickOf(data, value))}>
-          确定
+          {trOrFallback('sure')}
         </button>
       </div>
       <div style={{ flex: 1, minHeight: 0 }}>

@@ -5,6 +5,7 @@ import { reportUncaughtError } from '../../app/report-uncaught-error';
 import { tapHandler } from './gestures';
 import { AppColors } from './styles';
 import './common.css';
+import { trOrFallback } from '../../app/translations';
 
 export interface TapGuardProps {
   /** Builds the view from the guarded tap (typically a button whose tap it is). */
@@ -50,9 +51,9 @@ export const PULSE_MS = 500;
 
 /** The text under a gift's name: members only, the stock left, or the price in coins. */
 export function giftCellLine(gift: GiftItem): string {
-  if (gift.giftType === 1) return '会员专享';
-  if (gift.giftType === 0) return `剩余${gift.count ?? 0}个`;
-  return `${gift.price ?? 0}V币`;
+  if (gift.giftType === 1) return trOrFallback('giftMembersOnly');
+  if (gift.giftType === 0) return trOrFallback('giftStockLeft', gift.count ?? 0);
+  return trOrFallback('giftPriceCoins', gift.price ?? 0);
 }
 
 export interface PulseScaleViewProps {

@@ -5,6 +5,7 @@ import { UserAttributes } from '../../models/user-attributes';
 import { AssetPicture, TappableText } from './common-views';
 import { tapHandler } from './gestures';
 import { AppColors, AppTextStyles, argb, withOpacity } from './styles';
+import { trOrFallback } from '../../app/translations';
 
 /** Whole years from a birth time (ms since the epoch) to now; 0 when there is none. */
 function ageFromBirth(birthMillis: number, now = new Date()): number {
@@ -17,8 +18,8 @@ function ageFromBirth(birthMillis: number, now = new Date()): number {
 
 /** "男・25岁・P": gender word, age, and the user's property ("-" without one). */
 export function genderAgeText(user: UserAttributes, now = new Date()): string {
-  const word = user.gender === 1 ? '男' : '女';
-  return `${word}・${ageFromBirth(UserAttributes.birthMillis(user), now)}岁・${user.property ?? '-'}`;
+  const word = trOrFallback(user.gender === 1 ? 'man' : 'woman');
+  return `${word}・${trOrFallback('ageYears', ageFromBirth(UserAttributes.birthMillis(user), now))}・${user.property ?? '-'}`;
 }
 
 function MaleIcon({ size }: { size: string }) {

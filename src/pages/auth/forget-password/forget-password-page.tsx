@@ -14,7 +14,7 @@ const DARK = '#171A1D';
 
 /** "/forget_password": the phone number a reset code goes to. */
 export const ForgetPasswordPage = observer(function ForgetPasswordPage({ controller: c }: { controller: ForgetPasswordController }) {
-  useWindowTitle('忘记密码');
+  useWindowTitle(tr('forgetPwd'));
   return (
     <div style={{ height: '100%', backgroundColor: '#fff' }}>
       <KeyboardDismissArea>

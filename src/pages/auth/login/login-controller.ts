@@ -86,7 +86,7 @@ export class LoginController extends Controller {
 
   async submitLogin(): Promise<void> {
     if (this.agreed.value !== true) {
-      showToast('请先同意协议');
+      showToast(tr('plsAgreeFirst'));
       return;
     }
     if (!isValidPhone(this.areaCode.value, this.phoneText.text)) {

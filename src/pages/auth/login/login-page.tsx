@@ -73,7 +73,7 @@ export const LoginPage = observer(function LoginPage({ controller }: { controlle
   const found = useFind(LoginController);
   const c = controller ?? found;
   useEffect(() => {
-    document.title = '登录';
+    document.title = tr('login');
   }, []);
   return (
     <div style={{ height: '100%', backgroundColor: AppColors.white }}>

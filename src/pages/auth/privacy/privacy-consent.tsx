@@ -7,6 +7,7 @@ import { loadPackageInfo } from '../../../platform/app-info/package-info';
 import { appLog } from '../../../ui/common/log';
 import { WebContentPage } from '../../web/web-content-page';
 import { exitApp } from '../../../platform/app-exit/app-exit';
+import { trOrFallback } from '../../../app/translations';
 
 export const PRIVACY_POLICY_PATH = '/privacy_policy.html';
 export const SERVICE_AGREEMENT_PATH = '/service_agreement.html';
@@ -73,7 +74,7 @@ export function PrivacyConsentDialog({ onAnswer }: { onAnswer: (answer: ConsentA
   return (
     <div
       role="alertdialog"
-      aria-label="隐私协议"
+      aria-label={trOrFallback('privacyAgreement')}
       style={{
         width: 'min(340px, calc(100vw - 32px))',
         backgroundColor: '#fff',
@@ -83,17 +84,17 @@ export function PrivacyConsentDialog({ onAnswer }: { onAnswer: (answer: ConsentA
         boxShadow: '0 8px 24px rgba(0,0,0,0.18)',
       }}
     >
-      <div style={{ fontSize: sp(18), fontWeight: 700, color: '#000', textAlign: 'center', marginBottom: 12 }}>隐私协议</div>
+      <div style={{ fontSize: sp(18), fontWeight: 700, color: '#000', textAlign: 'center', marginBottom: 12 }}>{trOrFallback('privacyAgreement')}</div>
       <div style={{ height: 'min(483px, calc(100vh - 180px))' }}>
-        <WebContentPage url={privacyPolicyUrl()} title="隐私政策" embedded />
+        <WebContentPage url={privacyPolicyUrl()} title={trOrFallback('appPrivacyPolicy')} embedded />
       </div>
       <div style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', paddingTop: 8 }}>
         <button type="button" onClick={() => onAnswer('exit')} style={{ ...actionCss, color: '#F44336' }}>
-          退出
+          {trOrFallback('quit')}
         </button>
         <span style={{ width: w(30) }} />
         <button type="button" onClick={() => onAnswer('agreed')} style={{ ...actionCss, color: '#000000' }}>
-          同意
+          {trOrFallback('agree')}
         </button>
       </div>
     </div>

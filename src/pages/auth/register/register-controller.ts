@@ -52,7 +52,7 @@ export class RegisterController extends Controller {
   /** The agreement first, then the number; only a sent code opens the next step. */
   async registerNextStep(): Promise<void> {
     if (!this.agreed.value) {
-      showToast('请先同意协议');
+      showToast(tr('plsAgreeFirst'));
       return;
     }
     const areaCode = this.areaCode.value;

@@ -12,7 +12,7 @@ import { StepHeading, useWindowTitle } from './sign-up-views';
 
 /** "/register": phone number, optional invitation code, agreement, then the code is sent. */
 export const RegisterPage = observer(function RegisterPage({ controller: c }: { controller: RegisterController }) {
-  useWindowTitle('注册');
+  useWindowTitle(tr('register'));
   return (
     <SignInPageFrame
       showBack

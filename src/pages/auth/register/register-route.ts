@@ -2,6 +2,6 @@ import { pageCode, type PageRoute } from '../../page-route';
 
 export const registerRoute: PageRoute = {
   path: '/register',
-  title: '注册',
+  title: (t) => t('register'),
   lazy: () => pageCode(import('./register-binding'), import('./register-page'), (b, p) => ({ binding: () => new b.RegisterBinding(), page: p.buildRegisterPage })),
 };

@@ -15,7 +15,7 @@ const FORMATTERS = [passwordCharacters];
 
 /** "/register_setup_pwd": the new password, for a registration or a reset. */
 export const SetPasswordPage = observer(function SetPasswordPage({ controller: c }: { controller: SetPasswordController }) {
-  useWindowTitle('设置密码');
+  useWindowTitle(tr('setupPwd'));
   const registering = c.usedFor === 1;
   return (
     <SignInPageFrame

@@ -12,6 +12,7 @@ import { toHome } from '../../home/to-home';
 import { showRegionPicker } from '../register/sign-up-deps';
 import { showTextEditDialog } from '../setup-self-info/text-edit-dialog';
 import type { ChoiceKey } from './profile-options';
+import { tr } from '../../../app/translations';
 
 /** The moment 18 years before `now`, same month, day and time; 29 February becomes 1 March. */
 export function eighteenYearsBefore(now: Date): number {
@@ -119,7 +120,7 @@ export class SetupSelfDetailController extends Controller {
 
   get regionText(): string {
     const [p, c, a] = [this.provinceName.value, this.cityName.value, this.areaName.value];
-    return p !== '' && c !== '' && a !== '' ? `${p}-${c}-${a}` : '选择地区';
+    return p !== '' && c !== '' && a !== '' ? `${p}-${c}-${a}` : tr('selectRegion');
   }
 
   editText(title: string, target: 'height' | 'weight' | 'motto'): Promise<void> {
@@ -149,23 +150,23 @@ export class SetupSelfDetailController extends Controller {
   /** The profile to send, or the text of the first check that fails. */
   checkProfile(): { profile: ProfileDetail } | { error: string } {
     const v = (k: TextChoiceKey) => this.valueOf(k);
-    if (v('property') === '') return { error: '请选择属性' };
-    if (v('character') === '') return { error: '请选择角色' };
-    if (v('quanAge') === '') return { error: '请选择圈龄' };
+    if (v('property') === '') return { error: tr('plsSelectProperty') };
+    if (v('character') === '') return { error: tr('plsSelectCharacter') };
+    if (v('quanAge') === '') return { error: tr('plsSelectQuanAge') };
     const height = inRange(this.height.value, 100, 250);
-    if (height === null) return { error: '请输入正确的身高' };
+    if (height === null) return { error: tr('plsInputValidHeight') };
     const weight = inRange(this.weight.value, 30, 300);
-    if (weight === null) return { error: '请输入正确的体重' };
+    if (weight === null) return { error: tr('plsInputValidWeight') };
     const region = [this.provinceName, this.provinceId, this.cityName, this.cityId, this.areaName, this.areaId];
-    if (region.some((o) => o.value === '')) return { error: '请选择地区' };
-    if (v('tags') === '') return { error: '请选择标签' };
-    if (v('playing') === '') return { error: '请选择我爱玩' };
-    if (v('refuse') === '') return { error: '请选择我拒绝的内容' };
-    if (v('relationShip') === '') return { error: '请选择情感状态' };
-    if (v('purpose') === '') return { error: '请选择配对目的' };
-    if (v('experience') === '') return { error: '请选择实践经验' };
-    if (v('myLike') === '') return { error: '请选择爱好' };
-    if (this.motto.value === '') return { error: '请输入交友宣言' };
+    if (region.some((o) => o.value === '')) return { error: tr('plsSelectRegion') };
+    if (v('tags') === '') return { error: tr('plsSelectTags') };
+    if (v('playing') === '') return { error: tr('plsSelectPlaying') };
+    if (v('refuse') === '') return { error: tr('plsSelectRefuse') };
+    if (v('relationShip') === '') return { error: tr('plsSelectRelationShip') };
+    if (v('purpose') === '') return { error: tr('plsSelectPurpose') };
+    if (v('experience') === '') return { error: tr('plsSelectExperience') };
+    if (v('myLike') === '') return { error: tr('plsSelectMyLike') };
+    if (this.motto.value === '') return { error: tr('plsInputMotto') };
     return {
       profile: {
         gender: this.gender.value,

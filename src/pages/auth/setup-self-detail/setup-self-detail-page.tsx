@@ -23,7 +23,7 @@ function ChoiceRow({ c, k }: { c: SetupSelfDetailController; k: ChoiceKey }) {
           controller={c.selections[k]}
           options={field.options}
           multi={field.multi}
-          hint="请选择"
+          hint={tr('plsSelect')}
           listHeight={k === 'gender' ? 90 : 300}
           onSelectionChange={k === 'gender' ? (s) => c.onGenderChanged(s) : undefined}
         />
@@ -34,24 +34,24 @@ function ChoiceRow({ c, k }: { c: SetupSelfDetailController; k: ChoiceKey }) {
 
 /** "/register_setup_selfdetail": the profile of the new user; "进入Velto" saves it and opens the home page. */
 export const SetupSelfDetailPage = observer(function SetupSelfDetailPage({ controller: c }: { controller: SetupSelfDetailController }) {
-  useWindowTitle('个人信息');
+  useWindowTitle(tr('selfInfo'));
   return (
     <SignInPageFrame
       showBack={false}
       child={
         <div style={{ paddingBottom: h(40) }}>
-          <StepHeading text="完善个人信息，让大家更好的了解你" />
+          <StepHeading text={tr('completeSelfInfoHint')} />
           <ChoiceRow c={c} k="gender" />
           <ChoiceRow c={c} k="property" />
           <ChoiceRow c={c} k="character" />
           <ChoiceRow c={c} k="quanAge" />
-          <ProfileRow label="身高(cm)" onTap={() => void c.editText('身高(cm)', 'height')}>
+          <ProfileRow label={tr('heightCm')} onTap={() => void c.editText(tr('heightCm'), 'height')}>
             <span style={valueText}>{c.height.value}</span>
           </ProfileRow>
-          <ProfileRow label="体重(kg)" onTap={() => void c.editText('体重(kg)', 'weight')}>
+          <ProfileRow label={tr('weightKg')} onTap={() => void c.editText(tr('weightKg'), 'weight')}>
             <span style={valueText}>{c.weight.value}</span>
           </ProfileRow>
-          <ProfileRow label="地区" onTap={() => void c.pickRegion()}>
+          <ProfileRow label={tr('region')} onTap={() => void c.pickRegion()}>
             <span style={valueText}>{c.regionText}</span>
           </ProfileRow>
           <ChoiceRow c={c} k="tags" />
@@ -61,7 +61,7 @@ export const SetupSelfDetailPage = observer(function SetupSelfDetailPage({ contr
           <ChoiceRow c={c} k="purpose" />
           <ChoiceRow c={c} k="experience" />
           <ChoiceRow c={c} k="myLike" />
-          <ProfileRow label="交友宣言" onTap={() => void c.editText('交友宣言', 'motto')}>
+          <ProfileRow label={tr('datingMotto')} onTap={() => void c.editText(tr('datingMotto'), 'motto')}>
             <span style={valueText}>{c.motto.value}</span>
           </ProfileRow>
           <div style={{ height: h(32) }} />

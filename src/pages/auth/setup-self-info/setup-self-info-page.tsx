@@ -27,13 +27,13 @@ const PicturePreview = observer(function PicturePreview({ c }: { c: SetupSelfInf
 
 /** "/register_setup_selfinfo": nickname and picture; "完成注册" creates the account. */
 export const SetupSelfInfoPage = observer(function SetupSelfInfoPage({ controller: c }: { controller: SetupSelfInfoController }) {
-  useWindowTitle('个人信息');
+  useWindowTitle(tr('selfInfo'));
   return (
     <SignInPageFrame
       showBack
       child={
         <div>
-          <StepHeading text="设置昵称和头像" />
+          <StepHeading text={tr('setNicknameAndAvatar')} />
           <ProfileRow label={tr('nickname')} onTap={() => void c.showNicknameDialog()}>
             <span style={{ color: AppColors.darkText, fontSize: sp(15), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
               {c.nickname.value}
@@ -47,7 +47,7 @@ export const SetupSelfInfoPage = observer(function SetupSelfInfoPage({ controlle
             action={async () => {
               void c.completeRegistration();
             }}
-            builder={(tap) => <PrimaryButton label="完成注册" enabled onPressed={tap} />}
+            builder={(tap) => <PrimaryButton label={tr('completeRegistration')} enabled onPressed={tap} />}
           />
         </div>
       }

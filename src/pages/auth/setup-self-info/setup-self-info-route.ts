@@ -2,6 +2,6 @@ import { pageCode, type PageRoute } from '../../page-route';
 
 export const setupSelfInfoRoute: PageRoute = {
   path: '/register_setup_selfinfo',
-  title: '个人信息',
+  title: (t) => t('selfInfo'),
   lazy: () => pageCode(import('./setup-self-info-binding'), import('./setup-self-info-page'), (b, p) => ({ binding: () => new b.SetupSelfInfoBinding(), page: p.buildSetupSelfInfoPage })),
 };

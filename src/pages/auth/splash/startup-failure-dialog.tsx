@@ -4,7 +4,9 @@ import { AppColors } from '../../../ui/common/styles';
 
 /**
  * The start-up failure alert: "提示" / "初始化失败，请重试" with one "重试" button. A tap outside
- * closes it without anything else happening; each failure opens its own.
+ * closes it without anything else happening; each failure opens its own. Its texts are Chinese in
+ * every language: the start-up may fail before it has read the language, and the alert reads the
+ * same either way.
  */
 export function showStartupFailureDialog(onRetry: (closeThisDialog: () => void) => void): Promise<unknown> {
   return showDialog((close) => <StartupFailureDialog onRetry={() => onRetry(() => close())} />, { dismissible: true });

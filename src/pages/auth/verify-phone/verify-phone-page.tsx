@@ -15,7 +15,7 @@ import { VERIFY_CODE_LENGTH, VerifyPhoneController } from './verify-phone-contro
 
 /** "/register_verify_phone": the six-digit code the text message brought. */
 export const VerifyPhonePage = observer(function VerifyPhonePage({ controller: c }: { controller: VerifyPhoneController }) {
-  useWindowTitle('验证手机');
+  useWindowTitle(tr('verifyPhone'));
   const hint = [c.areaCode ?? '', c.phoneNumber ?? '', tr('defaultVerificationCode', AppConfig.defaultVerifyCode)].join(' ').trimEnd();
   return (
     <SignInPageFrame

@@ -6,6 +6,7 @@ import { tapHandler } from '../../../ui/common/gestures';
 import { AppColors } from '../../../ui/common/styles';
 import { openWebContentPage } from '../../web/web-content-page';
 import { privacyPolicyUrl, serviceAgreementUrl } from '../privacy/privacy-consent';
+import { tr } from '../../../app/translations';
 
 /** The agreement check box of the login and registration pages, with links to both policies. */
 export const AgreementRow = observer(function AgreementRow({ agreed, onChange }: { agreed: Obs<boolean>; onChange: (value: boolean) => void }) {
@@ -14,21 +15,21 @@ export const AgreementRow = observer(function AgreementRow({ agreed, onChange }:
     <div style={{ display: 'flex', alignItems: 'flex-start', marginTop: h(14) }}>
       <input
         type="checkbox"
-        aria-label="我已阅读并同意"
+        aria-label={tr('iReadAgree')}
         checked={agreed.value}
         onChange={(e) => onChange(e.target.checked === true)}
         style={{ margin: `${h(2)} ${w(6)} 0 0`, width: w(16), height: w(16), accentColor: AppColors.brand, flexShrink: 0 }}
       />
       <span style={{ color: 'rgba(0, 0, 0, 0.87)', fontSize: sp(12), lineHeight: 1.5 }}>
-        我已阅读并同意
-        <span role="link" style={link} onClick={tapHandler(() => void openWebContentPage(privacyPolicyUrl(), '隐私政策'))}>
-          《隐私政策》
+        {tr('iReadAgree')}
+        <span role="link" style={link} onClick={tapHandler(() => void openWebContentPage(privacyPolicyUrl(), tr('appPrivacyPolicy')))}>
+          {tr('privacyPolicyLink')}
         </span>
-        和
-        <span role="link" style={link} onClick={tapHandler(() => void openWebContentPage(serviceAgreementUrl(), '服务协议'))}>
-          《服务协议》
+        {tr('and')}
+        <span role="link" style={link} onClick={tapHandler(() => void openWebContentPage(serviceAgreementUrl(), tr('appServiceAgreement')))}>
+          {tr('serviceAgreementLink')}
         </span>
-        且承诺已满18周岁，并清楚的了解Velto平台禁止未成年注册与使用
+        {tr('adultPromise')}
       </span>
     </div>
   );

@@ -5,11 +5,12 @@ import { useFind } from '../../../kit/host';
 import { TitleBar } from '../../../ui/common/common-views';
 import { SelectField } from '../../../ui/common/option-select';
 import { OptionSelectController } from './select-page-controller';
+import { trOrFallback } from '../../../app/translations';
 
 /** The page of "/select_page": the title bar with "完成" over one select field. */
 export const OptionSelectPage = observer(function OptionSelectPage() {
   const c = useFind(OptionSelectController);
-  const taskTitle = c.title ?? '请选择';
+  const taskTitle = c.title ?? trOrFallback('plsSelect');
   useEffect(() => {
     // the window title is what the system shows for the app in its list of open tasks
     if (typeof document !== 'undefined') document.title = taskTitle;
@@ -24,7 +25,7 @@ export const OptionSelectPage = observer(function OptionSelectPage() {
             onClick={() => c.done()}
             style={{ border: 'none', background: 'transparent', color: 'var(--app-color-primary, #9b5eca)', fontSize: 15, padding: '6px 8px', cursor: 'pointer' }}
           >
-            完成
+            {trOrFallback('finished')}
           </button>
         }
       />

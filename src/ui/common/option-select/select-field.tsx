@@ -7,6 +7,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { MAX_SELECTIONS, type OptionItem, type SelectionController } from './selection-controller';
+import { trOrFallback } from '../../../app/translations';
 
 export interface SelectFieldProps {
   controller: SelectionController;
@@ -46,7 +47,7 @@ export const SelectField = observer(function SelectField({
   initialSelected,
   multi = false,
   maxSelections = MAX_SELECTIONS,
-  hint = '请选择',
+  hint = trOrFallback('plsSelect'),
   listHeight = 300,
   onSelectionChange,
 }: SelectFieldProps) {
@@ -113,7 +114,7 @@ export const SelectField = observer(function SelectField({
                   {item.label}
                   <span
                     role="button"
-                    aria-label={`删除${item.label}`}
+                    aria-label={trOrFallback('deleteItem', item.label)}
                     onClick={(e) => {
                       e.stopPropagation();
                       controller.remove(item);
@@ -130,7 +131,7 @@ export const SelectField = observer(function SelectField({
         {selected.length > 0 && (
           <span
             role="button"
-            aria-label="清除"
+            aria-label={trOrFallback('clear')}
             onClick={(e) => {
               e.stopPropagation();
               controller.clear();

@@ -7,19 +7,15 @@
 import { useState } from 'react';
 import Cropper, { type Area } from 'react-easy-crop';
 import { cropToJpeg, CROP_JPEG_QUALITY } from '../../../platform/media/image-crop';
+import { trOrFallback } from '../../../app/translations';
 
 export type AspectPreset = 'square' | '3x2' | 'original' | '4x3' | '16x9';
 
 /** The presets offered, in this order; the cropper opens on "original". */
 export const ASPECT_PRESETS: readonly AspectPreset[] = ['square', '3x2', 'original', '4x3', '16x9'];
 
-const PRESET_LABELS: Record<AspectPreset, string> = {
-  square: '1:1',
-  '3x2': '3:2',
-  original: '原图',
-  '4x3': '4:3',
-  '16x9': '16:9',
-};
+const presetLabel = (p: AspectPreset): string =>
+  ({ square: '1:1', '3x2': '3:2', original: trOrFallback('cropOriginal'), '4x3': '4:3', '16x9': '16:9' })[p];
 
 /** Width over height of a preset; "original" is the picture's own ratio. */
 export function aspectOf(preset: AspectPreset, naturalRatio: number): number {
@@ -86,8 +82,8 @@ export function CropperPage({ src, onConfirm, onCancel }: CropperPageProps) {
   return (
     <div data-image-cropper="" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#000' }}>
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', background: DEEP_ORANGE, paddingTop: 'env(safe-area-inset-top, 0px)', color: '#fff' }}>
-        <BarButton label="取消裁剪" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z" onClick={onCancel} />
-        <BarButton label="完成裁剪" d="M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z" onClick={() => void confirm()} disabled={!area || busy} />
+        <BarButton label={trOrFallback('cropCancel')} d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z" onClick={onCancel} />
+        <BarButton label={trOrFallback('cropDone')} d="M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z" onClick={() => void confirm()} disabled={!area || busy} />
       </div>
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <Cropper
@@ -108,7 +104,7 @@ export function CropperPage({ src, onConfirm, onCancel }: CropperPageProps) {
           {error}
         </div>
       )}
-      <div role="radiogroup" aria-label="裁剪比例" style={{ display: 'flex', justifyContent: 'space-around', padding: '12px 8px calc(12px + env(safe-area-inset-bottom, 0px))', background: '#000' }}>
+      <div role="radiogroup" aria-label={trOrFallback('cropAspect')} style={{ display: 'flex', justifyContent: 'space-around', padding: '12px 8px calc(12px + env(safe-area-inset-bottom, 0px))', background: '#000' }}>
         {ASPECT_PRESETS.map((p) => (
           <button
             key={p}
@@ -119,7 +115,7 @@ export function CropperPage({ src, onConfirm, onCancel }: CropperPageProps) {
             onClick={() => setPreset(p)}
             style={{ border: 'none', background: 'transparent', color: p === preset ? DEEP_ORANGE : '#fff', fontSize: 14, padding: '6px 8px', cursor: 'pointer' }}
           >
-            {PRESET_LABELS[p]}
+            {presetLabel(p)}
           </button>
         ))}
       </div>

@@ -9,7 +9,7 @@
  * Paths are local paths of this visit (see platform/media/local-files): a view can show them
  * directly as picture addresses. An empty address list means the upload failed or did not run.
  */
-import { tr } from '../../../app/translations';
+import { tr, trOrFallback } from '../../../app/translations';
 import { uploadImages, type UploadOptions } from '../../../core/baas/upload';
 import { getNavigator } from '../../../kit/navigator';
 import { ImagePicker, type ImageSource } from '../../../platform/media/image-picker';
@@ -35,7 +35,6 @@ export interface CropAndUploadResult {
   url: string | null;
 }
 
-const UPLOAD_FAILED = '网络错误，图片上传失败';
 
 function failureText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -64,7 +63,7 @@ export async function cropAndUploadImage(path: string, crop: boolean, upload: bo
   if (upload) {
     try {
       const file = readLocalFile(finalPath);
-      if (!file) throw new Error(UPLOAD_FAILED);
+      if (!file) throw new Error(trOrFallback('imageUploadFailed'));
       const urls = await uploadImages([file], { onProgress });
       url = urls[0] ?? null;
     } catch (e) {
