@@ -1,4 +1,5 @@
 import './app-frame.css';
+import '../ui/common/colors.css';
 import { untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';

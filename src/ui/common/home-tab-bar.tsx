@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { h, sp, w } from '../../kit/screen';
+import { sp, w } from '../../kit/screen';
 import { tapHandler } from './gestures';
-import { AppColors, AppColorValues, cssWithOpacity } from './styles';
+import css from './home-tab-bar.module.css';
 
 /** The text of an unread badge: the count up to 99, "99+" from 100; nothing below 1. */
 export function unreadBadgeText(count: number): string | null {
@@ -17,22 +17,8 @@ export function UnreadBadge({ count, size = 13 }: { count: number; size?: number
   return (
     <span
       data-testid="unread-badge"
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        minWidth: size,
-        height: size,
-        maxHeight: size,
-        padding: wide ? `0 ${w(4)}` : 0,
-        borderRadius: wide ? 10 : '50%',
-        backgroundColor: '#ff3366',
-        color: AppColors.white,
-        fontSize: w(8),
-        lineHeight: 1,
-        boxSizing: 'border-box',
-        whiteSpace: 'nowrap',
-      }}
+      className={css.badge}
+      style={{ minWidth: size, height: size, maxHeight: size, padding: wide ? `0 ${w(4)}` : 0, borderRadius: wide ? 10 : '50%' }}
     >
       {text}
     </span>
@@ -50,22 +36,10 @@ export interface HomeTabItem {
   badgeCount?: number | null;
 }
 
-const black87 = cssWithOpacity(AppColorValues.black, 87);
-const black45 = cssWithOpacity(AppColorValues.black, 45);
-
 /** The bottom tab bar of the home page. */
 export function HomeTabBar({ currentIndex, items }: { currentIndex: number; items: readonly HomeTabItem[] }) {
   return (
-    <nav
-      role="tablist"
-      style={{
-        display: 'flex',
-        backgroundColor: AppColors.white,
-        boxShadow: `0 -1px 4px ${cssWithOpacity(AppColorValues.black, 12)}`,
-        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-        flexShrink: 0,
-      }}
-    >
+    <nav role="tablist" className={css.bar}>
       {items.map((item, index) => {
         const selected = index === currentIndex;
         return (
@@ -75,40 +49,15 @@ export function HomeTabBar({ currentIndex, items }: { currentIndex: number; item
             aria-selected={selected}
             aria-label={item.label}
             onClick={tapHandler(() => item.onTap(index))}
-            style={{ flex: 1, height: h(49), position: 'relative', cursor: 'pointer' }}
+            className={css.tab}
           >
-            <span
-              style={{
-                position: 'absolute',
-                top: h(6),
-                left: '50%',
-                transform: 'translateX(-50%)',
-                fontSize: sp(item.iconSize),
-                lineHeight: 1,
-                display: 'flex',
-                color: selected ? AppColors.brand : black87,
-              }}
-            >
+            <span className={css.icon} style={{ fontSize: sp(item.iconSize) }}>
               {selected ? item.selectedIcon : item.icon}
             </span>
-            <span
-              style={{
-                position: 'absolute',
-                top: h(32),
-                left: 0,
-                right: 0,
-                textAlign: 'center',
-                fontSize: w(12),
-                lineHeight: 1.2,
-                color: selected ? black87 : black45,
-                whiteSpace: 'nowrap',
-              }}
-            >
-              {item.label}
-            </span>
-            <span style={{ position: 'absolute', top: h(3), left: 0, right: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
-              <span style={{ display: 'flex' }}>
-                <span style={{ width: w(15) }} />
+            <span className={css.label}>{item.label}</span>
+            <span className={css.badgeSlot}>
+              <span className={css.badgeRow}>
+                <span className={css.badgeOffset} />
                 <UnreadBadge count={item.badgeCount ?? 0} size={13} />
               </span>
             </span>

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { AppColors, AppTextStyles, alphaForOpacity, argb, withOpacity } from './styles';
 
 describe('colour opacity', () => {
@@ -41,5 +43,28 @@ describe('text styles', () => {
   it('sizes in font units, except the fixed member', () => {
     expect(AppTextStyles.textNavySemibold17).toEqual({ color: '#0c1c33', fontSize: 'calc(var(--vw-u) * 17)', fontWeight: 600 });
     expect(AppTextStyles.textDark14Fixed).toEqual({ color: '#333333', fontSize: '14px' });
+  });
+});
+
+describe('the style sheets hold the same values as the constants', () => {
+  const sheet = (name: string) => readFileSync(fileURLToPath(new URL(name, import.meta.url)), 'utf8');
+  const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`).replace(/(\d+)/, '-$1');
+
+  it('gives every colour a variable of the same value, and no other', () => {
+    const vars = Object.fromEntries([...sheet('./colors.css').matchAll(/--color-([\w-]+):\s*([^;]+);/g)].map((m) => [m[1], m[2].trim()]));
+    expect(vars).toEqual(Object.fromEntries(Object.entries(AppColors).map(([k, v]) => [kebab(k), v])));
+  });
+
+  it('gives every text style a class of the same colour, size and weight', () => {
+    const colours = Object.fromEntries(Object.entries(AppColors).map(([k, v]) => [`var(--color-${kebab(k)})`, v]));
+    const classes = Object.fromEntries(
+      [...sheet('./text-styles.module.css').matchAll(/\.(\w+) \{([^}]*)\}/g)].map((m) => {
+        const props = Object.fromEntries([...m[2].matchAll(/([\w-]+):\s*([^;]+);/g)].map((p) => [p[1], p[2].trim()]));
+        const style: Record<string, string | number> = { color: colours[props.color] ?? props.color, fontSize: props['font-size'] };
+        if (props['font-weight']) style.fontWeight = Number(props['font-weight']);
+        return [m[1], style];
+      }),
+    );
+    expect(classes).toEqual(Object.fromEntries(Object.entries(AppTextStyles).map(([k, v]) => [k, { ...v }])));
   });
 });

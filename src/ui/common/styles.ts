@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { sp } from '../../kit/screen';
+import './colors.css';
 
 /**
  * Colours are written as 0xAARRGGBB numbers, the way the design hands them over, and turned
