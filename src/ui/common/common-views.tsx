@@ -3,6 +3,7 @@ import { h, w } from '../../kit/screen';
 import { assetUrl } from './assets';
 import { tapHandler, usePress } from './gestures';
 import { AppColors, AppColorValues, AppTextStyles, cssWithOpacity, type TextStyle } from './styles';
+import css from './common-views.module.css';
 import { TextView, type TextOverflow } from './text-view';
 import { goBackOneRoute } from './navigation';
 
@@ -17,15 +18,18 @@ export interface TappableTextProps {
   maxLines?: number;
   onTap?: () => void;
   containerStyle?: CSSProperties;
+  /** A class for the text (a text style of the style sheets), under `style`. */
+  className?: string;
 }
 
-export function TappableText({ text, style, overflow, maxLines, onTap, containerStyle }: TappableTextProps) {
+export function TappableText({ text, style, overflow, maxLines, onTap, containerStyle, className }: TappableTextProps) {
   return (
     <div
       onClick={tapHandler(onTap)}
-      style={{ minWidth: 0, cursor: onTap ? 'pointer' : undefined, ...containerStyle }}
+      className={onTap ? `${css.tappableText} ${css.tappable}` : css.tappableText}
+      style={containerStyle}
     >
-      <TextView text={text} style={style} overflow={overflow} maxLines={maxLines} />
+      <TextView text={text} style={style} overflow={overflow} maxLines={maxLines} className={className} />
     </div>
   );
 }
@@ -43,13 +47,14 @@ export interface AssetImageButtonProps {
 export function AssetImageButton({ assetPath, width, height, opacity = 1, onTap, onLongPress, alt = '' }: AssetImageButtonProps) {
   const press = usePress(onTap, onLongPress);
   return (
-    <span {...press} style={{ display: 'inline-flex', flexShrink: 0, cursor: onTap ? 'pointer' : undefined }}>
+    <span {...press} className={onTap ? `${css.imageButton} ${css.tappable}` : css.imageButton}>
       <img
         src={assetUrl(assetPath)}
         alt={alt}
         data-asset={assetPath}
         draggable={false}
-        style={{ width: len(width), height: len(height), opacity, display: 'block', objectFit: 'contain' }}
+        className={css.buttonPicture}
+        style={{ width: len(width), height: len(height), opacity }}
       />
     </span>
   );
@@ -70,21 +75,8 @@ export function AssetPicture({ assetPath, width, height, color, alt = '' }: {
         role="img"
         aria-label={alt || undefined}
         data-asset={assetPath}
-        style={{
-          display: 'block',
-          width: len(width),
-          height: len(height),
-          backgroundColor: color,
-          WebkitMaskImage: url,
-          maskImage: url,
-          WebkitMaskSize: 'contain',
-          maskSize: 'contain',
-          WebkitMaskRepeat: 'no-repeat',
-          maskRepeat: 'no-repeat',
-          WebkitMaskPosition: 'center',
-          maskPosition: 'center',
-          flexShrink: 0,
-        }}
+        className={css.tinted}
+        style={{ width: len(width), height: len(height), backgroundColor: color, WebkitMaskImage: url, maskImage: url }}
       />
     );
   }
@@ -94,7 +86,8 @@ export function AssetPicture({ assetPath, width, height, color, alt = '' }: {
       alt={alt}
       data-asset={assetPath}
       draggable={false}
-      style={{ display: 'block', width: len(width), height: len(height), objectFit: 'contain', flexShrink: 0 }}
+      className={css.picture}
+      style={{ width: len(width), height: len(height) }}
     />
   );
 }
@@ -113,14 +106,7 @@ export function ImageIconButton({ assetPath, width, height, color, onTap, alt }:
   return (
     <div
       onClick={tapHandler(onTap)}
-      style={{
-        height: h(44),
-        padding: `0 ${w(10)}`,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: onTap ? 'pointer' : undefined,
-      }}
+      className={onTap ? `${css.iconButton} ${css.tappable}` : css.iconButton}
     >
       <AssetPicture assetPath={assetPath} width={width} height={height} color={color} alt={alt} />
     </div>
@@ -158,13 +144,8 @@ export function KeyboardDismissArea({ children, onTap, showGradient, gradient, s
     <div
       ref={ref}
       onClick={dismiss}
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        backgroundImage: showGradient ? (gradient ?? defaultPageGradient) : undefined,
-        ...style,
-      }}
+      className={css.dismissArea}
+      style={{ backgroundImage: showGradient ? (gradient ?? defaultPageGradient) : undefined, ...style }}
     >
       {children}
     </div>
@@ -193,7 +174,7 @@ export function withPaddingOnly(view: ReactNode, { left = 0, top = 0, right = 0,
 
 /** An empty box n width units wide. */
 export function sizedGap(n: number) {
-  return <span style={{ display: 'inline-block', width: w(n), flexShrink: 0 }} />;
+  return <span className={css.gap} style={{ width: w(n) }} />;
 }
 
 export interface TitleBarProps {
@@ -214,23 +195,13 @@ export interface TitleBarProps {
  */
 export function TitleBar({ height = h(44), backgroundColor = AppColors.white, left, title, right, content, showBottomLine }: TitleBarProps) {
   return (
-    <header
-      style={{
-        backgroundColor,
-        paddingTop: 'env(safe-area-inset-top, 0px)',
-        flexShrink: 0,
-        borderBottom: showBottomLine ? `0.5px solid ${AppColors.lineGrey}` : undefined,
-      }}
-    >
-      <div
-        data-testid="title-bar-body"
-        style={{ height, padding: `0 ${w(16)}`, position: 'relative', display: 'flex', alignItems: 'center', boxSizing: 'border-box' }}
-      >
+    <header className={css.titleBar} data-bottom-line={showBottomLine || undefined} style={{ backgroundColor }}>
+      <div data-testid="title-bar-body" className={css.titleBody} style={{ height }}>
         {content ?? (
           <>
-            {left && <div style={{ position: 'absolute', left: w(16), top: 0, bottom: 0, display: 'flex', alignItems: 'center' }}>{left}</div>}
-            <div style={{ flex: 1, display: 'flex', justifyContent: 'center', minWidth: 0, padding: `0 ${w(48)}` }}>{title}</div>
-            {right && <div style={{ position: 'absolute', right: w(16), top: 0, bottom: 0, display: 'flex', alignItems: 'center' }}>{right}</div>}
+            {left && <div className={css.titleLeft}>{left}</div>}
+            <div className={css.title}>{title}</div>
+            {right && <div className={css.titleRight}>{right}</div>}
           </>
         )}
       </div>
@@ -245,7 +216,7 @@ export function BackArrow({ onBack }: { onBack?: () => void }) {
       role="button"
       aria-label="back"
       onClick={tapHandler(onBack ?? goBackOneRoute)}
-      style={{ display: 'flex', alignItems: 'center', height: '100%', cursor: 'pointer' }}
+      className={css.backArrow}
     >
       <AssetImageButton assetPath="assets/images/ic_back_black.webp" width={w(24)} height={h(24)} />
     </div>

@@ -1,13 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, useState, type ComponentType, type KeyboardEvent } from 'react';
-import { h, r, w } from '../../kit/screen';
 import { AssetImageButton, TappableText } from './common-views';
 import { tapHandler } from './gestures';
 import { assetUrl } from './assets';
-import { AppColors, AppTextStyles } from './styles';
 import { clearTextField, type TextEditingController } from './text-editing-controller';
 import { InputBoxType } from '../../models/enums';
 import './common.css';
+import css from './input-box.module.css';
+import text from './text-styles.module.css';
 
 export { InputBoxType };
 
@@ -95,25 +95,15 @@ export const InputBox = observer(function InputBox(props: InputBoxProps) {
 
   return (
     <div>
-      <TappableText text={label} style={AppTextStyles.textStyleGrey12} />
-      <div style={{ height: h(6) }} />
-      <div
-        style={{
-          height: h(42),
-          padding: `0 ${w(8)} 0 ${w(12)}`,
-          border: `1px solid ${AppColors.lineGrey}`,
-          borderRadius: r(8),
-          display: 'flex',
-          alignItems: 'center',
-          boxSizing: 'border-box',
-        }}
-      >
+      <TappableText text={label} className={text.textStyleGrey12} />
+      <div className={css.labelGap} />
+      <div className={css.box}>
         {type === InputBoxType.phone && (
-          <div onClick={tapHandler(onAreaCodeTap)} data-testid="area-code" style={{ display: 'flex', alignItems: 'center', cursor: 'pointer' }}>
-            <span style={AppTextStyles.textStyleDark17}>{areaCode}</span>
-            <span style={{ width: w(8) }} />
-            <img src={assetUrlOf('ic_down_arrow')} alt="" style={{ width: w(8.49), height: h(8.49) }} />
-            <span style={{ width: w(1), height: h(26), background: AppColors.lineGrey, borderRadius: r(2), margin: `0 ${w(14)}` }} />
+          <div onClick={tapHandler(onAreaCodeTap)} data-testid="area-code" className={css.areaCode}>
+            <span className={text.textStyleDark17}>{areaCode}</span>
+            <span className={css.areaGap} />
+            <img src={assetUrlOf('ic_down_arrow')} alt="" className={css.arrow} />
+            <span className={css.areaRule} />
           </div>
         )}
         <input
@@ -136,8 +126,7 @@ export const InputBox = observer(function InputBox(props: InputBoxProps) {
             const pos = Math.min(e.target.selectionStart ?? text.length, text.length);
             controller.setValue({ text, selection: { start: pos, end: pos }, composing: null });
           }}
-          className="velto-input"
-          style={{ ...inputCss, ...AppTextStyles.textStyleDark17 }}
+          className={`velto-input ${css.field}`}
         />
         {hasText && (
           <span aria-label="clear" role="button">
@@ -158,8 +147,8 @@ export const InputBox = observer(function InputBox(props: InputBoxProps) {
       </div>
       {tipText !== undefined && (
         <>
-          <div style={{ height: h(5) }} />
-          <TappableText text={tipText} style={AppTextStyles.textStyleGrey12} />
+          <div className={css.tipGap} />
+          <TappableText text={tipText} className={text.textStyleGrey12} />
         </>
       )}
     </div>
@@ -170,6 +159,7 @@ export function assetUrlOf(name: string): string {
   return assetUrl(`assets/images/${name}.webp`);
 }
 
+/** The text field's own CSS, for fields styled inline (the same as the field class of the box's style sheet). */
 export const inputCss = {
   flex: 1,
   minWidth: 0,

@@ -1,11 +1,11 @@
-import type { CSSProperties } from 'react';
 import { tr } from '../../app/translations';
 import { showBottomSheet, showDialog } from '../../kit/overlays';
-import { h, sp, w } from '../../kit/screen';
+import { h } from '../../kit/screen';
 import { DialogType } from '../../models/enums';
 import { tapHandler } from './gestures';
-import { AppColors, cssWithOpacity, type TextStyle } from './styles';
+import type { TextStyle } from './styles';
 import './common.css';
+import css from './sheets.module.css';
 
 export { DialogType };
 
@@ -20,8 +20,6 @@ export interface SheetItem {
   height?: string | null;
 }
 
-const defaultLabelStyle = (): TextStyle => ({ color: '#000000', fontSize: sp(16) });
-
 function SheetRow({ label, labelStyle, height, borderRadius, divider, onTap }: {
   label: string;
   labelStyle?: TextStyle | null;
@@ -30,21 +28,17 @@ function SheetRow({ label, labelStyle, height, borderRadius, divider, onTap }: {
   divider: boolean;
   onTap: () => void;
 }) {
-  const row: CSSProperties = {
-    height: height ?? h(58),
-    backgroundColor: '#f6f6f6',
-    borderRadius: borderRadius ?? undefined,
-    borderBottom: divider ? '0.5px solid #cbcbcb' : undefined,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    boxSizing: 'border-box',
-    cursor: 'pointer',
-    overflow: 'hidden',
-  };
   return (
-    <div role="button" className="velto-ink" data-divider={divider || undefined} onClick={tapHandler(onTap)} style={row}>
-      <span style={labelStyle ?? defaultLabelStyle()}>{label}</span>
+    <div
+      role="button"
+      className={`velto-ink ${css.row}`}
+      data-divider={divider || undefined}
+      onClick={tapHandler(onTap)}
+      style={{ height: height ?? h(58), borderRadius: borderRadius ?? undefined }}
+    >
+      <span className={labelStyle ? undefined : css.label} style={labelStyle ?? undefined}>
+        {label}
+      </span>
     </div>
   );
 }
@@ -58,7 +52,7 @@ export interface BottomSheetViewProps {
 /** An action sheet: the rows, a grey band, and the cancel row. */
 export function BottomSheetView({ items, close }: BottomSheetViewProps) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', justifyContent: 'flex-end', width: '100%' }}>
+    <div className={css.sheet}>
       {items.map((item, i) => (
         <SheetRow
           key={i}
@@ -73,9 +67,9 @@ export function BottomSheetView({ items, close }: BottomSheetViewProps) {
           }}
         />
       ))}
-      <div data-testid="sheet-band" style={{ height: h(7), backgroundColor: '#e6e6e6' }} />
+      <div data-testid="sheet-band" className={css.band} />
       <SheetRow label={tr('cancel')} divider={false} onTap={close} />
-      <div style={{ height: 'env(safe-area-inset-bottom, 0px)', backgroundColor: '#f6f6f6' }} />
+      <div className={css.safeArea} />
     </div>
   );
 }
@@ -94,24 +88,19 @@ export interface ConfirmDialogProps {
   close: (confirmed: boolean) => void;
 }
 
-const grey = cssWithOpacity(0xff979797, 50);
-
 /** The yes/no card: the question, then cancel (false) and confirm (true). */
 export function ConfirmDialog({ title, confirmText, close }: ConfirmDialogProps) {
-  const button: CSSProperties = { flex: 1, height: h(46), display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' };
   return (
-    <div role="alertdialog" aria-label={title} style={{ width: w(249), backgroundColor: AppColors.white, borderRadius: 6, overflow: 'hidden' }}>
-      <div style={{ padding: `${h(22)} ${w(8)} 0`, textAlign: 'center', color: '#333333', fontSize: '14px', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
-        {title}
-      </div>
-      <div style={{ height: h(21) }} />
-      <div style={{ height: h(0.5), backgroundColor: grey }} />
-      <div style={{ display: 'flex' }}>
-        <div role="button" className="velto-ink" onClick={tapHandler(() => close(false))} style={{ ...button, backgroundColor: AppColors.white, color: '#333333', fontSize: '14px' }}>
+    <div role="alertdialog" aria-label={title} className={css.dialog}>
+      <div className={css.question}>{title}</div>
+      <div className={css.gap} />
+      <div className={css.rule} />
+      <div className={css.buttons}>
+        <div role="button" className={`velto-ink ${css.cancel}`} onClick={tapHandler(() => close(false))}>
           {tr('cancel')}
         </div>
-        <div style={{ width: w(0.5), backgroundColor: grey }} />
-        <div role="button" className="velto-ink" onClick={tapHandler(() => close(true))} style={{ ...button, backgroundColor: '#e8f2ff', color: AppColors.brand, fontSize: '16px' }}>
+        <div className={css.divider} />
+        <div role="button" className={`velto-ink ${css.confirm}`} onClick={tapHandler(() => close(true))}>
           {confirmText ?? tr('sure')}
         </div>
       </div>
