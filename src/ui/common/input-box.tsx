@@ -7,7 +7,7 @@ import { clearTextField, type TextEditingController } from './text-editing-contr
 import { InputBoxType } from '../../models/enums';
 import './common.css';
 import css from './input-box.module.css';
-import text from './text-styles.module.css';
+import textCss from './text-styles.module.css';
 
 export { InputBoxType };
 
@@ -95,12 +95,12 @@ export const InputBox = observer(function InputBox(props: InputBoxProps) {
 
   return (
     <div>
-      <TappableText text={label} className={text.textStyleGrey12} />
+      <TappableText text={label} className={textCss.textStyleGrey12} />
       <div className={css.labelGap} />
       <div className={css.box}>
         {type === InputBoxType.phone && (
           <div onClick={tapHandler(onAreaCodeTap)} data-testid="area-code" className={css.areaCode}>
-            <span className={text.textStyleDark17}>{areaCode}</span>
+            <span className={textCss.textStyleDark17}>{areaCode}</span>
             <span className={css.areaGap} />
             <img src={assetUrlOf('ic_down_arrow')} alt="" className={css.arrow} />
             <span className={css.areaRule} />
@@ -148,7 +148,7 @@ export const InputBox = observer(function InputBox(props: InputBoxProps) {
       {tipText !== undefined && (
         <>
           <div className={css.tipGap} />
-          <TappableText text={tipText} className={text.textStyleGrey12} />
+          <TappableText text={tipText} className={textCss.textStyleGrey12} />
         </>
       )}
     </div>

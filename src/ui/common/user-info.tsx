@@ -4,7 +4,9 @@ import { h, r, w } from '../../kit/screen';
 import { UserAttributes } from '../../models/user-attributes';
 import { AssetPicture, TappableText } from './common-views';
 import { tapHandler } from './gestures';
-import { AppColors, AppTextStyles, argb, withOpacity } from './styles';
+import { AppColors } from './styles';
+import css from './user-info.module.css';
+import textCss from './text-styles.module.css';
 import { trOrFallback } from '../../app/translations';
 
 /** Whole years from a birth time (ms since the epoch) to now; 0 when there is none. */
@@ -24,7 +26,7 @@ export function genderAgeText(user: UserAttributes, now = new Date()): string {
 
 function MaleIcon({ size }: { size: string }) {
   return (
-    <svg viewBox="0 0 24 24" style={{ width: size, height: size, flexShrink: 0 }} aria-hidden="true">
+    <svg viewBox="0 0 24 24" className={css.genderIcon} style={{ width: size, height: size }} aria-hidden="true">
       <circle cx="10" cy="14" r="5.5" fill="none" stroke="#fff" strokeWidth="2.2" />
       <path d="M14 10 19.5 4.5M14.5 4.5h5v5" fill="none" stroke="#fff" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
     </svg>
@@ -33,7 +35,7 @@ function MaleIcon({ size }: { size: string }) {
 
 function FemaleIcon({ size }: { size: string }) {
   return (
-    <svg viewBox="0 0 24 24" style={{ width: size, height: size, flexShrink: 0 }} aria-hidden="true">
+    <svg viewBox="0 0 24 24" className={css.genderIcon} style={{ width: size, height: size }} aria-hidden="true">
       <circle cx="12" cy="9" r="5.5" fill="none" stroke="#fff" strokeWidth="2.2" />
       <path d="M12 14.5V21M9 18h6" fill="none" stroke="#fff" strokeWidth="2.2" strokeLinecap="round" />
     </svg>
@@ -46,18 +48,10 @@ export function GenderAgeTag({ user }: { user: UserAttributes }) {
   return (
     <div
       data-gender={male ? 'male' : 'female'}
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        maxWidth: '100%',
-        padding: `0 ${w(6)}`,
-        borderRadius: w(10),
-        backgroundColor: argb(withOpacity(male ? 0xff0c70c2 : 0xffe7185d, 60)),
-        boxSizing: 'border-box',
-      }}
+      className={css.genderTag}
     >
       {male ? <MaleIcon size={w(16)} /> : <FemaleIcon size={w(16)} />}
-      <span style={{ color: AppColors.white, fontSize: w(12), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>
+      <span className={css.genderText}>
         {genderAgeText(user)}
       </span>
     </div>
@@ -84,20 +78,8 @@ export interface VipNameLabelProps {
 export function VipNameLabel({ user, fontSize = w(16), onlyVip = false }: VipNameLabelProps) {
   const active = UserAttributes.isVipActive(user);
   return (
-    <div style={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'flex-start', minWidth: 0 }}>
-      <span
-        data-testid="vip-name"
-        style={{
-          fontWeight: 700,
-          fontSize,
-          color: active ? '#ff9800' : '#000000dd',
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          marginRight: w(8),
-          minWidth: 0,
-        }}
-      >
+    <div className={css.vipRow}>
+      <span data-testid="vip-name" className={css.vipName} style={{ fontSize, color: active ? '#ff9800' : '#000000dd' }}>
         {shownName(user)}
       </span>
       {(!onlyVip || active) && (
@@ -127,7 +109,10 @@ export function SwitchButton({ value, onTap, width = w(38), height = h(22) }: Sw
       role="switch"
       aria-checked={value}
       onClick={tapHandler(onTap)}
-      style={{ display: 'inline-flex', flexShrink: 0, cursor: onTap ? 'pointer' : undefined, pointerEvents: onTap ? undefined : 'none' }}
+      data-tappable={onTap ? '' : undefined}
+      className={css.switch}
+      // without an action the switch is only a picture, and taps reach what lies around it
+      style={{ pointerEvents: onTap ? undefined : 'none' }}
     >
       <AssetPicture assetPath={value ? 'assets/images/ic_switch_on.webp' : 'assets/images/ic_switch_off.webp'} width={width} height={height} />
     </span>
@@ -139,24 +124,18 @@ export function SyncStatusBar({ failed, text }: { failed: boolean; text: string 
   return (
     <div
       data-failed={failed || undefined}
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        padding: `${h(3)} ${w(12)}`,
-        borderRadius: r(6),
-        backgroundColor: failed ? AppColors.lightRedBg : AppColors.lightBlueBg,
-        flexShrink: 0,
-      }}
+      className={css.syncBar}
+      style={{ backgroundColor: failed ? AppColors.lightRedBg : AppColors.lightBlueBg }}
     >
       {failed ? (
         <AssetPicture assetPath="assets/images/ic_sync_failed.webp" width={12} height={12} />
       ) : (
-        <span style={{ width: 12, height: 12, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
+        <span className={css.spinnerBox}>
           <SpinLoading color={AppColors.brand} style={{ '--size': r(12) } as CSSProperties} />
         </span>
       )}
-      <span style={{ width: w(4) }} />
-      <TappableText text={text} style={failed ? AppTextStyles.textRed12 : AppTextStyles.brandText12} />
+      <span className={css.syncGap} />
+      <TappableText text={text} className={failed ? textCss.textRed12 : textCss.brandText12} />
     </div>
   );
 }
@@ -170,22 +149,17 @@ export interface TextTabBarProps {
 /** A row of text tabs sharing the width, the selected one underlined in the brand colour. */
 export function TextTabBar({ selectedIndex, labels, onTap }: TextTabBarProps) {
   return (
-    <div role="tablist" style={{ display: 'flex' }}>
+    <div role="tablist" className={css.textTabs}>
       {labels.map((label, i) => (
         <div
           key={i}
           role="tab"
           aria-selected={i === selectedIndex}
           onClick={tapHandler(() => onTap(i))}
-          style={{ flex: 1, height: h(53), position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
+          className={css.textTab}
         >
-          <span style={AppTextStyles.textDark14Fixed}>{label}</span>
-          {i === selectedIndex && (
-            <span
-              data-testid="tab-indicator"
-              style={{ position: 'absolute', bottom: 0, left: '50%', transform: 'translateX(-50%)', width: h(34), height: h(3), backgroundColor: AppColors.brand }}
-            />
-          )}
+          <span className={textCss.textDark14Fixed}>{label}</span>
+          {i === selectedIndex && <span data-testid="tab-indicator" className={css.tabIndicator} />}
         </div>
       ))}
     </div>
