@@ -1,12 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { tr, trOrFallback } from '../../app/translations';
 import { showDialog } from '../../kit/overlays';
-import { h, r, sp, w } from '../../kit/screen';
 import { AvatarView } from './avatar';
 import { tapHandler } from './gestures';
-import { AppColors } from './styles';
 import type { TextEditingController } from './text-editing-controller';
 import './common.css';
+import css from './forward-confirm-dialog.module.css';
 
 export interface ForwardTargetSummary {
   nickname: string | null;
@@ -38,59 +37,36 @@ export interface ForwardConfirmDialogProps {
   close: (confirmed?: boolean) => void;
 }
 
-const dark = '#0c1c33';
-const grey = '#8e9ab0';
-
 /** The confirmation of forwarding or recommending to the chosen targets, with an extra message. */
 export const ForwardConfirmDialog = observer(function ForwardConfirmDialog({ content, targets, messageController, close }: ForwardConfirmDialogProps) {
   const shown = targets.map(forwardTargetSummary).filter((s): s is ForwardTargetSummary => s !== null);
   const single = shown.length === 1;
   return (
-    <div
-      role="dialog"
-      aria-label="forward"
-      style={{ position: 'absolute', inset: 0, overflowY: 'auto', display: 'flex', alignItems: 'center', pointerEvents: 'none' }}
-    >
-      <div
-        style={{
-          margin: `0 ${w(36)}`,
-          width: '100%',
-          padding: `${h(16)} ${w(20)}`,
-          backgroundColor: AppColors.white,
-          borderRadius: r(8),
-          boxSizing: 'border-box',
-          pointerEvents: 'auto',
-          textAlign: 'left',
-        }}
-      >
-        <div style={{ color: dark, fontSize: sp(17), fontWeight: 500 }}>{single ? trOrFallback('sendTo') : trOrFallback('sendToEach')}</div>
-        <div style={{ height: h(5) }} />
+    <div role="dialog" aria-label="forward" className={css.layer}>
+      <div className={css.card}>
+        <div className={css.heading}>{single ? trOrFallback('sendTo') : trOrFallback('sendToEach')}</div>
+        <div className={css.gap5} />
         {single ? (
-          <div style={{ display: 'flex', alignItems: 'center' }}>
+          <div className={css.single}>
             <AvatarView url={shown[0].faceURL} text={shown[0].nickname} />
-            <span style={{ width: w(10), flexShrink: 0 }} />
-            <span data-testid="forward-name" style={{ color: dark, fontSize: sp(17), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            <span className={css.nameGap} />
+            <span data-testid="forward-name" className={css.name}>
               {shown[0].nickname ?? ''}
             </span>
           </div>
         ) : (
-          <div
-            data-testid="forward-grid"
-            style={{ display: 'grid', gridTemplateColumns: 'repeat(5, 1fr)', columnGap: w(10), rowGap: 0, maxHeight: h(120), overflowY: 'auto' }}
-          >
+          <div data-testid="forward-grid" className={css.grid}>
             {shown.map((s, i) => (
-              <div key={i} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', aspectRatio: '50 / 65', minWidth: 0 }}>
+              <div key={i} className={css.cell}>
                 <AvatarView url={s.faceURL} text={s.nickname} />
-                <span style={{ color: grey, fontSize: sp(10), maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-                  {s.nickname ?? ''}
-                </span>
+                <span className={css.cellName}>{s.nickname ?? ''}</span>
               </div>
             ))}
           </div>
         )}
-        <div style={{ height: h(5) }} />
-        <div style={{ color: grey, fontSize: sp(14), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{content}</div>
-        <div style={{ height: h(10) }} />
+        <div className={css.gap5} />
+        <div className={css.content}>{content}</div>
+        <div className={css.gap10} />
         <input
           aria-label={trOrFallback('leaveMessage')}
           placeholder={trOrFallback('leaveMessage')}
@@ -100,27 +76,15 @@ export const ForwardConfirmDialog = observer(function ForwardConfirmDialog({ con
             const pos = e.target.selectionStart ?? v.length;
             messageController.setValue({ text: v, selection: { start: pos, end: pos }, composing: null });
           }}
-          className="velto-input"
-          style={{
-            width: '100%',
-            height: h(38),
-            boxSizing: 'border-box',
-            border: 'none',
-            outline: 'none',
-            backgroundColor: AppColors.lineGrey,
-            borderRadius: r(6),
-            padding: `${h(7)} ${w(16)}`,
-            color: dark,
-            fontSize: sp(14),
-          }}
+          className={`velto-input ${css.message}`}
         />
-        <div style={{ height: h(16) }} />
-        <div style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>
-          <span role="button" onClick={tapHandler(() => close())} style={{ color: dark, fontSize: sp(17), cursor: 'pointer' }}>
+        <div className={css.gap16} />
+        <div className={css.actions}>
+          <span role="button" onClick={tapHandler(() => close())} className={css.cancel}>
             {tr('cancel')}
           </span>
-          <span style={{ width: w(26) }} />
-          <span role="button" onClick={tapHandler(() => close(true))} style={{ color: AppColors.brand, fontSize: sp(17), cursor: 'pointer' }}>
+          <span className={css.actionGap} />
+          <span role="button" onClick={tapHandler(() => close(true))} className={css.confirm}>
             {trOrFallback('sure')}
           </span>
         </div>
