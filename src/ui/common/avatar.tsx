@@ -1,8 +1,9 @@
-import { useState, type CSSProperties } from 'react';
-import { h, sp, w } from '../../kit/screen';
+import { useState } from 'react';
+import { h, w } from '../../kit/screen';
 import { assetUrl } from './assets';
 import { tapHandler, usePress } from './gestures';
-import { AppColors, type TextStyle } from './styles';
+import type { TextStyle } from './styles';
+import css from './avatar.module.css';
 import type { Length } from './common-views';
 
 /** The six built-in pictures a "faceURL" may name instead of an address. */
@@ -48,13 +49,13 @@ function GroupIcon({ size }: { size: string }) {
   );
 }
 
-const css = (v: Length): string => (typeof v === 'number' ? `${v}px` : v);
+const cssLength = (v: Length): string => (typeof v === 'number' ? `${v}px` : v);
 
 function sideOf(width: Length | null | undefined, height: Length | null | undefined): string {
   const a = width ?? w(44);
   const b = height ?? h(44);
   if (typeof a === 'number' && typeof b === 'number') return `${Math.min(a, b)}px`;
-  return `min(${css(a)}, ${css(b)})`;
+  return `min(${cssLength(a)}, ${cssLength(b)})`;
 }
 
 type PreviewOpener = (url: string) => void;
@@ -86,14 +87,12 @@ export function AvatarView({ url, text, width, height, textStyle, isGroup = fals
   const character = placeholderText(text, isGroup);
   const network = hasNetworkUrl(url) && failed !== url;
 
-  const box: CSSProperties = { width: side, height: side, borderRadius: '50%', overflow: 'hidden', flexShrink: 0, display: 'inline-flex', position: 'relative' };
   const placeholder = (
-    <span
-      data-testid="avatar-placeholder"
-      style={{ width: '100%', height: '100%', backgroundColor: AppColors.brand, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-    >
+    <span data-testid="avatar-placeholder" className={css.placeholder}>
       {character !== null ? (
-        <span style={{ color: AppColors.white, fontSize: sp(16), whiteSpace: 'pre', ...textStyle }}>{character}</span>
+        <span className={css.character} style={textStyle ?? undefined}>
+          {character}
+        </span>
       ) : isGroup ? (
         <GroupIcon size={`calc(${side} / 2)`} />
       ) : (
@@ -107,14 +106,14 @@ export function AvatarView({ url, text, width, height, textStyle, isGroup = fals
   else if (previewOnTap && hasNetworkUrl(url)) tap = () => previewOpener?.(url);
 
   return (
-    <span data-testid="avatar" onClick={tapHandler(tap)} style={{ ...box, cursor: tap ? 'pointer' : undefined }}>
+    <span data-testid="avatar" onClick={tapHandler(tap)} className={tap ? `${css.box} ${css.tappable}` : css.box} style={{ width: side, height: side, borderRadius: '50%' }}>
       {network ? (
         <img
           src={url}
           alt=""
           draggable={false}
           onError={() => setFailed(url)}
-          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+          className={css.photo}
         />
       ) : (
         placeholder
@@ -138,26 +137,26 @@ export interface ChatAvatarViewProps {
 export function ChatAvatarView({ size, url, isCircle = false, isGroup = false, visible = true, onTap, onLongPress }: ChatAvatarViewProps) {
   const press = usePress(onTap ?? undefined, onLongPress ?? undefined);
   if (!visible) return null;
-  const side = css(size);
+  const side = cssLength(size);
   let content;
   if (url == null || url === '') {
     content = (
-      <span data-testid="avatar-placeholder" style={{ width: side, height: side, backgroundColor: '#5496eb', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <span data-testid="avatar-placeholder" className={css.chatPlaceholder} style={{ width: side, height: side, backgroundColor: '#5496eb' }}>
         {isGroup ? <GroupIcon size={`calc(${side} / 2)`} /> : <PersonIcon size={`calc(${side} / 2)`} />}
       </span>
     );
   } else if (isBuiltInAvatar(url)) {
-    content = <img src={assetUrl(`assets/images/${url}.webp`)} alt="" data-builtin={url} draggable={false} style={{ width: side, height: side, display: 'block' }} />;
+    content = <img src={assetUrl(`assets/images/${url}.webp`)} alt="" data-builtin={url} draggable={false} className={css.picture} style={{ width: side, height: side }} />;
   } else {
     const pic = `min(${side}, calc(var(--frame-w, 375px) * 0.3))`;
-    content = <img src={url} alt="" draggable={false} style={{ width: pic, height: pic, objectFit: 'cover', display: 'block' }} />;
+    content = <img src={url} alt="" draggable={false} className={css.chatPhoto} style={{ width: pic, height: pic }} />;
   }
   return (
     <span
       data-testid="chat-avatar"
-      className="velto-ink"
+      className={`velto-ink ${css.chatAvatar}${onTap ? ` ${css.tappable}` : ''}`}
       {...press}
-      style={{ display: 'inline-flex', overflow: 'hidden', borderRadius: isCircle ? '50%' : 6, flexShrink: 0, cursor: onTap ? 'pointer' : undefined }}
+      style={{ borderRadius: isCircle ? '50%' : 6 }}
     >
       {content}
     </span>

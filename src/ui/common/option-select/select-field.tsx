@@ -5,9 +5,10 @@
  *   <SelectField controller={c.selection} options={items} multi initialSelected={start} />
  */
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { MAX_SELECTIONS, type OptionItem, type SelectionController } from './selection-controller';
 import { trOrFallback } from '../../../app/translations';
+import css from './select-field.module.css';
 
 export interface SelectFieldProps {
   controller: SelectionController;
@@ -25,12 +26,9 @@ export interface SelectFieldProps {
 
 const PRIMARY = 'var(--app-color-primary, #9b5eca)';
 
-const hintStyle: CSSProperties = { color: '#9e9e9e', fontSize: 13, padding: '0 10px' };
-const singleStyle: CSSProperties = { color: '#616161', fontSize: 13, padding: '0 10px' };
-
-function Icon({ d, size, color, style }: { d: string; size: number; color: string; style?: CSSProperties }) {
+function Icon({ d, size, color, className }: { d: string; size: number; color: string; className?: string }) {
   return (
-    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" style={{ display: 'block', flexShrink: 0, ...style }}>
+    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" className={className ? `${css.icon} ${className}` : css.icon}>
       <path d={d} style={{ fill: color }} />
     </svg>
   );
@@ -68,26 +66,15 @@ export const SelectField = observer(function SelectField({
     return () => document.removeEventListener('pointerdown', onDown, true);
   }, [open, controller]);
 
-  const box: CSSProperties = {
-    display: 'flex',
-    alignItems: 'center',
-    minHeight: 40,
-    boxSizing: 'border-box',
-    borderRadius: 12,
-    border: focused || open ? '0.4px solid #0000008a' : '0 solid transparent',
-    background: 'transparent',
-    cursor: 'pointer',
-    outline: 'none',
-  };
-
   return (
-    <div ref={root} data-select-field="" style={{ position: 'relative', width: '100%' }}>
+    <div ref={root} data-select-field="" className={css.field}>
       <div
         role="combobox"
         aria-expanded={open}
         aria-haspopup="listbox"
         tabIndex={0}
-        style={box}
+        className={css.box}
+        data-active={focused || open || undefined}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         onClick={() => controller.toggleOpen()}
@@ -98,18 +85,18 @@ export const SelectField = observer(function SelectField({
           } else if (e.key === 'Escape') controller.close();
         }}
       >
-        <div style={{ flex: 1, minWidth: 0, padding: '4px 0' }}>
+        <div className={css.value}>
           {selected.length === 0 ? (
-            <span style={hintStyle}>{hint}</span>
+            <span className={css.hint}>{hint}</span>
           ) : !multi ? (
-            <span style={singleStyle}>{selected[0].label}</span>
+            <span className={css.single}>{selected[0].label}</span>
           ) : (
-            <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4, padding: '0 10px' }}>
+            <div className={css.chips}>
               {selected.map((item) => (
                 <span
                   key={`${item.value}\u0000${item.label}`}
                   data-chip={item.value}
-                  style={{ display: 'inline-flex', alignItems: 'center', background: PRIMARY, borderRadius: 4, paddingLeft: 6, color: '#fff', fontSize: 12, lineHeight: '22px' }}
+                  className={css.chip}
                 >
                   {item.label}
                   <span
@@ -119,7 +106,7 @@ export const SelectField = observer(function SelectField({
                       e.stopPropagation();
                       controller.remove(item);
                     }}
-                    style={{ display: 'inline-flex', padding: '0 3px', cursor: 'pointer' }}
+                    className={css.chipRemove}
                   >
                     <Icon d={CLOSE} size={14} color="#fff" />
                   </span>
@@ -136,29 +123,19 @@ export const SelectField = observer(function SelectField({
               e.stopPropagation();
               controller.clear();
             }}
-            style={{ display: 'inline-flex', margin: '0 4px', cursor: 'pointer' }}
+            className={css.clear}
           >
             <Icon d={CLEAR} size={20} color="#9e9e9e" />
           </span>
         )}
-        <Icon d={ARROW} size={24} color="#757575" style={{ transition: 'transform 300ms', transform: open ? 'rotate(180deg)' : 'none', marginRight: 6 }} />
+        <Icon d={ARROW} size={24} color="#757575" className={css.arrow} />
       </div>
       {open && (
         <div
           role="listbox"
           aria-multiselectable={multi || undefined}
-          style={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            top: '100%',
-            zIndex: 20,
-            maxHeight: listHeight,
-            overflowY: 'auto',
-            background: '#fff',
-            borderRadius: 8,
-            boxShadow: '0 4px 12px rgba(0,0,0,0.15)',
-          }}
+          className={css.list}
+          style={{ maxHeight: listHeight }}
         >
           {controller.options.map((item, i) => {
             const on = controller.isSelected(item);
@@ -168,9 +145,9 @@ export const SelectField = observer(function SelectField({
                 role="option"
                 aria-selected={on}
                 onClick={() => controller.tap(item)}
-                style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 40, padding: '0 12px', fontSize: 13, cursor: 'pointer', color: '#212121' }}
+                className={css.option}
               >
-                <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{item.label}</span>
+                <span className={css.optionLabel}>{item.label}</span>
                 {on && <Icon d={CHECK} size={18} color={PRIMARY} />}
               </div>
             );
