@@ -8,10 +8,10 @@
  * first opening so that it is not part of the first screen; names are the browser's own names of
  * the regions in the current language.
  */
-import { useMemo, useState, type CSSProperties } from 'react';
+import { useMemo, useState } from 'react';
 import { currentLanguageCode, tr } from '../../app/translations';
 import { showBottomSheet } from '../../kit/overlays';
-import { h, r, w } from '../../kit/screen';
+import css from './area-code-picker.module.css';
 
 export interface CallingCodeEntry {
   /** ISO 3166-1 alpha-2 code of the country or region ("CN"). */
@@ -82,29 +82,18 @@ export function filterCallingCodes(list: readonly CallingCodeEntry[], query: str
   );
 }
 
-const searchBox: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 6,
-  margin: `${h(12)} ${w(16)} ${h(8)}`,
-  padding: `0 ${w(10)}`,
-  height: h(40),
-  border: '1px solid #8c98a833',
-  borderRadius: 4,
-};
-
 function AreaCodeSheet({ entries, close }: { entries: readonly CallingCodeEntry[]; close: (code?: string) => void }) {
   const [query, setQuery] = useState('');
   const shown = useMemo(() => filterCallingCodes(entries, query), [entries, query]);
   return (
     <div
       data-area-code-picker=""
-      style={{ height: h(500), background: '#fff', borderTopLeftRadius: r(8), borderTopRightRadius: r(8), display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+      className={css.sheet}
     >
-      <label style={searchBox}>
+      <label className={css.search}>
         <svg viewBox="0 0 24 24" width={20} height={20} aria-hidden="true">
           <path
-            style={{ fill: '#8c98a8' }}
+            className={css.searchIcon}
             d="M15.5 14h-.79l-.28-.27A6.47 6.47 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14"
           />
         </svg>
@@ -113,23 +102,23 @@ function AreaCodeSheet({ entries, close }: { entries: readonly CallingCodeEntry[
           placeholder={tr('search')}
           value={query}
           onChange={(e) => setQuery(e.target.value)}
-          style={{ flex: 1, border: 'none', outline: 'none', fontSize: 15, background: 'transparent', minWidth: 0 }}
+          className={css.searchInput}
         />
       </label>
-      <div role="list" style={{ flex: 1, overflowY: 'auto' }}>
+      <div role="list" className={css.list}>
         {shown.map((e) => (
           <div
             key={e.iso}
             role="listitem"
             data-iso={e.iso}
             onClick={() => close(`+${e.code}`)}
-            style={{ display: 'flex', alignItems: 'center', gap: w(12), padding: `${h(10)} ${w(16)}`, cursor: 'pointer' }}
+            className={css.row}
           >
-            <span aria-hidden="true" style={{ fontSize: 25, lineHeight: 1, width: 32, textAlign: 'center' }}>
+            <span aria-hidden="true" className={css.flag}>
               {e.flag}
             </span>
-            <span style={{ flex: 1, color: '#607d8b', fontSize: w(16), minWidth: 0 }}>{e.name}</span>
-            <span style={{ color: '#607d8b', fontSize: w(16) }}>+{e.code}</span>
+            <span className={css.name}>{e.name}</span>
+            <span className={css.code}>+{e.code}</span>
           </div>
         ))}
       </div>
