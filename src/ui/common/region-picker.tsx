@@ -13,8 +13,8 @@ import { CascadePickerView } from 'antd-mobile';
 import type { CascadePickerOption } from 'antd-mobile/es/components/cascade-picker';
 import { useState } from 'react';
 import { showBottomSheet } from '../../kit/overlays';
-import { h, r, w } from '../../kit/screen';
 import { trOrFallback } from '../../app/translations';
+import css from './region-picker.module.css';
 
 export interface RegionEntry {
   code: string;
@@ -119,19 +119,18 @@ function RegionSheet({ data, options, initial, close }: {
   close: (pick?: RegionPick) => void;
 }) {
   const [value, setValue] = useState<(string | null)[]>(initial);
-  const button = { border: 'none', background: 'transparent', fontSize: 15, padding: `${h(12)} ${w(16)}`, cursor: 'pointer' } as const;
   return (
-    <div data-region-picker="" style={{ height: h(400), background: '#fff', borderTopLeftRadius: r(8), borderTopRightRadius: r(8), display: 'flex', flexDirection: 'column' }}>
-      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', borderBottom: '0.5px solid #eee' }}>
-        <button type="button" style={{ ...button, color: '#8e9ab0' }} onClick={() => close()}>
+    <div data-region-picker="" className={css.sheet}>
+      <div className={css.header}>
+        <button type="button" className={css.cancel} onClick={() => close()}>
           {trOrFallback('cancel')}
         </button>
-        <span style={{ fontSize: 16, color: '#0c1c33' }}>{trOrFallback('selectRegion')}</span>
-        <button type="button" style={{ ...button, color: 'var(--app-color-primary, #9b5eca)' }} onClick={() => close(regionPickOf(data, value))}>
+        <span className={css.title}>{trOrFallback('selectRegion')}</span>
+        <button type="button" className={css.confirm} onClick={() => close(regionPickOf(data, value))}>
           {trOrFallback('sure')}
         </button>
       </div>
-      <div style={{ flex: 1, minHeight: 0 }}>
+      <div className={css.wheels}>
         <CascadePickerView
           options={options}
           value={value}

@@ -8,6 +8,7 @@ import { useState } from 'react';
 import Cropper, { type Area } from 'react-easy-crop';
 import { cropToJpeg, CROP_JPEG_QUALITY } from '../../../platform/media/image-crop';
 import { trOrFallback } from '../../../app/translations';
+import css from './cropper-page.module.css';
 
 export type AspectPreset = 'square' | '3x2' | 'original' | '4x3' | '16x9';
 
@@ -33,8 +34,6 @@ export function aspectOf(preset: AspectPreset, naturalRatio: number): number {
   }
 }
 
-const DEEP_ORANGE = '#ff5722';
-
 export interface CropperPageProps {
   /** The picture to crop (an address the page can load). */
   src: string;
@@ -50,10 +49,10 @@ function BarButton({ label, d, onClick, disabled }: { label: string; d: string; 
       aria-label={label}
       disabled={disabled}
       onClick={onClick}
-      style={{ border: 'none', background: 'transparent', padding: 12, cursor: 'pointer', opacity: disabled ? 0.5 : 1 }}
+      className={css.barButton}
     >
       <svg viewBox="0 0 24 24" width={24} height={24} aria-hidden="true">
-        <path d={d} style={{ fill: '#ffffff' }} />
+        <path d={d} className={css.barIcon} />
       </svg>
     </button>
   );
@@ -80,12 +79,12 @@ export function CropperPage({ src, onConfirm, onCancel }: CropperPageProps) {
   };
 
   return (
-    <div data-image-cropper="" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#000' }}>
-      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', background: DEEP_ORANGE, paddingTop: 'env(safe-area-inset-top, 0px)', color: '#fff' }}>
+    <div data-image-cropper="" className={css.page}>
+      <div className={css.bar}>
         <BarButton label={trOrFallback('cropCancel')} d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z" onClick={onCancel} />
         <BarButton label={trOrFallback('cropDone')} d="M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z" onClick={() => void confirm()} disabled={!area || busy} />
       </div>
-      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <div className={css.stage}>
         <Cropper
           image={src}
           crop={crop}
@@ -100,11 +99,11 @@ export function CropperPage({ src, onConfirm, onCancel }: CropperPageProps) {
         />
       </div>
       {error && (
-        <div role="alert" style={{ color: '#fff', background: '#c62828', padding: '6px 12px', fontSize: 13 }}>
+        <div role="alert" className={css.error}>
           {error}
         </div>
       )}
-      <div role="radiogroup" aria-label={trOrFallback('cropAspect')} style={{ display: 'flex', justifyContent: 'space-around', padding: '12px 8px calc(12px + env(safe-area-inset-bottom, 0px))', background: '#000' }}>
+      <div role="radiogroup" aria-label={trOrFallback('cropAspect')} className={css.presets}>
         {ASPECT_PRESETS.map((p) => (
           <button
             key={p}
@@ -113,7 +112,7 @@ export function CropperPage({ src, onConfirm, onCancel }: CropperPageProps) {
             aria-checked={p === preset}
             data-preset={p}
             onClick={() => setPreset(p)}
-            style={{ border: 'none', background: 'transparent', color: p === preset ? DEEP_ORANGE : '#fff', fontSize: 14, padding: '6px 8px', cursor: 'pointer' }}
+            className={css.preset}
           >
             {presetLabel(p)}
           </button>
