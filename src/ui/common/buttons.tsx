@@ -1,9 +1,10 @@
 import type { CSSProperties } from 'react';
-import { h, r, sp } from '../../kit/screen';
+import { h } from '../../kit/screen';
 import { assetUrl } from './assets';
 import { tapHandler } from './gestures';
 import { AppColorValues, AppColors, cssWithOpacity, type TextStyle } from './styles';
 import './common.css';
+import css from './buttons.module.css';
 
 export interface PrimaryButtonProps {
   label: string;
@@ -16,6 +17,8 @@ export interface PrimaryButtonProps {
   padding?: string;
 }
 
+const disabledBrand = cssWithOpacity(AppColorValues.brand, 50);
+
 /** The filled action button; a disabled one is half transparent and takes no taps. */
 export function PrimaryButton({ label, enabled, onPressed, labelStyle, height = h(44), margin, padding }: PrimaryButtonProps) {
   return (
@@ -23,32 +26,11 @@ export function PrimaryButton({ label, enabled, onPressed, labelStyle, height = 
       <div
         role="button"
         aria-disabled={!enabled}
-        className={enabled ? 'velto-ink' : undefined}
+        className={enabled ? `velto-ink ${css.primary}` : css.primary}
         onClick={tapHandler(enabled ? (onPressed ?? (() => {})) : undefined)}
-        style={{
-          height,
-          backgroundColor: enabled ? AppColors.brand : cssWithOpacity(AppColorValues.brand, 50),
-          borderRadius: r(4),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          padding,
-          boxSizing: 'border-box',
-          cursor: enabled ? 'pointer' : 'default',
-          overflow: 'hidden',
-        }}
+        style={{ height, backgroundColor: enabled ? AppColors.brand : disabledBrand, padding }}
       >
-        <span
-          style={{
-            color: AppColors.white,
-            fontSize: sp(17),
-            fontWeight: 600,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            ...labelStyle,
-          }}
-        >
+        <span className={css.primaryLabel} style={labelStyle}>
           {label}
         </span>
       </div>
@@ -71,21 +53,13 @@ export interface InkImageButtonProps {
 /** An asset picture as a button's background, with a splash over it on tap. */
 export function InkImageButton({ assetPath, onTap, width, height, alignment = 'center', inkWidth, inkHeight, alt }: InkImageButtonProps) {
   return (
-    <div style={{ width: inkWidth, height: inkHeight, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div className={css.inkBox} style={{ width: inkWidth, height: inkHeight }}>
       <div
         role="button"
         aria-label={alt}
-        className="velto-ink"
+        className={`velto-ink ${css.inkImage}${onTap ? ` ${css.tappable}` : ''}`}
         onClick={tapHandler(onTap)}
-        style={{
-          width,
-          height,
-          backgroundImage: `url("${assetUrl(assetPath)}")`,
-          backgroundPosition: alignment,
-          backgroundRepeat: 'no-repeat',
-          backgroundSize: 'contain',
-          cursor: onTap ? 'pointer' : undefined,
-        }}
+        style={{ width, height, backgroundImage: `url("${assetUrl(assetPath)}")`, backgroundPosition: alignment }}
       />
     </div>
   );

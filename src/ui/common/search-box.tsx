@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { tr } from '../../app/translations';
-import { h, r, w } from '../../kit/screen';
+import { w } from '../../kit/screen';
 import { AssetImageButton } from './common-views';
-import { assetUrlOf, inputCss } from './input-box';
-import { AppColors, AppTextStyles } from './styles';
+import { assetUrlOf } from './input-box';
 import { clearTextField, type TextEditingController } from './text-editing-controller';
 import './common.css';
+import css from './search-box.module.css';
 
 export interface SearchBoxProps {
   controller?: TextEditingController;
@@ -42,21 +42,16 @@ export const SearchBox = observer(function SearchBox({
 
   return (
     <div
+      className={css.box}
       style={{
-        height: h(36),
         margin,
         padding: padding ?? `0 ${w(14)}`,
-        backgroundColor: AppColors.searchFill,
-        borderRadius: r(6),
-        display: 'flex',
-        alignItems: 'center',
-        boxSizing: 'border-box',
         // A disabled box lets taps through to the area around it (list pages open search so).
         pointerEvents: enabled ? undefined : 'none',
       }}
     >
-      <img src={assetUrlOf('ic_search_grey')} alt="" style={{ width: 18, height: 18, flexShrink: 0 }} />
-      <span style={{ width: w(8), flexShrink: 0 }} />
+      <img src={assetUrlOf('ic_search_grey')} alt="" className={css.icon} />
+      <span className={css.gap} />
       <input
         ref={ref}
         type="search"
@@ -78,8 +73,7 @@ export const SearchBox = observer(function SearchBox({
             onSubmitted?.(e.currentTarget.value);
           }
         }}
-        className="velto-input velto-search"
-        style={{ ...inputCss, ...AppTextStyles.textStyleDark17 }}
+        className={`velto-input velto-search ${css.field}`}
       />
       {hasText && (
         <span aria-label="clear" role="button">

@@ -1,11 +1,10 @@
 import { useRef, type CSSProperties, type ReactNode } from 'react';
 import type { GiftItem } from '../../models/gift-item';
-import { w } from '../../kit/screen';
 import { reportUncaughtError } from '../../app/report-uncaught-error';
 import { tapHandler } from './gestures';
-import { AppColors } from './styles';
 import './common.css';
 import { trOrFallback } from '../../app/translations';
+import css from './tap-guard.module.css';
 
 export interface TapGuardProps {
   /** Builds the view from the guarded tap (typically a button whose tap it is). */
@@ -71,29 +70,20 @@ export function PulseScaleView({ gift, selected, onTap }: PulseScaleViewProps) {
     <div
       onClick={tapHandler(onTap)}
       data-selected={selected || undefined}
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        padding: w(5),
-        border: `${w(2)} solid ${selected ? AppColors.brand : 'transparent'}`,
-        borderRadius: w(10),
-        boxSizing: 'border-box',
-        height: '100%',
-        cursor: 'pointer',
-      }}
+      className={css.cell}
     >
-      <div style={{ flex: 1, minHeight: 0, width: '100%', display: 'flex', justifyContent: 'center' }}>
+      <div className={css.pictureBox}>
         <img
           src={gift.image ?? ''}
           alt={gift.name ?? ''}
           data-testid="gift-picture"
           draggable={false}
-          style={{ height: '100%', maxWidth: '100%', objectFit: 'contain', transformOrigin: 'center', ...picture }}
+          className={css.picture}
+          style={picture}
         />
       </div>
-      <span style={{ fontSize: w(11), textAlign: 'center' }}>{gift.name ?? ''}</span>
-      <span style={{ fontSize: w(11), textAlign: 'center' }}>{giftCellLine(gift)}</span>
+      <span className={css.line}>{gift.name ?? ''}</span>
+      <span className={css.line}>{giftCellLine(gift)}</span>
     </div>
   );
 }
