@@ -1,12 +1,12 @@
-import { Fragment, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { Fragment, useLayoutEffect, useRef, useState } from 'react';
 import type { TextStyle } from './styles';
 import { tapHandler } from './gestures';
 import { trOrFallback } from '../../app/translations';
+import css from './expandable-text.module.css';
 
-// Fixed sizes: the moments feed keeps its post text at 15 px whatever the screen.
+// Fixed sizes: the moments feed keeps its post text at 15 px whatever the screen (the style
+// sheet's line height is this one).
 const LINE_HEIGHT_PX = 21;
-const bodyStyle: CSSProperties = { color: '#0000008a', fontSize: '15px', lineHeight: `${LINE_HEIGHT_PX}px` };
-const linkStyle: CSSProperties = { color: '#2196f3', fontSize: '15px', lineHeight: `${LINE_HEIGHT_PX}px`, cursor: 'pointer' };
 
 export const EXPANDABLE_MAX_LINES = 3;
 
@@ -36,29 +36,25 @@ export function ExpandableText({ text }: { text: string }) {
     return () => ro.disconnect();
   }, [text, maxLines, expanded]);
 
-  // The collapsed box is always laid out (hidden when open) so its need for more lines is known.
-  const clamp: CSSProperties = {
-    ...bodyStyle,
-    whiteSpace: 'pre-wrap',
-    overflowWrap: 'anywhere',
-    display: '-webkit-box',
-    WebkitBoxOrient: 'vertical',
-    WebkitLineClamp: maxLines,
-    overflow: 'hidden',
-  };
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', width: '100%' }}>
-      <div ref={ref} data-testid="expandable-collapsed" style={expanded ? { ...clamp, position: 'absolute', visibility: 'hidden', pointerEvents: 'none', width: '100%' } : clamp}>
+    <div className={css.root}>
+      <div
+        ref={ref}
+        data-testid="expandable-collapsed"
+        data-open={expanded || undefined}
+        className={css.collapsed}
+        style={{ WebkitLineClamp: maxLines, visibility: expanded ? 'hidden' : undefined }}
+      >
         {text}
       </div>
-      {expanded && <div style={{ ...bodyStyle, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{text}</div>}
+      {expanded && <div className={css.body}>{text}</div>}
       {expanded ? (
-        <span role="button" style={linkStyle} onClick={tapHandler(() => setExpanded(false))}>
+        <span role="button" className={css.link} onClick={tapHandler(() => setExpanded(false))}>
           {trOrFallback('rollUp')}
         </span>
       ) : (
         overflows && (
-          <span role="button" style={linkStyle} onClick={tapHandler(() => setExpanded(true))}>
+          <span role="button" className={css.link} onClick={tapHandler(() => setExpanded(true))}>
             {trOrFallback('expandText')}
           </span>
         )
@@ -103,7 +99,7 @@ export interface HighlightTextProps {
 export function HighlightText({ text, keyword, style, highlightStyle }: HighlightTextProps) {
   const runs = highlightRuns(text, keyword);
   return (
-    <div style={{ textAlign: 'start', whiteSpace: 'pre-wrap', overflow: 'hidden', overflowWrap: 'anywhere' }}>
+    <div className={css.highlight}>
       {runs.map((run, i) =>
         run.text === '' ? (
           <Fragment key={i} />

@@ -11,6 +11,7 @@ import { w } from '../../kit/screen';
 import { AssetPicture } from './common-views';
 import { appLog } from './log';
 import { argb } from './styles';
+import css from './images.module.css';
 
 export type Length = string | number;
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
@@ -42,7 +43,7 @@ function ProgressRing({ size, value, strokeWidth = 1.5 }: { size: number; value:
       viewBox={`0 0 ${size} ${size}`}
       width={size}
       height={size}
-      style={{ display: 'block' }}
+      className={css.ring}
     >
       <circle
         cx={size / 2}
@@ -109,7 +110,7 @@ export function NetworkImage({ url, width, height, fit, errorView, showProgress 
   return (
     <>
       {load === 'loading' && (
-        <span data-image-state="loading" style={{ display: 'inline-block', width: 10, height: 10 }}>
+        <span data-image-state="loading" className={css.loading}>
           {showProgress && <ProgressRing size={10} value={0} />}
         </span>
       )}
@@ -136,7 +137,7 @@ export type LocalPictureLoadState = 'loading' | 'completed' | 'failed';
 export function localPictureLoadView(state: LocalPictureLoadState): ReactNode {
   if (state === 'loading') {
     return (
-      <span style={{ display: 'inline-flex', width: 15, height: 15, alignItems: 'center', justifyContent: 'center' }}>
+      <span className={css.loadingChat}>
         <ProgressRing size={15} value={null} />
       </span>
     );
