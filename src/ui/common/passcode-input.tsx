@@ -9,10 +9,12 @@
  * six digits to onCompleted; the keyboard's action key hands over whatever has been typed.
  */
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type ClipboardEvent, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type ClipboardEvent } from 'react';
 import type { Observable } from 'rxjs';
 import type { TextEditingController } from './text-editing-controller';
 import { trOrFallback } from '../../app/translations';
+import './passcode-input.css';
+import css from './passcode-input.module.css';
 
 export const PASSCODE_LENGTH = 6;
 /** The pause between the last digit and the automatic submit. */
@@ -32,9 +34,6 @@ export interface PasscodeInputProps {
 
 const digitsOf = (text: string) => text.replace(/\D+/g, '');
 
-// two copies of one animation: switching between them restarts it on every shake
-const SHAKE_FRAMES = '{0%,100%{transform:translateX(0)}20%,60%{transform:translateX(-6px)}40%,80%{transform:translateX(6px)}}';
-const SHAKE_CSS = `@keyframes passcode-shake-0${SHAKE_FRAMES}@keyframes passcode-shake-1${SHAKE_FRAMES}`;
 
 export const PasscodeInput = observer(function PasscodeInput({
   controller,
@@ -84,32 +83,17 @@ export const PasscodeInput = observer(function PasscodeInput({
     accept(pasted.length >= length ? pasted : controller.text + pasted);
   };
 
-  const cell = (i: number): CSSProperties => ({
-    flex: 1,
-    maxWidth: 48,
-    aspectRatio: '1 / 1.1',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: 8,
-    border: `1px solid ${focused && i === Math.min(code.length, length - 1) ? 'var(--app-color-primary, #9b5eca)' : '#d8d8d8'}`,
-    background: '#fff',
-    fontSize: 22,
-    fontWeight: 600,
-    color: '#0c1c33',
-    boxSizing: 'border-box',
-  });
-
   return (
     <div
       data-passcode=""
       data-shakes={shake}
-      style={{ position: 'relative', display: 'flex', gap: 10, justifyContent: 'space-between', animation: shake > 0 ? `passcode-shake-${shake % 2} 400ms ease-in-out` : undefined }}
+      className={css.boxes}
+      // two copies of one animation (passcode-input.css): switching between them restarts it on every shake
+      style={{ animation: shake > 0 ? `passcode-shake-${shake % 2} 400ms ease-in-out` : undefined }}
       onClick={() => input.current?.focus()}
     >
-      <style>{SHAKE_CSS}</style>
       {Array.from({ length }, (_, i) => (
-        <div key={i} data-cell={i} style={cell(i)}>
+        <div key={i} data-cell={i} data-current={(focused && i === Math.min(code.length, length - 1)) || undefined} className={css.cell}>
           {code[i] ?? ''}
         </div>
       ))}
@@ -132,20 +116,7 @@ export const PasscodeInput = observer(function PasscodeInput({
             onSubmit?.(controller.text);
           }
         }}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          width: '100%',
-          height: '100%',
-          opacity: 0,
-          border: 'none',
-          padding: 0,
-          margin: 0,
-          fontSize: 16,
-          caretColor: 'transparent',
-          background: 'transparent',
-          color: 'transparent',
-        }}
+        className={css.input}
       />
     </div>
   );

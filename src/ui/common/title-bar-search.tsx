@@ -1,8 +1,8 @@
 import type { RefObject } from 'react';
-import { w } from '../../kit/screen';
 import { BackArrow, TitleBar } from './common-views';
 import { SearchBox } from './search-box';
 import type { TextEditingController } from './text-editing-controller';
+import css from './title-bar-search.module.css';
 
 export interface SearchTitleBarProps {
   controller: TextEditingController;
@@ -18,9 +18,9 @@ export function SearchTitleBar({ controller, focusNode, hintText, autofocus = tr
   return (
     <TitleBar
       content={
-        <div style={{ display: 'flex', alignItems: 'center', width: '100%', gap: w(12) }}>
+        <div className={css.row}>
           <BackArrow onBack={onBack} />
-          <div style={{ flex: 1, minWidth: 0 }}>
+          <div className={css.box}>
             <SearchBox controller={controller} focusNode={focusNode} hintText={hintText} autofocus={autofocus} onSubmitted={onSubmitted} />
           </div>
         </div>
