@@ -11,7 +11,7 @@
  */
 import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import type { CSSProperties } from 'react';
+import css from './feedback.module.css';
 
 export const TOAST_DURATION_MS = 2000;
 
@@ -67,43 +67,15 @@ export const LoadingOverlay = {
   },
 };
 
-const toastStyle: CSSProperties = {
-  position: 'fixed',
-  left: '50%',
-  top: '50%',
-  transform: 'translate(-50%, -50%)',
-  zIndex: 3000,
-  maxWidth: '80%',
-  padding: '10px 14px',
-  borderRadius: 8,
-  background: 'rgba(0, 0, 0, 0.7)',
-  color: '#fff',
-  fontSize: 15,
-  lineHeight: 1.4,
-  textAlign: 'center',
-  whiteSpace: 'pre-wrap',
-  wordBreak: 'break-word',
-  pointerEvents: 'none',
-};
-
 export const ToastHost = observer(function ToastHost() {
   const t = toastBox.get();
   if (!t) return null;
   return (
-    <div key={t.key} role="alert" data-feedback="toast" style={toastStyle}>
+    <div key={t.key} role="alert" data-feedback="toast" className={css.toast}>
       {t.text}
     </div>
   );
 });
-
-const SPINNER_CSS = `
-.fb-busy{position:fixed;inset:0;z-index:2500;background:rgba(0,0,0,0);display:flex;align-items:center;justify-content:center}
-.fb-spinner{position:relative;width:50px;height:50px}
-.fb-spinner>i{position:absolute;left:0;top:0;width:100%;height:100%}
-.fb-spinner>i::before{content:"";display:block;margin:0 auto;width:15%;height:15%;border-radius:50%;background:#448AFF;animation:fb-fade 1.2s infinite ease-in-out both}
-@keyframes fb-fade{0%,39%,100%{opacity:0}40%{opacity:1}}
-${Array.from({ length: 12 }, (_, i) => `.fb-spinner>i:nth-child(${i + 1})::before{animation-delay:${(i * 0.1 - 1.1).toFixed(1)}s}`).join('\n')}
-`;
 
 const DOTS = Array.from({ length: 12 }, (_, i) => i);
 
@@ -111,11 +83,10 @@ const DOTS = Array.from({ length: 12 }, (_, i) => i);
 export const LoadingOverlayHost = observer(function LoadingOverlayHost() {
   if (!shownBox.get()) return null;
   return (
-    <div className="fb-busy" data-feedback="busy" aria-busy="true" onClickCapture={(e) => e.stopPropagation()}>
-      <style>{SPINNER_CSS}</style>
-      <div className="fb-spinner">
+    <div className={css.busy} data-feedback="busy" aria-busy="true" onClickCapture={(e) => e.stopPropagation()}>
+      <div className={css.spinner}>
         {DOTS.map((i) => (
-          <i key={i} style={{ transform: `rotate(${i * 30}deg)` }} />
+          <i key={i} />
         ))}
       </div>
     </div>
