@@ -5,10 +5,10 @@ import { tr } from '../../../app/translations';
 import { AssetPicture, KeyboardDismissArea, TappableText } from '../../../ui/common/common-views';
 import { tapHandler } from '../../../ui/common/gestures';
 import { goBackOneRoute } from '../../../ui/common/navigation';
-import { cssWithOpacity, type TextStyle } from '../../../ui/common/styles';
+import { type TextStyle } from '../../../ui/common/styles';
 import { clearTextField, type TextEditingController } from '../../../ui/common/text-editing-controller';
-import { inputCss } from '../../../ui/common/input-box';
 import { InputWay, RadioStyle, enumPosition } from '../../../models/enums';
+import css from './sign-in-inputs.module.css';
 
 export interface AccountInputFieldProps {
   controller: TextEditingController;
@@ -31,18 +31,18 @@ export const AccountInputField = observer(function AccountInputField(props: Acco
   const phone = way === InputWay.phone;
   const hint = phone ? tr('plsInputPhone') : tr('plsInputEmail');
   return (
-    <div style={{ borderBottom: '0.5px solid #D8D8D8' }}>
+    <div className={css.account}>
       <TappableText text={phone ? tr('phoneNum') : tr('email')} style={labelStyle} />
-      <div style={{ display: 'flex', alignItems: 'center' }}>
+      <div className={css.row}>
         {phone && (
           <div
             onClick={tapHandler(onAreaCodeTap ?? (() => {}))}
             data-testid="area-code"
-            style={{ display: 'flex', alignItems: 'center', cursor: 'pointer' }}
+            className={css.areaCode}
           >
             <span style={areaCodeStyle}>{areaCode}</span>
             <AssetPicture assetPath="assets/images/ic_areacode_more.webp" width={w(12)} height={w(12)} color={arrowColour} />
-            <span style={{ width: 1, height: h(14), margin: `0 ${w(8)}`, background: cssWithOpacity(0xffd8d8d8, 40) }} />
+            <span className={css.areaRule} />
           </div>
         )}
         <input
@@ -56,11 +56,11 @@ export const AccountInputField = observer(function AccountInputField(props: Acco
           onChange={(e) => {
             controller.text = phone ? e.target.value.replace(/[^0-9]/g, '') : e.target.value;
           }}
-          className="velto-input"
-          style={{ ...inputCss, ...textStyle }}
+          className={`velto-input ${css.field}`}
+          style={textStyle}
         />
         {showClear && (
-          <span role="button" aria-label="clear" onClick={tapHandler(() => clearTextField(controller))} style={{ cursor: 'pointer' }}>
+          <span role="button" aria-label="clear" onClick={tapHandler(() => clearTextField(controller))} className={css.clear}>
             <AssetPicture assetPath="assets/images/ic_clear_input.webp" width={w(16)} height={w(16)} color={clearColour} />
           </span>
         )}
@@ -72,18 +72,18 @@ export const AccountInputField = observer(function AccountInputField(props: Acco
 /** The page body of the registration steps: gradient, tap-to-close-keyboard, scrolling, optional back arrow. */
 export function SignInPageFrame({ child, showBack }: { child: ReactNode; showBack: boolean }) {
   return (
-    <div style={{ height: '100%', backgroundColor: '#fff' }}>
+    <div className={css.frame}>
       <KeyboardDismissArea showGradient>
-        <div style={{ flex: 1, overflowY: 'auto' }}>
-          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-            <div style={{ height: showBack ? h(54) : h(22) }} />
+        <div className={css.scroll}>
+          <div className={css.column}>
+            <div className={showBack ? css.topGapBack : css.topGap} />
             {showBack && (
-              <div role="button" aria-label="back" onClick={tapHandler(goBackOneRoute)} style={{ marginLeft: w(22), cursor: 'pointer' }}>
+              <div role="button" aria-label="back" onClick={tapHandler(goBackOneRoute)} className={css.back}>
                 <AssetPicture assetPath="assets/images/ic_back_black.webp" width={w(24)} height={h(24)} />
               </div>
             )}
-            <div style={{ height: h(38) }} />
-            <div style={{ alignSelf: 'stretch', margin: `0 ${w(32)}` }}>{child}</div>
+            <div className={css.headGap} />
+            <div className={css.body}>{child}</div>
           </div>
         </div>
       </KeyboardDismissArea>
@@ -96,7 +96,7 @@ export function RadioIcon({ selected, style }: { selected: boolean; style: Radio
   const white = enumPosition(RadioStyle, style) === 1;
   const name = white ? (selected ? 'ic_radio_sel_white' : 'ic_radio_nor_white') : selected ? 'ic_radio_sel_blue' : 'ic_radio_nor_blue';
   return (
-    <span style={{ display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
+    <span className={css.radio}>
       <AssetPicture assetPath={`assets/images/${name}.webp`} width={h(15)} height={h(15)} />
     </span>
   );
@@ -107,7 +107,7 @@ export function SelectionMarkIcon({ selected = false, enabled = true }: { select
   const path = selected ? 'assets/images/ic_radio_sel_blue.webp' : 'assets/images/ic_radio_nor_white.webp';
   const tint = selected ? (enabled ? undefined : '#9E9E9E') : '#979797';
   return (
-    <span data-selected={selected ? '' : undefined} style={{ display: 'inline-flex' }}>
+    <span data-selected={selected ? '' : undefined} className={css.mark}>
       <AssetPicture assetPath={path} width={w(22)} height={h(22)} color={tint} />
     </span>
   );
