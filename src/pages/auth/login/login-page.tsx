@@ -2,9 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, type ReactNode } from 'react';
 import { find } from '../../../kit/container';
 import { useFind } from '../../../kit/host';
-import { h, sp, w } from '../../../kit/screen';
 import { tr } from '../../../app/translations';
-import { AppColors, AppTextStyles } from '../../../ui/common/styles';
 import { KeyboardDismissArea, TappableText } from '../../../ui/common/common-views';
 import { InputBox, InputBoxType } from '../../../ui/common/input-box';
 import { PrimaryButton } from '../../../ui/common/buttons';
@@ -12,6 +10,8 @@ import { assetUrl } from '../../../ui/common/assets';
 import { AgreementRow } from '../widgets/agreement-row';
 import { SendCodeButton } from '../widgets/send-code-button';
 import { LoginController, LoginType } from './login-controller';
+import css from './login-page.module.css';
+import textCss from '../../../ui/common/text-styles.module.css';
 
 /** Keeps a box in place (so its countdown runs on) while it takes no space and no input. */
 function Offstage({ hidden, children }: { hidden: boolean; children: ReactNode }) {
@@ -34,7 +34,7 @@ const LoginForm = observer(function LoginForm({ c }: { c: LoginController }) {
         areaCode={c.areaCode.value}
         onAreaCodeTap={() => void c.pickAreaCode()}
       />
-      <div style={{ height: h(16) }} />
+      <div className={css.gap16} />
       <Offstage hidden={sms}>
         <InputBox
           label={tr('password')}
@@ -54,10 +54,10 @@ const LoginForm = observer(function LoginForm({ c }: { c: LoginController }) {
           sendCodeButton={SendCodeButton}
         />
       </Offstage>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', padding: `${h(10)} 0 ${h(24)}` }}>
+      <div className={css.switchRow}>
         <TappableText
           text={sms ? tr('usePwdLogin') : tr('useSMSLogin')}
-          style={{ color: AppColors.brand, fontSize: w(12) }}
+          className={css.switchLink}
           onTap={() => c.toggleLoginType()}
         />
       </div>
@@ -76,20 +76,20 @@ export const LoginPage = observer(function LoginPage({ controller }: { controlle
     document.title = tr('login');
   }, []);
   return (
-    <div style={{ height: '100%', backgroundColor: AppColors.white }}>
+    <div className={css.page}>
       <KeyboardDismissArea showGradient>
-        <div style={{ flex: 1, overflowY: 'auto' }}>
-          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: h(96) }}>
-            <img src={assetUrl('assets/images/ic_app_clear.png')} alt="" draggable={false} style={{ width: w(64), height: w(64) }} />
-            <div style={{ height: h(12) }} />
-            <div style={{ color: AppColors.brand, fontSize: sp(17), fontWeight: 600 }}>{tr('welcomeUse')}</div>
+        <div className={css.scroll}>
+          <div className={css.head}>
+            <img src={assetUrl('assets/images/ic_app_clear.png')} alt="" draggable={false} className={css.logo} />
+            <div className={css.gap12} />
+            <div className={css.welcome}>{tr('welcomeUse')}</div>
           </div>
-          <div style={{ margin: `${h(40)} ${w(32)} 0` }}>
+          <div className={css.form}>
             <LoginForm c={c} />
           </div>
-          <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', padding: `${h(36)} 0 ${h(30)}` }}>
-            <TappableText text={tr('noAccountYet')} style={AppTextStyles.greyText14} />
-            <TappableText text={tr('nowRegister')} style={{ color: AppColors.brand, fontSize: sp(14) }} onTap={() => void c.openRegisterByPhone()} />
+          <div className={css.registerRow}>
+            <TappableText text={tr('noAccountYet')} className={textCss.greyText14} />
+            <TappableText text={tr('nowRegister')} className={css.registerLink} onTap={() => void c.openRegisterByPhone()} />
           </div>
         </div>
       </KeyboardDismissArea>
