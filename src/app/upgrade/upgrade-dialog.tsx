@@ -1,12 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useState } from 'react';
 import type { Observable } from 'rxjs';
 import { showDialog } from '../../kit/overlays';
-import { r, sp, w } from '../../kit/screen';
 import type { AppVersionInfo } from '../../models/app-version-info';
 import type { PackageInfo } from '../../platform/app-info/package-info';
-import { AppColors } from '../../ui/common/styles';
 import { tr } from '../translations';
+import css from './upgrade-dialog.module.css';
 
 /** What the upgrade-now action may do with its dialog once the download has run. */
 export interface UpgradeDialogControl {
@@ -49,15 +48,6 @@ function clampFraction(v: number): number {
   return v > 1 ? 1 : v;
 }
 
-const buttonStyle: CSSProperties = {
-  flex: 1,
-  border: 'none',
-  background: 'none',
-  fontSize: sp(15),
-  padding: `${w(12)} 0`,
-  cursor: 'pointer',
-};
-
 export const UpgradeDialog = observer(function UpgradeDialog({
   info,
   packageInfo,
@@ -95,19 +85,12 @@ export const UpgradeDialog = observer(function UpgradeDialog({
     <div
       role="alertdialog"
       aria-label={tr('upgradeFind')}
-      style={{
-        width: w(300),
-        backgroundColor: AppColors.white,
-        borderRadius: r(10),
-        padding: `${w(20)} ${w(20)} ${w(8)}`,
-        boxSizing: 'border-box',
-        color: AppColors.darkText,
-      }}
+      className={css.dialog}
     >
-      <div style={{ fontSize: sp(17), fontWeight: 700, marginBottom: w(12) }}>{tr('upgradeFind')}</div>
-      <div style={{ fontSize: sp(14), marginBottom: w(10) }}>{versionLine}</div>
-      <div style={{ fontSize: sp(14), marginBottom: w(12), whiteSpace: 'pre-wrap' }}>
-        <span style={{ fontWeight: 700 }}>{tr('upgradeDescription')}</span>
+      <div className={css.title}>{tr('upgradeFind')}</div>
+      <div className={css.version}>{versionLine}</div>
+      <div className={css.description}>
+        <span className={css.bold}>{tr('upgradeDescription')}</span>
         {info.buildUpdateDescription ?? ''}
       </div>
       {downloading ? (
@@ -116,35 +99,20 @@ export const UpgradeDialog = observer(function UpgradeDialog({
           aria-valuemin={0}
           aria-valuemax={100}
           aria-valuenow={Math.floor(fraction * 100)}
-          style={{
-            position: 'relative',
-            height: w(20),
-            borderRadius: r(10),
-            backgroundColor: AppColors.greyText,
-            overflow: 'hidden',
-            margin: `${w(8)} 0 ${w(14)}`,
-          }}
+          className={css.progress}
         >
-          <div style={{ position: 'absolute', inset: 0, width: `${fraction * 100}%`, backgroundColor: AppColors.brand }} />
-          <div
-            style={{
-              position: 'relative',
-              textAlign: 'center',
-              fontSize: sp(12),
-              lineHeight: w(20),
-              color: AppColors.white,
-            }}
-          >
+          <div className={css.progressFill} style={{ width: `${fraction * 100}%` }} />
+          <div className={css.progressText}>
             {progressPercentText(fraction)}
           </div>
         </div>
       ) : (
-        <div style={{ display: 'flex' }}>
+        <div className={css.buttons}>
           {forced ? null : (
             <>
               <button
                 type="button"
-                style={{ ...buttonStyle, color: AppColors.greyText }}
+                className={css.secondary}
                 onClick={() => {
                   onIgnore?.();
                   close();
@@ -154,7 +122,7 @@ export const UpgradeDialog = observer(function UpgradeDialog({
               </button>
               <button
                 type="button"
-                style={{ ...buttonStyle, color: AppColors.greyText }}
+                className={css.secondary}
                 onClick={() => {
                   onLater?.();
                   close();
@@ -164,7 +132,7 @@ export const UpgradeDialog = observer(function UpgradeDialog({
               </button>
             </>
           )}
-          <button type="button" style={{ ...buttonStyle, color: AppColors.brand }} onClick={startUpgradeDownload}>
+          <button type="button" className={css.primary} onClick={startUpgradeDownload}>
             {tr('upgradeNow')}
           </button>
         </div>
