@@ -1,6 +1,6 @@
-import { h, sp, w } from '../../../kit/screen';
 import { assetUrl } from '../../../ui/common/assets';
 import { AppColors } from '../../../ui/common/styles';
+import css from './splash-view.module.css';
 
 /**
  * What the splash page draws: logo, welcome line and a spinner. Plain React with its text given,
@@ -8,22 +8,12 @@ import { AppColors } from '../../../ui/common/styles';
  */
 export function SplashView({ welcome }: { welcome: string }) {
   return (
-    <div style={{ position: 'relative', height: '100%', backgroundColor: AppColors.white, overflow: 'hidden' }}>
-      <div
-        style={{
-          position: 'absolute',
-          top: h(603),
-          left: 0,
-          width: w(375),
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-        }}
-      >
-        <img src={assetUrl('assets/images/ic_app_clear.png')} alt="Velto" style={{ width: w(52), height: h(53) }} />
-        <div style={{ height: w(10) }} />
-        <div style={{ color: '#333333', fontSize: sp(14) }}>{welcome}</div>
-        <div style={{ height: w(10) }} />
+    <div className={css.page}>
+      <div className={css.column}>
+        <img src={assetUrl('assets/images/ic_app_clear.png')} alt="Velto" className={css.logo} />
+        <div className={css.gap} />
+        <div className={css.hint}>{welcome}</div>
+        <div className={css.gap} />
         <ActivityIndicator />
       </div>
     </div>
@@ -33,7 +23,7 @@ export function SplashView({ welcome }: { welcome: string }) {
 /** A small spinning arc; SVG's own animation, so it needs no style sheet. */
 function ActivityIndicator() {
   return (
-    <svg role="progressbar" aria-label="loading" viewBox="0 0 20 20" style={{ width: w(18), height: w(18) }}>
+    <svg role="progressbar" aria-label="loading" viewBox="0 0 20 20" className={css.spinner}>
       <circle cx="10" cy="10" r="8" fill="none" stroke={AppColors.lineGrey} strokeWidth="2.2" />
       <path d="M10 2 A8 8 0 0 1 18 10" fill="none" stroke={AppColors.brand} strokeWidth="2.2" strokeLinecap="round">
         <animateTransform attributeName="transform" type="rotate" from="0 10 10" to="360 10 10" dur="0.9s" repeatCount="indefinite" />
