@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { find } from '../../../kit/container';
-import { h, sp, w } from '../../../kit/screen';
+import { sp, w } from '../../../kit/screen';
 import { tr } from '../../../app/translations';
 import { InputWay } from '../../../models/enums';
 import { PrimaryButton } from '../../../ui/common/buttons';
@@ -9,6 +9,7 @@ import { goBackOneRoute } from '../../../ui/common/navigation';
 import { AccountInputField } from '../widgets/sign-in-inputs';
 import { useWindowTitle } from '../register/sign-up-views';
 import { ForgetPasswordController } from './forget-password-controller';
+import css from './forget-password-page.module.css';
 
 const DARK = '#171A1D';
 
@@ -16,13 +17,13 @@ const DARK = '#171A1D';
 export const ForgetPasswordPage = observer(function ForgetPasswordPage({ controller: c }: { controller: ForgetPasswordController }) {
   useWindowTitle(tr('forgetPwd'));
   return (
-    <div style={{ height: '100%', backgroundColor: '#fff' }}>
+    <div className={css.page}>
       <KeyboardDismissArea>
-        <div style={{ flex: 1, overflowY: 'auto', padding: `calc(env(safe-area-inset-top, 0px) + ${h(12)}) ${w(24)} ${h(24)}` }}>
+        <div className={css.scroll}>
           <span role="button" aria-label="back">
             <AssetImageButton assetPath="assets/images/ic_back_big_blue.webp" width={w(32)} height={w(32)} onTap={goBackOneRoute} />
           </span>
-          <h1 style={{ color: DARK, fontSize: sp(26), fontWeight: 500, margin: `${h(24)} 0 ${h(40)}` }}>{tr('forgetPwd')}</h1>
+          <h1 className={css.heading}>{tr('forgetPwd')}</h1>
           <AccountInputField
             controller={c.accountText}
             way={InputWay.phone}
@@ -36,7 +37,7 @@ export const ForgetPasswordPage = observer(function ForgetPasswordPage({ control
             arrowColour="#000000"
             clearColour="rgba(0, 0, 0, 0.4)"
           />
-          <div style={{ height: h(40) }} />
+          <div className={css.gap} />
           <PrimaryButton label={tr('getVerificationCode')} enabled={c.canSend.value} onPressed={() => void c.sendResetCode()} />
         </div>
       </KeyboardDismissArea>

@@ -1,6 +1,5 @@
 import { showDialog } from '../../../kit/overlays';
 import { hasNavigator } from '../../../kit/navigator';
-import { sp, w } from '../../../kit/screen';
 import { AppConfig } from '../../../core/config/app-config';
 import { readPrivacyConsent, savePrivacyConsent } from '../../../core/prefs/app-prefs';
 import { loadPackageInfo } from '../../../platform/app-info/package-info';
@@ -8,6 +7,7 @@ import { appLog } from '../../../ui/common/log';
 import { WebContentPage } from '../../web/web-content-page';
 import { exitApp } from '../../../platform/app-exit/app-exit';
 import { trOrFallback } from '../../../app/translations';
+import css from './privacy-consent.module.css';
 
 export const PRIVACY_POLICY_PATH = '/privacy_policy.html';
 export const SERVICE_AGREEMENT_PATH = '/service_agreement.html';
@@ -75,36 +75,21 @@ export function PrivacyConsentDialog({ onAnswer }: { onAnswer: (answer: ConsentA
     <div
       role="alertdialog"
       aria-label={trOrFallback('privacyAgreement')}
-      style={{
-        width: 'min(340px, calc(100vw - 32px))',
-        backgroundColor: '#fff',
-        borderRadius: 16,
-        padding: '20px 16px 8px',
-        boxSizing: 'border-box',
-        boxShadow: '0 8px 24px rgba(0,0,0,0.18)',
-      }}
+      className={css.dialog}
     >
-      <div style={{ fontSize: sp(18), fontWeight: 700, color: '#000', textAlign: 'center', marginBottom: 12 }}>{trOrFallback('privacyAgreement')}</div>
-      <div style={{ height: 'min(483px, calc(100vh - 180px))' }}>
+      <div className={css.title}>{trOrFallback('privacyAgreement')}</div>
+      <div className={css.policy}>
         <WebContentPage url={privacyPolicyUrl()} title={trOrFallback('appPrivacyPolicy')} embedded />
       </div>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', paddingTop: 8 }}>
-        <button type="button" onClick={() => onAnswer('exit')} style={{ ...actionCss, color: '#F44336' }}>
+      <div className={css.actions}>
+        <button type="button" onClick={() => onAnswer('exit')} className={css.quit}>
           {trOrFallback('quit')}
         </button>
-        <span style={{ width: w(30) }} />
-        <button type="button" onClick={() => onAnswer('agreed')} style={{ ...actionCss, color: '#000000' }}>
+        <span className={css.gap} />
+        <button type="button" onClick={() => onAnswer('agreed')} className={css.agree}>
           {trOrFallback('agree')}
         </button>
       </div>
     </div>
   );
 }
-
-const actionCss = {
-  border: 'none',
-  background: 'none',
-  fontSize: sp(15),
-  padding: '8px 12px',
-  cursor: 'pointer',
-} as const;

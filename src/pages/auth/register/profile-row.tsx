@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { h, sp, w } from '../../../kit/screen';
+import { w } from '../../../kit/screen';
 import { AssetPicture } from '../../../ui/common/common-views';
 import { tapHandler } from '../../../ui/common/gestures';
-import { AppColors } from '../../../ui/common/styles';
+import css from './profile-row.module.css';
 
 /** A labelled row of the profile steps: the label, what it holds, the small "more" arrow. */
 export function ProfileRow({ label, children, onTap }: { label: string; children?: ReactNode; onTap?: () => void }) {
@@ -11,17 +11,10 @@ export function ProfileRow({ label, children, onTap }: { label: string; children
       role={onTap ? 'button' : undefined}
       aria-label={label}
       onClick={tapHandler(onTap)}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        minHeight: h(52),
-        borderBottom: `0.5px solid ${AppColors.lineGrey}`,
-        cursor: onTap ? 'pointer' : undefined,
-        gap: w(8),
-      }}
+      className={css.row}
     >
-      <span style={{ color: AppColors.darkText, fontSize: sp(15), flexShrink: 0, minWidth: w(72) }}>{label}</span>
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>{children}</div>
+      <span className={css.label}>{label}</span>
+      <div className={css.content}>{children}</div>
       <AssetPicture assetPath="assets/images/ic_more.webp" width={w(16)} height={w(16)} />
     </div>
   );

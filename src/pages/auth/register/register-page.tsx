@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import { find } from '../../../kit/container';
-import { h } from '../../../kit/screen';
 import { tr } from '../../../app/translations';
 import { PrimaryButton } from '../../../ui/common/buttons';
 import { InputBox, InputBoxType } from '../../../ui/common/input-box';
@@ -8,6 +7,7 @@ import { AgreementRow } from '../widgets/agreement-row';
 import { SignInPageFrame } from '../widgets/sign-in-inputs';
 import { RegisterController } from './register-controller';
 import { StepHeading, useWindowTitle } from './sign-up-views';
+import signUp from './sign-up-views.module.css';
 
 
 /** "/register": phone number, optional invitation code, agreement, then the code is sent. */
@@ -27,14 +27,14 @@ export const RegisterPage = observer(function RegisterPage({ controller: c }: { 
             areaCode={c.areaCode.value}
             onAreaCodeTap={() => void c.pickAreaCode()}
           />
-          <div style={{ height: h(16) }} />
+          <div className={signUp.gap16} />
           <InputBox
             label={tr('invitationCode')}
             hintText={tr('plsInputInvitationCode', tr('optional'))}
             controller={c.invitationText}
             type={InputBoxType.invitationCode}
           />
-          <div style={{ height: h(32) }} />
+          <div className={signUp.gap32} />
           <PrimaryButton label={tr('nextStep')} enabled={c.canProceed.value} onPressed={() => void c.registerNextStep()} />
           <AgreementRow agreed={c.agreed} onChange={(v) => c.setAgreed(v)} />
         </div>

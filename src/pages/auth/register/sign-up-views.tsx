@@ -1,11 +1,10 @@
 import { useEffect } from 'react';
-import { h, sp } from '../../../kit/screen';
-import { AppColors } from '../../../ui/common/styles';
+import css from './sign-up-views.module.css';
 
 /** The large heading of a sign-up step. */
 export function StepHeading({ text }: { text: string }) {
   return (
-    <h1 style={{ margin: `0 0 ${h(32)}`, color: AppColors.darkText, fontSize: sp(26), fontWeight: 500, lineHeight: 1.3 }}>{text}</h1>
+    <h1 className={css.heading}>{text}</h1>
   );
 }
 

@@ -1,15 +1,15 @@
 import { observer } from 'mobx-react-lite';
 import { find } from '../../../kit/container';
-import { h } from '../../../kit/screen';
 import { tr } from '../../../app/translations';
 import { PrimaryButton } from '../../../ui/common/buttons';
 import { TappableText } from '../../../ui/common/common-views';
 import { InputBox, InputBoxType } from '../../../ui/common/input-box';
-import { AppTextStyles } from '../../../ui/common/styles';
 import { SignInPageFrame } from '../widgets/sign-in-inputs';
 import { StepHeading, useWindowTitle } from '../register/sign-up-views';
 import { passwordCharacters } from './password-rules';
 import { SetPasswordController } from './set-password-controller';
+import signUp from '../register/sign-up-views.module.css';
+import textCss from '../../../ui/common/text-styles.module.css';
 
 const FORMATTERS = [passwordCharacters];
 
@@ -23,8 +23,8 @@ export const SetPasswordPage = observer(function SetPasswordPage({ controller: c
       child={
         <div>
           <StepHeading text={registering ? tr('plsSetupPwd') : tr('setupNewPassword')} />
-          <TappableText text={tr('pwdExplanation')} style={AppTextStyles.textStyleGrey12} />
-          <div style={{ height: h(24) }} />
+          <TappableText text={tr('pwdExplanation')} className={textCss.textStyleGrey12} />
+          <div className={signUp.gap24} />
           <InputBox
             label={tr('password')}
             hintText={tr('plsEnterPwd')}
@@ -34,7 +34,7 @@ export const SetPasswordPage = observer(function SetPasswordPage({ controller: c
             type={InputBoxType.password}
             inputFormatters={FORMATTERS}
           />
-          <div style={{ height: h(32) }} />
+          <div className={signUp.gap32} />
           <PrimaryButton
             label={registering ? tr('nextStep') : tr('confirmModify')}
             enabled={c.canConfirm.value}

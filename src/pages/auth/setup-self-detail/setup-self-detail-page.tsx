@@ -1,24 +1,22 @@
 import { observer } from 'mobx-react-lite';
 import { find } from '../../../kit/container';
-import { h, sp } from '../../../kit/screen';
 import { tr } from '../../../app/translations';
 import { PrimaryButton } from '../../../ui/common/buttons';
 import { SelectField } from '../../../ui/common/option-select';
-import { AppColors } from '../../../ui/common/styles';
 import { TapGuard } from '../../../ui/common/tap-guard';
 import { SignInPageFrame } from '../widgets/sign-in-inputs';
 import { ProfileRow } from '../register/profile-row';
 import { StepHeading, useWindowTitle } from '../register/sign-up-views';
 import { CHOICE_FIELDS, type ChoiceKey } from './profile-options';
 import { SetupSelfDetailController } from './setup-self-detail-controller';
-
-const valueText = { color: AppColors.darkText, fontSize: sp(15), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+import css from './setup-self-detail-page.module.css';
+import signUp from '../register/sign-up-views.module.css';
 
 function ChoiceRow({ c, k }: { c: SetupSelfDetailController; k: ChoiceKey }) {
   const field = CHOICE_FIELDS[k];
   return (
     <ProfileRow label={field.label}>
-      <div data-field={k} style={{ flex: 1, minWidth: 0 }}>
+      <div data-field={k} className={css.choice}>
         <SelectField
           controller={c.selections[k]}
           options={field.options}
@@ -39,20 +37,20 @@ export const SetupSelfDetailPage = observer(function SetupSelfDetailPage({ contr
     <SignInPageFrame
       showBack={false}
       child={
-        <div style={{ paddingBottom: h(40) }}>
+        <div className={css.body}>
           <StepHeading text={tr('completeSelfInfoHint')} />
           <ChoiceRow c={c} k="gender" />
           <ChoiceRow c={c} k="property" />
           <ChoiceRow c={c} k="character" />
           <ChoiceRow c={c} k="quanAge" />
           <ProfileRow label={tr('heightCm')} onTap={() => void c.editText(tr('heightCm'), 'height')}>
-            <span style={valueText}>{c.height.value}</span>
+            <span className={signUp.value}>{c.height.value}</span>
           </ProfileRow>
           <ProfileRow label={tr('weightKg')} onTap={() => void c.editText(tr('weightKg'), 'weight')}>
-            <span style={valueText}>{c.weight.value}</span>
+            <span className={signUp.value}>{c.weight.value}</span>
           </ProfileRow>
           <ProfileRow label={tr('region')} onTap={() => void c.pickRegion()}>
-            <span style={valueText}>{c.regionText}</span>
+            <span className={signUp.value}>{c.regionText}</span>
           </ProfileRow>
           <ChoiceRow c={c} k="tags" />
           <ChoiceRow c={c} k="playing" />
@@ -62,9 +60,9 @@ export const SetupSelfDetailPage = observer(function SetupSelfDetailPage({ contr
           <ChoiceRow c={c} k="experience" />
           <ChoiceRow c={c} k="myLike" />
           <ProfileRow label={tr('datingMotto')} onTap={() => void c.editText(tr('datingMotto'), 'motto')}>
-            <span style={valueText}>{c.motto.value}</span>
+            <span className={signUp.value}>{c.motto.value}</span>
           </ProfileRow>
-          <div style={{ height: h(32) }} />
+          <div className={signUp.gap32} />
           <TapGuard
             action={async () => {
               void c.saveProfileDetail();

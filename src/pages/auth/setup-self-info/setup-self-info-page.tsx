@@ -1,25 +1,26 @@
 import { observer } from 'mobx-react-lite';
 import { find } from '../../../kit/container';
-import { h, sp, w } from '../../../kit/screen';
+import { w } from '../../../kit/screen';
 import { tr } from '../../../app/translations';
 import { AvatarView } from '../../../ui/common/avatar';
 import { PrimaryButton } from '../../../ui/common/buttons';
 import { AssetPicture } from '../../../ui/common/common-views';
-import { AppColors } from '../../../ui/common/styles';
 import { TapGuard } from '../../../ui/common/tap-guard';
 import { SignInPageFrame } from '../widgets/sign-in-inputs';
 import { ProfileRow } from '../register/profile-row';
 import { StepHeading, useWindowTitle } from '../register/sign-up-views';
 import { SetupSelfInfoController } from './setup-self-info-controller';
+import css from './setup-self-info-page.module.css';
+import signUp from '../register/sign-up-views.module.css';
 
 const PicturePreview = observer(function PicturePreview({ c }: { c: SetupSelfInfoController }) {
   const path = c.picturePath.value;
   if (path !== '') {
-    return <img src={path} alt="" data-testid="picked-picture" style={{ width: w(40), height: w(40), objectFit: 'cover', borderRadius: '50%' }} />;
+    return <img src={path} alt="" data-testid="picked-picture" className={css.picked} />;
   }
   if (c.nickname.value !== '') return <AvatarView text={c.nickname.value} width={w(40)} height={w(40)} />;
   return (
-    <span style={{ borderRadius: '50%', overflow: 'hidden', display: 'inline-flex' }}>
+    <span className={css.camera}>
       <AssetPicture assetPath="assets/images/ic_small_camera.webp" width={w(35)} height={w(35)} />
     </span>
   );
@@ -35,14 +36,12 @@ export const SetupSelfInfoPage = observer(function SetupSelfInfoPage({ controlle
         <div>
           <StepHeading text={tr('setNicknameAndAvatar')} />
           <ProfileRow label={tr('nickname')} onTap={() => void c.showNicknameDialog()}>
-            <span style={{ color: AppColors.darkText, fontSize: sp(15), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-              {c.nickname.value}
-            </span>
+            <span className={signUp.value}>{c.nickname.value}</span>
           </ProfileRow>
           <ProfileRow label={tr('avatar')} onTap={() => c.pickPicture()}>
             <PicturePreview c={c} />
           </ProfileRow>
-          <div style={{ height: h(40) }} />
+          <div className={signUp.gap40} />
           <TapGuard
             action={async () => {
               void c.completeRegistration();

@@ -1,10 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { showDialog } from '../../../kit/overlays';
-import { h, r, sp, w } from '../../../kit/screen';
 import { tr } from '../../../app/translations';
 import { tapHandler } from '../../../ui/common/gestures';
-import { AppColors } from '../../../ui/common/styles';
 import { clearTextField, type TextEditingController } from '../../../ui/common/text-editing-controller';
+import css from './text-edit-dialog.module.css';
 
 export interface TextEditDialogOptions {
   /** The field's label (the dialog's title). */
@@ -24,8 +23,8 @@ const TextEditDialog = observer(function TextEditDialog({ options, close }: { op
     close();
   };
   return (
-    <div style={{ width: w(300), background: AppColors.white, borderRadius: r(12), padding: `${h(20)} ${w(20)} ${h(8)}`, boxSizing: 'border-box' }}>
-      <label style={{ display: 'block', fontSize: sp(13), color: AppColors.greyText }}>
+    <div className={css.dialog}>
+      <label className={css.label}>
         {title}
         <input
           autoFocus
@@ -39,26 +38,14 @@ const TextEditDialog = observer(function TextEditDialog({ options, close }: { op
           onKeyDown={(e) => {
             if (e.key === 'Enter') sure();
           }}
-          style={{
-            display: 'block',
-            width: '100%',
-            boxSizing: 'border-box',
-            marginTop: h(6),
-            padding: `${h(6)} 0`,
-            border: 'none',
-            borderBottom: `1px solid ${AppColors.lineGrey}`,
-            outline: 'none',
-            fontSize: sp(16),
-            color: AppColors.darkText,
-            background: 'transparent',
-          }}
+          className={css.input}
         />
       </label>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: w(8), marginTop: h(12) }}>
-        <span role="button" onClick={tapHandler(close)} style={{ padding: `${h(8)} ${w(12)}`, color: AppColors.greyText, fontSize: sp(15), cursor: 'pointer' }}>
+      <div className={css.actions}>
+        <span role="button" onClick={tapHandler(close)} className={css.cancel}>
           {tr('cancel')}
         </span>
-        <span role="button" onClick={tapHandler(sure)} style={{ padding: `${h(8)} ${w(12)}`, color: AppColors.brand, fontSize: sp(15), cursor: 'pointer' }}>
+        <span role="button" onClick={tapHandler(sure)} className={css.sure}>
           {tr('sure')}
         </span>
       </div>

@@ -1,17 +1,17 @@
 import { observer } from 'mobx-react-lite';
 import { find } from '../../../kit/container';
-import { h } from '../../../kit/screen';
 import { tr } from '../../../app/translations';
 import { AppConfig } from '../../../core/config/app-config';
 import { PrimaryButton } from '../../../ui/common/buttons';
 import { TappableText } from '../../../ui/common/common-views';
-import { AppTextStyles } from '../../../ui/common/styles';
 import { SEND_CODE_SECONDS } from '../../../ui/common/input-box';
 import { ResendCodeCountdown } from '../widgets/send-code-button';
 import { SignInPageFrame } from '../widgets/sign-in-inputs';
 import { PasscodeInput } from '../../../ui/common/passcode-input';
 import { StepHeading, useWindowTitle } from '../register/sign-up-views';
 import { VERIFY_CODE_LENGTH, VerifyPhoneController } from './verify-phone-controller';
+import signUp from '../register/sign-up-views.module.css';
+import textCss from '../../../ui/common/text-styles.module.css';
 
 /** "/register_verify_phone": the six-digit code the text message brought. */
 export const VerifyPhonePage = observer(function VerifyPhonePage({ controller: c }: { controller: VerifyPhoneController }) {
@@ -23,8 +23,8 @@ export const VerifyPhonePage = observer(function VerifyPhonePage({ controller: c
       child={
         <div>
           <StepHeading text={tr('enterVerificationCode')} />
-          <TappableText text={hint} style={AppTextStyles.textStyleGrey12} />
-          <div style={{ height: h(24) }} />
+          <TappableText text={hint} className={textCss.textStyleGrey12} />
+          <div className={signUp.gap24} />
           <PasscodeInput
             length={VERIFY_CODE_LENGTH}
             controller={c.codeText}
@@ -32,9 +32,9 @@ export const VerifyPhonePage = observer(function VerifyPhonePage({ controller: c
             onCompleted={(code) => void c.submitVerifyCode(code)}
             onSubmit={(code) => void c.submitVerifyCode(code)}
           />
-          <div style={{ height: h(16) }} />
+          <div className={signUp.gap16} />
           <ResendCodeCountdown seconds={SEND_CODE_SECONDS} onTap={() => c.resendCode()} />
-          <div style={{ height: h(32) }} />
+          <div className={signUp.gap32} />
           <PrimaryButton label={tr('nextStep')} enabled={c.canSubmit.value} onPressed={() => void c.submitVerifyCode(c.codeText.text)} />
         </div>
       }
