@@ -12,6 +12,7 @@ import { ConversationListController } from '../conversations/conversation-list-c
 import { MineController } from '../mine/mine-controller';
 import { ChatsIcon, DiscoverIcon, MineIcon, MomentsIcon } from './home-tab-icons';
 import { HOME_TAB_PAGES, HomeTabContent } from './home-tabs';
+import css from './home-page.module.css';
 
 /** The labels the task switcher shows for the app, by tab. */
 export const TASK_LABEL_KEYS = ['workbench', 'moments', 'home', 'mine'] as const satisfies readonly TranslationKey[];
@@ -75,15 +76,15 @@ export const HomePage = observer(function HomePage({ controller }: { controller?
   const items = tabItems(c);
   useEffect(() => setTaskLabel(index), [index]);
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+    <div className={css.page}>
+      <div className={css.panels}>
         {HOME_TAB_PAGES.map((load, i) => (
           <div
             key={i}
             role="tabpanel"
             aria-label={items[i].label}
             hidden={i !== index}
-            style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
+            className={css.panel}
           >
             <HomeTabContent load={load} shown={i === index} title={items[i].label} />
           </div>

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { getNavigator } from '../../kit/navigator';
 import { sp } from '../../kit/screen';
 import { TitleBar } from '../../ui/common/common-views';
+import css from './web-content-page.module.css';
 
 export interface WebContentPageProps {
   url: string;
@@ -15,11 +16,6 @@ const FRAME_ALLOW = "autoplay; camera 'none'; microphone 'none'; geolocation 'no
 // The service's pages run scripts and follow their links inside the frame, but in an origin of
 // their own: they can never read the app's storage or navigate the app itself.
 const FRAME_SANDBOX = 'allow-scripts allow-forms allow-popups';
-
-const PROGRESS_CSS = `
-@keyframes velto-web-progress{from{width:10%}to{width:90%}}
-.velto-web-progress{position:absolute;left:0;top:0;height:2px;background:#2196F3;animation:velto-web-progress 8s cubic-bezier(.1,.7,.3,1) forwards;pointer-events:none}
-`;
 
 /**
  * A web page of the service shown inside the app. A frame reports no load percentage, so the bar
@@ -45,23 +41,18 @@ export function WebContentPage({ url, title, embedded }: WebContentPageProps) {
       referrerPolicy="no-referrer"
       onLoad={() => setLoaded(true)}
       onError={() => setLoaded(true)}
-      style={{ border: 'none', display: 'block', width: '100%', height: '100%' }}
+      className={css.frame}
     />
   );
 
   if (embedded) return browser;
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: '#FFFFFF' }}>
+    <div className={css.page}>
       <TitleBar.back title={title} titleStyle={{ color: '#333333', fontSize: sp(18) }} />
-      <div style={{ position: 'relative', flex: 1, minHeight: 0, paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>
+      <div className={css.body}>
         {browser}
-        {!loaded && (
-          <>
-            <style>{PROGRESS_CSS}</style>
-            <div className="velto-web-progress" role="progressbar" aria-label="loading" />
-          </>
-        )}
+        {!loaded && <div className={css.progress} role="progressbar" aria-label="loading" />}
       </div>
     </div>
   );

@@ -6,6 +6,7 @@ import { TitleBar } from '../../../ui/common/common-views';
 import { SelectField } from '../../../ui/common/option-select';
 import { OptionSelectController } from './select-page-controller';
 import { trOrFallback } from '../../../app/translations';
+import css from './select-page.module.css';
 
 /** The page of "/select_page": the title bar with "完成" over one select field. */
 export const OptionSelectPage = observer(function OptionSelectPage() {
@@ -16,20 +17,20 @@ export const OptionSelectPage = observer(function OptionSelectPage() {
     if (typeof document !== 'undefined') document.title = taskTitle;
   }, [taskTitle]);
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}>
+    <div className={css.page}>
       <TitleBar.back
         title={c.title ?? ''}
         rightView={
           <button
             type="button"
             onClick={() => c.done()}
-            style={{ border: 'none', background: 'transparent', color: 'var(--app-color-primary, #9b5eca)', fontSize: 15, padding: '6px 8px', cursor: 'pointer' }}
+            className={css.done}
           >
             {trOrFallback('finished')}
           </button>
         }
       />
-      <div style={{ flex: 1, padding: 'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)' }}>
+      <div className={css.body}>
         <SelectField controller={c.selectionController} options={c.options} initialSelected={c.initialSelected} multi={c.multi} />
       </div>
     </div>
