@@ -159,7 +159,7 @@ export function assetUrlOf(name: string): string {
   return assetUrl(`assets/images/${name}.webp`);
 }
 
-/** The text field's own CSS, for fields styled inline (the same as the field class of the box's style sheet). */
+/** The bare text field's CSS for fields styled inline; the style sheet's bareField class holds the same. */
 export const inputCss = {
   flex: 1,
   minWidth: 0,
