@@ -1,7 +1,7 @@
 import type { Root } from 'react-dom/client';
 import { readLanguageSetting } from '../core/prefs/language-setting';
 import { installScreenUnits } from '../kit/screen';
-import { injectKitStyles } from '../kit/styles';
+import '../kit/kit.css';
 import { SplashView } from '../pages/auth/splash/splash-view';
 import { localeOfLanguageSetting, systemLocale, type Locale } from './translations/locale';
 import { tableText } from './translations/table-lookup';
@@ -32,10 +32,12 @@ export function StartSplash() {
   );
 }
 
-/** Draws the entry's splash: the screen units and the toolkit's frame rules first, which it is laid out by. */
+/**
+ * Draws the entry's splash: the screen units first, which it is laid out by; the toolkit's frame
+ * rules come with the entry's style sheet, loaded before the page's first frame.
+ */
 export function drawStartSplash(root: Root): void {
   installScreenUnits();
-  injectKitStyles();
   root.render(
     <ErrorBoundary>
       <StartSplash />

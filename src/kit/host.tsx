@@ -24,7 +24,7 @@ import { describeError, kitLog } from './log';
 import type { Navigator, StackEntry } from './navigator';
 import { OverlayView, SnackbarView } from './overlays';
 import type { RouteInfo } from './route';
-import { injectKitStyles } from './styles';
+import './kit.css';
 
 const RouteContext = createContext<RouteInfo | null>(null);
 const NavigatorContext = createContext<Navigator | null>(null);
@@ -146,7 +146,6 @@ export interface NavigatorHostProps {
 export const NavigatorHost = observer(function NavigatorHost({ navigator, children }: NavigatorHostProps) {
   // idempotent: opening the initial route belongs to the navigator, not to an effect
   navigator.start();
-  useEffect(() => injectKitStyles(), []);
   const stack = navigator.stack;
   const pages = stack.filter((e) => e.kind === 'page');
   const overlays = stack.filter((e) => e.kind !== 'page');

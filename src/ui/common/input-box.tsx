@@ -7,7 +7,6 @@ import { clearTextField, type TextEditingController } from './text-editing-contr
 import { InputBoxType } from '../../models/enums';
 import './common.css';
 import css from './input-box.module.css';
-import textCss from './text-styles.module.css';
 
 export { InputBoxType };
 
@@ -95,12 +94,12 @@ export const InputBox = observer(function InputBox(props: InputBoxProps) {
 
   return (
     <div>
-      <TappableText text={label} className={textCss.textStyleGrey12} />
+      <TappableText text={label} className={css.label} />
       <div className={css.labelGap} />
       <div className={css.box}>
         {type === InputBoxType.phone && (
           <div onClick={tapHandler(onAreaCodeTap)} data-testid="area-code" className={css.areaCode}>
-            <span className={textCss.textStyleDark17}>{areaCode}</span>
+            <span className={css.areaCodeText}>{areaCode}</span>
             <span className={css.areaGap} />
             <img src={assetUrlOf('ic_down_arrow')} alt="" className={css.arrow} />
             <span className={css.areaRule} />
@@ -148,7 +147,7 @@ export const InputBox = observer(function InputBox(props: InputBoxProps) {
       {tipText !== undefined && (
         <>
           <div className={css.tipGap} />
-          <TappableText text={tipText} className={textCss.textStyleGrey12} />
+          <TappableText text={tipText} className={css.label} />
         </>
       )}
     </div>
@@ -158,15 +157,4 @@ export const InputBox = observer(function InputBox(props: InputBoxProps) {
 export function assetUrlOf(name: string): string {
   return assetUrl(`assets/images/${name}.webp`);
 }
-
-/** The bare text field's CSS for fields styled inline; the style sheet's bareField class holds the same. */
-export const inputCss = {
-  flex: 1,
-  minWidth: 0,
-  border: 'none',
-  outline: 'none',
-  background: 'transparent',
-  padding: 0,
-  margin: 0,
-} as const;
 

@@ -6,7 +6,6 @@ import { AssetPicture, TappableText } from './common-views';
 import { tapHandler } from './gestures';
 import { AppColors } from './styles';
 import css from './user-info.module.css';
-import textCss from './text-styles.module.css';
 import { trOrFallback } from '../../app/translations';
 
 /** Whole years from a birth time (ms since the epoch) to now; 0 when there is none. */
@@ -135,7 +134,7 @@ export function SyncStatusBar({ failed, text }: { failed: boolean; text: string 
         </span>
       )}
       <span className={css.syncGap} />
-      <TappableText text={text} className={failed ? textCss.textRed12 : textCss.brandText12} />
+      <TappableText text={text} className={failed ? css.syncFailedText : css.syncText} />
     </div>
   );
 }
@@ -158,7 +157,7 @@ export function TextTabBar({ selectedIndex, labels, onTap }: TextTabBarProps) {
           onClick={tapHandler(() => onTap(i))}
           className={css.textTab}
         >
-          <span className={textCss.textDark14Fixed}>{label}</span>
+          <span className={css.textTabLabel}>{label}</span>
           {i === selectedIndex && <span data-testid="tab-indicator" className={css.tabIndicator} />}
         </div>
       ))}

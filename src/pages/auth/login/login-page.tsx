@@ -11,7 +11,6 @@ import { AgreementRow } from '../widgets/agreement-row';
 import { SendCodeButton } from '../widgets/send-code-button';
 import { LoginController, LoginType } from './login-controller';
 import css from './login-page.module.css';
-import textCss from '../../../ui/common/text-styles.module.css';
 
 /** Keeps a box in place (so its countdown runs on) while it takes no space and no input. */
 function Offstage({ hidden, children }: { hidden: boolean; children: ReactNode }) {
@@ -88,7 +87,7 @@ export const LoginPage = observer(function LoginPage({ controller }: { controlle
             <LoginForm c={c} />
           </div>
           <div className={css.registerRow}>
-            <TappableText text={tr('noAccountYet')} className={textCss.greyText14} />
+            <TappableText text={tr('noAccountYet')} className={css.noAccount} />
             <TappableText text={tr('nowRegister')} className={css.registerLink} onTap={() => void c.openRegisterByPhone()} />
           </div>
         </div>

@@ -9,7 +9,6 @@ import { StepHeading, useWindowTitle } from '../register/sign-up-views';
 import { passwordCharacters } from './password-rules';
 import { SetPasswordController } from './set-password-controller';
 import signUp from '../register/sign-up-views.module.css';
-import textCss from '../../../ui/common/text-styles.module.css';
 
 const FORMATTERS = [passwordCharacters];
 
@@ -23,7 +22,7 @@ export const SetPasswordPage = observer(function SetPasswordPage({ controller: c
       child={
         <div>
           <StepHeading text={registering ? tr('plsSetupPwd') : tr('setupNewPassword')} />
-          <TappableText text={tr('pwdExplanation')} className={textCss.textStyleGrey12} />
+          <TappableText text={tr('pwdExplanation')} className={signUp.hint} />
           <div className={signUp.gap24} />
           <InputBox
             label={tr('password')}

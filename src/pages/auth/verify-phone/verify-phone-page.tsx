@@ -11,7 +11,6 @@ import { PasscodeInput } from '../../../ui/common/passcode-input';
 import { StepHeading, useWindowTitle } from '../register/sign-up-views';
 import { VERIFY_CODE_LENGTH, VerifyPhoneController } from './verify-phone-controller';
 import signUp from '../register/sign-up-views.module.css';
-import textCss from '../../../ui/common/text-styles.module.css';
 
 /** "/register_verify_phone": the six-digit code the text message brought. */
 export const VerifyPhonePage = observer(function VerifyPhonePage({ controller: c }: { controller: VerifyPhoneController }) {
@@ -23,7 +22,7 @@ export const VerifyPhonePage = observer(function VerifyPhonePage({ controller: c
       child={
         <div>
           <StepHeading text={tr('enterVerificationCode')} />
-          <TappableText text={hint} className={textCss.textStyleGrey12} />
+          <TappableText text={hint} className={signUp.hint} />
           <div className={signUp.gap24} />
           <PasscodeInput
             length={VERIFY_CODE_LENGTH}
