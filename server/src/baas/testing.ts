@@ -1,9 +1,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { LOCAL_RUN } from '../../../src/core/config/local-run';
-import { randomBytes } from 'node:crypto';
-import pg from 'pg';
-import { openDb, type Db } from '../db/index';
+import type { Db } from '../db/index';
 import { freshDb } from '../db/testing';
 import { createBaasAccount } from './accounts';
 import { makeServiceKey, type BaasConfig } from './config';
@@ -25,42 +23,9 @@ export interface TestBaas {
   close(): Promise<void>;
 }
 
-/**
- * A fresh migrated database: PGlite, or with VELTO_TEST_DATABASE_URL (a Postgres server address)
- * a new database on that server, dropped again by the returned `drop`.
- */
-async function testDatabase(): Promise<{ db: Db; drop: () => Promise<void> }> {
-  const server = process.env.VELTO_TEST_DATABASE_URL;
-  if (!server) {
-    const db = await freshDb();
-    return { db, drop: () => db.close() };
-  }
-  const name = `velto_test_${randomBytes(6).toString('hex')}`;
-  const admin = async (sql: string) => {
-    const c = new pg.Client({ connectionString: server });
-    await c.connect();
-    try {
-      await c.query(sql);
-    } finally {
-      await c.end();
-    }
-  };
-  await admin(`create database ${name}`);
-  const url = new URL(server);
-  url.pathname = `/${name}`;
-  const db = await openDb({ databaseUrl: url.toString() });
-  return {
-    db,
-    drop: async () => {
-      await db.close();
-      await admin(`drop database ${name}`);
-    },
-  };
-}
-
 /** Starts the backend-as-a-service on a free loopback port over a fresh database. */
 export async function startTestBaas(config: Partial<BaasConfig> = {}): Promise<TestBaas> {
-  const { db, drop } = await testDatabase();
+  const db = await freshDb();
   const baas = await startBaas({ db, host: '127.0.0.1', port: 0, config: { jwtSecret: TEST_JWT_SECRET, ...config } });
   const url = `http://127.0.0.1:${baas.port}`;
   const anonClient = () =>
@@ -91,7 +56,7 @@ export async function startTestBaas(config: Partial<BaasConfig> = {}): Promise<T
     },
     async close() {
       await baas.close();
-      await drop();
+      await db.close();
     },
   };
 }

@@ -1,9 +1,15 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, readdir, readFile, writeFile, rename } from 'node:fs/promises';
 import path from 'node:path';
 import { openDb, sqlDir, type Db } from './index';
 
 const cacheDir = path.resolve(sqlDir, '../../node_modules/.cache/velto-db');
+
+/**
+ * With this variable set, tests run on a real Postgres: it holds the address of a migrated
+ * database that serves as the template of every fresh one (see `preparePostgresTemplate`).
+ */
+export const TEST_PG_ENV = 'VELTO_TEST_DATABASE_URL';
 
 async function migrationsKey(): Promise<string> {
   const h = createHash('sha256');
@@ -28,11 +34,60 @@ async function loadSnapshot(): Promise<Blob> {
   return blob;
 }
 
+const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
+/** One statement on the cluster's maintenance database (databases are made and dropped from there). */
+async function onCluster(templateUrl: string, sql: string): Promise<void> {
+  const { default: pg } = await import('pg');
+  const url = new URL(templateUrl);
+  url.pathname = '/postgres';
+  const c = new pg.Client({ connectionString: url.toString() });
+  await c.connect();
+  try {
+    await c.query(sql);
+  } finally {
+    await c.end();
+  }
+}
+
+/** A new database copied from the migrated template; closing it drops it. */
+async function freshPgDb(templateUrl: string): Promise<Db> {
+  const template = decodeURIComponent(new URL(templateUrl).pathname.slice(1));
+  const name = `velto_t_${randomBytes(8).toString('hex')}`;
+  await onCluster(templateUrl, `CREATE DATABASE ${quoteIdent(name)} TEMPLATE ${quoteIdent(template)}`);
+  const url = new URL(templateUrl);
+  url.pathname = `/${name}`;
+  const db = await openDb({ databaseUrl: url.toString(), migrate: false });
+  const close = db.close.bind(db);
+  return Object.assign(db, {
+    async close() {
+      await close();
+      await onCluster(templateUrl, `DROP DATABASE IF EXISTS ${quoteIdent(name)} WITH (FORCE)`);
+    },
+  });
+}
+
 /**
- * A fresh in-memory database with every migration applied. The migrated state is built once
- * and kept on disk by the content of server/sql, so each test gets an empty database quickly.
+ * Makes `database` on the cluster and applies every migration to it, so that `freshDb` can copy
+ * it. Returns the address to put into VELTO_TEST_DATABASE_URL.
+ */
+export async function preparePostgresTemplate(clusterUrl: string, database = 'velto_template'): Promise<string> {
+  await onCluster(clusterUrl, `CREATE DATABASE ${quoteIdent(database)}`);
+  const url = new URL(clusterUrl);
+  url.pathname = `/${database}`;
+  const db = await openDb({ databaseUrl: url.toString() });
+  await db.close();
+  return url.toString();
+}
+
+/**
+ * A fresh database with every migration applied, from a migrated state made once: on PGlite an
+ * in-memory copy of a snapshot kept on disk by the content of server/sql, on Postgres (when
+ * VELTO_TEST_DATABASE_URL is set) a copy of the template database. Closing it throws it away.
  */
 export async function freshDb(): Promise<Db> {
+  const template = process.env[TEST_PG_ENV];
+  if (template) return freshPgDb(template);
   snapshot ??= loadSnapshot();
   return openDb({ snapshot: await snapshot, migrate: false });
 }
