@@ -12,26 +12,38 @@ const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, 
  * The per-connection send limit makes the gateway useless for this, and the server's send path
  * costs a few milliseconds a message, so: the first two messages (one each way) go through that
  * send path, which makes the conversation rows and the chat's sequence counter and leaves a stored
- * copy of each direction behind. The rest is one INSERT that copies those stored bodies with a new
- * clientMsgID, serverMsgID, seq, time and text, and fills exactly the columns the send path fills
- * (one copy per participant, both copies sharing seq and serverMsgID, the copy's change counter
- * being its owner's counter after that send). Then the chat counter, the users' change counters,
+ * message of each direction behind. The rest is two INSERTs: one copies those stored bodies with a
+ * new clientMsgID, serverMsgID, seq, time and text, the other fills exactly the columns the send
+ * path fills in each participant's row (both rows sharing seq and serverMsgID, the row's change
+ * counter being its owner's counter after that send). Then the chat counter, the users' change counters,
  * the conversations' counters and the unread count are brought to what the sends would have left.
  */
 async function fillConversation(h: ImHarness, a: string, b: string, total: number): Promise<void> {
   await sendServiceMessage(h.core, { sendID: a, recvID: b, groupID: '', contentType: 101, element: { content: 'history 1' }, clientMsgID: 'hist-1' });
   await sendServiceMessage(h.core, { sendID: b, recvID: a, groupID: '', contentType: 101, element: { content: 'history 2' }, clientMsgID: 'hist-2' });
   await h.db.tx(async (q) => {
-    const stored = await q.query(
+    // the bodies once (from the sender's stored body), then every participant's row of each
+    await q.query(
       `WITH tpl AS (
-         SELECT owner_id, conversation_id, send_id, send_time, body FROM im.msgs
-          WHERE owner_id = ANY($1::text[]) AND client_msg_id IN ('hist-1', 'hist-2')
+         SELECT m.send_id, m.send_time, b.body FROM im.msgs m JOIN im.msg_bodies b ON b.server_msg_id = m.server_msg_id
+          WHERE m.owner_id = m.send_id AND m.owner_id = ANY($1::text[]) AND m.client_msg_id IN ('hist-1', 'hist-2')
        )
-       INSERT INTO im.msgs (owner_id, conversation_id, seq, client_msg_id, server_msg_id, send_id, content_type, send_time, is_read, cver, ver, body)
-       SELECT tpl.owner_id, tpl.conversation_id, i, 'hist-' || i, md5('hist-' || i), tpl.send_id, 101, tpl.send_time + i, false,
-              u.ver + i - 2, u.ver + i - 2,
+       INSERT INTO im.msg_bodies (server_msg_id, body)
+       SELECT md5('hist-' || i),
               tpl.body || jsonb_build_object('clientMsgID', 'hist-' || i, 'serverMsgID', md5('hist-' || i), 'seq', i,
                 'createTime', tpl.send_time + i, 'sendTime', tpl.send_time + i, 'textElem', jsonb_build_object('content', 'history ' || i))
+         FROM generate_series(3, $2::int) AS i
+         JOIN tpl ON tpl.send_id = CASE WHEN i % 2 = 1 THEN $3 ELSE $4 END`,
+      [[a, b], total, a, b],
+    );
+    const stored = await q.query(
+      `WITH tpl AS (
+         SELECT owner_id, conversation_id, send_id, send_time FROM im.msgs
+          WHERE owner_id = ANY($1::text[]) AND client_msg_id IN ('hist-1', 'hist-2')
+       )
+       INSERT INTO im.msgs (owner_id, conversation_id, seq, client_msg_id, server_msg_id, send_id, content_type, send_time, is_read, cver, ver)
+       SELECT tpl.owner_id, tpl.conversation_id, i, 'hist-' || i, md5('hist-' || i), tpl.send_id, 101, tpl.send_time + i, false,
+              u.ver + i - 2, u.ver + i - 2
          FROM generate_series(3, $2::int) AS i
          JOIN tpl ON tpl.send_id = CASE WHEN i % 2 = 1 THEN $3 ELSE $4 END
          JOIN im.users u ON u.user_id = tpl.owner_id`,

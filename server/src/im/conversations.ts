@@ -2,7 +2,7 @@ import type { ConversationRecord, FullUserRecord, RecvOptResult } from '../../..
 import type { SyncReply } from '../../../protocol/im-wire';
 import { parseConversationID, type Caller, type ImCore, type ParsedConversationID } from './core';
 import { bad, id, int, list, notFound, obj, text } from './errors';
-import { conversationOrder, conversationRecord, conversationSelect, messageRecord, n, type ConvRow, type MsgRow } from './records';
+import { conversationOrder, conversationRecord, conversationSelect, messageRecord, msgSelect, n, type ConvRow, type MsgRow } from './records';
 
 export async function getOneConversation(core: ImCore, caller: Caller, data: unknown): Promise<ConversationRecord> {
   const d = obj(data, 'data');
@@ -132,7 +132,7 @@ export async function sync(core: ImCore, caller: Caller, data: unknown): Promise
     // stop before the change that would overflow the page, unless that change alone fills it
     const over = capRow.rows[0] ? n(capRow.rows[0].ver) : null;
     const cap = over === null ? now : over - 1 > since ? over - 1 : over;
-    const msgs = await q.query<MsgRow>('SELECT * FROM im.msgs WHERE owner_id = $1 AND ver > $2 AND ver <= $3 ORDER BY ver, seq', [me, since, cap]);
+    const msgs = await q.query<MsgRow>(`${msgSelect} WHERE m.owner_id = $1 AND m.ver > $2 AND m.ver <= $3 ORDER BY m.ver, m.seq`, [me, since, cap]);
     const convs = await q.query<ConvRow>(`${conversationSelect} WHERE c.owner_id = $1 AND c.shown AND c.ver > $2 AND c.ver <= $3 ORDER BY c.ver`, [me, since, cap]);
     const total = n((await q.query<{ total: string }>(
       'SELECT COALESCE(SUM(unread_count), 0) AS total FROM im.conversations WHERE owner_id = $1 AND recv_msg_opt = 0', [me],

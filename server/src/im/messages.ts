@@ -2,8 +2,8 @@ import type { ImMessage, OfflinePushInfo, ReadReceipt, RevokeNotice } from '../.
 import type { Queryable } from '../db/index';
 import { chatIdOf, parseConversationID, type Caller, type ImCore, type Tx } from './core';
 import { ImError, E, bad, notFound, denied, id, int, list, obj, text } from './errors';
-import { clientTypes, mediaUrls, normalizeElements, normalizeOfflinePush, serviceTypes, uploadIdOf, withoutLocalPaths } from './elements';
-import { conversationRecord, messageRecord, n, type ConvRow, type MsgRow, type UserRow } from './records';
+import { clientTypes, mediaUrls, normalizeElements, normalizeOfflinePush, serviceTypes, uploadIdOf } from './elements';
+import { conversationRecord, messageRecord, msgSelect, n, readerView, type ConvRow, type MsgRow, type UserRow } from './records';
 
 interface SendInput {
   senderID: string;
@@ -30,7 +30,7 @@ const maxStoredMessage = 64 * 1024;
 async function storedQuote(q: Queryable, owner: string, conversationID: string, quoted: unknown): Promise<ImMessage> {
   const cid = (quoted as { clientMsgID?: unknown } | null)?.clientMsgID;
   if (typeof cid !== 'string' || !clientMsgIdPattern.test(cid)) throw bad('the quoted message needs its clientMsgID');
-  const r = await q.query<MsgRow>('SELECT * FROM im.msgs WHERE owner_id = $1 AND conversation_id = $2 AND client_msg_id = $3', [owner, conversationID, cid]);
+  const r = await q.query<MsgRow>(`${msgSelect} WHERE m.owner_id = $1 AND m.conversation_id = $2 AND m.client_msg_id = $3`, [owner, conversationID, cid]);
   if (!r.rows[0]) throw notFound('the quoted message is not in this conversation');
   const m = messageRecord(r.rows[0]);
   if (m.quoteElem) m.quoteElem = { text: m.quoteElem.text };
@@ -96,12 +96,13 @@ async function deliver(core: ImCore, t: Tx, s: SendInput): Promise<ImMessage> {
 
   // one statement advances the change counters of everyone concerned (locked in a fixed order),
   // reads their profiles, whether they block the sender, and whether this send was stored before
-  const users = (await q.query<UserRow & { ver: string | number; blocks_sender: boolean; dup: { body: ImMessage; is_read: boolean; seq: number } | string | null }>(
+  const users = (await q.query<UserRow & { ver: string | number; blocks_sender: boolean; dup: Parameters<typeof messageRecord>[0] | string | null }>(
     `UPDATE im.users u SET ver = u.ver + 1
       WHERE u.user_id = ANY($1::text[]) ${lockInOrder(core)}
   RETURNING u.*,
             EXISTS (SELECT 1 FROM im.blacks b WHERE b.owner_id = u.user_id AND b.block_id = $2) AS blocks_sender,
-            (SELECT jsonb_build_object('body', m.body, 'is_read', m.is_read, 'seq', m.seq) FROM im.msgs m
+            (SELECT jsonb_build_object('body', b.body, 'is_read', m.is_read, 'seq', m.seq, 'owner_id', m.owner_id, 'conversation_id', m.conversation_id)
+               FROM im.msgs m JOIN im.msg_bodies b ON b.server_msg_id = m.server_msg_id
               WHERE u.user_id = $2 AND m.owner_id = $2 AND m.conversation_id = $3 AND m.client_msg_id = $4 AND m.send_id = $2) AS dup`,
     [participants, me, convID, s.clientMsgID],
   )).rows;
@@ -162,19 +163,18 @@ async function deliver(core: ImCore, t: Tx, s: SendInput): Promise<ImMessage> {
     ...(single ? {} : { attachedInfoElem: { groupHasReadInfo: { hasReadCount: 0, unreadCount: members.length } } }),
     ...elems,
   };
-  if (JSON.stringify(body).length > maxStoredMessage) throw bad('the message is too large');
+  const stored = JSON.stringify(body);
+  if (stored.length > maxStoredMessage) throw bad('the message is too large');
   const counted = s.contentType < 1000 ? 1 : 0;
   const atList = [...new Set(body.atTextElem?.atUserList ?? [])].filter((u) => u !== me);
 
-  // each participant's copy: the receivers' without the sender's local paths, marked when it names them;
-  // there are at most three different copies, so each is built (and sent to the database) once
-  const receiverCopy = withoutLocalPaths(body);
-  const namedCopy = receiverCopy.atTextElem ? { ...receiverCopy, atTextElem: { ...receiverCopy.atTextElem, isAtSelf: true } } : receiverCopy;
+  // the body is stored once, as the sender sees it; the others' views are made from it as the
+  // stored one is read: there are at most three different views, each built once
+  const receiverCopy = readerView(body, false);
+  const namedCopy = body.atTextElem ? readerView(body, true) : receiverCopy;
   const copyFor = (u: string): ImMessage => (u === me ? body : atList.includes(u) ? namedCopy : receiverCopy);
-  const kinds = [body, receiverCopy, namedCopy].map((m) => JSON.stringify(m));
-  const kindOf = (u: string) => (u === me ? 1 : atList.includes(u) ? 3 : 2);
   // one statement updates the conversations of the sender and of everyone who has not turned the
-  // conversation off, and stores a copy for each of them
+  // conversation off, stores the body, and gives each of them his row of the message
   const updateConversations = async (owners: string[]) => (await q.query<ConvRow & { total_before: string | number }>(
     `WITH c AS (
        UPDATE im.conversations c SET
@@ -192,17 +192,16 @@ async function deliver(core: ImCore, t: Tx, s: SendInput): Promise<ImMessage> {
               (SELECT g.group_name FROM im.groups g WHERE g.group_id = c.group_id) AS group_name,
               (SELECT g.face_url FROM im.groups g WHERE g.group_id = c.group_id) AS group_face,
               (SELECT COALESCE(SUM(o.unread_count), 0) FROM im.conversations o WHERE o.owner_id = c.owner_id AND o.recv_msg_opt = 0) AS total_before
-     ), kinds AS (
-       SELECT k.n, k.j::jsonb AS body FROM unnest($13::text[]) WITH ORDINALITY AS k(j, n)
+     ), body AS (
+       INSERT INTO im.msg_bodies (server_msg_id, body) VALUES ($10, $7::jsonb) ON CONFLICT (server_msg_id) DO NOTHING
      ), stored AS (
-       INSERT INTO im.msgs (owner_id, conversation_id, seq, client_msg_id, server_msg_id, send_id, content_type, send_time, is_read, cver, ver, body)
-       SELECT c.owner_id, c.conversation_id, $8, $9, $10, $1, $11, $12, false, c.ver, c.ver, kinds.body
-         FROM c JOIN unnest($2::text[], $7::int[]) AS b(o, k) ON b.o = c.owner_id JOIN kinds ON kinds.n = b.k
+       INSERT INTO im.msgs (owner_id, conversation_id, seq, client_msg_id, server_msg_id, send_id, content_type, send_time, is_read, cver, ver)
+       SELECT c.owner_id, c.conversation_id, $8, $9, $10, $1, $11, $12, false, c.ver, c.ver FROM c
        RETURNING 1
      )
      SELECT c.*, (SELECT count(*) FROM stored) AS stored FROM c`,
-    [me, owners, owners.map(convOf), counted, atList, owners.map((u) => t.ver(u)), owners.map(kindOf),
-      seq, body.clientMsgID, body.serverMsgID, body.contentType, now, kinds],
+    [me, owners, owners.map(convOf), counted, atList, owners.map((u) => t.ver(u)), stored,
+      seq, body.clientMsgID, body.serverMsgID, body.contentType, now],
   )).rows;
   let convs = await updateConversations(participants).catch(takenClientMsgId);
   // rows are made on first contact only: most sends find them all
@@ -330,8 +329,8 @@ export async function history(core: ImCore, caller: Caller, data: unknown): Prom
     before = n(r.rows[0].seq);
   }
   const r = await core.db.query<MsgRow>(
-    `SELECT * FROM im.msgs WHERE owner_id = $1 AND conversation_id = $2 AND ($3::bigint IS NULL OR seq < $3::bigint)
-      ORDER BY seq DESC LIMIT $4`,
+    `${msgSelect} WHERE m.owner_id = $1 AND m.conversation_id = $2 AND ($3::bigint IS NULL OR m.seq < $3::bigint)
+      ORDER BY m.seq DESC LIMIT $4`,
     [caller.userID, conv.conversationID, before, count],
   );
   return r.rows.reverse().map(messageRecord);
@@ -370,11 +369,12 @@ async function markRead(core: ImCore, t: Tx, caller: Caller, conversationID: str
     if (conv.type === 1) {
       await t.q.query('UPDATE im.msgs SET is_read = true, ver = $3 WHERE owner_id = $1 AND server_msg_id = ANY($2::text[])', [sender, ids, t.ver(sender)]);
     } else {
+      await t.q.query('UPDATE im.msgs SET ver = $3 WHERE owner_id = $1 AND server_msg_id = ANY($2::text[])', [sender, ids, t.ver(sender)]);
       await t.q.query(
-        `UPDATE im.msgs SET ver = $3, body = jsonb_set(body, '{attachedInfoElem,groupHasReadInfo,hasReadCount}',
+        `UPDATE im.msg_bodies SET body = jsonb_set(body, '{attachedInfoElem,groupHasReadInfo,hasReadCount}',
             to_jsonb(COALESCE((body #>> '{attachedInfoElem,groupHasReadInfo,hasReadCount}')::int, 0) + 1), true)
-          WHERE owner_id = $1 AND server_msg_id = ANY($2::text[])`,
-        [sender, ids, t.ver(sender)],
+          WHERE server_msg_id = ANY($1::text[])`,
+        [ids],
       );
     }
     const receipt: ReadReceipt = {
@@ -460,7 +460,7 @@ export async function revoke(core: ImCore, caller: Caller, data: unknown): Promi
   const cid = text(d.clientMsgID, 'clientMsgID', { max: 64 });
   await core.run(async (t) => {
     const me = caller.userID;
-    const r = await t.q.query<MsgRow>('SELECT * FROM im.msgs WHERE owner_id = $1 AND conversation_id = $2 AND client_msg_id = $3', [me, conv.conversationID, cid]);
+    const r = await t.q.query<MsgRow>(`${msgSelect} WHERE m.owner_id = $1 AND m.conversation_id = $2 AND m.client_msg_id = $3`, [me, conv.conversationID, cid]);
     const row = r.rows[0];
     if (!row) throw notFound('no such message');
     if (row.content_type === 2101) throw new ImError(E.alreadyExists, 'the message is revoked already');
@@ -482,24 +482,28 @@ export async function revoke(core: ImCore, caller: Caller, data: unknown): Promi
     if (t.now - n(row.send_time) > core.settings.revokeWindowMs) throw new ImError(E.revokePeriodPassed, 'the revoke period has passed');
 
     const revoker = await core.user(t.q, me);
-    const copies = (await t.q.query<MsgRow>('SELECT * FROM im.msgs WHERE server_msg_id = $1', [row.server_msg_id])).rows;
+    const copies = (await t.q.query<Omit<MsgRow, 'body'>>('SELECT * FROM im.msgs WHERE server_msg_id = $1', [row.server_msg_id])).rows;
     await t.bump(copies.map((c) => c.owner_id));
     const orig = messageRecord(row);
+    const noticeIn = (conversationID: string, seq: number): RevokeNotice => ({
+      revokerID: me, revokerRole: role, revokerNickname: revoker?.nickname ?? '', clientMsgID: cid, revokeTime: t.now,
+      sourceMessageSendTime: n(row.send_time), sourceMessageSendID: row.send_id, sourceMessageSenderNickname: orig.senderNickname ?? '',
+      sessionType: conv.type, seq, conversationID,
+    });
+    // the one stored body becomes the notice (as the revoker's conversation names it): the content is gone for everyone
+    const mine = noticeIn(conv.conversationID, n(row.seq));
+    const body: ImMessage = {
+      clientMsgID: cid, serverMsgID: orig.serverMsgID, seq: orig.seq, createTime: orig.createTime, sendTime: orig.sendTime,
+      sessionType: orig.sessionType, sendID: orig.sendID, recvID: orig.recvID, groupID: orig.groupID,
+      senderNickname: orig.senderNickname, senderFaceUrl: orig.senderFaceUrl, senderPlatformID: orig.senderPlatformID, msgFrom: orig.msgFrom,
+      contentType: 2101,
+      notificationElem: { detail: JSON.stringify(mine), defaultTips: `${mine.revokerNickname} 撤回了一条消息` },
+    };
+    await t.q.query('UPDATE im.msg_bodies SET body = $2::jsonb WHERE server_msg_id = $1', [row.server_msg_id, JSON.stringify(body)]);
     for (const c of copies) {
-      const notice: RevokeNotice = {
-        revokerID: me, revokerRole: role, revokerNickname: revoker?.nickname ?? '', clientMsgID: cid, revokeTime: t.now,
-        sourceMessageSendTime: n(row.send_time), sourceMessageSendID: row.send_id, sourceMessageSenderNickname: orig.senderNickname ?? '',
-        sessionType: conv.type, seq: n(c.seq), conversationID: c.conversation_id,
-      };
-      const body: ImMessage = {
-        clientMsgID: cid, serverMsgID: orig.serverMsgID, seq: orig.seq, createTime: orig.createTime, sendTime: orig.sendTime,
-        sessionType: orig.sessionType, sendID: orig.sendID, recvID: orig.recvID, groupID: orig.groupID,
-        senderNickname: orig.senderNickname, senderFaceUrl: orig.senderFaceUrl, senderPlatformID: orig.senderPlatformID, msgFrom: orig.msgFrom,
-        contentType: 2101,
-        notificationElem: { detail: JSON.stringify(notice), defaultTips: `${notice.revokerNickname} 撤回了一条消息` },
-      };
-      await t.q.query('UPDATE im.msgs SET content_type = 2101, body = $4::jsonb, ver = $5 WHERE owner_id = $1 AND conversation_id = $2 AND seq = $3', [
-        c.owner_id, c.conversation_id, c.seq, JSON.stringify(body), t.ver(c.owner_id),
+      const notice = noticeIn(c.conversation_id, n(c.seq));
+      await t.q.query('UPDATE im.msgs SET content_type = 2101, ver = $4 WHERE owner_id = $1 AND conversation_id = $2 AND seq = $3', [
+        c.owner_id, c.conversation_id, c.seq, t.ver(c.owner_id),
       ]);
       const wasUnread = !c.is_read && c.send_id !== c.owner_id;
       if (wasUnread) await core.recount(t.q, c.owner_id, [c.conversation_id]);

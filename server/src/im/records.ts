@@ -1,6 +1,7 @@
 import type {
   BlacklistRecord, ConversationRecord, FriendApplicationRecord, FriendInfo, GroupApplicationRecord, GroupMemberRecord, GroupRecord, ImMessage, UserRecord,
 } from '../../../protocol/im-records';
+import { withoutLocalPaths } from './elements';
 
 /** node-postgres returns bigint columns as text, PGlite as numbers. */
 export const n = (v: unknown): number => (v === null || v === undefined ? 0 : Number(v));
@@ -43,9 +44,38 @@ export interface MsgRow {
   body: ImMessage | string;
 }
 
-export function messageRecord(r: Pick<MsgRow, 'body' | 'is_read' | 'seq'>): ImMessage {
+/** A member's stored messages: his row with the message's one stored body. */
+export const msgSelect = `
+SELECT m.*, b.body FROM im.msgs m JOIN im.msg_bodies b ON b.server_msg_id = m.server_msg_id`;
+
+/**
+ * What a member other than the sender sees of a message: no paths of the sender's device, whether
+ * it names him, and not the group read count, which only the sender follows.
+ */
+export function readerView(body: ImMessage, named: boolean): ImMessage {
+  const v = withoutLocalPaths(body);
+  if (v.atTextElem) v.atTextElem = { ...v.atTextElem, isAtSelf: named };
+  const read = v.attachedInfoElem?.groupHasReadInfo;
+  if (read) v.attachedInfoElem = { ...v.attachedInfoElem, groupHasReadInfo: { ...read, hasReadCount: 0 } };
+  return v;
+}
+
+/** The owner's view of a stored body, in his conversation. */
+export function memberView(body: ImMessage, owner: string, conversationID: string): ImMessage {
+  let v = body.sendID === owner ? body : readerView(body, !!body.atTextElem?.atUserList?.includes(owner));
+  // a revoke notice names the conversation, which in a one-to-one chat differs per member
+  if (v.contentType === 2101 && v.notificationElem?.detail) {
+    const detail = JSON.parse(v.notificationElem.detail) as { conversationID?: string };
+    if (detail.conversationID !== undefined && detail.conversationID !== conversationID) {
+      v = { ...v, notificationElem: { ...v.notificationElem, detail: JSON.stringify({ ...detail, conversationID }) } };
+    }
+  }
+  return v;
+}
+
+export function messageRecord(r: Pick<MsgRow, 'body' | 'is_read' | 'seq' | 'owner_id' | 'conversation_id'>): ImMessage {
   const body = (typeof r.body === 'string' ? JSON.parse(r.body) : r.body) as ImMessage;
-  return { ...body, seq: n(r.seq), isRead: r.is_read, status: 2 };
+  return { ...memberView(body, r.owner_id, r.conversation_id), seq: n(r.seq), isRead: r.is_read, status: 2 };
 }
 
 export interface ConvRow {
@@ -89,7 +119,9 @@ export function conversationRecord(c: ConvRow): ConversationRecord {
     // a conversation that receives nothing counts nothing
     unreadCount: c.recv_msg_opt === 1 ? 0 : c.unread_count,
     groupAtType: c.group_at_type,
-    latestMsg: c.l_body ? messageRecord({ body: c.l_body, is_read: c.l_read === true, seq: c.l_seq ?? 0 }) : null,
+    latestMsg: c.l_body
+      ? messageRecord({ body: c.l_body, is_read: c.l_read === true, seq: c.l_seq ?? 0, owner_id: c.owner_id, conversation_id: c.conversation_id })
+      : null,
     latestMsgSendTime: n(c.l_time),
     draftText: c.draft_text,
     draftTextTime: n(c.draft_time),
@@ -113,7 +145,7 @@ SELECT c.*, u.nickname AS peer_nickname, u.face_url AS peer_face, f.remark AS re
   LEFT JOIN im.friends f ON c.peer_id <> '' AND f.owner_id = c.owner_id AND f.friend_id = c.peer_id
   LEFT JOIN im.groups g ON c.group_id <> '' AND g.group_id = c.group_id
   LEFT JOIN LATERAL (
-    SELECT m.body, m.is_read, m.seq, m.send_time FROM im.msgs m
+    SELECT b.body, m.is_read, m.seq, m.send_time FROM im.msgs m JOIN im.msg_bodies b ON b.server_msg_id = m.server_msg_id
      WHERE m.owner_id = c.owner_id AND m.conversation_id = c.conversation_id
      ORDER BY m.seq DESC LIMIT 1) l ON true`;
 

@@ -29,6 +29,9 @@ test('bad messages are refused with their codes and nothing is stored', async ()
   await h.admin('/user/revoke', { userID: 'gone', deactivate: true });
   await h.db.query('INSERT INTO im.blacks (owner_id, block_id, create_time) VALUES ($1, $2, 0)', ['picky', 'alice']);
   const quoteOfOther = await b.sdk.messageManager.sendMessage({ message: await b.sdk.messageManager.createTextMessage({ text: 'to someone else' }), userID: 'picky' });
+  // a message that bob still keeps, but alice has deleted for herself: its stored body is no longer hers to quote
+  const deletedByMe = await a.sdk.messageManager.sendMessage({ message: await textMsg('deleted for me'), userID: 'bob' });
+  await a.sdk.messageManager.deleteMessageFromLocalStorage({ conversationID: 'single_bob', clientMsgID: deletedByMe.clientMsgID });
   const cases: [string, () => Promise<{ message: ImMessage; userID?: string; groupID?: string }>, string][] = [
     ['an unknown receiver', async () => ({ message: await textMsg(), userID: 'nobody' }), '12002'],
     ['a deactivated receiver', async () => ({ message: await textMsg(), userID: 'gone' }), '12004'],
@@ -48,6 +51,7 @@ test('bad messages are refused with their codes and nothing is stored', async ()
     ['an @-text not in its JSON form', async () => ({ message: { ...(await textMsg()), contentType: 106, atTextElem: { text: 'plain', atUserList: [] } }, userID: 'bob' }), '11001'],
     ['an @ of someone outside the chat', async () => ({ message: await a.sdk.messageManager.createTextAtMessage({ text: 'x', atUserIDList: ['picky'], atUsersInfo: [] }), userID: 'bob' }), '11001'],
     ['a quote of a message from another chat', async () => ({ message: await a.sdk.messageManager.createQuoteMessage({ text: 'q', quoteMessage: quoteOfOther }), userID: 'bob' }), '12002'],
+    ['a quote of a message one has deleted', async () => ({ message: await a.sdk.messageManager.createQuoteMessage({ text: 'q', quoteMessage: deletedByMe }), userID: 'bob' }), '12002'],
     ['a picture uploaded by someone else', async () => ({
       message: { ...(await textMsg()), contentType: 102, textElem: undefined, pictureElem: { sourcePicture: { url: bobUpload } } }, userID: 'bob',
     }), '11001'],
