@@ -1,6 +1,11 @@
 // Benchmarks print figures; they never pass or fail on a clock.
-export {};
+import { benchPostgres, emptyDatabase, withTestDatabase } from './postgres';
+
 type Figures = () => Promise<Record<string, string>>;
+
+const print = (figures: Record<string, string>, suffix = '') => {
+  for (const [name, value] of Object.entries(figures)) console.log(`${name}${suffix}: ${value}`);
+};
 
 const suites: Array<() => Promise<Figures>> = [
   async () => (await import('./bundle')).bundleFigures,
@@ -11,7 +16,22 @@ const suites: Array<() => Promise<Figures>> = [
   async () => (await import('./im-flood')).imFloodFigures,
 ];
 
-for (const load of suites) {
-  const figures = await (await load())();
-  for (const [name, value] of Object.entries(figures)) console.log(`${name}: ${value}`);
+for (const load of suites) print(await (await load())());
+
+// The server's figures once more on a real Postgres: the messaging figures on databases copied
+// from a migrated template, the whole server with DATABASE_URL on a database of its own.
+const pg = await benchPostgres();
+if ('skipped' in pg) {
+  console.log(`postgres figures: skipped, ${pg.skipped}`);
+} else {
+  try {
+    const { imFigures } = await import('./im');
+    const { imGroupFigures } = await import('./im-groups');
+    const { serverFigures } = await import('./server');
+    print(await withTestDatabase(pg.template, imFigures), ' [postgres]');
+    print(await serverFigures({ databaseUrl: await emptyDatabase(pg.cluster, 'velto_bench_server') }), ' [postgres]');
+    print(await withTestDatabase(pg.template, imGroupFigures), ' [postgres]');
+  } finally {
+    await pg.cluster.stop();
+  }
 }

@@ -102,7 +102,7 @@ class ServerProcess {
   private waiter: ((r: Reply) => void) | null = null;
   private exited = false;
 
-  constructor(dataDir: string) {
+  constructor(dataDir: string, databaseUrl?: string) {
     const env: Record<string, string | undefined> = {
       ...process.env,
       VELTO_DATA_DIR: dataDir,
@@ -111,8 +111,9 @@ class ServerProcess {
       // as `npm start` runs it: development mode fills a fresh folder with the demo users
       VELTO_DEV: '1', VELTO_SEED_DEMO: '1',
     };
-    // always PGlite in the temporary folder, always separate ports
-    delete env.DATABASE_URL;
+    // PGlite in the temporary folder unless a Postgres database is given, always separate ports
+    if (databaseUrl) env.DATABASE_URL = databaseUrl;
+    else delete env.DATABASE_URL;
     delete env.VELTO_SINGLE_PORT;
     this.proc = fork(self, ['--serve'], { cwd: root, env, execArgv: ['--import', 'tsx'], stdio: ['ignore', 'pipe', 'pipe', 'ipc'] });
     const keep = (b: Buffer) => { this.output = (this.output + b.toString()).slice(-4000); };
@@ -209,14 +210,15 @@ async function login(chat: string, i: number): Promise<Certificate> {
   return body.data;
 }
 
-export async function serverFigures(): Promise<Record<string, string>> {
+/** With `databaseUrl`, the server keeps its data in that (empty) Postgres database instead of PGlite. */
+export async function serverFigures(opts: { databaseUrl?: string } = {}): Promise<Record<string, string>> {
   const out: Record<string, string> = {};
   const dir = await mkdtemp(path.join(tmpdir(), 'velto-bench-'));
   let server: ServerProcess | null = null;
   try {
-    // 1. a fresh folder: PGlite creates its files, the migrations run, the demo data is seeded
+    // 1. a fresh folder (or database): PGlite creates its files, the migrations run, the demo data is seeded
     const spawned = performance.now();
-    server = new ServerProcess(dir);
+    server = new ServerProcess(dir, opts.databaseUrl);
     const fresh = await server.next('ready');
     const freshProcess = performance.now() - spawned;
     await server.stop();
@@ -225,7 +227,7 @@ export async function serverFigures(): Promise<Record<string, string>> {
 
     // 2. the same folder again: nothing to migrate or seed
     const respawned = performance.now();
-    server = new ServerProcess(dir);
+    server = new ServerProcess(dir, opts.databaseUrl);
     const again = await server.next('ready');
     const againProcess = performance.now() - respawned;
     out['server start, existing data folder (startAll)'] = ms(again.startAllMs);
