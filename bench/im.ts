@@ -2,6 +2,7 @@ import { startImHarness, type ImHarness, type TestEngine } from '../src/platform
 import { sendServiceMessage } from '../server/src/im/messages';
 import { chatIdOf, parseConversationID } from '../server/src/im/core';
 import type { ImMessage } from '../src/platform/imsdk/index';
+import WebSocket from 'ws';
 
 const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
 
@@ -158,15 +159,24 @@ export async function imFigures(): Promise<Record<string, string>> {
     }
     quiet.sort((p, q) => p - q);
 
-    // sync: the receiver's connection drops, 1,000 messages arrive meanwhile, it comes back
+    // sync: the receiver's connection drops, 1,000 messages arrive meanwhile, it comes back. Its
+    // attempts to reconnect fail until the last of them is stored, however long storing takes.
     await h.user('away');
     await h.user('talker');
-    const away = await h.engine('away', { options: { reconnectMinDelayMs: 4000, reconnectMaxDelayMs: 4000, requestTimeoutMs: 60_000 } });
+    let reachable = true;
+    class UntilStored extends WebSocket {
+      constructor(url: string) {
+        super(reachable ? url : 'ws://127.0.0.1:9');
+      }
+    }
+    const away = await h.engine('away', { options: { WebSocket: UntilStored, reconnectMinDelayMs: 200, reconnectMaxDelayMs: 200, requestTimeoutMs: 60_000 } });
     const mark = away.log.length;
+    reachable = false;
     for (const c of h.core.hub.connections('away')) c.close('shutdown');
     for (let i = 0; i < 1000; i++) {
       await sendServiceMessage(h.core, { sendID: 'talker', recvID: 'away', groupID: '', contentType: 101, element: { content: `missed ${i}` } });
     }
+    reachable = true;
     await away.log.waitFor('onSyncServerFinish', () => true, { from: mark, timeoutMs: 120_000 });
     const syncMs = away.log.timeOf('onSyncServerFinish', mark) - away.log.timeOf('onSyncServerStart', mark);
     const got = away.log.all.slice(mark).filter((e) => e.name === 'onRecvNewMessage').length;
