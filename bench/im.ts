@@ -133,6 +133,19 @@ export async function imFigures(): Promise<Record<string, string>> {
         },
       });
     }
+    // a first message from every engine at once: it makes the conversations (and, on Postgres, fills
+    // the connection pool); timed on its own, so that the figures under load are a running server's
+    const firstAt = new Map<string, number>();
+    const firsts: number[] = [];
+    await Promise.all(engines.map(async (e, i) => {
+      const m = await e.sdk.messageManager.createTextMessage({ text: `first ${i}` });
+      const arrived = new Promise<void>((r) => waiting.set(m.clientMsgID, () => { firsts.push(performance.now() - firstAt.get(m.clientMsgID)!); r(); }));
+      firstAt.set(m.clientMsgID, performance.now());
+      await e.sdk.messageManager.sendMessage({ message: m, userID: `u${(i + 1) % n}`, groupID: '' });
+      await arrived;
+    }));
+    firsts.sort((x, y) => x - y);
+
     const started = performance.now();
     await Promise.all(engines.map(async (e, i) => {
       const peer = `u${(i + 1) % n}`;
@@ -183,6 +196,7 @@ export async function imFigures(): Promise<Record<string, string>> {
 
     return {
       'im gateway throughput (100 engines)': `${Math.round((n * perEngine) / elapsed)} messages/s`,
+      'im first message of 100 engines at once (new conversations) p50 / p99': `${pct(firsts, 50).toFixed(1)} ms / ${pct(firsts, 99).toFixed(1)} ms`,
       'im send to delivery under that load p50 / p99': `${pct(latencies, 50).toFixed(1)} ms / ${pct(latencies, 99).toFixed(1)} ms`,
       'im send to delivery, one at a time p50 / p99': `${pct(quiet, 50).toFixed(1)} ms / ${pct(quiet, 99).toFixed(1)} ms`,
       'im sync of 1,000 missed messages': `${syncMs.toFixed(0)} ms (${got} delivered)`,

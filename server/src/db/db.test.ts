@@ -33,3 +33,21 @@ test('fresh databases start from the migrated snapshot and do not share rows', a
   await a.close();
   await b.close();
 });
+
+test('a statement run again and again gives each run its own answer, also after a failed transaction on the pool', async () => {
+  // on Postgres such a statement is prepared on each connection after its first runs
+  const { freshDb } = await import('./testing');
+  const fresh = await freshDb();
+  try {
+    const echo = (v: number) => fresh.query<{ v: number }>('SELECT $1::int * 2 AS v', [v]);
+    for (let i = 0; i < 6; i++) expect((await echo(i)).rows).toEqual([{ v: 2 * i }]);
+    await expect(fresh.tx(async (q) => {
+      await q.query('SELECT $1::int * 2 AS v', [1]);
+      await q.query('SELECT 1 / $1::int', [0]);
+    })).rejects.toThrow(/division by zero/);
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => fresh.tx(async (q) => (await q.query<{ v: number }>('SELECT $1::int * 2 AS v', [i])).rows[0].v)));
+    expect(answers).toEqual(Array.from({ length: 40 }, (_, i) => 2 * i));
+  } finally {
+    await fresh.close();
+  }
+});

@@ -94,12 +94,46 @@ async function openPglite(dataDir?: string, snapshot?: Blob): Promise<Db> {
   } as Db;
 }
 
+/**
+ * Connections to a real Postgres: enough for concurrent senders to wait on each other's row locks
+ * rather than on the pool, few enough for a server's default connection limit of 100.
+ */
+const poolSize = 24;
+
+/**
+ * The statements a server runs again and again are prepared: a text that has run a few times gets
+ * a name, and each pooled connection then parses and plans it once and afterwards runs it by name.
+ * Texts never carry values (those are bound), so their number stays small; the limits only guard
+ * against a caller that builds many different texts. Statements without parameters are left out:
+ * they may be scripts of several statements, which cannot be prepared.
+ */
+function hotStatements(after = 3, maxNamed = 500) {
+  const counts = new Map<string, number>();
+  const names = new Map<string, string>();
+  return (sql: string): string | undefined => {
+    const known = names.get(sql);
+    if (known || names.size >= maxNamed) return known;
+    const n = (counts.get(sql) ?? 0) + 1;
+    if (n < after) {
+      if (counts.size >= 10 * maxNamed) counts.clear();
+      counts.set(sql, n);
+      return undefined;
+    }
+    counts.delete(sql);
+    const name = `velto_${names.size + 1}`;
+    names.set(sql, name);
+    return name;
+  };
+}
+
 async function openPg(url: string): Promise<Db> {
   const { default: pg } = await import('pg');
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
-  const wrap = (c: { query: (s: string, p?: unknown[]) => Promise<{ rows: unknown[]; rowCount: number | null }> }): Queryable => ({
+  const pool = new pg.Pool({ connectionString: url, max: poolSize });
+  const nameOf = hotStatements();
+  type Client = { query: (q: { text: string; values: unknown[]; name?: string }) => Promise<{ rows: unknown[]; rowCount: number | null }> };
+  const wrap = (c: Client): Queryable => ({
     async query<R>(sql: string, params: unknown[] = []) {
-      const r = await c.query(sql, params);
+      const r = await c.query({ text: sql, values: params, name: params.length ? nameOf(sql) : undefined });
       return { rows: r.rows as R[], affectedRows: r.rowCount ?? 0 };
     },
   });
@@ -109,8 +143,11 @@ async function openPg(url: string): Promise<Db> {
     async tx(fn) {
       const client = await pool.connect();
       try {
-        await client.query('BEGIN');
+        // the connection runs its statements in order: the first one waits for BEGIN there, not here
+        const begun = client.query('BEGIN');
+        begun.catch(() => undefined);
         const out = await fn(wrap(client));
+        await begun;
         await client.query('COMMIT');
         return out;
       } catch (e) {

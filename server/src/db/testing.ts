@@ -50,9 +50,8 @@ async function onCluster(templateUrl: string, sql: string): Promise<void> {
   }
 }
 
-/** A new database copied from the migrated template; closing it drops it. */
-async function freshPgDb(templateUrl: string): Promise<Db> {
-  const template = decodeURIComponent(new URL(templateUrl).pathname.slice(1));
+/** A new database on the template's cluster, copied from `template`; closing it drops it. */
+async function freshPgDb(templateUrl: string, template = decodeURIComponent(new URL(templateUrl).pathname.slice(1))): Promise<Db> {
   const name = `velto_t_${randomBytes(8).toString('hex')}`;
   await onCluster(templateUrl, `CREATE DATABASE ${quoteIdent(name)} TEMPLATE ${quoteIdent(template)}`);
   const url = new URL(templateUrl);
@@ -90,4 +89,10 @@ export async function freshDb(): Promise<Db> {
   if (template) return freshPgDb(template);
   snapshot ??= loadSnapshot();
   return openDb({ snapshot: await snapshot, migrate: false });
+}
+
+/** An empty database without any migration, on the same kind of database as `freshDb`. */
+export async function emptyDb(): Promise<Db> {
+  const template = process.env[TEST_PG_ENV];
+  return template ? freshPgDb(template, 'template0') : openDb({ migrate: false });
 }

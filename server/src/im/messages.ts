@@ -138,16 +138,11 @@ async function deliver(core: ImCore, t: Tx, s: SendInput): Promise<ImMessage> {
      ON CONFLICT DO NOTHING`,
     [owners, owners.map(convOf), owners.map(peerOf), parsed.type, single ? '' : s.groupID, now],
   );
-  const seqRow = await q.query<{ seq: string | number }>(
-    'INSERT INTO im.chats (chat_id, seq) VALUES ($1, 1) ON CONFLICT (chat_id) DO UPDATE SET seq = im.chats.seq + 1 RETURNING seq',
-    [chatIdOf(me, parsed)],
-  );
-  const seq = n(seqRow.rows[0].seq);
-
+  // the chat's sequence number is taken by the statement that stores the message (below)
   const body: ImMessage = {
     clientMsgID: s.clientMsgID,
     serverMsgID: core.newServerMsgId(),
-    seq,
+    seq: 0,
     createTime: now,
     sendTime: now,
     sessionType: single ? 1 : 2,
@@ -168,15 +163,18 @@ async function deliver(core: ImCore, t: Tx, s: SendInput): Promise<ImMessage> {
   const counted = s.contentType < 1000 ? 1 : 0;
   const atList = [...new Set(body.atTextElem?.atUserList ?? [])].filter((u) => u !== me);
 
-  // the body is stored once, as the sender sees it; the others' views are made from it as the
-  // stored one is read: there are at most three different views, each built once
-  const receiverCopy = readerView(body, false);
-  const namedCopy = body.atTextElem ? readerView(body, true) : receiverCopy;
-  const copyFor = (u: string): ImMessage => (u === me ? body : atList.includes(u) ? namedCopy : receiverCopy);
-  // one statement updates the conversations of the sender and of everyone who has not turned the
-  // conversation off, stores the body, and gives each of them his row of the message
-  const updateConversations = async (owners: string[]) => (await q.query<ConvRow & { total_before: string | number }>(
-    `WITH c AS (
+  // One statement advances the chat's sequence number, updates the conversations of the sender and
+  // of everyone who has not turned the conversation off, stores the body once, and gives each of
+  // them his row of the message. It runs again for conversations made on first contact, then with
+  // the sequence number already taken. One statement less while the users' rows are locked is a
+  // shorter wait for every other send to them.
+  const updateConversations = async (owners: string[], seqTaken: number | null) => (await q.query<Partial<ConvRow> & { total_before: string | number; msg_seq: string | number }>(
+    `WITH next AS (
+       INSERT INTO im.chats (chat_id, seq) SELECT $12, 1 WHERE $13::bigint IS NULL
+       ON CONFLICT (chat_id) DO UPDATE SET seq = im.chats.seq + 1 RETURNING seq
+     ), s AS (
+       SELECT COALESCE($13::bigint, (SELECT seq FROM next)) AS seq
+     ), c AS (
        UPDATE im.conversations c SET
               unread_count = c.unread_count + CASE WHEN c.owner_id = $1 THEN 0 ELSE $4 END,
               group_at_type = CASE WHEN c.owner_id = ANY($5::text[]) THEN 1 ELSE c.group_at_type END,
@@ -193,20 +191,32 @@ async function deliver(core: ImCore, t: Tx, s: SendInput): Promise<ImMessage> {
               (SELECT g.face_url FROM im.groups g WHERE g.group_id = c.group_id) AS group_face,
               (SELECT COALESCE(SUM(o.unread_count), 0) FROM im.conversations o WHERE o.owner_id = c.owner_id AND o.recv_msg_opt = 0) AS total_before
      ), body AS (
-       INSERT INTO im.msg_bodies (server_msg_id, body) VALUES ($10, $7::jsonb) ON CONFLICT (server_msg_id) DO NOTHING
+       INSERT INTO im.msg_bodies (server_msg_id, body) SELECT $9, jsonb_set($7::jsonb, '{seq}', to_jsonb(s.seq)) FROM s
+       ON CONFLICT (server_msg_id) DO NOTHING
      ), stored AS (
        INSERT INTO im.msgs (owner_id, conversation_id, seq, client_msg_id, server_msg_id, send_id, content_type, send_time, is_read, cver, ver)
-       SELECT c.owner_id, c.conversation_id, $8, $9, $10, $1, $11, $12, false, c.ver, c.ver FROM c
+       SELECT c.owner_id, c.conversation_id, s.seq, $8, $9, $1, $10, $11, false, c.ver, c.ver FROM c, s
        RETURNING 1
      )
-     SELECT c.*, (SELECT count(*) FROM stored) AS stored FROM c`,
+     SELECT c.*, s.seq AS msg_seq, (SELECT count(*) FROM stored) AS stored FROM s LEFT JOIN c ON true`,
     [me, owners, owners.map(convOf), counted, atList, owners.map((u) => t.ver(u)), stored,
-      seq, body.clientMsgID, body.serverMsgID, body.contentType, now],
+      body.clientMsgID, body.serverMsgID, body.contentType, now, chatIdOf(me, parsed), seqTaken],
   )).rows;
-  let convs = await updateConversations(participants).catch(takenClientMsgId);
+  const first = await updateConversations(participants, null).catch(takenClientMsgId);
+  const seq = n(first[0].msg_seq);
+  body.seq = seq;
+  let convs = first.filter((c): c is ConvRow & typeof c => !!c.owner_id);
   // rows are made on first contact only: most sends find them all
   const missing = participants.filter((u) => !convs.some((c) => c.owner_id === u));
-  if (missing.length && (await ensureConversations(missing)).affectedRows > 0) convs = [...convs, ...(await updateConversations(missing).catch(takenClientMsgId))];
+  if (missing.length && (await ensureConversations(missing)).affectedRows > 0) {
+    convs = [...convs, ...(await updateConversations(missing, seq).catch(takenClientMsgId)).filter((c): c is ConvRow & typeof c => !!c.owner_id)];
+  }
+
+  // the body is stored once, as the sender sees it; the others' views are made from it as the
+  // stored one is read: there are at most three different views, each built once
+  const receiverCopy = readerView(body, false);
+  const namedCopy = body.atTextElem ? readerView(body, true) : receiverCopy;
+  const copyFor = (u: string): ImMessage => (u === me ? body : atList.includes(u) ? namedCopy : receiverCopy);
   const copies = convs.map((c) => ({ c, copy: copyFor(c.owner_id) }));
 
   // the same delivered object for everyone with the same copy, so that the frame is written once

@@ -2,8 +2,8 @@ import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { ImMessage } from '../../../protocol/im-records';
-import { migrate, openDb, sqlDir, type Db } from '../db/index';
-import { freshDb } from '../db/testing';
+import { migrate, sqlDir, type Db } from '../db/index';
+import { emptyDb, freshDb } from '../db/testing';
 import { sync } from './conversations';
 import { ImCore } from './core';
 import { createGroup } from './groups';
@@ -92,8 +92,8 @@ describe('a message is stored once for all the members who keep it', () => {
 });
 
 test('messages stored before, one copy per member, read the same after the migration that stores them once', async () => {
-  // an embedded database migrated up to the layout with a body in every member's row
-  const db = await openDb({ migrate: false });
+  // a database migrated up to the layout with a body in every member's row
+  const db = await emptyDb();
   try {
     await db.exec('CREATE TABLE _migrations (name text PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())');
     const files = (await readdir(sqlDir)).filter((f) => f.endsWith('.sql') && f < '380').sort();
