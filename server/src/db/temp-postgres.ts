@@ -58,10 +58,20 @@ function owner(): { uid: number; gid: number; name: string } | null {
   return { uid: Number(r.stdout.trim()), gid: Number(g.stdout.trim()), name: 'postgres' };
 }
 
-/** A command as the cluster's owner: setpriv replaces itself with the program, so the pid is the server's. */
+const hasSetpriv = () => spawnSync('sh', ['-c', 'command -v setpriv']).status === 0;
+
+/**
+ * A command as the cluster's owner. setpriv (util-linux) replaces itself with the program, so the
+ * pid is the server's, and asks the kernel to stop the server when this process dies, however it
+ * dies: a killed test run leaves no server behind.
+ */
 function asOwner(who: ReturnType<typeof owner>, file: string, args: string[]): [string, string[]] {
-  if (!who) return [file, args];
-  return ['setpriv', [`--reuid=${who.uid}`, `--regid=${who.gid}`, '--init-groups', '--', file, ...args]];
+  if (!hasSetpriv()) {
+    if (who) throw new Error('Postgres does not run as root, and setpriv (util-linux) is missing to run it as "postgres"');
+    return [file, args];
+  }
+  const user = who ? [`--reuid=${who.uid}`, `--regid=${who.gid}`, '--init-groups'] : [];
+  return ['setpriv', ['--pdeathsig=SIGQUIT', ...user, '--', file, ...args]];
 }
 
 function freePort(): Promise<number> {
@@ -131,7 +141,7 @@ export async function startTempPostgres(opts: { bin?: string } = {}): Promise<Te
       }
     }
     const proc = started.proc;
-    // a test run that is killed must not leave a server behind
+    // and one that ends without stopping it neither
     const onExit = () => { proc.kill('SIGQUIT'); removeDir(); };
     process.once('exit', onExit);
     const urlOf = (database: string) => `postgres://velto:${password}@127.0.0.1:${port}/${database}`;
