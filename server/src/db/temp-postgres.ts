@@ -109,7 +109,7 @@ export async function startTempPostgres(opts: { bin?: string } = {}): Promise<Te
   const bin = opts.bin ?? ensurePostgresBin();
   const who = owner();
   const dir = mkdtempSync(path.join(tmpdir(), 'velto-pg-'));
-  const removeDir = () => rmSync(dir, { recursive: true, force: true });
+  const removeDir = () => rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
   try {
     const password = randomBytes(24).toString('base64url');
     const pwfile = path.join(dir, 'pw');
@@ -142,7 +142,13 @@ export async function startTempPostgres(opts: { bin?: string } = {}): Promise<Te
     }
     const proc = started.proc;
     // and one that ends without stopping it neither
-    const onExit = () => { proc.kill('SIGQUIT'); removeDir(); };
+    const onExit = () => {
+      proc.kill('SIGQUIT');
+      // nothing asynchronous runs any more: wait (briefly) for the server to give up its folder
+      const pause = new Int32Array(new SharedArrayBuffer(4));
+      for (let i = 0; i < 100 && existsSync(path.join(data, 'postmaster.pid')); i++) Atomics.wait(pause, 0, 0, 20);
+      removeDir();
+    };
     process.once('exit', onExit);
     const urlOf = (database: string) => `postgres://velto:${password}@127.0.0.1:${port}/${database}`;
     return {
