@@ -355,13 +355,22 @@ async function markRead(core: ImCore, t: Tx, caller: Caller, conversationID: str
     if (clientMsgIDs) throw notFound('no such conversation');
     return;
   }
-  await t.bump([me]);
+  // the reader's and the senders' rows are locked in one pass, in the same order as a send locks
+  // them: locking the reader first and the senders later could wait in a circle with their sends.
+  // Messages of a sender who was not among them when the reader asked stay unread.
+  const unreadFrom = (await t.q.query<{ send_id: string }>(
+    `SELECT DISTINCT send_id FROM im.msgs
+      WHERE owner_id = $1 AND conversation_id = $2 AND NOT is_read AND send_id <> $1 AND content_type < 1000
+        AND ($3::text[] IS NULL OR client_msg_id = ANY($3::text[]))`,
+    [me, conversationID, clientMsgIDs],
+  )).rows.map((r) => r.send_id);
+  await t.bump([me, ...unreadFrom]);
   const marked = (await t.q.query<{ server_msg_id: string; client_msg_id: string; send_id: string }>(
     `UPDATE im.msgs SET is_read = true, ver = $4
-      WHERE owner_id = $1 AND conversation_id = $2 AND NOT is_read AND send_id <> $1 AND content_type < 1000
+      WHERE owner_id = $1 AND conversation_id = $2 AND NOT is_read AND send_id = ANY($5::text[]) AND content_type < 1000
         AND ($3::text[] IS NULL OR client_msg_id = ANY($3::text[]))
       RETURNING server_msg_id, client_msg_id, send_id`,
-    [me, conversationID, clientMsgIDs, t.ver(me)],
+    [me, conversationID, clientMsgIDs, t.ver(me), unreadFrom],
   )).rows;
   const hadAt = row.rows[0].group_at_type !== 0 && clientMsgIDs === null;
   if (!marked.length && !hadAt) return;
@@ -371,7 +380,6 @@ async function markRead(core: ImCore, t: Tx, caller: Caller, conversationID: str
   if (!marked.length) return;
 
   const senders = [...new Set(marked.map((m) => m.send_id))];
-  await t.bump(senders);
   const readTime = t.now;
   for (const sender of senders) {
     const mine = marked.filter((m) => m.send_id === sender);
