@@ -28,3 +28,17 @@ test('reading the messages of someone who is sending meanwhile, many times at on
   ])));
   expect(rounds.filter((r) => r.status === 'rejected').map((r) => String((r as PromiseRejectedResult).reason))).toEqual([]);
 });
+
+test('a profile change while others send to the one who changes it, many times at once, never fails', async () => {
+  const send = (from: string, to: string, i: number) =>
+    sendServiceMessage(core, { sendID: from, recvID: to, groupID: '', contentType: 101, element: { content: `m${i}` } });
+  await send('a', 'b', 0);
+  await send('b', 'a', 0);
+  const rounds = await Promise.allSettled(Array.from({ length: 40 }, (_, i) => Promise.all([
+    send('a', 'b', i + 1),
+    core.updateUser({ userID: 'b', nickname: `b${i}` }),
+    send('b', 'a', i + 1),
+    core.updateUser({ userID: 'a', nickname: `a${i}` }),
+  ])));
+  expect(rounds.filter((r) => r.status === 'rejected').map((r) => String((r as PromiseRejectedResult).reason))).toEqual([]);
+});

@@ -185,15 +185,20 @@ export class ImCore {
       if (u.faceURL !== undefined) { params.push(u.faceURL); sets.push(`face_url = $${params.length}`); }
       if (u.globalRecvMsgOpt !== undefined) { params.push(u.globalRecvMsgOpt); sets.push(`global_recv_msg_opt = $${params.length}`); }
       if (!sets.length) return;
+      const shown = u.nickname !== undefined || u.faceURL !== undefined;
+      // the conversations that show him change too: his row and their owners' rows are locked in
+      // one pass, in the order a send locks them, so that a send to him meanwhile cannot wait in a circle
+      const owners = shown
+        ? (await t.q.query<{ owner_id: string }>(
+          "SELECT owner_id FROM im.conversations WHERE peer_id = $1 AND conversation_type = 1 AND shown",
+          [u.userID],
+        )).rows.map((x) => x.owner_id)
+        : [];
+      await t.bump([u.userID, ...owners]);
       const r = await t.q.query<UserRow>(`UPDATE im.users SET ${sets.join(', ')} WHERE user_id = $1 RETURNING *`, params);
       if (!r.rows[0]) throw notFound('no such user');
       t.push(u.userID, 'selfInfoUpdated', userRecord(r.rows[0]), { ver: false });
-      if (u.nickname === undefined && u.faceURL === undefined) return;
-      const owners = (await t.q.query<{ owner_id: string }>(
-        "SELECT owner_id FROM im.conversations WHERE peer_id = $1 AND conversation_type = 1 AND shown",
-        [u.userID],
-      )).rows.map((x) => x.owner_id);
-      await t.bump(owners);
+      if (!shown) return;
       for (const o of owners) {
         await t.q.query('UPDATE im.conversations SET ver = $3 WHERE owner_id = $1 AND conversation_id = $2', [o, 'single_' + u.userID, t.ver(o)]);
         const convs = await this.conversations(t.q, o, ['single_' + u.userID]);
