@@ -92,8 +92,7 @@ export class AppController extends UpgradeChecker implements ChatNotifyContext {
   /** The engine's receive options of the given conversations (for the notification rule). */
   recvMessageOpt(conversationIDs: string[]): Promise<RecvOptResult[]> {
     if (!container.isRegistered(ImService)) return Promise.resolve([]);
-    const sdk = container.find(ImService).sdk;
-    return sdk.conversationManager.getConversationRecvMessageOpt({ conversationIDList: conversationIDs }) as Promise<RecvOptResult[]>;
+    return container.find(ImService).conversations.getConversationRecvMessageOpt({ conversationIDList: conversationIDs });
   }
 
   /** The launcher badge follows the unread total. */

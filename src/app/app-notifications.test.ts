@@ -61,7 +61,7 @@ describe('notifications of received messages through the messaging service', () 
     engine.message.onRecvNewMessage?.(message);
     engine.message.onRecvNewMessage?.({ ...message, clientMsgID: 'm2' });
     await vi.waitFor(() => expect(shown).toEqual(['0']));
-    expect(engine.getConversationRecvMessageOpt).toHaveBeenCalledWith({ conversationIDList: ['single_u2'] });
+    expect(engine.getConversationRecvMessageOpt).toHaveBeenCalledWith({ conversationIDList: ['single_u2'], operationID: expect.stringMatching(/^\d+$/) });
     setAppInBackground(app, false);
     await vi.waitFor(() => expect(shown).toEqual([]));
   });

@@ -42,14 +42,14 @@ describe('saveConversationDraft', () => {
   ])('%s', (_what, draft, previous, stored) => {
     saveConversationDraft('single_u2', draft, previous);
     if (stored === null) expect(setDraft).not.toHaveBeenCalled();
-    else expect(setDraft).toHaveBeenCalledWith({ conversationID: 'single_u2', draftText: stored });
+    else expect(setDraft).toHaveBeenCalledWith({ conversationID: 'single_u2', draftText: stored, operationID: expect.stringMatching(/^\d+$/) });
   });
 });
 
 describe('skipNotificationConversation', () => {
   it('a notification conversation (type 4) is marked read and opens nothing; chats go on', async () => {
     expect(await skipNotificationConversation({ conversationID: 'n_1', conversationType: 4 })).toBe(true);
-    expect(markRead).toHaveBeenCalledWith({ conversationID: 'n_1' });
+    expect(markRead).toHaveBeenCalledWith({ conversationID: 'n_1', operationID: expect.stringMatching(/^\d+$/) });
     for (const type of [1, 2]) expect(await skipNotificationConversation({ conversationID: 'c', conversationType: type })).toBe(false);
     expect(markRead).toHaveBeenCalledTimes(1);
   });

@@ -10,8 +10,8 @@ import { ImService } from './im-service';
 /** Conversations of this type are notices: they have no chat page. */
 const NOTIFICATION_CONVERSATION = 4;
 
-function sdk() {
-  return container.find(ImService).sdk;
+function conversations() {
+  return container.find(ImService).conversations;
 }
 
 function ignoreFailure(what: string) {
@@ -22,17 +22,17 @@ function ignoreFailure(what: string) {
 export function saveConversationDraft(conversationID: string, draftText: string, previousDraft: string): void {
   if (draftText === '' && previousDraft === '') return;
   console.log(`draftText:${draftText}`);
-  void sdk().conversationManager.setConversationDraft({ conversationID, draftText }).catch(ignoreFailure('draft'));
+  void conversations().setConversationDraft({ conversationID, draftText }).catch(ignoreFailure('draft'));
 }
 
 /** Marks every message of the conversation read; not awaited. */
 export function markConversationRead(conversationID: string): void {
-  void sdk().conversationManager.markConversationMessageAsRead({ conversationID }).catch(ignoreFailure('mark read'));
+  void conversations().markConversationMessageAsRead({ conversationID }).catch(ignoreFailure('mark read'));
 }
 
 /** The conversation with a user (1) or a group (2), fetched under the busy overlay. */
 export function getConversationWithLoading(sessionType: number, sourceID: string): Promise<ConversationRecord> {
-  return LoadingOverlay.wrap(() => sdk().conversationManager.getOneConversation({ sourceID, sessionType }));
+  return LoadingOverlay.wrap(() => conversations().getOneConversation({ sourceID, sessionType }));
 }
 
 /** True (after marking it read) for a notification conversation, which opens no chat page. */

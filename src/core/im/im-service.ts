@@ -10,7 +10,13 @@ import { ApiService } from '../api/api-service';
 import { imApiBaseUrl, imPlatformId, imWsUrl } from '../config/app-config';
 import { removeLoginCertificate } from '../prefs/login-certificate';
 import { AppController } from '../../app/app-controller';
+import { ConversationService } from './conversation-service';
+import { FriendService } from './friend-service';
+import { GroupService } from './group-service';
+import { errorCode, NOT_STARTED_CODE, ImError, ImServiceError, operationID, type EngineSource } from './im-call';
 import { ImEventHub } from './im-event-hub';
+import { MessageService } from './message-service';
+import { UserService } from './user-service';
 
 /** What the messaging service tells the application controller about (notifications, badge). */
 export interface ImNotifyTarget {
@@ -23,29 +29,6 @@ export interface ImServiceOptions {
   sdk?: ImSdk;
   /** The engine's addresses; the configured server's by default. */
   addresses?: () => { apiAddr: string; wsAddr: string };
-}
-
-/** A failure whose text form is its message alone, as the sign-in flows show it. */
-export class ImServiceError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ImServiceError';
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
-
-/** Milliseconds since the epoch as decimal text: every engine call carries one. */
-function operationID(): string {
-  return String(Date.now());
-}
-
-/** The engine's error code of a failure ("13002"...), if it has one. */
-function errorCode(e: unknown): string | undefined {
-  const code = typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
-  return typeof code === 'string' || typeof code === 'number' ? String(code) : undefined;
 }
 
 function errorText(e: unknown): string {
@@ -75,6 +58,14 @@ export class ImService extends ImEventHub {
   /** Counts sign-ins, so that a failing one does not clear the ID of a later one. */
   private loginRun = 0;
 
+  private readonly engineSource: EngineSource = () => this.sdk;
+  // The typed services: pages and controllers reach the engine only through these.
+  readonly conversations = new ConversationService(this.engineSource);
+  readonly messages = new MessageService(this.engineSource);
+  readonly friends = new FriendService(this.engineSource);
+  readonly groups = new GroupService(this.engineSource);
+  readonly users = new UserService(this.engineSource);
+
   constructor(options: ImServiceOptions = {}) {
     super();
     this.engine = options.sdk ?? null;
@@ -87,9 +78,9 @@ export class ImService extends ImEventHub {
     this.addDisposer(afterNextFrame(() => void this.initSdk()));
   }
 
-  /** The engine; there once the start-up task has fetched it. */
-  get sdk(): ImSdk {
-    if (!this.engine) throw new ImServiceError('the messaging engine has not started');
+  /** The engine; there once the start-up task has fetched it. Only this service and its typed services call it. */
+  private get sdk(): ImSdk {
+    if (!this.engine) throw new ImError(NOT_STARTED_CODE, 'engine', 'the messaging engine has not started');
     return this.engine;
   }
 

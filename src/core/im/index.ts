@@ -1,4 +1,10 @@
-export { ImService, ImServiceError, firstOrNull, type ImServiceOptions, type ImNotifyTarget } from './im-service';
+export { ImService, firstOrNull, type ImServiceOptions, type ImNotifyTarget } from './im-service';
+export { ImError, ImServiceError } from './im-call';
+export { ConversationService, parseUnreadTotal } from './conversation-service';
+export { MessageService, type CardInfo } from './message-service';
+export { FriendService, parseFriendList, type FriendListEntry } from './friend-service';
+export { GroupService } from './group-service';
+export { UserService } from './user-service';
 export {
   ImEventHub,
   type FriendApplicationRecord,

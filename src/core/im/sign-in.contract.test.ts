@@ -122,14 +122,14 @@ describe('signing in to the local stack through the app services', () => {
       im.sdkStatusStream.subscribe((s) => last.push(s)).unsubscribe();
       expect(last).toEqual([IMSdkStatus.syncEnded]);
     });
-    expect(Number(await im.sdk.conversationManager.getTotalUnreadMsgCount())).toBeGreaterThanOrEqual(0);
+    expect(await im.conversations.getTotalUnreadCount()).toBeGreaterThanOrEqual(0);
 
     await signOutEverywhere(baas, im);
     expect(currentBackendUserId(baas)).toBeUndefined();
     expect(await secure.read(stateName as string)).toBeUndefined();
     expect(im.userID.value).toBe('');
     expect(await readLoginCertificate()).toBeUndefined();
-    await expect(im.sdk.conversationManager.getTotalUnreadMsgCount()).rejects.toMatchObject({ code: '11002' });
+    await expect(im.conversations.getTotalUnreadCount()).rejects.toMatchObject({ name: 'ImError', code: '11002', operation: 'getTotalUnreadMsgCount' });
   }, 60_000);
 
   it('a refused messaging token removes the certificate and leaves nobody signed in', async () => {

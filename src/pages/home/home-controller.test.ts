@@ -2,10 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../kit/container';
 import { Navigator } from '../../kit/navigator';
 import { ImService } from '../../core/im/im-service';
-import { createImSdk } from '../../platform/imsdk';
 import { SharedPlaceholderController } from '../../app/global-services';
 import { MineController } from '../mine/mine-controller';
-import { countUnhandled, HomeController, parseUnreadTotal } from './home-controller';
+import { countUnhandled, HomeController } from './home-controller';
 
 class TestIm extends ImService {
   override refreshSelfInfo = vi.fn(async () => {});
@@ -16,12 +15,11 @@ let im: TestIm;
 let nav: Navigator;
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-function answers(unread: unknown, friends: unknown, groups: unknown) {
-  const sdk = im.sdk;
+function answers(unread: number | Error, friends: { handleResult: number }[] | Error, groups: { handleResult: number }[] | Error) {
   const fail = (v: unknown) => (v instanceof Error ? Promise.reject(v) : Promise.resolve(v));
-  vi.spyOn(sdk.conversationManager, 'getTotalUnreadMsgCount').mockImplementation(() => fail(unread) as Promise<string>);
-  vi.spyOn(sdk.friendshipManager, 'getFriendApplicationListAsRecipient').mockImplementation(() => fail(friends) as Promise<never>);
-  vi.spyOn(sdk.groupManager, 'getGroupApplicationListAsRecipient').mockImplementation(() => fail(groups) as Promise<never>);
+  vi.spyOn(im.conversations, 'getTotalUnreadCount').mockImplementation(() => fail(unread) as Promise<number>);
+  vi.spyOn(im.friends, 'getFriendApplicationListAsRecipient').mockImplementation(() => fail(friends) as Promise<never>);
+  vi.spyOn(im.groups, 'getGroupApplicationListAsRecipient').mockImplementation(() => fail(groups) as Promise<never>);
 }
 
 function openHome(): HomeController {
@@ -48,7 +46,7 @@ function openHome(): HomeController {
 
 beforeEach(() => {
   container.reset();
-  im = new TestIm({ sdk: createImSdk() });
+  im = new TestIm();
   container.put<ImService>(im, { as: ImService, permanent: true });
   container.put(new SharedPlaceholderController(), { permanent: true });
 });
@@ -59,22 +57,13 @@ afterEach(() => {
 });
 
 describe('badge counts', () => {
-  it.each([
-    ['"7"', '7', 7],
-    ['"0"', '0', 0],
-    ['not a number', 'n/a', 0],
-    ['empty', '', 0],
-  ])('the unread total %s reads %i', (_n, text, n) => {
-    expect(parseUnreadTotal(text)).toBe(n);
-  });
-
   it('counts only handle results that are exactly 0', () => {
     expect(countUnhandled([{ handleResult: 0 }, { handleResult: 1 }, { handleResult: -1 }, {}, { handleResult: '0' }, null])).toBe(1);
     expect(countUnhandled(undefined)).toBe(0);
   });
 
   it('fills the counters when ready, then follows the streams; the sum is friend plus group applications', async () => {
-    answers('12', [{ handleResult: 0 }, { handleResult: 0 }, { handleResult: 0 }, { handleResult: 1 }], [{ handleResult: 0 }, { handleResult: 0 }]);
+    answers(12, [{ handleResult: 0 }, { handleResult: 0 }, { handleResult: 0 }, { handleResult: 1 }], [{ handleResult: 0 }, { handleResult: 0 }]);
     const c = openHome();
     expect(c.unreadCount.value).toBe(0);
     await new Promise((r) => setTimeout(r, 260));
@@ -83,7 +72,7 @@ describe('badge counts', () => {
 
     im.unreadTotalStream.next(150);
     expect(c.unreadCount.value).toBe(150);
-    answers('0', [], [{ handleResult: 0 }]);
+    answers(0, [], [{ handleResult: 0 }]);
     im.friendApplicationStream.next({ fromUserID: 'u2', toUserID: 'u1', handleResult: 0 });
     await settle();
     expect([c.friendApplicationCount.value, c.applicationTotal.value]).toEqual([0, 2]);
@@ -93,7 +82,7 @@ describe('badge counts', () => {
   });
 
   it('a failed request leaves its counter as it was', async () => {
-    answers('4', [{ handleResult: 0 }], []);
+    answers(4, [{ handleResult: 0 }], []);
     const c = openHome();
     await new Promise((r) => setTimeout(r, 260));
     answers(new Error('offline'), new Error('offline'), new Error('offline'));
@@ -105,7 +94,7 @@ describe('badge counts', () => {
   });
 
   it('the subscriptions end with the page', async () => {
-    answers('1', [], []);
+    answers(1, [], []);
     const c = openHome();
     nav.dispose();
     container.reset();
@@ -117,7 +106,7 @@ describe('badge counts', () => {
 
 describe('switchTab', () => {
   it('selects the tab; every tap on the mine tab reloads the profile, the others do not', async () => {
-    answers('0', [], []);
+    answers(0, [], []);
     const c = openHome();
     c.switchTab(2);
     expect(c.currentIndex.value).toBe(2);
@@ -129,7 +118,7 @@ describe('switchTab', () => {
   });
 
   it('a failing profile reload is not reported', async () => {
-    answers('0', [], []);
+    answers(0, [], []);
     const c = openHome();
     im.refreshSelfInfo.mockRejectedValue(new Error('user info is null!'));
     c.switchTab(3);

@@ -5,15 +5,9 @@ import { appLog } from '../../ui/common/log';
 import { MineController } from '../mine/mine-controller';
 
 /** Applications whose "handleResult" is exactly 0; an absent result does not count. */
-export function countUnhandled(list: unknown): number {
+export function countUnhandled(list: readonly ({ handleResult?: unknown } | null | undefined)[] | undefined): number {
   if (!Array.isArray(list)) return 0;
-  return list.filter((a) => a !== null && typeof a === 'object' && (a as { handleResult?: unknown }).handleResult === 0).length;
-}
-
-/** The text of the engine's unread total as a number; 0 when it is not one. */
-export function parseUnreadTotal(text: unknown): number {
-  const s = typeof text === 'number' ? String(text) : typeof text === 'string' ? text.trim() : '';
-  return /^[+-]?\d+$/.test(s) ? Number.parseInt(s, 10) : 0;
+  return list.filter((a) => typeof a === 'object' && a !== null && a.handleResult === 0).length;
 }
 
 /** The home page's selected tab and the counters its tab bar shows. */
@@ -62,8 +56,7 @@ export class HomeController extends Controller {
   /** A failed request leaves the count as it was. */
   async refreshTotalUnreadCount(): Promise<void> {
     try {
-      const text = await this.imService.sdk.conversationManager.getTotalUnreadMsgCount();
-      this.unreadCount.value = parseUnreadTotal(text);
+      this.unreadCount.value = await this.imService.conversations.getTotalUnreadCount();
     } catch (e) {
       appLog(`unread total: ${e instanceof Error ? e.message : String(e)}`, { isError: true });
     }
@@ -71,7 +64,7 @@ export class HomeController extends Controller {
 
   async refreshUnhandledFriendApplicationCount(): Promise<void> {
     try {
-      const list: unknown = await this.imService.sdk.friendshipManager.getFriendApplicationListAsRecipient();
+      const list = await this.imService.friends.getFriendApplicationListAsRecipient();
       this.friendApplicationCount.value = countUnhandled(list);
       this.applicationTotal.value = this.groupApplicationCount.value + this.friendApplicationCount.value;
     } catch (e) {
@@ -81,7 +74,7 @@ export class HomeController extends Controller {
 
   async refreshUnhandledGroupApplicationCount(): Promise<void> {
     try {
-      const list: unknown = await this.imService.sdk.groupManager.getGroupApplicationListAsRecipient();
+      const list = await this.imService.groups.getGroupApplicationListAsRecipient();
       const count = countUnhandled(list);
       console.log(`getUnhandledGroupApplicationCount-----------${count}}`);
       this.groupApplicationCount.value = count;

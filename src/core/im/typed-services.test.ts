@@ -1,0 +1,99 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ImSdkError, type ImSdk } from '../../platform/imsdk';
+import { parseUnreadTotal } from './conversation-service';
+import { parseFriendList } from './friend-service';
+import { ImError, ImServiceError } from './im-call';
+import { ImService } from './im-service';
+
+/** An engine whose managers answer what a test puts in; every call is recorded with its arguments. */
+function engineAnswering(answers: Record<string, (args: Record<string, unknown>) => unknown>) {
+  const calls: { name: string; args: Record<string, unknown> }[] = [];
+  const manager = new Proxy(
+    {},
+    {
+      get: (_t, name: string) => async (args: Record<string, unknown>) => {
+        calls.push({ name, args });
+        const answer = answers[name];
+        if (!answer) throw new Error(`unexpected call ${name}`);
+        return answer(args);
+      },
+    },
+  );
+  const engine = { conversationManager: manager, messageManager: manager, friendshipManager: manager, groupManager: manager, userManager: manager };
+  return { engine: engine as unknown as ImSdk, calls };
+}
+
+describe('typed messaging services', () => {
+  it('add a fresh operation ID to the arguments and hand the engine the rest unchanged', async () => {
+    const { engine, calls } = engineAnswering({ pinConversation: () => undefined, getGroupsInfo: () => [{ groupID: 'g1' }] });
+    const im = new ImService({ sdk: engine });
+    vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_123);
+    await im.conversations.pinConversation({ conversationID: 'single_u2', isPinned: true });
+    expect(await im.groups.getGroupsInfo({ groupIDList: ['g1'] })).toEqual([{ groupID: 'g1' }]);
+    vi.restoreAllMocks();
+    expect(calls).toEqual([
+      { name: 'pinConversation', args: { conversationID: 'single_u2', isPinned: true, operationID: '1700000000123' } },
+      { name: 'getGroupsInfo', args: { groupIDList: ['g1'], operationID: '1700000000123' } },
+    ]);
+  });
+
+  it('turn an engine failure into an ImError with its code and the operation', async () => {
+    const { engine } = engineAnswering({
+      quitGroup: () => {
+        throw new ImSdkError('12001', 'the owner cannot quit');
+      },
+      getBlacklist: () => {
+        throw new TypeError('socket gone');
+      },
+    });
+    const im = new ImService({ sdk: engine });
+    const refused = await im.groups.quitGroup({ groupID: 'g1' }).catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(ImError);
+    expect(refused).toMatchObject({ code: '12001', operation: 'quitGroup', message: 'the owner cannot quit' });
+    // a failure without a code keeps its message and gets the empty code
+    await expect(im.friends.getBlacklist()).rejects.toMatchObject({ name: 'ImError', code: '', operation: 'getBlacklist', message: 'socket gone' });
+  });
+
+  it('fail with the not-started code before the engine has arrived, and show only the message as text', async () => {
+    const im = new ImService();
+    const e = await im.messages.createTextMessage({ text: 'hi' }).catch((x: unknown) => x);
+    expect(e).toMatchObject({ code: '11002', operation: 'createTextMessage' });
+    // the sign-in flows print failures by their text form
+    expect(e).toBeInstanceOf(ImServiceError);
+    expect(String(e)).toBe('the messaging engine has not started');
+  });
+
+  it.each([
+    ['"7"', '7', 7],
+    ['"0"', '0', 0],
+    ['" 12 "', ' 12 ', 12],
+    ['not a number', 'n/a', 0],
+    ['a fraction', '1.5', 0],
+    ['empty', '', 0],
+    ['absent', undefined, 0],
+  ])('read the unread total %s as %i', (_n, text, n) => {
+    expect(parseUnreadTotal(text)).toBe(n);
+  });
+
+  it('read the text answers as values: unread total, membership, friend list', async () => {
+    const { engine } = engineAnswering({
+      getTotalUnreadMsgCount: () => '5',
+      isJoinGroup: (a) => (a.groupID === 'mine' ? 'true' : 'false'),
+      getFriendList: () => JSON.stringify([{ publicInfo: { userID: 'u2' }, friendInfo: { userID: 'u2', remark: '老王' } }]),
+    });
+    const im = new ImService({ sdk: engine });
+    expect(await im.conversations.getTotalUnreadCount()).toBe(5);
+    expect(await im.groups.isJoinedGroup({ groupID: 'mine' })).toBe(true);
+    expect(await im.groups.isJoinedGroup({ groupID: 'other' })).toBe(false);
+    expect(await im.friends.getFriendList()).toEqual([{ publicInfo: { userID: 'u2' }, friendInfo: { userID: 'u2', remark: '老王' } }]);
+  });
+
+  it.each([
+    ['not JSON', '[{'],
+    ['an object', '{"userID":"u2"}'],
+    ['a list of texts', '["u2"]'],
+    ['a list with null', '[null]'],
+  ])('refuse a friend list that is %s with the bad-answer code', (_n, text) => {
+    expect(() => parseFriendList(text)).toThrow(expect.objectContaining({ code: '11004', operation: 'getFriendList' }));
+  });
+});
