@@ -1,5 +1,4 @@
 import { container } from '../../kit/container';
-import { obs } from '../../kit/controller';
 import { afterNextFrame } from '../../kit/frame';
 import { IMSdkStatus } from '../../models/enums';
 import { UserProfile } from '../../models/user-profile';
@@ -14,6 +13,7 @@ import { ConversationService } from './conversation-service';
 import { FriendService } from './friend-service';
 import { GroupService } from './group-service';
 import { errorCode, NOT_STARTED_CODE, ImError, ImServiceError, operationID, type EngineSource } from './im-call';
+import { SessionStore, sessionStore } from '../session/session-store';
 import { ImEventHub } from './im-event-hub';
 import { MessageService } from './message-service';
 import { UserService } from './user-service';
@@ -29,6 +29,8 @@ export interface ImServiceOptions {
   sdk?: ImSdk;
   /** The engine's addresses; the configured server's by default. */
   addresses?: () => { apiAddr: string; wsAddr: string };
+  /** The session store it writes; the process's by default. */
+  session?: SessionStore;
 }
 
 function errorText(e: unknown): string {
@@ -48,10 +50,8 @@ export class ImService extends ImEventHub {
   // The engine's code is fetched by the start-up task, after the first frame, so the splash does
   // not wait for it; nothing reaches the engine before that task has run.
   private engine: ImSdk | null;
-  /** The signed-in user's ID; "" while nobody is signed in (the login guard reads it). */
-  readonly userID = obs('');
-  /** The signed-in user's profile; an empty profile (never an absent one) while signed out. */
-  readonly userInfo = obs<UserProfile>(UserProfile.create());
+  /** Where the signed-in user's ID and profile live; this service writes them. */
+  private readonly session: SessionStore;
 
   private readonly addresses: () => { apiAddr: string; wsAddr: string };
   private notifyTarget: ImNotifyTarget | undefined;
@@ -69,8 +69,19 @@ export class ImService extends ImEventHub {
   constructor(options: ImServiceOptions = {}) {
     super();
     this.engine = options.sdk ?? null;
+    this.session = options.session ?? sessionStore();
     this.addresses = options.addresses ?? (() => ({ apiAddr: imApiBaseUrl(), wsAddr: imWsUrl() }));
     this.notifyTarget = this.lookUpNotifyTarget();
+  }
+
+  /** The signed-in user's ID; "" while nobody is signed in (the login guard reads it). */
+  get userID(): SessionStore['userID'] {
+    return this.session.userID;
+  }
+
+  /** The signed-in user's profile; an empty profile (never an absent one) while signed out. */
+  get userInfo(): SessionStore['userInfo'] {
+    return this.session.userInfo;
   }
 
   override onInit(): void {

@@ -1,28 +1,32 @@
+import { reaction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
 import { container } from '../../kit/container';
-import { obs } from '../../kit/controller';
 import { ImService } from '../im/im-service';
 import { UserProfile } from '../../models/user-profile';
+import { sessionStore } from '../session/session-store';
 import { currentUserId, updateCurrentUserProfile } from './current-user';
 
 afterEach(() => {
-  container.delete(ImService);
+  container.reset();
 });
 
 describe('current user', () => {
-  it('is nobody while the messaging service is not registered', () => {
+  it('is nobody before anyone signed in', () => {
     expect(currentUserId()).toBe('');
-    expect(updateCurrentUserProfile((p) => p)).toBe(false);
   });
 
-  it('follows the messaging service and updates its profile copy in one step', () => {
-    const userInfo = obs(UserProfile.create({ userID: 'u9', balance: 5 }));
-    const fake = { userID: obs('u9'), userInfo };
-    container.put(fake as unknown as ImService, { as: ImService, permanent: true });
+  it('is the user the messaging service wrote, and the profile copy they share is replaced in one step', () => {
+    const im = new ImService();
+    im.userID.value = 'u9';
+    im.userInfo.value = UserProfile.create({ userID: 'u9', balance: 5 });
     expect(currentUserId()).toBe('u9');
-    const before = userInfo.value;
+    const before = im.userInfo.value;
+    const seen: number[] = [];
+    const stop = reaction(() => sessionStore().userInfo.value, (p) => seen.push(p.balance ?? -1));
     expect(updateCurrentUserProfile((p) => ({ ...p, balance: 1 }))).toBe(true);
-    expect(userInfo.value).not.toBe(before);
-    expect(userInfo.value.balance).toBe(1);
+    stop();
+    expect(im.userInfo.value).not.toBe(before);
+    expect(im.userInfo.value.balance).toBe(1);
+    expect(seen).toEqual([1]);
   });
 });

@@ -1,6 +1,7 @@
 import { LoginCertificate } from '../../models/login-certificate';
 import { isJsonObject } from '../../models/json';
 import { secureDelete, secureRead, secureWrite } from '../../platform/secure-store/secure-store';
+import { sessionStore } from '../session/session-store';
 import { prefStore } from './pref-store';
 
 export type { LoginCertificate } from '../../models/login-certificate';
@@ -24,6 +25,12 @@ function certificateOf(text: string | undefined): LoginCertificate | undefined {
  * earlier version is moved into the protected store first, then its plain copy is deleted.
  */
 export async function readLoginCertificate(): Promise<LoginCertificate | undefined> {
+  const cert = await readStoredCertificate();
+  sessionStore().hasCertificate.value = cert !== undefined;
+  return cert;
+}
+
+async function readStoredCertificate(): Promise<LoginCertificate | undefined> {
   const text = await secureRead(LOGIN_CERTIFICATE_KEY);
   const plain = prefStore();
   if (text !== undefined && text !== '') {
@@ -42,6 +49,7 @@ export async function readLoginCertificate(): Promise<LoginCertificate | undefin
 
 export async function saveLoginCertificate(cert: LoginCertificate): Promise<void> {
   await secureWrite(LOGIN_CERTIFICATE_KEY, JSON.stringify(LoginCertificate.toJson(cert)));
+  sessionStore().hasCertificate.value = true;
   const plain = prefStore();
   if (plain?.has(LOGIN_CERTIFICATE_KEY)) await plain.remove(LOGIN_CERTIFICATE_KEY);
 }
@@ -49,6 +57,7 @@ export async function saveLoginCertificate(cert: LoginCertificate): Promise<void
 /** Removes the certificate from the protected store (and any plain copy an earlier version left). */
 export async function removeLoginCertificate(): Promise<void> {
   await secureDelete(LOGIN_CERTIFICATE_KEY);
+  sessionStore().hasCertificate.value = false;
   const plain = prefStore();
   if (plain?.has(LOGIN_CERTIFICATE_KEY)) await plain.remove(LOGIN_CERTIFICATE_KEY);
 }
