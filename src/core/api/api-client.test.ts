@@ -4,11 +4,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { ApiResponse } from './api-response';
 
 vi.mock('../../ui/common/feedback', () => ({ showToast: vi.fn() }));
-vi.mock('../../ui/common/log', () => ({ appLog: vi.fn() }));
+vi.mock('../../kit/app-log', () => ({ appLog: vi.fn() }));
 vi.mock('../prefs/current-user', () => ({ currentUserId: () => '', updateCurrentUserProfile: () => false }));
 
 const { showToast } = await import('../../ui/common/feedback');
-const { appLog } = await import('../../ui/common/log');
+const { appLog } = await import('../../kit/app-log');
 const { ApiClient, authOptions } = await import('./api-client');
 const { ApiFailure, NotSignedInError } = await import('./api-failure');
 const { MemoryStore, useSecureStore } = await import('../../platform/secure-store/secure-store');

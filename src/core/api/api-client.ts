@@ -3,7 +3,7 @@ import { imApiBaseUrl } from '../config/app-config';
 import { readLoginCertificate } from '../prefs/login-certificate';
 import type { JsonObject } from '../../models/json';
 import { showToast } from '../../ui/common/feedback';
-import { appLog } from '../../ui/common/log';
+import { appLog } from '../../kit/app-log';
 import { ApiFailure, NotSignedInError } from './api-failure';
 import { ApiResponse } from './api-response';
 import { installHttpLogger, isAxiosError } from './http-logger';

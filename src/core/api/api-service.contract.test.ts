@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { newPhone, startTestApi, type TestApi } from '../../../server/src/chat/testing';
 
 vi.mock('../../ui/common/feedback', () => ({ showToast: vi.fn() }));
-vi.mock('../../ui/common/log', () => ({ appLog: vi.fn() }));
+vi.mock('../../kit/app-log', () => ({ appLog: vi.fn() }));
 const user = vi.hoisted(() => ({ id: '' }));
 vi.mock('../prefs/current-user', () => ({ currentUserId: () => user.id, updateCurrentUserProfile: () => false }));
 

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UserProfile } from '../../models/user-profile';
 
 vi.mock('../../ui/common/feedback', () => ({ showToast: vi.fn() }));
-vi.mock('../../ui/common/log', () => ({ appLog: vi.fn() }));
+vi.mock('../../kit/app-log', () => ({ appLog: vi.fn() }));
 const user = vi.hoisted(() => ({ id: '', profile: null as UserProfile | null }));
 vi.mock('../prefs/current-user', () => ({
   currentUserId: () => user.id,
@@ -14,7 +14,7 @@ vi.mock('../prefs/current-user', () => ({
 }));
 
 const { showToast } = await import('../../ui/common/feedback');
-const { appLog } = await import('../../ui/common/log');
+const { appLog } = await import('../../kit/app-log');
 const { ApiClient } = await import('./api-client');
 const { ApiService } = await import('./api-service');
 const { ApiEndpoints, ApiPaths } = await import('./api-endpoints');

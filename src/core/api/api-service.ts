@@ -7,7 +7,7 @@ import { Moment, MomentComment, PublishMomentRequest } from '../../models/moment
 import { UserProfile } from '../../models/user-profile';
 import { loadPackageInfo } from '../../platform/app-info/package-info';
 import { showToast } from '../../ui/common/feedback';
-import { appLog } from '../../ui/common/log';
+import { appLog } from '../../kit/app-log';
 import { imPlatformId } from '../config/app-config';
 import { getDeviceId } from '../prefs/app-prefs';
 import { currentUserId, updateCurrentUserProfile } from '../prefs/current-user';

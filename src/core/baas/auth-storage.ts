@@ -1,5 +1,5 @@
 import { secureDelete, secureRead, secureWrite } from '../../platform/secure-store/secure-store';
-import { appLog } from '../../ui/common/log';
+import { appLog } from '../../kit/app-log';
 
 /** The storage interface the backend-as-a-service client keeps its sign-in state in. */
 export interface AuthStorage {

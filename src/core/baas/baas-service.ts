@@ -3,7 +3,7 @@ import { Subject, firstValueFrom, race, timer, map, from } from 'rxjs';
 import { Controller } from '../../kit/controller';
 import { afterNextFrame } from '../../kit/frame';
 import { AppConfig, backendServiceUrl } from '../config/app-config';
-import { appLog } from '../../ui/common/log';
+import { appLog } from '../../kit/app-log';
 import { dropPlainAuthState, protectedAuthStorage, type AuthStorage } from './auth-storage';
 
 /** How long start-up waits for the backend-as-a-service client. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBaas, type TestBaas } from '../../../server/src/baas/testing';
-import { setLogSink } from '../../ui/common/log';
+import { setLogSink } from '../../kit/app-log';
 import { uploadImages } from './upload';
 
 let t: TestBaas;

@@ -8,7 +8,7 @@ import {
   type StorageErrorLike,
   type UploadOptions,
 } from './upload';
-import { setLogSink } from '../../ui/common/log';
+import { setLogSink } from '../../kit/app-log';
 
 const MiB = 1048576;
 const BASE = 'http://127.0.0.1:8005/storage/v1';

@@ -9,8 +9,10 @@
  * failure stay stored.
  */
 import { find } from '../../kit/container';
-import { appLog } from '../../ui/common/log';
-import { ensureAppDir } from '../../ui/common/utils';
+import { appLog } from '../../kit/app-log';
+import { ensureAppDir } from '../../platform/media/app-dir';
+import type { ImageFormat } from '../../platform/media/image-compress';
+import { sessionStore } from '../session/session-store';
 
 /** What uploadImages needs of a storage error: supabase-js's StorageError has both fields. */
 export interface StorageErrorLike {
@@ -29,7 +31,7 @@ export interface StorageClientLike {
   from(bucketId: string): StorageBucketLike;
 }
 
-export type ImageFormat = 'jpeg' | 'png' | 'heic' | 'webp';
+export type { ImageFormat };
 
 /** Re-encodes a picture smaller into targetPath; null when the compressor declines. */
 export type CompressImage = (source: Blob, targetPath: string, format: ImageFormat) => Promise<File | null>;
@@ -37,7 +39,7 @@ export type CompressImage = (source: Blob, targetPath: string, format: ImageForm
 export interface UploadOptions {
   /** The storage client; by default the one `BaasService` holds. */
   storage?: StorageClientLike;
-  /** The owner of the folder; by default the signed-in user of `ImService`. */
+  /** The owner of the folder; by default the signed-in user of the session store. */
   userID?: string;
   /** The picture compressor for files over 3 MiB; by default the browser's. */
   compress?: CompressImage;
@@ -125,9 +127,8 @@ async function browserCompressor(): Promise<CompressImage> {
 
 // the services are looked up only when the caller does not hand them in
 async function signedInUserID(): Promise<string> {
-  const { ImService } = await import('../im/im-service');
-  const im = find(ImService);
-  return im.userInfo.value.userID || im.userID.value;
+  const session = sessionStore();
+  return session.userInfo.value.userID || session.userID.value;
 }
 
 async function baasStorage(): Promise<StorageClientLike> {

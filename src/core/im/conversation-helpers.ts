@@ -4,7 +4,7 @@ import type { RouteInfo } from '../../kit/route';
 import type { UserProfile } from '../../models/user-profile';
 import type { ConversationRecord } from '../../platform/imsdk';
 import { LoadingOverlay } from '../../ui/common/feedback';
-import { appLog } from '../../ui/common/log';
+import { appLog } from '../../kit/app-log';
 import { ImService } from './im-service';
 
 /** Conversations of this type are notices: they have no chat page. */

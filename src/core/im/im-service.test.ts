@@ -5,7 +5,7 @@ import { IMSdkStatus } from '../../models/enums';
 import { UserProfile } from '../../models/user-profile';
 import { ImSdkError, type ImMessage } from '../../platform/imsdk';
 import { MemoryStore, useSecureStore } from '../../platform/secure-store/secure-store';
-import { setLogSink } from '../../ui/common/log';
+import { setLogSink } from '../../kit/app-log';
 import { readLoginCertificate, saveLoginCertificate } from '../prefs/login-certificate';
 import { ImService, type ImNotifyTarget } from './im-service';
 import { FakeEngine } from './testing';

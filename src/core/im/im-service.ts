@@ -4,7 +4,7 @@ import { IMSdkStatus } from '../../models/enums';
 import { UserProfile } from '../../models/user-profile';
 import { applicationDocumentsDirectory } from '../../platform/app-info/package-info';
 import type { ConnectionListener, ImMessage, ImSdk, InitConfig, UserRecord } from '../../platform/imsdk';
-import { appLog } from '../../ui/common/log';
+import { appLog } from '../../kit/app-log';
 import { ApiService } from '../api/api-service';
 import { imApiBaseUrl, imPlatformId, imWsUrl } from '../config/app-config';
 import { removeLoginCertificate } from '../prefs/login-certificate';

@@ -10,7 +10,7 @@ import { LoginCertificate } from '../../models/login-certificate';
 import { UserProfile } from '../../models/user-profile';
 import { createImSdk, ImSdkError } from '../../platform/imsdk';
 import { MemoryStore, useSecureStore } from '../../platform/secure-store/secure-store';
-import { setLogSink } from '../../ui/common/log';
+import { setLogSink } from '../../kit/app-log';
 import { ApiService } from '../api/api-service';
 import { BaasService, currentBackendUserId } from '../baas/baas-service';
 import { readLoginCertificate, saveLoginCertificate } from '../prefs/login-certificate';

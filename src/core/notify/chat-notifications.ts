@@ -2,7 +2,7 @@ import { tr } from '../../app/translations';
 import type { ImMessage, RecvOptResult } from '../../platform/imsdk';
 import { removeBadge, updateBadgeCount } from '../../platform/badge/app-badge';
 import { showLocalNotification } from '../../platform/notifications/local-notifications';
-import { appLog } from '../../ui/common/log';
+import { appLog } from '../../kit/app-log';
 
 /** Every chat notification has this ID, so a new one replaces the one shown before. */
 export const CHAT_NOTIFICATION_ID = 0;

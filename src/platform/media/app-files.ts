@@ -2,7 +2,7 @@
  * Writing to files of the app's own storage (the browser's origin-private file system), named by
  * the paths ensureAppDir hands out ("opfs:/<folder>/<name>").
  */
-import { APP_DIR_ROOT } from '../../ui/common/utils';
+import { APP_DIR_ROOT } from './app-dir';
 
 interface WritableFileHandle {
   createWritable(): Promise<{ write(data: Blob): Promise<void>; close(): Promise<void> }>;

@@ -4,8 +4,10 @@
  * or 800 high), and encodes it again in the same format without metadata. The result is also
  * written to the target path of the app's storage when the browser has that storage.
  */
-import type { ImageFormat } from '../../core/baas/upload';
 import { writeAppFile } from './app-files';
+
+/** The picture formats the compressor writes. */
+export type ImageFormat = 'jpeg' | 'png' | 'heic' | 'webp';
 
 export interface CompressSettings {
   minWidth: number;

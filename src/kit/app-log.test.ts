@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { appLog, redactSecrets, setLogSink } from './log';
+import { appLog, redactSecrets, setLogSink } from './app-log';
 
 afterEach(() => setLogSink(null));
 

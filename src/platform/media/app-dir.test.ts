@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ensureAppDir, type AppDirHandle } from './app-files';
+import { ensureAppDir, type AppDirHandle } from './app-dir';
 
 afterEach(() => {
   vi.unstubAllGlobals();
