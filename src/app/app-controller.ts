@@ -13,6 +13,7 @@ import { isAppBadgeSupported } from '../platform/badge/app-badge';
 import { registerWxApi } from '../platform/wechat/wechat';
 import { ensurePrivacyConsent } from '../pages/auth/privacy/privacy-consent';
 import { appLog } from '../ui/common/log';
+import { tr } from './translations';
 import { container } from '../kit/container';
 import type { ImMessage, RecvOptResult } from '../platform/imsdk';
 import { ImService } from '../core/im/im-service';
@@ -93,6 +94,10 @@ export class AppController extends UpgradeChecker implements ChatNotifyContext {
   recvMessageOpt(conversationIDs: string[]): Promise<RecvOptResult[]> {
     if (!container.isRegistered(ImService)) return Promise.resolve([]);
     return container.find(ImService).conversations.getConversationRecvMessageOpt({ conversationIDList: conversationIDs });
+  }
+
+  notificationText(): { title: string; body: string } {
+    return { title: tr('notificationTitle'), body: tr('notificationBody') };
   }
 
   /** The launcher badge follows the unread total. */

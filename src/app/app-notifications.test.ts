@@ -41,6 +41,8 @@ beforeEach(async () => {
   engine = new FakeEngine();
   const sdk = engine.asSdk();
   im = container.put(new (class extends ImService { override async initSdk() {} })({ sdk }), { as: ImService, permanent: true });
+  // as the initial binding does at start
+  im.setNotifyTarget(app);
   await ImService.prototype.initSdk.call(im);
   await initLocalNotifications({ androidIcon: '@mipmap/ic_launcher' });
 });

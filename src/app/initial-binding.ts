@@ -2,6 +2,7 @@ import type { Binding } from '../kit/route';
 import { container, type Container, type Token } from '../kit/container';
 import { BaasService } from '../core/baas/baas-service';
 import { ImService } from '../core/im/im-service';
+import { AppController } from './app-controller';
 import { PlaceholderController, ReadyGateService, SharedPlaceholderController } from './global-services';
 
 /**
@@ -21,6 +22,8 @@ export class InitialBinding implements Binding {
     once(PlaceholderController, () => new PlaceholderController());
     once(BaasService, () => new BaasService());
     once(ImService, () => new ImService());
+    // received messages and the unread total reach the notifications and the badge
+    if (c.isRegistered(AppController)) c.find(ImService).setNotifyTarget(c.find(AppController));
     once(SharedPlaceholderController, () => new SharedPlaceholderController());
     once(ReadyGateService, () => new ReadyGateService());
   }

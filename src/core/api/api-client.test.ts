@@ -3,11 +3,13 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from './api-response';
 
-vi.mock('../../ui/common/feedback', () => ({ showToast: vi.fn() }));
 vi.mock('../../kit/app-log', () => ({ appLog: vi.fn() }));
 vi.mock('../prefs/current-user', () => ({ currentUserId: () => '', updateCurrentUserProfile: () => false }));
 
-const { showToast } = await import('../../ui/common/feedback');
+const { setCoreNotifier } = await import('../notify/core-notifier');
+// what the services report to the user, failures by their text and notices by their kind
+const showToast = vi.fn();
+setCoreNotifier({ failure: (text) => showToast(text), notice: (kind) => showToast(kind), busy: (work) => work() });
 const { appLog } = await import('../../kit/app-log');
 const { ApiClient, authOptions } = await import('./api-client');
 const { ApiFailure, NotSignedInError } = await import('./api-failure');

@@ -1,8 +1,8 @@
 import type { AxiosError, AxiosInstance, AxiosRequestConfig } from 'axios';
 import { imApiBaseUrl } from '../config/app-config';
 import { readLoginCertificate } from '../prefs/login-certificate';
+import { coreNotifier } from '../notify/core-notifier';
 import type { JsonObject } from '../../models/json';
-import { showToast } from '../../ui/common/feedback';
 import { appLog } from '../../kit/app-log';
 import { ApiFailure, NotSignedInError } from './api-failure';
 import { ApiResponse } from './api-response';
@@ -89,7 +89,7 @@ function transportMessage(e: AxiosError): string {
 }
 
 function toast(show: boolean, text: string): void {
-  if (show && text.trim() !== '') showToast(text);
+  if (show && text.trim() !== '') coreNotifier().failure(text);
 }
 
 export const ApiClient = {

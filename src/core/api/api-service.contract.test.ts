@@ -1,12 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { newPhone, startTestApi, type TestApi } from '../../../server/src/chat/testing';
 
-vi.mock('../../ui/common/feedback', () => ({ showToast: vi.fn() }));
 vi.mock('../../kit/app-log', () => ({ appLog: vi.fn() }));
 const user = vi.hoisted(() => ({ id: '' }));
 vi.mock('../prefs/current-user', () => ({ currentUserId: () => user.id, updateCurrentUserProfile: () => false }));
 
-const { showToast } = await import('../../ui/common/feedback');
+const { setCoreNotifier } = await import('../notify/core-notifier');
+// what the services report to the user, failures by their text and notices by their kind
+const showToast = vi.fn();
+setCoreNotifier({ failure: (text) => showToast(text), notice: (kind) => showToast(kind), busy: (work) => work() });
 const { ApiClient } = await import('./api-client');
 const { ApiService } = await import('./api-service');
 const { chatApiBaseUrl } = await import('../config/app-config');

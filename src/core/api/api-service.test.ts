@@ -2,7 +2,6 @@ import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UserProfile } from '../../models/user-profile';
 
-vi.mock('../../ui/common/feedback', () => ({ showToast: vi.fn() }));
 vi.mock('../../kit/app-log', () => ({ appLog: vi.fn() }));
 const user = vi.hoisted(() => ({ id: '', profile: null as UserProfile | null }));
 vi.mock('../prefs/current-user', () => ({
@@ -13,7 +12,10 @@ vi.mock('../prefs/current-user', () => ({
   },
 }));
 
-const { showToast } = await import('../../ui/common/feedback');
+const { setCoreNotifier } = await import('../notify/core-notifier');
+// what the services report to the user, failures by their text and notices by their kind
+const showToast = vi.fn();
+setCoreNotifier({ failure: (text) => showToast(text), notice: (kind) => showToast(kind), busy: (work) => work() });
 const { appLog } = await import('../../kit/app-log');
 const { ApiClient } = await import('./api-client');
 const { ApiService } = await import('./api-service');
@@ -157,7 +159,7 @@ describe('sign-in requests', () => {
   it('sendVerificationCode yields true with a toast, and false on failure', async () => {
     await expect(ApiService.sendVerificationCode('+86', '1', 1, { invitationCode: '' })).resolves.toBe(true);
     expect(sent[0].body).toMatchObject({ areaCode: '+86', phoneNumber: '1', email: null, usedFor: 1, invitationCode: '' });
-    expect(showToast).toHaveBeenCalledTimes(1);
+    expect(showToast.mock.calls).toEqual([['verificationCodeSent']]);
     envelope = () => ({ errCode: 20002, errDlt: '重复发送验证码' });
     await expect(ApiService.sendVerificationCode('+86', '1', 1)).resolves.toBe(false);
     expect(vi.mocked(showToast).mock.calls.at(-1)).toEqual(['重复发送验证码']);

@@ -1,4 +1,3 @@
-import { tr } from '../../app/translations';
 import { AppVersionInfo } from '../../models/app-version-info';
 import { GiftItem } from '../../models/gift-item';
 import { isJsonObject, type JsonObject, JsonTypeError } from '../../models/json';
@@ -6,9 +5,9 @@ import { LoginCertificate } from '../../models/login-certificate';
 import { Moment, MomentComment, PublishMomentRequest } from '../../models/moment';
 import { UserProfile } from '../../models/user-profile';
 import { loadPackageInfo } from '../../platform/app-info/package-info';
-import { showToast } from '../../ui/common/feedback';
 import { appLog } from '../../kit/app-log';
 import { imPlatformId } from '../config/app-config';
+import { coreNotifier } from '../notify/core-notifier';
 import { getDeviceId } from '../prefs/app-prefs';
 import { currentUserId, updateCurrentUserProfile } from '../prefs/current-user';
 import { readLoginCertificate } from '../prefs/login-certificate';
@@ -179,7 +178,7 @@ export const ApiService = {
       console.debug(`e:${errorText(e)}`);
       return false;
     }
-    showToast(tr('sentSuccessfully'));
+    coreNotifier().notice('verificationCodeSent');
     return true;
   },
 

@@ -3,8 +3,8 @@ import { getNavigator, hasNavigator, type RoutePredicate } from '../../kit/navig
 import type { RouteInfo } from '../../kit/route';
 import type { UserProfile } from '../../models/user-profile';
 import type { ConversationRecord } from '../../platform/imsdk';
-import { LoadingOverlay } from '../../ui/common/feedback';
 import { appLog } from '../../kit/app-log';
+import { coreNotifier } from '../notify/core-notifier';
 import { ImService } from './im-service';
 
 /** Conversations of this type are notices: they have no chat page. */
@@ -32,7 +32,7 @@ export function markConversationRead(conversationID: string): void {
 
 /** The conversation with a user (1) or a group (2), fetched under the busy overlay. */
 export function getConversationWithLoading(sessionType: number, sourceID: string): Promise<ConversationRecord> {
-  return LoadingOverlay.wrap(() => conversations().getOneConversation({ sourceID, sessionType }));
+  return coreNotifier().busy(() => conversations().getOneConversation({ sourceID, sessionType }));
 }
 
 /** True (after marking it read) for a notification conversation, which opens no chat page. */

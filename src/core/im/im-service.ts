@@ -1,4 +1,3 @@
-import { container } from '../../kit/container';
 import { afterNextFrame } from '../../kit/frame';
 import { IMSdkStatus } from '../../models/enums';
 import { UserProfile } from '../../models/user-profile';
@@ -8,7 +7,6 @@ import { appLog } from '../../kit/app-log';
 import { ApiService } from '../api/api-service';
 import { imApiBaseUrl, imPlatformId, imWsUrl } from '../config/app-config';
 import { removeLoginCertificate } from '../prefs/login-certificate';
-import { AppController } from '../../app/app-controller';
 import { ConversationService } from './conversation-service';
 import { FriendService } from './friend-service';
 import { GroupService } from './group-service';
@@ -18,7 +16,7 @@ import { ImEventHub } from './im-event-hub';
 import { MessageService } from './message-service';
 import { UserService } from './user-service';
 
-/** What the messaging service tells the application controller about (notifications, badge). */
+/** Where the messaging service reports received messages and the unread total (notifications, badge); the app's start-up sets it. */
 export interface ImNotifyTarget {
   notifyNewMessage(message: ImMessage): Promise<void>;
   updateLauncherBadge(count: number): void;
@@ -71,7 +69,6 @@ export class ImService extends ImEventHub {
     this.engine = options.sdk ?? null;
     this.session = options.session ?? sessionStore();
     this.addresses = options.addresses ?? (() => ({ apiAddr: imApiBaseUrl(), wsAddr: imWsUrl() }));
-    this.notifyTarget = this.lookUpNotifyTarget();
   }
 
   /** The signed-in user's ID; "" while nobody is signed in (the login guard reads it). */
@@ -103,18 +100,12 @@ export class ImService extends ImEventHub {
     return this.engine;
   }
 
-  /** Sets where notifications and badge counts go (the application controller by default). */
+  /** Sets where notifications and badge counts go (the app gives its application controller). */
   setNotifyTarget(target: ImNotifyTarget | undefined): void {
     this.notifyTarget = target;
   }
 
-  private lookUpNotifyTarget(): ImNotifyTarget | undefined {
-    return container.isRegistered(AppController) ? container.find(AppController) : undefined;
-  }
-
-  /** The application controller may be registered after this service was built (tests do that). */
   private target(): ImNotifyTarget | undefined {
-    this.notifyTarget ??= this.lookUpNotifyTarget();
     return this.notifyTarget;
   }
 

@@ -6,7 +6,7 @@ import {
   useNotificationApi,
   type NotificationApi,
 } from '../../platform/notifications/local-notifications';
-import { setLocale, zhCNLocale } from '../../app/translations';
+import { setLocale, tr, zhCNLocale } from '../../app/translations';
 import { notifyNewMessage, shouldNotifyConversation, type ChatNotifyContext } from './chat-notifications';
 
 /** A stand-in for the browser's Notification class that keeps the ones still on screen. */
@@ -43,7 +43,12 @@ beforeEach(async () => {
   visible = fake.visible;
   await initLocalNotifications({ androidIcon: '@mipmap/ic_launcher' });
   recvOpt = vi.fn(async (_ids: string[]) => answer(0));
-  ctx = { inBackground: true, conversationMuteCache: new Map(), recvMessageOpt: recvOpt };
+  ctx = {
+    inBackground: true,
+    conversationMuteCache: new Map(),
+    recvMessageOpt: recvOpt,
+    notificationText: () => ({ title: tr('notificationTitle'), body: tr('notificationBody') }),
+  };
 });
 
 afterEach(() => useNotificationApi(undefined));

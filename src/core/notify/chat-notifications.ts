@@ -1,4 +1,3 @@
-import { tr } from '../../app/translations';
 import type { ImMessage, RecvOptResult } from '../../platform/imsdk';
 import { removeBadge, updateBadgeCount } from '../../platform/badge/app-badge';
 import { showLocalNotification } from '../../platform/notifications/local-notifications';
@@ -16,6 +15,8 @@ export interface ChatNotifyContext {
   readonly conversationMuteCache: Map<string, boolean>;
   /** The engine's receive options of the given conversations. */
   recvMessageOpt(conversationIDs: string[]): Promise<RecvOptResult[]>;
+  /** The notification's fixed title and body, in the user's language. */
+  notificationText(): { title: string; body: string };
 }
 
 /** "single_" + sender for one-to-one messages, "group_" + group for group messages; else nothing. */
@@ -40,14 +41,6 @@ export async function shouldNotifyConversation(ctx: ChatNotifyContext, message: 
   return !muted;
 }
 
-export function notificationTitleText(): string {
-  return tr('notificationTitle');
-}
-
-export function notificationBodyText(): string {
-  return tr('notificationBody');
-}
-
 /** Shows the one chat notification; the message itself (text, sender) is never shown. */
 export async function showChatNotification(title: string, body: string): Promise<void> {
   await showLocalNotification({ id: CHAT_NOTIFICATION_ID, title, body, payload: '' });
@@ -61,7 +54,9 @@ export async function showChatNotification(title: string, body: string): Promise
 export async function notifyNewMessage(ctx: ChatNotifyContext, message: ImMessage): Promise<void> {
   if (message.contentType === TYPING) return;
   const allowed = await shouldNotifyConversation(ctx, message);
-  if (ctx.inBackground && allowed) await showChatNotification(notificationTitleText(), notificationBodyText());
+  if (!ctx.inBackground || !allowed) return;
+  const { title, body } = ctx.notificationText();
+  await showChatNotification(title, body);
 }
 
 /** The launcher badge follows the unread total: a number, or no badge for 0. Not awaited. */
