@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'coverage/**', 'e2e/.out/**'] },
@@ -30,4 +31,70 @@ export default tseslint.config(
     files: ['scripts/**/*.mjs', 'e2e/**/*.ts', 'bench/**/*', 'server/**/*.ts'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly', fetch: 'readonly', Buffer: 'readonly' } },
   },
+  ...importRules(),
 );
+
+/**
+ * Imports run one way, bottom to top: kit, models and the wire protocol; platform; core; ui;
+ * pages; app. A file may import from its own layer and the layers below it, never from above,
+ * and no import cycle is allowed anywhere. Tests may reach across layers for their set-up (they
+ * start servers, use the app's text tables), except that pages and widgets never touch the
+ * messaging engine, not even in tests: they go through the typed services of core/im.
+ */
+function importRules() {
+  const below = {
+    kit: ['./src/models', './src/protocol', './protocol'],
+    platform: ['./src/kit', './src/models', './src/protocol', './protocol'],
+  };
+  const everythingBut = (...allowed) =>
+    ['./src/kit', './src/models', './src/platform', './src/core', './src/ui', './src/pages', './src/app', './src/protocol', './protocol', './server'].filter(
+      (layer) => !allowed.includes(layer),
+    );
+  const zone = (target, from, message, except) => ({ target, from, message, ...(except ? { except } : {}) });
+  // The text tables and the theme belong to the app but are read by every view.
+  const sharedAppParts = ['./translations', './theme.ts'];
+  return [
+    {
+      files: ['src/**/*.{ts,tsx}', 'protocol/**/*.ts'],
+      plugins: { 'import-x': importX },
+      settings: {
+        'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs'] })],
+        'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+        'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      },
+      rules: {
+        'import-x/no-cycle': ['error', { ignoreExternal: true }],
+        'import-x/no-restricted-paths': [
+          'error',
+          {
+            zones: [
+              zone(['./src/pages', './src/ui'], './src/platform/imsdk', 'Pages and widgets reach the messaging engine only through the typed services of core/im.'),
+            ],
+          },
+        ],
+      },
+    },
+    {
+      files: ['src/**/*.{ts,tsx}', 'protocol/**/*.ts'],
+      ignores: ['**/*.test.{ts,tsx}', '**/testing.ts', '**/*-testing.ts'],
+      rules: {
+        'import-x/no-restricted-paths': [
+          'error',
+          {
+            zones: [
+              zone(['./src/pages', './src/ui'], './src/platform/imsdk', 'Pages and widgets reach the messaging engine only through the typed services of core/im.'),
+              zone(['./protocol', './src/protocol'], everythingBut(), 'The wire protocol imports nothing of the app or the server.'),
+              zone(['./src/kit', './src/models'], everythingBut(...below.kit, './src/kit', './src/models'), 'kit and models are the bottom layer: they import only each other and the protocol.'),
+              zone('./src/platform', everythingBut(...below.platform, './src/platform'), 'platform imports neither core, the views nor the app.'),
+              zone('./src/core', ['./src/ui', './src/pages', './src/app', './server'], 'core has no UI: report to the notifier or return the failure.'),
+              zone('./src/ui', ['./src/pages', './server'], 'Widgets do not import pages.'),
+              zone('./src/ui', './src/app', 'Widgets do not import the app (its text tables and theme excepted).', sharedAppParts),
+              zone('./src/pages', './server', 'Pages do not import the server.'),
+              zone('./src/pages', './src/app', 'Pages do not import the app (its text tables and theme excepted).', [...sharedAppParts, './app-controller.ts']),
+            ],
+          },
+        ],
+      },
+    },
+  ];
+}

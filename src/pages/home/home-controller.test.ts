@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../kit/container';
 import { Navigator } from '../../kit/navigator';
 import { ImService } from '../../core/im/im-service';
-import { SharedPlaceholderController } from '../../app/global-services';
+import { SharedPlaceholderController } from '../../core/startup/global-services';
 import { MineController } from '../mine/mine-controller';
 import { countUnhandled, HomeController } from './home-controller';
 

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../kit/container';
 import { ImService } from '../../core/im/im-service';
-import { SharedPlaceholderController } from '../../app/global-services';
+import { SharedPlaceholderController } from '../../core/startup/global-services';
 import { makeLocale, setLocale } from '../../app/translations';
 import { MineController } from '../mine/mine-controller';
 import { HomeController } from './home-controller';

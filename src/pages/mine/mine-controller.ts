@@ -1,6 +1,6 @@
 import { Controller } from '../../kit/controller';
 import { find } from '../../kit/container';
-import { SharedPlaceholderController } from '../../app/global-services';
+import { SharedPlaceholderController } from '../../core/startup/global-services';
 
 /** The mine tab of the home page. The page's own work comes with that page. */
 export class MineController extends Controller {

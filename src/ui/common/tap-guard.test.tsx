@@ -2,10 +2,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GiftItem } from '../../models/gift-item';
-import { reportUncaughtError } from '../../app/report-uncaught-error';
+import { reportUncaughtError } from '../../kit/report-uncaught-error';
 import { PulseScaleView, TapGuard, giftCellLine } from './tap-guard';
 
-vi.mock('../../app/report-uncaught-error', () => ({ reportUncaughtError: vi.fn() }));
+vi.mock('../../kit/report-uncaught-error', () => ({ reportUncaughtError: vi.fn() }));
 
 afterEach(() => {
   cleanup();

@@ -1,6 +1,6 @@
 import { useRef, type CSSProperties, type ReactNode } from 'react';
 import type { GiftItem } from '../../models/gift-item';
-import { reportUncaughtError } from '../../app/report-uncaught-error';
+import { reportUncaughtError } from '../../kit/report-uncaught-error';
 import { tapHandler } from './gestures';
 import './common.css';
 import { trOrFallback } from '../../app/translations';

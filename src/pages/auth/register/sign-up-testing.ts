@@ -4,7 +4,7 @@ import { Navigator } from '../../../kit/navigator';
 import type { RouteDef } from '../../../kit/route';
 import { AppController } from '../../../app/app-controller';
 import { makeLocale, setLocale } from '../../../app/translations';
-import { SharedPlaceholderController } from '../../../app/global-services';
+import { SharedPlaceholderController } from '../../../core/startup/global-services';
 import { BaasService } from '../../../core/baas/baas-service';
 import { ImService } from '../../../core/im/im-service';
 import { MemoryStorage } from '../../../core/prefs/memory-storage';

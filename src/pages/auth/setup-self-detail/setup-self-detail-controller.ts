@@ -1,6 +1,6 @@
 import { Controller, obs } from '../../../kit/controller';
 import { find } from '../../../kit/container';
-import { SharedPlaceholderController } from '../../../app/global-services';
+import { SharedPlaceholderController } from '../../../core/startup/global-services';
 import { ApiService } from '../../../core/api/api-service';
 import { failureText } from '../../../core/api/api-failure';
 import { BaasService } from '../../../core/baas/baas-service';

@@ -2,7 +2,7 @@ import { Controller, obs } from '../../../kit/controller';
 import { container, find } from '../../../kit/container';
 import { getNavigator } from '../../../kit/navigator';
 import { tr } from '../../../app/translations';
-import { SharedPlaceholderController } from '../../../app/global-services';
+import { SharedPlaceholderController } from '../../../core/startup/global-services';
 import { ApiService } from '../../../core/api/api-service';
 import { failureText } from '../../../core/api/api-failure';
 import { BaasService } from '../../../core/baas/baas-service';

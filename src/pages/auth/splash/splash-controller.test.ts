@@ -3,7 +3,7 @@ import { container } from '../../../kit/container';
 import { Navigator } from '../../../kit/navigator';
 import type { RouteDef } from '../../../kit/route';
 import { AppController } from '../../../app/app-controller';
-import { ReadyGateService, SharedPlaceholderController } from '../../../app/global-services';
+import { ReadyGateService, SharedPlaceholderController } from '../../../core/startup/global-services';
 import { BaasService } from '../../../core/baas/baas-service';
 import { ImService } from '../../../core/im/im-service';
 import { saveLoginCertificate } from '../../../core/prefs/login-certificate';

@@ -2,7 +2,7 @@ import type { Subscription } from 'rxjs';
 import { Controller } from '../../../kit/controller';
 import { find } from '../../../kit/container';
 import { AppController } from '../../../app/app-controller';
-import { ReadyGateService, SharedPlaceholderController } from '../../../app/global-services';
+import { ReadyGateService, SharedPlaceholderController } from '../../../core/startup/global-services';
 import { BaasService } from '../../../core/baas/baas-service';
 import { ImService } from '../../../core/im/im-service';
 import { readLoginCertificate, type LoginCertificate } from '../../../core/prefs/login-certificate';

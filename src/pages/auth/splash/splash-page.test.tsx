@@ -6,7 +6,7 @@ import { NavigatorHost } from '../../../kit/host';
 import { Navigator } from '../../../kit/navigator';
 import type { RouteDef } from '../../../kit/route';
 import { AppController } from '../../../app/app-controller';
-import { ReadyGateService, SharedPlaceholderController } from '../../../app/global-services';
+import { ReadyGateService, SharedPlaceholderController } from '../../../core/startup/global-services';
 import { setLocale, zhCNLocale } from '../../../app/translations';
 import { BaasService } from '../../../core/baas/baas-service';
 import { ImService } from '../../../core/im/im-service';
