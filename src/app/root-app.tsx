@@ -14,6 +14,7 @@ import { AppController, setAppInBackground } from './app-controller';
 import { appRouteObserver } from './app-route-observer';
 import { AppRoutes } from './app-routes';
 import { InitialBinding } from './initial-binding';
+import { installViewNotifier } from '../ui/common/view-notifier';
 import { applyStartLocale, resolveStartLocale } from './start-locale';
 import type { Locale } from './translations';
 
@@ -55,6 +56,7 @@ export function buildMaterialApp(startLocale: Locale | null, layers: PageLayers)
   // set up once, outside the render's observation: what the services read must not tie them to this view
   appNavigator ??= untracked(() => {
     setKitLogger((text, isError) => appLog(text, { isError }));
+    installViewNotifier();
     new InitialBinding().dependencies();
     applyStartLocale(startLocale);
     return new Navigator({ routes: AppRoutes.pages, initialRoute: '/splash', observers: [appRouteObserver()] });

@@ -7,11 +7,11 @@ import { appLog } from '../../kit/app-log';
 import { ApiService } from '../api/api-service';
 import { imApiBaseUrl, imPlatformId, imWsUrl } from '../config/app-config';
 import { removeLoginCertificate } from '../prefs/login-certificate';
+import { SessionStore, sessionStore } from '../session/session-store';
 import { ConversationService } from './conversation-service';
 import { FriendService } from './friend-service';
 import { GroupService } from './group-service';
 import { errorCode, NOT_STARTED_CODE, ImError, ImServiceError, operationID, type EngineSource } from './im-call';
-import { SessionStore, sessionStore } from '../session/session-store';
 import { ImEventHub } from './im-event-hub';
 import { MessageService } from './message-service';
 import { UserService } from './user-service';
@@ -42,7 +42,9 @@ export function firstOrNull<T>(list: readonly T[]): T | undefined {
 
 /**
  * The one owner of the messaging engine: starts it, republishes its events on the hub's streams
- * and slots, signs the user in and out and keeps the signed-in user's ID and profile.
+ * and slots, signs the user in and out and writes the signed-in user's ID and profile into the
+ * session store. Its typed services (conversations, messages, friends, groups, users) are the
+ * only way to the engine's operations.
  */
 export class ImService extends ImEventHub {
   // The engine's code is fetched by the start-up task, after the first frame, so the splash does
