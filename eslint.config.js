@@ -83,7 +83,7 @@ function importRules() {
           {
             zones: [
               zone(['./src/pages', './src/ui'], './src/platform/imsdk', 'Pages and widgets reach the messaging engine only through the typed services of core/im.'),
-              zone(['./protocol', './src/protocol'], everythingBut(), 'The wire protocol imports nothing of the app or the server.'),
+              zone(['./protocol', './src/protocol'], everythingBut('./protocol', './src/protocol'), 'The wire protocol imports nothing of the app or the server.'),
               zone(['./src/kit', './src/models'], everythingBut(...below.kit, './src/kit', './src/models'), 'kit and models are the bottom layer: they import only each other and the protocol.'),
               zone('./src/platform', everythingBut(...below.platform, './src/platform'), 'platform imports neither core, the views nor the app.'),
               zone('./src/core', ['./src/ui', './src/pages', './src/app', './server'], 'core has no UI: report to the notifier or return the failure.'),
