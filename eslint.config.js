@@ -90,7 +90,7 @@ function importRules() {
               zone('./src/ui', ['./src/pages', './server'], 'Widgets do not import pages.'),
               zone('./src/ui', './src/app', 'Widgets do not import the app (its text tables and theme excepted).', sharedAppParts),
               zone('./src/pages', './server', 'Pages do not import the server.'),
-              zone('./src/pages', './src/app', 'Pages do not import the app (its text tables and theme excepted).', [...sharedAppParts, './app-controller.ts']),
+              zone('./src/pages', './src/app', 'Pages do not import the app (its text tables and theme excepted).', sharedAppParts),
             ],
           },
         ],

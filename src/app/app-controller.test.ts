@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../core/api/api-service';
+import { appStartup } from '../core/startup/app-startup';
+import { Container } from '../kit/container';
 import { AppVersionInfo } from '../models/app-version-info';
 import { ensurePrivacyConsent } from '../pages/auth/privacy/privacy-consent';
 import { AppController, setAppInBackground } from './app-controller';
@@ -119,5 +121,21 @@ describe('setAppInBackground', () => {
       '-----App running background : true-------------',
       '-----App running background : false-------------',
     ]);
+  });
+});
+
+describe('the start-up task the splash waits for', () => {
+  it('is the controller from its start until its close, and a later controller replaces it', () => {
+    const c = new Container();
+    const idle = class extends AppController {
+      override async runStartup() {}
+    };
+    const first = c.put(new idle(), { as: AppController, permanent: true });
+    expect(appStartup()).toBe(first);
+    c.delete(AppController);
+    expect(() => appStartup()).toThrow(/AppController/);
+    const second = c.put(new idle(), { as: AppController, permanent: true });
+    expect(appStartup()).toBe(second);
+    c.reset();
   });
 });

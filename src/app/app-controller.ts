@@ -17,6 +17,7 @@ import { tr } from './translations';
 import { container } from '../kit/container';
 import type { ImMessage, RecvOptResult } from '../platform/imsdk';
 import { ImService } from '../core/im/im-service';
+import { appStartupIs, setAppStartup } from '../core/startup/app-startup';
 import { notifyNewMessage, updateLauncherBadge, type ChatNotifyContext } from '../core/notify/chat-notifications';
 
 /** A tapped notification is only printed: the chat notification carries no conversation. */
@@ -37,6 +38,8 @@ export class AppController extends UpgradeChecker implements ChatNotifyContext {
 
   override onInit(): void {
     super.onInit();
+    // the splash waits for this controller's start-up task without importing the app
+    setAppStartup(this);
     void requestNotificationPermission();
     this.addDisposer(afterNextFrame(() => void this.runStartup()));
   }
@@ -111,6 +114,7 @@ export class AppController extends UpgradeChecker implements ChatNotifyContext {
   }
 
   override onClose(): void {
+    if (appStartupIs(this)) setAppStartup(null);
     this.readyFlag.complete();
     this.backgroundState.complete();
     super.onClose();

@@ -1,8 +1,7 @@
 import { Controller, obs } from '../../../kit/controller';
-import { find } from '../../../kit/container';
 import { argsMap } from '../../../kit/route';
 import { tr } from '../../../app/translations';
-import { AppController } from '../../../app/app-controller';
+import { appStartup } from '../../../core/startup/app-startup';
 import { ApiService } from '../../../core/api/api-service';
 import { showToast } from '../../../ui/common/feedback';
 import { TextEditingController } from '../../../ui/common/text-editing-controller';
@@ -22,7 +21,7 @@ export class RegisterController extends Controller {
 
   constructor() {
     super();
-    find(AppController);
+    appStartup();
   }
 
   override onInit(): void {

@@ -1,7 +1,7 @@
 import type { Subscription } from 'rxjs';
 import { Controller } from '../../../kit/controller';
 import { find } from '../../../kit/container';
-import { AppController } from '../../../app/app-controller';
+import { appStartup } from '../../../core/startup/app-startup';
 import { ReadyGateService, SharedPlaceholderController } from '../../../core/startup/global-services';
 import { BaasService } from '../../../core/baas/baas-service';
 import { ImService } from '../../../core/im/im-service';
@@ -15,7 +15,7 @@ import { showStartupFailureDialog, closeTopDialog } from './startup-failure-dial
 
 /** Waits for the four start-up tasks, then signs in with the stored certificate or opens the login page. */
 export class SplashController extends Controller {
-  readonly appController = find(AppController);
+  readonly appController = appStartup();
   readonly baasService = find(BaasService);
   readonly imService = find(ImService);
   readonly readyGate = find(ReadyGateService);
