@@ -2,13 +2,11 @@ import { container } from '../../kit/container';
 import { getNavigator, hasNavigator, type RoutePredicate } from '../../kit/navigator';
 import type { RouteInfo } from '../../kit/route';
 import type { UserProfile } from '../../models/user-profile';
-import type { ConversationRecord } from '../../platform/imsdk';
+import { SessionType, type ConversationRecord } from './records';
 import { appLog } from '../../kit/app-log';
 import { coreNotifier } from '../notify/core-notifier';
 import { ImService } from './im-service';
 
-/** Conversations of this type are notices: they have no chat page. */
-const NOTIFICATION_CONVERSATION = 4;
 
 function conversations() {
   return container.find(ImService).conversations;
@@ -37,7 +35,8 @@ export function getConversationWithLoading(sessionType: number, sourceID: string
 
 /** True (after marking it read) for a notification conversation, which opens no chat page. */
 export async function skipNotificationConversation(conversation: ConversationRecord): Promise<boolean> {
-  if (conversation.conversationType !== NOTIFICATION_CONVERSATION) return false;
+  // notices have no chat page
+  if (conversation.conversationType !== SessionType.notification) return false;
   // let pending work run before the read marking starts
   await Promise.resolve();
   markConversationRead(conversation.conversationID);

@@ -5,13 +5,8 @@ export { MessageService, type CardInfo } from './message-service';
 export { FriendService, parseFriendList, type FriendListEntry } from './friend-service';
 export { GroupService } from './group-service';
 export { UserService } from './user-service';
-export {
-  ImEventHub,
-  type FriendApplicationRecord,
-  type GroupRecord,
-  type GroupMemberRecord,
-  type GroupApplicationRecord,
-} from './im-event-hub';
+export { ImEventHub } from './im-event-hub';
+export * from './records';
 export { signOutEverywhere } from './sign-out';
 export {
   saveConversationDraft,
