@@ -1,5 +1,5 @@
 import type { BlacklistRecord, FriendApplicationRecord, FriendInfo, PublicUserInfo } from '../../platform/imsdk';
-import { BAD_ANSWER_CODE, EngineService, ImError } from './im-call';
+import { BAD_ANSWER_CODE, callEngine, forward, ImError, type EngineSource } from './im-call';
 
 /** One entry of the friend list: the friend's public record and the friendship. */
 export interface FriendListEntry {
@@ -22,42 +22,32 @@ export function parseFriendList(text: unknown): FriendListEntry[] {
 }
 
 /** Friends, friend applications and the blacklist of the signed-in user. */
-export class FriendService extends EngineService {
+export interface FriendService {
   /** The friends, without those on the blacklist (the engine answers a JSON text). */
-  getFriendList(): Promise<FriendListEntry[]> {
-    return this.call('getFriendList', {}, async (e, a) => parseFriendList(await e.friendshipManager.getFriendList(a)));
-  }
-
-  addFriend(args: { toUserID: string; reqMsg?: string }): Promise<void> {
-    return this.call('addFriend', args, (e, a) => e.friendshipManager.addFriend(a));
-  }
-
-  acceptFriendApplication(args: { toUserID: string; handleMsg?: string }): Promise<void> {
-    return this.call('acceptFriendApplication', args, (e, a) => e.friendshipManager.acceptFriendApplication(a));
-  }
-
+  getFriendList(): Promise<FriendListEntry[]>;
+  addFriend(args: { toUserID: string; reqMsg?: string }): Promise<void>;
+  acceptFriendApplication(args: { toUserID: string; handleMsg?: string }): Promise<void>;
   /** Applications addressed to the signed-in user, every state, newest first. */
-  getFriendApplicationListAsRecipient(): Promise<FriendApplicationRecord[]> {
-    return this.call('getFriendApplicationListAsRecipient', {}, (e, a) => e.friendshipManager.getFriendApplicationListAsRecipient(a));
-  }
+  getFriendApplicationListAsRecipient(): Promise<FriendApplicationRecord[]>;
+  deleteFriend(args: { userID: string }): Promise<void>;
+  setFriendRemark(args: { toUserID: string; remark: string }): Promise<void>;
+  addBlacklist(args: { userID: string }): Promise<void>;
+  removeBlacklist(args: { userID: string }): Promise<void>;
+  getBlacklist(): Promise<BlacklistRecord[]>;
+}
 
-  deleteFriend(args: { userID: string }): Promise<void> {
-    return this.call('deleteFriend', args, (e, a) => e.friendshipManager.deleteFriend(a));
-  }
-
-  setFriendRemark(args: { toUserID: string; remark: string }): Promise<void> {
-    return this.call('setFriendRemark', args, (e, a) => e.friendshipManager.setFriendRemark(a));
-  }
-
-  addBlacklist(args: { userID: string }): Promise<void> {
-    return this.call('addBlacklist', args, (e, a) => e.friendshipManager.addBlacklist(a));
-  }
-
-  removeBlacklist(args: { userID: string }): Promise<void> {
-    return this.call('removeBlacklist', args, (e, a) => e.friendshipManager.removeBlacklist(a));
-  }
-
-  getBlacklist(): Promise<BlacklistRecord[]> {
-    return this.call('getBlacklist', {}, (e, a) => e.friendshipManager.getBlacklist(a));
-  }
+export function friendService(source: EngineSource): FriendService {
+  return {
+    ...forward<FriendService>(source)('friendshipManager', [
+      'addFriend',
+      'acceptFriendApplication',
+      'getFriendApplicationListAsRecipient',
+      'deleteFriend',
+      'setFriendRemark',
+      'addBlacklist',
+      'removeBlacklist',
+      'getBlacklist',
+    ]),
+    getFriendList: () => callEngine(source, 'getFriendList', {}, async (e, a) => parseFriendList(await e.friendshipManager.getFriendList(a))),
+  };
 }

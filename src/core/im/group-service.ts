@@ -1,76 +1,52 @@
 import type { GroupApplicationRecord, GroupMemberRecord, GroupRecord } from '../../platform/imsdk';
-import { EngineService } from './im-call';
+import { callEngine, forward, type EngineSource } from './im-call';
 
 /** Groups: creation, records, members, roles, membership and join applications. */
-export class GroupService extends EngineService {
+export interface GroupService {
   /** The server assigns the ID and makes the caller the owner. */
-  createGroup(args: { groupInfo: Partial<GroupRecord>; memberUserIDs: string[]; adminUserIDs?: string[]; ownerUserID?: string | null }): Promise<GroupRecord> {
-    return this.call('createGroup', args, (e, a) => e.groupManager.createGroup(a));
-  }
-
-  getJoinedGroupList(): Promise<GroupRecord[]> {
-    return this.call('getJoinedGroupList', {}, (e, a) => e.groupManager.getJoinedGroupList(a));
-  }
-
+  createGroup(args: { groupInfo: Partial<GroupRecord>; memberUserIDs: string[]; adminUserIDs?: string[]; ownerUserID?: string | null }): Promise<GroupRecord>;
+  getJoinedGroupList(): Promise<GroupRecord[]>;
   /** Open to non-members; an unknown ID is left out. */
-  getGroupsInfo(args: { groupIDList: string[] }): Promise<GroupRecord[]> {
-    return this.call('getGroupsInfo', args, (e, a) => e.groupManager.getGroupsInfo(a));
-  }
-
+  getGroupsInfo(args: { groupIDList: string[] }): Promise<GroupRecord[]>;
   /** Count 0 lists every member; open to non-members. */
-  getGroupMemberList(args: { groupID: string; filter?: number; offset?: number; count?: number }): Promise<GroupMemberRecord[]> {
-    return this.call('getGroupMemberList', args, (e, a) => e.groupManager.getGroupMemberList(a));
-  }
-
+  getGroupMemberList(args: { groupID: string; filter?: number; offset?: number; count?: number }): Promise<GroupMemberRecord[]>;
   /** The members among the given users. */
-  getGroupMembersInfo(args: { groupID: string; userIDList: string[] }): Promise<GroupMemberRecord[]> {
-    return this.call('getGroupMembersInfo', args, (e, a) => e.groupManager.getGroupMembersInfo(a));
-  }
-
+  getGroupMembersInfo(args: { groupID: string; userIDList: string[] }): Promise<GroupMemberRecord[]>;
   /** Applies the keys that are not null; owner and administrators only. */
-  setGroupInfo(args: { groupInfo: { [K in keyof GroupRecord]?: GroupRecord[K] | null } & { groupID: string } }): Promise<void> {
-    return this.call('setGroupInfo', args, (e, a) => e.groupManager.setGroupInfo(a));
-  }
-
-  quitGroup(args: { groupID: string }): Promise<void> {
-    return this.call('quitGroup', args, (e, a) => e.groupManager.quitGroup(a));
-  }
-
-  dismissGroup(args: { groupID: string }): Promise<void> {
-    return this.call('dismissGroup', args, (e, a) => e.groupManager.dismissGroup(a));
-  }
-
-  transferGroupOwner(args: { groupID: string; userID: string }): Promise<void> {
-    return this.call('transferGroupOwner', args, (e, a) => e.groupManager.transferGroupOwner(a));
-  }
-
-  kickGroupMember(args: { groupID: string; userIDList: string[]; reason?: string }): Promise<void> {
-    return this.call('kickGroupMember', args, (e, a) => e.groupManager.kickGroupMember(a));
-  }
-
-  inviteUserToGroup(args: { groupID: string; userIDList: string[]; reason?: string }): Promise<void> {
-    return this.call('inviteUserToGroup', args, (e, a) => e.groupManager.inviteUserToGroup(a));
-  }
-
+  setGroupInfo(args: { groupInfo: { [K in keyof GroupRecord]?: GroupRecord[K] | null } & { groupID: string } }): Promise<void>;
+  quitGroup(args: { groupID: string }): Promise<void>;
+  dismissGroup(args: { groupID: string }): Promise<void>;
+  transferGroupOwner(args: { groupID: string; userID: string }): Promise<void>;
+  kickGroupMember(args: { groupID: string; userIDList: string[]; reason?: string }): Promise<void>;
+  inviteUserToGroup(args: { groupID: string; userIDList: string[]; reason?: string }): Promise<void>;
   /** Whether the signed-in user is a member (the engine answers "true" or "false"). */
-  isJoinedGroup(args: { groupID: string }): Promise<boolean> {
-    return this.call('isJoinGroup', args, async (e, a) => (await e.groupManager.isJoinGroup(a)) === 'true');
-  }
-
-  joinGroup(args: { groupID: string; reason?: string; joinSource?: number }): Promise<void> {
-    return this.call('joinGroup', args, (e, a) => e.groupManager.joinGroup(a));
-  }
-
+  isJoinedGroup(args: { groupID: string }): Promise<boolean>;
+  joinGroup(args: { groupID: string; reason?: string; joinSource?: number }): Promise<void>;
   /** Applications to the groups the signed-in user owns or administers, every state, newest first. */
-  getGroupApplicationListAsRecipient(): Promise<GroupApplicationRecord[]> {
-    return this.call('getGroupApplicationListAsRecipient', {}, (e, a) => e.groupManager.getGroupApplicationListAsRecipient(a));
-  }
+  getGroupApplicationListAsRecipient(): Promise<GroupApplicationRecord[]>;
+  acceptGroupApplication(args: { groupID: string; userID: string; handleMsg?: string }): Promise<void>;
+  refuseGroupApplication(args: { groupID: string; userID: string; handleMsg?: string }): Promise<void>;
+}
 
-  acceptGroupApplication(args: { groupID: string; userID: string; handleMsg?: string }): Promise<void> {
-    return this.call('acceptGroupApplication', args, (e, a) => e.groupManager.acceptGroupApplication(a));
-  }
-
-  refuseGroupApplication(args: { groupID: string; userID: string; handleMsg?: string }): Promise<void> {
-    return this.call('refuseGroupApplication', args, (e, a) => e.groupManager.refuseGroupApplication(a));
-  }
+export function groupService(source: EngineSource): GroupService {
+  return {
+    ...forward<GroupService>(source)('groupManager', [
+      'createGroup',
+      'getJoinedGroupList',
+      'getGroupsInfo',
+      'getGroupMemberList',
+      'getGroupMembersInfo',
+      'setGroupInfo',
+      'quitGroup',
+      'dismissGroup',
+      'transferGroupOwner',
+      'kickGroupMember',
+      'inviteUserToGroup',
+      'joinGroup',
+      'getGroupApplicationListAsRecipient',
+      'acceptGroupApplication',
+      'refuseGroupApplication',
+    ]),
+    isJoinedGroup: (args) => callEngine(source, 'isJoinGroup', args, async (e, a) => (await e.groupManager.isJoinGroup(a)) === 'true'),
+  };
 }

@@ -8,13 +8,13 @@ import { ApiService } from '../api/api-service';
 import { imApiBaseUrl, imPlatformId, imWsUrl } from '../config/app-config';
 import { removeLoginCertificate } from '../prefs/login-certificate';
 import { SessionStore, sessionStore } from '../session/session-store';
-import { ConversationService } from './conversation-service';
-import { FriendService } from './friend-service';
-import { GroupService } from './group-service';
+import { conversationService, type ConversationService } from './conversation-service';
+import { friendService, type FriendService } from './friend-service';
+import { groupService, type GroupService } from './group-service';
 import { errorCode, NOT_STARTED_CODE, ImError, ImServiceError, operationID, type EngineSource } from './im-call';
 import { ImEventHub } from './im-event-hub';
-import { MessageService } from './message-service';
-import { UserService } from './user-service';
+import { messageService, type MessageService } from './message-service';
+import { userService, type UserService } from './user-service';
 
 /** Where the messaging service reports received messages and the unread total (notifications, badge); the app's start-up sets it. */
 export interface ImNotifyTarget {
@@ -60,11 +60,11 @@ export class ImService extends ImEventHub {
 
   private readonly engineSource: EngineSource = () => this.sdk;
   // The typed services: pages and controllers reach the engine only through these.
-  readonly conversations = new ConversationService(this.engineSource);
-  readonly messages = new MessageService(this.engineSource);
-  readonly friends = new FriendService(this.engineSource);
-  readonly groups = new GroupService(this.engineSource);
-  readonly users = new UserService(this.engineSource);
+  readonly conversations: ConversationService = conversationService(this.engineSource);
+  readonly messages: MessageService = messageService(this.engineSource);
+  readonly friends: FriendService = friendService(this.engineSource);
+  readonly groups: GroupService = groupService(this.engineSource);
+  readonly users: UserService = userService(this.engineSource);
 
   constructor(options: ImServiceOptions = {}) {
     super();

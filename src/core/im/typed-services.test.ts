@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ImSdkError, type ImSdk } from '../../platform/imsdk';
+import { createImSdk, ImSdkError, type ImSdk } from '../../platform/imsdk';
 import { parseUnreadTotal } from './conversation-service';
 import { parseFriendList } from './friend-service';
 import { ImError, ImServiceError } from './im-call';
@@ -95,5 +95,25 @@ describe('typed messaging services', () => {
     ['a list with null', '[null]'],
   ])('refuse a friend list that is %s with the bad-answer code', (_n, text) => {
     expect(() => parseFriendList(text)).toThrow(expect.objectContaining({ code: '11004', operation: 'getFriendList' }));
+  });
+
+  it('cover every operation of every engine manager (listeners excepted), under its name or the name of its value', () => {
+    const engine = createImSdk();
+    const im = new ImService({ sdk: engine });
+    // the answers that change type change name with it
+    const renamed: Record<string, string> = { getTotalUnreadMsgCount: 'getTotalUnreadCount', isJoinGroup: 'isJoinedGroup' };
+    const pairs = [
+      [engine.conversationManager, im.conversations],
+      [engine.messageManager, im.messages],
+      [engine.friendshipManager, im.friends],
+      [engine.groupManager, im.groups],
+      [engine.userManager, im.users],
+    ] as const;
+    for (const [manager, service] of pairs) {
+      const operations = Object.keys(manager).filter((name) => !/^set\w*Listener$/.test(name));
+      const missing = operations.filter((name) => typeof (service as unknown as Record<string, unknown>)[renamed[name] ?? name] !== 'function');
+      expect(missing).toEqual([]);
+    }
+    expect(typeof im.messages.registerLocalFile).toBe('function');
   });
 });

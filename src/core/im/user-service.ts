@@ -1,21 +1,24 @@
 import type { FullUserRecord, UserRecord } from '../../platform/imsdk';
-import { EngineService } from './im-call';
+import { callEngine, forward, type EngineSource } from './im-call';
 
 /** Users as the engine knows them: the signed-in user's own record and others' full records. */
-export class UserService extends EngineService {
+export interface UserService {
   /** The signed-in user's record, from the engine's copy (no round trip). */
-  getSelfUserInfo(): Promise<UserRecord> {
-    return this.call('getSelfUserInfo', {}, (e, a) => e.userManager.getSelfUserInfo(a));
-  }
-
+  getSelfUserInfo(): Promise<UserRecord>;
   /**
    * Full records in request order, unknown IDs left out; "friendInfo" and "blackInfo" are there
    * exactly when the user is a friend or on the blacklist.
    */
-  getUsersInfo(args: { userIDList: string[] }): Promise<FullUserRecord[]> {
-    return this.call('getUsersInfo', args, async (e, a) => {
-      const list = await e.userManager.getUsersInfo(a);
-      return Array.isArray(list) ? (list as FullUserRecord[]) : [];
-    });
-  }
+  getUsersInfo(args: { userIDList: string[] }): Promise<FullUserRecord[]>;
+}
+
+export function userService(source: EngineSource): UserService {
+  return {
+    ...forward<UserService>(source)('userManager', ['getSelfUserInfo']),
+    getUsersInfo: (args) =>
+      callEngine(source, 'getUsersInfo', args, async (e, a) => {
+        const list = await e.userManager.getUsersInfo(a);
+        return Array.isArray(list) ? (list as FullUserRecord[]) : [];
+      }),
+  };
 }
