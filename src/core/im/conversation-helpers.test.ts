@@ -39,19 +39,27 @@ describe('saveConversationDraft', () => {
     ['both empty: the engine is left alone', '', '', null],
     ['a new draft is stored', 'hi', '', 'hi'],
     ['an emptied draft clears the stored one', '', 'old', ''],
-  ])('%s', (_what, draft, previous, stored) => {
+  ])('%s', async (_what, draft, previous, stored) => {
     saveConversationDraft('single_u2', draft, previous);
-    if (stored === null) expect(setDraft).not.toHaveBeenCalled();
-    else expect(setDraft).toHaveBeenCalledWith({ conversationID: 'single_u2', draftText: stored, operationID: expect.stringMatching(/^\d+$/) });
+    // the calls are not awaited; a later draft of another conversation reaches the engine after
+    // any call this one made, so once it is there the list of calls is complete
+    saveConversationDraft('single_marker', 'later', '');
+    await vi.waitFor(() => expect(setDraft).toHaveBeenCalledWith(expect.objectContaining({ conversationID: 'single_marker' })));
+    const stores = setDraft.mock.calls.map(([args]) => args).filter((a: { conversationID: string }) => a.conversationID === 'single_u2');
+    expect(stores).toEqual(stored === null ? [] : [{ conversationID: 'single_u2', draftText: stored, operationID: expect.stringMatching(/^\d+$/) }]);
   });
 });
 
 describe('skipNotificationConversation', () => {
   it('a notification conversation (type 4) is marked read and opens nothing; chats go on', async () => {
     expect(await skipNotificationConversation({ conversationID: 'n_1', conversationType: 4 })).toBe(true);
+    await vi.waitFor(() => expect(markRead).toHaveBeenCalledTimes(1));
     expect(markRead).toHaveBeenCalledWith({ conversationID: 'n_1', operationID: expect.stringMatching(/^\d+$/) });
     for (const type of [1, 2]) expect(await skipNotificationConversation({ conversationID: 'c', conversationType: type })).toBe(false);
-    expect(markRead).toHaveBeenCalledTimes(1);
+    // a later notice is marked after anything the chats would have marked
+    await skipNotificationConversation({ conversationID: 'n_2', conversationType: 4 });
+    await vi.waitFor(() => expect(markRead).toHaveBeenCalledTimes(2));
+    expect(markRead.mock.calls.map(([args]) => (args as { conversationID: string }).conversationID)).toEqual(['n_1', 'n_2']);
   });
 
   it('yields true even when the read marking fails', async () => {

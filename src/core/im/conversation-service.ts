@@ -1,5 +1,6 @@
 import type { ConversationRecord, RecvOptResult } from '../../platform/imsdk';
-import { callEngine, forward, type EngineSource } from './im-call';
+import { callEngine, forward } from './engine-call';
+import type { EngineSource } from './im-call';
 
 /** The engine's unread total comes as decimal text; anything that is not a whole number reads 0. */
 export function parseUnreadTotal(text: unknown): number {

@@ -1,5 +1,6 @@
 import type { BlacklistRecord, FriendApplicationRecord, FriendInfo, PublicUserInfo } from '../../platform/imsdk';
-import { BAD_ANSWER_CODE, callEngine, forward, ImError, type EngineSource } from './im-call';
+import { callEngine, forward } from './engine-call';
+import { BAD_ANSWER_CODE, ImError, type EngineSource } from './im-call';
 
 /** One entry of the friend list: the friend's public record and the friendship. */
 export interface FriendListEntry {

@@ -1,5 +1,6 @@
 import type { GroupApplicationRecord, GroupMemberRecord, GroupRecord } from '../../platform/imsdk';
-import { callEngine, forward, type EngineSource } from './im-call';
+import { callEngine, forward } from './engine-call';
+import type { EngineSource } from './im-call';
 
 /** Groups: creation, records, members, roles, membership and join applications. */
 export interface GroupService {

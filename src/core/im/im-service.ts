@@ -8,13 +8,15 @@ import { ApiService } from '../api/api-service';
 import { imApiBaseUrl, imPlatformId, imWsUrl } from '../config/app-config';
 import { removeLoginCertificate } from '../prefs/login-certificate';
 import { SessionStore, sessionStore } from '../session/session-store';
-import { conversationService, type ConversationService } from './conversation-service';
-import { friendService, type FriendService } from './friend-service';
-import { groupService, type GroupService } from './group-service';
+import type { ConversationService } from './conversation-service';
+import type { FriendService } from './friend-service';
+import type { GroupService } from './group-service';
 import { errorCode, NOT_STARTED_CODE, ImError, ImServiceError, operationID, type EngineSource } from './im-call';
+import type { EngineServices } from './engine-link';
 import { ImEventHub } from './im-event-hub';
-import { messageService, type MessageService } from './message-service';
-import { userService, type UserService } from './user-service';
+import { lazyService } from './lazy-service';
+import type { MessageService } from './message-service';
+import type { UserService } from './user-service';
 
 /** Where the messaging service reports received messages and the unread total (notifications, badge); the app's start-up sets it. */
 export interface ImNotifyTarget {
@@ -59,12 +61,16 @@ export class ImService extends ImEventHub {
   private loginRun = 0;
 
   private readonly engineSource: EngineSource = () => this.sdk;
-  // The typed services: pages and controllers reach the engine only through these.
-  readonly conversations: ConversationService = conversationService(this.engineSource);
-  readonly messages: MessageService = messageService(this.engineSource);
-  readonly friends: FriendService = friendService(this.engineSource);
-  readonly groups: GroupService = groupService(this.engineSource);
-  readonly users: UserService = userService(this.engineSource);
+  /** The engine's code with the typed services' code, fetched once (again after a failed fetch). */
+  private link: Promise<typeof import('./engine-link')> | null = null;
+  private services: Promise<EngineServices> | null = null;
+  // The typed services: pages and controllers reach the engine only through these. Their code
+  // comes with the engine's, so the sign-in pages do not carry it.
+  readonly conversations: ConversationService = lazyService(() => this.engineServices().then((s) => s.conversations));
+  readonly messages: MessageService = lazyService(() => this.engineServices().then((s) => s.messages));
+  readonly friends: FriendService = lazyService(() => this.engineServices().then((s) => s.friends));
+  readonly groups: GroupService = lazyService(() => this.engineServices().then((s) => s.groups));
+  readonly users: UserService = lazyService(() => this.engineServices().then((s) => s.users));
 
   constructor(options: ImServiceOptions = {}) {
     super();
@@ -94,9 +100,29 @@ export class ImService extends ImEventHub {
     return this.engine;
   }
 
+  private loadLink(): Promise<typeof import('./engine-link')> {
+    this.link ??= import('./engine-link').catch((e: unknown) => {
+      // a chunk that failed to arrive is fetched again by the next call
+      this.link = null;
+      throw e;
+    });
+    return this.link;
+  }
+
+  private engineServices(): Promise<EngineServices> {
+    this.services ??= this.loadLink().then(
+      (link) => link.engineServices(this.engineSource),
+      (e: unknown) => {
+        this.services = null;
+        throw e;
+      },
+    );
+    return this.services;
+  }
+
   private async loadEngine(): Promise<ImSdk> {
     if (!this.engine) {
-      const { createImSdk } = await import('../../platform/imsdk');
+      const { createImSdk } = await this.loadLink();
       this.engine ??= createImSdk();
     }
     return this.engine;

@@ -1,5 +1,6 @@
 import type { AtUserInfo, ImMessage, OfflinePushInfo } from '../../platform/imsdk';
-import { callEngine, forward, type EngineSource } from './im-call';
+import { callEngine, forward } from './engine-call';
+import type { EngineSource } from './im-call';
 
 /** A business card as a card message carries it. */
 export interface CardInfo {

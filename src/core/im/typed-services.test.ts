@@ -2,7 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { createImSdk, ImSdkError, type ImSdk } from '../../platform/imsdk';
 import { parseUnreadTotal } from './conversation-service';
 import { parseFriendList } from './friend-service';
+import { engineServices } from './engine-link';
 import { ImError, ImServiceError } from './im-call';
+import { lazyService } from './lazy-service';
 import { ImService } from './im-service';
 
 /** An engine whose managers answer what a test puts in; every call is recorded with its arguments. */
@@ -99,7 +101,8 @@ describe('typed messaging services', () => {
 
   it('cover every operation of every engine manager (listeners excepted), under its name or the name of its value', () => {
     const engine = createImSdk();
-    const im = new ImService({ sdk: engine });
+    // the services as they arrive with the engine's code (the service objects pages hold pass any name on)
+    const im = engineServices(() => engine);
     // the answers that change type change name with it
     const renamed: Record<string, string> = { getTotalUnreadMsgCount: 'getTotalUnreadCount', isJoinGroup: 'isJoinedGroup' };
     const pairs = [
@@ -115,5 +118,29 @@ describe('typed messaging services', () => {
       expect(missing).toEqual([]);
     }
     expect(typeof im.messages.registerLocalFile).toBe('function');
+  });
+
+  it('wait for their code when called before it arrived, and ask again after a failed fetch', async () => {
+    let fetches = 0;
+    let arrive: (() => void) | undefined;
+    const service = lazyService<{ ping(n: number): Promise<string> }>(() => {
+      fetches++;
+      if (fetches === 1) return Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+      return new Promise((resolve) => (arrive = () => resolve({ ping: async (n) => `pong ${n}` })));
+    });
+    await expect(service.ping(1)).rejects.toMatchObject({ name: 'ImError', code: '', operation: 'ping' });
+    const pending = service.ping(2);
+    await vi.waitFor(() => expect(arrive).toBeDefined());
+    arrive?.();
+    await expect(pending).resolves.toBe('pong 2');
+    expect(fetches).toBe(2);
+  });
+
+  it('let a test replace one operation and restore it', async () => {
+    const service = lazyService<{ ping(): Promise<string> }>(async () => ({ ping: async () => 'real' }));
+    const spy = vi.spyOn(service, 'ping').mockResolvedValue('stand-in');
+    expect(await service.ping()).toBe('stand-in');
+    spy.mockRestore();
+    expect(await service.ping()).toBe('real');
   });
 });

@@ -1,5 +1,6 @@
 import type { FullUserRecord, UserRecord } from '../../platform/imsdk';
-import { callEngine, forward, type EngineSource } from './im-call';
+import { callEngine, forward } from './engine-call';
+import type { EngineSource } from './im-call';
 
 /** Users as the engine knows them: the signed-in user's own record and others' full records. */
 export interface UserService {

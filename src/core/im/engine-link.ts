@@ -1,0 +1,30 @@
+/**
+ * What comes with the engine's code, fetched by the start-up task after the first frame: the
+ * engine itself and the typed services over it. The sign-in pages do not carry them.
+ */
+import { conversationService, type ConversationService } from './conversation-service';
+import { friendService, type FriendService } from './friend-service';
+import { groupService, type GroupService } from './group-service';
+import type { EngineSource } from './im-call';
+import { messageService, type MessageService } from './message-service';
+import { userService, type UserService } from './user-service';
+
+export { createImSdk } from '../../platform/imsdk';
+
+export interface EngineServices {
+  conversations: ConversationService;
+  messages: MessageService;
+  friends: FriendService;
+  groups: GroupService;
+  users: UserService;
+}
+
+export function engineServices(source: EngineSource): EngineServices {
+  return {
+    conversations: conversationService(source),
+    messages: messageService(source),
+    friends: friendService(source),
+    groups: groupService(source),
+    users: userService(source),
+  };
+}

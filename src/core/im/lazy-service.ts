@@ -1,0 +1,27 @@
+import { toImError } from './im-call';
+
+type Operations = Record<string, (...args: unknown[]) => Promise<unknown>>;
+
+/**
+ * A typed service whose code comes with the engine's: an operation called before that code has
+ * arrived waits for it (fetching it at most once), then runs. The interface S gives the types;
+ * any operation name is passed on, so a name the service lacks rejects when it is called. A
+ * failed fetch rejects the call with an `ImError` of that operation, and the next call asks again.
+ * Tests may replace single operations (they land on the object itself, which is looked at first).
+ */
+export function lazyService<S extends object>(load: () => Promise<S>): S {
+  const run = (operation: string) => (...args: unknown[]) =>
+    load().then(
+      (service) => (service as unknown as Operations)[operation](...args),
+      (e: unknown) => {
+        throw toImError(operation, e);
+      },
+    );
+  const own: Record<PropertyKey, unknown> = {};
+  const passesOn = (name: PropertyKey): name is string => typeof name === 'string' && name !== 'then' && !Object.prototype.hasOwnProperty.call(own, name);
+  return new Proxy(own, {
+    get: (target, name) => (passesOn(name) ? run(name) : Reflect.get(target, name)),
+    getOwnPropertyDescriptor: (target, name) =>
+      passesOn(name) ? { configurable: true, enumerable: false, writable: true, value: run(name) } : Reflect.getOwnPropertyDescriptor(target, name),
+  }) as S;
+}
