@@ -12,7 +12,7 @@ import type { ConversationService } from './conversation-service';
 import type { FriendService } from './friend-service';
 import type { GroupService } from './group-service';
 import { errorCode, NOT_STARTED_CODE, ImError, ImServiceError, operationID, type EngineSource } from './im-call';
-import type { EngineServices } from './engine-link';
+import type { EngineServices } from './engine-services';
 import { ImEventHub } from './im-event-hub';
 import { lazyService } from './lazy-service';
 import type { MessageService } from './message-service';
@@ -61,11 +61,10 @@ export class ImService extends ImEventHub {
   private loginRun = 0;
 
   private readonly engineSource: EngineSource = () => this.sdk;
-  /** The engine's code with the typed services' code, fetched once (again after a failed fetch). */
-  private link: Promise<typeof import('./engine-link')> | null = null;
+  /** The typed services' code, fetched on first use (again after a failed fetch). */
   private services: Promise<EngineServices> | null = null;
   // The typed services: pages and controllers reach the engine only through these. Their code
-  // comes with the engine's, so the sign-in pages do not carry it.
+  // is fetched when a page first calls one, so the sign-in pages do not carry it.
   readonly conversations: ConversationService = lazyService(() => this.engineServices().then((s) => s.conversations));
   readonly messages: MessageService = lazyService(() => this.engineServices().then((s) => s.messages));
   readonly friends: FriendService = lazyService(() => this.engineServices().then((s) => s.friends));
@@ -100,19 +99,11 @@ export class ImService extends ImEventHub {
     return this.engine;
   }
 
-  private loadLink(): Promise<typeof import('./engine-link')> {
-    this.link ??= import('./engine-link').catch((e: unknown) => {
-      // a chunk that failed to arrive is fetched again by the next call
-      this.link = null;
-      throw e;
-    });
-    return this.link;
-  }
-
   private engineServices(): Promise<EngineServices> {
-    this.services ??= this.loadLink().then(
-      (link) => link.engineServices(this.engineSource),
+    this.services ??= import('./engine-services').then(
+      (m) => m.engineServices(this.engineSource),
       (e: unknown) => {
+        // a chunk that failed to arrive is fetched again by the next call
         this.services = null;
         throw e;
       },
@@ -122,7 +113,7 @@ export class ImService extends ImEventHub {
 
   private async loadEngine(): Promise<ImSdk> {
     if (!this.engine) {
-      const { createImSdk } = await this.loadLink();
+      const { createImSdk } = await import('../../platform/imsdk');
       this.engine ??= createImSdk();
     }
     return this.engine;

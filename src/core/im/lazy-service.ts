@@ -3,8 +3,8 @@ import { toImError } from './im-call';
 type Operations = Record<string, (...args: unknown[]) => Promise<unknown>>;
 
 /**
- * A typed service whose code comes with the engine's: an operation called before that code has
- * arrived waits for it (fetching it at most once), then runs. The interface S gives the types;
+ * A typed service whose code is fetched on first use: an operation called before that code has
+ * arrived waits for it, then runs. The interface S gives the types;
  * any operation name is passed on, so a name the service lacks rejects when it is called. A
  * failed fetch rejects the call with an `ImError` of that operation, and the next call asks again.
  * Tests may replace single operations (they land on the object itself, which is looked at first).

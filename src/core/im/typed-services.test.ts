@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createImSdk, ImSdkError, type ImSdk } from '../../platform/imsdk';
 import { parseUnreadTotal } from './conversation-service';
 import { parseFriendList } from './friend-service';
-import { engineServices } from './engine-link';
+import { engineServices } from './engine-services';
 import { ImError, ImServiceError } from './im-call';
 import { lazyService } from './lazy-service';
 import { ImService } from './im-service';

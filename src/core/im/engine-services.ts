@@ -1,6 +1,6 @@
 /**
- * What comes with the engine's code, fetched by the start-up task after the first frame: the
- * engine itself and the typed services over it. The sign-in pages do not carry them.
+ * The typed services over the engine, fetched on their first use (after sign-in), so that
+ * neither the splash nor the sign-in pages carry them.
  */
 import { conversationService, type ConversationService } from './conversation-service';
 import { friendService, type FriendService } from './friend-service';
@@ -8,8 +8,6 @@ import { groupService, type GroupService } from './group-service';
 import type { EngineSource } from './im-call';
 import { messageService, type MessageService } from './message-service';
 import { userService, type UserService } from './user-service';
-
-export { createImSdk } from '../../platform/imsdk';
 
 export interface EngineServices {
   conversations: ConversationService;
