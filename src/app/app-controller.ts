@@ -18,7 +18,8 @@ import { container } from '../kit/container';
 import type { ImMessage, RecvOptResult } from '../platform/imsdk';
 import { ImService } from '../core/im/im-service';
 import { appStartupIs, setAppStartup } from '../core/startup/app-startup';
-import { notifyNewMessage, updateLauncherBadge, type ChatNotifyContext } from '../core/notify/chat-notifications';
+import type { ChatNotifyContext } from '../core/notify/chat-notifications';
+import { updateLauncherBadge } from '../core/notify/launcher-badge';
 
 /** A tapped notification is only printed: the chat notification carries no conversation. */
 export function logNotificationTap(payload: string | undefined): void {
@@ -90,7 +91,8 @@ export class AppController extends UpgradeChecker implements ChatNotifyContext {
 
   /** Raises the chat notification for a received message when the rules allow it. */
   notifyNewMessage(message: ImMessage): Promise<void> {
-    return notifyNewMessage(this, message);
+    // the rule comes with the first message, not with the sign-in pages
+    return import('../core/notify/chat-notifications').then((rule) => rule.notifyNewMessage(this, message));
   }
 
   /** The engine's receive options of the given conversations (for the notification rule). */

@@ -1,7 +1,5 @@
 import type { ImMessage, RecvOptResult } from '../../platform/imsdk';
-import { removeBadge, updateBadgeCount } from '../../platform/badge/app-badge';
 import { showLocalNotification } from '../../platform/notifications/local-notifications';
-import { appLog } from '../../kit/app-log';
 
 /** Every chat notification has this ID, so a new one replaces the one shown before. */
 export const CHAT_NOTIFICATION_ID = 0;
@@ -59,9 +57,4 @@ export async function notifyNewMessage(ctx: ChatNotifyContext, message: ImMessag
   await showChatNotification(title, body);
 }
 
-/** The launcher badge follows the unread total: a number, or no badge for 0. Not awaited. */
-export function updateLauncherBadge(badgeSupported: boolean, count: number): void {
-  if (badgeSupported !== true) return;
-  const done = count !== 0 ? updateBadgeCount(count) : removeBadge();
-  void done.catch((e: unknown) => appLog(`badge update failed: ${String(e)}`, { isError: true }));
-}
+export { updateLauncherBadge } from './launcher-badge';
