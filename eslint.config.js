@@ -41,15 +41,23 @@ export default tseslint.config(
  * start servers, use the app's text tables), except that pages and widgets never touch the
  * messaging engine, not even in tests: they go through the typed services of core/im.
  */
+/** @returns {import('eslint').Linter.Config[]} */
 function importRules() {
   const below = {
     kit: ['./src/models', './src/protocol', './protocol'],
     platform: ['./src/kit', './src/models', './src/protocol', './protocol'],
   };
+  /** @param {...string} allowed */
   const everythingBut = (...allowed) =>
     ['./src/kit', './src/models', './src/platform', './src/core', './src/ui', './src/pages', './src/app', './src/protocol', './protocol', './server'].filter(
       (layer) => !allowed.includes(layer),
     );
+  /**
+   * @param {string | string[]} target
+   * @param {string | string[]} from
+   * @param {string} message
+   * @param {string[]} [except]
+   */
   const zone = (target, from, message, except) => ({ target, from, message, ...(except ? { except } : {}) });
   // The text tables and the theme belong to the app but are read by every view.
   const sharedAppParts = ['./translations', './theme.ts'];
