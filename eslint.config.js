@@ -61,15 +61,25 @@ function importRules() {
   const zone = (target, from, message, except) => ({ target, from, message, ...(except ? { except } : {}) });
   // The text tables and the theme belong to the app but are read by every view.
   const sharedAppParts = ['./translations', './theme.ts'];
+  const settings = {
+    'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs'] })],
+    'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+  };
   return [
+    {
+      // the IM server and the engine share the wire through protocol/, never through the engine's code
+      files: ['server/**/*.ts'],
+      plugins: { 'import-x': importX },
+      settings,
+      rules: {
+        'import-x/no-restricted-paths': ['error', { zones: [zone('./server', './src/platform', 'The server reads the wire records from protocol/, not from the engine.')] }],
+      },
+    },
     {
       files: ['src/**/*.{ts,tsx}', 'protocol/**/*.ts'],
       plugins: { 'import-x': importX },
-      settings: {
-        'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs'] })],
-        'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
-        'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
-      },
+      settings,
       rules: {
         'import-x/no-cycle': ['error', { ignoreExternal: true }],
         'import-x/no-restricted-paths': [
