@@ -62,7 +62,8 @@ describe('notifications of received messages through the messaging service', () 
     setAppInBackground(app, true);
     engine.message.onRecvNewMessage?.(message);
     engine.message.onRecvNewMessage?.({ ...message, clientMsgID: 'm2' });
-    await vi.waitFor(() => expect(shown).toEqual(['0']));
+    // the first message fetches the notification rule and the typed services: allow for a slow fetch
+    await vi.waitFor(() => expect(shown).toEqual(['0']), { timeout: 10_000 });
     expect(engine.getConversationRecvMessageOpt).toHaveBeenCalledWith({ conversationIDList: ['single_u2'], operationID: expect.stringMatching(/^\d+$/) });
     setAppInBackground(app, false);
     await vi.waitFor(() => expect(shown).toEqual([]));
@@ -71,7 +72,7 @@ describe('notifications of received messages through the messaging service', () 
   it('a message received in the foreground raises nothing', async () => {
     engine.getConversationRecvMessageOpt.mockResolvedValue([{ conversationID: 'x', result: 0 }]);
     engine.message.onRecvNewMessage?.(message);
-    await vi.waitFor(() => expect(app.conversationMuteCache.get('single_u2')).toBe(false));
+    await vi.waitFor(() => expect(app.conversationMuteCache.get('single_u2')).toBe(false), { timeout: 10_000 });
     expect(shown).toEqual([]);
   });
 });

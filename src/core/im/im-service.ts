@@ -65,11 +65,11 @@ export class ImService extends ImEventHub {
   private services: Promise<EngineServices> | null = null;
   // The typed services: pages and controllers reach the engine only through these. Their code
   // is fetched when a page first calls one, so the sign-in pages do not carry it.
-  readonly conversations: ConversationService = lazyService(() => this.engineServices().then((s) => s.conversations));
-  readonly messages: MessageService = lazyService(() => this.engineServices().then((s) => s.messages));
-  readonly friends: FriendService = lazyService(() => this.engineServices().then((s) => s.friends));
-  readonly groups: GroupService = lazyService(() => this.engineServices().then((s) => s.groups));
-  readonly users: UserService = lazyService(() => this.engineServices().then((s) => s.users));
+  readonly conversations: ConversationService = this.service('conversations');
+  readonly messages: MessageService = this.service('messages');
+  readonly friends: FriendService = this.service('friends');
+  readonly groups: GroupService = this.service('groups');
+  readonly users: UserService = this.service('users');
 
   constructor(options: ImServiceOptions = {}) {
     super();
@@ -97,6 +97,10 @@ export class ImService extends ImEventHub {
   private get sdk(): ImSdk {
     if (!this.engine) throw new ImError(NOT_STARTED_CODE, 'engine', 'the messaging engine has not started');
     return this.engine;
+  }
+
+  private service<K extends keyof EngineServices>(name: K): EngineServices[K] {
+    return lazyService(() => this.engineServices().then((all) => all[name]));
   }
 
   private engineServices(): Promise<EngineServices> {

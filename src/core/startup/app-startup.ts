@@ -20,7 +20,7 @@ export function setAppStartup(startup: AppStartup | null): void {
 
 /** The application's start-up task; fails like a container lookup while the app has registered none. */
 export function appStartup(): AppStartup {
-  if (!current) throw new Error('"AppController" not found: the app registers its start-up task when it creates the controller');
+  if (!current) throw new Error('"AppController" not found');
   return current;
 }
 

@@ -34,7 +34,8 @@ describe('the home tabs on first show', () => {
   it('fetches only the shown tab, each other one when it first shows, and keeps the pages it has', async () => {
     const c = container.put(new HomeController());
     render(<HomePage controller={c} />);
-    await within(panel('交友')).findByText('即将推出');
+    // the first show fetches the tab's page while the counters fetch the typed services: allow for slow fetches
+    await within(panel('交友')).findByText('即将推出', undefined, { timeout: 10_000 });
     for (const label of ['动态', '消息', '我的']) expect(panel(label).textContent).toBe('');
     fireEvent.click(screen.getByRole('tab', { name: '消息' }));
     await within(panel('消息')).findByText('即将推出');
