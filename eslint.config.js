@@ -68,8 +68,10 @@ function importRules() {
   };
   return [
     {
-      // the IM server and the engine share the wire through protocol/, never through the engine's code
+      // the IM server and the engine share the wire through protocol/, never through the engine's
+      // code; the server's tests may still drive the server with the real engine, as a client would
       files: ['server/**/*.ts'],
+      ignores: ['**/*.test.ts', '**/testing.ts'],
       plugins: { 'import-x': importX },
       settings,
       rules: {
