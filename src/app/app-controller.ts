@@ -17,7 +17,7 @@ import { tr } from './translations';
 import { container } from '../kit/container';
 import type { ImMessage, RecvOptResult } from '../platform/imsdk';
 import { ImService } from '../core/im/im-service';
-import { appStartupIs, setAppStartup } from '../core/startup/app-startup';
+import { setAppStartup } from '../core/startup/app-startup';
 import type { ChatNotifyContext } from '../core/notify/chat-notifications';
 import { updateLauncherBadge } from '../core/notify/launcher-badge';
 
@@ -116,7 +116,7 @@ export class AppController extends UpgradeChecker implements ChatNotifyContext {
   }
 
   override onClose(): void {
-    if (appStartupIs(this)) setAppStartup(null);
+    setAppStartup(this, true);
     this.readyFlag.complete();
     this.backgroundState.complete();
     super.onClose();

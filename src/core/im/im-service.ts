@@ -128,10 +128,6 @@ export class ImService extends ImEventHub {
     this.notifyTarget = target;
   }
 
-  private target(): ImNotifyTarget | undefined {
-    return this.notifyTarget;
-  }
-
   // ---- start ----------------------------------------------------------------------------
 
   /** The start-up task: starts the engine, registers every listener, publishes the outcome. */
@@ -169,7 +165,7 @@ export class ImService extends ImEventHub {
     });
     sdk.messageManager.setAdvancedMsgListener({
       onRecvNewMessage: (message) => {
-        const target = this.target();
+        const target = this.notifyTarget;
         if (target) {
           void target.notifyNewMessage(message).catch((e: unknown) => appLog(`notify failed: ${errorText(e)}`, { isError: true }));
         }
@@ -199,7 +195,7 @@ export class ImService extends ImEventHub {
       onNewConversation: (list) => this.conversationAddedStream.next(list),
       onConversationChanged: (list) => this.conversationChangedStream.next(list),
       onTotalUnreadMessageCountChanged: (count) => {
-        this.target()?.updateLauncherBadge(count);
+        this.notifyTarget?.updateLauncherBadge(count);
         this.unreadTotalStream.next(count);
       },
     });

@@ -8,6 +8,6 @@ export function currentUserId(): string {
 
 /** Replaces the signed-in user's profile copy with fn(old), notifying its observers once. */
 export function updateCurrentUserProfile(fn: (old: UserProfile) => UserProfile): boolean {
-  sessionStore().updateProfile(fn);
+  sessionStore().userInfo.update(fn);
   return true;
 }

@@ -16,11 +16,6 @@ export class SessionStore {
   readonly userInfo = obs<UserProfile>(UserProfile.create());
   /** Whether a certificate was stored when it was last read, saved or removed. */
   readonly hasCertificate = obs(false);
-
-  /** Replaces the profile with fn(old), notifying its observers once. */
-  updateProfile(fn: (old: UserProfile) => UserProfile): void {
-    this.userInfo.value = fn(this.userInfo.value);
-  }
 }
 
 /** The process's session store, made on first use and kept in the container until it is reset. */

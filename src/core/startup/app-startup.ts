@@ -13,18 +13,14 @@ export interface AppStartup {
 
 let current: AppStartup | null = null;
 
-/** Registers the application's start-up task (null forgets it). */
-export function setAppStartup(startup: AppStartup | null): void {
-  current = startup;
+/** Registers the application's start-up task; `forget` removes the given one if it is the registered one. */
+export function setAppStartup(startup: AppStartup, forget = false): void {
+  if (!forget) current = startup;
+  else if (current === startup) current = null;
 }
 
 /** The application's start-up task; fails like a container lookup while the app has registered none. */
 export function appStartup(): AppStartup {
   if (!current) throw new Error('"AppController" not found');
   return current;
-}
-
-/** Whether the given task is the one registered. */
-export function appStartupIs(startup: AppStartup): boolean {
-  return current === startup;
 }
