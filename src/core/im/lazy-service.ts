@@ -21,7 +21,7 @@ export function lazyService<S extends object>(load: () => Promise<S>): S {
   const passesOn = (name: PropertyKey): name is string => typeof name === 'string' && name !== 'then' && !Object.prototype.hasOwnProperty.call(own, name);
   return new Proxy(own, {
     get: (target, name) => (passesOn(name) ? run(name) : Reflect.get(target, name)),
-    getOwnPropertyDescriptor: (target, name) =>
-      passesOn(name) ? { configurable: true, enumerable: false, writable: true, value: run(name) } : Reflect.getOwnPropertyDescriptor(target, name),
+    // what a test's spy reads before it puts its stand-in on the object
+    getOwnPropertyDescriptor: (target, name) => (passesOn(name) ? { configurable: true, writable: true, value: run(name) } : Reflect.getOwnPropertyDescriptor(target, name)),
   }) as S;
 }
