@@ -1,6 +1,9 @@
 import type { BlacklistRecord, FriendApplicationRecord, FriendInfo, PublicUserInfo } from '../../platform/imsdk';
 import { callEngine, forward } from './engine-call';
-import { BAD_ANSWER_CODE, ImError, type EngineSource } from './im-call';
+import { ImError, type EngineSource } from './im-call';
+
+/** The code of an answer the engine should never give (a malformed text result): a server error. */
+const BAD_ANSWER_CODE = '11004';
 
 /** One entry of the friend list: the friend's public record and the friendship. */
 export interface FriendListEntry {

@@ -31,8 +31,6 @@ export class ImError extends ImServiceError {
 
 /** The code of an engine that has not started or has nobody signed in. */
 export const NOT_STARTED_CODE = '11002';
-/** The code of an answer the engine should never give (a malformed text result). */
-export const BAD_ANSWER_CODE = '11004';
 
 /** Gives the running engine, or throws when it has not started yet. */
 export type EngineSource = () => ImSdk;
