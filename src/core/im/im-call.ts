@@ -2,8 +2,8 @@ import type { ImSdk } from '../../platform/imsdk';
 
 /** A failure whose text form is its message alone, as the sign-in flows show it. */
 export class ImServiceError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
+  constructor(message: string) {
+    super(message);
     this.name = 'ImServiceError';
   }
 
@@ -22,9 +22,8 @@ export class ImError extends ImServiceError {
     readonly code: string,
     readonly operation: string,
     message: string,
-    options?: { cause?: unknown },
   ) {
-    super(message, options);
+    super(message);
     this.name = 'ImError';
   }
 }
@@ -50,5 +49,5 @@ export function errorCode(e: unknown): string | undefined {
 export function toImError(operation: string, e: unknown): ImError {
   if (e instanceof ImError && e.operation === operation) return e;
   const message = e instanceof Error ? e.message : String(e);
-  return new ImError(errorCode(e) ?? '', operation, message, { cause: e });
+  return new ImError(errorCode(e) ?? '', operation, message);
 }
