@@ -1,7 +1,8 @@
 import type { Queryable } from '../db/index';
 import { ApiError, bad } from './errors';
 import type { ChatContext, Routes } from './server';
-import { checkPassword, hashPassword, hmac, inviteCode, isMd5Hex, newToken, randomDigits, sameText, sha256, sixDigits, supaToken } from './secrets';
+import { checkPassword, hashPassword, hmac, inviteCode, newToken, randomDigits, sameText, sha256, sixDigits, supaToken } from './secrets';
+import { fields, S } from '../http/schema';
 import { integer, optText, text, type Body } from './validate';
 
 const CODE_TTL_MS = 5 * 60_000;
@@ -40,23 +41,11 @@ export function readPhone(b: Body): { areaCode: string; phoneNumber: string } {
   return { areaCode, phoneNumber };
 }
 
-function readPurpose(b: Body): 1 | 2 | 3 {
-  const usedFor = integer(b, 'usedFor');
-  if (usedFor !== 1 && usedFor !== 2 && usedFor !== 3) throw bad('usedFor');
-  return usedFor;
-}
-
-function readPlatform(b: Body): number {
-  const platform = integer(b, 'platform');
-  if (platform < 1 || platform > 12) throw bad('platform');
-  return platform;
-}
-
-function readDigest(b: Body): string {
-  const password = b.password;
-  if (!isMd5Hex(password)) throw bad('password must be an md5 digest');
-  return password;
-}
+const readPurpose = (b: Body) => integer(b, 'usedFor') as 1 | 2 | 3;
+const readPlatform = (b: Body) => integer(b, 'platform');
+const readDigest = (b: Body) => text(b, 'password');
+/** The password travels as the md5 digest of what the user typed. */
+const DIGEST = S.text({ pattern: '^[0-9a-f]{32}$' });
 
 export async function activeAccount(q: Queryable, areaCode: string, phoneNumber: string) {
   const r = await q.query<{ user_id: string; password_hash: string }>(
@@ -240,6 +229,7 @@ async function undoAccount(ctx: ChatContext, userID: string) {
 export const accountRoutes: Routes = {
   '/account/code/send': {
     auth: false,
+    body: fields({ areaCode: S.text(), usedFor: S.oneOf([1, 2, 3]) }, { phoneNumber: S.text(), invitationCode: S.text() }),
     async run(ctx, { body }) {
       const { areaCode, phoneNumber } = readPhone(body);
       const usedFor = readPurpose(body);
@@ -268,6 +258,7 @@ export const accountRoutes: Routes = {
 
   '/account/code/verify': {
     auth: false,
+    body: fields({ areaCode: S.text(), usedFor: S.oneOf([1, 2, 3]), verifyCode: S.text() }, { phoneNumber: S.text() }),
     async run(ctx, { body }) {
       const { areaCode, phoneNumber } = readPhone(body);
       const usedFor = readPurpose(body);
@@ -285,6 +276,7 @@ export const accountRoutes: Routes = {
 
   '/account/login': {
     auth: false,
+    body: fields({ areaCode: S.text(), platform: S.int({ min: 1, max: 12 }) }, { phoneNumber: S.text(), password: DIGEST, verifyCode: S.text() }),
     async run(ctx, { body }) {
       const { areaCode, phoneNumber } = readPhone(body);
       const platform = readPlatform(body);
@@ -323,6 +315,10 @@ export const accountRoutes: Routes = {
 
   '/account/register': {
     auth: false,
+    body: fields(
+      { areaCode: S.text(), platform: S.int({ min: 1, max: 12 }), password: DIGEST, nickname: S.text(), verifyCode: S.text() },
+      { phoneNumber: S.text(), deviceID: S.text({ max: 64 }), invitationCode: S.text() },
+    ),
     async run(ctx, { body, clientIp }) {
       const { areaCode, phoneNumber } = readPhone(body);
       const platform = readPlatform(body);
@@ -330,7 +326,6 @@ export const accountRoutes: Routes = {
       const nickname = text(body, 'nickname').trim();
       if (!nickname || [...nickname].length > 32) throw bad('nickname');
       const deviceID = optText(body, 'deviceID') ?? '';
-      if (deviceID.length > 64) throw bad('deviceID');
       const code = text(body, 'verifyCode');
       if (await activeAccount(ctx.db, areaCode, phoneNumber)) throw new ApiError(20001);
       const invite = normaliseInvite(optText(body, 'invitationCode'));
@@ -344,6 +339,7 @@ export const accountRoutes: Routes = {
 
   '/account/password/reset': {
     auth: false,
+    body: fields({ areaCode: S.text(), password: DIGEST, verifyCode: S.text() }, { phoneNumber: S.text() }),
     optionalAuth: true,
     async run(ctx, { body }) {
       const { areaCode, phoneNumber } = readPhone(body);
@@ -366,6 +362,7 @@ export const accountRoutes: Routes = {
 
   '/user/account/deactivate': {
     auth: true,
+    body: fields({}),
     async run(ctx, { caller }) {
       await ctx.db.tx(async (q) => {
         await q.query("update app.accounts set status = 'deactivated', deactivated_at = now() where user_id = $1", [caller.userID]);

@@ -1,7 +1,8 @@
 import { bad } from './errors';
 import type { Routes } from './server';
 import { inOwnFolder } from './users';
-import { chars, optText, text, textList } from './validate';
+import { fields, S } from '../http/schema';
+import { optText, text, textList } from './validate';
 
 interface VersionRow {
   build_version: string; build_version_no: number; force_update_version: string; force_update_no: number;
@@ -11,6 +12,7 @@ interface VersionRow {
 export const miscRoutes: Routes = {
   '/client_config/get': {
     auth: false,
+    body: fields({}),
     async run(ctx) {
       const r = await ctx.db.query<{ key: string; value: unknown }>('select key, value from app.client_config order by key');
       const config: Record<string, unknown> = { android_greet_versions: '', robots: [] };
@@ -21,6 +23,7 @@ export const miscRoutes: Routes = {
 
   '/app/check': {
     auth: false,
+    body: fields({ platform: S.text() }, { buildBuildVersion: S.text(), buildVersion: S.text() }),
     async run(ctx, { body }) {
       const platform = text(body, 'platform');
       const build = optText(body, 'buildBuildVersion') ?? '';
@@ -53,14 +56,13 @@ export const miscRoutes: Routes = {
 
   '/report/create': {
     auth: true,
+    body: fields({ content: S.text({ min: 1, max: 200 }) }, { userID: S.text({ max: 64 }), groupID: S.text({ max: 64 }), images: S.list(S.text(), 9) }),
     async run(ctx, { body, caller }) {
       const content = text(body, 'content');
       const userID = optText(body, 'userID') || null;
       const groupID = optText(body, 'groupID') || null;
-      const images = textList(body, 'images', 9);
-      if (chars(content) < 1 || chars(content) > 200) throw bad('content');
+      const images = textList(body, 'images');
       if (!userID && !groupID) throw bad('nobody reported');
-      if ((userID && userID.length > 64) || (groupID && groupID.length > 64)) throw bad('id');
       if (images.some((u) => !inOwnFolder(u, caller.userID, ctx.storageBase))) throw bad('pictures must lie in your own folder');
       await ctx.db.query(
         'insert into app.reports (reporter_id, user_id, group_id, content, images) values ($1, $2, $3, $4, $5::jsonb)',

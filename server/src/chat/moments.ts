@@ -2,7 +2,8 @@ import type { Queryable } from '../db/index';
 import { ApiError, bad } from './errors';
 import type { Routes } from './server';
 import { inOwnFolder } from './users';
-import { chars, integer, optText, pagination, text, textList } from './validate';
+import { fields, S } from '../http/schema';
+import { chars, integer, optText, pagination, PAGINATION, text, textList } from './validate';
 
 interface MomentRow {
   id: string; user_id: string; content: string; images: string[]; video_url: string | null; video_cover: string | null;
@@ -68,19 +69,17 @@ async function visibleMoment(q: Queryable, id: number): Promise<{ user_id: strin
   return r.rows[0] ?? null;
 }
 
-function momentId(b: Record<string, unknown>, key = 'momentId'): number {
-  const id = integer(b, key);
-  if (id < 1) throw bad(key);
-  return id;
-}
+const momentId = (b: Record<string, unknown>, key = 'momentId'): number => integer(b, key);
+const MOMENT_ID = S.int({ min: 1 });
 
 export const momentRoutes: Routes = {
   '/timeline/create': {
     auth: true,
+    body: fields({ content: S.text() }, { location: S.text(), images: S.list(S.text(), 6), videoUrl: S.text(), videoCover: S.text() }),
     async run(ctx, { body, caller }) {
       const content = text(body, 'content');
       const location = optText(body, 'location') ?? '';
-      const images = textList(body, 'images', 6);
+      const images = textList(body, 'images');
       const videoUrl = optText(body, 'videoUrl') || null;
       const videoCover = optText(body, 'videoCover') || null;
       if (chars(content) > 200) throw bad('content over 200 characters');
@@ -105,6 +104,7 @@ export const momentRoutes: Routes = {
 
   '/timeline/list': {
     auth: true,
+    body: fields({ listType: S.int() }, { userID: S.text(), pagination: PAGINATION }),
     async run(ctx, { body, caller }) {
       const listType = integer(body, 'listType');
       const userID = optText(body, 'userID');
@@ -133,6 +133,7 @@ export const momentRoutes: Routes = {
 
   '/timeline/comment': {
     auth: true,
+    body: fields({ momentId: MOMENT_ID, content: S.text() }),
     async run(ctx, { body, caller }) {
       const id = momentId(body);
       const content = text(body, 'content');
@@ -151,6 +152,7 @@ export const momentRoutes: Routes = {
 
   '/timeline/comment/delete': {
     auth: true,
+    body: fields({ commentId: MOMENT_ID }),
     async run(ctx, { body, caller }) {
       const id = momentId(body, 'commentId');
       const r = await ctx.db.query<{ writer: string; author: string }>(
@@ -167,6 +169,7 @@ export const momentRoutes: Routes = {
 
   '/timeline/like': {
     auth: true,
+    body: fields({ momentId: MOMENT_ID }),
     async run(ctx, { body, caller }) {
       const id = momentId(body);
       return ctx.db.tx(async (q) => {
@@ -181,6 +184,7 @@ export const momentRoutes: Routes = {
 
   '/timeline/delete': {
     auth: true,
+    body: fields({ momentId: MOMENT_ID }),
     async run(ctx, { body, caller }) {
       const id = momentId(body);
       const m = await visibleMoment(ctx.db, id);

@@ -3,7 +3,8 @@ import type { Queryable } from '../db/index';
 import { ApiError, bad } from './errors';
 import type { ChatContext, Routes } from './server';
 import { isActiveMember } from './users';
-import { integer, pagination, text } from './validate';
+import { fields, S } from '../http/schema';
+import { integer, optInteger, pagination, PAGINATION, text } from './validate';
 
 interface GiftRow {
   id: string; name: string; image: string; gif: string; price: number; is_available: boolean; remark: string;
@@ -54,9 +55,9 @@ function orderTitle(o: { product_type: string; coins: number; months: number }) 
 export const moneyRoutes: Routes = {
   '/balance/gift/list': {
     auth: true,
+    body: fields({}, { type: S.oneOf([0, 1]), pagination: PAGINATION }),
     async run(ctx, { body }) {
-      const type = body.type === undefined || body.type === null ? 0 : integer(body, 'type');
-      if (type !== 0 && type !== 1) throw bad('type');
+      const type = optInteger(body, 'type') ?? 0;
       const { offset, limit } = pagination(body, 100, 100);
       const r = await ctx.db.query<GiftRow>(
         'select * from app.gifts where list_type = $1 and is_available order by sort, id offset $2 limit $3',
@@ -68,6 +69,7 @@ export const moneyRoutes: Routes = {
 
   '/balance/gift/send': {
     auth: true,
+    body: fields({ toUserId: S.text(), giftId: S.text(), giftNum: S.int() }),
     async run(ctx, { body, caller, operationID }) {
       const toUserId = text(body, 'toUserId');
       const giftId = text(body, 'giftId');
@@ -138,6 +140,7 @@ export const moneyRoutes: Routes = {
 
   '/pay/create/order': {
     auth: true,
+    body: fields({ productType: S.text(), productId: S.text() }, {}, { channel: S.text() }),
     async run(ctx, { body, caller }) {
       const productType = text(body, 'productType');
       const productId = text(body, 'productId');
@@ -211,6 +214,7 @@ export async function completeOrder(ctx: ChatContext, prepayid: string, success:
 export const devPayRoutes: Routes = {
   '/dev/pay/order': {
     auth: false,
+    body: fields({ prepayid: S.text() }),
     async run(ctx, { body }) {
       const prepayid = text(body, 'prepayid');
       const o = (await ctx.db.query<OrderRow>(
@@ -225,6 +229,7 @@ export const devPayRoutes: Routes = {
   },
   '/dev/pay/notify': {
     auth: false,
+    body: fields({ prepayid: S.text(), result: S.text() }),
     async run(ctx, { body }) {
       const prepayid = text(body, 'prepayid');
       const result = text(body, 'result');

@@ -1,7 +1,7 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db } from '../db/index';
 import { allowedOrigins, type ServerConfig } from '../config';
-import { listen, type Handler } from '../web/listen';
+import { createApp, isBodyTooLarge, isClientError, serve, type App } from '../http/app';
+import { fields, type Schema } from '../http/schema';
 import { ApiError, ERRORS, bad } from './errors';
 import { detachedBaasAdmin, detachedImAdmin, type BaasAdmin, type ImAdmin } from './peers';
 import { sha256 } from './secrets';
@@ -42,29 +42,12 @@ export interface Route {
   auth: boolean;
   /** Accepts a token when one is sent, and works without (password reset). */
   optionalAuth?: boolean;
+  /** The body's fields and their types; a body that does not match is refused with 10001 before `run`. */
+  body?: Schema;
   run(ctx: ChatContext, call: Call): Promise<unknown>;
 }
 
 export type Routes = Record<string, Route>;
-
-const MAX_BODY = 1024 * 1024;
-
-async function readBody(req: IncomingMessage): Promise<string> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const c of req) {
-    size += (c as Buffer).length;
-    if (size > MAX_BODY) throw bad('body too large');
-    chunks.push(c as Buffer);
-  }
-  return Buffer.concat(chunks).toString('utf8');
-}
-
-function send(res: ServerResponse, status: number, payload: unknown) {
-  const text = JSON.stringify(payload);
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
-  res.end(text);
-}
 
 function envelope(data: unknown) {
   return { errCode: 0, errMsg: '', errDlt: '', data: data === undefined ? null : data };
@@ -89,72 +72,93 @@ export async function authenticate(db: Db, token: string | undefined): Promise<C
   return { userID: row.user_id, platform: row.platform };
 }
 
-function clientIp(req: IncomingMessage): string {
-  return req.socket.remoteAddress ?? '';
+const NO_BODY = fields({});
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    chatCaller?: Caller | null;
+  }
 }
 
-export function createChatHandler(ctx: ChatContext): Handler {
-  const routes: Routes = {
-    ...accountRoutes,
-    ...userRoutes,
-    ...moneyRoutes,
-    ...momentRoutes,
-    ...miscRoutes,
-    ...(ctx.config.dev ? devPayRoutes : {}),
-  };
+/** The business API as a fastify instance: every route a POST with a JSON body, answered in the envelope. */
+export function createChatApp(ctx: ChatContext): App {
+  const routes: [string, Route][] = [
+    ...Object.entries(accountRoutes),
+    ...Object.entries(userRoutes),
+    ...Object.entries(moneyRoutes),
+    ...Object.entries(momentRoutes),
+    ...Object.entries(miscRoutes),
+    ...(ctx.config.dev ? Object.entries(devPayRoutes) : []),
+  ];
   const origins = allowedOrigins(ctx.config, ctx.webBase);
-  return async (req, res) => {
+  const app = createApp({ name: 'business-api' });
+  // Every body is JSON, whatever its declared type (the app sends no other).
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, text, done) => {
+    try {
+      done(null, JSON.parse(text as string));
+    } catch {
+      done(bad('body is not JSON'));
+    }
+  });
+  app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
     if (origin && origins.has(origin)) {
-      res.setHeader('Access-Control-Allow-Origin', origin);
-      res.setHeader('Vary', 'Origin');
-      res.setHeader('Access-Control-Expose-Headers', 'Content-Range');
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Vary', 'Origin');
+      reply.header('Access-Control-Expose-Headers', 'Content-Range');
     }
-    const path = (req.url ?? '/').split('?')[0];
-    const route = Object.hasOwn(routes, path) ? routes[path] : undefined;
-    if (req.method === 'OPTIONS') {
-      if (!route) return send(res, 404, { error: 'not found' });
-      res.writeHead(204, {
-        'Access-Control-Allow-Methods': 'POST',
-        'Access-Control-Allow-Headers': 'content-type, token, operationID',
-        'Access-Control-Max-Age': '600',
-      });
-      return void res.end();
-    }
-    if (!route) return send(res, 404, { error: 'not found' });
-    if (req.method !== 'POST') {
-      res.setHeader('Allow', 'POST');
-      return send(res, 405, { error: 'method not allowed' });
-    }
-    try {
-      let body: unknown;
-      try {
-        body = JSON.parse(await readBody(req));
-      } catch (e) {
-        if (e instanceof ApiError) throw e;
-        throw bad('body is not JSON');
-      }
-      if (!body || typeof body !== 'object' || Array.isArray(body)) throw bad('body is not an object');
-      const b = body as Body;
+  });
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'not found' }));
+  app.setSchemaErrorFormatter((errors, dataVar) => {
+    const e = errors[0];
+    const where = `${dataVar}${e?.instancePath ?? ''}`;
+    return bad(`${where} ${e?.message ?? 'is not valid'}`);
+  });
+  app.setErrorHandler((e, req, reply) => {
+    if (isBodyTooLarge(e)) return reply.code(200).send(failure(bad('body too large')));
+    if (e instanceof ApiError) return reply.code(200).send(failure(e));
+    if (isClientError(e)) return reply.code(200).send(failure(bad(e.message)));
+    const code = (e as { code?: unknown }).code;
+    // Postgres errors carry a five-character SQLSTATE; anything else is a server failure.
+    const dbFailure = typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code);
+    req.log.error({ err: e, req }, `business API ${req.url.split('?')[0]} failed`);
+    return reply.code(200).send(failure(new ApiError(dbFailure ? 10002 : 10003)));
+  });
+  for (const [path, route] of routes) {
+    app.post(path, {
+      schema: { body: route.body ?? NO_BODY },
+      // the token is checked before the body, so that a caller without one learns nothing of the fields
+      preValidation: async (req) => {
+        const token = typeof req.headers.token === 'string' ? req.headers.token : undefined;
+        req.chatCaller = null;
+        if (route.auth) req.chatCaller = await authenticate(ctx.db, token);
+        else if (route.optionalAuth && token) req.chatCaller = await authenticate(ctx.db, token).catch(() => null);
+      },
+    }, async (req) => {
+      const b = req.body as Body;
       const header = req.headers.operationid;
       const operationID = typeof b.operationID === 'string' && b.operationID
         ? b.operationID
         : typeof header === 'string' ? header : '';
-      const token = typeof req.headers.token === 'string' ? req.headers.token : undefined;
-      let caller: Caller | null = null;
-      if (route.auth) caller = await authenticate(ctx.db, token);
-      else if (route.optionalAuth && token) caller = await authenticate(ctx.db, token).catch(() => null);
-      const data = await route.run(ctx, { body: b, caller: caller as Caller, operationID, clientIp: clientIp(req) });
-      send(res, 200, envelope(data));
-    } catch (e) {
-      if (e instanceof ApiError) return send(res, 200, failure(e));
-      const code = (e as { code?: unknown }).code;
-      // Postgres errors carry a five-character SQLSTATE; anything else is a server failure.
-      const dbFailure = typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code);
-      console.error(`business API ${path} failed:`, (e as Error).message);
-      send(res, 200, failure(new ApiError(dbFailure ? 10002 : 10003)));
-    }
-  };
+      const data = await route.run(ctx, { body: b, caller: req.chatCaller as Caller, operationID, clientIp: req.socket.remoteAddress ?? '' });
+      return envelope(data);
+    });
+    app.options(path, async (_req, reply) => {
+      reply.code(204).headers({
+        'Access-Control-Allow-Methods': 'POST',
+        'Access-Control-Allow-Headers': 'content-type, token, operationID',
+        'Access-Control-Max-Age': '600',
+      });
+      return reply.send();
+    });
+    app.route({
+      method: ['GET', 'HEAD', 'PUT', 'PATCH', 'DELETE'],
+      url: path,
+      handler: async (_req, reply) => reply.code(405).header('Allow', 'POST').send({ error: 'method not allowed' }),
+    });
+  }
+  return app;
 }
 
 export interface ChatApiOptions {
@@ -183,6 +187,6 @@ export async function startChatApi(opts: ChatApiOptions) {
     storageBase: opts.storageBase ?? opts.config.baasPublicUrl ?? `http://${opts.config.host}:${opts.config.baasPort}`,
     sms: opts.sms ?? (opts.config.dev ? (to, message) => console.log(`[sms to ${to}] ${message}`) : null),
   };
-  const server = await listen(createChatHandler(ctx), opts.host, opts.port);
+  const server = await serve(createChatApp(ctx), opts.host, opts.port);
   return { port: server.port, close: server.close, ctx };
 }

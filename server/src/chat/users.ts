@@ -1,7 +1,8 @@
 import type { Queryable } from '../db/index';
 import { bad } from './errors';
 import type { ChatContext, Routes } from './server';
-import { chars, pagination, text, textList, type Body } from './validate';
+import { fields, S } from '../http/schema';
+import { chars, pagination, PAGINATION, text, textList, type Body } from './validate';
 
 const OPTIONS: Record<string, { values: string[]; multiple: boolean }> = {
   property: { values: 's,m,dom,sub,switch,other'.split(','), multiple: false },
@@ -175,18 +176,14 @@ function readUpdate(b: Body, caller: string, storageBase: string) {
     } else if (chars(v) > (key === 'motto' ? 500 : 64)) throw bad(`${key} too long`);
     sets[column] = v;
   }
+  // types and ranges: the route's schema
   for (const [key, column] of Object.entries(INT_FIELDS)) {
     if (b[key] === undefined || b[key] === null) continue;
-    const v = b[key];
-    if (typeof v !== 'number' || !Number.isInteger(v)) throw bad(`${key} must be an integer`);
-    if (key === 'gender' && v !== 0 && v !== 1) throw bad('gender');
-    if (key === 'height' && (v < 100 || v > 250)) throw bad('height');
-    if (key === 'weight' && (v < 30 || v > 300)) throw bad('weight');
-    sets[column] = v;
+    sets[column] = b[key];
   }
   if (b.birth !== undefined && b.birth !== null) {
-    const v = b.birth;
-    if (typeof v !== 'number' || !Number.isSafeInteger(v) || v < Date.UTC(1900, 0, 1) || v > Date.now()) throw bad('birth');
+    const v = b.birth as number;
+    if (v > Date.now()) throw bad('birth');
     sets.birth_time = new Date(v).toISOString();
   }
   if (b.cover !== undefined && b.cover !== null) {
@@ -200,6 +197,12 @@ function readUpdate(b: Body, caller: string, storageBase: string) {
 export const userRoutes: Routes = {
   '/user/update': {
     auth: true,
+    body: fields({}, {
+      userID: S.text(),
+      ...Object.fromEntries(Object.keys(TEXT_FIELDS).map((k) => [k, S.text()])),
+      gender: S.oneOf([0, 1]), height: S.int({ min: 100, max: 250 }), weight: S.int({ min: 30, max: 300 }),
+      birth: S.int({ min: Date.UTC(1900, 0, 1) }), cover: S.text(),
+    }),
     async run(ctx: ChatContext, { body, caller }) {
       const named = body.userID;
       if (named !== undefined && named !== null && named !== '' && named !== caller.userID) throw bad('userID is not yours');
@@ -230,8 +233,9 @@ export const userRoutes: Routes = {
 
   '/user/find/full': {
     auth: true,
+    body: fields({}, { userIDs: S.list(S.text(), 1000), pagination: PAGINATION }),
     async run(ctx, { body, caller }) {
-      const ids = [...new Set(textList(body, 'userIDs', 1000))];
+      const ids = [...new Set(textList(body, 'userIDs'))];
       const { offset, limit } = pagination(body, 10, 100);
       const r = await ctx.db.query<ProfileRow>(`${PROFILE_SELECT} where a.user_id = any($1::text[]) and c.status = 'active'`, [ids]);
       const byId = new Map(r.rows.map((row) => [row.user_id, row]));
@@ -257,6 +261,7 @@ export const userRoutes: Routes = {
 
   '/user/search/full': {
     auth: true,
+    body: fields({ keyword: S.text() }, { pagination: PAGINATION }),
     async run(ctx, { body, caller }) {
       const keyword = text(body, 'keyword').trim();
       if (!keyword || chars(keyword) > 64) throw bad('keyword');

@@ -1,8 +1,11 @@
+import { S, type Schema } from '../http/schema';
 import { bad } from './errors';
 
 /**
- * Readers for request bodies: each refuses a value of the wrong type with 10001. Every text a
- * route takes from a body comes through them, so text the database cannot store is refused here.
+ * Readers for request bodies. Each route's schema has checked the types (and refused a body that
+ * does not match with 10001), so these give the values their types and their defaults. Every
+ * text a route takes from a body comes through them, so text the database cannot store is
+ * refused here.
  */
 export type Body = Record<string, unknown>;
 
@@ -20,51 +23,38 @@ function storable(v: string, key: string): string {
 }
 
 export function text(b: Body, key: string): string {
-  const v = field(b, key);
-  if (typeof v !== 'string') throw bad(`${key} must be text`);
-  return storable(v, key);
+  return storable(field(b, key) as string, key);
 }
 
 export function optText(b: Body, key: string): string | null {
-  const v = field(b, key);
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw bad(`${key} must be text`);
-  return storable(v, key);
+  const v = field(b, key) as string | null | undefined;
+  return v === undefined || v === null ? null : storable(v, key);
 }
 
 export function integer(b: Body, key: string): number {
-  const v = field(b, key);
-  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw bad(`${key} must be an integer`);
-  return v;
+  return field(b, key) as number;
 }
 
 export function optInteger(b: Body, key: string): number | null {
-  const v = field(b, key);
-  if (v === undefined || v === null) return null;
-  return integer(b, key);
+  return (field(b, key) as number | null | undefined) ?? null;
 }
 
-export function textList(b: Body, key: string, max: number): string[] {
-  const v = field(b, key);
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v) || v.some((x) => typeof x !== 'string')) throw bad(`${key} must be a list of texts`);
-  if (v.length > max) throw bad(`${key} has more than ${max} entries`);
-  return (v as string[]).map((x) => storable(x, key));
+export function textList(b: Body, key: string): string[] {
+  return ((field(b, key) as string[] | null | undefined) ?? []).map((x) => storable(x, key));
 }
 
 export function object(b: Body, key: string): Body | null {
-  const v = field(b, key);
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'object' || Array.isArray(v)) throw bad(`${key} must be an object`);
-  return v as Body;
+  return (field(b, key) as Body | null | undefined) ?? null;
 }
+
+/** The pagination object of list calls: page number from 0, page size from 1. */
+export const PAGINATION: Schema = S.object({ pageNumber: S.optional(S.int({ min: 0 })), showNumber: S.optional(S.int({ min: 1 })) });
 
 /** The pagination object: page number from 0, page size capped. */
 export function pagination(b: Body, defaultSize: number, cap: number): { offset: number; limit: number } {
   const p = object(b, 'pagination');
   const page = p ? optInteger(p, 'pageNumber') ?? 0 : 0;
   const size = p ? optInteger(p, 'showNumber') ?? defaultSize : defaultSize;
-  if (page < 0 || size < 1) throw bad('pagination out of range');
   const limit = Math.min(size, cap);
   return { offset: page * limit, limit };
 }

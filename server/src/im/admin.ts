@@ -1,5 +1,6 @@
 import type { ImCore } from './core';
-import { ImError, bad, checkClientText, id, int, list, obj, text } from './errors';
+import { fields, S, type Schema } from '../http/schema';
+import { bad, id, idPattern } from './errors';
 import { sendServiceMessage } from './messages';
 
 /**
@@ -18,60 +19,88 @@ import { sendServiceMessage } from './messages';
  *                                                      -> the stored message; element alone or under its key
  *   /relations     {ownerUserID, userIDs} -> [{userID, isFriend, isBlack}]
  */
-export async function adminCall(core: ImCore, path: string, body: unknown): Promise<unknown> {
-  checkClientText(body);
-  const b = obj(body ?? {}, 'body');
-  switch (path) {
-    case '/user/register': {
-      await core.registerUser({
-        userID: id(b.userID, 'userID'),
-        nickname: text(b.nickname, 'nickname', { optional: true, max: 64 }),
-        faceURL: text(b.faceURL, 'faceURL', { optional: true, max: 2048 }),
-      });
+export type AdminBody = Record<string, unknown>;
+
+export interface AdminRoute {
+  /** The body's fields and their types; a body that does not match is refused before `run`. */
+  body: Schema;
+  run(core: ImCore, b: AdminBody): Promise<unknown>;
+}
+
+const ID = S.text({ max: 64, pattern: idPattern.source });
+const NAME = S.text({ max: 64 });
+const FACE = S.text({ max: 2048 });
+
+export const ADMIN_ROUTES: [string, AdminRoute][] = [
+  ['/user/register', {
+    body: fields({ userID: ID }, { nickname: NAME, faceURL: FACE }),
+    async run(core, b) {
+      await core.registerUser({ userID: b.userID as string, nickname: (b.nickname as string | null) ?? '', faceURL: (b.faceURL as string | null) ?? '' });
       return null;
-    }
-    case '/user/update': {
-      const opt = b.globalRecvMsgOpt === undefined || b.globalRecvMsgOpt === null ? undefined : int(b.globalRecvMsgOpt, 'globalRecvMsgOpt', { min: 0, max: 2 });
+    },
+  }],
+  ['/user/update', {
+    body: fields({ userID: ID }, { nickname: NAME, faceURL: FACE, globalRecvMsgOpt: S.int({ min: 0, max: 2 }) }),
+    async run(core, b) {
       await core.updateUser({
-        userID: id(b.userID, 'userID'),
-        nickname: b.nickname === undefined || b.nickname === null ? undefined : text(b.nickname, 'nickname', { max: 64 }),
-        faceURL: b.faceURL === undefined || b.faceURL === null ? undefined : text(b.faceURL, 'faceURL', { max: 2048 }),
-        globalRecvMsgOpt: opt,
+        userID: b.userID as string,
+        nickname: (b.nickname as string | null) ?? undefined,
+        faceURL: (b.faceURL as string | null) ?? undefined,
+        globalRecvMsgOpt: (b.globalRecvMsgOpt as number | null) ?? undefined,
       });
       return null;
-    }
-    case '/user/delete':
-      await core.deleteUser(id(b.userID, 'userID'));
+    },
+  }],
+  ['/user/delete', {
+    body: fields({ userID: ID }),
+    async run(core, b) {
+      await core.deleteUser(b.userID as string);
       return null;
-    case '/user/revoke':
-      await core.revokeUser(id(b.userID, 'userID'), b.deactivate === true);
+    },
+  }],
+  ['/user/revoke', {
+    body: fields({ userID: ID }, { deactivate: S.any() }),
+    async run(core, b) {
+      await core.revokeUser(b.userID as string, b.deactivate === true);
       return null;
-    case '/token/issue':
-      return core.issueToken(id(b.userID, 'userID'), int(b.platformID, 'platformID', { min: 1, max: 64 }));
-    case '/msg/send': {
+    },
+  }],
+  ['/token/issue', {
+    body: fields({ userID: ID, platformID: S.int({ min: 1, max: 64 }) }),
+    run: (core, b) => core.issueToken(b.userID as string, b.platformID as number),
+  }],
+  ['/msg/send', {
+    body: fields(
+      { sendID: ID, contentType: S.int() },
+      { recvID: S.any(), groupID: S.any(), element: S.any(), offlinePushInfo: S.any() },
+      { clientMsgID: S.text({ max: 64 }) },
+    ),
+    async run(core, b) {
+      // an empty ID counts as none; exactly one of the two names the conversation
       const recvID = b.recvID ? id(b.recvID, 'recvID') : '';
       const groupID = b.groupID ? id(b.groupID, 'groupID') : '';
       if (!recvID === !groupID) throw bad('exactly one of recvID and groupID is required');
       return sendServiceMessage(core, {
-        sendID: id(b.sendID, 'sendID'),
+        sendID: b.sendID as string,
         recvID,
         groupID,
-        contentType: int(b.contentType, 'contentType'),
+        contentType: b.contentType as number,
         element: b.element,
-        clientMsgID: b.clientMsgID === undefined ? undefined : text(b.clientMsgID, 'clientMsgID', { max: 64 }),
+        clientMsgID: b.clientMsgID as string | undefined,
         offlinePush: b.offlinePushInfo,
       });
-    }
-    case '/relations': {
-      const owner = id(b.ownerUserID, 'ownerUserID');
-      const ids = list(b.userIDs, 'userIDs', (x) => id(x, 'userIDs[]'), 500);
+    },
+  }],
+  ['/relations', {
+    body: fields({ ownerUserID: ID, userIDs: S.list(ID, 500) }),
+    async run(core, b) {
+      const owner = b.ownerUserID as string;
+      const ids = b.userIDs as string[];
       const friends = await core.db.query<{ friend_id: string }>('SELECT friend_id FROM im.friends WHERE owner_id = $1 AND friend_id = ANY($2::text[])', [owner, ids]);
       const blacks = await core.db.query<{ block_id: string }>('SELECT block_id FROM im.blacks WHERE owner_id = $1 AND block_id = ANY($2::text[])', [owner, ids]);
       const f = new Set(friends.rows.map((r) => r.friend_id));
       const k = new Set(blacks.rows.map((r) => r.block_id));
       return ids.map((userID) => ({ userID, isFriend: f.has(userID), isBlack: k.has(userID) }));
-    }
-    default:
-      throw new ImError('404', 'no such operation');
-  }
-}
+    },
+  }],
+];

@@ -21,6 +21,8 @@ export interface ImSettings {
   maxQueuedRequests: number;
   /** Absolute base of upload addresses; absent: taken from the request's Host. */
   publicApiUrl?: string;
+  /** Bytes of uploads a user may keep in all. */
+  storageQuotaBytes?: number;
 }
 
 /** The caller of a gateway request: identity comes from the token, never from the request. */

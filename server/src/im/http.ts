@@ -1,44 +1,24 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
+import type { FastifyReply } from 'fastify';
 import { maxUploadBytes } from '../../../protocol/im-wire';
+import { closeAfterReply, createApp, endAfterResponse, isBodyTooLarge, isClientError, passThroughBodies, rawRoute, type App } from '../http/app';
 import type { ImCore } from './core';
-import { ImError, E } from './errors';
-import { adminCall } from './admin';
-
-const rasterTypes = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'image/bmp', 'image/avif']);
-const inlineTypes = (mime: string) => rasterTypes.has(mime) || mime.startsWith('video/') || mime.startsWith('audio/');
-const mimePattern = /^[a-z0-9][a-z0-9.+-]*\/[a-z0-9][a-z0-9.+-]*$/;
-
-function cors(res: ServerResponse): void {
-  // every call carries its token in a header, never a cookie, so any origin may call
-  res.setHeader('Access-Control-Allow-Origin', '*');
-  res.setHeader('Access-Control-Allow-Headers', 'token, content-type, admin-secret');
-  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-  res.setHeader('Access-Control-Max-Age', '600');
-}
+import { ImError, E, bad, checkClientText } from './errors';
+import { ADMIN_ROUTES, type AdminBody } from './admin';
 
 function json(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text), 'X-Content-Type-Options': 'nosniff' });
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
   res.end(text);
 }
 
 const reply = (res: ServerResponse, data: unknown) => json(res, 200, { errCode: 0, errMsg: '', data });
-const refuse = (res: ServerResponse, status: number, code: string, message: string) => json(res, status, { errCode: Number(code), errMsg: message, data: null });
+const refuse = (res: ServerResponse, status: number, code: string, message: string) => json(res, status, refusal(code, message));
 
-/** Reads the body up to `limit` bytes; null when it is larger. */
-async function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
-  const declared = Number(req.headers['content-length'] ?? NaN);
-  if (Number.isFinite(declared) && declared > limit) return null;
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > limit) return null;
-    chunks.push(chunk as Buffer);
-  }
-  return Buffer.concat(chunks);
-}
+const rasterTypes = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'image/bmp', 'image/avif']);
+const inlineTypes = (mime: string) => rasterTypes.has(mime) || mime.startsWith('video/') || mime.startsWith('audio/');
+const mimePattern = /^[a-z0-9][a-z0-9.+-]*\/[a-z0-9][a-z0-9.+-]*$/;
 
 /** A file name safe to keep in an address: no path parts, no control or URL characters. */
 export function safeFileName(name: string): string {
@@ -53,46 +33,131 @@ function publicBase(core: ImCore, req: IncomingMessage): string {
   return /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) ? `http://${host}` : 'http://127.0.0.1';
 }
 
+const refusal = (code: string, message: string) => ({ errCode: Number(code), errMsg: message, data: null });
+
 /** The IM API: uploads, downloads and the server-to-server interface. */
-export function imApiHandler(core: ImCore) {
-  return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    cors(res);
-    const url = new URL(req.url ?? '/', 'http://im.local');
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204).end();
-      return;
+export function createImApiApp(core: ImCore): App {
+  const app = createApp({ name: 'im-api' });
+  app.addHook('onRequest', async (_req, reply) => {
+    // every call carries its token in a header, never a cookie, so any origin may call
+    // on the raw response, so that the routes that write their own answers carry them too
+    const h = {
+      'Access-Control-Allow-Origin': '*',
+      'Access-Control-Allow-Headers': 'token, content-type, admin-secret',
+      'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+      'Access-Control-Max-Age': '600',
+      'X-Content-Type-Options': 'nosniff',
+    };
+    for (const [k, v] of Object.entries(h)) reply.raw.setHeader(k, v);
+  });
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send(refusal(E.notFound, 'not found')));
+  app.setSchemaErrorFormatter((errors, dataVar) => {
+    const e = errors[0];
+    return bad(`${dataVar}${e?.instancePath ?? ''} ${e?.message ?? 'is not valid'}`);
+  });
+  app.setErrorHandler((e, req, reply) => {
+    if (e instanceof ImError) {
+      return reply.code(e.code === '404' ? 404 : 200).send(refusal(e.code === '404' ? E.notFound : e.code, e.message));
     }
-    try {
-      if (url.pathname.startsWith('/admin/') && req.method === 'POST') {
-        if (!core.checkServiceSecret(req.headers['admin-secret'])) return refuse(res, 401, E.noPermission, 'service secret required');
-        const raw = await readBody(req, 1024 * 1024);
-        if (!raw) return refuse(res, 413, E.badArgument, 'body too large');
-        let body: unknown;
-        try {
-          body = raw.length ? JSON.parse(raw.toString('utf8')) : {};
-        } catch {
-          return refuse(res, 400, E.badArgument, 'body is not JSON');
-        }
-        const data = await adminCall(core, url.pathname.slice('/admin'.length), body);
-        return reply(res, data ?? null);
+    if (isBodyTooLarge(e)) return reply.code(413).send(refusal(E.badArgument, 'body too large'));
+    if (isClientError(e)) return reply.code(400).send(refusal(E.badArgument, 'body is not JSON'));
+    req.log.error({ err: e, req }, 'IM API request failed');
+    return reply.code(500).send(refusal(E.server, 'server error'));
+  });
+  const preflight = async (_req: unknown, reply: FastifyReply) => reply.code(204).send();
+
+  // the server-to-server interface: JSON bodies, the service secret before anything is read
+  void app.register(async (admin) => {
+    admin.removeAllContentTypeParsers();
+    admin.addContentTypeParser('*', { parseAs: 'string' }, (_req, text, done) => {
+      try {
+        done(null, (text as string).length ? JSON.parse(text as string) : {});
+      } catch (e) {
+        done(Object.assign(e as Error, { statusCode: 400 }));
       }
-      if (url.pathname === '/object/upload' && req.method === 'POST') return await upload(core, req, res, url);
-      const m = /^\/object\/([0-9a-f]{32})\/[^/]+$/.exec(url.pathname);
-      if (m && (req.method === 'GET' || req.method === 'HEAD')) return await download(core, m[1], req, res);
-      return refuse(res, 404, E.notFound, 'not found');
-    } catch (e) {
-      if (e instanceof ImError) return refuse(res, e.code === '404' ? 404 : 200, e.code === '404' ? E.notFound : e.code, e.message);
-      console.error('im api:', req.method, url.pathname, e instanceof Error ? e.message : e);
-      return refuse(res, 500, E.server, 'server error');
+    });
+    for (const [path, route] of ADMIN_ROUTES) {
+      admin.post(`/admin${path}`, {
+        schema: { body: route.body },
+        onRequest: async (req, reply) => {
+          if (!core.checkServiceSecret(req.headers['admin-secret'])) {
+            closeAfterReply(reply);
+            return reply.code(401).send(refusal(E.noPermission, 'service secret required'));
+          }
+        },
+        // a call without a body is a call with no fields
+        preValidation: async (req) => { req.body ??= {}; },
+      }, async (req) => {
+        // what the schema cannot say: text the database cannot store
+        checkClientText(req.body);
+        return { errCode: 0, errMsg: '', data: (await route.run(core, req.body as AdminBody)) ?? null };
+      });
+      admin.options(`/admin${path}`, preflight);
     }
-  };
+  });
+
+  // files: the routes read (and stream) their own bodies
+  void app.register(async (files) => {
+    passThroughBodies(files);
+    files.post('/object/upload', rawRoute((req, res) => upload(core, req, res)));
+    files.options('/object/upload', preflight);
+    files.route({
+      method: ['GET', 'HEAD'],
+      url: '/object/:fileId/:name',
+      handler: async (req, reply) => {
+        const { fileId } = req.params as { fileId: string };
+        if (!/^[0-9a-f]{32}$/.test(fileId)) return reply.code(404).send(refusal(E.notFound, 'not found'));
+        return rawRoute((rq, rs) => download(core, fileId, rq, rs))(req, reply);
+      },
+    });
+    files.options('/object/:fileId/:name', preflight);
+  });
+  return app;
 }
 
-async function upload(core: ImCore, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+/**
+ * Reads a body of at most `limit` bytes; null when it is larger (the connection is then ended
+ * after the answer, so the rest of the body is never waited for).
+ */
+async function readBody(req: IncomingMessage, res: ServerResponse, limit: number): Promise<Buffer | null> {
+  const declared = Number(req.headers['content-length'] ?? NaN);
+  if (Number.isFinite(declared) && declared > limit) {
+    endAfterResponse(res);
+    return null;
+  }
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > limit) {
+      endAfterResponse(res);
+      return null;
+    }
+    chunks.push(chunk as Buffer);
+  }
+  return Buffer.concat(chunks);
+}
+
+async function upload(core: ImCore, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const url = new URL(req.url ?? '/', 'http://im.local');
   const user = await core.authenticate(req.headers.token);
-  if (!user) return refuse(res, 401, E.tokenInvalid, 'token invalid');
-  const body = await readBody(req, maxUploadBytes);
-  if (!body) return refuse(res, 413, E.uploadFailed, 'file too large');
+  if (!user) {
+    endAfterResponse(res);
+    return refuse(res, 401, E.tokenInvalid, 'token invalid');
+  }
+  const used = await core.db.query<{ n: string | number }>('SELECT coalesce(sum(size), 0) AS n FROM im.files WHERE owner_id = $1', [user.user_id]);
+  const room = (core.settings.storageQuotaBytes ?? Infinity) - Number(used.rows[0]?.n ?? 0);
+  const declared = Number(req.headers['content-length'] ?? NaN);
+  if (room <= 0 || (Number.isFinite(declared) && declared > room && declared <= maxUploadBytes)) {
+    endAfterResponse(res);
+    return refuse(res, 413, E.uploadFailed, 'storage quota exceeded');
+  }
+  const body = await readBody(req, res, Math.min(maxUploadBytes, room));
+  if (!body) {
+    return Number.isFinite(declared) && declared > maxUploadBytes
+      ? refuse(res, 413, E.uploadFailed, 'file too large')
+      : refuse(res, 413, E.uploadFailed, room < maxUploadBytes ? 'storage quota exceeded' : 'file too large');
+  }
   if (!body.length) return refuse(res, 400, E.uploadFailed, 'empty file');
   const name = safeFileName(url.searchParams.get('name') ?? 'file');
   const given = String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();

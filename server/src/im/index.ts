@@ -1,10 +1,10 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { keepConnectionsLonger } from '../web/listen';
+import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
+import { createApp, serve, type App } from '../http/app';
 import type { Db } from '../db/index';
 import { ImCore, type ImSettings } from './core';
 import { createGateway } from './gateway';
-import { imApiHandler } from './http';
+import { createImApiApp } from './http';
 
 export { ImCore, type ImSettings } from './core';
 export { httpImAdminClient } from './admin-client';
@@ -18,16 +18,21 @@ export interface ImConfig {
   imSendRatePerSecond?: number;
   /** Requests of any kind per connection and second (twice as many may come at once). */
   imRequestRatePerSecond?: number;
+  /** Bytes of uploads each user may keep. */
+  storageQuotaBytes?: number;
 }
 
 export interface ImServer {
-  /** The IM API as a request handler, to mount under a path of another server. */
-  handleRequest(req: IncomingMessage, res: ServerResponse): Promise<void>;
+  /** The IM API (uploads, downloads, the server-to-server interface). */
+  api: App;
   /** The gateway as an upgrade handler. */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
   core: ImCore;
   close(): void;
 }
+
+/** Bytes of uploads each user may keep, unless the settings say otherwise. */
+export const DEFAULT_IM_QUOTA_BYTES = 2 * 1024 ** 3;
 
 export function createIm(db: Db, config: ImConfig): ImServer {
   const settings: ImSettings = {
@@ -39,10 +44,11 @@ export function createIm(db: Db, config: ImConfig): ImServer {
     requestBurst: 2 * (config.imRequestRatePerSecond ?? 50),
     maxQueuedRequests: 100,
     publicApiUrl: config.imApiPublicUrl,
+    storageQuotaBytes: config.storageQuotaBytes ?? DEFAULT_IM_QUOTA_BYTES,
   };
   const core = new ImCore(db, settings);
   const gateway = createGateway(core);
-  return { handleRequest: imApiHandler(core), handleUpgrade: gateway.handleUpgrade, core, close: gateway.close };
+  return { api: createImApiApp(core), handleUpgrade: gateway.handleUpgrade, core, close: gateway.close };
 }
 
 export interface StartImOptions {
@@ -53,47 +59,31 @@ export interface StartImOptions {
   config: ImConfig;
 }
 
-async function listen(server: ReturnType<typeof createServer>, host: string, port: number): Promise<number> {
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const addr = server.address();
-  return typeof addr === 'object' && addr ? addr.port : port;
+/** The gateway's port: WebSocket upgrades go to the gateway, plain requests are refused. */
+function gatewayApp(im: ImServer): App {
+  const app = createApp({ name: 'im-gateway' });
+  app.all('/*', async (_req, reply) => reply.code(426).type('text/plain').send('WebSocket only'));
+  app.server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => im.handleUpgrade(req, socket, head));
+  return app;
 }
 
 /** Starts the IM API (uploads, downloads, the server-to-server interface) and the gateway. */
 export async function startIm(opts: StartImOptions): Promise<{ apiPort: number; wsPort: number; im: ImServer; close(): Promise<void> }> {
   const im = createIm(opts.db, opts.config);
-  const api = createServer((req, res) => {
-    im.handleRequest(req, res).catch(() => {
-      if (!res.headersSent) res.writeHead(500);
-      res.end();
-    });
-  });
-  keepConnectionsLonger(api);
-  const ws = createServer((_req, res) => res.writeHead(426, { 'Content-Type': 'text/plain' }).end('WebSocket only'));
-  ws.on('upgrade', (req, socket, head) => im.handleUpgrade(req, socket, head));
-  const apiPort = await listen(api, opts.host, opts.apiPort);
+  const api = await serve(im.api, opts.host, opts.apiPort);
   // upload addresses name the address the API listens on, never one a request claims
-  im.core.settings.publicApiUrl ??= `http://${opts.host.includes(':') ? `[${opts.host}]` : opts.host}:${apiPort}`;
-  const wsPort = await listen(ws, opts.host, opts.wsPort).catch(async (e) => {
-    await new Promise<void>((r) => api.close(() => r()));
+  im.core.settings.publicApiUrl ??= `http://${opts.host.includes(':') ? `[${opts.host}]` : opts.host}:${api.port}`;
+  const ws = await serve(gatewayApp(im), opts.host, opts.wsPort).catch(async (e) => {
+    await api.close();
     throw e;
   });
   return {
-    apiPort,
-    wsPort,
+    apiPort: api.port,
+    wsPort: ws.port,
     im,
     async close() {
       im.close();
-      await Promise.all([api, ws].map((s) => new Promise<void>((r) => {
-        s.close(() => r());
-        s.closeAllConnections();
-      })));
+      await Promise.all([api.close(), ws.close()]);
     },
   };
 }

@@ -1,0 +1,168 @@
+/**
+ * The one HTTP layer of every local service: a fastify instance with the shared policy for body
+ * limits, CORS, errors and logging. Each service adds its routes, its error envelope and (for
+ * services that read their own bodies, such as uploads) a pass-through body parser.
+ */
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+
+/** JSON bodies of every API: far above any real call, far below what could hold a service back. */
+export const JSON_BODY_LIMIT = 1024 * 1024;
+
+/**
+ * How long a connection may go on sending a refused body before it is cut. The refusal is sent
+ * first and the connection is closed after it, so a client that stops sending reads the answer.
+ */
+export const REFUSED_BODY_GRACE_MS = 2_000;
+
+/** Where the log's secret values sit: headers, body fields, query words. Each is written as "***". */
+export const REDACTED_PATHS = [
+  'req.headers.token', 'req.headers.authorization', 'req.headers.apikey', 'req.headers["admin-secret"]', 'req.headers.cookie',
+  'res.headers["set-cookie"]',
+  ...['password', 'verifyCode', 'imToken', 'chatToken', 'supaToken', 'token', 'access_token', 'refresh_token', 'code',
+    'certificate', 'secret', 'new_password', 'nonce']
+    .flatMap((k) => [k, `*.${k}`, `*.*.${k}`]),
+];
+
+/** Query words that carry secrets (a token in a download address, a recovery code). */
+const SECRET_QUERY = /([?&](?:token|access_token|refresh_token|code|apikey|password|verifyCode)=)[^&#]*/gi;
+
+/** The request line of the log, with secret query words hidden. */
+export function loggedUrl(url: string): string {
+  return url.replace(SECRET_QUERY, '$1***');
+}
+
+/**
+ * An error as the log shows it: its kind, code, message and stack, nothing else. Database errors
+ * carry the statement's bound values (tokens, file bytes), which never reach the log.
+ */
+export function loggedError(e: unknown): Record<string, unknown> {
+  if (!(e instanceof Error)) return { message: String(e) };
+  const code = (e as { code?: unknown }).code;
+  return { type: e.name, code: typeof code === 'string' || typeof code === 'number' ? code : undefined, message: e.message, stack: e.stack };
+}
+
+export interface ServiceOptions {
+  /** The service's name in the log. */
+  name: string;
+  /** Largest body fastify reads for a route that does not set its own; services that read their own bodies check theirs. */
+  bodyLimit?: number;
+  /** A fastify log level; by default VELTO_LOG_LEVEL, else "warn" (requests are not logged one by one). */
+  logLevel?: string;
+}
+
+export type App = FastifyInstance;
+
+/**
+ * A service's fastify instance. Schema validation never converts types: a number sent as text is
+ * a wrong type, as the APIs have always answered.
+ */
+export function createApp(opts: ServiceOptions): App {
+  const level = opts.logLevel ?? process.env.VELTO_LOG_LEVEL ?? 'warn';
+  const app: App = Fastify({
+    bodyLimit: opts.bodyLimit ?? JSON_BODY_LIMIT,
+    // Routing takes the path exactly as sent, so that services that refuse "..", "%2F" or
+    // doubled slashes see them.
+    routerOptions: { ignoreTrailingSlash: false, ignoreDuplicateSlashes: false, maxParamLength: 2048 },
+    exposeHeadRoutes: false,
+    // The embedded database runs on this thread, so timers run late while it works; idle
+    // connections are kept far longer than any client (the business API calling the other
+    // services) keeps them, so that a reused connection is never closed under a late timer.
+    keepAliveTimeout: 65_000,
+    // Every request is answered; a request that never finishes its headers is cut by Node.
+    requestTimeout: 0,
+    return503OnClosing: false,
+    forceCloseConnections: true,
+    logger: {
+      level,
+      name: opts.name,
+      redact: { paths: REDACTED_PATHS, censor: '***' },
+      serializers: {
+        req: (req) => ({ method: req.method, url: loggedUrl(req.url), remoteAddress: req.ip }),
+        res: (res) => ({ statusCode: res.statusCode }),
+        err: (e) => loggedError(e) as { type: string; message: string; stack: string },
+      },
+    },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
+  });
+  app.server.headersTimeout = 66_000;
+  app.addHook('onError', async (request, reply, error) => {
+    if (isBodyTooLarge(error)) closeAfterReply(reply);
+  });
+  return app;
+}
+
+export const isBodyTooLarge = (e: unknown) => (e as { code?: unknown } | null)?.code === 'FST_ERR_CTP_BODY_TOO_LARGE';
+
+/** Fastify's own refusals (unparsable JSON, a body too large, a bad media type): the client's fault. */
+export function isClientError(e: unknown): e is FastifyError {
+  if (!(e instanceof Error) || !('statusCode' in e)) return false;
+  const status = (e as FastifyError).statusCode;
+  return typeof status === 'number' && status >= 400 && status < 500;
+}
+
+/**
+ * Ends the connection once the reply is written. A refused body may still be arriving: rather
+ * than read it (it could be endless) the connection stops reading and is cut after a grace time,
+ * so the next request on it can never hang behind the rest of the body.
+ */
+export function closeAfterReply(reply: FastifyReply): void {
+  reply.header('connection', 'close');
+  endAfterResponse(reply.raw);
+}
+
+/** The same for a raw response of a service that reads its own bodies. */
+export function endAfterResponse(res: ServerResponse): void {
+  if (!res.headersSent) res.setHeader('Connection', 'close');
+  res.shouldKeepAlive = false;
+  const socket = res.socket;
+  if (!socket) return;
+  const cut = setTimeout(() => socket.destroy(), REFUSED_BODY_GRACE_MS);
+  cut.unref();
+  socket.once('close', () => clearTimeout(cut));
+  res.once('finish', () => {
+    // no more requests are read from this connection; what still arrives is dropped
+    socket.end();
+    socket.resume();
+  });
+}
+
+/**
+ * A body parser that reads nothing, for services that read (or stream) the request themselves:
+ * the raw request stays untouched for the route.
+ */
+export function passThroughBodies(app: App): void {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', (_req: FastifyRequest, _payload: IncomingMessage, done: (err: Error | null, body?: unknown) => void) => done(null, undefined));
+}
+
+/** Hands the request to a handler written against Node's request and response. */
+export function rawRoute(handler: (req: IncomingMessage, res: ServerResponse) => Promise<void> | void) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    reply.hijack();
+    try {
+      await handler(request.raw, reply.raw);
+    } catch (e) {
+      request.log.error({ err: e, req: request }, 'request failed');
+      if (!reply.raw.headersSent) reply.raw.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
+      reply.raw.end('server error');
+    }
+  };
+}
+
+export interface Listening {
+  port: number;
+  server: Server;
+  close(): Promise<void>;
+}
+
+/** Starts `app` on host:port (0 = a free port). */
+export async function serve(app: App, host: string, port: number): Promise<Listening> {
+  await app.listen({ host, port, listenTextResolver: () => '' });
+  const addr = app.server.address();
+  return {
+    port: typeof addr === 'object' && addr ? addr.port : port,
+    server: app.server,
+    close: () => app.close(),
+  };
+}
