@@ -36,9 +36,25 @@ describe('one port for everything, behind a front server', () => {
     expect(stack.urls.chat).toBe(`${base}/chat`);
     const cfg = await post(`${base}/chat/client_config/get`, {});
     expect(cfg.errCode).toBe(0);
-    const rest = await fetch(`${base}/supa/rest/v1/recharge_list?select=*`, { headers: { apikey: stack.config.baasAnonKey } });
-    expect(rest.status).toBeLessThan(500);
-    expect((await fetch(`${base}/privacy_policy.html`)).status).toBe(200);
+    const apikey = stack.config.baasAnonKey;
+    // without a user the list is refused in the service's own words; signed in, it is read
+    const anon = await fetch(`${base}/supa/rest/v1/recharge_list?select=*`, { headers: { apikey } });
+    expect(anon.status).toBe(401);
+    const login = await post(`${base}/chat/account/login`, {
+      areaCode: '+86', phoneNumber: DEMO_USERS[1].phone, password: md5(DEMO_PASSWORD), platform: 2, verifyCode: null,
+    });
+    const session = await fetch(`${base}/supa/auth/v1/token?grant_type=password`, {
+      method: 'POST', headers: { apikey, 'content-type': 'application/json' },
+      body: JSON.stringify({ email: `${String(login.data.userID)}@${stack.config.mailDomain}`, password: login.data.supaToken }),
+    });
+    expect(session.status).toBe(200);
+    const { access_token: access } = await session.json() as { access_token: string };
+    const rest = await fetch(`${base}/supa/rest/v1/recharge_list?select=*`, { headers: { apikey, authorization: `Bearer ${access}` } });
+    expect(rest.status).toBe(200);
+    expect((await rest.json() as unknown[]).length).toBeGreaterThan(0);
+    const page = await fetch(`${base}/privacy_policy.html`);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('隐私政策');
   });
 
   test('the IM gateway upgrades under "/msg_gateway"', async () => {
@@ -87,9 +103,21 @@ describe('one port for everything, behind a front server', () => {
       const seen = await post(`${stack.urls.chat}/user/find/full`, { userIDs: [b.userID], platform: 2 }, a.chatToken as string);
       expect(seen.errCode).toBe(0);
       expect(typeof (seen.data.users as { isFriendship: unknown }[])[0].isFriendship).toBe('boolean');
-      const sent = await post(`${stack.urls.chat}/balance/gift/send`, { toUserId: b.userID, giftId: 'rose', giftNum: 1, operationID: 'im-check' }, a.chatToken as string);
+      const since = Date.now();
+      const sent = await post(`${stack.urls.chat}/balance/gift/send`, { toUserId: b.userID, giftId: 'rose', giftNum: 3, operationID: 'im-check' }, a.chatToken as string);
       expect(sent.errCode).toBe(0);
+      // the gift card reached the IM server as a message from the giver, stored for the receiver
+      const cards = await stack.db.query<{ body: unknown }>(
+        'select body from im.msgs where owner_id = $1 and send_id = $2 and content_type = 110 and send_time >= $3',
+        [b.userID, a.userID, since],
+      );
+      expect(cards.rows).toHaveLength(1);
+      const data = JSON.stringify(cards.rows[0].body).match(/\\"giftId\\":\\"(\w+)\\".*\\"giftSubTitle\\":\\"(x\d+)\\"/);
+      expect(data?.slice(1)).toEqual(['rose', 'x3']);
       expect((await post(`${stack.urls.chat}/user/update`, { nickname: '苏苏苏' }, a.chatToken as string)).errCode).toBe(0);
+      // the profile change reached the IM server's user record
+      const imUser = await stack.db.query<{ nickname: string }>('select nickname from im.users where user_id = $1', [a.userID]);
+      expect(imUser.rows).toEqual([{ nickname: '苏苏苏' }]);
       expect(errors).not.toHaveBeenCalled();
     } finally {
       errors.mockRestore();

@@ -37,7 +37,8 @@ export function webHandler(opts: WebServerOptions): Handler {
     const url = new URL(req.url ?? '/', 'http://x');
     const p = url.pathname;
     if (req.method === 'GET' || req.method === 'HEAD') {
-      if (Object.hasOwn(AGREEMENT_PAGES, p)) return sendBytes(res, 'text/html; charset=utf-8', AGREEMENT_PAGES[p], 'no-cache');
+      const agreement = AGREEMENT_PAGES.get(p);
+      if (agreement) return sendBytes(res, 'text/html; charset=utf-8', agreement, 'no-cache');
       // "/cover/N.jpg", also below a base path such as "/covers"
       const cover = /^(?:\/[\w-]+)*\/cover\/([0-9])\.jpg$/.exec(p);
       if (cover) return sendBytes(res, 'image/jpeg', coverJpeg(Number(cover[1])));

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { endAfterRefusal } from '../http/app';
 import type { ResolvedBaasConfig } from './config';
 import { sameSecret, verifyJwt, type JwtClaims } from './jwt';
 
@@ -30,11 +31,14 @@ export function sendJson(res: ServerResponse, status: number, body: unknown, hea
 
 export class BodyTooLarge extends Error {}
 
-/** The whole request body, refused once it passes `limit` bytes. */
+/**
+ * The whole request body, refused once it passes `limit` bytes; the connection of a refused body
+ * ends after its answer, so the rest of the body is never waited for.
+ */
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   const declared = Number(req.headers['content-length']);
   if (Number.isFinite(declared) && declared > limit) {
-    req.resume();
+    endAfterRefusal(req);
     return Promise.reject(new BodyTooLarge());
   }
   return new Promise((resolve, reject) => {
@@ -46,6 +50,7 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
       size += c.length;
       if (size > limit) {
         failed = true;
+        endAfterRefusal(req);
         reject(new BodyTooLarge());
         return;
       }

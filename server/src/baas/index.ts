@@ -1,5 +1,5 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { keepConnectionsLonger } from '../web/listen';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createApp, passThroughBodies, rawRoute, serve, type App } from '../http/app';
 import type { Db } from '../db/index';
 import { handleAuth } from './auth';
 import { resolveConfig, type BaasConfig } from './config';
@@ -22,6 +22,8 @@ export interface BaasHandlerOptions {
   /** A path prefix to strip, for mounting under another server (e.g. "/supa"). */
   basePath?: string;
 }
+
+const SERVICES = ['auth', 'rest', 'storage'] as const;
 
 /**
  * The backend-as-a-service as a plain request handler: /auth/v1, /rest/v1 and /storage/v1.
@@ -57,6 +59,31 @@ export function createBaasHandler(opts: BaasHandlerOptions): BaasHandler {
   };
 }
 
+/**
+ * The backend-as-a-service on fastify: only its three services' paths are routed (each with every
+ * method, the handlers answer the ones they do not serve); the handlers read their own bodies, as
+ * the protocol's clients send them (JSON, multipart, raw file bytes).
+ */
+export function createBaasApp(opts: BaasHandlerOptions): App {
+  const raw = createBaasHandler(opts);
+  // the object store refuses such names itself, as an invalid key
+  const app = createApp({ name: 'baas', badUrl: raw });
+  passThroughBodies(app);
+  const handler = rawRoute(raw);
+  const base = (opts.basePath ?? '').replace(/\/+$/, '');
+  const methods = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'] as const;
+  for (const s of SERVICES) {
+    app.route({ method: [...methods], url: `${base}/${s}/v1`, handler });
+    app.route({ method: [...methods], url: `${base}/${s}/v1/*`, handler });
+  }
+  app.setNotFoundHandler(rawRoute((req, res) => {
+    for (const [k, v] of Object.entries(corsHeaders(req))) res.setHeader(k, v);
+    if (req.method === 'OPTIONS') return void res.writeHead(204).end();
+    sendJson(res, 404, { message: 'Not found' });
+  }));
+  return app;
+}
+
 export interface StartBaasOptions {
   db: Db;
   host: string;
@@ -66,20 +93,6 @@ export interface StartBaasOptions {
 }
 
 export async function startBaas(opts: StartBaasOptions): Promise<{ port: number; close: () => Promise<void> }> {
-  const handler = createBaasHandler({ db: opts.db, config: opts.config });
-  const server = createServer((req, res) => void handler(req, res));
-  keepConnectionsLonger(server);
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(opts.port, opts.host, () => { server.off('error', reject); resolve(); });
-  });
-  const addr = server.address();
-  const port = typeof addr === 'object' && addr ? addr.port : opts.port;
-  return {
-    port,
-    close: () => new Promise<void>((resolve) => {
-      server.close(() => resolve());
-      server.closeAllConnections();
-    }),
-  };
+  const server = await serve(createBaasApp({ db: opts.db, config: opts.config }), opts.host, opts.port);
+  return { port: server.port, close: server.close };
 }

@@ -49,6 +49,11 @@ export interface ServiceOptions {
   bodyLimit?: number;
   /** A fastify log level; by default VELTO_LOG_LEVEL, else "warn" (requests are not logged one by one). */
   logLevel?: string;
+  /**
+   * Answers a request whose path cannot be decoded (a bad percent escape), for a service whose
+   * own handler refuses such paths in its own words; by default fastify's 400.
+   */
+  badUrl?: (req: IncomingMessage, res: ServerResponse) => Promise<void> | void;
 }
 
 export type App = FastifyInstance;
@@ -83,6 +88,12 @@ export function createApp(opts: ServiceOptions): App {
         err: (e) => loggedError(e) as { type: string; message: string; stack: string },
       },
     },
+    ...(opts.badUrl ? {
+      frameworkErrors: (e: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+        if (e.code === 'FST_ERR_BAD_URL') return void rawRoute(opts.badUrl!)(req, reply);
+        void reply.code(400).send(e);
+      },
+    } : {}),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
   });
   app.server.headersTimeout = 66_000;
@@ -136,10 +147,24 @@ export function passThroughBodies(app: App): void {
   app.addContentTypeParser('*', (_req: FastifyRequest, _payload: IncomingMessage, done: (err: Error | null, body?: unknown) => void) => done(null, undefined));
 }
 
+/** The responses of the requests handed to raw routes, so that a body reader can end a refused connection. */
+const responses = new WeakMap<IncomingMessage, ServerResponse>();
+
+/**
+ * For a body reader that refuses a body: the connection of `req` ends once its answer is
+ * written, rather than waiting for the rest of the body.
+ */
+export function endAfterRefusal(req: IncomingMessage): void {
+  const res = responses.get(req);
+  if (res) endAfterResponse(res);
+  else req.socket.destroy();
+}
+
 /** Hands the request to a handler written against Node's request and response. */
 export function rawRoute(handler: (req: IncomingMessage, res: ServerResponse) => Promise<void> | void) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     reply.hijack();
+    responses.set(request.raw, reply.raw);
     try {
       await handler(request.raw, reply.raw);
     } catch (e) {

@@ -1,53 +1,24 @@
-import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { request, type IncomingMessage, type ServerResponse } from 'node:http';
 import { connect, type Socket } from 'node:net';
+import { createApp, passThroughBodies, rawRoute, serve, type Listening } from '../http/app';
 
-/**
- * The embedded database runs on this thread, so timers run late while it works. With Node's
- * short idle time-out a server could close a kept-alive connection just as a client (the
- * business API calling the other services) reuses it; idle connections are kept far longer
- * than any client keeps them instead.
- */
-export function keepConnectionsLonger(server: Server): void {
-  server.keepAliveTimeout = 65_000;
-  server.headersTimeout = 66_000;
-}
+export type { Listening } from '../http/app';
 
 export type Handler = (req: IncomingMessage, res: ServerResponse) => void | Promise<void>;
 
-export interface Listening {
-  port: number;
-  close(): Promise<void>;
-}
+const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'];
 
-/** Serves `handler` on host:port (0 = a free port); a handler that throws answers 500. */
-export async function listen(handler: Handler, host: string, port: number): Promise<Listening & { server: ReturnType<typeof createServer> }> {
-  const server = createServer((req, res) => {
-    Promise.resolve()
-      .then(() => handler(req, res))
-      .catch((e: unknown) => {
-        console.error('request failed:', req.method, (req.url ?? '').split('?')[0], e instanceof Error ? e.message : e);
-        if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
-        res.end('server error');
-      });
-  });
-  keepConnectionsLonger(server);
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const addr = server.address();
-  return {
-    server,
-    port: typeof addr === 'object' && addr ? addr.port : port,
-    close: () =>
-      new Promise<void>((r) => {
-        server.close(() => r());
-        server.closeAllConnections();
-      }),
-  };
+/**
+ * Serves `handler` on host:port (0 = a free port) through the shared HTTP layer: every path and
+ * method reaches it (it answers what it does not serve), with its body unread; a handler that
+ * throws answers 500.
+ */
+export async function listen(handler: Handler, host: string, port: number): Promise<Listening> {
+  const app = createApp({ name: 'web', badUrl: handler });
+  passThroughBodies(app);
+  app.route({ method: METHODS, url: '/*', handler: rawRoute(handler) });
+  app.route({ method: METHODS, url: '/', handler: rawRoute(handler) });
+  return serve(app, host, port);
 }
 
 export interface Route {
@@ -67,16 +38,12 @@ function matchRoute(routes: Route[], url: string): { route: Route; rest: string 
   return null;
 }
 
-/**
- * One port in front of several services: requests and WebSocket upgrades under a route's prefix
- * go to that service with the prefix removed; everything else goes to `fallback`.
- */
-export async function listenFront(routes: Route[], fallback: Handler, host: string, port: number) {
-  const front = await listen((req, res) => {
-    const m = matchRoute(routes, req.url ?? '/');
-    if (!m) return fallback(req, res);
+/** Passes a request on to the service of its route, the prefix removed, and its answer back. */
+function proxy(route: Route): Handler {
+  return (req, res) => {
+    const rest = req.url!.slice(route.prefix.length);
     const upstream = request(
-      { host: m.route.host, port: m.route.port, method: req.method, path: m.rest, headers: req.headers },
+      { host: route.host, port: route.port, method: req.method, path: rest.startsWith('/') ? rest : '/' + rest, headers: req.headers },
       (up) => {
         res.writeHead(up.statusCode ?? 502, up.headers);
         up.pipe(res);
@@ -85,10 +52,28 @@ export async function listenFront(routes: Route[], fallback: Handler, host: stri
     upstream.on('error', () => {
       if (!res.headersSent) res.writeHead(502, { 'Content-Type': 'text/plain; charset=utf-8' });
       res.end('service unavailable');
+      // the service may have refused a body that is still arriving
+      req.socket.destroy();
     });
     req.pipe(upstream);
-  }, host, port);
-  front.server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
+  };
+}
+
+/**
+ * One port in front of several services: requests and WebSocket upgrades under a route's prefix
+ * go to that service with the prefix removed; everything else goes to `fallback`. The routes are
+ * read when a request arrives, so they may be filled in after the front server starts.
+ */
+export async function listenFront(routes: Route[], fallback: Handler, host: string, port: number): Promise<Listening> {
+  const app = createApp({ name: 'front', badUrl: (req, res) => dispatch(req, res) });
+  passThroughBodies(app);
+  const dispatch: Handler = (req, res) => {
+    const m = matchRoute(routes, req.url ?? '/');
+    return m ? proxy(m.route)(req, res) : fallback(req, res);
+  };
+  app.route({ method: METHODS, url: '/*', handler: rawRoute(dispatch) });
+  app.route({ method: METHODS, url: '/', handler: rawRoute(dispatch) });
+  app.server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
     const m = matchRoute(routes, req.url ?? '/');
     if (!m) return socket.destroy();
     const up = connect(m.route.port, m.route.host, () => {
@@ -103,5 +88,5 @@ export async function listenFront(routes: Route[], fallback: Handler, host: stri
     up.on('error', end);
     socket.on('error', end);
   });
-  return front;
+  return serve(app, host, port);
 }

@@ -14,7 +14,7 @@ h1{font-size:20px;margin:8px 0 16px}h2{font-size:16px;margin:20px 0 6px}p{margin
 
 const section = (h: string, ...ps: string[]) => `<h2>${h}</h2>${ps.map((p) => `<p>${p}</p>`).join('')}`;
 
-export const AGREEMENT_PAGES: Record<string, string> = {
+export const AGREEMENT_PAGES = new Map<string, string>(Object.entries({
   '/privacy_policy.html': page('隐私政策', `<h1>Velto 隐私政策</h1>
 <p class="muted">更新日期：2026年1月1日</p>
 <p>Velto（以下简称“我们”）深知个人信息对您的重要性。本政策说明我们如何收集、使用、存储和保护您的个人信息。</p>
@@ -49,7 +49,7 @@ ${section('五、其他', '本协议的解释与争议解决适用中华人民�
 ${section('一、群主责任', '群主应对群聊的名称、头像、公告等内容负责，并维护群内秩序。')}
 ${section('二、群内行为', '群成员不得在群内发布违法违规信息、广告或骚扰其他成员。')}
 ${section('三、处理措施', '对违反约定的群聊，我们有权限制其功能或予以解散。')}`),
-};
+}));
 
 /**
  * The stand-in of the payment provider's checkout (development runs only): shows the order and
