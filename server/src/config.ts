@@ -57,6 +57,11 @@ export interface ServerConfig {
   seedDemo: boolean;
   /** How long a sender may revoke a message, in milliseconds. */
   revokeWindowMs: number;
+  /**
+   * Bytes each user may keep in each object store (the backend-as-a-service's storage and the IM
+   * uploads); an upload beyond it is refused. Generous: 2 GB unless set.
+   */
+  storageQuotaBytes: number;
   /** Origins allowed to call the APIs from a browser; empty = the web server's own origin. */
   appOrigins: string[];
   weChatAppId: string;
@@ -86,6 +91,7 @@ type Env = Record<string, string | undefined>;
  *   VELTO_DEV [off; npm start sets 1] fixed verification code, text messages in the log, mock payment
  *   VELTO_SEED_DEMO [as VELTO_DEV]    fill an empty database with the demo users
  *   VELTO_REVOKE_WINDOW_MS [86400000] how long a message may be revoked
+ *   VELTO_STORAGE_QUOTA_MB [2048]     what each user may keep in each object store
  *   VELTO_APP_ORIGINS [the web server's origin]  comma-separated origins allowed by CORS
  *   VELTO_WECHAT_APP_ID, VELTO_PAY_MERCHANT_ID   payment parameters
  *   secrets: VELTO_CHAT_KEY, VELTO_BAAS_JWT_SECRET, VELTO_IM_TOKEN_KEY, VELTO_SERVICE_KEY,
@@ -184,6 +190,7 @@ export function readSettings(env: Env = process.env): Omit<ServerConfig, 'secret
     seedDemo: env.VELTO_SEED_DEMO ? env.VELTO_SEED_DEMO === '1' || env.VELTO_SEED_DEMO === 'true' : dev,
     defaultVerifyCode: str(env, 'VELTO_DEFAULT_VERIFY_CODE', LOCAL_RUN.defaultVerifyCode),
     revokeWindowMs: int(env, 'VELTO_REVOKE_WINDOW_MS', 24 * 3600 * 1000),
+    storageQuotaBytes: int(env, 'VELTO_STORAGE_QUOTA_MB', 2048) * 1024 * 1024,
     appOrigins: str(env, 'VELTO_APP_ORIGINS', '').split(',').map((s) => s.trim()).filter(Boolean),
     weChatAppId: str(env, 'VELTO_WECHAT_APP_ID', 'wx-local-app'),
     payMerchantId: str(env, 'VELTO_PAY_MERCHANT_ID', 'local-merchant'),

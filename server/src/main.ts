@@ -123,7 +123,10 @@ export async function startAll(opts: StartAllOptions = {}): Promise<RunningStack
     // --- backend-as-a-service (server/src/baas exports startBaas) ---
     const baas = await startBaas({
       db, host, port: port(config.baasPort),
-      config: { jwtSecret: config.secrets.baasJwtSecret, anonKey: config.baasAnonKey, mailDomain: config.mailDomain },
+      config: {
+        jwtSecret: config.secrets.baasJwtSecret, anonKey: config.baasAnonKey, mailDomain: config.mailDomain,
+        storageQuotaBytes: config.storageQuotaBytes,
+      },
     });
     closers.push(baas.close);
 
@@ -133,7 +136,10 @@ export async function startAll(opts: StartAllOptions = {}): Promise<RunningStack
 
     const im = await startIm({
       db, host, apiPort: port(config.imApiPort), wsPort: port(config.imWsPort),
-      config: { secrets: config.secrets, revokeWindowMs: config.revokeWindowMs, imApiPublicUrl: base ? `${base}/api` : undefined },
+      config: {
+        secrets: config.secrets, revokeWindowMs: config.revokeWindowMs, imApiPublicUrl: base ? `${base}/api` : undefined,
+        storageQuotaBytes: config.storageQuotaBytes,
+      },
     });
     closers.push(im.close);
     const imAdmin = httpImAdmin(`http://${host}:${im.apiPort}`, config.secrets.serviceKey);

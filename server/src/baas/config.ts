@@ -15,6 +15,8 @@ export interface BaasConfig {
   mailDomain?: string;
   /** Largest object accepted by the object store, in bytes. */
   maxObjectBytes?: number;
+  /** Bytes of objects each user may keep; unset: 2 GB. */
+  storageQuotaBytes?: number;
   /** Lifetime of access tokens, in seconds. */
   accessTokenSeconds?: number;
 }
@@ -25,6 +27,7 @@ export interface ResolvedBaasConfig {
   serviceKey?: string;
   mailDomain: string;
   maxObjectBytes: number;
+  storageQuotaBytes: number;
   accessTokenSeconds: number;
 }
 
@@ -38,6 +41,7 @@ export function resolveConfig(c: BaasConfig): ResolvedBaasConfig {
     serviceKey: c.serviceKey || undefined,
     mailDomain: c.mailDomain || LOCAL_RUN.baasMailDomain,
     maxObjectBytes: c.maxObjectBytes && c.maxObjectBytes > 0 ? c.maxObjectBytes : DEFAULT_MAX_OBJECT_BYTES,
+    storageQuotaBytes: c.storageQuotaBytes && c.storageQuotaBytes > 0 ? c.storageQuotaBytes : 2 * 1024 ** 3,
     accessTokenSeconds: c.accessTokenSeconds && c.accessTokenSeconds > 0 ? c.accessTokenSeconds : 3600,
   };
 }

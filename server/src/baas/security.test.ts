@@ -4,6 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { LOCAL_RUN } from '../../../src/core/config/local-run';
 import { startTestBaas, type TestBaas } from './testing';
+import { oversizedRequest } from '../http/testing';
 
 let t: TestBaas;
 let me: SupabaseClient;
@@ -85,5 +86,56 @@ describe('text the database cannot store is bad input', () => {
     const { error, status } = await me.rpc('calculate_total_visit_count', { master_id_val: v });
     expect(status).toBe(400);
     expect(error?.code).toBe('22P05');
+  });
+});
+
+// The HTTP layer: bodies over the limit, routes, schemas, the log.
+describe('HTTP layer attacks, on a stack of its own', () => {
+  let qt: TestBaas;
+  let qtoken: string;
+  beforeAll(async () => {
+    qt = await startTestBaas({ maxObjectBytes: 48 * 1024, storageQuotaBytes: 64 * 1024 });
+    await qt.addUser('q1');
+    qtoken = (await (await qt.signedIn('q1')).auth.getSession()).data.session!.access_token;
+  });
+  afterAll(async () => {
+    await qt.close();
+  });
+
+  const apikey = LOCAL_RUN.baasAnonKey;
+
+  describe('the HTTP layer of the backend-as-a-service', () => {
+    test.each([
+      ['a table write, declared too long', '/rest/v1/attributes', 8 * 1024 * 1024, 413, { code: 'PGRST413' }],
+      ['a table write, chunked without end', '/rest/v1/attributes', null, 413, { code: 'PGRST413' }],
+      ['an object over the size limit', '/storage/v1/object/public/q1/big.png', null, 413, { error: 'Payload too large' }],
+      ['an object into a bucket that does not exist', '/storage/v1/object/nobucket/q1/a.png', null, 404, { error: 'Bucket not found' }],
+    ])('%s is answered and the connection is closed', async (_name, path, declared, status, shape) => {
+      const r = await oversizedRequest(qt.url, path, { apikey, authorization: `Bearer ${qtoken}`, 'content-type': 'image/png' }, declared);
+      expect(r.status).toBe(status);
+      expect(r.head).toMatch(/^connection: close$/im);
+      expect(JSON.parse(r.body)).toMatchObject(shape);
+    });
+
+    test('objects beyond the user\'s quota are refused with a clear error; what fits is stored', async () => {
+      const put = (name: string, bytes: number) => fetch(`${qt.url}/storage/v1/object/public/q1/${name}`, {
+        method: 'POST', body: Buffer.alloc(bytes, 1), headers: { apikey, authorization: `Bearer ${qtoken}`, 'content-type': 'image/png' },
+      });
+      expect((await put('1.png', 40 * 1024)).status).toBe(200);
+      const over = await put('2.png', 40 * 1024);
+      expect(over.status).toBe(413);
+      expect(await over.json()).toEqual({ statusCode: '413', error: 'QuotaExceeded', message: 'The storage quota of this user is used up' });
+      expect((await put('3.png', 20 * 1024)).status).toBe(200);
+      const kept = await qt.db.query<{ name: string }>("select name from storage.objects where owner = 'q1' order by name");
+      expect(kept.rows.map((r) => r.name)).toEqual(['q1/1.png', 'q1/3.png']);
+    });
+
+    test('only the three services are routed: other paths, inherited names among them, are not found', async () => {
+      for (const path of ['/constructor', '/__proto__/v1', '/auth/v2/qtoken', '/toString/v1/x', '/rest']) {
+        const r = await fetch(qt.url + path, { headers: { apikey } });
+        expect(r.status, path).toBe(404);
+        expect(await r.json()).toEqual({ message: 'Not found' });
+      }
+    });
   });
 });

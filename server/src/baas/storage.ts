@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db } from '../db/index';
 import type { ResolvedBaasConfig } from './config';
+import { endAfterRefusal } from '../http/app';
 import { BodyTooLarge, identify, readBody, sendJson } from './http';
 import { resized, resizeRequest, RESIZABLE } from './resize';
 import { asCaller } from './rest/index';
@@ -85,7 +86,7 @@ async function upload(db: Db, cfg: ResolvedBaasConfig, req: IncomingMessage, res
   if (!path) return invalidKey(res);
   const who = identify(req, cfg);
   if (!who.ok || who.caller.role !== 'authenticated' || !who.caller.userId) {
-    req.resume();
+    endAfterRefusal(req);
     return fail(res, 403, 'Unauthorized', 'new row violates row-level security policy');
   }
   const caller = who.caller;
@@ -93,8 +94,16 @@ async function upload(db: Db, cfg: ResolvedBaasConfig, req: IncomingMessage, res
     'select file_size_limit, allowed_mime_types from storage.buckets where id = $1', [path.bucket],
   )).rows[0];
   if (!bucket) {
-    req.resume();
+    endAfterRefusal(req);
     return fail(res, 404, 'Bucket not found', 'Bucket not found');
+  }
+  const used = await db.query<{ n: string | number }>('select coalesce(sum(size), 0) as n from storage.objects where owner = $1', [caller.userId]);
+  const room = cfg.storageQuotaBytes - Number(used.rows[0]?.n ?? 0);
+  const overQuota = () => fail(res, 413, 'QuotaExceeded', 'The storage quota of this user is used up');
+  const declared = Number(req.headers['content-length']);
+  if (room <= 0 || (Number.isFinite(declared) && declared > room + 64 * 1024)) {
+    endAfterRefusal(req);
+    return overQuota();
   }
   const limit = Math.min(cfg.maxObjectBytes, bucket.file_size_limit != null ? Number(bucket.file_size_limit) : Infinity);
   const tooLarge = () => fail(res, 413, 'Payload too large', 'The object exceeded the maximum allowed size');
@@ -122,6 +131,7 @@ async function upload(db: Db, cfg: ResolvedBaasConfig, req: IncomingMessage, res
   }
   if (!/^(max-age=\d{1,9}|no-cache|no-store)$/.test(cacheControl)) cacheControl = 'max-age=3600';
   if (data.length > limit) return tooLarge();
+  if (data.length > room) return overQuota();
   if (bucket.allowed_mime_types && !bucket.allowed_mime_types.includes(type)) {
     return fail(res, 415, 'invalid_mime_type', 'mime type not supported');
   }
@@ -222,6 +232,6 @@ export async function handleStorage(
   if (raw[0] === 'object' && (method === 'POST' || method === 'PUT')) {
     return upload(db, cfg, req, res, raw.slice(1));
   }
-  req.resume();
+  endAfterRefusal(req);
   fail(res, 404, 'not_found', 'Not found');
 }

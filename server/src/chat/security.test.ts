@@ -9,6 +9,8 @@ import { startAll, type RunningStack } from '../main';
 import { testConfig } from '../config';
 import { freshDb } from '../db/testing';
 import { createImSdk } from '../../../src/platform/imsdk/index';
+import { createApp } from '../http/app';
+import { oversizedRequest } from '../http/testing';
 
 let dev: TestApi;
 let prod: TestApi;
@@ -206,5 +208,75 @@ describe('IM tokens of a sign-in are bound to its platform', () => {
     const own = await engine(5);
     expect(await own.login({ userID: tablet.data.userID, token: tablet.data.imToken })).toMatchObject({ userID: tablet.data.userID });
     await own.logout();
+  });
+});
+
+// The HTTP layer: bodies over the limit, routes, schemas, the log.
+describe('HTTP layer attacks, on a stack of its own', () => {
+  let http: TestApi;
+  beforeAll(async () => {
+    http = await startTestApi();
+  });
+  afterAll(async () => {
+    await http.close();
+  });
+
+  describe('the HTTP layer', () => {
+    test.each([
+      ['a declared length over the limit', 8 * 1024 * 1024],
+      ['a chunked body that never ends', null],
+    ])('%s is answered with 10001 and the connection is closed', async (_name, declared) => {
+      const r = await oversizedRequest(http.url, '/client_config/get', { 'content-type': 'application/json' }, declared);
+      expect(r.status).toBe(200);
+      expect(r.head).toMatch(/^connection: close$/im);
+      expect(JSON.parse(r.body)).toMatchObject({ errCode: 10001, errDlt: '请求参数错误', data: null });
+    });
+
+    test('only the API\'s own paths are routes: names an object inherits are unknown paths', async () => {
+      for (const path of ['/constructor', '/__proto__', '/toString', '/hasOwnProperty', '/account/login/constructor']) {
+        const r = await fetch(http.url + path, { method: 'POST', body: '{}' });
+        expect(r.status, path).toBe(404);
+        expect(await r.json()).toEqual({ error: 'not found' });
+      }
+    });
+
+    test('a body that would change an object\'s prototype is refused as bad input', async () => {
+      for (const body of ['{"__proto__": {"auth": false}}', '{"constructor": {"prototype": {"x": 1}}}']) {
+        const r = await fetch(http.url + '/client_config/get', { method: 'POST', body, headers: { 'content-type': 'application/json' } });
+        expect((await r.json() as { errCode: number }).errCode, body).toBe(10001);
+      }
+    });
+
+    test.each([
+      ['/account/code/send', { areaCode: '+86', phoneNumber: '13900000000', usedFor: [1] }],
+      ['/account/login', { areaCode: '+86', phoneNumber: '13900000000', platform: 2, password: { length: 32 } }],
+      ['/account/login', { areaCode: '+86', phoneNumber: '13900000000', platform: 2.5, verifyCode: '666666' }],
+      ['/account/register', { areaCode: 86, phoneNumber: '13900000000', platform: 2, password: 'x', nickname: 'n', verifyCode: '666666' }],
+      ['/app/check', { platform: 1 }],
+      ['/client_config/get', []],
+    ])('a wrong type is refused by the schema: %s %j', async (path, body) => {
+      const r = await fetch(http.url + path, { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
+      expect(await r.json()).toEqual({ errCode: 10001, errMsg: expect.stringMatching(/^ArgsError: body/), errDlt: '请求参数错误', data: null });
+    });
+
+    test('the token is checked before the body: a caller without one learns nothing of the fields', async () => {
+      const r = await fetch(http.url + '/balance/gift/send', { method: 'POST', body: '{"giftNum": "x"}', headers: { 'content-type': 'application/json' } });
+      expect((await r.json() as { errCode: number }).errCode).toBe(50002);
+    });
+
+    test('the log never shows a token, a password, a code or a certificate', async () => {
+      const lines: string[] = [];
+      const app = createApp({ name: 'probe', logLevel: 'info', logStream: { write: (l) => void lines.push(l) } });
+      const secrets = { password: 'PW-1', verifyCode: '123456', imToken: 'IMT-1', chatToken: 'CT-1', supaToken: 'ST-1', access_token: 'AT-1' };
+      app.log.info({ body: secrets, data: { certificate: { imToken: 'IMT-2', chatToken: 'CT-2' } } }, 'probe');
+      app.log.error({ err: Object.assign(new Error('insert failed'), { code: '23505', parameters: ['T0KEN-BYTES'] }) }, 'failed');
+      app.log.info({ req: { method: 'GET', url: '/object/x?token=URL-TOKEN&name=a', headers: { token: 'HDR' } } }, 'request');
+      await app.close();
+      const all = lines.join('');
+      // what the log is for stays: the error, its code
+      expect(all).toContain('insert failed');
+      expect(all).toContain('"code":"23505"');
+      for (const secret of [...Object.values(secrets), 'IMT-2', 'CT-2', 'T0KEN-BYTES', 'URL-TOKEN', 'HDR']) expect(all).not.toContain(secret);
+    });
   });
 });

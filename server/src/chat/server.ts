@@ -1,6 +1,6 @@
 import type { Db } from '../db/index';
 import { allowedOrigins, type ServerConfig } from '../config';
-import { createApp, isBodyTooLarge, isClientError, serve, type App } from '../http/app';
+import { createApp, isBodyTooLarge, isClientError, jsonBodies, serve, type App } from '../http/app';
 import { fields, type Schema } from '../http/schema';
 import { ApiError, ERRORS, bad } from './errors';
 import { detachedBaasAdmin, detachedImAdmin, type BaasAdmin, type ImAdmin } from './peers';
@@ -93,14 +93,7 @@ export function createChatApp(ctx: ChatContext): App {
   const origins = allowedOrigins(ctx.config, ctx.webBase);
   const app = createApp({ name: 'business-api' });
   // Every body is JSON, whatever its declared type (the app sends no other).
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, text, done) => {
-    try {
-      done(null, JSON.parse(text as string));
-    } catch {
-      done(bad('body is not JSON'));
-    }
-  });
+  jsonBodies(app);
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
     if (origin && origins.has(origin)) {

@@ -54,6 +54,8 @@ export interface ServiceOptions {
    * own handler refuses such paths in its own words; by default fastify's 400.
    */
   badUrl?: (req: IncomingMessage, res: ServerResponse) => Promise<void> | void;
+  /** Where the log goes; standard output by default. */
+  logStream?: { write(line: string): void };
 }
 
 export type App = FastifyInstance;
@@ -82,8 +84,10 @@ export function createApp(opts: ServiceOptions): App {
       level,
       name: opts.name,
       redact: { paths: REDACTED_PATHS, censor: '***' },
+      ...(opts.logStream ? { stream: opts.logStream } : {}),
       serializers: {
-        req: (req) => ({ method: req.method, url: loggedUrl(req.url), remoteAddress: req.ip }),
+        // method and address only: headers carry tokens and keys
+        req: (req) => ({ method: req.method, url: typeof req.url === 'string' ? loggedUrl(req.url) : undefined, remoteAddress: req.ip }),
         res: (res) => ({ statusCode: res.statusCode }),
         err: (e) => loggedError(e) as { type: string; message: string; stack: string },
       },
@@ -135,6 +139,19 @@ export function endAfterResponse(res: ServerResponse): void {
     // no more requests are read from this connection; what still arrives is dropped
     socket.end();
     socket.resume();
+  });
+}
+
+/**
+ * Parses every body as JSON, whatever type it declares (the apps send no other), with fastify's
+ * parser, which refuses "__proto__" and "constructor.prototype" keys. An empty body is `empty`.
+ */
+export function jsonBodies(app: App, empty?: unknown): void {
+  const parse = app.getDefaultJsonParser('error', 'error');
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (req, text, done) => {
+    if (empty !== undefined && (text as string).length === 0) return done(null, empty);
+    parse(req, text as string, done);
   });
 }
 

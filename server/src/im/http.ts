@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import { maxUploadBytes } from '../../../protocol/im-wire';
-import { closeAfterReply, createApp, endAfterResponse, isBodyTooLarge, isClientError, passThroughBodies, rawRoute, type App } from '../http/app';
+import { closeAfterReply, createApp, jsonBodies, endAfterResponse, isBodyTooLarge, isClientError, passThroughBodies, rawRoute, type App } from '../http/app';
 import type { ImCore } from './core';
 import { ImError, E, bad, checkClientText } from './errors';
 import { ADMIN_ROUTES, type AdminBody } from './admin';
@@ -68,14 +68,7 @@ export function createImApiApp(core: ImCore): App {
 
   // the server-to-server interface: JSON bodies, the service secret before anything is read
   void app.register(async (admin) => {
-    admin.removeAllContentTypeParsers();
-    admin.addContentTypeParser('*', { parseAs: 'string' }, (_req, text, done) => {
-      try {
-        done(null, (text as string).length ? JSON.parse(text as string) : {});
-      } catch (e) {
-        done(Object.assign(e as Error, { statusCode: 400 }));
-      }
-    });
+    jsonBodies(admin, {});
     for (const [path, route] of ADMIN_ROUTES) {
       admin.post(`/admin${path}`, {
         schema: { body: route.body },

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
 import { startImHarness, testSecret, type ImHarness } from './testing';
 import { ErrorCode, type ImMessage } from '../../../protocol/im-records';
+import { oversizedRequest } from '../http/testing';
 
 let h: ImHarness;
 
@@ -221,5 +222,81 @@ describe('one connection that floods the gateway', () => {
     expect(doneBefore).toBeLessThan(all.filter((x) => x.errCode === 0).length);
     flood.close();
     other.close();
+  });
+});
+
+// The HTTP layer: bodies over the limit, routes, schemas, the log.
+describe('HTTP layer attacks, on a stack of its own', () => {
+  let hq: ImHarness;
+  beforeAll(async () => {
+    hq = await startImHarness({ config: { storageQuotaBytes: 64 * 1024 } });
+    await hq.user('alice');
+  });
+  afterAll(async () => {
+    await hq.close();
+  });
+
+  const admin = (path: string, body: string) =>
+    fetch(`${hq.apiAddr}/admin${path}`, { method: 'POST', body, headers: { 'content-type': 'application/json', 'admin-secret': testSecret } });
+
+  describe('the HTTP layer of the IM API', () => {
+    test.each([
+      ['a server-to-server call, declared too long', '/admin/user/register', { 'admin-secret': testSecret, 'content-type': 'application/json' }, 8 * 1024 * 1024, 413, 11001],
+      ['a server-to-server call, chunked without end', '/admin/user/register', { 'admin-secret': testSecret, 'content-type': 'application/json' }, null, 413, 11001],
+      ['a call without the service secret', '/admin/token/issue', { 'content-type': 'application/json' }, null, 401, 12001],
+      ['an upload without a token', '/object/upload?name=a.bin', {}, null, 401, 13002],
+    ])('%s is answered and the connection is closed', async (_name, path, headers, declared, status, code) => {
+      const r = await oversizedRequest(hq.apiAddr, path, headers, declared);
+      expect(r.status).toBe(status);
+      expect(r.head).toMatch(/^connection: close$/im);
+      expect(JSON.parse(r.body)).toMatchObject({ errCode: code, data: null });
+    });
+
+    test('uploads beyond the user\'s quota are refused, streamed or declared, and the connection is closed', async () => {
+      const token = await hq.token('alice');
+      const up = (bytes: number) => fetch(`${hq.apiAddr}/object/upload?name=a.bin`, { method: 'POST', body: Buffer.alloc(bytes, 1), headers: { token } });
+      expect((await up(40 * 1024)).status).toBe(200);
+      const declared = await oversizedRequest(hq.apiAddr, '/object/upload?name=b.bin', { token }, 40 * 1024);
+      expect(declared.status).toBe(413);
+      expect(JSON.parse(declared.body)).toEqual({ errCode: 12008, errMsg: 'storage quota exceeded', data: null });
+      const streamed = await oversizedRequest(hq.apiAddr, '/object/upload?name=c.bin', { token }, null);
+      expect(streamed.status).toBe(413);
+      expect(JSON.parse(streamed.body)).toMatchObject({ errCode: 12008, errMsg: 'storage quota exceeded' });
+      // what fits still fits
+      expect((await up(20 * 1024)).status).toBe(200);
+      const kept = await hq.db.query<{ n: number }>("select count(*)::int as n from im.files where owner_id = 'alice'");
+      expect(kept.rows[0].n).toBe(2);
+    });
+
+    test('only the API\'s own operations are routes: names an object inherits are unknown', async () => {
+      for (const path of ['/constructor', '/__proto__', '/toString', '/user/constructor', '/hasOwnProperty']) {
+        const r = await admin(path, '{}');
+        expect(r.status, path).toBe(404);
+        expect(await r.json()).toEqual({ errCode: 12002, errMsg: 'not found', data: null });
+      }
+    });
+
+    test('file addresses that name no file are not found', async () => {
+      for (const path of ['/object/constructor/x', `/object/${'A'.repeat(32)}/x`, '/object/upload/x', `/object/${'a'.repeat(32)}/x`]) {
+        const r = await fetch(hq.apiAddr + path);
+        expect(r.status, path).toBe(404);
+        expect(await r.json()).toEqual({ errCode: 12002, errMsg: 'not found', data: null });
+      }
+    });
+
+    test.each([
+      ['/user/register', '{"userID": 7}'],
+      ['/user/register', '{"userID": "a b"}'],
+      ['/user/register', '{}'],
+      ['/token/issue', '{"userID": "alice", "platformID": "2"}'],
+      ['/token/issue', '{"userID": "alice", "platformID": 99}'],
+      ['/relations', '{"ownerUserID": "alice", "userIDs": "bob"}'],
+      ['/msg/send', '{"sendID": "alice", "recvID": "bob", "contentType": "101"}'],
+      ['/user/update', '[]'],
+      ['/user/update', '{"__proto__": {"userID": "alice"}}'],
+    ])('a wrong body is refused by the schema with the bad-argument code: %s %s', async (path, body) => {
+      const r = await admin(path, body);
+      expect(await r.json()).toMatchObject({ errCode: 11001, data: null });
+    });
   });
 });

@@ -60,7 +60,8 @@ const pictureCache = new Map<string, Buffer>();
 
 /** The still picture of a demo gift: its shape in its colour, lit from the upper left, on transparency. */
 export function giftPng(id: string, size = 200): Buffer | null {
-  const look = GIFT_LOOKS[id];
+  // own entries only: the address names the gift, and "constructor" is no gift
+  const look = Object.hasOwn(GIFT_LOOKS, id) ? GIFT_LOOKS[id] : undefined;
   if (!look) return null;
   const key = `${id}:${size}`;
   const hit = pictureCache.get(key);

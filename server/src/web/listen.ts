@@ -1,6 +1,6 @@
 import { request, type IncomingMessage, type ServerResponse } from 'node:http';
 import { connect, type Socket } from 'node:net';
-import { createApp, passThroughBodies, rawRoute, serve, type Listening } from '../http/app';
+import { createApp, endAfterResponse, passThroughBodies, rawRoute, serve, type Listening } from '../http/app';
 
 export type { Listening } from '../http/app';
 
@@ -16,9 +16,22 @@ const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'];
 export async function listen(handler: Handler, host: string, port: number): Promise<Listening> {
   const app = createApp({ name: 'web', badUrl: handler });
   passThroughBodies(app);
-  app.route({ method: METHODS, url: '/*', handler: rawRoute(handler) });
-  app.route({ method: METHODS, url: '/', handler: rawRoute(handler) });
+  const pages = rawRoute(unreadBodiesEnd(handler));
+  app.route({ method: METHODS, url: '/*', handler: pages });
+  app.route({ method: METHODS, url: '/', handler: pages });
   return serve(app, host, port);
+}
+
+/**
+ * The web pages read no bodies: a request that sends one anyway gets its answer and then the
+ * connection ends, rather than the server reading whatever still arrives.
+ */
+function unreadBodiesEnd(handler: Handler): Handler {
+  return async (req, res) => {
+    const hasBody = req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length'] ?? 0) > 0;
+    if (hasBody) endAfterResponse(res);
+    await handler(req, res);
+  };
 }
 
 export interface Route {
@@ -69,7 +82,7 @@ export async function listenFront(routes: Route[], fallback: Handler, host: stri
   passThroughBodies(app);
   const dispatch: Handler = (req, res) => {
     const m = matchRoute(routes, req.url ?? '/');
-    return m ? proxy(m.route)(req, res) : fallback(req, res);
+    return m ? proxy(m.route)(req, res) : unreadBodiesEnd(fallback)(req, res);
   };
   app.route({ method: METHODS, url: '/*', handler: rawRoute(dispatch) });
   app.route({ method: METHODS, url: '/', handler: rawRoute(dispatch) });

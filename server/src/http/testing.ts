@@ -1,0 +1,55 @@
+import { connect } from 'node:net';
+
+export interface RawAnswer {
+  /** The status line and headers, as received. */
+  head: string;
+  status: number;
+  body: string;
+}
+
+/**
+ * Sends a request whose body is larger than the server takes, on a kept-alive connection, as a
+ * hostile client would: the head (with `Content-Length: declared`, or chunked when `declared` is
+ * null) and then body bytes for as long as the connection lets it. Resolves when the server has
+ * answered and ended the connection, so a server that leaves it hanging fails by the test's
+ * time-out; the answer is parsed from what arrived.
+ */
+export function oversizedRequest(
+  url: string, path: string, headers: Record<string, string>, declared: number | null,
+): Promise<RawAnswer> {
+  const u = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(u.port), u.hostname);
+    let received = Buffer.alloc(0);
+    const lines = [
+      `POST ${path} HTTP/1.1`, `Host: ${u.host}`, 'Connection: keep-alive',
+      declared === null ? 'Transfer-Encoding: chunked' : `Content-Length: ${declared}`,
+      ...Object.entries(headers).map(([k, v]) => `${k}: ${v}`),
+    ];
+    const chunk = Buffer.alloc(64 * 1024, 0x61);
+    let sent = 0;
+    const pump = () => {
+      // bodies go on until the server stops reading; a declared length is never exceeded
+      while (!socket.destroyed && (declared === null || sent + chunk.length <= declared)) {
+        const piece = declared === null ? Buffer.concat([Buffer.from(`${chunk.length.toString(16)}\r\n`), chunk, Buffer.from('\r\n')]) : chunk;
+        sent += chunk.length;
+        if (!socket.write(piece)) return void socket.once('drain', pump);
+      }
+    };
+    socket.on('connect', () => {
+      socket.write(lines.join('\r\n') + '\r\n\r\n');
+      pump();
+    });
+    socket.on('data', (d: Buffer) => { received = Buffer.concat([received, d]); });
+    // a reset after the answer is also an end of the connection
+    socket.on('error', (e: NodeJS.ErrnoException) => { if (e.code !== 'ECONNRESET' && e.code !== 'EPIPE') reject(e); });
+    socket.on('close', () => {
+      const text = received.toString('utf8');
+      const end = text.indexOf('\r\n\r\n');
+      const head = end < 0 ? text : text.slice(0, end);
+      let body = end < 0 ? '' : text.slice(end + 4);
+      if (/transfer-encoding: chunked/i.test(head)) body = body.replace(/^[0-9a-f]+\r\n/i, '').replace(/\r\n0\r\n\r\n$/, '');
+      resolve({ head, status: Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1] ?? 0), body });
+    });
+  });
+}
