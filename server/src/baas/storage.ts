@@ -2,8 +2,11 @@ import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db } from '../db/index';
 import type { ResolvedBaasConfig } from './config';
+import { Readable } from 'node:stream';
+import { Busboy, type BusboyHeaders } from '@fastify/busboy';
 import { endAfterRefusal } from '../http/app';
-import { BodyTooLarge, identify, readBody, sendJson } from './http';
+import { discard, dropParts, loadParts, OBJECT_PARTS, receiveToFile, storeParts } from '../http/uploads';
+import { identify, sendJson } from './http';
 import { resized, resizeRequest, RESIZABLE } from './resize';
 import { asCaller } from './rest/index';
 
@@ -40,43 +43,74 @@ export function objectPath(rawSegments: string[]): { bucket: string; name: strin
   return { bucket, name };
 }
 
-interface Part {
-  name?: string;
-  filename?: string;
-  contentType?: string;
-  data: Buffer;
+interface Received {
+  file: string;
+  size: number;
+  /** The type the body (or its file part) declares. */
+  type: string;
+  /** The "cacheControl" field of a form upload. */
+  cacheControl?: string;
 }
 
-/** A multipart/form-data body as its parts. */
-export function parseMultipart(body: Buffer, boundary: string): Part[] | null {
-  const delim = Buffer.from(`--${boundary}`);
-  const parts: Part[] = [];
-  let pos = body.indexOf(delim);
-  if (pos < 0) return null;
-  for (;;) {
-    pos += delim.length;
-    if (body.subarray(pos, pos + 2).toString() === '--') break;
-    if (body.subarray(pos, pos + 2).toString() !== '\r\n') return null;
-    pos += 2;
-    const headEnd = body.indexOf('\r\n\r\n', pos);
-    if (headEnd < 0) return null;
-    const head = body.subarray(pos, headEnd).toString('utf8');
-    const next = body.indexOf(Buffer.from(`\r\n--${boundary}`), headEnd + 4);
-    if (next < 0) return null;
-    const part: Part = { data: body.subarray(headEnd + 4, next) };
-    for (const line of head.split('\r\n')) {
-      const [k, ...v] = line.split(':');
-      const value = v.join(':').trim();
-      if (k.trim().toLowerCase() === 'content-type') part.contentType = value.toLowerCase();
-      if (k.trim().toLowerCase() === 'content-disposition') {
-        part.name = /\bname="([^"]*)"/i.exec(value)?.[1];
-        part.filename = /\bfilename="([^"]*)"/i.exec(value)?.[1];
-      }
-    }
-    parts.push(part);
-    pos = next + 2;
-  }
-  return parts;
+type Receipt = { ok: true; got: Received } | { ok: false; why: 'too-large' | 'no-file' | 'gone' };
+
+/**
+ * A multipart/form-data upload (the form supabase-js sends for a Blob or File): its first file
+ * part streamed to a temporary file, its "cacheControl" field read. A body without a file part
+ * may carry the file as a plain field (not "cacheControl" or "metadata").
+ */
+function receiveForm(req: IncomingMessage, limit: number): Promise<Receipt> {
+  return new Promise((resolve) => {
+    let settled = false;
+    const settle = (r: Receipt) => {
+      if (settled) return;
+      settled = true;
+      req.unpipe(form);
+      resolve(r);
+    };
+    const form = Busboy({ headers: req.headers as BusboyHeaders, limits: { files: 1, fields: 16, parts: 32, fieldSize: Math.min(limit, 1024 * 1024) } });
+    let file: Promise<Receipt> | null = null;
+    let cacheControl: string | undefined;
+    let fieldFile: { value: string; type: string } | null = null;
+    form.on('file', (_name, stream, _filename, _encoding, mime) => {
+      if (file) return void stream.resume();
+      file = receiveToFile(stream, limit).then((r) => {
+        if (!r.ok) {
+          settle({ ok: false, why: r.tooLarge ? 'too-large' : 'gone' });
+          return { ok: false, why: 'gone' } as Receipt;
+        }
+        return { ok: true, got: { file: r.file, size: r.size, type: mimeOf(mime) || 'application/octet-stream' } };
+      });
+    });
+    form.on('field', (name, value, _nameCut, valueCut, _encoding, mime) => {
+      if (name === 'cacheControl') cacheControl = value.trim();
+      else if (name !== 'metadata' && !fieldFile) fieldFile = valueCut ? { value: '', type: '' } : { value, type: mimeOf(mime) };
+    });
+    form.on('error', () => settle({ ok: false, why: 'no-file' }));
+    form.on('finish', () => {
+      void (async () => {
+        let r: Receipt;
+        if (file) r = await file;
+        else if (fieldFile && fieldFile.type) {
+          const f = fieldFile as { value: string; type: string };
+          const got = await receiveToFile(Readable.from([Buffer.from(f.value)]), limit);
+          r = got.ok ? { ok: true, got: { file: got.file, size: got.size, type: f.type || 'application/octet-stream' } } : { ok: false, why: 'too-large' };
+        } else r = { ok: false, why: fieldFile ? 'too-large' : 'no-file' };
+        if (r.ok) r.got.cacheControl = cacheControl;
+        if (settled && r.ok) await discard(r.got.file);
+        settle(r);
+      })();
+    });
+    req.pipe(form);
+  });
+}
+
+/** The upload's body, streamed to a temporary file: the file of a form, else the body itself. */
+async function receiveUpload(req: IncomingMessage, limit: number): Promise<Receipt> {
+  const type = mimeOf(req.headers['content-type']);
+  if (type === 'multipart/form-data') return receiveForm(req, limit);
+  const r = await receiveToFile(req, limit);
+  return r.ok ? { ok: true, got: { file: r.file, size: r.size, type } } : { ok: false, why: r.tooLarge ? 'too-large' : 'gone' };
 }
 
 const mimeOf = (contentType: string | undefined) => (contentType ?? '').split(';')[0].trim().toLowerCase();
@@ -107,60 +141,61 @@ async function upload(db: Db, cfg: ResolvedBaasConfig, req: IncomingMessage, res
   }
   const limit = Math.min(cfg.maxObjectBytes, bucket.file_size_limit != null ? Number(bucket.file_size_limit) : Infinity);
   const tooLarge = () => fail(res, 413, 'Payload too large', 'The object exceeded the maximum allowed size');
-  let body: Buffer;
+  // room for the multipart envelope around the file itself
+  if (Number.isFinite(declared) && declared > limit + 64 * 1024) {
+    endAfterRefusal(req);
+    return tooLarge();
+  }
+  const receipt = await receiveUpload(req, Math.min(limit, room));
+  if (!receipt.ok) {
+    if (receipt.why === 'gone') return void res.destroy();
+    // the rest of the body is not read: the connection ends after the answer
+    endAfterRefusal(req);
+    if (receipt.why === 'no-file') return fail(res, 400, 'InvalidRequest', 'No file found in the request');
+    return room < limit ? overQuota() : tooLarge();
+  }
+  const got = receipt.got;
   try {
-    // Room for the multipart envelope around the file itself.
-    body = await readBody(req, limit + 64 * 1024);
-  } catch (e) {
-    if (e instanceof BodyTooLarge) return tooLarge();
-    throw e;
-  }
+    const type = got.type || 'application/octet-stream';
+    let cacheControl = got.cacheControl && /^\d{1,9}$/.test(got.cacheControl)
+      ? `max-age=${got.cacheControl}`
+      : typeof req.headers['cache-control'] === 'string' ? req.headers['cache-control'] : 'max-age=3600';
+    if (!/^(max-age=\d{1,9}|no-cache|no-store)$/.test(cacheControl)) cacheControl = 'max-age=3600';
+    if (bucket.allowed_mime_types && !bucket.allowed_mime_types.includes(type)) {
+      return fail(res, 415, 'invalid_mime_type', 'mime type not supported');
+    }
 
-  let data = body;
-  let type = mimeOf(req.headers['content-type']);
-  let cacheControl = typeof req.headers['cache-control'] === 'string' ? req.headers['cache-control'] : 'max-age=3600';
-  if (type === 'multipart/form-data') {
-    const boundary = /boundary="?([^";]+)"?/i.exec(String(req.headers['content-type']))?.[1];
-    const parts = boundary ? parseMultipart(body, boundary) : null;
-    const file = parts?.find((p) => p.filename !== undefined) ?? parts?.find((p) => p.name !== 'cacheControl' && p.name !== 'metadata');
-    if (!parts || !file) return fail(res, 400, 'InvalidRequest', 'No file found in the request');
-    const cc = parts.find((p) => p.name === 'cacheControl')?.data.toString('utf8').trim();
-    if (cc && /^\d{1,9}$/.test(cc)) cacheControl = `max-age=${cc}`;
-    data = file.data;
-    type = mimeOf(file.contentType) || 'application/octet-stream';
+    const id = randomUUID();
+    try {
+      await storeParts(db, OBJECT_PARTS, id, got.file);
+      // The row comes last, written as the caller (the row-level policy decides): an object is
+      // visible only once all of it is stored.
+      await asCaller(db, caller, (tx) =>
+        tx.query(
+          `insert into storage.objects (id, bucket_id, name, owner, content_type, cache_control, size, content)
+           values ($1, $2, $3, $4, $5, $6, $7, null)`,
+          [id, path.bucket, path.name, caller.userId, type, cacheControl, got.size],
+        ),
+      );
+    } catch (e) {
+      await dropParts(db, OBJECT_PARTS, id).catch(() => undefined);
+      const code = (e as { code?: string }).code;
+      // Objects are never overwritten, whatever x-upsert says.
+      if (code === '23505') return fail(res, 409, 'Duplicate', 'The resource already exists');
+      if (code === '42501') return fail(res, 403, 'Unauthorized', 'new row violates row-level security policy');
+      throw e;
+    }
+    sendJson(res, 200, { Key: `${path.bucket}/${path.name}`, Id: id });
+  } finally {
+    await discard(got.file);
   }
-  if (!/^(max-age=\d{1,9}|no-cache|no-store)$/.test(cacheControl)) cacheControl = 'max-age=3600';
-  if (data.length > limit) return tooLarge();
-  if (data.length > room) return overQuota();
-  if (bucket.allowed_mime_types && !bucket.allowed_mime_types.includes(type)) {
-    return fail(res, 415, 'invalid_mime_type', 'mime type not supported');
-  }
-
-  const id = randomUUID();
-  try {
-    await asCaller(db, caller, (tx) =>
-      tx.query(
-        // Bytes travel as base64 text: many times faster than a binary parameter on the embedded database.
-        `insert into storage.objects (id, bucket_id, name, owner, content_type, cache_control, size, content)
-         values ($1, $2, $3, $4, $5, $6, $7, decode($8, 'base64'))`,
-        [id, path.bucket, path.name, caller.userId, type, cacheControl, data.length, data.toString('base64')],
-      ),
-    );
-  } catch (e) {
-    const code = (e as { code?: string }).code;
-    // Objects are never overwritten, whatever x-upsert says.
-    if (code === '23505') return fail(res, 409, 'Duplicate', 'The resource already exists');
-    if (code === '42501') return fail(res, 403, 'Unauthorized', 'new row violates row-level security policy');
-    throw e;
-  }
-  sendJson(res, 200, { Key: `${path.bucket}/${path.name}`, Id: id });
 }
 
 async function download(db: Db, req: IncomingMessage, res: ServerResponse, segments: string[], url: URL) {
   const path = objectPath(segments);
   if (!path) return invalidKey(res);
-  const r = await db.query<{ id: string; content_type: string; cache_control: string; size: string | number; created_at: Date }>(
-    `select o.id, o.content_type, o.cache_control, o.size, o.created_at
+  const r = await db.query<{ id: string; content_type: string; cache_control: string; size: string | number; created_at: Date; parted: boolean }>(
+    `select o.id, o.content_type, o.cache_control, o.size, o.created_at, o.content is null as parted
        from storage.objects o join storage.buckets b on b.id = o.bucket_id
       where b.public and o.bucket_id = $1 and o.name = $2`,
     [path.bucket, path.name],
@@ -170,6 +205,8 @@ async function download(db: Db, req: IncomingMessage, res: ServerResponse, segme
   const size = Number(obj.size);
   // Only the asked bytes leave the database (a video player asks for many small ranges).
   const load = async (start = 0, length = size): Promise<Buffer> => {
+    if (obj.parted) return loadParts(db, OBJECT_PARTS, obj.id, start, length);
+    // objects stored before parts existed keep their bytes in the row
     const c = await db.query<{ b: string }>(
       "select encode(substring(content from $2 for $3), 'base64') as b from storage.objects where id = $1",
       [obj.id, start + 1, length],

@@ -3,6 +3,7 @@
  * limits, CORS, errors and logging. Each service adds its routes, its error envelope and (for
  * services that read their own bodies, such as uploads) a pass-through body parser.
  */
+import AjvCompiler from '@fastify/ajv-compiler';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 
@@ -40,6 +41,31 @@ export function loggedError(e: unknown): Record<string, unknown> {
   if (!(e instanceof Error)) return { message: String(e) };
   const code = (e as { code?: unknown }).code;
   return { type: e.name, code: typeof code === 'string' || typeof code === 'number' ? code : undefined, message: e.message, stack: e.stack };
+}
+
+type Check = ((data: unknown) => boolean) & { errors?: unknown };
+type BuildCheck = (route: { schema: unknown }) => Check;
+
+/** One pool of validators for every service: the same options share one Ajv instance. */
+const validatorPool = AjvCompiler() as unknown as (external: unknown, options: unknown) => BuildCheck;
+
+/**
+ * Validators compiled on a route's first request instead of at start-up: compiling the schemas
+ * of every route would add a quarter of a second to each start, mostly for routes a run never
+ * calls.
+ */
+function lazyValidators(external: unknown, options: unknown): BuildCheck {
+  let build: BuildCheck | null = null;
+  return (route) => {
+    let check: Check | null = null;
+    const lazy: Check = (data) => {
+      check ??= (build ??= validatorPool(external, options))(route);
+      const ok = check(data);
+      lazy.errors = check.errors;
+      return ok;
+    };
+    return lazy;
+  };
 }
 
 export interface ServiceOptions {
@@ -98,6 +124,7 @@ export function createApp(opts: ServiceOptions): App {
         void reply.code(400).send(e);
       },
     } : {}),
+    schemaController: { compilersFactory: { buildValidator: lazyValidators as never } },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
   });
   app.server.headersTimeout = 66_000;

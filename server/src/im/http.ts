@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import { maxUploadBytes } from '../../../protocol/im-wire';
 import { closeAfterReply, createApp, jsonBodies, endAfterResponse, isBodyTooLarge, isClientError, passThroughBodies, rawRoute, type App } from '../http/app';
+import { discard, dropParts, FILE_PARTS, receiveToFile, sendParts, storeParts } from '../http/uploads';
 import type { ImCore } from './core';
 import { ImError, E, bad, checkClientText } from './errors';
 import { ADMIN_ROUTES, type AdminBody } from './admin';
@@ -108,29 +109,6 @@ export function createImApiApp(core: ImCore): App {
   return app;
 }
 
-/**
- * Reads a body of at most `limit` bytes; null when it is larger (the connection is then ended
- * after the answer, so the rest of the body is never waited for).
- */
-async function readBody(req: IncomingMessage, res: ServerResponse, limit: number): Promise<Buffer | null> {
-  const declared = Number(req.headers['content-length'] ?? NaN);
-  if (Number.isFinite(declared) && declared > limit) {
-    endAfterResponse(res);
-    return null;
-  }
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > limit) {
-      endAfterResponse(res);
-      return null;
-    }
-    chunks.push(chunk as Buffer);
-  }
-  return Buffer.concat(chunks);
-}
-
 async function upload(core: ImCore, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const url = new URL(req.url ?? '/', 'http://im.local');
   const user = await core.authenticate(req.headers.token);
@@ -141,46 +119,63 @@ async function upload(core: ImCore, req: IncomingMessage, res: ServerResponse): 
   const used = await core.db.query<{ n: string | number }>('SELECT coalesce(sum(size), 0) AS n FROM im.files WHERE owner_id = $1', [user.user_id]);
   const room = (core.settings.storageQuotaBytes ?? Infinity) - Number(used.rows[0]?.n ?? 0);
   const declared = Number(req.headers['content-length'] ?? NaN);
-  if (room <= 0 || (Number.isFinite(declared) && declared > room && declared <= maxUploadBytes)) {
+  const refuseLarge = (quota: boolean) => {
+    // the rest of the body is not read: the connection ends after the answer
     endAfterResponse(res);
-    return refuse(res, 413, E.uploadFailed, 'storage quota exceeded');
+    refuse(res, 413, E.uploadFailed, quota ? 'storage quota exceeded' : 'file too large');
+  };
+  if (Number.isFinite(declared) && declared > maxUploadBytes) return refuseLarge(false);
+  if (room <= 0 || (Number.isFinite(declared) && declared > room)) return refuseLarge(true);
+  const got = await receiveToFile(req, Math.min(maxUploadBytes, room));
+  if (!got.ok) return got.tooLarge ? refuseLarge(room < maxUploadBytes) : void res.destroy();
+  try {
+    if (!got.size) return refuse(res, 400, E.uploadFailed, 'empty file');
+    const name = safeFileName(url.searchParams.get('name') ?? 'file');
+    const given = String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    const mime = mimePattern.test(given) ? given : 'application/octet-stream';
+    const fileId = randomBytes(16).toString('hex');
+    try {
+      await storeParts(core.db, FILE_PARTS, fileId, got.file);
+      // the row comes last: a file is visible only once all of it is stored
+      await core.db.query('INSERT INTO im.files (id, owner_id, name, mime, size, data, create_time) VALUES ($1, $2, $3, $4, $5, NULL, $6)', [
+        fileId, user.user_id, name, mime, got.size, Date.now(),
+      ]);
+    } catch (e) {
+      await dropParts(core.db, FILE_PARTS, fileId).catch(() => undefined);
+      throw e;
+    }
+    reply(res, { url: `${publicBase(core, req)}/object/${fileId}/${encodeURIComponent(name)}`, id: fileId, size: got.size });
+  } finally {
+    await discard(got.file);
   }
-  const body = await readBody(req, res, Math.min(maxUploadBytes, room));
-  if (!body) {
-    return Number.isFinite(declared) && declared > maxUploadBytes
-      ? refuse(res, 413, E.uploadFailed, 'file too large')
-      : refuse(res, 413, E.uploadFailed, room < maxUploadBytes ? 'storage quota exceeded' : 'file too large');
-  }
-  if (!body.length) return refuse(res, 400, E.uploadFailed, 'empty file');
-  const name = safeFileName(url.searchParams.get('name') ?? 'file');
-  const given = String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
-  const mime = mimePattern.test(given) ? given : 'application/octet-stream';
-  const fileId = randomBytes(16).toString('hex');
-  // as text, so that every driver binds it the same way
-  await core.db.query("INSERT INTO im.files (id, owner_id, name, mime, size, data, create_time) VALUES ($1, $2, $3, $4, $5, decode($6, 'base64'), $7)", [
-    fileId, user.user_id, name, mime, body.length, body.toString('base64'), Date.now(),
-  ]);
-  reply(res, { url: `${publicBase(core, req)}/object/${fileId}/${encodeURIComponent(name)}`, id: fileId, size: body.length });
 }
 
 async function download(core: ImCore, fileId: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  const r = await core.db.query<{ name: string; mime: string; data: Uint8Array }>('SELECT name, mime, data FROM im.files WHERE id = $1', [fileId]);
+  const r = await core.db.query<{ name: string; mime: string; size: string | number; parted: boolean }>(
+    'SELECT name, mime, size, data IS NULL AS parted FROM im.files WHERE id = $1', [fileId],
+  );
   const f = r.rows[0];
   if (!f) return refuse(res, 404, E.notFound, 'not found');
-  const data = Buffer.from(f.data);
+  const size = Number(f.size);
   const headers: Record<string, string | number> = {
     'Content-Type': f.mime,
-    'Content-Length': data.length,
+    'Content-Length': size,
     'X-Content-Type-Options': 'nosniff',
     'Cache-Control': 'public, max-age=31536000, immutable',
   };
   // anything a browser could run or render as a page is served as a download
   if (!inlineTypes(f.mime)) headers['Content-Disposition'] = `attachment; filename*=UTF-8''${encodeURIComponent(f.name)}`;
   headers['Accept-Ranges'] = 'bytes';
+  const send = async (start: number, end: number) => {
+    if (req.method === 'HEAD' || end < start) return void res.end();
+    if (f.parted) return sendParts(res, core.db, FILE_PARTS, fileId, start, end);
+    // files stored before parts existed keep their bytes in the row
+    const c = await core.db.query<{ b: string }>("SELECT encode(substring(data from $2 for $3), 'base64') AS b FROM im.files WHERE id = $1", [fileId, start + 1, end - start + 1]);
+    res.end(Buffer.from(c.rows[0]?.b ?? '', 'base64'));
+  };
   // players ask for parts of a video to seek
   const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ''));
   if (range && (range[1] || range[2])) {
-    const size = data.length;
     let start = range[1] ? Number(range[1]) : Math.max(0, size - Number(range[2]));
     let end = range[1] && range[2] ? Math.min(Number(range[2]), size - 1) : size - 1;
     if (!range[1]) end = size - 1;
@@ -190,9 +185,8 @@ async function download(core: ImCore, fileId: string, req: IncomingMessage, res:
     }
     start = Math.max(0, start);
     res.writeHead(206, { ...headers, 'Content-Length': end - start + 1, 'Content-Range': `bytes ${start}-${end}/${size}` });
-    res.end(req.method === 'HEAD' ? undefined : data.subarray(start, end + 1));
-    return;
+    return send(start, end);
   }
   res.writeHead(200, headers);
-  res.end(req.method === 'HEAD' ? undefined : data);
+  return send(0, size - 1);
 }
