@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { endAfterRefusal } from '../http/app';
+import { corsHeaders as sharedCorsHeaders, endAfterRefusal, JSON_BODY_LIMIT, type CorsPolicy } from '../http/app';
 import type { ResolvedBaasConfig } from './config';
 import { sameSecret, verifyJwt, type JwtClaims } from './jwt';
 
@@ -8,15 +8,18 @@ export const ALLOWED_HEADERS = [
   'content-profile', 'x-upsert', 'cache-control', 'x-supabase-api-version', 'x-retry-count', 'x-metadata', 'accept',
 ].join(', ');
 
+/** As the hosted service answers: the caller's origin, every method and header its clients send. */
+export const BAAS_CORS: CorsPolicy = {
+  origin: 'reflect',
+  methods: 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
+  headers: ALLOWED_HEADERS,
+  expose: 'Content-Range, Content-Length, Content-Type, X-Supabase-Api-Version',
+  maxAgeSeconds: 86400,
+  onEveryAnswer: true,
+};
+
 export function corsHeaders(req: IncomingMessage): Record<string, string> {
-  return {
-    'Access-Control-Allow-Origin': typeof req.headers.origin === 'string' ? req.headers.origin : '*',
-    'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
-    'Access-Control-Allow-Headers': ALLOWED_HEADERS,
-    'Access-Control-Expose-Headers': 'Content-Range, Content-Length, Content-Type, X-Supabase-Api-Version',
-    'Access-Control-Max-Age': '86400',
-    Vary: 'Origin',
-  };
+  return sharedCorsHeaders(BAAS_CORS, typeof req.headers.origin === 'string' ? req.headers.origin : undefined, req.method === 'OPTIONS');
 }
 
 export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
@@ -61,7 +64,7 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
-export async function readJson(req: IncomingMessage, limit = 1024 * 1024): Promise<unknown> {
+export async function readJson(req: IncomingMessage, limit = JSON_BODY_LIMIT): Promise<unknown> {
   const buf = await readBody(req, limit);
   if (buf.length === 0) return undefined;
   return JSON.parse(buf.toString('utf8'));

@@ -1,9 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createApp, passThroughBodies, rawRoute, serve, type App } from '../http/app';
+import { createApp, passThroughBodies, rawRoute, serve, useCors, type App } from '../http/app';
 import type { Db } from '../db/index';
 import { handleAuth } from './auth';
 import { resolveConfig, type BaasConfig } from './config';
-import { corsHeaders, sendJson } from './http';
+import { BAAS_CORS, corsHeaders, sendJson } from './http';
 import { handleRest } from './rest/index';
 import { handleStorage } from './storage';
 
@@ -76,8 +76,8 @@ export function createBaasApp(opts: BaasHandlerOptions): App {
     app.route({ method: [...methods], url: `${base}/${s}/v1`, handler });
     app.route({ method: [...methods], url: `${base}/${s}/v1/*`, handler });
   }
+  useCors(app, BAAS_CORS);
   app.setNotFoundHandler(rawRoute((req, res) => {
-    for (const [k, v] of Object.entries(corsHeaders(req))) res.setHeader(k, v);
     if (req.method === 'OPTIONS') return void res.writeHead(204).end();
     sendJson(res, 404, { message: 'Not found' });
   }));

@@ -1,6 +1,6 @@
 import type { Db } from '../db/index';
 import { allowedOrigins, type ServerConfig } from '../config';
-import { createApp, isBodyTooLarge, isClientError, jsonBodies, serve, type App } from '../http/app';
+import { createApp, isBodyTooLarge, isClientError, jsonBodies, serve, useCors, type App } from '../http/app';
 import { fields, type Schema } from '../http/schema';
 import { ApiError, ERRORS, bad } from './errors';
 import { detachedBaasAdmin, detachedImAdmin, type BaasAdmin, type ImAdmin } from './peers';
@@ -94,13 +94,9 @@ export function createChatApp(ctx: ChatContext): App {
   const app = createApp({ name: 'business-api' });
   // Every body is JSON, whatever its declared type (the app sends no other).
   jsonBodies(app);
-  app.addHook('onRequest', async (req, reply) => {
-    const origin = req.headers.origin;
-    if (origin && origins.has(origin)) {
-      reply.header('Access-Control-Allow-Origin', origin);
-      reply.header('Vary', 'Origin');
-      reply.header('Access-Control-Expose-Headers', 'Content-Range');
-    }
+  // the app's own origins only: the business API's token is the whole of a user's identity
+  useCors(app, {
+    origin: (o) => origins.has(o), methods: 'POST', headers: 'content-type, token, operationID', expose: 'Content-Range', maxAgeSeconds: 600,
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'not found' }));
   app.setSchemaErrorFormatter((errors, dataVar) => {
@@ -137,14 +133,7 @@ export function createChatApp(ctx: ChatContext): App {
       const data = await route.run(ctx, { body: b, caller: req.chatCaller as Caller, operationID, clientIp: req.socket.remoteAddress ?? '' });
       return envelope(data);
     });
-    app.options(path, async (_req, reply) => {
-      reply.code(204).headers({
-        'Access-Control-Allow-Methods': 'POST',
-        'Access-Control-Allow-Headers': 'content-type, token, operationID',
-        'Access-Control-Max-Age': '600',
-      });
-      return reply.send();
-    });
+    app.options(path, async (_req, reply) => reply.code(204).send());
     app.route({
       method: ['GET', 'HEAD', 'PUT', 'PATCH', 'DELETE'],
       url: path,

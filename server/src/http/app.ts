@@ -134,6 +134,53 @@ export function createApp(opts: ServiceOptions): App {
   return app;
 }
 
+/** Who may call a service from a page of another origin, and with what. */
+export interface CorsPolicy {
+  /**
+   * "*": any origin (calls carry their credentials in headers, never cookies); "reflect": the
+   * caller's origin, as the hosted service does; or a test of the origin (others get no grant).
+   */
+  origin: '*' | 'reflect' | ((origin: string) => boolean);
+  methods: string;
+  headers: string;
+  /** Headers a page may read from an answer. */
+  expose?: string;
+  maxAgeSeconds: number;
+  /** The preflight's headers on every answer, not only on preflights. */
+  onEveryAnswer?: boolean;
+}
+
+/** The CORS headers of an answer to a request from `origin` (undefined: not sent from a page). */
+export function corsHeaders(policy: CorsPolicy, origin: string | undefined, preflight: boolean): Record<string, string> {
+  const out: Record<string, string> = {};
+  let allowed: string | null = null;
+  if (policy.origin === '*') allowed = '*';
+  else if (policy.origin === 'reflect') allowed = origin ?? '*';
+  else if (origin && policy.origin(origin)) allowed = origin;
+  if (allowed) {
+    out['Access-Control-Allow-Origin'] = allowed;
+    if (policy.origin !== '*') out.Vary = 'Origin';
+    if (policy.expose) out['Access-Control-Expose-Headers'] = policy.expose;
+  }
+  if (preflight || policy.onEveryAnswer) {
+    out['Access-Control-Allow-Methods'] = policy.methods;
+    out['Access-Control-Allow-Headers'] = policy.headers;
+    out['Access-Control-Max-Age'] = String(policy.maxAgeSeconds);
+  }
+  return out;
+}
+
+/**
+ * Answers every request of `app` with the CORS headers of `policy`. They go on the raw response,
+ * so that routes that write their own answers (files, pass-through services) carry them too.
+ */
+export function useCors(app: App, policy: CorsPolicy): void {
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = typeof req.headers.origin === 'string' ? req.headers.origin : undefined;
+    for (const [k, v] of Object.entries(corsHeaders(policy, origin, req.method === 'OPTIONS'))) reply.raw.setHeader(k, v);
+  });
+}
+
 export const isBodyTooLarge = (e: unknown) => (e as { code?: unknown } | null)?.code === 'FST_ERR_CTP_BODY_TOO_LARGE';
 
 /** Fastify's own refusals (unparsable JSON, a body too large, a bad media type): the client's fault. */

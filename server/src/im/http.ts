@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import { maxUploadBytes } from '../../../protocol/im-wire';
-import { closeAfterReply, createApp, jsonBodies, endAfterResponse, isBodyTooLarge, isClientError, passThroughBodies, rawRoute, type App } from '../http/app';
+import { closeAfterReply, createApp, jsonBodies, useCors, endAfterResponse, isBodyTooLarge, isClientError, passThroughBodies, rawRoute, type App } from '../http/app';
 import { discard, dropParts, FILE_PARTS, receiveToFile, sendParts, storeParts } from '../http/uploads';
 import type { ImCore } from './core';
 import { ImError, E, bad, checkClientText } from './errors';
@@ -39,18 +39,9 @@ const refusal = (code: string, message: string) => ({ errCode: Number(code), err
 /** The IM API: uploads, downloads and the server-to-server interface. */
 export function createImApiApp(core: ImCore): App {
   const app = createApp({ name: 'im-api' });
-  app.addHook('onRequest', async (_req, reply) => {
-    // every call carries its token in a header, never a cookie, so any origin may call
-    // on the raw response, so that the routes that write their own answers carry them too
-    const h = {
-      'Access-Control-Allow-Origin': '*',
-      'Access-Control-Allow-Headers': 'token, content-type, admin-secret',
-      'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-      'Access-Control-Max-Age': '600',
-      'X-Content-Type-Options': 'nosniff',
-    };
-    for (const [k, v] of Object.entries(h)) reply.raw.setHeader(k, v);
-  });
+  // every call carries its token in a header, never a cookie, so any origin may call
+  useCors(app, { origin: '*', methods: 'GET, POST, OPTIONS', headers: 'token, content-type, admin-secret', maxAgeSeconds: 600, onEveryAnswer: true });
+  app.addHook('onRequest', async (_req, reply) => void reply.raw.setHeader('X-Content-Type-Options', 'nosniff'));
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(refusal(E.notFound, 'not found')));
   app.setSchemaErrorFormatter((errors, dataVar) => {
     const e = errors[0];

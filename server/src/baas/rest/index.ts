@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db, Queryable } from '../../db/index';
 import type { ResolvedBaasConfig } from '../config';
+import { JSON_BODY_LIMIT } from '../../http/app';
 import { BodyTooLarge, identify, readJson, sendJson, type Caller } from '../http';
 import { Params, column, orderBy, projection, quoteIdent as qi, relation, valueParam, where } from './build';
 import {
@@ -11,7 +12,7 @@ import { FUNCTIONS, type Relation } from './schema';
 
 /** Most rows one read returns, whatever limit the client asks for. */
 const MAX_ROWS = 1000;
-const MAX_BODY = 1024 * 1024;
+const MAX_BODY = JSON_BODY_LIMIT;
 const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict']);
 
 /** Runs `fn` in one transaction as the caller's database role, with the token's claims visible to the policies. */
