@@ -7,6 +7,7 @@ import WebSocket from 'ws';
 import { md5 } from 'js-md5';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { startAll, type RunningStack } from './main';
+import { oversizedRequest } from './http/testing';
 import { loadSecrets, testConfig } from './config';
 import { freshDb } from './db/testing';
 import { DEMO_PASSWORD, DEMO_USERS } from './seed/index';
@@ -55,6 +56,12 @@ describe('one port for everything, behind a front server', () => {
     const page = await fetch(`${base}/privacy_policy.html`);
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('隐私政策');
+  });
+
+  test('a body over the limit is refused through the front server too, and the connection ends', async () => {
+    const r = await oversizedRequest(stack.urls.web, '/chat/client_config/get', { 'content-type': 'application/json' }, null);
+    expect(r.status).toBe(200);
+    expect(JSON.parse(r.body)).toMatchObject({ errCode: 10001 });
   });
 
   test('the IM gateway upgrades under "/msg_gateway"', async () => {

@@ -205,16 +205,24 @@ export function endAfterResponse(res: ServerResponse): void {
   if (!res.headersSent) res.setHeader('Connection', 'close');
   res.shouldKeepAlive = false;
   const socket = res.socket;
-  if (!socket) return;
+  if (!socket || ended.has(socket)) return;
+  ended.add(socket);
   const cut = setTimeout(() => socket.destroy(), REFUSED_BODY_GRACE_MS);
   cut.unref();
   socket.once('close', () => clearTimeout(cut));
-  res.once('finish', () => {
-    // no more requests are read from this connection; what still arrives is dropped
+  // Node ends such a connection by destroying it once the answer is written; with body bytes
+  // still unread that resets the connection, and the client can lose the answer. Instead only
+  // our side is closed: the answer and the end go out, and what still arrives is read and
+  // dropped until the client ends its side, or the grace time is up.
+  socket.destroySoon = () => {
     socket.end();
     socket.resume();
-  });
+  };
+  socket.once('end', () => socket.destroy());
+  res.once('finish', () => res.req?.resume());
 }
+
+const ended = new WeakSet<object>();
 
 /**
  * Parses every body as JSON, whatever type it declares (the apps send no other), with fastify's

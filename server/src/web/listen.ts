@@ -58,15 +58,18 @@ function proxy(route: Route): Handler {
     const upstream = request(
       { host: route.host, port: route.port, method: req.method, path: rest.startsWith('/') ? rest : '/' + rest, headers: req.headers },
       (up) => {
+        // the service ends the connection after this answer (a refused body): so does the front
+        if (/\bclose\b/i.test(String(up.headers.connection ?? ''))) endAfterResponse(res);
         res.writeHead(up.statusCode ?? 502, up.headers);
         up.pipe(res);
       },
     );
     upstream.on('error', () => {
-      if (!res.headersSent) res.writeHead(502, { 'Content-Type': 'text/plain; charset=utf-8' });
-      res.end('service unavailable');
-      // the service may have refused a body that is still arriving
-      req.socket.destroy();
+      // the service may have refused a body that is still arriving: its answer goes out, then
+      // this connection ends too
+      req.unpipe(upstream);
+      endAfterResponse(res);
+      if (!res.headersSent) res.writeHead(502, { 'Content-Type': 'text/plain; charset=utf-8' }).end('service unavailable');
     });
     req.pipe(upstream);
   };
