@@ -7,6 +7,7 @@ import { discard, dropParts, FILE_PARTS, receiveToFile, sendParts, storeParts } 
 import type { ImCore } from './core';
 import { ImError, E, bad, checkClientText } from './errors';
 import { ADMIN_ROUTES, type AdminBody } from './admin';
+import { fields, S } from '../http/schema';
 
 function json(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
@@ -44,6 +45,8 @@ export function createImApiApp(core: ImCore): App {
   app.addHook('onRequest', async (_req, reply) => void reply.raw.setHeader('X-Content-Type-Options', 'nosniff'));
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(refusal(E.notFound, 'not found')));
   app.setSchemaErrorFormatter((errors, dataVar) => {
+    // an address that names no file is not found, whatever is wrong with it
+    if (dataVar === 'params') return new ImError('404', 'not found');
     const e = errors[0];
     return bad(`${dataVar}${e?.instancePath ?? ''} ${e?.message ?? 'is not valid'}`);
   });
@@ -84,14 +87,14 @@ export function createImApiApp(core: ImCore): App {
   // files: the routes read (and stream) their own bodies
   void app.register(async (files) => {
     passThroughBodies(files);
-    files.post('/object/upload', rawRoute((req, res) => upload(core, req, res)));
+    files.post('/object/upload', { schema: { querystring: fields({}, { name: S.text({ max: 1024 }) }) } }, rawRoute((req, res) => upload(core, req, res)));
     files.options('/object/upload', preflight);
     files.route({
       method: ['GET', 'HEAD'],
       url: '/object/:fileId/:name',
+      schema: { params: fields({ fileId: S.text({ pattern: '^[0-9a-f]{32}$' }), name: S.text() }) },
       handler: async (req, reply) => {
         const { fileId } = req.params as { fileId: string };
-        if (!/^[0-9a-f]{32}$/.test(fileId)) return reply.code(404).send(refusal(E.notFound, 'not found'));
         return rawRoute((rq, rs) => download(core, fileId, rq, rs))(req, reply);
       },
     });
