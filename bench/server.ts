@@ -28,9 +28,10 @@ type Ready = { type: 'ready'; importMs: number; startAllMs: number; sinceProcess
 type Grown = { type: 'grown'; users: number; gifts: number; today: number; ms: number };
 type SqlTimed = { type: 'sql'; rows: number; meanMs: number };
 type Closed = { type: 'closed'; closeMs: number };
+type Mem = { type: 'mem'; rss: number; peak: number };
 type Failed = { type: 'failed'; message: string };
-type Reply = Ready | Grown | SqlTimed | Closed | Failed;
-type Command = { cmd: 'grow'; users: number; gifts: number } | { cmd: 'sql'; times: number } | { cmd: 'stop' };
+type Reply = Ready | Grown | SqlTimed | Closed | Mem | Failed;
+type Command = { cmd: 'grow'; users: number; gifts: number } | { cmd: 'sql'; times: number } | { cmd: 'mem' } | { cmd: 'stop' };
 
 const RANK_SQL = 'select * from public.charm_daily_rank limit 10';
 
@@ -47,10 +48,17 @@ async function child() {
       type: 'ready', importMs: t1 - t0, startAllMs: t2 - t1, sinceProcessMs: t2, urls: stack.urls,
       mailDomain: stack.config.mailDomain, anonKey: stack.config.baasAnonKey,
     });
+    // the largest resident size since the last "mem" command
+    let peak = process.memoryUsage().rss;
+    setInterval(() => { peak = Math.max(peak, process.memoryUsage().rss); }, 20).unref();
     process.on('message', (m: Command) => {
       void (async () => {
         try {
-          if (m.cmd === 'grow') {
+          if (m.cmd === 'mem') {
+            const rss = process.memoryUsage().rss;
+            reply({ type: 'mem', rss, peak: Math.max(peak, rss) });
+            peak = rss;
+          } else if (m.cmd === 'grow') {
             const s = performance.now();
             await stack.db.exec(`
               insert into public.attributes (user_id, account, nickname, mode, gender)
@@ -281,6 +289,39 @@ export async function serverFigures(opts: { databaseUrl?: string } = {}): Promis
     out[`ranking page, ${ledger}, one client`] = spread(bigOne, 'requests');
     out['ranking page, that ledger, 8 concurrent clients'] = spread(bigRank, 'requests');
     out['ranking query alone in the database, that ledger'] = ms(bigSql.meanMs);
+
+    // 5. a large upload to the IM API, and a business API call's time while it arrives
+    const config = async () => {
+      const r = await fetch(`${chat}/client_config/get`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"operationID":"bench"}' });
+      if (((await r.json()) as { errCode: number }).errCode !== 0) throw new Error('client_config/get failed');
+    };
+    const idle = await load(200, 1, config);
+    const big = Buffer.alloc(80 * 1024 * 1024, 7);
+    server.send({ cmd: 'mem' });
+    const memBefore = await server.next('mem');
+    const upStart = performance.now();
+    let uploaded = false;
+    const upload = fetch(`${again.urls.imApi}/object/upload?name=big.bin`, {
+      method: 'POST', body: big, headers: { token: cert.imToken, 'content-type': 'application/octet-stream' },
+    }).then(async (r) => {
+      const body = (await r.json()) as { errCode: number; data: { size: number } };
+      if (body.errCode !== 0 || body.data.size !== big.length) throw new Error(`upload answered ${JSON.stringify(body).slice(0, 200)}`);
+    }).finally(() => { uploaded = true; });
+    const during: number[] = [];
+    while (!uploaded) {
+      const t = performance.now();
+      await config();
+      during.push(performance.now() - t);
+    }
+    await upload;
+    const upMs = performance.now() - upStart;
+    server.send({ cmd: 'mem' });
+    const memAfter = await server.next('mem');
+    during.sort((a, b) => a - b);
+    const mb = (b: number) => `${(b / 1024 / 1024).toFixed(0)} MB`;
+    out['upload of 80 MB to the IM API (send to stored)'] = `${ms(upMs)}, server resident size at most ${mb(memAfter.peak - memBefore.rss)} above its size before`;
+    out['business API call (client_config/get), idle'] = `p50 ${ms(idle.p50)} / p99 ${ms(idle.p99)}`;
+    out['business API call, during that upload'] = `${during.length} calls, p50 ${ms(pct(during, 50))} / p99 ${ms(pct(during, 99))} / slowest ${ms(during[during.length - 1])}`;
 
     const closed = await server.stop();
     server = null;
