@@ -3,7 +3,7 @@ import { ApiError, bad } from './errors';
 import type { Routes } from './server';
 import { inOwnFolder } from './users';
 import { fields, S } from '../http/schema';
-import { chars, integer, optText, pagination, PAGINATION, text, textList } from './validate';
+import { integer, optText, pagination, PAGINATION, text, textList } from './validate';
 
 interface MomentRow {
   id: string; user_id: string; content: string; images: string[]; video_url: string | null; video_cover: string | null;
@@ -75,15 +75,13 @@ const MOMENT_ID = S.int({ min: 1 });
 export const momentRoutes: Routes = {
   '/timeline/create': {
     auth: true,
-    body: fields({ content: S.text() }, { location: S.text(), images: S.list(S.text(), 6), videoUrl: S.text(), videoCover: S.text() }),
+    body: fields({ content: S.text({ max: 200 }) }, { location: S.text({ max: 100 }), images: S.list(S.text(), 6), videoUrl: S.text(), videoCover: S.text() }),
     async run(ctx, { body, caller }) {
       const content = text(body, 'content');
       const location = optText(body, 'location') ?? '';
       const images = textList(body, 'images');
       const videoUrl = optText(body, 'videoUrl') || null;
       const videoCover = optText(body, 'videoCover') || null;
-      if (chars(content) > 200) throw bad('content over 200 characters');
-      if (chars(location) > 100) throw bad('location');
       if (videoUrl && images.length) throw bad('pictures and a video together');
       if (videoUrl && !videoCover) throw bad('a video without a cover');
       if (!videoUrl && videoCover) throw bad('a cover without a video');
@@ -133,11 +131,11 @@ export const momentRoutes: Routes = {
 
   '/timeline/comment': {
     auth: true,
-    body: fields({ momentId: MOMENT_ID, content: S.text() }),
+    body: fields({ momentId: MOMENT_ID, content: S.text({ max: 500 }) }),
     async run(ctx, { body, caller }) {
       const id = momentId(body);
       const content = text(body, 'content');
-      if (!content.trim() || chars(content) > 500) throw bad('content');
+      if (!content.trim()) throw bad('content');
       if (!(await visibleMoment(ctx.db, id))) throw new ApiError(10006, 'moment');
       const r = await ctx.db.query<{ id: string; created_s: string; updated_s: string }>(
         `insert into public.tl_moment_comments (moment_id, user_id, content) values ($1, $2, $3)

@@ -69,13 +69,12 @@ export const moneyRoutes: Routes = {
 
   '/balance/gift/send': {
     auth: true,
-    body: fields({ toUserId: S.text(), giftId: S.text(), giftNum: S.int() }),
+    body: fields({ toUserId: S.text(), giftId: S.text(), giftNum: S.int({ min: 1, max: 9999 }) }),
     async run(ctx, { body, caller, operationID }) {
       const toUserId = text(body, 'toUserId');
       const giftId = text(body, 'giftId');
       const giftNum = integer(body, 'giftNum');
       if (!operationID || operationID.length > 64) throw bad('operationID');
-      if (giftNum < 1 || giftNum > 9999) throw bad('giftNum');
       if (toUserId === caller.userID) throw bad('a gift to yourself');
       const before = await storedSend(ctx.db, caller.userID, operationID);
       if (before) return before;
@@ -140,13 +139,11 @@ export const moneyRoutes: Routes = {
 
   '/pay/create/order': {
     auth: true,
-    body: fields({ productType: S.text(), productId: S.text() }, {}, { channel: S.text() }),
+    body: fields({ productType: S.oneOf(['recharge', 'vip']), productId: S.text() }, {}, { channel: S.oneOf(['wechat']) }),
     async run(ctx, { body, caller }) {
       const productType = text(body, 'productType');
       const productId = text(body, 'productId');
-      const channel = body.channel === undefined ? 'wechat' : text(body, 'channel');
-      if (productType !== 'recharge' && productType !== 'vip') throw bad('productType');
-      if (channel !== 'wechat') throw bad('channel');
+      // the only channel (the schema refuses others) is WeChat's
       const product = productType === 'recharge'
         ? (await ctx.db.query<{ price: number; count: number }>('select price, count from public.recharge_list where id = $1', [productId])).rows[0]
         : (await ctx.db.query<{ price: number; count: number }>('select price, count from public.vip_list where id = $1', [productId])).rows[0];
@@ -229,11 +226,10 @@ export const devPayRoutes: Routes = {
   },
   '/dev/pay/notify': {
     auth: false,
-    body: fields({ prepayid: S.text(), result: S.text() }),
+    body: fields({ prepayid: S.text(), result: S.oneOf(['SUCCESS', 'CANCEL']) }),
     async run(ctx, { body }) {
       const prepayid = text(body, 'prepayid');
       const result = text(body, 'result');
-      if (result !== 'SUCCESS' && result !== 'CANCEL') throw bad('result');
       const o = await completeOrder(ctx, prepayid, result === 'SUCCESS');
       return { orderID: o.order_id, status: o.status };
     },

@@ -33,6 +33,8 @@ const TEXT_FIELDS: Record<string, string> = {
   areaName: 'area_name', areaId: 'area_id', tags: 'tags', playing: 'playing', refuse: 'refuse',
   relationShip: 'relation_ship', purpose: 'purpose', experience: 'experience', myLike: 'my_like', motto: 'motto',
 };
+/** Longest value of the free-text fields, in characters. */
+const FREE_TEXT_MAX = new Map(Object.keys(TEXT_FIELDS).filter((k) => k !== 'nickname' && k !== 'faceURL' && !(k in OPTIONS)).map((k) => [k, k === 'motto' ? 500 : 64]));
 const INT_FIELDS: Record<string, string> = { gender: 'gender', height: 'height', weight: 'weight' };
 
 const AVATARS = new Set(['ic_avatar_01', 'ic_avatar_02', 'ic_avatar_03', 'ic_avatar_04', 'ic_avatar_05', 'ic_avatar_06']);
@@ -173,7 +175,7 @@ function readUpdate(b: Body, caller: string, storageBase: string) {
       if (!AVATARS.has(v) && !inOwnFolder(v, caller, storageBase)) throw bad('faceURL must lie in your own folder');
     } else if (key in OPTIONS) {
       checkOption(key, v);
-    } else if (chars(v) > (key === 'motto' ? 500 : 64)) throw bad(`${key} too long`);
+    }
     sets[column] = v;
   }
   // types and ranges: the route's schema
@@ -199,7 +201,8 @@ export const userRoutes: Routes = {
     auth: true,
     body: fields({}, {
       userID: S.text(),
-      ...Object.fromEntries(Object.keys(TEXT_FIELDS).map((k) => [k, S.text()])),
+      // free texts have a length; the nickname (trimmed), the picture and the option lists are checked by their rules
+      ...Object.fromEntries(Object.keys(TEXT_FIELDS).map((k) => [k, S.text(FREE_TEXT_MAX.has(k) ? { max: FREE_TEXT_MAX.get(k) } : {})])),
       gender: S.oneOf([0, 1]), height: S.int({ min: 100, max: 250 }), weight: S.int({ min: 30, max: 300 }),
       birth: S.int({ min: Date.UTC(1900, 0, 1) }), cover: S.text(),
     }),
