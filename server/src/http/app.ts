@@ -20,8 +20,9 @@ export const REFUSED_BODY_GRACE_MS = 2_000;
 export const REDACTED_PATHS = [
   'req.headers.token', 'req.headers.authorization', 'req.headers.apikey', 'req.headers["admin-secret"]', 'req.headers.cookie',
   'res.headers["set-cookie"]',
-  ...['password', 'verifyCode', 'imToken', 'chatToken', 'supaToken', 'token', 'access_token', 'refresh_token', 'code',
-    'certificate', 'secret', 'new_password', 'nonce']
+  // ("code" alone is not among them: errors carry theirs, which the log needs)
+  ...['password', 'verifyCode', 'imToken', 'chatToken', 'supaToken', 'token', 'access_token', 'refresh_token', 'auth_code',
+    'code_verifier', 'certificate', 'secret', 'new_password', 'nonce']
     .flatMap((k) => [k, `*.${k}`, `*.*.${k}`]),
 ];
 
