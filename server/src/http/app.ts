@@ -107,6 +107,9 @@ export function createApp(opts: ServiceOptions): App {
     requestTimeout: 0,
     return503OnClosing: false,
     forceCloseConnections: true,
+    // requests are not logged one by one: a request logs through the service's own logger, not a
+    // child made for each request
+    childLoggerFactory: (logger) => logger,
     logger: {
       level,
       name: opts.name,
