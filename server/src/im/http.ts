@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { maxUploadBytes } from '../../../protocol/im-wire';
 import { closeAfterReply, createApp, jsonBodies, useCors, endAfterResponse, isBodyTooLarge, isClientError, passThroughBodies, rawRoute, type App } from '../http/app';
 import { discard, dropParts, FILE_PARTS, receiveToFile, sendParts, storeParts } from '../http/uploads';
@@ -64,15 +64,20 @@ export function createImApiApp(core: ImCore): App {
   // the server-to-server interface: JSON bodies, the service secret before anything is read
   void app.register(async (admin) => {
     jsonBodies(admin, {});
+    const secretFirst = async (req: FastifyRequest, reply: FastifyReply) => {
+      if (!core.checkServiceSecret(req.headers['admin-secret'])) {
+        closeAfterReply(reply);
+        return reply.code(401).send(refusal(E.noPermission, 'service secret required'));
+      }
+    };
+    // the interface's own operations only; any other name (an inherited one too) is none
+    admin.post('/admin/*', { onRequest: secretFirst }, async () => {
+      throw new ImError('404', 'no such operation');
+    });
     for (const [path, route] of ADMIN_ROUTES) {
       admin.post(`/admin${path}`, {
         schema: { body: route.body },
-        onRequest: async (req, reply) => {
-          if (!core.checkServiceSecret(req.headers['admin-secret'])) {
-            closeAfterReply(reply);
-            return reply.code(401).send(refusal(E.noPermission, 'service secret required'));
-          }
-        },
+        onRequest: secretFirst,
         // a call without a body is a call with no fields
         preValidation: async (req) => { req.body ??= {}; },
       }, async (req) => {

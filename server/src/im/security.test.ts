@@ -272,7 +272,7 @@ describe('HTTP layer attacks, on a stack of its own', () => {
       for (const path of ['/constructor', '/__proto__', '/toString', '/user/constructor', '/hasOwnProperty']) {
         const r = await admin(path, '{}');
         expect(r.status, path).toBe(404);
-        expect(await r.json()).toEqual({ errCode: 12002, errMsg: 'not found', data: null });
+        expect(await r.json()).toEqual({ errCode: 12002, errMsg: 'no such operation', data: null });
       }
     });
 
