@@ -115,7 +115,8 @@ describe('one port for everything, behind a front server', () => {
       expect(sent.errCode).toBe(0);
       // the gift card reached the IM server as a message from the giver, stored for the receiver
       const cards = await stack.db.query<{ body: unknown }>(
-        'select body from im.msgs where owner_id = $1 and send_id = $2 and content_type = 110 and send_time >= $3',
+        `select b.body from im.msgs m join im.msg_bodies b using (server_msg_id)
+          where m.owner_id = $1 and m.send_id = $2 and m.content_type = 110 and m.send_time >= $3`,
         [b.userID, a.userID, since],
       );
       expect(cards.rows).toHaveLength(1);
