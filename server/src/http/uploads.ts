@@ -6,7 +6,7 @@
  * Downloads read only the parts a byte range needs.
  */
 import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -16,8 +16,6 @@ import type { Db, Queryable } from '../db/index';
 
 export const PART_BYTES = 1024 * 1024;
 
-let tempDir: Promise<string> | null = null;
-const uploadDir = () => (tempDir ??= mkdtemp(path.join(tmpdir(), 'velto-uploads-')));
 
 export type Received = { ok: true; file: string; size: number } | { ok: false; tooLarge: boolean };
 
@@ -26,7 +24,8 @@ export type Received = { ok: true; file: string; size: number } | { ok: false; t
  * `limit` bytes arrive; the source is then no longer read. Call `discard` on the file when done.
  */
 export async function receiveToFile(source: Readable, limit: number): Promise<Received> {
-  const file = path.join(await uploadDir(), randomBytes(12).toString('hex'));
+  // each upload its own file in the system's temporary folder, removed once the upload is stored
+  const file = path.join(tmpdir(), `velto-upload-${randomBytes(12).toString('hex')}`);
   const out = createWriteStream(file, { flags: 'wx' });
   let size = 0;
   let done = false;
