@@ -105,6 +105,11 @@ function AreaCodeSheet({ entries, close }: { entries: readonly CallingCodeEntry[
           className={css.searchInput}
         />
       </label>
+      {shown.length === 0 && (
+        <div role="status" className={css.empty}>
+          {tr('noSearchResult')}
+        </div>
+      )}
       <div role="list" className={css.list}>
         {shown.map((e) => (
           <div

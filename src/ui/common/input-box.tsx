@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, useState, type ComponentType, type KeyboardEvent } from 'react';
+import { useFitText } from './text-fit';
 import { AssetImageButton, TappableText } from './common-views';
 import { tapHandler } from './gestures';
 import { assetUrl } from './assets';
@@ -37,7 +38,10 @@ export interface InputBoxProps {
   inputFormatters?: InputFormatter[];
 }
 
-/** Applies the box's filters in order: digits (phone, code), the caller's, then the length cap. */
+/**
+ * Applies the box's filters in order: digits (phone, code), the caller's, then the length cap.
+ * The cap comes last, so a pasted "123 456" keeps its six digits.
+ */
 export function filterInput(type: InputBoxType, oldText: string, newText: string, extra: InputFormatter[] = []): string {
   let text = newText;
   if (type === InputBoxType.phone || type === InputBoxType.verificationCode) text = digitsOnly(oldText, text);
@@ -48,6 +52,14 @@ export function filterInput(type: InputBoxType, oldText: string, newText: string
     text = oldText.length >= VERIFICATION_CODE_MAX_LENGTH ? oldText : text.slice(0, VERIFICATION_CODE_MAX_LENGTH);
   }
   return text;
+}
+
+/** The smallest a hint is drawn, against the typed text's size (17 units): 11 units. */
+const HINT_MIN_SCALE = 11 / 17;
+
+function setHintSize(el: HTMLElement, sizePx: number | null): void {
+  if (sizePx === null) el.style.removeProperty('--hint-size');
+  else el.style.setProperty('--hint-size', `${sizePx}px`);
 }
 
 let autofocusClaimed = false;
@@ -78,6 +90,8 @@ export const InputBox = observer(function InputBox(props: InputBoxProps) {
   const { label, hintText, tipText, areaCode = '', obscureText = false, controller, type, onAreaCodeTap, onSendCode, sendCodeButton: SendCode, inputFormatters } = props;
   const [obscured, setObscured] = useState(obscureText);
   const inputRef = useRef<HTMLInputElement>(null);
+  // a hint wider than the field (English ones often are) is drawn smaller rather than cut
+  useFitText(inputRef, hintText, { minScale: HINT_MIN_SCALE, apply: setHintSize });
   const hasText = controller.text.length > 0;
 
   useLayoutEffect(() => {
@@ -117,7 +131,6 @@ export const InputBox = observer(function InputBox(props: InputBoxProps) {
           autoCorrect="off"
           autoCapitalize="off"
           spellCheck={false}
-          maxLength={type === InputBoxType.verificationCode ? VERIFICATION_CODE_MAX_LENGTH : undefined}
           onKeyDown={onKeyDown}
           onChange={(e) => {
             const old = controller.text;

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { container } from '../../kit/container';
 import { NavigatorHost } from '../../kit/host';
 import { Navigator } from '../../kit/navigator';
-import { loadRegionData, regionPickOf, showRegionPicker, type RegionData } from './region-picker';
+import { loadRegionData, regionDisplayName, regionPickOf, RegionData as Regions, showRegionPicker, type RegionData } from './region-picker';
 
 let data: RegionData;
 beforeAll(async () => {
@@ -25,13 +25,42 @@ describe('region data', () => {
   });
 
   it.each([
-    ['110101', ['北京市', '市辖区', '东城区']],
+    ['110101', ['北京市', '北京城区', '东城区']],
     ['440305', ['广东省', '深圳市', '南山区']],
-    ['310115', ['上海市', '市辖区', '浦东新区']],
+    ['310115', ['上海市', '上海城区', '浦东新区']],
     ['440300', ['广东省', '深圳市']],
     ['810001', ['香港特别行政区', '中西區']],
   ])('%s lies under %j', (code, names) => {
     expect(data.pathOf(code).map((e) => e.name)).toEqual(names);
+  });
+
+  it.each([
+    ['a municipality\'s placeholder middle level takes the city\'s name', '110000', '北京市', '市辖区', '北京城区'],
+    ['Chongqing\'s counties level', '500000', '重庆市', '县', '重庆郊县'],
+    ['a real prefecture keeps its name', '130000', '河北省', '石家庄市', '石家庄市'],
+    ['a placeholder district beside the real ones is left out', '130100', '石家庄市', '市辖区', null],
+    ['a real district keeps its name', '110100', '北京市', '东城区', '东城区'],
+    ['a province keeps its name', '86', '', '北京市', '北京市'],
+  ])('%s', (_what, parent, parentName, name, shown) => {
+    expect(regionDisplayName(parent, parentName, name)).toBe(shown);
+  });
+
+  it('offers no placeholder name anywhere, and every prefecture keeps its districts', () => {
+    const placeholders: string[] = [];
+    for (const p of data.provinces()) {
+      for (const c of data.children(p.code)) {
+        if (c.name === '市辖区' || c.name === '县') placeholders.push(c.code);
+        for (const a of data.children(c.code)) if (a.name === '市辖区') placeholders.push(a.code);
+      }
+    }
+    expect(placeholders).toEqual([]);
+    expect(data.children('130100').map((a) => a.name)).toContain('长安区');
+    expect(data.children('130100').some((a) => a.code === '130101')).toBe(false);
+  });
+
+  it('a picked placeholder level reads with its shown name', () => {
+    const regions = new Regions({ '86': { '110000': '北京市' }, '110000': { '110100': '市辖区' }, '110100': { '110101': '东城区' } });
+    expect(regionPickOf(regions, ['110000', '110100', '110101'])).toMatchObject({ cityName: '北京城区', areaName: '东城区' });
   });
 
   it('an unknown code has no path and no name', () => {

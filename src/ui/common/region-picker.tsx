@@ -11,7 +11,7 @@
  */
 import { CascadePickerView } from 'antd-mobile';
 import type { CascadePickerOption } from 'antd-mobile/es/components/cascade-picker';
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { showBottomSheet } from '../../kit/overlays';
 import { trOrFallback } from '../../app/translations';
 import css from './region-picker.module.css';
@@ -26,12 +26,54 @@ export type RegionTables = Readonly<Record<string, Readonly<Record<string, strin
 
 const ROOT = '86';
 
+// the statistics codes' stand-in names for levels that have no name of their own
+const PLACEHOLDER_URBAN = '市辖区';
+const PLACEHOLDER_COUNTIES = '县';
+
+/**
+ * The name an entry is shown by, or null when it is not offered at all. Under the four
+ * municipalities the middle level is a placeholder ("市辖区", Chongqing's "县"): it takes the
+ * city's own name ("北京城区", "重庆郊县"). Under a prefecture, "市辖区" is a code without land
+ * of its own, beside the real districts: it is left out.
+ */
+export function regionDisplayName(parentCode: string, parentName: string, name: string): string | null {
+  const underProvince = parentCode !== ROOT && parentCode.endsWith('0000');
+  if (underProvince) {
+    const city = parentName.replace(/市$/, '');
+    if (name === PLACEHOLDER_URBAN) return `${city}城区`;
+    if (name === PLACEHOLDER_COUNTIES) return `${city}郊县`;
+    return name;
+  }
+  if (parentCode !== ROOT && name === PLACEHOLDER_URBAN) return null;
+  return name;
+}
+
+/** The tables as the picker offers them: placeholder names replaced or left out. */
+export function regionTablesForDisplay(tables: RegionTables): RegionTables {
+  const nameOf = new Map<string, string>();
+  for (const children of Object.values(tables)) for (const [code, name] of Object.entries(children)) if (!nameOf.has(code)) nameOf.set(code, name);
+  const shown: Record<string, Record<string, string>> = {};
+  for (const [parent, children] of Object.entries(tables)) {
+    const kept: Record<string, string> = {};
+    for (const [code, name] of Object.entries(children)) {
+      const display = regionDisplayName(parent, nameOf.get(parent) ?? '', name);
+      if (display !== null) kept[code] = display;
+    }
+    shown[parent] = kept;
+  }
+  return shown;
+}
+
 /** Lookups over the tables. */
 export class RegionData {
   private readonly parents = new Map<string, string>();
   private readonly names = new Map<string, string>();
 
-  constructor(private readonly tables: RegionTables) {
+  private readonly tables: RegionTables;
+
+  constructor(raw: RegionTables) {
+    const tables = regionTablesForDisplay(raw);
+    this.tables = tables;
     for (const [parent, children] of Object.entries(tables)) {
       for (const [code, name] of Object.entries(children)) {
         // a code listed under two parents keeps the first: positions stay the same on every run
@@ -136,7 +178,8 @@ function RegionSheet({ data, options, initial, close }: {
           value={value}
           mouseWheel
           onChange={(v) => setValue(v.map((x) => (x === null ? null : String(x))))}
-          style={{ '--height': '100%', '--item-font-size': '15px' }}
+          // the sheet is white: the wheels and their fading edges too
+          style={{ '--height': '100%', '--item-font-size': '15px', '--adm-color-background': '#ffffff' } as CSSProperties}
         />
       </div>
     </div>

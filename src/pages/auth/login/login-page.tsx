@@ -67,6 +67,11 @@ const LoginForm = observer(function LoginForm({ c }: { c: LoginController }) {
 });
 
 
+/** Latin text ("…account yet?") needs a space before the link; a full-width "？" brings its own. */
+export function endsInLatin(text: string): boolean {
+  return /[!-~]$/.test(text);
+}
+
 /** "/login": phone number with password or text-message code. */
 export const LoginPage = observer(function LoginPage({ controller }: { controller?: LoginController }) {
   const found = useFind(LoginController);
@@ -86,7 +91,7 @@ export const LoginPage = observer(function LoginPage({ controller }: { controlle
           <div className={css.form}>
             <LoginForm c={c} />
           </div>
-          <div className={css.registerRow}>
+          <div className={endsInLatin(tr('noAccountYet')) ? `${css.registerRow} ${css.spaced}` : css.registerRow}>
             <TappableText text={tr('noAccountYet')} className={css.noAccount} />
             <TappableText text={tr('nowRegister')} className={css.registerLink} onTap={() => void c.openRegisterByPhone()} />
           </div>

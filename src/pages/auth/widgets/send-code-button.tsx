@@ -1,7 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { tr } from '../../../app/translations';
 import { TappableText } from '../../../ui/common/common-views';
+import { tapHandler } from '../../../ui/common/gestures';
 import { AppTextStyles } from '../../../ui/common/styles';
+import { useFitText } from '../../../ui/common/text-fit';
+import css from './send-code-button.module.css';
 
 /** What a page gives the code views: sends a code, yields true when it was sent. */
 export type SendCodeAction = () => Promise<boolean>;
@@ -74,14 +77,22 @@ export function SendCodeButton({ seconds, onTap }: CountdownProps) {
     startCountdown();
   };
 
+  const text = counting ? `${count}S` : tr('sendVerifyCode');
+  const box = useRef<HTMLDivElement>(null);
+  const label = useRef<HTMLSpanElement>(null);
+  useFitText(label, text, { boxRef: box, minScale: 14 / 17, apply: setFitSize });
   return (
-    <TappableText
-      text={counting ? `${count}S` : tr('sendVerifyCode')}
-      style={AppTextStyles.brandText17}
-      containerStyle={{ flexShrink: 0, whiteSpace: 'nowrap' }}
-      onTap={() => void tap()}
-    />
+    <div ref={box} role="button" className={css.button} onClick={tapHandler(() => void tap())}>
+      <span ref={label} className={css.label}>
+        {text}
+      </span>
+    </div>
   );
+}
+
+function setFitSize(el: HTMLElement, sizePx: number | null): void {
+  if (sizePx === null) el.style.removeProperty('--fit-size');
+  else el.style.setProperty('--fit-size', `${sizePx}px`);
 }
 
 /** The name the sign-up pages know the send button by. */
