@@ -17,6 +17,9 @@ describe('filterInput', () => {
     // the code stops at six digits: a further digit is refused, a long paste is cut
     [InputBoxType.verificationCode, '123456', '1234567', '123456'],
     [InputBoxType.verificationCode, '12', '12345678', '123456'],
+    // blanks are dropped before the cap: a pasted "123 456" is a whole code
+    [InputBoxType.verificationCode, '', '123 456', '123456'],
+    [InputBoxType.verificationCode, '12345', '12345 6 78', '123456'],
     [InputBoxType.phone, '', '13800138000123', '13800138000123'],
   ])('%s: %j then %j keeps %j', (type, old, typed, kept) => {
     expect(filterInput(type, old, typed)).toBe(kept);
@@ -43,6 +46,15 @@ describe('InputBox', () => {
     expect(c.text).toBe('123');
     expect(field().value).toBe('123');
     expect(screen.getByText('+86')).toBeTruthy();
+  });
+
+  it('a code box leaves the cap to its filter, so the browser cannot cut a paste before the blanks go', () => {
+    const c = new TextEditingController();
+    render(<InputBox label="Code" hintText="hint" controller={c} type={InputBoxType.verificationCode} />);
+    const input = screen.getByLabelText('Code') as HTMLInputElement;
+    expect(input.maxLength).toBe(-1);
+    fireEvent.change(input, { target: { value: '123 456' } });
+    expect(c.text).toBe('123456');
   });
 
   it('shows the clear button only while there is text, and clearing empties the field', () => {
