@@ -5,7 +5,8 @@
  *   <SelectField controller={c.selection} options={items} multi initialSelected={start} />
  */
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { activeTheme } from '../../../app/theme';
 import { MAX_SELECTIONS, type OptionItem, type SelectionController } from './selection-controller';
 import { trOrFallback } from '../../../app/translations';
 import css from './select-field.module.css';
@@ -67,7 +68,8 @@ export const SelectField = observer(function SelectField({
   }, [open, controller]);
 
   return (
-    <div ref={root} data-select-field="" className={css.field}>
+    // the theme's colours (its primary for the chips) on the field itself: nothing outside changes
+    <div ref={root} data-select-field="" className={css.field} style={activeTheme().cssVars as CSSProperties}>
       <div
         role="combobox"
         aria-expanded={open}
