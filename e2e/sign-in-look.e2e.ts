@@ -237,7 +237,7 @@ describe('feedback and pickers', () => {
     expect(await tags.evaluate((el) => getComputedStyle(el).boxShadow)).toContain('0.4px');
     await top(page).getByRole('option', { name: '手控', exact: true }).click();
     const chip = top(page).locator('[data-field="tags"] [data-chip="手控"]');
-    expect(await chip.evaluate((el) => getComputedStyle(el).getPropertyValue('--app-color-primary').trim())).toBe('#6750a4');
+    // the light theme's primary, #6750a4 (not the brand's #9b5eca)
     expect(await chip.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(103, 80, 164)');
     await context.close();
   });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { AppColors, AppTextStyles, alphaForOpacity, argb, withOpacity } from './styles';
+import { activeTheme } from '../../app/theme';
 
 describe('colour opacity', () => {
   it.each([
@@ -53,6 +54,10 @@ describe('the style sheets hold the same values as the constants', () => {
   it('gives every colour a variable of the same value, and no other', () => {
     const vars = Object.fromEntries([...sheet('./colors.css').matchAll(/--color-([\w-]+):\s*([^;]+);/g)].map((m) => [m[1], m[2].trim()]));
     expect(vars).toEqual(Object.fromEntries(Object.entries(AppColors).map(([k, v]) => [kebab(k), v])));
+  });
+
+  it('holds the primary of the theme in force beside the colours', () => {
+    expect(sheet('./colors.css')).toMatch(new RegExp(`--theme-primary:\\s*${activeTheme().scheme.primary};`));
   });
 
   it('gives every text style a class of the same colour, size and weight', () => {

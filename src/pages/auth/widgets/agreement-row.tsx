@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import type { Obs } from '../../../kit/controller';
-import { activeTheme } from '../../../app/theme';
 import { tapHandler } from '../../../ui/common/gestures';
 import { openWebContentPage } from '../../web/web-content-page';
 import { privacyPolicyUrl, serviceAgreementUrl } from '../privacy/privacy-consent';
@@ -9,8 +8,6 @@ import css from './agreement-row.module.css';
 
 /** The agreement check box of the login and registration pages, with links to both policies. */
 export const AgreementRow = observer(function AgreementRow({ agreed, onChange }: { agreed: Obs<boolean>; onChange: (value: boolean) => void }) {
-  // the theme in force when the row is drawn
-  const link = { color: activeTheme().scheme.primary };
   return (
     <div className={css.row}>
       <input
@@ -22,11 +19,11 @@ export const AgreementRow = observer(function AgreementRow({ agreed, onChange }:
       />
       <span className={css.text}>
         {tr('iReadAgree')}
-        <span role="link" className={css.link} style={link} onClick={tapHandler(() => void openWebContentPage(privacyPolicyUrl(), tr('appPrivacyPolicy')))}>
+        <span role="link" className={css.link} onClick={tapHandler(() => void openWebContentPage(privacyPolicyUrl(), tr('appPrivacyPolicy')))}>
           {tr('privacyPolicyLink')}
         </span>
         {tr('and')}
-        <span role="link" className={css.link} style={link} onClick={tapHandler(() => void openWebContentPage(serviceAgreementUrl(), tr('appServiceAgreement')))}>
+        <span role="link" className={css.link} onClick={tapHandler(() => void openWebContentPage(serviceAgreementUrl(), tr('appServiceAgreement')))}>
           {tr('serviceAgreementLink')}
         </span>
         {tr('adultPromise')}

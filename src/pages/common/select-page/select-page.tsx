@@ -1,12 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, type CSSProperties } from 'react';
+import { useEffect } from 'react';
 import { find } from '../../../kit/container';
 import { useFind } from '../../../kit/host';
 import { TitleBar } from '../../../ui/common/common-views';
 import { SelectField } from '../../../ui/common/option-select';
 import { OptionSelectController } from './select-page-controller';
 import { trOrFallback } from '../../../app/translations';
-import { activeTheme } from '../../../app/theme';
 import css from './select-page.module.css';
 
 /** The page of "/select_page": the title bar with "完成" over one select field. */
@@ -18,8 +17,7 @@ export const OptionSelectPage = observer(function OptionSelectPage() {
     if (typeof document !== 'undefined') document.title = taskTitle;
   }, [taskTitle]);
   return (
-    // the theme's colours for this page alone ("完成" and the field in its primary)
-    <div className={css.page} style={activeTheme().cssVars as CSSProperties}>
+    <div className={css.page}>
       <TitleBar.back
         title={c.title ?? ''}
         rightView={

@@ -5,8 +5,7 @@
  *   <SelectField controller={c.selection} options={items} multi initialSelected={start} />
  */
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { activeTheme } from '../../../app/theme';
+import { useEffect, useRef, useState } from 'react';
 import { MAX_SELECTIONS, type OptionItem, type SelectionController } from './selection-controller';
 import { trOrFallback } from '../../../app/translations';
 import css from './select-field.module.css';
@@ -25,7 +24,7 @@ export interface SelectFieldProps {
   onSelectionChange?: (selected: OptionItem[]) => void;
 }
 
-const PRIMARY = 'var(--app-color-primary, #9b5eca)';
+const PRIMARY = 'var(--theme-primary)';
 
 function Icon({ d, size, color, className }: { d: string; size: number; color: string; className?: string }) {
   return (
@@ -68,8 +67,7 @@ export const SelectField = observer(function SelectField({
   }, [open, controller]);
 
   return (
-    // the theme's colours (its primary for the chips) on the field itself: nothing outside changes
-    <div ref={root} data-select-field="" className={css.field} style={activeTheme().cssVars as CSSProperties}>
+    <div ref={root} data-select-field="" className={css.field}>
       <div
         role="combobox"
         aria-expanded={open}
