@@ -17,6 +17,7 @@ import { forgetPasswordRoute } from '../pages/auth/forget-password/forget-passwo
 import { inviteRoute } from '../pages/invite/invite-route';
 import { timelineRoute } from '../pages/moments/timeline-route';
 import { selectPageRoute } from '../pages/common/select-page/select-page-route';
+import { chatRoute } from '../pages/chat/chat-route';
 
 /** Every named page, in this order. */
 export const APP_ROUTE_ROWS: readonly PageRoute[] = [
@@ -28,7 +29,7 @@ export const APP_ROUTE_ROWS: readonly PageRoute[] = [
   setupSelfInfoRoute,
   setupSelfDetailRoute,
   homeRoute,
-  comingSoon('/chat'),
+  chatRoute,
   comingSoon('/chat_setup'),
   comingSoon('/select_contacts_by_group'),
   comingSoon('/create_group'),

@@ -1,0 +1,650 @@
+import { observable, runInAction } from 'mobx';
+import { Subject } from 'rxjs';
+import { Controller, obs } from '../../kit/controller';
+import { find } from '../../kit/container';
+import { getNavigator, hasNavigator } from '../../kit/navigator';
+import { tr } from '../../app/translations';
+import {
+  ImService,
+  MessageType,
+  openTimelineDetail,
+  type ConversationRecord,
+  type GroupMemberRecord,
+  type GroupRecord,
+  type FriendInfo,
+  type ImMessage,
+  type OfflinePushInfo,
+  type ReadReceipt,
+  type RevokeNotice,
+} from '../../core/im';
+import { saveAtUserInfo } from '../../core/prefs/app-prefs';
+import { UserProfile } from '../../models/user-profile';
+import { showToast } from '../../ui/common/feedback';
+import { appLog } from '../../ui/common/log';
+import { showBottomSheetView } from '../../ui/common/sheets';
+import { TextEditingController } from '../../ui/common/text-editing-controller';
+import { conversationKey, saveDraft } from './chat-drafts';
+import { buildDraftPayload, mentionToken, readDraftPayload } from './draft-payload';
+import type { ChatArgs } from './open-chat';
+import {
+  canRevoke,
+  HISTORY_PAGE_SIZE,
+  HistoryPager,
+  markTimeLabels,
+  withFirstPage,
+  withIncoming,
+  withOlderPage,
+} from './message-list';
+import { chatTimeLabel } from '../../ui/common/time-label';
+import { quoteSummary } from './widgets/message-brief';
+import { safeLink } from './widgets/chat-text';
+
+/** A send result (bool) or an upload progress (percent) for one message. */
+export interface MsgStreamEvent<T> {
+  clientMsgID: string;
+  value: T;
+}
+
+/** Every message goes out with this offline-push information. */
+export const OFFLINE_PUSH_INFO: OfflinePushInfo = { title: '你收到了一条新消息', desc: '', ex: null, iOSPushSound: '+1', iOSBadgeCount: true } as unknown as OfflinePushInfo;
+
+/** The typing line ends this long after the first "yes". */
+export const TYPING_SHOWN_MS = 2000;
+/** "yes" goes to the peer at most this often while the user types. */
+export const TYPING_THROTTLE_MS = 2000;
+
+/** Where the member picker returns to: the picked user IDs, in order. */
+export type MemberPicker = (groupID: string) => Promise<string[] | undefined>;
+
+function defaultMemberPicker(groupID: string): Promise<string[] | undefined> {
+  if (!hasNavigator()) return Promise.resolve(undefined);
+  return getNavigator().push<string[]>('/group_member_list', { gid: groupID, list: null, action: 'AT', defaultCheckedUidList: null });
+}
+
+/**
+ * The open chat: its conversation, the loaded messages (oldest first), receiving, sending, the
+ * input with its mentions and draft, and the actions on messages. Every action on a message
+ * takes the message's client ID, never a row position.
+ */
+export class ChatController extends Controller {
+  readonly im = find(ImService);
+  readonly conversation: ConversationRecord;
+  readonly title = obs('');
+  readonly faceUrl = obs('');
+  /** Oldest first; replaced as a whole on every change, so the rows see new records. */
+  readonly messages = observable.box<readonly ImMessage[]>([], { deep: false });
+  readonly peerTyping = obs(false);
+  /** Changes whenever the list should go to the newest message. */
+  readonly scrollKey = obs(0);
+  readonly hasMore = obs(true);
+  readonly loadingOlder = obs(false);
+  private readonly firstPageDone = obs(false);
+  readonly quoteMessage = obs<ImMessage | null>(null);
+  readonly quoteText = obs('');
+  readonly multiSelectMode = obs(false);
+  readonly selectedIds = observable.set<string>();
+  readonly atNames = observable.map<string, string>({}, { deep: false });
+  readonly inputText = new TextEditingController();
+  readonly inputFocused = obs(false);
+  /** The view focuses the field on each event. */
+  readonly focusRequests = new Subject<void>();
+  readonly listTouchEvents = new Subject<boolean>();
+  readonly sendResultEvents = new Subject<MsgStreamEvent<boolean>>();
+  readonly uploadProgressEvents = new Subject<MsgStreamEvent<number>>();
+  /** Group member roles, for the revoke rule. */
+  readonly memberRoles = observable.map<string, number>({}, { deep: false });
+
+  atUserIds: string[] = [];
+  lastCursor = -1;
+  private readonly atProfiles = new Map<string, UserProfile>();
+  private readonly labelled = new Set<string>();
+  private typingTimer: (() => void) | null = null;
+  private typingThrottle: number | null = null;
+  private readonly pager = new HistoryPager((isFirst) => this.fetchHistoryPage(isFirst));
+  private readonly draftText: string | undefined;
+  memberPicker: MemberPicker = defaultMemberPicker;
+
+  constructor(args?: ChatArgs) {
+    super();
+    const a = (args ?? (this.args as ChatArgs | undefined)) as ChatArgs | undefined;
+    this.conversation = a?.conversationInfo ?? { conversationID: '' };
+    this.draftText = a?.draftText;
+  }
+
+  get selfID(): string {
+    return this.im.userID.value;
+  }
+
+  get isSingleChat(): boolean {
+    return (this.conversation.userID ?? '').trim() !== '';
+  }
+
+  get hasLoadedFirstPage(): boolean {
+    return this.firstPageDone.value;
+  }
+
+  get isGroupChat(): boolean {
+    return (this.conversation.groupID ?? '').trim() !== '';
+  }
+
+  override onInit(): void {
+    this.title.value = this.conversation.showName ?? '';
+    this.faceUrl.value = this.conversation.faceURL ?? '';
+    const im = this.im;
+    im.onNewMessage = (m) => this.handleNewMessage(m);
+    im.onMessageRevoked = (n) => this.handleMessageRevoked(n);
+    im.onC2CReadReceipt = (l) => this.handleReadReceipts(l);
+    im.onSendProgress = (id, p) => this.handleSendProgress(id, p);
+    this.track(im.groupMemberAddedStream.subscribe((m) => this.handleGroupMemberEvent(m)));
+    this.track(im.groupMemberInfoChangedStream.subscribe((m) => this.handleGroupMemberEvent(m)));
+    this.track(im.groupInfoChangedStream.subscribe((g) => this.handleGroupInfoChanged(g)));
+    this.track(im.friendInfoChangedStream.subscribe((f) => this.handleFriendInfoChanged(f)));
+    this.track(im.conversationChangedStream.subscribe((list) => this.handleConversationsChanged(list)));
+    const removeInput = this.inputText.addListener(() => this.onInputChanged());
+    this.addDisposer(removeInput);
+    this.addDisposer(() => {
+      for (const s of [this.listTouchEvents, this.sendResultEvents, this.uploadProgressEvents, this.focusRequests]) s.complete();
+    });
+    super.onInit();
+  }
+
+  override onReady(): void {
+    void this.loadHistoryPage().catch((e: unknown) => appLog(`history: ${String(e)}`, true));
+    void this.loadGroupMembersForAt();
+    this.restoreDraft();
+  }
+
+  // ---- the list ------------------------------------------------------------------------
+
+  private setMessages(list: readonly ImMessage[]): void {
+    markTimeLabels(list, this.labelled);
+    runInAction(() => this.messages.set(list));
+  }
+
+  /** The time label above a message, or undefined. */
+  timeLabelOf(message: ImMessage): string | undefined {
+    return this.labelled.has(message.clientMsgID) ? chatTimeLabel(message.sendTime ?? 0) : undefined;
+  }
+
+  messageById(clientMsgID: string): ImMessage | undefined {
+    const list = this.messages.get();
+    for (let i = list.length - 1; i >= 0; i--) if (list[i].clientMsgID === clientMsgID) return list[i];
+    return undefined;
+  }
+
+  /** Replaces one message by a changed copy. */
+  private updateMessage(clientMsgID: string, change: (m: ImMessage) => ImMessage): void {
+    const list = this.messages.get();
+    for (let i = list.length - 1; i >= 0; i--) {
+      if (list[i].clientMsgID !== clientMsgID) continue;
+      const next = [...list];
+      next[i] = change(list[i]);
+      this.setMessages(next);
+      return;
+    }
+  }
+
+  /** Loads the next older page (one at a time); answers whether more may exist. */
+  async loadHistoryPage(): Promise<boolean> {
+    if (this.pager.isLoading || !this.pager.hasMore) return this.pager.hasMore;
+    this.loadingOlder.value = true;
+    try {
+      const more = await this.pager.load();
+      this.hasMore.value = more;
+      return more;
+    } finally {
+      this.loadingOlder.value = false;
+    }
+  }
+
+  private async fetchHistoryPage(isFirst: boolean): Promise<number> {
+    const list = this.messages.get();
+    const page = await this.im.messages.getAdvancedHistoryMessageList({
+      conversationID: this.conversation.conversationID,
+      startClientMsgID: isFirst || list.length === 0 ? '' : list[0].clientMsgID,
+      count: HISTORY_PAGE_SIZE,
+      lastMinSeq: 0,
+    });
+    const messages = (page ?? []).filter((m) => m.contentType !== MessageType.typing);
+    if (isFirst) {
+      this.setMessages(withFirstPage(this.messages.get(), messages));
+      this.firstPageDone.value = true;
+      this.scrollToBottom();
+    } else {
+      this.setMessages(withOlderPage(this.messages.get(), messages));
+    }
+    return (page ?? []).length;
+  }
+
+  scrollToBottom(): void {
+    this.scrollKey.value++;
+  }
+
+  // ---- receiving -----------------------------------------------------------------------
+
+  isMessageOfThisChat(m: ImMessage): boolean {
+    if (m.sessionType === 1) {
+      if (!this.isSingleChat) return false;
+      const peer = this.conversation.userID;
+      return m.sendID === peer || (m.sendID === this.selfID && m.recvID === peer);
+    }
+    // group messages of both group session types match on the group
+    if (m.sessionType === 2 || m.sessionType === 3) return this.isGroupChat && m.groupID === this.conversation.groupID;
+    return false;
+  }
+
+  handleNewMessage(m: ImMessage): void {
+    if (!this.isMessageOfThisChat(m)) return;
+    if (m.contentType === MessageType.typing) {
+      if (m.typingElem?.msgTips === 'yes') {
+        if (this.typingTimer) return;
+        this.peerTyping.value = true;
+        this.typingTimer = this.setTimer(TYPING_SHOWN_MS, () => {
+          this.peerTyping.value = false;
+          this.typingTimer = null;
+        });
+      } else {
+        this.peerTyping.value = false;
+        this.typingTimer?.();
+        this.typingTimer = null;
+      }
+      return;
+    }
+    const next = withIncoming(this.messages.get(), m);
+    if (next) this.setMessages(next);
+    // a message from the peer ends the typing line
+    if (m.sendID !== this.selfID && this.peerTyping.value) {
+      this.peerTyping.value = false;
+      this.typingTimer?.();
+      this.typingTimer = null;
+    }
+  }
+
+  handleMessageRevoked(notice: RevokeNotice): void {
+    this.updateMessage(notice.clientMsgID, (m) => ({ ...m, contentType: MessageType.revoke, notificationElem: { detail: JSON.stringify(notice) } }));
+  }
+
+  handleReadReceipts(list: ReadReceipt[]): void {
+    try {
+      const peer = this.conversation.userID;
+      const read = new Set<string>();
+      for (const r of list) {
+        const who = r.userID ?? (r as unknown as { uid?: string }).uid;
+        if (who === peer) for (const id of r.msgIDList ?? []) read.add(id);
+      }
+      if (read.size === 0) return;
+      this.setMessages(this.messages.get().map((m) => (read.has(m.clientMsgID) && !m.isRead ? { ...m, isRead: true } : m)));
+    } catch (e) {
+      appLog(`read receipt: ${String(e)}`);
+    }
+  }
+
+  handleSendProgress(clientMsgID: string, progress: number): void {
+    if (!this.uploadProgressEvents.closed) this.uploadProgressEvents.next({ clientMsgID, value: progress });
+  }
+
+  /**
+   * The group's read counts live on the sender's copies; when this group's conversation changes
+   * (someone read), the newest page is fetched again for its counts.
+   */
+  private countsRefresh: Promise<void> | null = null;
+  private handleConversationsChanged(list: ConversationRecord[]): void {
+    if (!this.isGroupChat || !this.pager.loadedFirst) return;
+    if (!list.some((c) => c.conversationID === this.conversation.conversationID)) return;
+    if (this.countsRefresh) return;
+    this.countsRefresh = (async () => {
+      try {
+        const page = await this.im.messages.getAdvancedHistoryMessageList({ conversationID: this.conversation.conversationID, startClientMsgID: '', count: HISTORY_PAGE_SIZE });
+        const counts = new Map(page.filter((m) => m.attachedInfoElem).map((m) => [m.clientMsgID, m.attachedInfoElem]));
+        if (counts.size === 0) return;
+        this.setMessages(
+          this.messages.get().map((m) => {
+            const c = counts.get(m.clientMsgID);
+            return c && JSON.stringify(c) !== JSON.stringify(m.attachedInfoElem) ? { ...m, attachedInfoElem: c } : m;
+          }),
+        );
+      } catch (e) {
+        appLog(`read counts: ${String(e)}`);
+      } finally {
+        this.countsRefresh = null;
+      }
+    })();
+  }
+
+  /** A row's bottom edge came into view: a received message of a single chat is marked read. */
+  markReadWhenVisible(clientMsgID: string): void {
+    if (!this.isSingleChat) return;
+    const m = this.messageById(clientMsgID);
+    if (!m || m.isRead || m.sendID === this.selfID) return;
+    if (m.contentType !== undefined && m.contentType >= 1000) return;
+    void this.im.messages
+      .markMessagesAsReadByMsgID({ conversationID: this.conversation.conversationID, clientMsgIDList: [clientMsgID] })
+      .catch((e: unknown) => appLog(`mark as read error:${String(e)}`));
+    this.updateMessage(clientMsgID, (x) => ({ ...x, isRead: true }));
+  }
+
+  handleFriendInfoChanged(f: FriendInfo): void {
+    if (f.userID !== this.conversation.userID) return;
+    this.title.value = (f as { nickname?: string }).nickname ?? '';
+    this.faceUrl.value = (f as { faceURL?: string }).faceURL ?? '';
+  }
+
+  handleGroupInfoChanged(g: GroupRecord): void {
+    if (g.groupID !== this.conversation.groupID) return;
+    this.title.value = g.groupName ?? '';
+    this.faceUrl.value = g.faceURL ?? '';
+  }
+
+  // ---- sending -------------------------------------------------------------------------
+
+  async sendMessage(message: ImMessage): Promise<void> {
+    appLog(`send : ${JSON.stringify({ clientMsgID: message.clientMsgID, contentType: message.contentType })}`);
+    const next = withIncoming(this.messages.get(), message) ?? this.messages.get();
+    this.setMessages(next);
+    this.scrollToBottom();
+    this.resetInputState();
+    try {
+      const sent = await this.im.messages.sendMessage({
+        message,
+        userID: this.conversation.userID ?? '',
+        groupID: this.conversation.groupID ?? '',
+        offlinePushInfo: OFFLINE_PUSH_INFO,
+      });
+      if (sent && sent.clientMsgID === message.clientMsgID) {
+        this.updateMessage(message.clientMsgID, (m) => ({ ...m, ...sent, clientMsgID: m.clientMsgID, localEx: m.localEx, isReact: m.isReact }));
+      }
+      if (!this.sendResultEvents.closed) this.sendResultEvents.next({ clientMsgID: message.clientMsgID, value: true });
+    } catch (e) {
+      appLog(`send failed e :${String(e)}`);
+      this.updateMessage(message.clientMsgID, (m) => ({ ...m, status: 3 }));
+      if (!this.sendResultEvents.closed) this.sendResultEvents.next({ clientMsgID: message.clientMsgID, value: false });
+    }
+  }
+
+  private resetInputState(): void {
+    this.setInput('', 0);
+    this.setQuoteMessage(null);
+    this.exitMultiSelect();
+  }
+
+  /** The send key: an @-text when the input mentions someone, a quote with a pending quote, else text. */
+  async sendInputText(): Promise<void> {
+    const text = this.inputText.text;
+    if (text === '') return;
+    const quote = this.quoteMessage.value;
+    const messages = this.im.messages;
+    let message: ImMessage;
+    if (this.atUserIds.length > 0) {
+      message = await messages.createTextAtMessage({
+        text,
+        atUserIDList: [...this.atUserIds],
+        atUsersInfo: this.atUserIds.map((id) => ({ atUserID: id, groupNickname: this.atNames.get(id) ?? '' })),
+        quoteMessage: quote,
+      });
+    } else if (quote) {
+      message = await messages.createQuoteMessage({ text, quoteMessage: quote });
+    } else {
+      message = await messages.createTextMessage({ text });
+    }
+    await this.sendMessage(message);
+  }
+
+  /** Sets the quote of the next message (null clears it). */
+  setQuoteMessage(clientMsgID: string | null): void {
+    const m = clientMsgID === null ? undefined : this.messageById(clientMsgID);
+    if (!m) {
+      this.quoteMessage.value = null;
+      this.quoteText.value = '';
+      return;
+    }
+    this.quoteMessage.value = m;
+    this.quoteText.value = `${m.senderNickname ?? ''}：${quoteSummary(m)}`;
+    this.focusRequests.next();
+  }
+
+  sendTypingStatus(typing: boolean): void {
+    if (!this.isSingleChat) return;
+    void this.im.messages
+      .typingStatusUpdate({ userID: this.conversation.userID ?? '', msgTip: typing ? 'yes' : 'no' })
+      .catch((e: unknown) => appLog(`sendTypingMsg error: ${String(e)}`));
+  }
+
+  onInputFocusChanged(focused: boolean): void {
+    this.inputFocused.value = focused;
+    this.lastCursor = this.inputText.value.selection.start;
+    this.sendTypingStatus(focused);
+    if (focused) this.scrollToBottom();
+  }
+
+  // ---- the input, drafts and mentions --------------------------------------------------
+
+  private onInputChanged(): void {
+    const now = Date.now();
+    if (this.inputText.text !== '' && (this.typingThrottle === null || now - this.typingThrottle > TYPING_THROTTLE_MS)) {
+      this.typingThrottle = now;
+      this.sendTypingStatus(true);
+    }
+    const text = this.inputText.text;
+    this.atUserIds = this.atUserIds.filter((id) => text.includes(mentionToken(id)));
+    saveDraft(this.buildDraftPayload(), { conversationID: conversationKey(this.conversation) });
+  }
+
+  buildDraftPayload(): string {
+    return buildDraftPayload(this.inputText.text, this.atUserIds, this.atNames);
+  }
+
+  setInput(text: string, cursor: number): void {
+    this.inputText.setValue({ text, selection: { start: cursor, end: cursor }, composing: null });
+  }
+
+  restoreDraft(): void {
+    const draft = readDraftPayload(this.draftText);
+    appLog(`readDraftText:${this.draftText ?? ''}`);
+    if (!draft) return;
+    runInAction(() => {
+      for (const [id, name] of draft.at) {
+        if (!this.atUserIds.includes(id)) this.atUserIds.push(id);
+        if (name !== null && !this.atNames.has(id)) this.atNames.set(id, name);
+      }
+    });
+    this.setInput(draft.text, draft.text.length);
+    if (draft.text !== '') this.focusRequests.next();
+  }
+
+  async loadGroupMembersForAt(): Promise<void> {
+    if (!this.isGroupChat) return;
+    try {
+      const members = await this.im.groups.getGroupMemberList({ groupID: this.conversation.groupID ?? '', filter: 0, offset: 0, count: 0 });
+      this.setGroupMembersForAt(members);
+    } catch (e) {
+      appLog(`group members: ${String(e)}`);
+    }
+  }
+
+  setGroupMembersForAt(members: readonly GroupMemberRecord[]): void {
+    runInAction(() => {
+      for (const m of members) {
+        this.atNames.set(m.userID, m.nickname ?? '');
+        this.atProfiles.set(m.userID, UserProfile.fromSdkUser({ userID: m.userID, nickname: m.nickname, faceURL: m.faceURL }));
+        if (m.roleLevel !== undefined) this.memberRoles.set(m.userID, m.roleLevel);
+      }
+      this.atNames.set(this.selfID, tr('you'));
+    });
+    const self = this.im.userInfo.value;
+    this.atProfiles.set(this.selfID, UserProfile.fromSdkUser({ userID: this.selfID, nickname: self.nickname ?? undefined, faceURL: self.faceURL ?? undefined }));
+    void saveAtUserInfo(this.conversation.groupID ?? '', Object.fromEntries(this.atNames)).catch(() => {});
+  }
+
+  handleGroupMemberEvent(m: GroupMemberRecord): void {
+    if (m.groupID === this.conversation.groupID) this.setGroupMembersForAt([m]);
+  }
+
+  /**
+   * A typed "@" at held offset `at`: in a group chat the member picker opens and the picked
+   * members replace the "@"; in a single chat nothing happens.
+   */
+  async onAtTyped(at: number): Promise<void> {
+    if (!this.isGroupChat) return;
+    const picked = await this.memberPicker(this.conversation.groupID ?? '');
+    if (!picked) return;
+    let buffer = '';
+    for (const id of picked) {
+      if (this.atUserIds.includes(id)) continue;
+      this.atUserIds.push(id);
+      buffer += ` ${mentionToken(id)}`;
+    }
+    const text = this.inputText.text;
+    const p = Math.max(0, at);
+    // the typed "@" is replaced, when it is still there
+    const after = text[p] === '@' ? p + 1 : p;
+    const next = text.slice(0, p) + buffer + text.slice(after);
+    this.setInput(next, p + buffer.length);
+    this.lastCursor = p + buffer.length;
+    this.focusRequests.next();
+  }
+
+  /** A long press on a received message's avatar mentions its sender (group chats). */
+  mentionSender(clientMsgID: string): void {
+    if (!this.isGroupChat) return;
+    const id = this.messageById(clientMsgID)?.sendID;
+    if (!id || this.atUserIds.includes(id)) return;
+    this.atUserIds.push(id);
+    if (!this.atNames.has(id)) {
+      const name = this.messageById(clientMsgID)?.senderNickname;
+      if (name) this.atNames.set(id, name);
+    }
+    let c = this.inputFocused.value ? this.inputText.value.selection.start : this.lastCursor;
+    if (c < 0 || c > this.inputText.text.length) c = this.inputText.text.length;
+    const text = this.inputText.text;
+    const insert = ` ${mentionToken(id)}`;
+    this.setInput(text.slice(0, c) + insert + text.slice(c), c + insert.length);
+    this.lastCursor = c + insert.length;
+    this.focusRequests.next();
+  }
+
+  openMentionedUser(userID: string): void {
+    const profile = this.atProfiles.get(userID);
+    if (profile) void openTimelineDetail(profile);
+  }
+
+  /** A tapped link: only http(s), mailto and tel open, in a new tab without a way back here. */
+  openLink(link: string): void {
+    const safe = safeLink(link);
+    appLog(`--------link  url: ${link}---`);
+    if (!safe) return;
+    globalThis.open?.(safe, '_blank', 'noopener,noreferrer');
+  }
+
+  openSender(message: ImMessage): void {
+    void openTimelineDetail(UserProfile.fromSdkUser({ userID: message.sendID ?? '', nickname: message.senderNickname, faceURL: message.senderFaceUrl }));
+  }
+
+  // ---- actions on messages -------------------------------------------------------------
+
+  canRevoke(message: ImMessage): boolean {
+    return canRevoke(message, { selfID: this.selfID, isGroup: this.isGroupChat, roleOf: (id) => this.memberRoles.get(id) });
+  }
+
+  async copyMessageText(clientMsgID: string): Promise<void> {
+    const m = this.messageById(clientMsgID);
+    const text = m?.textElem?.content ?? m?.quoteElem?.text ?? atTextOf(m) ?? '';
+    try {
+      await globalThis.navigator?.clipboard?.writeText(text);
+    } catch (e) {
+      appLog(`copy: ${String(e)}`);
+    }
+    showToast(tr('copySuccessfully'));
+  }
+
+  async deleteMessage(clientMsgID: string): Promise<void> {
+    try {
+      await this.im.messages.deleteMessageFromLocalStorage({ conversationID: this.conversation.conversationID, clientMsgID });
+      this.setMessages(this.messages.get().filter((m) => m.clientMsgID !== clientMsgID));
+      runInAction(() => this.selectedIds.delete(clientMsgID));
+    } catch (e) {
+      appLog(`deleteMsg error: ${String(e)}`, true);
+      showToast('删除失败');
+    }
+  }
+
+  async recallMessage(clientMsgID: string): Promise<void> {
+    try {
+      await this.im.messages.revokeMessage({ clientMsgID, conversationID: this.conversation.conversationID });
+      this.updateMessage(clientMsgID, (m) => ({ ...m, contentType: MessageType.revoke }));
+    } catch (e) {
+      appLog(`revoke: ${String(e)}`);
+      showToast(String((e as Error)?.message ?? e));
+    }
+  }
+
+  forwardMessage(): void {
+    showToast('调试中，敬请期待!');
+  }
+
+  enterMultiSelect(clientMsgID: string): void {
+    this.multiSelectMode.value = true;
+    this.toggleMultiSelect(clientMsgID, true);
+  }
+
+  toggleMultiSelect(clientMsgID: string, selected: boolean): void {
+    runInAction(() => {
+      if (selected) this.selectedIds.add(clientMsgID);
+      else this.selectedIds.delete(clientMsgID);
+    });
+  }
+
+  exitMultiSelect(): void {
+    runInAction(() => {
+      this.multiSelectMode.value = false;
+      this.selectedIds.clear();
+    });
+  }
+
+  /** The selected messages in creation order. */
+  selectedMessages(): ImMessage[] {
+    return this.messages
+      .get()
+      .filter((m) => this.selectedIds.has(m.clientMsgID))
+      .sort((a, b) => (a.createTime ?? 0) - (b.createTime ?? 0));
+  }
+
+  async deleteSelectedWithSheet(): Promise<void> {
+    await showBottomSheetView([{ label: tr('delete'), onTap: () => this.deleteSelectedMessages() }]);
+  }
+
+  deleteSelectedMessages(): void {
+    for (const m of this.selectedMessages()) void this.deleteMessage(m.clientMsgID);
+    this.exitMultiSelect();
+  }
+
+  /** Back: leaves multi-select mode, else closes the page with the draft. Answers whether the page stays. */
+  handleBack(): boolean {
+    if (this.multiSelectMode.value) {
+      this.exitMultiSelect();
+      return true;
+    }
+    if (hasNavigator()) getNavigator().back(this.buildDraftPayload());
+    return false;
+  }
+
+  openConversationSettings(): void {
+    if (!hasNavigator()) return;
+    const nav = getNavigator();
+    if ((this.conversation.userID ?? '') !== '') {
+      void nav.push('/chat_setup', { uid: this.conversation.userID, name: this.title.value, icon: this.faceUrl.value });
+    } else if ((this.conversation.groupID ?? '') !== '') {
+      void nav.push('/group_setup', { gid: this.conversation.groupID, name: this.title.value, icon: this.faceUrl.value });
+    }
+  }
+}
+
+function atTextOf(m: ImMessage | undefined): string | undefined {
+  const raw = m?.atTextElem?.text;
+  if (raw === undefined) return undefined;
+  try {
+    const v = JSON.parse(raw) as { text?: unknown };
+    return typeof v.text === 'string' ? v.text : raw;
+  } catch {
+    return raw;
+  }
+}

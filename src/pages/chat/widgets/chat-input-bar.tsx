@@ -1,0 +1,105 @@
+/**
+ * The bar under the messages: the text field (mentions shown by name, removed as one piece),
+ * the quote strip, and the send key while there is text. In multi-select mode the toolbar
+ * takes its place.
+ */
+import { observer } from 'mobx-react-lite';
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { ChatUiStrings } from '../../../ui/common/chat-strings';
+import type { ChatController } from '../chat-controller';
+import { chatAsset } from './chat-assets';
+import { applyShownEdit, displayOf, inputSegments, toDisplayOffset } from './mention-input';
+import styles from './chat-input-bar.module.css';
+
+export const INPUT_HINT = '真诚一些，收获好感';
+
+const MultiSelectToolbar = observer(function MultiSelectToolbar({ c }: { c: ChatController }) {
+  return (
+    <div className={styles.toolbar} data-testid="multi-select-toolbar">
+      <button type="button" className={styles.tool} aria-label={ChatUiStrings.lookup('delete')} onClick={() => void c.deleteSelectedWithSheet()}>
+        <img src={chatAsset('ic_multi_tool_del')} alt="" />
+      </button>
+      <button type="button" className={styles.tool} aria-label={ChatUiStrings.lookup('forward')} onClick={() => c.forwardMessage()}>
+        <img src={chatAsset('ic_multi_tool_merge_forward')} alt="" />
+      </button>
+    </div>
+  );
+});
+
+export const ChatInputBar = observer(function ChatInputBar({ c }: { c: ChatController }) {
+  const field = useRef<HTMLTextAreaElement>(null);
+  const value = c.inputText.value;
+  const names = c.atNames;
+  const segments = inputSegments(value.text, names);
+  const shown = displayOf(segments);
+  const cursor = toDisplayOffset(segments, value.selection.start);
+
+  useLayoutEffect(() => {
+    const el = field.current;
+    if (!el || document.activeElement !== el) return;
+    if (el.selectionStart !== cursor || el.selectionEnd !== cursor) el.setSelectionRange(cursor, cursor);
+  }, [shown, cursor]);
+
+  useEffect(() => {
+    const sub = c.focusRequests.subscribe(() => {
+      const el = field.current;
+      if (!el) return;
+      el.focus();
+      const end = toDisplayOffset(inputSegments(c.inputText.text, c.atNames), c.inputText.value.selection.start);
+      el.setSelectionRange(end, end);
+    });
+    return () => sub.unsubscribe();
+  }, [c]);
+
+  if (c.multiSelectMode.value) return <MultiSelectToolbar c={c} />;
+
+  const onChange = (next: string, caret: number) => {
+    const edit = applyShownEdit(c.inputText.text, c.atNames, next, caret);
+    c.setInput(edit.text, edit.cursor);
+    if (edit.inserted === '@' && edit.removed === 0) void c.onAtTyped(edit.at);
+  };
+  const hasText = value.text !== '';
+  const quote = c.quoteText.value;
+  return (
+    <div className={styles.bar}>
+      <div className={styles.row}>
+        <div className={styles.middle}>
+          <div className={styles.fieldBox}>
+            <textarea
+              ref={field}
+              className={styles.field}
+              rows={1}
+              dir="auto"
+              placeholder={INPUT_HINT}
+              value={shown}
+              aria-label="message"
+              onChange={(e) => onChange(e.target.value, e.target.selectionStart ?? e.target.value.length)}
+              onFocus={() => c.onInputFocusChanged(true)}
+              onBlur={() => c.onInputFocusChanged(false)}
+            />
+          </div>
+          {quote !== '' && (
+            <div className={styles.quote} data-testid="quote-strip" onClick={() => c.setQuoteMessage(null)}>
+              <span className={styles.quoteText}>{quote}</span>
+              <img className={styles.quoteClose} src={chatAsset('ic_del_quote')} alt="clear quote" />
+            </div>
+          )}
+        </div>
+        <div className={`${styles.sendSlot} ${hasText ? styles.sendShown : ''}`}>
+          <button
+            type="button"
+            className={styles.send}
+            tabIndex={hasText ? 0 : -1}
+            onPointerDown={(e) => e.preventDefault()}
+            onClick={() => {
+              field.current?.focus();
+              void c.sendInputText();
+            }}
+          >
+            {ChatUiStrings.lookup('send')}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,207 @@
+/**
+ * One row of the message list: the time label, then either a centred hint line (revokes,
+ * notices, unknown kinds) or the message beside its sender's avatar, in its bubble, with the
+ * sending spinner or failed mark, the quote strip and the read receipt.
+ */
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { MessageType, type ImMessage } from '../../../core/im';
+import { ChatUiStrings } from '../../../ui/common/chat-strings';
+import { ChatAvatarView } from '../../../ui/common/avatar';
+import { usePress } from '../../../ui/common/gestures';
+import type { ChatController } from '../chat-controller';
+import { isNoticeType } from '../message-list';
+import { chatAsset } from './chat-assets';
+import { ChatTextView } from './chat-text-view';
+import { atTextContent, hintText, quoteSummary } from './message-brief';
+import type { MessageMenuState } from './message-menu';
+import styles from './message-row.module.css';
+
+/** A sending message shows its spinner only once it has been sending this long. */
+export const SPINNER_DELAY_MS = 1000;
+
+/** Content types the chat draws in a bubble; every other type is a hint line. */
+const bubbleTypes = new Set<number>([
+  MessageType.text,
+  MessageType.picture,
+  MessageType.voice,
+  MessageType.video,
+  MessageType.file,
+  MessageType.atText,
+  MessageType.merger,
+  MessageType.card,
+  MessageType.location,
+  MessageType.custom,
+  MessageType.quote,
+  MessageType.customFace,
+]);
+
+function unsupported(): ReactNode {
+  return <ChatTextView text={ChatUiStrings.lookup('unsupportedMessage')} withLinks={false} />;
+}
+
+/** The bubble's content; a message whose content cannot be read shows the unsupported text. */
+function content(m: ImMessage, c: ChatController): ReactNode {
+  try {
+    switch (m.contentType) {
+      case MessageType.text: {
+        const text = m.textElem?.content;
+        if (typeof text !== 'string') throw new Error('no text element');
+        return <ChatTextView text={text} />;
+      }
+      case MessageType.atText:
+        return <ChatTextView text={atTextContent(m)} atNames={c.atNames} onMention={(id) => c.openMentionedUser(id)} />;
+      case MessageType.quote:
+        return <ChatTextView text={m.quoteElem?.text ?? ''} atNames={c.atNames} onMention={(id) => c.openMentionedUser(id)} />;
+      case MessageType.custom:
+        return unsupported();
+      default:
+        // the media kinds' own views come with the media pages; until then their summary
+        return <ChatTextView text={quoteSummary(m)} withLinks={false} />;
+    }
+  } catch {
+    return unsupported();
+  }
+}
+
+function useDelayed(flag: boolean, ms: number): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (!flag) {
+      setShown(false);
+      return;
+    }
+    const t = setTimeout(() => setShown(true), ms);
+    return () => clearTimeout(t);
+  }, [flag, ms]);
+  return flag && shown;
+}
+
+function ReadReceipt({ m, single }: { m: ImMessage; single: boolean }) {
+  if (single) {
+    return m.isRead ? (
+      <span className={`${styles.receipt} ${styles.read}`}>{ChatUiStrings.lookup('haveRead')}</span>
+    ) : (
+      <span className={`${styles.receipt} ${styles.unread}`}>{ChatUiStrings.lookup('unread')}</span>
+    );
+  }
+  const info = m.attachedInfoElem?.groupHasReadInfo;
+  const unread = info?.unreadCount ?? 0;
+  const read = info?.hasReadCount ?? 0;
+  if (unread === 0) return null;
+  const n = unread - read - 1;
+  if (n <= 0) return <span className={`${styles.receipt} ${styles.read}`}>{ChatUiStrings.lookup('allRead')}</span>;
+  return <span className={`${styles.receipt} ${styles.unread}`}>{ChatUiStrings.lookup('groupUnread').replace('%s', String(n))}</span>;
+}
+
+function QuoteStrip({ quoted, c }: { quoted: ImMessage; c: ChatController }) {
+  return (
+    <div className={styles.quote} data-testid="quote-of-message">
+      <ChatTextView text={`${quoted.senderNickname ?? ''}：${quoted.contentType === MessageType.text ? (quoted.textElem?.content ?? '') : quoteSummary(quoted)}`} atNames={c.atNames} withLinks={false} maxLines={3} />
+    </div>
+  );
+}
+
+export interface MessageRowProps {
+  message: ImMessage;
+  c: ChatController;
+  menu: MessageMenuState;
+}
+
+export const MessageRow = observer(function MessageRow({ message: m, c, menu }: MessageRowProps) {
+  const selfID = c.selfID;
+  const own = m.sendID === selfID;
+  const timeLabel = c.timeLabelOf(m);
+  const multi = c.multiSelectMode.value;
+  const checked = c.selectedIds.has(m.clientMsgID);
+  const isHint = m.contentType === undefined || !bubbleTypes.has(m.contentType);
+  const sending = m.status === 1;
+  const failed = m.status === 3;
+  const spinner = useDelayed(sending && !failed, SPINNER_DELAY_MS);
+  const bubbleRef = useRef<HTMLDivElement>(null);
+  const pressY = useRef<number | undefined>(undefined);
+
+  const openMenu = () => {
+    const el = bubbleRef.current;
+    if (!el || multi) return;
+    const r = el.getBoundingClientRect();
+    menu.show({ clientMsgID: m.clientMsgID, anchor: { x: r.left, y: r.top, width: r.width, height: r.height }, pressY: pressY.current });
+  };
+  const press = usePress(undefined, isHint ? undefined : openMenu);
+  const onPointerDown = (e: PointerEvent) => {
+    pressY.current = e.clientY;
+    press.onPointerDown?.(e);
+  };
+
+  const toggle = multi ? () => c.toggleMultiSelect(m.clientMsgID, !checked) : undefined;
+  const label = timeLabel ? <div className={styles.time}>{timeLabel}</div> : null;
+
+  if (isHint) {
+    return (
+      <div className={styles.hintRow} data-msg-id={m.clientMsgID} data-testid="hint-row" onClick={toggle}>
+        {label}
+        <div className={styles.hint}>{hintText(m, selfID)}</div>
+      </div>
+    );
+  }
+
+  const quoted = m.contentType === MessageType.quote ? m.quoteElem?.quoteMessage : m.contentType === MessageType.atText ? m.atTextElem?.quoteMessage : undefined;
+  const showReceipt = own && !sending && !failed && !isNoticeType(m.contentType);
+  const bubble = (
+    <div
+      ref={bubbleRef}
+      className={`${styles.bubble} ${own ? styles.own : styles.received}`}
+      data-testid="bubble"
+      {...press}
+      onPointerDown={onPointerDown}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        openMenu();
+      }}
+    >
+      {content(m, c)}
+    </div>
+  );
+  return (
+    <div
+      className={`${styles.row} ${multi ? styles.multi : ''}`}
+      data-msg-id={m.clientMsgID}
+      data-own={own || undefined}
+      data-testid="message-row"
+      onClickCapture={
+        toggle
+          ? (e) => {
+              e.stopPropagation();
+              e.preventDefault();
+              toggle();
+            }
+          : undefined
+      }
+    >
+      {multi && <img className={styles.radio} src={chatAsset(checked ? 'ic_radio_sel' : 'ic_radio_nor')} alt={checked ? 'selected' : 'not selected'} />}
+      <div className={styles.column}>
+        {label}
+        <div className={`${styles.body} ${own ? styles.bodyOwn : ''}`}>
+          {!own && (
+            <ChatAvatarView size="calc(var(--vh-u) * 42)" url={m.senderFaceUrl} onTap={() => c.openSender(m)} onLongPress={() => c.mentionSender(m.clientMsgID)} />
+          )}
+          <div className={styles.stack}>
+            {!own && !c.isSingleChat && <div className={styles.nickname}>{m.senderNickname ?? ''}</div>}
+            <div className={styles.line}>
+              {own && spinner && <span className={styles.spinner} role="progressbar" aria-label="sending" />}
+              {own && failed && <img className={styles.failed} src={chatAsset('ic_send_failed')} alt="failed" data-testid="send-failed" />}
+              {bubble}
+            </div>
+          </div>
+          {own && <ChatAvatarView size="calc(var(--vh-u) * 42)" url={c.im.userInfo.value.faceURL} />}
+        </div>
+        {(quoted || showReceipt) && (
+          <div className={`${styles.extras} ${own ? styles.extrasOwn : ''}`}>
+            {quoted && <QuoteStrip quoted={quoted} c={c} />}
+            {showReceipt && <ReadReceipt m={m} single={c.isSingleChat} />}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+});
