@@ -94,6 +94,10 @@ export interface RunningStack {
   db: Db;
   /** Addresses as the app derives them from the host. */
   urls: { web: string; chat: string; baas: string; imApi: string; imWs: string };
+  /** Stops the IM API and gateway (its clients lose their connection), as an outage would. */
+  stopIm(): Promise<void>;
+  /** Starts them again on the same ports after `stopIm`. */
+  startIm(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -134,14 +138,16 @@ export async function startAll(opts: StartAllOptions = {}): Promise<RunningStack
     const publicHost = config.host;
     const base = front ? `http://${publicHost}:${front.port}` : null;
 
-    const im = await startIm({
+    const imOptions = {
       db, host, apiPort: port(config.imApiPort), wsPort: port(config.imWsPort),
       config: {
         secrets: config.secrets, revokeWindowMs: config.revokeWindowMs, imApiPublicUrl: base ? `${base}/api` : undefined,
         storageQuotaBytes: config.storageQuotaBytes,
       },
-    });
-    closers.push(im.close);
+    };
+    let im = await startIm(imOptions);
+    let imRunning = true;
+    closers.push(() => (imRunning ? im.close() : Promise.resolve()));
     const imAdmin = httpImAdmin(`http://${host}:${im.apiPort}`, config.secrets.serviceKey);
 
     const baasUrl = base ? `${base}/supa` : `http://${publicHost}:${baas.port}`;
@@ -172,10 +178,21 @@ export async function startAll(opts: StartAllOptions = {}): Promise<RunningStack
       await seedDemo({ ctx: chat.ctx, db }).catch((e: Error) => console.error('demo data could not be seeded:', e.message));
     }
 
+    const fixedIm = { apiPort: im.apiPort, wsPort: im.wsPort };
     return {
       config,
       db,
       urls,
+      async stopIm() {
+        if (!imRunning) return;
+        imRunning = false;
+        await im.close();
+      },
+      async startIm() {
+        if (imRunning) return;
+        im = await startIm({ ...imOptions, ...fixedIm });
+        imRunning = true;
+      },
       async close() {
         for (const c of closers.reverse()) await c().catch(() => undefined);
         if (ownsDb) await db.close();

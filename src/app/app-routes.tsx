@@ -18,6 +18,7 @@ import { inviteRoute } from '../pages/invite/invite-route';
 import { timelineRoute } from '../pages/moments/timeline-route';
 import { selectPageRoute } from '../pages/common/select-page/select-page-route';
 import { chatRoute } from '../pages/chat/chat-route';
+import { groupMemberListRoute } from '../pages/groups/group-member-list/group-member-list-route';
 
 /** Every named page, in this order. */
 export const APP_ROUTE_ROWS: readonly PageRoute[] = [
@@ -56,7 +57,7 @@ export const APP_ROUTE_ROWS: readonly PageRoute[] = [
   comingSoon('/group_id'),
   comingSoon('/my_group_nickname'),
   comingSoon('/group_member_manager'),
-  comingSoon('/group_member_list'),
+  groupMemberListRoute,
   comingSoon('/group_list'),
   comingSoon('/join_group'),
   comingSoon('/add_my_method'),

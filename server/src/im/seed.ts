@@ -63,4 +63,15 @@ export async function seedImDemo(input: Db | { db: Db; users: ImDemoUser[] }, de
       await sendServiceMessage(core, { sendID: circle[i].userID, recvID: '', groupID: group.groupID, contentType: 101, element: { content: text } });
     }
   }
+  // one long chat, for paging through a history
+  const [a, b] = [present[1], present[2]];
+  if (a && b) {
+    for (let n = 1; n <= LONG_CHAT_LENGTH; n++) {
+      const [s, r] = n % 2 === 1 ? [a, b] : [b, a];
+      await sendServiceMessage(core, { sendID: s.userID, recvID: r.userID, groupID: '', contentType: 101, element: { content: `第 ${n} 条消息` } });
+    }
+  }
 }
+
+/** The number of messages of the long demo chat between the second and third demo users. */
+export const LONG_CHAT_LENGTH = 120;

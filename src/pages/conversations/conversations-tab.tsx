@@ -1,6 +1,6 @@
-import { ComingSoonPage } from '../placeholder/coming-soon-page';
+import { ChatEntryList } from '../chat/chat-entry-list';
 
-/** The conversations tab of the home page; fetched the first time the tab shows. Not built yet: its title and "即将推出". */
+/** The conversations tab of the home page; fetched the first time the tab shows. */
 export function ConversationsTab({ title }: { title: string }) {
-  return <ComingSoonPage title={title} back={false} />;
+  return <ChatEntryList title={title} />;
 }

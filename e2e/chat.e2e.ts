@@ -1,0 +1,331 @@
+import { md5 } from 'js-md5';
+import WebSocket from 'ws';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { closeBrowser, openPhone, type PhonePage } from './support/browser';
+import { startStack, type Stack } from './support/stack';
+import { createImSdk, type ImSdk } from '../src/platform/imsdk';
+
+// demo accounts of the local run (README, "Demo accounts")
+const PASSWORD = 'velto123';
+const LIN = '13800001001'; // 林小夏, owner of the demo group
+const CHEN = '13800001002'; // 陈默: the long chat with 苏苏
+const ZHOU = '13800001004'; // 老周: 林小夏's friend, in the group
+const MAY = '13800001005'; // 阿May: 林小夏's friend
+const GROUP = '周末徒步小分队';
+
+let stack: Stack;
+const engines: ImSdk[] = [];
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await closeBrowser();
+  for (const e of engines) await e.logout({}).catch(() => undefined);
+  await stack?.close();
+});
+
+async function certificateOf(phone: string): Promise<{ userID: string; imToken: string }> {
+  const operationID = String(Date.now());
+  const res = await fetch(`${stack.urls.chat}/account/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', operationID },
+    body: JSON.stringify({ areaCode: '+86', phoneNumber: phone, email: null, password: md5(PASSWORD), platform: 8, verifyCode: null, operationID }),
+  });
+  const reply = (await res.json()) as { errCode: number; data: { userID: string; imToken: string } };
+  if (reply.errCode !== 0) throw new Error(`login of ${phone} refused: ${JSON.stringify(reply)}`);
+  return reply.data;
+}
+
+/** A second device of a demo user, in Node (a tablet, so the phone in the browser stays signed in). */
+async function engineOf(phone: string): Promise<{ sdk: ImSdk; userID: string }> {
+  const cert = await certificateOf(phone);
+  const sdk = createImSdk({ WebSocket: WebSocket as never });
+  await sdk.initSDK({ platformID: 8, apiAddr: stack.urls.imApi, wsAddr: stack.urls.imWs, dataDir: '/velto-test/' });
+  await sdk.login({ userID: cert.userID, token: cert.imToken });
+  engines.push(sdk);
+  return { sdk, userID: cert.userID };
+}
+
+const sendText = async (from: ImSdk, to: { userID?: string; groupID?: string }, text: string) =>
+  from.messageManager.sendMessage({ message: await from.messageManager.createTextMessage({ text }), userID: to.userID ?? '', groupID: to.groupID ?? '' });
+
+async function openSignedIn(phone: string): Promise<PhonePage> {
+  const p = await openPhone('about:blank');
+  await p.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.baseUrl });
+  await p.page.addInitScript(() => localStorage.setItem('velto.privacyPolicy', JSON.stringify('1.0.0')));
+  await p.page.goto(stack.baseUrl + '/');
+  const login = p.page.locator('[data-top][data-route="/login"]');
+  await login.waitFor({ timeout: 20000 });
+  await login.getByLabel('手机号码').fill(phone);
+  await login.getByLabel('密码', { exact: true }).fill(PASSWORD);
+  await login.getByRole('checkbox').check();
+  await login.getByRole('button', { name: '登录' }).click();
+  await p.page.locator('[data-top][data-route="/home"]').waitFor({ timeout: 20000 });
+  return p;
+}
+
+const chatPage = (page: Page) => page.locator('[data-top][data-route="/chat"]');
+
+/** From the home page: the "消息" tab, then the conversation with that name. */
+async function openChatWith(page: Page, name: string): Promise<Locator> {
+  const home = page.locator('[data-top][data-route="/home"]');
+  await home.getByRole('tab', { name: '消息' }).click();
+  await home.getByRole('tabpanel', { name: '消息' }).getByText(name, { exact: true }).first().click();
+  const chat = chatPage(page);
+  await chat.waitFor({ timeout: 10000 });
+  await expect.poll(() => chat.getByTestId('chat-title').textContent()).toBe(name);
+  return chat;
+}
+
+const rowWithText = (chat: Locator, text: string) => chat.locator('[data-testid="message-row"]', { hasText: text });
+
+async function typeAndSend(chat: Locator, text: string) {
+  const field = chat.getByLabel('message');
+  await field.click();
+  await field.pressSequentially(text);
+  await chat.getByRole('button', { name: '发送' }).click();
+}
+
+/** A long press on the message's bubble. */
+async function longPress(page: Page, bubble: Locator) {
+  const box = (await bubble.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await bubble.page().locator('[data-testid="message-menu"]').waitFor({ timeout: 3000 });
+  await page.mouse.up();
+}
+
+describe('chat page', () => {
+  test('a long chat shows its newest 40, loads 40 more at the top with the spinner, then says there is no more', async () => {
+    const { page, context } = await openSignedIn(CHEN);
+    const chat = await openChatWith(page, '苏苏');
+    await rowWithText(chat, '第 120 条消息').waitFor();
+    // the DOM holds the rows in view, not the page of 40
+    const texts = await chat.locator('[data-testid="bubble"]').allTextContents();
+    expect(texts).toContain('第 120 条消息');
+    expect(texts).not.toContain('第 80 条消息');
+    const scroller = chat.locator('[data-virtuoso-scroller]');
+    const seen = new Set<string>();
+    let spinner = false;
+    for (let i = 0; i < 60 && !(await chat.getByText('~已经到底啦~').isVisible()); i++) {
+      await scroller.evaluate((el) => el.scrollBy(0, -1200));
+      if (await chat.getByRole('progressbar', { name: 'loading older messages' }).isVisible()) spinner = true;
+      for (const t of await chat.locator('[data-testid="bubble"]').allTextContents()) seen.add(t);
+    }
+    await chat.getByText('~已经到底啦~').waitFor();
+    for (const t of await chat.locator('[data-testid="bubble"]').allTextContents()) seen.add(t);
+    expect(spinner).toBe(true);
+    expect(seen.has('第 1 条消息')).toBe(true);
+    expect(seen.has('第 60 条消息')).toBe(true);
+    // the oldest message carries the time label, and no message shows twice
+    const first = rowWithText(chat, '第 1 条消息');
+    expect(await first.count()).toBe(1);
+    expect(await first.locator(':scope > div').first().textContent()).toMatch(/\d\d:\d\d/);
+    expect(await chat.locator('[data-testid="message-row"]').count()).toBeLessThan(100);
+    await context.close();
+  });
+
+  test('typing line, live text with emoji both ways, and the read mark when the peer reads', async () => {
+    const may = await engineOf(MAY);
+    const { page, context } = await openSignedIn(LIN);
+    const chat = await openChatWith(page, '阿May');
+    await may.sdk.messageManager.typingStatusUpdate({ userID: (await certificateOf(LIN)).userID, msgTip: 'yes' });
+    await expect.poll(() => chat.getByTestId('chat-status').textContent(), { timeout: 5000 }).toBe('正在输入...');
+    // the line goes two seconds after the first "yes"
+    await expect.poll(() => chat.getByTestId('chat-status').textContent(), { timeout: 5000 }).toBe('');
+
+    const linID = (await certificateOf(LIN)).userID;
+    await sendText(may.sdk, { userID: linID }, '晚上好 😀 [亲亲]');
+    const received = rowWithText(chat, '晚上好 😀');
+    await received.waitFor({ timeout: 5000 });
+    expect(await received.locator('img[alt="[亲亲]"]').count()).toBe(1);
+
+    // what 林小夏 types reaches 阿May's engine, and shows "未读" until she reads it
+    const got: string[] = [];
+    may.sdk.messageManager.setAdvancedMsgListener({ onRecvNewMessage: (m) => m.textElem && got.push(m.textElem.content) });
+    await typeAndSend(chat, '你好 🌙 [笑脸]');
+    const mine = rowWithText(chat, '你好 🌙');
+    await mine.getByText('未读').waitFor({ timeout: 5000 });
+    await expect.poll(() => got, { timeout: 5000 }).toContain('你好 🌙 [笑脸]');
+    const [sent] = (await may.sdk.messageManager.getAdvancedHistoryMessageList({ conversationID: `single_${linID}`, startClientMsgID: '', count: 1 })).slice(-1);
+    await may.sdk.messageManager.markMessagesAsReadByMsgID({ conversationID: `single_${linID}`, clientMsgIDList: [sent.clientMsgID] });
+    await mine.getByText('已读').waitFor({ timeout: 5000 });
+    await context.close();
+  });
+
+  test('"@" in the group opens the member list, the mention shows by name, goes as one piece, and is sent as an @-text', async () => {
+    const zhou = await engineOf(ZHOU);
+    const { page, context } = await openSignedIn(LIN);
+    const chat = await openChatWith(page, GROUP);
+    const field = chat.getByLabel('message');
+    await field.click();
+    await field.pressSequentially('hi @');
+    const picker = page.locator('[data-top][data-route="/group_member_list"]');
+    await picker.waitFor({ timeout: 5000 });
+    await picker.getByText('老周', { exact: true }).click();
+    await picker.getByRole('button', { name: /确定/ }).click();
+    await chat.waitFor();
+    await expect.poll(() => field.inputValue()).toBe('hi  @老周 ');
+    // a backspace into the mention removes it whole, and typing it again brings it back
+    await field.press('End');
+    await field.press('Backspace');
+    await expect.poll(() => field.inputValue()).toBe('hi  ');
+    await field.pressSequentially('@');
+    await picker.waitFor({ timeout: 5000 });
+    await picker.getByText('老周', { exact: true }).click();
+    await picker.getByRole('button', { name: /确定/ }).click();
+    await expect.poll(() => field.inputValue()).toBe('hi   @老周 ');
+    await field.pressSequentially('看路线');
+    const got: { contentType?: number; atUserList?: string[] }[] = [];
+    zhou.sdk.messageManager.setAdvancedMsgListener({ onRecvNewMessage: (m) => got.push({ contentType: m.contentType, atUserList: m.atTextElem?.atUserList }) });
+    await chat.getByRole('button', { name: '发送' }).click();
+    await rowWithText(chat, '@老周 看路线').waitFor();
+    await expect.poll(() => got, { timeout: 5000 }).toContainEqual({ contentType: 106, atUserList: [zhou.userID] });
+    const conv = await zhou.sdk.conversationManager.getOneConversation({ sourceID: got.length ? (await zhou.sdk.groupManager.getJoinedGroupList())[0].groupID : '', sessionType: 2 });
+    expect(conv.groupAtType).not.toBe(0);
+    await context.close();
+  });
+
+  test('long press: the menu by the bubble; copy, quote, revoke on both sides, delete here only, multi-select delete', async () => {
+    const may = await engineOf(MAY);
+    const linID = (await certificateOf(LIN)).userID;
+    const { page, context } = await openSignedIn(LIN);
+    const chat = await openChatWith(page, '阿May');
+    for (const t of ['一号', '二号', '三号', '四号']) await typeAndSend(chat, t);
+    await rowWithText(chat, '四号').getByText('未读').waitFor();
+
+    // copy
+    await longPress(page, rowWithText(chat, '一号').getByTestId('bubble'));
+    const menu = page.locator('[data-testid="message-menu"]');
+    expect(await menu.getByRole('menuitem').allTextContents()).toEqual(['复制', '删除', '转发', '回复', '撤回', '多选', '翻译', '添加']);
+    // the newest rows sit in the lower half: the menu goes above, its arrow pointing down
+    expect(await page.locator('[data-menu-position]').getAttribute('data-menu-position')).toMatch(/^top/);
+    const menuBox = (await menu.boundingBox())!;
+    expect(menuBox.x).toBeGreaterThanOrEqual(0);
+    expect(menuBox.x + menuBox.width).toBeLessThanOrEqual(375);
+    await menu.getByRole('menuitem', { name: '复制' }).click();
+    await page.getByText('复制成功').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('一号');
+
+    // quote
+    await longPress(page, rowWithText(chat, '二号').getByTestId('bubble'));
+    await menu.getByRole('menuitem', { name: '回复' }).click();
+    await chat.getByTestId('quote-strip').getByText('林小夏：二号').waitFor();
+    const got: { contentType?: number; quoted?: string }[] = [];
+    may.sdk.messageManager.setAdvancedMsgListener({ onRecvNewMessage: (m) => got.push({ contentType: m.contentType, quoted: m.quoteElem?.quoteMessage?.textElem?.content }) });
+    await typeAndSend(chat, '回你');
+    await rowWithText(chat, '回你').getByTestId('quote-of-message').getByText('林小夏：二号').waitFor();
+    await expect.poll(() => got, { timeout: 5000 }).toContainEqual({ contentType: 114, quoted: '二号' });
+    expect(await chat.getByTestId('quote-strip').count()).toBe(0);
+
+    // revoke: a notice here and on the other device
+    await longPress(page, rowWithText(chat, '三号').getByTestId('bubble'));
+    await menu.getByRole('menuitem', { name: '撤回' }).click();
+    await chat.locator('[data-testid="hint-row"]', { hasText: '你 撤回了一条消息' }).waitFor();
+    await expect
+      .poll(async () => (await may.sdk.messageManager.getAdvancedHistoryMessageList({ conversationID: `single_${linID}`, startClientMsgID: '', count: 10 })).some((m) => m.contentType === 2101))
+      .toBe(true);
+    // a message of the peer offers no revoke
+    await sendText(may.sdk, { userID: linID }, '她的消息');
+    await longPress(page, rowWithText(chat, '她的消息').getByTestId('bubble'));
+    expect(await menu.getByRole('menuitem', { name: '撤回' }).count()).toBe(0);
+
+    // delete: gone here, still there for the peer
+    await menu.getByRole('menuitem', { name: '删除' }).click();
+    await expect.poll(() => rowWithText(chat, '她的消息').count()).toBe(0);
+
+    // multi-select and delete two
+    await longPress(page, rowWithText(chat, '一号').getByTestId('bubble'));
+    await menu.getByRole('menuitem', { name: '多选' }).click();
+    await chat.getByTestId('multi-select-toolbar').waitFor();
+    await rowWithText(chat, '四号').click();
+    await chat.getByTestId('multi-select-toolbar').getByRole('button', { name: '删除' }).click();
+    await page.getByText('删除', { exact: true }).last().click();
+    await expect.poll(() => rowWithText(chat, '一号').count()).toBe(0);
+    await expect.poll(() => rowWithText(chat, '四号').count()).toBe(0);
+    expect(await rowWithText(chat, '回你').count()).toBe(1);
+    expect(await chat.getByTestId('multi-select-toolbar').count()).toBe(0);
+    const theirs = await may.sdk.messageManager.getAdvancedHistoryMessageList({ conversationID: `single_${linID}`, startClientMsgID: '', count: 20 });
+    expect(theirs.map((m) => m.textElem?.content)).toEqual(expect.arrayContaining(['一号', '四号', '她的消息']));
+    await context.close();
+  });
+
+  test('a draft with a mention is kept when the chat is left, and restored after a reload', async () => {
+    const { page, context } = await openSignedIn(LIN);
+    let chat = await openChatWith(page, GROUP);
+    const field = chat.getByLabel('message');
+    await field.click();
+    await field.pressSequentially('草稿 @');
+    const picker = page.locator('[data-top][data-route="/group_member_list"]');
+    await picker.waitFor();
+    await picker.getByText('苏苏', { exact: true }).click();
+    await picker.getByRole('button', { name: /确定/ }).click();
+    await expect.poll(() => field.inputValue()).toBe('草稿  @苏苏 ');
+    await chat.getByRole('button', { name: 'back' }).click();
+    await page.locator('[data-top][data-route="/home"]').waitFor();
+    chat = await openChatWith(page, GROUP);
+    await expect.poll(() => chat.getByLabel('message').inputValue()).toBe('草稿  @苏苏 ');
+    await chat.getByRole('button', { name: 'back' }).click();
+    await page.reload();
+    await page.locator('[data-top][data-route="/home"]').waitFor({ timeout: 20000 });
+    chat = await openChatWith(page, GROUP);
+    // the names come back with the draft, before the members load
+    await expect.poll(() => chat.getByLabel('message').inputValue(), { timeout: 10000 }).toBe('草稿  @苏苏 ');
+    await context.close();
+  });
+
+  test('fallback rows, whole long, right-to-left and emoji-only texts; HTML and "javascript:" links do nothing', async () => {
+    const zhou = await engineOf(ZHOU);
+    const linID = (await certificateOf(LIN)).userID;
+    const long = '长'.repeat(4990) + '结尾在这里';
+    await sendText(zhou.sdk, { userID: linID }, long);
+    await sendText(zhou.sdk, { userID: linID }, 'مرحبا بالعالم');
+    await sendText(zhou.sdk, { userID: linID }, '😀😀😀');
+    await sendText(zhou.sdk, { userID: linID }, '<img src=x onerror="window.__pwned=1"><b>粗</b> javascript:window.__pwned=2//x.com');
+    const custom = await zhou.sdk.messageManager.createTextMessage({ text: 'x' });
+    await zhou.sdk.messageManager
+      .sendMessage({ message: { ...custom, contentType: 110, textElem: undefined, customElem: { data: 'not json' } }, userID: linID, groupID: '' })
+      .catch(() => undefined);
+    const { page, context } = await openSignedIn(LIN);
+    const chat = await openChatWith(page, '老周');
+    const longRow = rowWithText(chat, '结尾在这里');
+    await longRow.waitFor();
+    expect((await longRow.getByTestId('bubble').textContent())!.length).toBe(5000);
+    const rtl = rowWithText(chat, 'مرحبا بالعالم');
+    expect(await rtl.locator('[dir="auto"]').evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
+    await rowWithText(chat, '😀😀😀').waitFor();
+    const html = rowWithText(chat, '粗');
+    expect(await html.locator('img, b, script').count()).toBe(0);
+    const link = html.locator('a');
+    for (let i = 0; i < (await link.count()); i++) expect(await link.nth(i).getAttribute('href')).toMatch(/^(https?:|mailto:|tel:)/);
+    await html.getByTestId('bubble').click();
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+    const unsupported = await chat.getByText('[暂不支持的消息类型]').count();
+    expect(unsupported).toBeGreaterThanOrEqual(1);
+    await context.close();
+  });
+
+  test('with the IM server stopped a message ends with the spinner then the failed mark; after it returns messages flow again', async () => {
+    const zhou = await engineOf(ZHOU);
+    const linID = (await certificateOf(LIN)).userID;
+    const { page, context } = await openSignedIn(LIN);
+    const chat = await openChatWith(page, '老周');
+    await stack.running.stopIm();
+    await typeAndSend(chat, '发不出去');
+    const row = rowWithText(chat, '发不出去');
+    await row.getByRole('progressbar', { name: 'sending' }).waitFor({ timeout: 5000 });
+    await row.getByTestId('send-failed').waitFor({ timeout: 60000 });
+    await stack.running.startIm();
+    await sendText(zhou.sdk, { userID: linID }, '我回来了').catch(() => undefined);
+    await expect
+      .poll(async () => {
+        if ((await rowWithText(chat, '我回来了').count()) === 0) await sendText(zhou.sdk, { userID: linID }, '我回来了').catch(() => undefined);
+        return rowWithText(chat, '我回来了').count();
+      }, { timeout: 60000, interval: 3000 })
+      .toBeGreaterThan(0);
+    await typeAndSend(chat, '又能发了');
+    await rowWithText(chat, '又能发了').getByText(/未读|已读/).waitFor({ timeout: 20000 });
+    await context.close();
+  }, 180000);
+});
