@@ -50,6 +50,17 @@ async function engineOf(phone: string): Promise<{ sdk: ImSdk; userID: string }> 
 const sendText = async (from: ImSdk, to: { userID?: string; groupID?: string }, text: string) =>
   from.messageManager.sendMessage({ message: await from.messageManager.createTextMessage({ text }), userID: to.userID ?? '', groupID: to.groupID ?? '' });
 
+/** A message sent by the service in a user's name, of any kind the server stores. */
+async function serviceMessage(body: { sendID: string; recvID: string; contentType: number; element: unknown }) {
+  const res = await fetch(`${stack.urls.imApi}/admin/msg/send`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'admin-secret': stack.running.config.secrets.serviceKey },
+    body: JSON.stringify(body),
+  });
+  const reply = (await res.json()) as { errCode: number; errMsg: string };
+  if (reply.errCode !== 0) throw new Error(`service message refused: ${reply.errMsg}`);
+}
+
 async function openSignedIn(phone: string): Promise<PhonePage> {
   const p = await openPhone('about:blank');
   await p.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.baseUrl });
@@ -121,7 +132,10 @@ describe('chat page', () => {
     // the oldest message carries the time label, and no message shows twice
     const first = rowWithText(chat, '第 1 条消息');
     expect(await first.count()).toBe(1);
-    expect(await first.locator(':scope > div').first().textContent()).toMatch(/\d\d:\d\d/);
+    const oldest = chat.locator('[data-testid="message-row"], [data-testid="hint-row"]').first();
+    expect(await oldest.getByTestId('time-label').textContent()).toMatch(/^\d\d:\d\d$/);
+    // messages sent within five minutes of the last label show none
+    expect(await rowWithText(chat, '第 3 条消息').getByTestId('time-label').count()).toBe(0);
     expect(await chat.locator('[data-testid="message-row"]').count()).toBeLessThan(100);
     await context.close();
   });
@@ -199,9 +213,13 @@ describe('chat page', () => {
     await longPress(page, rowWithText(chat, '一号').getByTestId('bubble'));
     const menu = page.locator('[data-testid="message-menu"]');
     expect(await menu.getByRole('menuitem').allTextContents()).toEqual(['复制', '删除', '转发', '回复', '撤回', '多选', '翻译', '添加']);
-    // the newest rows sit in the lower half: the menu goes above, its arrow pointing down
-    expect(await page.locator('[data-menu-position]').getAttribute('data-menu-position')).toMatch(/^top/);
+    // above a bubble that ends in the lower half, its arrow pointing down at it; else below, pointing up
+    const pressed = (await rowWithText(chat, '一号').getByTestId('bubble').boundingBox())!;
+    const above = pressed.y + pressed.height > 812 / 2;
+    expect(await page.locator('[data-menu-position]').getAttribute('data-menu-position')).toMatch(above ? /^top/ : /^bottom/);
     const menuBox = (await menu.boundingBox())!;
+    if (above) expect(menuBox.y + menuBox.height).toBeLessThanOrEqual(pressed.y);
+    else expect(menuBox.y).toBeGreaterThanOrEqual(pressed.y + pressed.height);
     expect(menuBox.x).toBeGreaterThanOrEqual(0);
     expect(menuBox.x + menuBox.width).toBeLessThanOrEqual(375);
     await menu.getByRole('menuitem', { name: '复制' }).click();
@@ -278,31 +296,31 @@ describe('chat page', () => {
   test('fallback rows, whole long, right-to-left and emoji-only texts; HTML and "javascript:" links do nothing', async () => {
     const zhou = await engineOf(ZHOU);
     const linID = (await certificateOf(LIN)).userID;
-    const long = '长'.repeat(4990) + '结尾在这里';
+    // the server takes texts of up to 4,000 characters
+    const long = '长'.repeat(3995) + '结尾在这里';
     await sendText(zhou.sdk, { userID: linID }, long);
     await sendText(zhou.sdk, { userID: linID }, 'مرحبا بالعالم');
     await sendText(zhou.sdk, { userID: linID }, '😀😀😀');
     await sendText(zhou.sdk, { userID: linID }, '<img src=x onerror="window.__pwned=1"><b>粗</b> javascript:window.__pwned=2//x.com');
-    const custom = await zhou.sdk.messageManager.createTextMessage({ text: 'x' });
-    await zhou.sdk.messageManager
-      .sendMessage({ message: { ...custom, contentType: 110, textElem: undefined, customElem: { data: 'not json' } }, userID: linID, groupID: '' })
-      .catch(() => undefined);
+    // kinds the app cannot create: a custom message with unreadable data, and a notice of a kind the chat does not know
+    await serviceMessage({ sendID: zhou.userID, recvID: linID, contentType: 110, element: { data: 'not json' } });
+    await serviceMessage({ sendID: zhou.userID, recvID: linID, contentType: 1999, element: { detail: '' } });
     const { page, context } = await openSignedIn(LIN);
     const chat = await openChatWith(page, '老周');
     const longRow = rowWithText(chat, '结尾在这里');
     await longRow.waitFor();
-    expect((await longRow.getByTestId('bubble').textContent())!.length).toBe(5000);
+    expect((await longRow.getByTestId('bubble').textContent())!.length).toBe(4000);
     const rtl = rowWithText(chat, 'مرحبا بالعالم');
     expect(await rtl.locator('[dir="auto"]').evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
     await rowWithText(chat, '😀😀😀').waitFor();
     const html = rowWithText(chat, '粗');
-    expect(await html.locator('img, b, script').count()).toBe(0);
+    expect(await html.getByTestId('bubble').locator('img, b, script').count()).toBe(0);
     const link = html.locator('a');
     for (let i = 0; i < (await link.count()); i++) expect(await link.nth(i).getAttribute('href')).toMatch(/^(https?:|mailto:|tel:)/);
     await html.getByTestId('bubble').click();
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
-    const unsupported = await chat.getByText('[暂不支持的消息类型]').count();
-    expect(unsupported).toBeGreaterThanOrEqual(1);
+    await chat.locator('[data-testid="bubble"]', { hasText: '[暂不支持的消息类型]' }).waitFor();
+    await chat.locator('[data-testid="hint-row"]', { hasText: '消息内容未解析' }).waitFor();
     await context.close();
   });
 

@@ -112,7 +112,7 @@ const MessageList = observer(function MessageList({ c, menu }: { c: ChatControll
   );
 });
 
-const OpenMenu = observer(function OpenMenu({ c, menu, page }: { c: ChatController; menu: MessageMenuState; page: HTMLElement | null }) {
+const OpenMenu = observer(function OpenMenu({ c, menu, page }: { c: ChatController; menu: MessageMenuState; page: { readonly current: HTMLElement | null } }) {
   const open = menu.open.get();
   const message = open ? c.messageById(open.clientMsgID) : undefined;
   const close = useCallback(() => menu.hide(true), [menu]);
@@ -142,7 +142,7 @@ export const ChatPage = observer(function ChatPage() {
   });
   const multi = c.multiSelectMode.value;
   return (
-    <div className={styles.page} ref={pageRef} onFocusCapture={() => menu.hide()}>
+    <div className={styles.page} ref={pageRef} onFocusCapture={(e) => e.target instanceof HTMLTextAreaElement && menu.hide()}>
       <TitleBar
         height="calc(var(--vh-u) * 48)"
         backgroundColor="transparent"
@@ -164,7 +164,7 @@ export const ChatPage = observer(function ChatPage() {
       />
       <MessageList c={c} menu={menu} />
       <ChatInputBar c={c} />
-      <OpenMenu c={c} menu={menu} page={pageRef.current} />
+      <OpenMenu c={c} menu={menu} page={pageRef} />
     </div>
   );
 });

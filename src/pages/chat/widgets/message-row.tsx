@@ -134,7 +134,7 @@ export const MessageRow = observer(function MessageRow({ message: m, c, menu }: 
   };
 
   const toggle = multi ? () => c.toggleMultiSelect(m.clientMsgID, !checked) : undefined;
-  const label = timeLabel ? <div className={styles.time}>{timeLabel}</div> : null;
+  const label = timeLabel ? <div className={styles.time} data-testid="time-label">{timeLabel}</div> : null;
 
   if (isHint) {
     return (

@@ -16,7 +16,7 @@ export interface PopupMenuProps {
   anchor: Rect;
   pressY?: number;
   /** The page the menu is drawn over (its positioned ancestor). */
-  container: HTMLElement | null;
+  container: { readonly current: HTMLElement | null };
   verticalMargin?: number;
   arrowColor?: string;
   onClose: () => void;
@@ -29,8 +29,9 @@ export function PopupMenu({ anchor, pressY, container, verticalMargin = 0, arrow
 
   useLayoutEffect(() => {
     const el = menu.current;
-    if (!el || !container) return;
-    const box = container.getBoundingClientRect();
+    const page = container.current;
+    if (!el || !page) return;
+    const box = page.getBoundingClientRect();
     const keyboard = Math.max(0, box.bottom - (globalThis.visualViewport?.height ?? box.bottom));
     setLayout(
       layoutPopupMenu({
@@ -47,7 +48,7 @@ export function PopupMenu({ anchor, pressY, container, verticalMargin = 0, arrow
 
   useLayoutEffect(() => {
     const down = (e: globalThis.PointerEvent) => {
-      const box = container?.getBoundingClientRect();
+      const box = container.current?.getBoundingClientRect();
       if (layout && box && rectContains(layout.content, { x: e.clientX - box.left - SIDE_MARGIN, y: e.clientY - box.top })) return;
       onClose();
     };
