@@ -196,8 +196,14 @@ describe('chat page', () => {
     await chat.getByRole('button', { name: '发送' }).click();
     await rowWithText(chat, '@老周 看路线').waitFor();
     await expect.poll(() => got, { timeout: 5000 }).toContainEqual({ contentType: 106, atUserList: [zhou.userID] });
-    const conv = await zhou.sdk.conversationManager.getOneConversation({ sourceID: got.length ? (await zhou.sdk.groupManager.getJoinedGroupList())[0].groupID : '', sessionType: 2 });
+    const groupID = (await zhou.sdk.groupManager.getJoinedGroupList()).find((g) => g.groupName === GROUP)!.groupID;
+    const conv = await zhou.sdk.conversationManager.getOneConversation({ sourceID: groupID, sessionType: 2 });
     expect(conv.groupAtType).not.toBe(0);
+    // four members: three have not read it; when 老周 reads the chat, two
+    const sent = rowWithText(chat, '@老周 看路线');
+    await sent.getByText('3人未读').waitFor({ timeout: 5000 });
+    await zhou.sdk.conversationManager.markConversationMessageAsRead({ conversationID: conv.conversationID });
+    await sent.getByText('2人未读').waitFor({ timeout: 5000 });
     await context.close();
   });
 
