@@ -1,0 +1,201 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Subject } from 'rxjs';
+import { container } from '../../kit/container';
+import { obs } from '../../kit/controller';
+import { ImService, type ConversationRecord, type ImMessage } from '../../core/im';
+import { ChatController } from './chat-controller';
+import { conversationDrafts } from './chat-drafts';
+
+const SELF = 'me';
+const PEER = 'peer';
+
+/** Just the parts of the messaging service the chat uses, with the engine calls as mocks. */
+function fakeIm() {
+  let n = 0;
+  const draft = (contentType: number, extra: Partial<ImMessage>): ImMessage => ({
+    clientMsgID: `new-${++n}`,
+    sendID: SELF,
+    sendTime: 1_000_000 + n,
+    createTime: 1_000_000 + n,
+    status: 1,
+    contentType,
+    ...extra,
+  });
+  return {
+    userID: obs(SELF),
+    userInfo: obs({ nickname: 'Me', faceURL: '' }),
+    onNewMessage: null as ((m: ImMessage) => void) | null,
+    onMessageRevoked: null,
+    onC2CReadReceipt: null,
+    onSendProgress: null,
+    groupMemberAddedStream: new Subject(),
+    groupMemberInfoChangedStream: new Subject(),
+    groupInfoChangedStream: new Subject(),
+    friendInfoChangedStream: new Subject(),
+    conversationChangedStream: new Subject(),
+    messages: {
+      getAdvancedHistoryMessageList: vi.fn(async (_: { startClientMsgID: string }): Promise<ImMessage[]> => []),
+      createTextMessage: vi.fn(async ({ text }: { text: string }) => draft(101, { textElem: { content: text } })),
+      createQuoteMessage: vi.fn(async ({ text, quoteMessage }: { text: string; quoteMessage: ImMessage }) => draft(114, { quoteElem: { text, quoteMessage } })),
+      createTextAtMessage: vi.fn(async ({ text, atUserIDList }: { text: string; atUserIDList: string[] }) =>
+        draft(106, { atTextElem: { text: JSON.stringify({ text }), atUserList: atUserIDList } }),
+      ),
+      sendMessage: vi.fn(async ({ message }: { message: ImMessage }): Promise<ImMessage> => ({ ...message, status: 2 })),
+      typingStatusUpdate: vi.fn(async () => {}),
+      markMessagesAsReadByMsgID: vi.fn(async () => {}),
+      deleteMessageFromLocalStorage: vi.fn(async () => {}),
+      revokeMessage: vi.fn(async () => {}),
+    },
+    groups: { getGroupMemberList: vi.fn(async () => []) },
+  };
+}
+
+const msg = (id: string, sendTime: number, extra: Partial<ImMessage> = {}): ImMessage => ({ clientMsgID: id, sendTime, sessionType: 1, sendID: PEER, recvID: SELF, contentType: 101, textElem: { content: id }, ...extra });
+const ids = (c: ChatController) => c.messages.get().map((m) => m.clientMsgID);
+
+let im: ReturnType<typeof fakeIm>;
+function chat(conversation: Partial<ConversationRecord>, draftText?: string): ChatController {
+  const c = new ChatController({ conversationInfo: { conversationID: 'single_peer', ...conversation } as ConversationRecord, draftText, searchMessage: null });
+  c.onInit();
+  return c;
+}
+
+beforeEach(() => {
+  im = fakeIm();
+  container.put(im as unknown as ImService, { as: ImService });
+});
+afterEach(() => {
+  container.reset();
+  conversationDrafts.clear();
+});
+
+describe('receiving', () => {
+  it('keeps a message that arrives while the first page is on its way, once, and pages older one load at a time', async () => {
+    let answer!: (page: ImMessage[]) => void;
+    im.messages.getAdvancedHistoryMessageList.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    const c = chat({ userID: PEER });
+    const first = c.loadHistoryPage();
+    const again = c.loadHistoryPage();
+    im.onNewMessage!(msg('live', 500));
+    im.onNewMessage!(msg('p40', 400));
+    answer(Array.from({ length: 40 }, (_, i) => msg(`p${i + 1}`, (i + 1) * 10)));
+    await Promise.all([first, again]);
+    expect(im.messages.getAdvancedHistoryMessageList).toHaveBeenCalledTimes(1);
+    expect(ids(c)).toHaveLength(41);
+    expect(ids(c).at(-1)).toBe('live');
+    // the next page starts at the oldest loaded message
+    im.messages.getAdvancedHistoryMessageList.mockResolvedValueOnce([msg('old', 1)]);
+    expect(await c.loadHistoryPage()).toBe(false);
+    expect(im.messages.getAdvancedHistoryMessageList.mock.calls[1][0]).toMatchObject({ startClientMsgID: 'p1' });
+    expect(ids(c)[0]).toBe('old');
+    expect(await c.loadHistoryPage()).toBe(false);
+    expect(im.messages.getAdvancedHistoryMessageList).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['from the peer', true, msg('a', 1)],
+    ['of mine to the peer, from another device', true, msg('a', 1, { sendID: SELF, recvID: PEER })],
+    ['of mine to someone else', false, msg('a', 1, { sendID: SELF, recvID: 'third' })],
+    ['from someone else', false, msg('a', 1, { sendID: 'third' })],
+  ])('a one-to-one message %s is listed: %s', (_, listed, m) => {
+    const c = chat({ userID: PEER });
+    im.onNewMessage!(m);
+    expect(ids(c)).toEqual(listed ? ['a'] : []);
+  });
+
+  it.each([2, 3])('lists a message of session type %i in the open group chat', (sessionType) => {
+    const c = chat({ conversationID: 'group_g1', groupID: 'g1' });
+    im.onNewMessage!(msg('g', 1, { sessionType, groupID: 'g1', recvID: '' }));
+    im.onNewMessage!(msg('other', 2, { sessionType, groupID: 'g2', recvID: '' }));
+    expect(ids(c)).toEqual(['g']);
+  });
+
+  it('shows the typing line for two seconds from the first "yes"; "no" ends it at once', () => {
+    vi.useFakeTimers();
+    try {
+      const c = chat({ userID: PEER });
+      const typing = (tip: string) => im.onNewMessage!(msg(`t${tip}${Date.now()}`, 1, { contentType: 113, typingElem: { msgTips: tip } }));
+      typing('yes');
+      vi.advanceTimersByTime(1500);
+      typing('yes');
+      expect(c.peerTyping.value).toBe(true);
+      vi.advanceTimersByTime(500);
+      expect(c.peerTyping.value).toBe(false);
+      typing('yes');
+      typing('no');
+      expect(c.peerTyping.value).toBe(false);
+      expect(ids(c)).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('sending and acting on messages', () => {
+  it('lists a sent text at once; a failed send ends with status 3 and a failure event', async () => {
+    const c = chat({ userID: PEER });
+    const results: boolean[] = [];
+    c.sendResultEvents.subscribe((e) => results.push(e.value));
+    im.messages.sendMessage.mockRejectedValueOnce(new Error('offline'));
+    c.setInput('hello', 5);
+    await c.sendInputText();
+    expect(c.messages.get().map((m) => [m.textElem?.content, m.status])).toEqual([['hello', 3]]);
+    expect(results).toEqual([false]);
+    expect(c.inputText.text).toBe('');
+  });
+
+  it('sends a quote with a pending quote, and an @-text carrying the quote when someone is mentioned', async () => {
+    const c = chat({ conversationID: 'group_g1', groupID: 'g1' });
+    im.onNewMessage!(msg('q', 1, { sessionType: 2, groupID: 'g1', senderNickname: 'Ann' }));
+    c.setQuoteMessage('q');
+    expect(c.quoteText.value).toBe('Ann：q');
+    c.setInput('re', 2);
+    await c.sendInputText();
+    expect(c.messages.get().at(-1)?.contentType).toBe(114);
+    expect(c.quoteText.value).toBe('');
+    c.setQuoteMessage('q');
+    c.memberPicker = async () => ['u1'];
+    c.setInput('hi @', 4);
+    await c.onAtTyped(3);
+    expect(c.inputText.text).toBe('hi  @u1 ');
+    await c.sendInputText();
+    expect(im.messages.createTextAtMessage).toHaveBeenCalledWith(expect.objectContaining({ atUserIDList: ['u1'], quoteMessage: expect.objectContaining({ clientMsgID: 'q' }) }));
+  });
+
+  it('acts on the pressed message by its ID, also after newer messages arrived; a failed delete keeps it', async () => {
+    const c = chat({ userID: PEER });
+    for (const id of ['a', 'b', 'c']) im.onNewMessage!(msg(id, id.charCodeAt(0)));
+    const pressed = 'b';
+    im.onNewMessage!(msg('d', 200));
+    await c.recallMessage(pressed);
+    expect(c.messageById('b')?.contentType).toBe(2101);
+    await c.deleteMessage('c');
+    expect(ids(c)).toEqual(['a', 'b', 'd']);
+    im.messages.deleteMessageFromLocalStorage.mockRejectedValueOnce(new Error('no'));
+    await c.deleteMessage('a');
+    expect(ids(c)).toEqual(['a', 'b', 'd']);
+  });
+
+  it('keeps the draft with its mentions current, and forgets a mention deleted from the text', async () => {
+    const c = chat({ conversationID: 'group_g1', groupID: 'g1' });
+    c.setGroupMembersForAt([{ groupID: 'g1', userID: 'u1', nickname: 'Ann' }]);
+    c.memberPicker = async () => ['u1'];
+    c.setInput('@', 1);
+    await c.onAtTyped(0);
+    expect(JSON.parse(conversationDrafts.get('group_g1')!)).toEqual({ text: ' @u1 ', at: { u1: 'Ann' } });
+    c.setInput(' @u1', 4);
+    expect(c.atUserIds).toEqual([]);
+    expect(JSON.parse(conversationDrafts.get('group_g1')!)).toEqual({ text: ' @u1', at: {} });
+    c.setInput('', 0);
+    expect(conversationDrafts.get('group_g1')).toBe('');
+  });
+
+  it('restores a draft with the names it carries, before any member is loaded', () => {
+    const c = chat({ conversationID: 'group_g1', groupID: 'g1' }, JSON.stringify({ text: 'x @u1 ', at: { u1: 'Ann', u2: null } }));
+    c.restoreDraft();
+    expect(c.inputText.text).toBe('x @u1 ');
+    expect(c.atNames.get('u1')).toBe('Ann');
+    // a user the text no longer mentions is dropped at once
+    expect(c.atUserIds).toEqual(['u1']);
+  });
+});
