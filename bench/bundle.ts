@@ -24,6 +24,20 @@ async function entryChunks(): Promise<string[]> {
   return [...seen].map((k) => path.basename(manifest[k].file));
 }
 
+/** The chunks a lazily loaded module brings that the first screen does not hold. */
+async function chunksBeyondEntry(source: string): Promise<string[]> {
+  const manifest = JSON.parse(await readFile(path.join(root, 'dist', '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+  const entry = new Set(await entryChunks());
+  const seen = new Set<string>();
+  const visit = (key: string) => {
+    if (seen.has(key) || !manifest[key]) return;
+    seen.add(key);
+    for (const dep of manifest[key].imports ?? []) visit(dep);
+  };
+  visit(source);
+  return [...seen].map((k) => path.basename(manifest[k].file)).filter((f) => !entry.has(f));
+}
+
 /** The file name of the chunk that holds a source module. */
 async function chunkOf(source: string): Promise<string> {
   const manifest = JSON.parse(await readFile(path.join(root, 'dist', '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
@@ -88,6 +102,7 @@ export async function bundleFigures(): Promise<Record<string, string>> {
     'splash gzipped JS (goal at most 100 KB)': kb(splash),
     'up to an interactive login page gzipped JS (goal at most 180 KB)': kb(toLogin),
     'home page chunk gzipped JS': kb(gz.get(await chunkOf('src/pages/home/home-page.tsx')) ?? 0),
+    'chat page gzipped JS beyond the first screen (its chunk and what only it imports)': kb(sum(await chunksBeyondEntry('src/pages/chat/chat-page.tsx'))),
     'opening "/home" after the login page, gzipped JS fetched': kb(toHome),
     'whole build gzipped JS': kb(total),
   };

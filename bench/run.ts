@@ -14,6 +14,7 @@ const suites: Array<() => Promise<Figures>> = [
   async () => (await import('./server')).serverFigures,
   async () => (await import('./im-groups')).imGroupFigures,
   async () => (await import('./im-flood')).imFloodFigures,
+  async () => (await import('./chat')).chatFigures,
 ];
 
 for (const load of suites) print(await (await load())());

@@ -185,7 +185,8 @@ describe('home page', () => {
       expect(await home.getByRole('tab', { selected: true }).getAttribute('aria-label')).toBe(label);
       const panel = home.getByRole('tabpanel', { name: label });
       await panel.getByText(label, { exact: true }).waitFor();
-      await panel.getByText('即将推出', { exact: true }).waitFor();
+      // the conversations tab is built; the others are still to come
+      if (label !== '消息') await panel.getByText('即将推出', { exact: true }).waitFor();
       expect(await home.getByRole('tabpanel').count()).toBe(1);
       expect(await page.title()).toBe(label);
     }
