@@ -46,7 +46,7 @@ export interface MsgStreamEvent<T> {
 }
 
 /** Every message goes out with this offline-push information. */
-export const OFFLINE_PUSH_INFO: OfflinePushInfo = { title: '你收到了一条新消息', desc: '', ex: null, iOSPushSound: '+1', iOSBadgeCount: true } as unknown as OfflinePushInfo;
+export const OFFLINE_PUSH_INFO: OfflinePushInfo = { title: '你收到了一条新消息', desc: '', ex: null, iOSPushSound: '+1', iOSBadgeCount: true };
 
 /** The typing line ends this long after the first "yes". */
 export const TYPING_SHOWN_MS = 2000;
@@ -292,6 +292,9 @@ export class ChatController extends Controller {
     if (!this.isGroupChat || !this.pager.loadedFirst) return;
     if (!list.some((c) => c.conversationID === this.conversation.conversationID)) return;
     if (this.countsRefresh) return;
+    // only own messages carry counts, and only the newest page is looked at
+    const newest = this.messages.get().slice(-HISTORY_PAGE_SIZE);
+    if (!newest.some((m) => m.sendID === this.selfID && m.attachedInfoElem?.groupHasReadInfo)) return;
     this.countsRefresh = (async () => {
       try {
         const page = await this.im.messages.getAdvancedHistoryMessageList({ conversationID: this.conversation.conversationID, startClientMsgID: '', count: HISTORY_PAGE_SIZE });
