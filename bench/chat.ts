@@ -10,8 +10,10 @@ const PASSWORD = 'velto123';
 const READER = '13800001006';
 const PEER_1K = '13800001004'; // 老周
 const PEER_10K = '13800001005'; // 阿May
-const OPENINGS = 20;
-const LIVE_MESSAGES = 200;
+// a quick run of the same steps on small chats, for trying the benchmark itself
+const SMALL = process.env.CHAT_BENCH_SMALL === '1';
+const OPENINGS = SMALL ? 2 : 20;
+const LIVE_MESSAGES = SMALL ? 3 : 200;
 
 const pct = (xs: number[], p: number) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -123,25 +125,29 @@ export async function chatFigures(): Promise<Record<string, string>> {
     const reader = await certificateOf(stack, READER);
     const peer1k = await certificateOf(stack, PEER_1K);
     const peer10k = await certificateOf(stack, PEER_10K);
-    await fillChat(stack, peer1k.userID, reader.userID, 1000, '千条');
-    await fillChat(stack, peer10k.userID, reader.userID, 10000, '万条');
+    await fillChat(stack, peer1k.userID, reader.userID, SMALL ? 50 : 1000, '千条');
+    await fillChat(stack, peer10k.userID, reader.userID, SMALL ? 100 : 10000, '万条');
 
     const page = await signIn(stack, READER);
     const open1k: number[] = [];
     const open10k: number[] = [];
     for (let i = 0; i < OPENINGS; i++) {
-      open1k.push(await openingTime(page, '老周', '千条 1000'));
-      open10k.push(await openingTime(page, '阿May', '万条 10000'));
+      open1k.push(await openingTime(page, '老周', SMALL ? '千条 50' : '千条 1000'));
+      open10k.push(await openingTime(page, '阿May', SMALL ? '万条 100' : '万条 10000'));
     }
 
     // scroll the 10,000 from the newest end towards the oldest
     const home = page.locator('[data-top][data-route="/home"]');
     await home.getByRole('tabpanel', { name: '消息' }).getByText('阿May', { exact: true }).first().click();
     const chat = page.locator('[data-top][data-route="/chat"]');
-    await chat.getByText('万条 10000', { exact: true }).waitFor();
+    await chat.getByText(SMALL ? '万条 100' : '万条 10000', { exact: true }).waitFor();
     const scroll = await scrollThrough(page, 90);
 
-    // live: a peer's engine sends, the open chat paints it
+    // live: a peer's engine sends, the chat opened afresh (at its newest end) paints it
+    await chat.getByRole('button', { name: 'back' }).click();
+    await page.waitForFunction(() => !document.querySelector('[data-route="/chat"]'));
+    await home.getByRole('tabpanel', { name: '消息' }).getByText('阿May', { exact: true }).first().click();
+    await chat.getByText(SMALL ? '万条 100' : '万条 10000', { exact: true }).waitFor();
     const sdk = createImSdk({ WebSocket: WebSocket as never });
     engines.push(sdk);
     await sdk.initSDK({ platformID: 8, apiAddr: stack.urls.imApi, wsAddr: stack.urls.imWs, dataDir: '/velto-bench/' });
@@ -165,7 +171,12 @@ export async function chatFigures(): Promise<Record<string, string>> {
       const text = `live ${i}`;
       const t0 = Date.now();
       await sdk.messageManager.sendMessage({ message: await sdk.messageManager.createTextMessage({ text }), userID: reader.userID, groupID: '' });
-      const painted = await page.waitForFunction((t) => (window as unknown as { __painted: Map<string, number> }).__painted.get(t), text, { timeout: 10000 });
+      const painted = await page
+        .waitForFunction((t) => (window as unknown as { __painted: Map<string, number> }).__painted.get(t), text, { timeout: 10000 })
+        .catch(async (e: unknown) => {
+          console.log('not painted:', text, await page.locator('[data-top][data-route="/chat"] [data-testid="bubble"]').allTextContents());
+          throw e;
+        });
       live.push(((await painted.jsonValue()) as number) - t0);
     }
     return {

@@ -53,6 +53,11 @@ export const TYPING_SHOWN_MS = 2000;
 /** "yes" goes to the peer at most this often while the user types. */
 export const TYPING_THROTTLE_MS = 2000;
 
+/** Rows that come into view within this time are marked read together. */
+export const READ_BATCH_MS = 100;
+/** The most messages one read mark names. */
+export const READ_BATCH_MAX = 200;
+
 /** Where the member picker returns to: the picked user IDs, in order. */
 export type MemberPicker = (groupID: string) => Promise<string[] | undefined>;
 
@@ -320,10 +325,25 @@ export class ChatController extends Controller {
     const m = this.messageById(clientMsgID);
     if (!m || m.isRead || m.sendID === this.selfID) return;
     if (m.contentType !== undefined && m.contentType >= 1000) return;
+    this.pendingRead.add(clientMsgID);
+    // the rows that come into view together are marked in one call
+    this.readFlush ??= this.setTimer(READ_BATCH_MS, () => this.flushRead());
+  }
+
+  private readonly pendingRead = new Set<string>();
+  private readFlush: (() => void) | null = null;
+
+  private flushRead(): void {
+    this.readFlush = null;
+    const ids = [...this.pendingRead].slice(0, READ_BATCH_MAX);
+    for (const id of ids) this.pendingRead.delete(id);
+    if (this.pendingRead.size > 0) this.readFlush = this.setTimer(READ_BATCH_MS, () => this.flushRead());
+    if (ids.length === 0) return;
     void this.im.messages
-      .markMessagesAsReadByMsgID({ conversationID: this.conversation.conversationID, clientMsgIDList: [clientMsgID] })
+      .markMessagesAsReadByMsgID({ conversationID: this.conversation.conversationID, clientMsgIDList: ids })
       .catch((e: unknown) => appLog(`mark as read error:${String(e)}`));
-    this.updateMessage(clientMsgID, (x) => ({ ...x, isRead: true }));
+    const read = new Set(ids);
+    this.setMessages(this.messages.get().map((x) => (read.has(x.clientMsgID) && !x.isRead ? { ...x, isRead: true } : x)));
   }
 
   handleFriendInfoChanged(f: FriendInfo): void {
