@@ -14,6 +14,7 @@ const PEER_10K = '13800001005'; // 阿May
 const SMALL = process.env.CHAT_BENCH_SMALL === '1';
 const OPENINGS = SMALL ? 2 : 20;
 const LIVE_MESSAGES = SMALL ? 3 : 200;
+const LIVE_GAP_MS = 80;
 
 const pct = (xs: number[], p: number) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -142,6 +143,7 @@ export async function chatFigures(): Promise<Record<string, string>> {
     const chat = page.locator('[data-top][data-route="/chat"]');
     await chat.getByText(SMALL ? '万条 100' : '万条 10000', { exact: true }).waitFor();
     const scroll = await scrollThrough(page, 90);
+    console.log('chat bench: openings (1k, 10k) and scroll', JSON.stringify({ open1k, open10k, p95: pct(scroll.frames, 95), rows: scroll.maxRows, passed: scroll.loaded }));
 
     // live: a peer's engine sends, the chat opened afresh (at its newest end) paints it
     await chat.getByRole('button', { name: 'back' }).click();
@@ -178,6 +180,8 @@ export async function chatFigures(): Promise<Record<string, string>> {
           throw e;
         });
       live.push(((await painted.jsonValue()) as number) - t0);
+      // the gateway takes 20 sends a second from one connection
+      await new Promise((r) => setTimeout(r, Math.max(0, t0 + LIVE_GAP_MS - Date.now())));
     }
     return {
       'chat: open 1,000 messages, tap to newest painted, p50': ms(pct(open1k, 50)),
