@@ -145,6 +145,8 @@ export class ChatController extends Controller {
     this.track(im.groupInfoChangedStream.subscribe((g) => this.handleGroupInfoChanged(g)));
     this.track(im.friendInfoChangedStream.subscribe((f) => this.handleFriendInfoChanged(f)));
     this.track(im.conversationChangedStream.subscribe((list) => this.handleConversationsChanged(list)));
+    // the first page is asked for at once, not a frame later, so the chat opens on its messages
+    void this.loadHistoryPage().catch((e: unknown) => appLog(`history: ${String(e)}`, true));
     const removeInput = this.inputText.addListener(() => this.onInputChanged());
     this.addDisposer(removeInput);
     this.addDisposer(() => {
@@ -154,7 +156,6 @@ export class ChatController extends Controller {
   }
 
   override onReady(): void {
-    void this.loadHistoryPage().catch((e: unknown) => appLog(`history: ${String(e)}`, true));
     void this.loadGroupMembersForAt();
     this.restoreDraft();
   }
