@@ -24,18 +24,22 @@ async function entryChunks(): Promise<string[]> {
   return [...seen].map((k) => path.basename(manifest[k].file));
 }
 
-/** The chunks a lazily loaded module brings that the first screen does not hold. */
-async function chunksBeyondEntry(source: string): Promise<string[]> {
+/** The chunks a lazily loaded module brings beyond those of the first screen, the app and the home page. */
+async function chunksBeyondHome(source: string): Promise<string[]> {
   const manifest = JSON.parse(await readFile(path.join(root, 'dist', '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
-  const entry = new Set(await entryChunks());
-  const seen = new Set<string>();
-  const visit = (key: string) => {
-    if (seen.has(key) || !manifest[key]) return;
-    seen.add(key);
-    for (const dep of manifest[key].imports ?? []) visit(dep);
+  const closure = (keys: string[]) => {
+    const seen = new Set<string>();
+    const visit = (key: string) => {
+      if (seen.has(key) || !manifest[key]) return;
+      seen.add(key);
+      for (const dep of manifest[key].imports ?? []) visit(dep);
+    };
+    for (const k of keys) visit(k);
+    return seen;
   };
-  visit(source);
-  return [...seen].map((k) => path.basename(manifest[k].file)).filter((f) => !entry.has(f));
+  const entries = Object.entries(manifest).filter(([, c]) => c.isEntry).map(([k]) => k);
+  const before = closure([...entries, 'src/app/run-app.tsx', 'src/pages/home/home-page.tsx']);
+  return [...closure([source])].filter((k) => !before.has(k)).map((k) => path.basename(manifest[k].file));
 }
 
 /** The file name of the chunk that holds a source module. */
@@ -102,7 +106,7 @@ export async function bundleFigures(): Promise<Record<string, string>> {
     'splash gzipped JS (goal at most 100 KB)': kb(splash),
     'up to an interactive login page gzipped JS (goal at most 180 KB)': kb(toLogin),
     'home page chunk gzipped JS': kb(gz.get(await chunkOf('src/pages/home/home-page.tsx')) ?? 0),
-    'chat page gzipped JS beyond the first screen (its chunk and what only it imports)': kb(sum(await chunksBeyondEntry('src/pages/chat/chat-page.tsx'))),
+    'chat page gzipped JS fetched beyond the home page (its chunk and what only it imports)': kb(sum(await chunksBeyondHome('src/pages/chat/chat-page.tsx'))),
     'opening "/home" after the login page, gzipped JS fetched': kb(toHome),
     'whole build gzipped JS': kb(total),
   };
