@@ -302,8 +302,7 @@ describe('chat page', () => {
   test('fallback rows, whole long, right-to-left and emoji-only texts; HTML and "javascript:" links do nothing', async () => {
     const zhou = await engineOf(ZHOU);
     const linID = (await certificateOf(LIN)).userID;
-    // the server takes texts of up to 4,000 characters
-    const long = '长'.repeat(3995) + '结尾在这里';
+    const long = '长'.repeat(4995) + '结尾在这里';
     await sendText(zhou.sdk, { userID: linID }, long);
     await sendText(zhou.sdk, { userID: linID }, 'مرحبا بالعالم');
     await sendText(zhou.sdk, { userID: linID }, '😀😀😀');
@@ -315,7 +314,7 @@ describe('chat page', () => {
     const chat = await openChatWith(page, '老周');
     const longRow = rowWithText(chat, '结尾在这里');
     await longRow.waitFor();
-    expect((await longRow.getByTestId('bubble').textContent())!.length).toBe(4000);
+    expect((await longRow.getByTestId('bubble').textContent())!.length).toBe(5000);
     const rtl = rowWithText(chat, 'مرحبا بالعالم');
     expect(await rtl.locator('[dir="auto"]').evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
     await rowWithText(chat, '😀😀😀').waitFor();

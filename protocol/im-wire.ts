@@ -96,7 +96,7 @@ export const CloseCode = {
 } as const;
 
 /** Longest text of a text, @-text or quote message. */
-export const maxTextLength = 4000;
+export const maxTextLength = 10000;
 /** Largest request frame the gateway reads. */
 export const maxFrameBytes = 256 * 1024;
 /** Largest upload. */

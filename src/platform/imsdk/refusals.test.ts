@@ -40,7 +40,7 @@ test('bad messages are refused with their codes and nothing is stored', async ()
     ['no receiver', async () => ({ message: await textMsg(), userID: '', groupID: '' }), '11001'],
     ['two receivers', async () => ({ message: await textMsg(), userID: 'bob', groupID: 'g1' }), '11001'],
     ['an unknown group', async () => ({ message: await textMsg(), groupID: 'g1' }), '12002'],
-    ['a text over 4,000 characters', async () => ({ message: await textMsg('字'.repeat(4001)), userID: 'bob' }), '11001'],
+    ['a text over 10,000 characters', async () => ({ message: await textMsg('字'.repeat(10001)), userID: 'bob' }), '11001'],
     ['an empty text', async () => ({ message: await textMsg(''), userID: 'bob' }), '11001'],
     ['a frame over the gateway limit', async () => ({ message: { ...(await textMsg()), textElem: { content: 'x'.repeat(300_000) } }, userID: 'bob' }), '11001'],
     ['a frame over the limit in bytes, not in characters', async () => ({ message: { ...(await textMsg()), textElem: { content: '字'.repeat(100_000) } }, userID: 'bob' }), '11001'],
