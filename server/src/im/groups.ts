@@ -99,6 +99,15 @@ async function checkRoom(q: Queryable, groupID: string, adding: number): Promise
   if (r.rows[0].n + adding > maxGroupMembers) throw new ImError(E.limitReached, `a group has at most ${maxGroupMembers} members`);
 }
 
+/**
+ * Locks the rows of the users a change's notice goes to, in the order a send to the group locks
+ * them, before the change touches their conversations: a send meanwhile locks the users first and
+ * their conversations after, and the other way round both would wait for each other in a circle.
+ */
+async function lockMembers(q: Queryable, users: string[]): Promise<void> {
+  await q.query('SELECT 1 FROM im.users WHERE user_id = ANY($1::text[]) ORDER BY user_id FOR UPDATE', [users]);
+}
+
 /** Members who come back find their old group conversation current again. */
 async function rejoinConversations(q: Queryable, groupID: string, users: string[]): Promise<void> {
   await q.query('UPDATE im.conversations SET is_not_in_group = false WHERE owner_id = ANY($1::text[]) AND conversation_id = $2', [users, 'group_' + groupID]);
@@ -290,6 +299,7 @@ export async function quitGroup(core: ImCore, caller: Caller, data: unknown): Pr
     if (role === OWNER) throw denied('the owner cannot quit; dismiss the group instead');
     const everyone = await memberIDs(t.q, groupID);
     const [leaver] = await memberRecords(t.q, groupID, [me]);
+    await lockMembers(t.q, everyone);
     await leaveConversations(t.q, groupID, [me]);
     const before = await groupInfo(t.q, groupID);
     await deliverNotice(core, t, {
@@ -319,6 +329,7 @@ export async function kickMembers(core: ImCore, caller: Caller, data: unknown): 
     if (role !== OWNER && kicked.some((k) => k.roleLevel !== MEMBER)) throw denied('an administrator removes only ordinary members');
     const everyone = await memberIDs(t.q, groupID);
     const [op] = await memberRecords(t.q, groupID, [me]);
+    await lockMembers(t.q, everyone);
     await leaveConversations(t.q, groupID, targets);
     const before = await groupInfo(t.q, groupID);
     // the removed members see the notice too: it is the last message of their group chat
@@ -358,6 +369,7 @@ export async function inviteMembers(core: ImCore, caller: Caller, data: unknown)
        SELECT $1, u, $3, $4, 2, $5, $5 FROM unnest($2::text[]) AS u`,
       [groupID, fresh, MEMBER, t.now, me],
     );
+    await lockMembers(t.q, [...present, ...fresh]);
     await rejoinConversations(t.q, groupID, fresh);
     await settleApplications(t, groupID, fresh, me);
     const group = await groupInfo(t.q, groupID);
@@ -422,6 +434,7 @@ export async function dismissGroup(core: ImCore, caller: Caller, data: unknown):
     await requireRole(t.q, groupID, me, 'owner');
     const everyone = await memberIDs(t.q, groupID);
     const [op] = await memberRecords(t.q, groupID, [me]);
+    await lockMembers(t.q, everyone);
     await t.q.query('UPDATE im.groups SET status = 2 WHERE group_id = $1', [groupID]);
     await leaveConversations(t.q, groupID, null);
     const group = await groupInfo(t.q, groupID);
@@ -506,6 +519,7 @@ async function handleApplication(core: ImCore, caller: Caller, data: unknown, ac
        VALUES ($1, $2, $3, $4, $5, $6, $7)`,
       [groupID, applicant, MEMBER, t.now, row.join_source, me, row.inviter_user_id],
     );
+    await lockMembers(t.q, await memberIDs(t.q, groupID));
     await rejoinConversations(t.q, groupID, [applicant]);
     news(t, concerned, 'onGroupApplicationAccepted', await groupApplication(t.q, groupID, applicant));
     const group = await groupInfo(t.q, groupID);
