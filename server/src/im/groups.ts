@@ -105,7 +105,7 @@ async function checkRoom(q: Queryable, groupID: string, adding: number): Promise
  * their conversations after, and the other way round both would wait for each other in a circle.
  */
 async function lockMembers(q: Queryable, users: string[]): Promise<void> {
-  await q.query('SELECT 1 FROM im.users WHERE user_id = ANY($1::text[]) ORDER BY user_id FOR UPDATE', [users]);
+  await q.query('SELECT im.lock_users($1::text[])', [users]);
 }
 
 /** Members who come back find their old group conversation current again. */

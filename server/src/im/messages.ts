@@ -1,9 +1,9 @@
 import type { ImMessage, OfflinePushInfo, ReadReceipt, RevokeNotice } from '../../../protocol/im-records';
 import type { Queryable } from '../db/index';
-import { chatIdOf, parseConversationID, type Caller, type ImCore, type Tx } from './core';
+import { chatIdOf, parseConversationID, Tx, type Caller, type ImCore } from './core';
 import { ImError, E, bad, notFound, denied, id, int, list, obj, text } from './errors';
 import { clientTypes, mediaUrls, normalizeElements, normalizeOfflinePush, serviceTypes, uploadIdOf } from './elements';
-import { conversationRecord, messageRecord, msgSelect, n, readerView, type ConvRow, type MsgRow, type UserRow } from './records';
+import { conversationRecord, messageRecord, msgSelect, n, readerView, type ConvRow, type MsgRow } from './records';
 
 interface SendInput {
   senderID: string;
@@ -26,12 +26,15 @@ interface SendInput {
 const clientMsgIdPattern = /^[A-Za-z0-9_-]{1,64}$/;
 const maxStoredMessage = 64 * 1024;
 
-/** The quoted message as stored for the sender, without its own quote (no nesting). */
-async function storedQuote(q: Queryable, owner: string, conversationID: string, quoted: unknown): Promise<ImMessage> {
+/**
+ * The quoted message as stored for the sender, without its own quote (no nesting); null when the
+ * conversation has no such message (the send is then refused, after the checks that come first).
+ */
+async function storedQuote(q: Queryable, owner: string, conversationID: string, quoted: unknown): Promise<ImMessage | null> {
   const cid = (quoted as { clientMsgID?: unknown } | null)?.clientMsgID;
   if (typeof cid !== 'string' || !clientMsgIdPattern.test(cid)) throw bad('the quoted message needs its clientMsgID');
   const r = await q.query<MsgRow>(`${msgSelect} WHERE m.owner_id = $1 AND m.conversation_id = $2 AND m.client_msg_id = $3`, [owner, conversationID, cid]);
-  if (!r.rows[0]) throw notFound('the quoted message is not in this conversation');
+  if (!r.rows[0]) return null;
   const m = messageRecord(r.rows[0]);
   if (m.quoteElem) m.quoteElem = { text: m.quoteElem.text };
   if (m.atTextElem) m.atTextElem = { ...m.atTextElem, quoteMessage: null };
@@ -50,18 +53,8 @@ async function checkUploads(core: ImCore, q: Queryable, owner: string, elems: Pa
 }
 
 /**
- * On a real Postgres concurrent sends lock the same users; taking the row locks in user order first
- * keeps them from deadlocking. PGlite runs one statement at a time and needs none.
- */
-function lockInOrder(core: ImCore): string {
-  return core.db.kind === 'pg'
-    ? 'AND u.user_id IN (SELECT user_id FROM im.users WHERE user_id = ANY($1::text[]) ORDER BY user_id FOR UPDATE)'
-    : '';
-}
-
-/**
- * A client message ID is the sender's own: a repeat of his returns his stored message (see the
- * lookup in `deliver`), and an ID that someone else's message in the conversation carries is refused.
+ * A client message ID is the sender's own: a repeat of his returns his stored message (the
+ * database finds it), and an ID that someone else's message in the conversation carries is refused.
  */
 function takenClientMsgId(e: unknown): never {
   const pg = e as { code?: unknown; constraint?: unknown; message?: unknown };
@@ -71,74 +64,56 @@ function takenClientMsgId(e: unknown): never {
   throw e;
 }
 
-/** Stores a message for every participant who keeps it and queues its delivery. Returns the sender's copy. */
+type StoredConv = ConvRow & { total_before: string | number };
+
+/** What im.send_message answers (see its migration). */
+type SendResult =
+  | { refused: string }
+  | { dup: Parameters<typeof messageRecord>[0] }
+  | { seq: number | string; nickname: string; face_url: string; members: number; vers: [string, number | string][]; convs: StoredConv[] };
+
+function refusal(reason: string): ImError {
+  switch (reason) {
+    case 'no_group': return notFound('no such group');
+    case 'dismissed': return new ImError(E.groupDismissed, 'the group is dismissed');
+    case 'not_member': return denied('not a member of the group');
+    case 'no_sender': return new ImError(E.notSignedIn, 'no such sender');
+    case 'no_peer': return notFound('no such user');
+    case 'deactivated': return new ImError(E.refused, 'the user is deactivated');
+    case 'blocked': return new ImError(E.refused, 'the user does not accept your messages');
+    case 'quote': return notFound('the quoted message is not in this conversation');
+    case 'at_outside': return bad('atUserList may name only members');
+    default: return new ImError(E.refused, 'the message was refused');
+  }
+}
+
+/**
+ * Stores a message for every participant who keeps it and queues its delivery. Returns the sender's copy.
+ *
+ * The checks (membership, blacklist, a repeated clientMsgID), the locks on the participants' rows
+ * and every write are one call of im.send_message: on a real Postgres the locks then last one
+ * statement, however busy this process is, and a send outside a transaction commits with it.
+ */
 async function deliver(core: ImCore, t: Tx, s: SendInput): Promise<ImMessage> {
   const { q, now } = t;
   const me = s.senderID;
   const single = !!s.recvID;
   const convID = single ? 'single_' + s.recvID : 'group_' + s.groupID;
   const parsed = parseConversationID(convID);
+  if (single && s.recvID === me) throw bad('a message needs another user');
 
-  let members: { user_id: string; role_level: number }[] = [];
-  if (single) {
-    if (s.recvID === me) throw bad('a message needs another user');
-  } else {
-    const g = await q.query<{ status: number; user_id: string | null; role_level: number | null }>(
-      'SELECT g.status, m.user_id, m.role_level FROM im.groups g LEFT JOIN im.group_members m ON m.group_id = g.group_id WHERE g.group_id = $1',
-      [s.groupID],
-    );
-    if (!g.rows[0]) throw notFound('no such group');
-    if (g.rows[0].status === 2 && !s.notice) throw new ImError(E.groupDismissed, 'the group is dismissed');
-    members = g.rows.filter((r) => r.user_id !== null).map((r) => ({ user_id: r.user_id as string, role_level: r.role_level ?? 1 }));
-    if (!members.some((m) => m.user_id === me)) throw denied('not a member of the group');
-  }
-  const participants = single ? [me, s.recvID] : members.map((m) => m.user_id);
-
-  // one statement advances the change counters of everyone concerned (locked in a fixed order),
-  // reads their profiles, whether they block the sender, and whether this send was stored before
-  const users = (await q.query<UserRow & { ver: string | number; blocks_sender: boolean; dup: Parameters<typeof messageRecord>[0] | string | null }>(
-    `UPDATE im.users u SET ver = u.ver + 1
-      WHERE u.user_id = ANY($1::text[]) ${lockInOrder(core)}
-  RETURNING u.*,
-            EXISTS (SELECT 1 FROM im.blacks b WHERE b.owner_id = u.user_id AND b.block_id = $2) AS blocks_sender,
-            (SELECT jsonb_build_object('body', b.body, 'is_read', m.is_read, 'seq', m.seq, 'owner_id', m.owner_id, 'conversation_id', m.conversation_id)
-               FROM im.msgs m JOIN im.msg_bodies b ON b.server_msg_id = m.server_msg_id
-              WHERE u.user_id = $2 AND m.owner_id = $2 AND m.conversation_id = $3 AND m.client_msg_id = $4 AND m.send_id = $2) AS dup`,
-    [participants, me, convID, s.clientMsgID],
-  )).rows;
-  const sender = users.find((u) => u.user_id === me);
-  if (!sender) throw new ImError(E.notSignedIn, 'no such sender');
-  if (single) {
-    const peer = users.find((u) => u.user_id === s.recvID);
-    if (!peer) throw notFound('no such user');
-    if (peer.deactivated && !s.notice) throw new ImError(E.refused, 'the user is deactivated');
-    if (peer.blocks_sender && !s.notice) throw new ImError(E.refused, 'the user does not accept your messages');
-  }
-  // a send repeated after a lost reply gives the stored message, not a second one
-  if (sender.dup) {
-    const d = typeof sender.dup === 'string' ? JSON.parse(sender.dup) : sender.dup;
-    return messageRecord(d);
-  }
-  for (const u of users) t.adopt(u.user_id, n(u.ver));
-
+  // a quote is what the sender has stored: read before, without any lock
+  let quoteMissing = false;
+  const quote = async (quoted: unknown) => {
+    const m = await storedQuote(q, me, convID, quoted);
+    if (!m) quoteMissing = true;
+    return m ?? undefined;
+  };
   const elems = { ...s.elems };
-  if (elems.quoteElem) elems.quoteElem = { ...elems.quoteElem, quoteMessage: await storedQuote(q, me, convID, elems.quoteElem.quoteMessage) };
-  if (elems.atTextElem) {
-    const at = elems.atTextElem;
-    const allowed = new Set(participants);
-    if ((at.atUserList ?? []).some((u) => !allowed.has(u))) throw bad('atUserList may name only members');
-    if (at.quoteMessage) elems.atTextElem = { ...at, quoteMessage: await storedQuote(q, me, convID, at.quoteMessage) };
-  }
+  if (elems.quoteElem) elems.quoteElem = { ...elems.quoteElem, quoteMessage: await quote(elems.quoteElem.quoteMessage) };
+  if (elems.atTextElem?.quoteMessage) elems.atTextElem = { ...elems.atTextElem, quoteMessage: await quote(elems.atTextElem.quoteMessage) };
 
-  const convOf = (u: string) => (single ? (u === me ? convID : 'single_' + me) : convID);
-  const peerOf = (u: string) => (single ? (u === me ? s.recvID : me) : '');
-  const ensureConversations = (owners: string[]) => q.query(
-    `INSERT INTO im.conversations (owner_id, conversation_id, conversation_type, peer_id, group_id, create_time)
-     SELECT x.o, x.c, $4::int, x.p, $5, $6 FROM unnest($1::text[], $2::text[], $3::text[]) AS x(o, c, p)
-     ON CONFLICT DO NOTHING`,
-    [owners, owners.map(convOf), owners.map(peerOf), parsed.type, single ? '' : s.groupID, now],
-  );
-  // the chat's sequence number is taken by the statement that stores the message (below)
+  // the sequence number, the sender's profile and the member count are filled in by the database
   const body: ImMessage = {
     clientMsgID: s.clientMsgID,
     serverMsgID: core.newServerMsgId(),
@@ -149,75 +124,44 @@ async function deliver(core: ImCore, t: Tx, s: SendInput): Promise<ImMessage> {
     sendID: me,
     recvID: single ? s.recvID : '',
     groupID: single ? '' : s.groupID,
-    senderNickname: sender.nickname,
-    senderFaceUrl: sender.face_url,
+    senderNickname: '',
+    senderFaceUrl: '',
     senderPlatformID: s.platformID,
     msgFrom: s.msgFrom,
     contentType: s.contentType,
     ...(s.offlinePush ? { offlinePush: s.offlinePush } : {}),
-    ...(single ? {} : { attachedInfoElem: { groupHasReadInfo: { hasReadCount: 0, unreadCount: members.length } } }),
+    ...(single ? {} : { attachedInfoElem: { groupHasReadInfo: { hasReadCount: 0, unreadCount: 0 } } }),
     ...elems,
   };
   const stored = JSON.stringify(body);
   if (stored.length > maxStoredMessage) throw bad('the message is too large');
-  const counted = s.contentType < 1000 ? 1 : 0;
-  const atList = [...new Set(body.atTextElem?.atUserList ?? [])].filter((u) => u !== me);
+  const atUsers = body.atTextElem?.atUserList ?? [];
 
-  // One statement advances the chat's sequence number, updates the conversations of the sender and
-  // of everyone who has not turned the conversation off, stores the body once, and gives each of
-  // them his row of the message. It runs again for conversations made on first contact, then with
-  // the sequence number already taken. One statement less while the users' rows are locked is a
-  // shorter wait for every other send to them.
-  const updateConversations = async (owners: string[], seqTaken: number | null) => (await q.query<Partial<ConvRow> & { total_before: string | number; msg_seq: string | number }>(
-    `WITH next AS (
-       INSERT INTO im.chats (chat_id, seq) SELECT $12, 1 WHERE $13::bigint IS NULL
-       ON CONFLICT (chat_id) DO UPDATE SET seq = im.chats.seq + 1 RETURNING seq
-     ), s AS (
-       SELECT COALESCE($13::bigint, (SELECT seq FROM next)) AS seq
-     ), c AS (
-       UPDATE im.conversations c SET
-              unread_count = c.unread_count + CASE WHEN c.owner_id = $1 THEN 0 ELSE $4 END,
-              group_at_type = CASE WHEN c.owner_id = ANY($5::text[]) THEN 1 ELSE c.group_at_type END,
-              shown = true,
-              shown_ver = CASE WHEN c.shown THEN c.shown_ver ELSE x.v END,
-              ver = x.v
-         FROM unnest($2::text[], $3::text[], $6::bigint[]) AS x(o, cid, v)
-        WHERE c.owner_id = x.o AND c.conversation_id = x.cid AND (c.owner_id = $1 OR c.recv_msg_opt <> 1)
-    RETURNING c.*,
-              (SELECT u.nickname FROM im.users u WHERE u.user_id = c.peer_id) AS peer_nickname,
-              (SELECT u.face_url FROM im.users u WHERE u.user_id = c.peer_id) AS peer_face,
-              (SELECT f.remark FROM im.friends f WHERE f.owner_id = c.owner_id AND f.friend_id = c.peer_id) AS remark,
-              (SELECT g.group_name FROM im.groups g WHERE g.group_id = c.group_id) AS group_name,
-              (SELECT g.face_url FROM im.groups g WHERE g.group_id = c.group_id) AS group_face,
-              (SELECT COALESCE(SUM(o.unread_count), 0) FROM im.conversations o WHERE o.owner_id = c.owner_id AND o.recv_msg_opt = 0) AS total_before
-     ), body AS (
-       INSERT INTO im.msg_bodies (server_msg_id, body) SELECT $9, jsonb_set($7::jsonb, '{seq}', to_jsonb(s.seq)) FROM s
-       ON CONFLICT (server_msg_id) DO NOTHING
-     ), stored AS (
-       INSERT INTO im.msgs (owner_id, conversation_id, seq, client_msg_id, server_msg_id, send_id, content_type, send_time, is_read, cver, ver)
-       SELECT c.owner_id, c.conversation_id, s.seq, $8, $9, $1, $10, $11, false, c.ver, c.ver FROM c, s
-       RETURNING 1
-     )
-     SELECT c.*, s.seq AS msg_seq, (SELECT count(*) FROM stored) AS stored FROM s LEFT JOIN c ON true`,
-    [me, owners, owners.map(convOf), counted, atList, owners.map((u) => t.ver(u)), stored,
-      body.clientMsgID, body.serverMsgID, body.contentType, now, chatIdOf(me, parsed), seqTaken],
-  )).rows;
-  const first = await updateConversations(participants, null).catch(takenClientMsgId);
-  const seq = n(first[0].msg_seq);
+  const r = (await q.query<{ r: SendResult | string }>(
+    'SELECT im.send_message($1, $2, $3, $4, $5, $6, $7, $8, $9::jsonb, $10::text[], $11, $12) AS r',
+    [me, single ? s.recvID : '', single ? '' : s.groupID, chatIdOf(me, parsed), body.clientMsgID, body.serverMsgID,
+      body.contentType, now, stored, atUsers, !!s.notice, quoteMissing],
+  ).catch(takenClientMsgId)).rows[0].r;
+  const out = (typeof r === 'string' ? JSON.parse(r) : r) as SendResult;
+  if ('refused' in out) throw refusal(out.refused);
+  // a send repeated after a lost reply gives the stored message, not a second one
+  if ('dup' in out) return messageRecord(out.dup);
+
+  const seq = n(out.seq);
   body.seq = seq;
-  let convs = first.filter((c): c is ConvRow & typeof c => !!c.owner_id);
-  // rows are made on first contact only: most sends find them all
-  const missing = participants.filter((u) => !convs.some((c) => c.owner_id === u));
-  if (missing.length && (await ensureConversations(missing)).affectedRows > 0) {
-    convs = [...convs, ...(await updateConversations(missing, seq).catch(takenClientMsgId)).filter((c): c is ConvRow & typeof c => !!c.owner_id)];
-  }
+  body.senderNickname = out.nickname;
+  body.senderFaceUrl = out.face_url;
+  if (body.attachedInfoElem?.groupHasReadInfo) body.attachedInfoElem.groupHasReadInfo.unreadCount = out.members;
+  for (const [u, v] of out.vers) t.adopt(u, n(v));
+  const counted = s.contentType < 1000 ? 1 : 0;
+  const atList = [...new Set(atUsers)].filter((u) => u !== me);
 
   // the body is stored once, as the sender sees it; the others' views are made from it as the
   // stored one is read: there are at most three different views, each built once
   const receiverCopy = readerView(body, false);
   const namedCopy = body.atTextElem ? readerView(body, true) : receiverCopy;
   const copyFor = (u: string): ImMessage => (u === me ? body : atList.includes(u) ? namedCopy : receiverCopy);
-  const copies = convs.map((c) => ({ c, copy: copyFor(c.owner_id) }));
+  const copies = out.convs.map((c) => ({ c, copy: copyFor(c.owner_id) }));
 
   // the same delivered object for everyone with the same copy, so that the frame is written once
   const deliveredOf = new Map<ImMessage, ImMessage>();
@@ -235,6 +179,17 @@ async function deliver(core: ImCore, t: Tx, s: SendInput): Promise<ImMessage> {
   return { ...body, isRead: false, status: 2 };
 }
 
+/**
+ * A send on its own: its one statement commits by itself, so no transaction stays open (and no
+ * connection idle) while this process does other work; the pushes go out after it.
+ */
+async function sendAlone(core: ImCore, fn: (t: Tx) => Promise<ImMessage>): Promise<ImMessage> {
+  const t = new Tx(core.db, Date.now());
+  const out = await fn(t);
+  core.hub.send(t.pushes);
+  return out;
+}
+
 /** `sendMessage` from a user's connection: only the kinds a user makes, addressed by the token's user. */
 export async function sendFromClient(core: ImCore, caller: Caller, data: unknown): Promise<ImMessage> {
   const d = obj(data, 'data');
@@ -247,7 +202,7 @@ export async function sendFromClient(core: ImCore, caller: Caller, data: unknown
   const clientMsgID = text(m.clientMsgID, 'message.clientMsgID', { max: 64 });
   if (!clientMsgIdPattern.test(clientMsgID)) throw bad('message.clientMsgID is malformed');
   const elems = normalizeElements(m, contentType);
-  return core.run(async (t) => {
+  return sendAlone(core, async (t) => {
     await checkUploads(core, t.q, caller.userID, elems);
     return deliver(core, t, {
       senderID: caller.userID, platformID: caller.platformID, caller, recvID: userID, groupID, contentType, elems, clientMsgID,
@@ -282,7 +237,7 @@ export async function sendServiceMessage(core: ImCore, s: {
   const elems = normalizeElements({ [key]: wrapped ? el[key] : el }, s.contentType);
   const clientMsgID = s.clientMsgID ?? core.newServerMsgId();
   if (!clientMsgIdPattern.test(clientMsgID)) throw bad('clientMsgID is malformed');
-  return core.run(async (t) => {
+  return sendAlone(core, async (t) => {
     return deliver(core, t, {
       senderID: s.sendID, platformID: 0, recvID: s.recvID, groupID: s.groupID, contentType: s.contentType, elems, clientMsgID,
       offlinePush: normalizeOfflinePush(s.offlinePush), msgFrom: s.contentType >= 1000 ? 200 : 100,
