@@ -151,6 +151,21 @@ describe('client message IDs belong to their sender', () => {
     const rows = await h.db.query<{ send_id: string }>('SELECT DISTINCT send_id FROM im.msgs WHERE client_msg_id = $1', [theirs.clientMsgID]);
     expect(rows.rows).toEqual([{ send_id: 'cat' }]);
   });
+
+  // the membership is checked before a repeat is answered: a repeat is no way back into a chat
+  test.each([
+    ['after leaving the group', 'quitGroup', 'cat', ErrorCode.noPermission],
+    ['after the group is dismissed', 'dismissGroup', 'ann', ErrorCode.groupDismissed],
+  ] as const)('a repeat of a stored ID %s is refused, and nothing is stored', async (_what, method, by, code) => {
+    const g = (await ann.call('createGroup', { groupInfo: { groupName: 'gone', groupType: 2 }, memberUserIDs: ['cat'], adminUserIDs: [] })).data as { groupID: string };
+    const m = text('while a member');
+    const sender = by === 'cat' ? cat : ann;
+    expect((await sender.call('sendMessage', { groupID: g.groupID, message: m })).errCode).toBe(0);
+    expect((await sender.call(method, { groupID: g.groupID })).errCode).toBe(0);
+    const before = await h.db.query('SELECT 1 FROM im.msgs WHERE conversation_id = $1', ['group_' + g.groupID]);
+    expect(await sender.call('sendMessage', { groupID: g.groupID, message: m })).toMatchObject({ errCode: Number(code), data: null });
+    expect((await h.db.query('SELECT 1 FROM im.msgs WHERE conversation_id = $1', ['group_' + g.groupID])).rows).toHaveLength(before.rows.length);
+  });
 });
 
 describe('text the database cannot store is a bad argument', () => {
