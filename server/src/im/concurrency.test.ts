@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { Db } from '../db/index';
 import { freshDb } from '../db/testing';
 import { ImCore } from './core';
-import { createGroup, inviteMembers, kickMembers, quitGroup } from './groups';
+import { E } from './errors';
+import { createGroup, dismissGroup, inviteMembers, kickMembers, quitGroup } from './groups';
 import { markConversationRead, sendServiceMessage } from './messages';
 
 // On a real Postgres the changes below run at the same time on several connections and lock the
@@ -70,4 +71,18 @@ describe.each([
     );
     expect(stored.rows[0].n).toBe(rounds);
   });
+});
+
+test('dismissing groups while a member sends to each, many at once, never fails but for the refusals of a dismissed group', async () => {
+  const groups = 40;
+  const ids: string[] = [];
+  for (let i = 0; i < groups; i++) {
+    ids.push((await createGroup(core, { userID: 'a', platformID: 2 }, { groupInfo: { groupName: `g${i}` }, memberUserIDs: ['b'] })).groupID);
+  }
+  const results = await Promise.allSettled(ids.flatMap((g, i) => [
+    sendServiceMessage(core, { sendID: 'b', recvID: '', groupID: g, contentType: 101, element: { content: `m${i}` } }),
+    dismissGroup(core, { userID: 'a', platformID: 2 }, { groupID: g }),
+  ]));
+  const failures = results.filter((r) => r.status === 'rejected').map((r) => (r as PromiseRejectedResult).reason as { code?: unknown });
+  expect(failures.filter((e) => e.code !== E.groupDismissed).map(String)).toEqual([]);
 });

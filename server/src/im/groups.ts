@@ -369,7 +369,6 @@ export async function inviteMembers(core: ImCore, caller: Caller, data: unknown)
        SELECT $1, u, $3, $4, 2, $5, $5 FROM unnest($2::text[]) AS u`,
       [groupID, fresh, MEMBER, t.now, me],
     );
-    await lockMembers(t.q, [...present, ...fresh]);
     await rejoinConversations(t.q, groupID, fresh);
     await settleApplications(t, groupID, fresh, me);
     const group = await groupInfo(t.q, groupID);
@@ -519,7 +518,6 @@ async function handleApplication(core: ImCore, caller: Caller, data: unknown, ac
        VALUES ($1, $2, $3, $4, $5, $6, $7)`,
       [groupID, applicant, MEMBER, t.now, row.join_source, me, row.inviter_user_id],
     );
-    await lockMembers(t.q, await memberIDs(t.q, groupID));
     await rejoinConversations(t.q, groupID, [applicant]);
     news(t, concerned, 'onGroupApplicationAccepted', await groupApplication(t.q, groupID, applicant));
     const group = await groupInfo(t.q, groupID);
