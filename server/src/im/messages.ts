@@ -134,6 +134,7 @@ async function deliver(core: ImCore, t: Tx, s: SendInput): Promise<ImMessage> {
     ...elems,
   };
   const stored = JSON.stringify(body);
+  // measured without the sender's name and picture, which add at most about 2 KB
   if (stored.length > maxStoredMessage) throw bad('the message is too large');
   const atUsers = body.atTextElem?.atUserList ?? [];
 
