@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { openDb, type Db } from './index';
+import { freshDb, TEST_PG_ENV } from './testing';
 
 let db: Db;
 beforeAll(async () => { db = await openDb({ migrate: false }); });
@@ -47,6 +48,25 @@ test('a statement run again and again gives each run its own answer, also after 
     })).rejects.toThrow(/division by zero/);
     const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => fresh.tx(async (q) => (await q.query<{ v: number }>('SELECT $1::int * 2 AS v', [i])).rows[0].v)));
     expect(answers).toEqual(Array.from({ length: 40 }, (_, i) => 2 * i));
+  } finally {
+    await fresh.close();
+  }
+});
+
+// PGlite has no pool: this is a real Postgres's case
+test.runIf(!!process.env[TEST_PG_ENV])('an idle pooled connection that the server ends is replaced, and the process lives on', async () => {
+  const fresh = await freshDb();
+  try {
+    // two connections in the pool, then one of them ends the other
+    await Promise.all([fresh.query('SELECT pg_sleep(0.05)'), fresh.query('SELECT pg_sleep(0.05)')]);
+    const ended = (await fresh.query<{ pid: number }>(
+      `WITH others AS MATERIALIZED (SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid())
+       SELECT pid FROM others WHERE pg_terminate_backend(pid)`,
+    )).rows.map((r) => r.pid);
+    expect(ended.length).toBeGreaterThan(0);
+    await expect.poll(async () => (await fresh.query('SELECT 1 FROM pg_stat_activity WHERE pid = ANY($1::int[])', [ended])).rows.length).toBe(0);
+    const after = await Promise.all(Array.from({ length: 4 }, (_, i) => fresh.query<{ v: number }>('SELECT $1::int AS v', [i])));
+    expect(after.map((r) => r.rows[0].v)).toEqual([0, 1, 2, 3]);
   } finally {
     await fresh.close();
   }

@@ -129,6 +129,9 @@ function hotStatements(after = 3, maxNamed = 500) {
 async function openPg(url: string): Promise<Db> {
   const { default: pg } = await import('pg');
   const pool = new pg.Pool({ connectionString: url, max: poolSize });
+  // an idle connection that the server ends (a restart, an administrator's command) leaves the pool
+  // and a new one is made on demand; unheard, its error would end this whole process
+  pool.on('error', (e) => console.warn(`postgres: an idle connection ended: ${e.message}`));
   const nameOf = hotStatements();
   type Client = { query: (q: { text: string; values: unknown[]; name?: string }) => Promise<{ rows: unknown[]; rowCount: number | null }> };
   const wrap = (c: Client): Queryable => ({
