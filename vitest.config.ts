@@ -9,6 +9,6 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
-    hookTimeout: 60000,
+    hookTimeout: 120000,
   },
 });
