@@ -1,7 +1,6 @@
 import { fileURLToPath } from 'node:url';
-import { defaultClientConditions, defineConfig } from 'vite';
+import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import type { Plugin } from 'vite';
 
 /**
  * antd-mobile brings a global sheet with its first component: besides its own variables and
@@ -29,13 +28,41 @@ function scopeLibraryGlobalCss(): Plugin {
   };
 }
 
+const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
+
+// Library modules the app never runs in the browser, by their file in node_modules, and the inert
+// module the build puts in their place (each stand-in says why its module cannot be reached).
+const standIns: ReadonlyArray<readonly [string, string]> = [
+  ['axios/lib/adapters/fetch.js', here('./src/core/api/axios-fetch-off.ts')],
+  ['@supabase/auth-js/dist/module/lib/webauthn.js', here('./src/core/baas/supabase-unused-off.ts')],
+  ['@supabase/auth-js/dist/module/lib/web3/ethereum.js', here('./src/core/baas/supabase-unused-off.ts')],
+  ['@supabase/functions-js/dist/module/index.js', here('./src/core/baas/supabase-unused-off.ts')],
+  ['iceberg-js/dist/index.mjs', here('./src/core/baas/supabase-unused-off.ts')],
+];
+
+/** Replaces the modules above, matched by resolved file so that no other module of that name is touched. */
+function unusedLibraryParts(): Plugin {
+  return {
+    name: 'unused-library-parts',
+    apply: 'build',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!importer || !/[\\/]node_modules[\\/](axios|@supabase)[\\/]/.test(importer)) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      const file = resolved?.id.replace(/\\/g, '/');
+      const standIn = file && standIns.find(([tail]) => file.endsWith(`/node_modules/${tail}`));
+      return standIn ? standIn[1] : null;
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [scopeLibraryGlobalCss(), react()],
+  plugins: [scopeLibraryGlobalCss(), react(), unusedLibraryParts()],
   // rxjs's ES2015 build: classes as they are, without the ES5 helpers of its default build
   resolve: {
     conditions: ['es2015', ...defaultClientConditions],
     // the app opens no realtime channel: an inert stand-in keeps the real client off the first screen
-    alias: { '@supabase/realtime-js': fileURLToPath(new URL('./src/core/baas/realtime-off.ts', import.meta.url)) },
+    alias: { '@supabase/realtime-js': here('./src/core/baas/realtime-off.ts') },
   },
   server: { host: '127.0.0.1', port: 5173 },
   build: {
