@@ -8,6 +8,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['src/app/translations/tables-testing.ts'],
     testTimeout: 20000,
     hookTimeout: 120000,
   },

@@ -1,14 +1,29 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryStorage } from '../core/prefs/memory-storage';
-import { openPrefStore, resetPrefStoreForTests } from '../core/prefs/pref-store';
-import { startSplashLocale } from './start-splash';
-import { applyStartLocale, resolveStartLocale } from './start-locale';
-import { setLocale, tr } from './translations';
-import { tableText } from './translations/table-lookup';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// Fresh copies of the start's modules, as the entry has them: only the Chinese table has come.
+let m: {
+  store: typeof import('../core/prefs/pref-store');
+  memory: typeof import('../core/prefs/memory-storage');
+  splash: typeof import('./start-splash');
+  start: typeof import('./start-locale');
+  translations: typeof import('./translations');
+  lookup: typeof import('./translations/table-lookup');
+};
+
+beforeEach(async () => {
+  vi.resetModules();
+  m = {
+    store: await import('../core/prefs/pref-store'),
+    memory: await import('../core/prefs/memory-storage'),
+    splash: await import('./start-splash'),
+    start: await import('./start-locale'),
+    translations: await import('./translations'),
+    lookup: await import('./translations/table-lookup'),
+  };
+});
 
 afterEach(() => {
-  resetPrefStoreForTests();
-  setLocale(null);
+  m.store.resetPrefStoreForTests();
   vi.unstubAllGlobals();
 });
 
@@ -19,11 +34,11 @@ describe('the entry splash speaks the language the app starts in', () => {
   const systems = ['zh-CN', 'en-GB', 'fr-FR', undefined];
   it.each(stored.flatMap((s) => systems.map((sys) => [s, sys] as const)))('language %s, system %s', async (value, system) => {
     vi.stubGlobal('navigator', { languages: system ? [system] : [] });
-    const storage = new MemoryStorage();
+    const storage = new m.memory.MemoryStorage();
     if (value !== undefined) storage.setItem('velto.language', value);
-    await openPrefStore(storage);
-    const first = tableText('welcomeHint', startSplashLocale());
-    applyStartLocale(resolveStartLocale());
-    expect(first).toBe(tr('welcomeHint'));
+    await m.store.openPrefStore(storage);
+    const first = m.lookup.tableText('welcomeHint', await m.splash.prepareStartSplash());
+    m.start.applyStartLocale(m.start.resolveStartLocale());
+    expect(first).toBe(m.translations.tr('welcomeHint'));
   });
 });

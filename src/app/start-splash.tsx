@@ -4,7 +4,8 @@ import { installScreenUnits } from '../kit/screen';
 import '../kit/kit.css';
 import { SplashView } from '../pages/auth/splash/splash-view';
 import { localeOfLanguageSetting, systemLocale, type Locale } from './translations/locale';
-import { tableText } from './translations/table-lookup';
+import { loadTablesFor, tableText } from './translations/table-lookup';
+import { reportUncaughtError } from './report-uncaught-error';
 import { ErrorBoundary } from './error-boundary';
 
 /** The language the start settles on: the stored choice, else the system's (as the app's start locale). */
@@ -16,6 +17,17 @@ export function startSplashLocale(): Locale {
     // a store that cannot be read is a "follow the system"
   }
   return localeOfLanguageSetting(stored) ?? systemLocale();
+}
+
+/**
+ * Fetches the table of the start language when it has not come with the entry (only Chinese
+ * does), so that the first frame already speaks it. A table that cannot be fetched is reported
+ * and the splash speaks Chinese; the app fetches the table again when it sets the language.
+ */
+export async function prepareStartSplash(): Promise<Locale> {
+  const locale = startSplashLocale();
+  await loadTablesFor(locale).catch((e: unknown) => reportUncaughtError(e));
+  return locale;
 }
 
 /**
@@ -33,10 +45,12 @@ export function StartSplash() {
 }
 
 /**
- * Draws the entry's splash: the screen units first, which it is laid out by; the toolkit's frame
- * rules come with the entry's style sheet, loaded before the page's first frame.
+ * Draws the entry's splash once its language's table is here: the screen units first, which it is
+ * laid out by; the toolkit's frame rules come with the entry's style sheet, loaded before the
+ * page's first frame.
  */
-export function drawStartSplash(root: Root): void {
+export async function drawStartSplash(root: Root): Promise<void> {
+  await prepareStartSplash();
   installScreenUnits();
   root.render(
     <ErrorBoundary>

@@ -2,8 +2,8 @@
 // so that "en_GB" reads the English table and any language without a table reads Chinese.
 import { action, observable } from 'mobx';
 import { vsprintf } from 'sprintf-js';
-import { makeLocale, type Locale } from './locale';
-import { FALLBACK_TABLE, TABLES, holds, tableText, type TableName, type TranslationTable } from './table-lookup';
+import { localeName, makeLocale, type Locale } from './locale';
+import { FALLBACK_TABLE, holds, loadTablesFor, loadedTables, tableText, tablesReadyFor, type TableName, type TranslationTable } from './table-lookup';
 import type { TranslationKey } from './zh-cn';
 
 export type { TableName, TranslationTable } from './table-lookup';
@@ -15,9 +15,9 @@ const localeBox = observable.box<Locale | null>(null, { deep: false });
 let fallback: Locale | null = null;
 
 export const AppTranslations = {
-  /** The two tables, by locale name. */
-  keys(): Readonly<Record<TableName, TranslationTable>> {
-    return TABLES;
+  /** The tables that have arrived, by locale name (Chinese always; another once a locale read it). */
+  keys(): Readonly<Partial<Record<TableName, TranslationTable>>> {
+    return loadedTables();
   },
 
   /** zh_CN, the locale every lookup falls back to. */
@@ -42,10 +42,37 @@ export function currentLanguageCode(): string | null {
   return localeBox.get()?.languageCode ?? null;
 }
 
-/** Switches the language at run time; every observing view shows the new texts at once. */
-export const setLocale = action('setLocale', (locale: Locale | null): void => {
+const applyLocale = action('setLocale', (locale: Locale | null): void => {
   localeBox.set(locale ? makeLocale(locale.languageCode, locale.countryCode) : null);
 });
+
+// Counts the switches asked for, so that a table arriving late cannot undo a later switch.
+let switches = 0;
+
+/**
+ * Switches the language at run time; every observing view shows the new texts at once. A language
+ * whose table has not arrived yet is fetched first: until it is here the current language stays,
+ * so no view ever mixes the two (await `loadLocaleTables` to know when). A later switch overtakes
+ * one still waiting; a table that cannot be fetched leaves the language as it was.
+ */
+export function setLocale(locale: Locale | null): void {
+  const turn = ++switches;
+  if (tablesReadyFor(locale)) {
+    applyLocale(locale);
+    return;
+  }
+  loadTablesFor(locale).then(
+    () => {
+      if (turn === switches) applyLocale(locale);
+    },
+    (e: unknown) => console.error(`the texts of ${locale ? localeName(locale) : ''} could not be fetched`, e),
+  );
+}
+
+/** Fetches the tables a locale reads, so that switching to it applies at once. */
+export function loadLocaleTables(locale: Locale | null): Promise<void> {
+  return loadTablesFor(locale);
+}
 
 /**
  * Fills "%s" placeholders in order, printf style. Missing arguments leave their

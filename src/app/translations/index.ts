@@ -4,6 +4,7 @@ export {
   currentLocale,
   fillPlaceholders,
   isTranslationKey,
+  loadLocaleTables,
   setLocale,
   tr,
   trOrFallback,

@@ -1,38 +1,88 @@
 // Which table answers a key for a locale. Plain data and functions (no observable state), so the
 // entry can draw the splash's text with them before the rest of the app has loaded.
-import { enUS } from './en-us';
 import { localeName, type Locale } from './locale';
 import { zhCN, type TranslationKey } from './zh-cn';
 
 export type TranslationTable = Readonly<Record<TranslationKey, string>>;
 export type TableName = 'zh_CN' | 'en_US';
 
-export const TABLES: Readonly<Record<TableName, TranslationTable>> = { zh_CN: zhCN, en_US: enUS };
-const tableNames = Object.keys(TABLES) as TableName[];
+// Chinese comes with the entry: it is the default language and every lookup falls back to it.
+// Another table is fetched when a locale first reads it, so a start in Chinese fetches one table.
+const loaders: Readonly<Record<TableName, () => Promise<TranslationTable>>> = {
+  zh_CN: () => Promise.resolve(zhCN),
+  en_US: () => import('./en-us').then((m) => m.enUS),
+};
+const tableNames = Object.keys(loaders) as TableName[];
 export const FALLBACK_TABLE: TableName = 'zh_CN';
 
-export function holds(name: TableName, key: string): boolean {
-  return Object.prototype.hasOwnProperty.call(TABLES[name], key);
+const loaded: Partial<Record<TableName, TranslationTable>> = { zh_CN: zhCN };
+const loading = new Map<TableName, Promise<void>>();
+
+/** The tables that have arrived, by locale name. */
+export function loadedTables(): Readonly<Partial<Record<TableName, TranslationTable>>> {
+  return loaded;
 }
 
-/**
- * The tables a locale reads that hold the key, most specific first: exact name, same language,
- * then Chinese. Only tables that hold the key may answer, so an empty text (the Chinese code hint)
- * is a real answer and not a miss.
- */
-export function tablesFor(locale: Locale, key: string): TableName[] {
+/** Whether the table has arrived and holds the key; a table still to fetch holds nothing yet. */
+export function holds(name: TableName, key: string): boolean {
+  const table = loaded[name];
+  return table !== undefined && Object.prototype.hasOwnProperty.call(table, key);
+}
+
+/** The tables a locale reads, most specific first: exact name, same language, then Chinese. */
+function tablesOf(locale: Locale): TableName[] {
   const order: TableName[] = [];
   const exact = localeName(locale);
   if (locale.countryCode && (tableNames as string[]).includes(exact)) order.push(exact as TableName);
   const sameLanguage = tableNames.find((n) => n.split('_')[0] === locale.languageCode);
   if (sameLanguage && !order.includes(sameLanguage)) order.push(sameLanguage);
   if (!order.includes(FALLBACK_TABLE)) order.push(FALLBACK_TABLE);
-  return order.filter((n) => holds(n, key));
+  return order;
+}
+
+/**
+ * The tables a locale reads that hold the key, most specific first. Only tables that hold the key
+ * may answer, so an empty text (the Chinese code hint) is a real answer and not a miss.
+ */
+export function tablesFor(locale: Locale, key: string): TableName[] {
+  return tablesOf(locale).filter((n) => holds(n, key));
+}
+
+/** Whether every table the locale reads has arrived (no locale reads none). */
+export function tablesReadyFor(locale: Locale | null): boolean {
+  return !locale?.languageCode || tablesOf(locale).every((n) => loaded[n] !== undefined);
+}
+
+/**
+ * Fetches the tables the locale reads that have not arrived; a fetch that fails is tried again by
+ * the next call. Resolves at once when they are all here.
+ */
+export function loadTablesFor(locale: Locale | null): Promise<void> {
+  if (tablesReadyFor(locale)) return Promise.resolve();
+  const missing = tablesOf(locale!).filter((n) => loaded[n] === undefined);
+  return Promise.all(
+    missing.map((name) => {
+      let pending = loading.get(name);
+      if (!pending) {
+        pending = loaders[name]().then(
+          (table) => {
+            loaded[name] = table;
+          },
+          (e: unknown) => {
+            loading.delete(name);
+            throw e;
+          },
+        );
+        loading.set(name, pending);
+      }
+      return pending;
+    }),
+  ).then(() => undefined);
 }
 
 /** The unfilled text of `key` for `locale`: the key itself without a locale or when no table holds it. */
 export function tableText(key: string, locale: Locale | null): string {
   if (!locale || !locale.languageCode) return key;
   const [first] = tablesFor(locale, key);
-  return first ? TABLES[first][key as TranslationKey] : key;
+  return first ? loaded[first]![key as TranslationKey] : key;
 }

@@ -51,8 +51,8 @@ describe('the two tables', () => {
   it('are reachable by locale name', () => {
     const t = AppTranslations.keys();
     expect(Object.keys(t)).toEqual(['zh_CN', 'en_US']);
-    expect(t.en_US.welcomeHint).toBe('Velto makes communication smoother');
-    expect(t.zh_CN.welcomeHint).toBe('Velto与心意相通，甜蜜连连');
+    expect(t.en_US?.welcomeHint).toBe('Velto makes communication smoother');
+    expect(t.zh_CN?.welcomeHint).toBe('Velto与心意相通，甜蜜连连');
   });
 });
 
