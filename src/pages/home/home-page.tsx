@@ -36,30 +36,31 @@ export function useSoftKeyboardShown(): boolean {
 function setTaskLabel(index: number): void {
   const key = TASK_LABEL_KEYS[index];
   document.title = key ? tr(key) : 'Velto';
-  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
-  if (!meta) {
-    meta = document.createElement('meta');
-    meta.name = 'theme-color';
-    document.head.appendChild(meta);
-  }
-  meta.content = activeTheme().scheme.primary;
+  // the page's own theme colour entry (index.html has one) follows the theme
+  const meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (meta) meta.content = activeTheme().scheme.primary;
 }
+
+// each tab's glyph and its size in font units, in tab order (the labels are the task labels)
+const TAB_ICONS = [
+  [DiscoverIcon, 20],
+  [MomentsIcon, 24],
+  [ChatsIcon, 24],
+  [MineIcon, 24],
+] as const;
 
 function tabItems(c: HomeController): HomeTabItem[] {
   const onTap = (i: number) => c.switchTab(i);
-  return [
-    { label: tr('workbench'), selectedIcon: <DiscoverIcon filled />, icon: <DiscoverIcon filled={false} />, iconSize: 20, onTap },
-    { label: tr('moments'), selectedIcon: <MomentsIcon filled />, icon: <MomentsIcon filled={false} />, iconSize: 24, onTap },
-    { label: tr('home'), selectedIcon: <ChatsIcon filled />, icon: <ChatsIcon filled={false} />, iconSize: 24, onTap, badgeCount: c.unreadCount.value },
-    {
-      label: tr('mine'),
-      selectedIcon: <MineIcon filled />,
-      icon: <MineIcon filled={false} />,
-      iconSize: 24,
-      onTap,
-      badgeCount: c.friendApplicationCount.value,
-    },
-  ];
+  // the conversations tab counts unread messages, "mine" friend applications
+  const badges = [null, null, c.unreadCount.value, c.friendApplicationCount.value];
+  return TAB_ICONS.map(([Icon, iconSize], i) => ({
+    label: tr(TASK_LABEL_KEYS[i]),
+    selectedIcon: <Icon filled />,
+    icon: <Icon filled={false} />,
+    iconSize,
+    onTap,
+    badgeCount: badges[i],
+  }));
 }
 
 const HomeBar = observer(function HomeBar({ c }: { c: HomeController }) {

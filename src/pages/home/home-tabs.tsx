@@ -1,4 +1,5 @@
 import { createElement, useEffect, useState, type ComponentType } from 'react';
+import { describeError } from '../../kit/log';
 import { appLog } from '../../ui/common/log';
 
 /** A tab's page: drawn inside the tab's panel with the tab's label as its title. */
@@ -33,7 +34,7 @@ export function HomeTabContent({ load, shown, title }: { load: () => Promise<Hom
     load().then(
       (p) => live && setPage(() => p),
       (e: unknown) => {
-        appLog(`home tab "${title}" could not be loaded: ${e instanceof Error ? e.message : String(e)}`, { isError: true });
+        appLog(`home tab "${title}" could not be loaded: ${describeError(e)}`, { isError: true });
         if (live) setFailed(true);
       },
     );
