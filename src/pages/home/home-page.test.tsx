@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../kit/container';
 import { ImService } from '../../core/im/im-service';
 import { SharedPlaceholderController } from '../../core/startup/global-services';
 import { makeLocale, setLocale } from '../../app/translations';
+import { activeTheme } from '../../app/theme';
 import { MineController } from '../mine/mine-controller';
 import { HomeController } from './home-controller';
 import { HomePage } from './home-page';
@@ -58,6 +60,20 @@ describe('HomePage', () => {
     expect(screen.getByRole('tabpanel').getAttribute('aria-label')).toBe('消息');
     expect(document.querySelectorAll('[role="tabpanel"]')).toHaveLength(4);
     expect(document.title).toBe('消息');
+  });
+
+  it("gives the task switcher the theme's primary as the app's style sheet holds it", () => {
+    const sheet = document.createElement('style');
+    sheet.textContent = readFileSync('src/ui/common/colors.css', 'utf8');
+    const meta = Object.assign(document.createElement('meta'), { name: 'theme-color', content: '#000000' });
+    document.head.append(sheet, meta);
+    try {
+      render(<HomePage controller={c} />);
+      expect(meta.content).toBe(activeTheme().scheme.primary);
+    } finally {
+      sheet.remove();
+      meta.remove();
+    }
   });
 
   it('hides the tab bar while the soft keyboard narrows the screen', () => {

@@ -3,7 +3,6 @@ import { useEffect, useState } from 'react';
 import { find } from '../../kit/container';
 import { useFind } from '../../kit/host';
 import { tr, type TranslationKey } from '../../app/translations';
-import { activeTheme } from '../../app/theme';
 import { HomeTabBar, type HomeTabItem } from '../../ui/common/home-tab-bar';
 import { HomeController } from './home-controller';
 import { DiscoverController } from '../discover/discover-controller';
@@ -36,9 +35,11 @@ export function useSoftKeyboardShown(): boolean {
 function setTaskLabel(index: number): void {
   const key = TASK_LABEL_KEYS[index];
   document.title = key ? tr(key) : 'Velto';
-  // the page's own theme colour entry (index.html has one) follows the theme
+  // the page's theme colour entry (index.html has one) takes the primary of the theme in force,
+  // as the style sheet holds it, so the theme's builder stays off the home page
   const meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
-  if (meta) meta.content = activeTheme().scheme.primary;
+  const primary = getComputedStyle(document.documentElement).getPropertyValue('--theme-primary').trim();
+  if (meta && primary) meta.content = primary;
 }
 
 // each tab's glyph and its size in font units, in tab order (the labels are the task labels)
