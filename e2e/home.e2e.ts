@@ -184,9 +184,13 @@ describe('home page', () => {
       await home.getByRole('tab', { name: label }).click();
       expect(await home.getByRole('tab', { selected: true }).getAttribute('aria-label')).toBe(label);
       const panel = home.getByRole('tabpanel', { name: label });
-      await panel.getByText(label, { exact: true }).waitFor();
-      // the conversations tab is built; the others are still to come
-      if (label !== '消息') await panel.getByText('即将推出', { exact: true }).waitFor();
+      if (label === '我的') {
+        await panel.getByText('我的好友', { exact: true }).waitFor();
+      } else {
+        await panel.getByText(label, { exact: true }).waitFor();
+        // the conversations and mine tabs are built; the others are still to come
+        if (label !== '消息') await panel.getByText('即将推出', { exact: true }).waitFor();
+      }
       expect(await home.getByRole('tabpanel').count()).toBe(1);
       expect(await page.title()).toBe(label);
     }

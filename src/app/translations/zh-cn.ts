@@ -639,6 +639,17 @@ export const zhCN = {
   "50003": "未生效",
   "50004": "未知错误",
   "50005": "创建错误",
+  mineLikes: "我喜欢",
+  mineLikedMe: "喜欢我",
+  mineMoments: "动态",
+  mineVisitors: "访客",
+  mineCoins: "我的V币",
+  mineMemberCenter: "会员中心",
+  mineInviteReward: "邀请有奖",
+  customerService: "联系客服",
+  customerServiceSheetTitle: "联系客服，点击复制微信号",
+  customerServiceRow: "客服%s号：%s",
+  vipOnlyFeature: "升级VIP才能使用此功能",
 };
 
 /** Every key of the main text table; both languages hold exactly these. */

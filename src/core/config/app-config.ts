@@ -49,6 +49,14 @@ export interface AppConfigSettings {
   readonly mapTileUrlTemplate: string;
   /** Shown as a hint on the phone-verification page. */
   readonly defaultVerifyCode: string;
+  /** The WeChat IDs of customer service, in the order the mine tab numbers them. */
+  readonly customerServiceIds: readonly string[];
+}
+
+/** A comma-separated setting as its non-empty items. */
+function listSetting(name: string, fallback: readonly string[]): string[] {
+  const items = setting(name, '').split(',').map((x) => x.trim()).filter((x) => x !== '');
+  return items.length > 0 ? items : [...fallback];
 }
 
 function stripTrailingSlash(url: string): string {
@@ -69,6 +77,7 @@ function buildAppConfig(): AppConfigSettings {
     coverImageBaseUrl: stripTrailingSlash(setting('VITE_COVER_IMAGE_BASE_URL', web)),
     mapTileUrlTemplate: setting('VITE_MAP_TILE_URL_TEMPLATE', `${web}/tiles/{z}/{x}/{y}.png`),
     defaultVerifyCode: setting('VITE_DEFAULT_VERIFY_CODE', LOCAL_RUN.defaultVerifyCode),
+    customerServiceIds: Object.freeze(listSetting('VITE_CUSTOMER_SERVICE_IDS', LOCAL_RUN.customerServiceIds)),
   });
 }
 

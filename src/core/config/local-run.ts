@@ -13,4 +13,6 @@ export const LOCAL_RUN = {
   baasMailDomain: 'velto.local',
   /** The fixed verification code of development mode. */
   defaultVerifyCode: '666666',
+  /** Customer-service WeChat IDs of the local run (stand-ins: nobody answers them). */
+  customerServiceIds: ['velto_kf01', 'velto_kf02', 'velto_kf03'],
 } as const;

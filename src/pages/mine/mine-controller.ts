@@ -1,12 +1,102 @@
-import { Controller } from '../../kit/controller';
+import { Controller, obs } from '../../kit/controller';
 import { find } from '../../kit/container';
-import { SharedPlaceholderController } from '../../core/startup/global-services';
+import { getNavigator, hasNavigator } from '../../kit/navigator';
+import { BaasService } from '../../core/baas/baas-service';
+import { ImService } from '../../core/im/im-service';
+import { signOutEverywhere } from '../../core/im/sign-out';
+import { tr } from '../../app/translations';
+import { LoadingOverlay, showToast } from '../../ui/common/feedback';
+import { removeLoginCertificate } from '../../core/prefs/login-certificate';
+import { accountExceptionText, accountWarnText, toLogin } from '../auth/login/to-login';
 
-/** The mine tab of the home page. The page's own work comes with that page. */
+/** The four social counters of a user, each asked for on its own. */
+export interface SocialCountSource {
+  likes(me: string): Promise<number>;
+  likedMe(me: string): Promise<number>;
+  moments(me: string): Promise<number>;
+  visits(me: string): Promise<number>;
+}
+
+type CountQuery = PromiseLike<{ count: number | null; error: unknown }>;
+
+async function exactCount(query: CountQuery): Promise<number> {
+  const { count, error } = await query;
+  if (error) throw error instanceof Error ? error : new Error(JSON.stringify(error));
+  return count ?? 0;
+}
+
+/** The counters as rows of the backend-as-a-service: counted exactly, no rows fetched. */
+export function baasSocialCounts(baas: BaasService): SocialCountSource {
+  const head = { count: 'exact', head: true } as const;
+  return {
+    likes: (me) => exactCount(baas.client.from('follows').select('*', head).eq('follower_id', me)),
+    likedMe: (me) => exactCount(baas.client.from('follows').select('*', head).eq('followed_id', me)),
+    moments: (me) => exactCount(baas.client.from('tl_moments').select('*', head).eq('user_id', me)),
+    visits: async (me) => {
+      const { data, error } = await baas.client.rpc('calculate_total_visit_count', { master_id_val: me });
+      if (error) throw error instanceof Error ? error : new Error(JSON.stringify(error));
+      const n = Number(data);
+      return Number.isFinite(n) ? Math.trunc(n) : 0;
+    },
+  };
+}
+
+/** The mine tab: the signed-in user's counters, sign-out, and the answer to a sign-in elsewhere. */
 export class MineController extends Controller {
-  constructor() {
+  readonly imService = find(ImService);
+  readonly myLikesCount = obs(0);
+  readonly likedMeCount = obs(0);
+  readonly myMomentsCount = obs(0);
+  readonly myVisitsCount = obs(0);
+
+  constructor(private readonly counts: () => SocialCountSource = () => baasSocialCounts(find(BaasService))) {
     super();
-    // Looked up, not used: the tab is only built while start-up's services are registered.
-    find(SharedPlaceholderController);
   }
+
+  override onInit(): void {
+    super.onInit();
+    this.track(this.imService.kickedOfflineStream.subscribe(() => void this.handleAccountException()));
+    void this.loadSocialCounts().catch(() => undefined);
+  }
+
+  /**
+   * One request after the other, each counter written as its answer arrives; a failure ends the
+   * run (the counters before it keep their new values) and is passed on.
+   */
+  async loadSocialCounts(): Promise<void> {
+    const me = this.imService.userID.value;
+    const source = this.counts();
+    this.myLikesCount.value = await source.likes(me);
+    this.likedMeCount.value = await source.likedMe(me);
+    this.myMomentsCount.value = await source.moments(me);
+    this.myVisitsCount.value = await source.visits(me);
+  }
+
+  /** The account was signed in on another device: the engine has already ended this sign-in. */
+  async handleAccountException(): Promise<void> {
+    if (hasNavigator()) void getNavigator().showSnackbar({ title: accountWarnText(), message: accountExceptionText() });
+    await removeLoginCertificate();
+    // the login page's own promise settles only when it is left: not waited for
+    void toLogin();
+  }
+
+  /**
+   * Signs out of every party (each step runs even when one before it failed, so the certificate is
+   * always removed), then the login page; a failure is shown as "e:" and its text.
+   */
+  async logout(): Promise<void> {
+    let failure: unknown;
+    try {
+      await LoadingOverlay.wrap(() => signOutEverywhere(find(BaasService), this.imService));
+    } catch (e) {
+      failure = e;
+    }
+    void toLogin();
+    if (failure !== undefined) showToast(`e:${failure instanceof Error ? failure.message : String(failure)}`);
+  }
+}
+
+/** The confirmation text of sign-out. */
+export function confirmLogoutText(): string {
+  return tr('confirmLogout');
 }

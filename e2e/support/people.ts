@@ -1,0 +1,64 @@
+import { md5 } from 'js-md5';
+import WebSocket from 'ws';
+import type { Page } from 'playwright-core';
+import { openPhone, type PhonePage } from './browser';
+import type { Stack } from './stack';
+import { createImSdk, type ImSdk } from '../../src/platform/imsdk';
+
+/** The password of every demo account (README, "Demo accounts"). */
+export const DEMO_PASSWORD = 'velto123';
+
+export interface Certificate {
+  userID: string;
+  imToken: string;
+}
+
+/** Signs a demo user in at the business API, as the app does. */
+export async function certificateOf(stack: Stack, phone: string, platform = 8): Promise<Certificate> {
+  const operationID = String(Date.now());
+  const res = await fetch(`${stack.urls.chat}/account/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', operationID },
+    body: JSON.stringify({ areaCode: '+86', phoneNumber: phone, email: null, password: md5(DEMO_PASSWORD), platform, verifyCode: null, operationID }),
+  });
+  const reply = (await res.json()) as { errCode: number; data: Certificate };
+  if (reply.errCode !== 0) throw new Error(`login of ${phone} refused: ${JSON.stringify(reply)}`);
+  return reply.data;
+}
+
+/**
+ * Another device of a demo user, as an engine in Node: a tablet (platform 8) by default, so a phone
+ * in the browser stays signed in; platform 2 signs the browser's phone out.
+ */
+export async function engineOf(stack: Stack, phone: string, platformID = 8): Promise<{ sdk: ImSdk; userID: string }> {
+  const cert = await certificateOf(stack, phone, platformID);
+  const sdk = createImSdk({ WebSocket: WebSocket as never });
+  await sdk.initSDK({ platformID, apiAddr: stack.urls.imApi, wsAddr: stack.urls.imWs, dataDir: '/velto-test/' });
+  await sdk.login({ userID: cert.userID, token: cert.imToken });
+  return { sdk, userID: cert.userID };
+}
+
+/** The route on top of the page's navigator. */
+export const topRoute = (page: Page, path: string) => page.locator(`[data-top][data-route="${path}"]`);
+
+/** A fresh phone profile that has accepted the privacy policy and signed in with the password. */
+export async function openSignedIn(stack: Stack, phone: string): Promise<PhonePage> {
+  const p = await openPhone('about:blank');
+  await p.page.addInitScript(() => localStorage.setItem('velto.privacyPolicy', JSON.stringify('1.0.0')));
+  await p.page.goto(stack.baseUrl + '/');
+  const login = topRoute(p.page, '/login');
+  await login.waitFor({ timeout: 20000 });
+  await login.getByLabel('手机号码').fill(phone);
+  await login.getByLabel('密码', { exact: true }).fill(DEMO_PASSWORD);
+  await login.getByRole('checkbox').check();
+  await login.getByRole('button', { name: '登录' }).click();
+  await topRoute(p.page, '/home').waitFor({ timeout: 20000 });
+  return p;
+}
+
+/** The user ID of a demo account, from the database. */
+export async function userIdOf(stack: Stack, phone: string): Promise<string> {
+  const { rows } = await stack.running.db.query<{ user_id: string }>("select user_id from app.accounts where phone_number = $1 and status = 'active'", [phone]);
+  if (!rows[0]) throw new Error(`no account for ${phone}`);
+  return rows[0].user_id;
+}
