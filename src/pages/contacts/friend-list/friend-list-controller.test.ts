@@ -1,0 +1,73 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { container } from '../../../kit/container';
+import { ImService } from '../../../core/im/im-service';
+import { FakeEngine } from '../../../core/im/testing';
+import type { ContactsEngine, FullUser } from '../widgets/contacts-engine';
+import { FriendListController } from './friend-list-controller';
+
+let im: ImService;
+
+/** An engine of the contact pages whose friends and user records the test sets. */
+function engine(friends: { userID: string; nickname: string; remark?: string }[], users: Record<string, FullUser> = {}): ContactsEngine {
+  return {
+    getFriendList: async () => friends,
+    getUsersInfo: async (ids: string[]) => ids.flatMap((id) => (users[id] ? [users[id]] : [])),
+  } as unknown as ContactsEngine;
+}
+
+beforeEach(() => {
+  container.reset();
+  im = new ImService({ sdk: new FakeEngine().asSdk() });
+  container.put(im, { as: ImService, permanent: true });
+});
+afterEach(() => container.reset());
+
+const names = (c: FriendListController) => c.friendList.value.map((f) => `${f.tagIndex}:${f.remark || f.nickname}`);
+
+async function opened(e: ContactsEngine): Promise<FriendListController> {
+  const c = new FriendListController(e);
+  c.onInit();
+  await c.loadFriends();
+  return c;
+}
+
+describe('FriendListController events', () => {
+  it('loads in A-Z order and follows added, changed and deleted friends; repeated events never list anyone twice', async () => {
+    const c = await opened(engine([{ userID: 'z', nickname: '张三' }, { userID: 'a', nickname: 'alice' }]));
+    expect(names(c)).toEqual(['A:alice', 'Z:张三']);
+    im.friendAddedStream.next({ userID: 'c', nickname: '陈默' });
+    im.friendAddedStream.next({ userID: 'c', nickname: '陈默' });
+    expect(names(c)).toEqual(['A:alice', 'C:陈默', 'Z:张三']);
+    im.friendInfoChangedStream.next({ userID: 'z', nickname: '张三', remark: 'Bob' });
+    expect(names(c)).toEqual(['A:alice', 'B:Bob', 'C:陈默']);
+    im.friendDeletedStream.next({ userID: 'a' });
+    im.friendDeletedStream.next({ userID: 'a' });
+    expect(names(c)).toEqual(['B:Bob', 'C:陈默']);
+    expect(c.friendList.value.map((f) => f.startsLetterGroup)).toEqual([true, true]);
+  });
+
+  it('a blacklisted friend leaves; taken off the blacklist he returns once if still a friend, and not at all otherwise', async () => {
+    const users: Record<string, FullUser> = {
+      z: { publicInfo: { userID: 'z', nickname: '张三' }, friendInfo: { userID: 'z', nickname: '张三' } },
+      x: { publicInfo: { userID: 'x', nickname: 'Xeno' } },
+    };
+    const c = await opened(engine([{ userID: 'z', nickname: '张三' }, { userID: 'a', nickname: 'alice' }], users));
+    im.onBlacklistAdded?.({ userID: 'me', blockUserID: 'z' });
+    expect(names(c)).toEqual(['A:alice']);
+    await c.restoreUnblocked('z');
+    await c.restoreUnblocked('z');
+    expect(names(c)).toEqual(['A:alice', 'Z:张三']);
+    await c.restoreUnblocked('x');
+    expect(names(c)).toEqual(['A:alice', 'Z:张三']);
+  });
+
+  it('closing clears the blacklist slots it set, but not ones a later page set', async () => {
+    const first = await opened(engine([]));
+    const second = await opened(engine([]));
+    first.onClose();
+    expect(im.onBlacklistAdded).not.toBeNull();
+    second.onClose();
+    expect(im.onBlacklistAdded).toBeNull();
+    expect(im.onBlacklistDeleted).toBeNull();
+  });
+});

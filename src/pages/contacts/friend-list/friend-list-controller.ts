@@ -1,0 +1,98 @@
+import { Controller, obs } from '../../../kit/controller';
+import { find } from '../../../kit/container';
+import { getNavigator } from '../../../kit/navigator';
+import { ImService } from '../../../core/im/im-service';
+import { appLog } from '../../../ui/common/log';
+import { contactsEngine, type BlackPart, type ContactsEngine, type FriendPart } from '../widgets/contacts-engine';
+import { buildIndexedList, fillPinyinTag, indexedFriendFrom, markLetterHeads, sortByTag, type ContactUser, type IndexedFriend } from '../widgets/indexed-list';
+
+/** The list without the user's rows. */
+export function withoutUser(list: readonly IndexedFriend[], userID: string): IndexedFriend[] {
+  return list.filter((f) => f.userID !== userID);
+}
+
+/**
+ * The list with the person's row, tagged and sorted in: a row he already had is replaced, so a
+ * repeated or replayed event never lists him twice.
+ */
+export function withFriend(list: readonly IndexedFriend[], record: ContactUser & { userID?: string | null }): IndexedFriend[] {
+  if (!record.userID) return [...list];
+  const next = withoutUser(list, record.userID);
+  next.push(fillPinyinTag(indexedFriendFrom(record)));
+  sortByTag(next);
+  markLetterHeads(next);
+  return next;
+}
+
+/** A blacklist entry's blocked user. */
+function blockedUserID(entry: BlackPart): string {
+  return entry.blockUserID || entry.userID;
+}
+
+/**
+ * "/friend_list": the friends in A-Z order, kept current by the friendship events: a deleted or
+ * blacklisted friend leaves, an added or changed one is (re)filed, and one taken off the blacklist
+ * comes back only when he is still a friend.
+ */
+export class FriendListController extends Controller {
+  readonly imService = find(ImService);
+  readonly friendList = obs<IndexedFriend[]>([]);
+  private readonly onBlackAdded = (e: BlackPart) => this.removeFriendFromList(blockedUserID(e));
+  private readonly onBlackDeleted = (e: BlackPart) => void this.restoreUnblocked(blockedUserID(e));
+
+  constructor(readonly engine: ContactsEngine = contactsEngine(find(ImService))) {
+    super();
+  }
+
+  override onInit(): void {
+    const im = this.imService;
+    this.track(im.friendDeletedStream.subscribe((f) => this.removeFriendFromList(f.userID)));
+    this.track(im.friendAddedStream.subscribe((f) => this.addFriendToList(f)));
+    this.track(im.friendInfoChangedStream.subscribe((f) => this.addFriendToList(f)));
+    im.onBlacklistAdded = this.onBlackAdded;
+    im.onBlacklistDeleted = this.onBlackDeleted;
+    super.onInit();
+  }
+
+  override onReady(): void {
+    void this.loadFriends().catch((e: unknown) => appLog(`friend list: ${e instanceof Error ? e.message : String(e)}`, { isError: true }));
+  }
+
+  override onClose(): void {
+    const im = this.imService;
+    if (im.onBlacklistAdded === this.onBlackAdded) im.onBlacklistAdded = null;
+    if (im.onBlacklistDeleted === this.onBlackDeleted) im.onBlacklistDeleted = null;
+    super.onClose();
+  }
+
+  async loadFriends(): Promise<void> {
+    const entries = await this.engine.getFriendList();
+    this.friendList.value = buildIndexedList(entries.map((e) => indexedFriendFrom(e)));
+  }
+
+  removeFriendFromList(userID: string | undefined): void {
+    if (!userID) return;
+    this.friendList.value = withoutUser(this.friendList.value, userID);
+  }
+
+  addFriendToList(record: FriendPart): void {
+    this.friendList.value = withFriend(this.friendList.value, record);
+  }
+
+  /** Back from the blacklist: listed again only if the friendship still stands. */
+  async restoreUnblocked(userID: string): Promise<void> {
+    const [user] = await this.engine.getUsersInfo([userID]);
+    if (user?.friendInfo) this.addFriendToList({ ...user.friendInfo, userID });
+  }
+
+  /** The friend search works on the list as it is now. */
+  openSearch(): Promise<unknown> {
+    return getNavigator().push('/search_friend', this.friendList.value);
+  }
+
+  /** A row opens the friend's card with what the list knows; the card fetches the rest. */
+  openFriend(friend: IndexedFriend): Promise<unknown> {
+    const { startsLetterGroup: _head, ...json } = friend;
+    return getNavigator().push('/friend_info', { publicInfo: json });
+  }
+}

@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { buildIndexedList, compareTags, displayName, fillPinyinTag, indexedFriendFrom, letterBarLetters, type IndexedFriend, type IndexedGroupMember } from './indexed-list';
+
+const friend = (nickname: string | null, extra: Partial<IndexedFriend> = {}): IndexedFriend => indexedFriendFrom({ userID: `u-${nickname ?? 'x'}`, nickname, ...extra });
+
+describe('fillPinyinTag', () => {
+  it.each([
+    ['张三', 'Z', 'ZHANG SAN'],
+    ['alice', 'A', 'A L I C E'],
+    ['绿叶', 'L', 'LV YE'],
+    ['阿May', 'A', 'A M A Y'],
+    ['1号', '#', '1 HAO'],
+    ['😀笑', '#', '😀 XIAO'],
+    ['Émile', '#', 'ÉMILE'.split('').join(' ')],
+    ['@home', '#', '@ H O M E'],
+  ])('%s is filed under %s with the name pinyin %s', (name, tag, py) => {
+    const f = fillPinyinTag(friend(name));
+    expect(f.tagIndex).toBe(tag);
+    expect(f.namePinyin).toBe(py);
+  });
+
+  it('a blank name gets "#" and keeps its name pinyin; a friend without names is filed by its user ID', () => {
+    const member: IndexedGroupMember = { isGroupMember: true, nickname: '', namePinyin: 'OLD' };
+    expect(fillPinyinTag(member)).toMatchObject({ tagIndex: '#', namePinyin: 'OLD' });
+    expect(fillPinyinTag(indexedFriendFrom({ userID: 'k42', nickname: '  ', remark: '' })).tagIndex).toBe('K');
+  });
+
+  it('the remark wins over the nickname unless it is blank', () => {
+    expect(fillPinyinTag(friend('Anna', { remark: 'Bob' })).tagIndex).toBe('B');
+    expect(fillPinyinTag(friend('Anna', { remark: '   ' })).tagIndex).toBe('A');
+    expect(displayName({ userID: 'u1', nickname: ' Anna ', remark: null })).toBe(' Anna ');
+  });
+});
+
+describe('buildIndexedList', () => {
+  it('sorts "@" first, letters in order, "#" last, and marks exactly one head per letter run', () => {
+    const list = ['张三', '9lives', 'alice', '陈默', '', 'Zed', '阿May', '😀'].map((n) => friend(n));
+    list.push(indexedFriendFrom({ userID: 'pinned', nickname: 'x', tagIndex: '@' }));
+    buildIndexedList(list);
+    // "@" set by a caller is re-tagged by the build like every other tag
+    expect(letterBarLetters(list)).toEqual(['A', 'C', 'U', 'X', 'Z', '#']);
+    expect(list.filter((f) => f.startsLetterGroup).map((f) => f.tagIndex)).toEqual(['A', 'C', 'U', 'X', 'Z', '#']);
+    expect(list.slice(-2).map((f) => f.tagIndex)).toEqual(['#', '#']);
+  });
+
+  it('an empty list comes back as the same empty list; pinyin and short pinyin travel untouched', () => {
+    const empty: IndexedFriend[] = [];
+    expect(buildIndexedList(empty)).toBe(empty);
+    const f = friend('张三', { pinyin: 'zs-full', shortPinyin: 'zs' });
+    buildIndexedList([f]);
+    expect(f).toMatchObject({ pinyin: 'zs-full', shortPinyin: 'zs', startsLetterGroup: true });
+  });
+
+  it('compareTags puts "@" before and "#" after everything, "↑" after "Z"', () => {
+    const tags = ['#', 'B', '↑', '@', 'A', 'Z'];
+    expect([...tags].sort(compareTags)).toEqual(['@', 'A', 'B', 'Z', '↑', '#']);
+  });
+});

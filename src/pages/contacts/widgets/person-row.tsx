@@ -1,0 +1,17 @@
+import type { ReactNode } from 'react';
+import { w } from '../../../kit/screen';
+import { AvatarView } from '../../../ui/common/avatar';
+import { displayName, type IndexedFriend } from './indexed-list';
+import css from './contacts.module.css';
+
+/** A friend's row: picture and shown name; `lead` goes before the picture (a radio mark). */
+export function PersonRow({ friend, onTap, lead, name }: { friend: IndexedFriend; onTap?: () => void; lead?: ReactNode; name?: ReactNode }) {
+  const shown = displayName(friend);
+  return (
+    <div className={css.personRow} role="button" data-user-id={friend.userID ?? ''} onClick={onTap}>
+      {lead}
+      <AvatarView url={friend.faceURL} text={shown} width={w(44)} height={w(44)} />
+      <span className={css.personName}>{name ?? shown}</span>
+    </div>
+  );
+}
