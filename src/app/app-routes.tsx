@@ -19,6 +19,18 @@ import { timelineRoute } from '../pages/moments/timeline-route';
 import { selectPageRoute } from '../pages/common/select-page/select-page-route';
 import { chatRoute } from '../pages/chat/chat-route';
 import { groupMemberListRoute } from '../pages/groups/group-member-list/group-member-list-route';
+import { selectContactsRoute } from '../pages/contacts/select-contacts/select-contacts-route';
+import { selectContactsByFriendRoute } from '../pages/contacts/select-contacts-by-friend/select-contacts-by-friend-route';
+import { addContactsRoute } from '../pages/contacts/add-contacts/add-contacts-route';
+import { newFriendApplicationRoute } from '../pages/contacts/new-friend-application/new-friend-application-route';
+import { friendListRoute } from '../pages/contacts/friend-list/friend-list-route';
+import { friendInfoRoute } from '../pages/contacts/friend-info/friend-info-route';
+import { friendIdRoute } from '../pages/contacts/friend-id/friend-id-route';
+import { friendRemarkRoute } from '../pages/contacts/friend-remark/friend-remark-route';
+import { addFriendBySearchRoute } from '../pages/contacts/add-friend-by-search/add-friend-by-search-route';
+import { sendFriendRequestRoute } from '../pages/contacts/send-friend-request/send-friend-request-route';
+import { acceptFriendRequestRoute } from '../pages/contacts/accept-friend-request/accept-friend-request-route';
+import { searchFriendRoute } from '../pages/contacts/search-friend/search-friend-route';
 
 /** Every named page, in this order. */
 export const APP_ROUTE_ROWS: readonly PageRoute[] = [
@@ -34,18 +46,18 @@ export const APP_ROUTE_ROWS: readonly PageRoute[] = [
   comingSoon('/chat_setup'),
   comingSoon('/select_contacts_by_group'),
   comingSoon('/create_group'),
-  comingSoon('/select_contacts'),
-  comingSoon('/select_contacts_by_friend'),
-  comingSoon('/add_contacts'),
-  comingSoon('/new_friend_application'),
-  comingSoon('/friend_list'),
-  comingSoon('/friend_info'),
-  comingSoon('/friend_id'),
-  comingSoon('/friend_remark'),
+  selectContactsRoute,
+  selectContactsByFriendRoute,
+  addContactsRoute,
+  newFriendApplicationRoute,
+  friendListRoute,
+  friendInfoRoute,
+  friendIdRoute,
+  friendRemarkRoute,
   comingSoon('/add_friend'),
-  comingSoon('/add_friend_by_search'),
-  comingSoon('/send_friend_request'),
-  comingSoon('/accept_friend_request'),
+  addFriendBySearchRoute,
+  sendFriendRequestRoute,
+  acceptFriendRequestRoute,
   comingSoon('/my_qrcode'),
   comingSoon('/set_username'),
   comingSoon('/my_id'),
@@ -64,7 +76,7 @@ export const APP_ROUTE_ROWS: readonly PageRoute[] = [
   comingSoon('/blacklist'),
   comingSoon('/blocklist'),
   comingSoon('/about_us'),
-  comingSoon('/search_friend'),
+  searchFriendRoute,
   comingSoon('/search_group'),
   comingSoon('/search_member'),
   comingSoon('/language_setup'),

@@ -102,6 +102,18 @@ describe('/user/search/full', () => {
     expect((await search(other.userID)).data.users[0]).toMatchObject({ userID: other.userID, refuse: null, phoneNumber: null });
     expect((await search('   ')).errCode).toBe(10001);
   });
+
+  test('an exact phone number finds its owner without showing the number; a part of one finds nobody', async () => {
+    const phone = newPhone();
+    const a = await api.register(phone, 'by_phone');
+    const search = (keyword: string) =>
+      api.post<{ users: Profile[] }>('/user/search/full', { pagination: { pageNumber: 0, showNumber: 20 }, keyword }, me.chatToken);
+    const found = (await search(phone)).data.users;
+    expect(found.map((u) => u.userID)).toEqual([a.userID]);
+    expect(found[0]).toMatchObject({ phoneNumber: null });
+    expect((await search(phone.slice(0, -1))).data.users.map((u) => u.userID)).not.toContain(a.userID);
+    expect((await search(`${phone}%`)).data.users.map((u) => u.userID)).not.toContain(a.userID);
+  });
 });
 
 test('own-folder addresses', () => {

@@ -262,6 +262,8 @@ export const userRoutes: Routes = {
     },
   },
 
+  // A person is found by his exact ID or exact phone number (never part of one, so numbers cannot
+  // be walked), or by a part of his nickname; the phone number itself is never returned.
   '/user/search/full': {
     auth: true,
     body: fields({ keyword: S.text() }, { pagination: PAGINATION }),
@@ -273,8 +275,8 @@ export const userRoutes: Routes = {
       const r = await ctx.db.query<ProfileRow>(
         `${PROFILE_SELECT}
           where c.status = 'active' and a.mode = 'user' and a.user_id <> $1
-            and (a.user_id = $2 or a.nickname ilike $3 escape '\\')
-          order by (a.user_id = $2) desc, a.create_time desc, a.user_id
+            and (a.user_id = $2 or c.phone_number = $2 or a.nickname ilike $3 escape '\\')
+          order by (a.user_id = $2 or c.phone_number = $2) desc, a.create_time desc, a.user_id
           offset $4 limit $5`,
         [caller.userID, keyword, like, offset, limit],
       );

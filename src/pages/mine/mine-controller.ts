@@ -6,6 +6,9 @@ import { ImService } from '../../core/im/im-service';
 import { signOutEverywhere } from '../../core/im/sign-out';
 import { tr } from '../../app/translations';
 import { LoadingOverlay, showToast } from '../../ui/common/feedback';
+import { appLog } from '../../ui/common/log';
+import { contactsEngine } from '../contacts/widgets/contacts-engine';
+import { applyPendingRemark } from '../contacts/widgets/pending-remarks';
 import { removeLoginCertificate } from '../../core/prefs/login-certificate';
 import { accountExceptionText, accountWarnText, toLogin } from '../auth/login/to-login';
 
@@ -56,6 +59,8 @@ export class MineController extends Controller {
   override onInit(): void {
     super.onInit();
     this.track(this.imService.kickedOfflineStream.subscribe(() => void this.handleAccountException()));
+    // a remark typed with a friend request is set once the request was accepted
+    this.track(this.imService.friendAddedStream.subscribe((f) => void this.applyRequestRemark(f.userID)));
     void this.loadSocialCounts().catch(() => undefined);
   }
 
@@ -70,6 +75,15 @@ export class MineController extends Controller {
     this.likedMeCount.value = await source.likedMe(me);
     this.myMomentsCount.value = await source.moments(me);
     this.myVisitsCount.value = await source.visits(me);
+  }
+
+  private async applyRequestRemark(peer: string): Promise<void> {
+    const engine = contactsEngine(this.imService);
+    try {
+      await applyPendingRemark((id, remark) => engine.setFriendRemark(id, remark), this.imService.userID.value, peer);
+    } catch (e) {
+      appLog(`request remark: ${e instanceof Error ? e.message : String(e)}`, { isError: true });
+    }
   }
 
   /** The account was signed in on another device: the engine has already ended this sign-in. */

@@ -208,3 +208,13 @@ export class SelectionState {
     return this.checked.size > 0 || action === SelAction.remindWhoToWatch;
   }
 }
+
+/**
+ * Starts a group with the given people picked and locked: the selection, then "/create_group"
+ * with the people picked there.
+ */
+export async function startCreateGroup(given: readonly ContactUser[]): Promise<void> {
+  const result = await openSelectContacts(SelAction.createGroup, { defaultCheckedIDList: given.map((u) => u.userID ?? '').filter((x) => x) });
+  const picked = friendsFromSelection(result);
+  if (picked) await getNavigator().push('/create_group', { checkedList: picked, defaultCheckedList: [...given] });
+}

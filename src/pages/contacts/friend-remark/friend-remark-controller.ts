@@ -1,0 +1,38 @@
+import { Controller } from '../../../kit/controller';
+import { find } from '../../../kit/container';
+import { getNavigator } from '../../../kit/navigator';
+import { ImService } from '../../../core/im/im-service';
+import { tr } from '../../../app/translations';
+import { showToast } from '../../../ui/common/feedback';
+import { TextEditingController } from '../../../ui/common/text-editing-controller';
+import { contactsEngine, type ContactsEngine } from '../widgets/contacts-engine';
+import type { ContactUser } from '../widgets/indexed-list';
+
+/** "/friend_remark": edits the remark of one friend; a remark of spaces is saved as none. */
+export class FriendRemarkController extends Controller {
+  readonly remarkText = new TextEditingController();
+  user: ContactUser = {};
+
+  constructor(readonly engine: ContactsEngine = contactsEngine(find(ImService))) {
+    super();
+  }
+
+  override onInit(): void {
+    this.user = (this.args as ContactUser | undefined) ?? {};
+    this.remarkText.text = this.user.remark ?? '';
+    this.addDisposer(() => this.remarkText.dispose());
+    super.onInit();
+  }
+
+  async saveFriendRemark(): Promise<void> {
+    const remark = this.remarkText.text.trim();
+    try {
+      await this.engine.setFriendRemark(this.user.userID ?? '', remark);
+    } catch {
+      showToast(tr('saveFailed'));
+      return;
+    }
+    showToast(tr('saveSuccessfully'));
+    getNavigator().back(remark);
+  }
+}

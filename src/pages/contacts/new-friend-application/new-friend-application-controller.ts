@@ -1,0 +1,57 @@
+import { Controller, obs } from '../../../kit/controller';
+import { find } from '../../../kit/container';
+import { getNavigator } from '../../../kit/navigator';
+import { ImService } from '../../../core/im/im-service';
+import { openTimelineDetail } from '../../../core/im/conversation-helpers';
+import { UserProfile } from '../../../models/user-profile';
+import { appLog } from '../../../ui/common/log';
+import { contactsEngine, type ContactsEngine, type FriendApplication } from '../widgets/contacts-engine';
+
+/** Rows shown until "see all": four, unless there are fewer than five. */
+export function shownApplicationCount(length: number, showAll: boolean): number {
+  return showAll || length < 5 ? length : 4;
+}
+
+/** "/new_friend_application": the applications sent to the user, reloaded on every application event. */
+export class NewFriendApplicationController extends Controller {
+  readonly imService = find(ImService);
+  readonly friendApplications = obs<FriendApplication[]>([]);
+  readonly hasManyApplications = obs(false);
+  readonly showAllApplications = obs(false);
+
+  constructor(readonly engine: ContactsEngine = contactsEngine(find(ImService))) {
+    super();
+  }
+
+  override onInit(): void {
+    this.track(this.imService.friendApplicationStream.subscribe(() => void this.load()));
+    super.onInit();
+  }
+
+  override onReady(): void {
+    void this.load();
+  }
+
+  private load(): Promise<void> {
+    return this.loadFriendApplications().catch((e: unknown) => appLog(`friend applications: ${e instanceof Error ? e.message : String(e)}`, { isError: true }));
+  }
+
+  async loadFriendApplications(): Promise<void> {
+    const list = await this.engine.getFriendApplicationListAsRecipient();
+    this.friendApplications.value = list;
+    this.hasManyApplications.value = list.length >= 5;
+  }
+
+  async onFriendApplicationTap(index: number): Promise<void> {
+    const app = this.friendApplications.value[index];
+    if (!app) return;
+    if (app.handleResult === 0) {
+      const accepted = await getNavigator().push<boolean>('/accept_friend_request', app);
+      if (accepted === true) {
+        this.friendApplications.value = this.friendApplications.value.map((a) => (a === app ? { ...a, handleResult: 1 } : a));
+      }
+    } else if (app.handleResult === 1) {
+      void openTimelineDetail(UserProfile.fromJson({ userID: app.fromUserID, nickname: app.fromNickname, faceURL: app.fromFaceURL }));
+    }
+  }
+}

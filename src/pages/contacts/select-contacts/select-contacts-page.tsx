@@ -1,0 +1,106 @@
+import { observer } from 'mobx-react-lite';
+import { find } from '../../../kit/container';
+import { useFind } from '../../../kit/host';
+import { showBottomSheet } from '../../../kit/overlays';
+import { w } from '../../../kit/screen';
+import { tr } from '../../../app/translations';
+import { AvatarView } from '../../../ui/common/avatar';
+import { TitleBar } from '../../../ui/common/common-views';
+import { PrimaryButton } from '../../../ui/common/buttons';
+import css from '../widgets/contacts.module.css';
+import sel from './select-contacts.module.css';
+import { SelAction, selectableItemName, showsRecentConversations, type SelectableConversation, type SelectableItem } from './selection';
+import { SelectContactsController } from './select-contacts-controller';
+
+export const Radio = ({ checked, locked }: { checked: boolean; locked?: boolean }) => (
+  <span className={`${sel.radio} ${checked ? sel.radioOn : ''} ${locked ? sel.locked : ''}`} role="checkbox" aria-checked={checked} aria-disabled={locked || undefined} />
+);
+
+const SelectedSheet = observer(function SelectedSheet({ c, close }: { c: SelectContactsController; close: () => void }) {
+  return (
+    <div className={sel.sheet} role="dialog" aria-label="selected">
+      <div className={sel.sheetHead}>
+        <span>已选择（{c.checkedItems.length}）</span>
+        <span className={sel.sheetDone} role="button" onClick={close}>
+          确认
+        </span>
+      </div>
+      {c.checkedItems.map((item, i) => (
+        <div key={i} className={css.personRow}>
+          <AvatarView url={(item as { faceURL?: string }).faceURL} text={selectableItemName(item)} width={w(40)} height={w(40)} isGroup={'groupID' in item && (item as SelectableConversation).conversationType !== 1} />
+          <span className={css.personName}>{selectableItemName(item)}</span>
+          <button type="button" className={sel.remove} onClick={() => c.remove(item)}>
+            {tr('remove')}
+          </button>
+        </div>
+      ))}
+    </div>
+  );
+});
+
+export function showSelectedContactsSheet(c: SelectContactsController): Promise<unknown> {
+  return showBottomSheet((close) => <SelectedSheet c={c} close={() => close()} />);
+}
+
+/** The bar under both picker pages: the count and names (the sheet opens from them) and the confirm button. */
+export const SelectedContactsBar = observer(function SelectedContactsBar({ c }: { c: SelectContactsController }) {
+  const items = c.checkedItems;
+  return (
+    <div className={sel.bar}>
+      <div className={sel.barLeft} role="button" onClick={() => void showSelectedContactsSheet(c)}>
+        <span className={sel.count}>已选择（{items.length}）▴</span>
+        {items.length > 0 && <span className={`${css.grey12} ${css.ellipsis}`}>{c.checkedNamesText}</span>}
+      </div>
+      <PrimaryButton label={c.confirmLabel} enabled={c.canConfirmSelection} height={w(40)} onPressed={() => void c.confirmSelection()} />
+    </div>
+  );
+});
+
+const ConversationRow = observer(function ConversationRow({ c, item }: { c: SelectContactsController; item: SelectableConversation }) {
+  const carte = c.action === SelAction.carte;
+  return (
+    <div className={css.personRow} role="button" data-testid="recent-conversation" onClick={() => void c.toggleSelection(item as SelectableItem)}>
+      {!carte && <Radio checked={c.isChecked(item)} />}
+      <AvatarView url={item.faceURL} text={item.showName} width={w(44)} height={w(44)} isGroup={item.conversationType !== 1} />
+      <span className={css.personName}>{item.showName ?? ''}</span>
+    </div>
+  );
+});
+
+export const SelectContactsPage = observer(function SelectContactsPage() {
+  const c = useFind(SelectContactsController);
+  const a = c.action;
+  const hidesGroup = [SelAction.carte, SelAction.createGroup, SelAction.addMember, SelAction.createTag, SelAction.remindWhoToWatch].includes(a);
+  return (
+    <div className={css.page}>
+      <TitleBar.back />
+      <div className={css.scroll}>
+        <div className={sel.entry} role="button" onClick={() => void c.openSelectByFriend()}>
+          <span>{tr('myFriend')}</span>
+          <span>›</span>
+        </div>
+        {!hidesGroup && (
+          <div className={sel.entry}>
+            <span>{tr('myGroup')}</span>
+            <span>›</span>
+          </div>
+        )}
+        {showsRecentConversations(a) && c.recentConversations.value.length > 0 && (
+          <>
+            <div className={css.caption}>最近会话</div>
+            {c.recentConversations.value.map((conv) => (
+              <ConversationRow key={conv.conversationID} c={c} item={conv} />
+            ))}
+          </>
+        )}
+      </div>
+      {a !== SelAction.carte && <SelectedContactsBar c={c} />}
+    </div>
+  );
+});
+
+export function buildSelectContactsPage() {
+  const c = find(SelectContactsController);
+  if (c.openSelectedSheet) queueMicrotask(() => void showSelectedContactsSheet(c));
+  return <SelectContactsPage />;
+}
