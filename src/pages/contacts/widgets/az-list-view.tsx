@@ -69,14 +69,14 @@ export function AzIndexedListView<T extends IndexFields>({ items, row, empty, to
         ref={list}
         style={{ height: '100%' }}
         groupCounts={counts}
-        components={top ? { Header: () => <>{top}</> } : undefined}
+        components={top ? { Header: () => <>{top}</> } : {}}
         groupContent={(g) => (
           <div className={css.header} data-letter-head={letters[g]}>
             {letters[g] === '↑' ? '' : letters[g]}
           </div>
         )}
         itemContent={(index) => row(items[index], index)}
-        computeItemKey={(index) => String((items[index] as { userID?: string | null }).userID ?? index)}
+        computeItemKey={(index) => `${index}:${(items[index] as { userID?: string | null } | undefined)?.userID ?? ""}`}
         increaseViewportBy={200}
       />
       <div

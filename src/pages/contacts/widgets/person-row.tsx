@@ -11,7 +11,7 @@ export function PersonRow({ friend, onTap, lead, name }: { friend: IndexedFriend
     <div className={css.personRow} role="button" data-user-id={friend.userID ?? ''} onClick={onTap}>
       {lead}
       <AvatarView url={friend.faceURL} text={shown} width={w(44)} height={w(44)} />
-      <span className={css.personName}>{name ?? shown}</span>
+      <span className={css.personName} data-testid="person-name">{name ?? shown}</span>
     </div>
   );
 }

@@ -1,0 +1,237 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { ImMessage, ImSdk } from '../src/platform/imsdk';
+import { closeBrowser } from './support/browser';
+import { startStack, type Stack } from './support/stack';
+import { engineOf, openSignedIn, topRoute, userIdOf } from './support/people';
+
+// demo accounts (README): 林小夏 is friends with 老周, 阿May and 小北; 陈默 with 苏苏
+const LIN = '13800001001';
+const CHEN = '13800001002';
+const SU = '13800001003';
+const ZHOU = '13800001004';
+const MAY = '13800001005';
+const BEI = '13800001006';
+
+let stack: Stack;
+const engines: ImSdk[] = [];
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await closeBrowser();
+  for (const e of engines) await e.logout({}).catch(() => undefined);
+  await stack?.close();
+});
+
+async function device(phone: string) {
+  const d = await engineOf(stack, phone);
+  engines.push(d.sdk);
+  return d;
+}
+
+/** Messages that reach an engine from now on. */
+function inbox(sdk: ImSdk): ImMessage[] {
+  const got: ImMessage[] = [];
+  void sdk.messageManager.setAdvancedMsgListener({ onRecvNewMessage: (m) => void got.push(m) });
+  return got;
+}
+
+async function friendIDs(sdk: ImSdk): Promise<string[]> {
+  const list = JSON.parse(await sdk.friendshipManager.getFriendList({})) as { friendInfo?: { userID: string }; publicInfo?: { userID: string } }[];
+  return list.map((e) => e.friendInfo?.userID ?? e.publicInfo?.userID ?? '');
+}
+
+async function openMineRow(page: Page, label: string) {
+  const home = topRoute(page, '/home');
+  await home.getByRole('tab', { name: '我的' }).click();
+  await home.getByRole('tabpanel', { name: '我的' }).getByText(label, { exact: true }).click();
+}
+
+const rowOf = (page: Page, userID: string) => topRoute(page, '/friend_list').locator(`[data-user-id="${userID}"]`);
+
+describe('finding people', () => {
+  test('the search finds a demo user by phone number and by nickname, matches "%" and "_" literally and says when nobody is found', async () => {
+    const { page, context } = await openSignedIn(stack, CHEN);
+    await openMineRow(page, '新的好友');
+    await topRoute(page, '/new_friend_application').getByRole('search').click();
+    const search = topRoute(page, '/add_friend_by_search');
+    const box = search.getByPlaceholder('搜索ID添加好友');
+    await expect.poll(() => box.evaluate((el) => el === document.activeElement)).toBe(true);
+    const hits = search.getByTestId('user-hit');
+    const submit = async (keyword: string) => {
+      await box.fill(keyword);
+      await box.press('Enter');
+    };
+    await submit(BEI);
+    await expect.poll(() => hits.allTextContents()).toEqual(['昵称：小北']);
+    await submit('  阿May ');
+    await expect.poll(() => hits.allTextContents()).toEqual(['昵称：阿May']);
+    for (const literal of ['%', '_']) {
+      await submit(literal);
+      await search.getByText('无法找到该用户').waitFor();
+    }
+    // clearing the field empties the page and keeps the focus there
+    await box.fill('');
+    await expect.poll(() => search.getByText('无法找到该用户').count()).toBe(0);
+    await submit('   ');
+    expect(await hits.count()).toBe(0);
+    // a keyword longer than the service takes gets the service's refusal as a toast, and the page stays
+    await submit('林'.repeat(1000));
+    await page.locator('[data-feedback="toast"]').waitFor();
+    await search.waitFor();
+    await context.close();
+  });
+});
+
+describe('friends', () => {
+  test('the A-Z list: sections by pinyin, sticky heads, the letter bar jumps, search highlights the typed part', async () => {
+    const { page, context } = await openSignedIn(stack, LIN);
+    await openMineRow(page, '我的好友');
+    const list = topRoute(page, '/friend_list');
+    const zhou = await userIdOf(stack, ZHOU);
+    await rowOf(page, zhou).waitFor();
+    expect(await list.locator('[data-letter-head]').evaluateAll((els) => els.map((e) => e.getAttribute('data-letter-head')))).toEqual(['A', 'L', 'X']);
+    const bar = list.getByRole('navigation', { name: 'A-Z' });
+    expect(await bar.locator('span').allTextContents()).toEqual(['A', 'L', 'X']);
+    const box = await bar.locator('span').last().boundingBox();
+    await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
+    await page.mouse.down();
+    await list.getByText('X', { exact: true }).last().waitFor();
+    await page.mouse.up();
+    await list.getByRole('search').click();
+    const search = topRoute(page, '/search_friend');
+    await search.getByPlaceholder('搜索好友').fill(' may ');
+    await expect.poll(() => search.locator('mark').allTextContents()).toEqual(['May']);
+    await context.close();
+  });
+
+  test('the card: copy the ID, set a remark, blacklist and back (once), delete; the other side follows', async () => {
+    const bei = await device(BEI);
+    const { page, context } = await openSignedIn(stack, LIN);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.baseUrl });
+    const lin = await userIdOf(stack, LIN);
+    await openMineRow(page, '我的好友');
+    await rowOf(page, bei.userID).click();
+    const card = topRoute(page, '/friend_info');
+    await card.getByText('备注', { exact: true }).waitFor();
+
+    await card.getByText('ID号').click();
+    await topRoute(page, '/friend_id').getByRole('button', { name: '复制' }).click();
+    await page.getByText('复制成功').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(bei.userID);
+    await page.goBack();
+
+    await card.getByText('备注', { exact: true }).click();
+    const remark = topRoute(page, '/friend_remark');
+    await remark.getByLabel('备注').fill('  北北  ');
+    await remark.getByRole('button', { name: '保存' }).click();
+    await card.waitFor();
+    // the list under the card follows at once
+    const listRow = page.locator(`[data-route="/friend_list"] [data-user-id="${bei.userID}"]`);
+    await expect.poll(() => listRow.getByTestId('person-name').textContent()).toBe('北北');
+
+    const blacklist = card.getByRole('switch', { name: '加入黑名单' });
+    await blacklist.click();
+    await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => blacklist.getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => listRow.count()).toBe(0);
+    const refused = await bei.sdk.messageManager
+      .sendMessage({ message: await bei.sdk.messageManager.createTextMessage({ text: 'hello?' }), userID: lin, groupID: '' })
+      .then(
+        () => null,
+        (e: { code?: string }) => e.code ?? 'refused',
+      );
+    expect(refused).not.toBeNull();
+    // off the blacklist without a question: back in the list, once
+    await blacklist.click();
+    await expect.poll(() => blacklist.getAttribute('aria-checked')).toBe('false');
+    await expect.poll(() => listRow.count()).toBe(1);
+
+    await card.getByText('解除好友关系').click();
+    await page.getByRole('alertdialog').getByRole('button', { name: '删除' }).click();
+    await card.getByRole('button', { name: '添加好友' }).waitFor();
+    await expect.poll(() => listRow.count()).toBe(0);
+    await expect.poll(() => friendIDs(bei.sdk)).not.toContain(lin);
+
+    // the way back: a request with a message and a remark from the card; once accepted, both lists
+    // hold the other and the remark is set
+    await card.getByRole('button', { name: '添加好友' }).click();
+    const form = topRoute(page, '/send_friend_request');
+    await form.getByLabel('发送添加好友申请').fill('还是朋友吧');
+    await form.getByLabel('备注名').fill('小北北');
+    await form.getByRole('button', { name: '发送' }).click();
+    await page.getByText('发送成功').waitFor();
+    await card.waitFor();
+    const waiting = await bei.sdk.friendshipManager.getFriendApplicationListAsRecipient({});
+    expect(waiting.find((a) => a.fromUserID === lin && a.handleResult === 0)?.reqMsg).toBe('还是朋友吧');
+    await bei.sdk.friendshipManager.acceptFriendApplication({ toUserID: lin });
+    await expect.poll(() => listRow.getByTestId('person-name').textContent(), { timeout: 15000 }).toBe('小北北');
+    await expect.poll(() => friendIDs(bei.sdk)).toContain(lin);
+    await context.close();
+  });
+
+  test('an application shows at once on the mine tab and the applications page; accepting makes both friends', async () => {
+    const may = await device(MAY);
+    const su = await userIdOf(stack, SU);
+    const { page, context } = await openSignedIn(stack, ZHOU);
+    const zhou = await userIdOf(stack, ZHOU);
+    const home = topRoute(page, '/home');
+    await home.getByRole('tab', { name: '我的' }).click();
+    const tab = home.getByRole('tabpanel', { name: '我的' });
+    await tab.getByText('我的好友', { exact: true }).waitFor();
+    expect(await tab.getByTestId('red-dot').count()).toBe(0);
+    await may.sdk.friendshipManager.addFriend({ toUserID: zhou, reqMsg: '你好，我是阿May' });
+    await tab.getByTestId('red-dot').waitFor();
+    await tab.getByText('新的好友', { exact: true }).click();
+    const apps = topRoute(page, '/new_friend_application');
+    const row = apps.getByTestId('friend-application').filter({ hasText: '阿May' });
+    await row.getByText('你好，我是阿May').waitFor();
+    // a pending row's body takes no tap; only its button does
+    await row.getByText('你好，我是阿May').click();
+    await apps.waitFor();
+    await row.getByRole('button', { name: '接受' }).click();
+    await topRoute(page, '/accept_friend_request').getByText('阿May：你好，我是阿May').waitFor();
+    await topRoute(page, '/accept_friend_request').getByText('通过好友申请').click();
+    await page.getByText('添加成功').waitFor();
+    await row.getByText('打招呼').waitFor();
+    await expect.poll(() => friendIDs(may.sdk)).toContain(zhou);
+    await page.goBack();
+    await expect.poll(() => tab.getByTestId('red-dot').count()).toBe(0);
+    await tab.getByText('我的好友', { exact: true }).click();
+    await rowOf(page, may.userID).waitFor();
+    expect(await rowOf(page, su).count()).toBe(0);
+    await context.close();
+  });
+
+  test('recommend: the selection excludes the shown friend, shows the picked in its bar and sheet, and one card reaches each picked friend', async () => {
+    const zhou = await device(ZHOU);
+    const may = await device(MAY);
+    const got = { zhou: inbox(zhou.sdk), may: inbox(may.sdk) };
+    const bei = await userIdOf(stack, BEI);
+    const { page, context } = await openSignedIn(stack, LIN);
+    await openMineRow(page, '我的好友');
+    await rowOf(page, bei).click();
+    const card = topRoute(page, '/friend_info');
+    await card.getByText('把他推荐给朋友').click();
+    await topRoute(page, '/select_contacts').getByText('我的好友', { exact: true }).click();
+    const pick = topRoute(page, '/select_contacts_by_friend');
+    await pick.locator(`[data-user-id="${zhou.userID}"]`).waitFor();
+    expect(await pick.locator(`[data-user-id="${bei}"]`).count()).toBe(0);
+    await pick.locator(`[data-user-id="${zhou.userID}"]`).click();
+    await pick.locator(`[data-user-id="${may.userID}"]`).click();
+    await pick.getByText('已选择（2）▴').click();
+    const sheet = page.getByRole('dialog', { name: 'selected' });
+    await sheet.getByText('老周').waitFor();
+    await sheet.getByText('阿May').waitFor();
+    await sheet.getByText('确认').click();
+    await pick.getByRole('button', { name: '确定(2/999)' }).click();
+    await page.getByRole('button', { name: /确定|发送/ }).last().click();
+    await page.getByText('发送成功').waitFor();
+    const cards = (list: ImMessage[]) => list.filter((m) => m.contentType === 108);
+    await expect.poll(() => cards(got.zhou).length).toBe(1);
+    await expect.poll(() => cards(got.may).length).toBe(1);
+    expect(JSON.stringify(cards(got.zhou)[0])).toContain(bei);
+    await context.close();
+  });
+});
