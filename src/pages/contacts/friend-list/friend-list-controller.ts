@@ -51,11 +51,9 @@ export class FriendListController extends Controller {
     this.track(im.friendInfoChangedStream.subscribe((f) => this.addFriendToList(f)));
     im.onBlacklistAdded = this.onBlackAdded;
     im.onBlacklistDeleted = this.onBlackDeleted;
-    super.onInit();
-  }
-
-  override onReady(): void {
+    // asked for at once rather than after the first frame: the list is what the page is for
     void this.loadFriends().catch((e: unknown) => appLog(`friend list: ${e instanceof Error ? e.message : String(e)}`, { isError: true }));
+    super.onInit();
   }
 
   override onClose(): void {

@@ -1,7 +1,7 @@
 import jsQR from 'jsqr';
 
 /** Pictures are decoded at most this long on their longer side: bigger ones are scaled down first. */
-export const MAX_DECODE_SIDE = 1280;
+export const MAX_DECODE_SIDE = 1024;
 
 /** The text of the QR code in the pixels, or null when there is none. */
 export function decodeRgba(data: Uint8ClampedArray, width: number, height: number): string | null {
