@@ -123,7 +123,7 @@ export async function usersInfo(core: ImCore, caller: Caller, data: unknown): Pr
 /** What changed for the user after `since`, in pages that never split one change. */
 export async function sync(core: ImCore, caller: Caller, data: unknown): Promise<SyncReply> {
   const d = obj(data ?? {}, 'data');
-  const since = int(d.since, 'since', { min: 0, optional: true });
+  const since = int(d.since, 'since', { min: 0, max: Number.MAX_SAFE_INTEGER, optional: true });
   const limit = int(d.limit, 'limit', { min: 1, max: 2000, optional: true, fallback: 500 });
   const me = caller.userID;
   return core.db.tx(async (q) => {
@@ -138,8 +138,8 @@ export async function sync(core: ImCore, caller: Caller, data: unknown): Promise
       'SELECT COALESCE(SUM(unread_count), 0) AS total FROM im.conversations WHERE owner_id = $1 AND recv_msg_opt = 0', [me],
     )).rows[0]?.total);
     // news the device missed, when it still counts from this server's series
-    const newsSince = int(d.newsSince, 'newsSince', { min: 0, optional: true, fallback: -1 });
-    const news = newsSince >= 0 && d.epoch === core.hub.epoch ? core.hub.newsSince(me, newsSince) : undefined;
+    const newsSince = int(d.newsSince, 'newsSince', { min: 0, max: Number.MAX_SAFE_INTEGER, optional: true, fallback: -1 });
+    const news = newsSince >= 0 && d.epoch === (await core.newsEpoch(q)) ? await core.newsSince(q, me, newsSince) : undefined;
     return {
       ...(news ? { news } : {}),
       messages: msgs.rows.map((r) => ({ message: messageRecord(r), cver: n(r.cver), ver: n(r.ver) })),

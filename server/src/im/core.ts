@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db, Queryable } from '../db/index';
 import type { ConversationRecord, FriendInfo, GroupMemberRecord } from '../../../protocol/im-records';
-import { Hub, type Conn, type Push } from './hub';
+import { Hub, isNews, type Conn, type Push } from './hub';
 import { ImError, E, bad, notFound, idPattern } from './errors';
 import { conversationRecord, conversationSelect, n, userRecord, type ConvRow, type UserRow } from './records';
 import type { EventName } from '../../../protocol/im-wire';
@@ -65,6 +65,48 @@ export class Tx {
   push(to: string, event: EventName, data: unknown, opts: { except?: Conn; ver?: boolean } = {}): void {
     this.pushes.push({ to, event, data, except: opts.except, ver: opts.ver === false ? undefined : this.vers.get(to) });
   }
+
+  /**
+   * Stores the transaction's news and numbers it, as its last statements: a change and the news
+   * of it commit together or not at all. Each user's counter row is locked once, in a fixed order
+   * and after every other row of the transaction, so concurrent changes cannot deadlock on them.
+   */
+  async storeNews(): Promise<void> {
+    const byUser = new Map<string, Push[]>();
+    for (const p of this.pushes) {
+      if (p.ver !== undefined || !isNews(p.event)) continue;
+      const list = byUser.get(p.to);
+      if (list) list.push(p);
+      else byUser.set(p.to, [p]);
+    }
+    for (const userID of [...byUser.keys()].sort()) {
+      const items = byUser.get(userID)!;
+      const head = await this.q.query<{ seq: string | number }>(
+        `INSERT INTO im.news_heads (user_id, seq) SELECT $1, $2 WHERE EXISTS (SELECT 1 FROM im.users WHERE user_id = $1)
+           ON CONFLICT (user_id) DO UPDATE SET seq = im.news_heads.seq + EXCLUDED.seq RETURNING seq`,
+        [userID, items.length],
+      );
+      if (!head.rows[0]) continue;
+      const last = n(head.rows[0].seq);
+      const first = last - items.length + 1;
+      items.forEach((p, i) => (p.nseq = first + i));
+      await this.q.query(
+        'INSERT INTO im.news (user_id, nseq, event, data) SELECT $1, x.nseq, x.event, x.data FROM unnest($2::bigint[], $3::text[], $4::text[]) AS x(nseq, event, data)',
+        [userID, items.map((p) => p.nseq), items.map((p) => p.event), items.map((p) => JSON.stringify(p.data ?? null))],
+      );
+      if (last > NEWS_KEPT) await this.q.query('DELETE FROM im.news WHERE user_id = $1 AND nseq <= $2', [userID, last - NEWS_KEPT]);
+    }
+  }
+}
+
+/** The news items a user keeps, and for how long after his last connection closed. */
+export const NEWS_KEPT = 2000;
+export const NEWS_KEPT_AFTER_LEAVING_MS = 15 * 60_000;
+
+export interface NewsItem {
+  event: EventName;
+  data: unknown;
+  nseq: number;
 }
 
 export interface ParsedConversationID {
@@ -92,17 +134,61 @@ const newId = () => randomBytes(16).toString('hex');
 
 export class ImCore {
   readonly hub = new Hub();
-  constructor(readonly db: Db, readonly settings: ImSettings) {}
+  constructor(readonly db: Db, readonly settings: ImSettings) {
+    this.hub.onLeft = (userID) => {
+      void this.newsLeft(userID).catch((e: unknown) => console.error(`im news: ${e instanceof Error ? e.message : String(e)}`));
+    };
+  }
 
   /** Runs `fn` in a transaction and sends its pushes after the commit. */
   async run<T>(fn: (t: Tx) => Promise<T>): Promise<T> {
     let tx: Tx | null = null;
     const out = await this.db.tx(async (q) => {
-      tx = new Tx(q, Date.now());
-      return fn(tx);
+      const t = (tx = new Tx(q, Date.now()));
+      const result = await fn(t);
+      await t.storeNews();
+      return result;
     });
     this.hub.send((tx as Tx | null)?.pushes ?? []);
     return out;
+  }
+
+  private epochText: string | undefined;
+
+  /** The series this database numbers news in. */
+  async newsEpoch(q: Queryable = this.db): Promise<string> {
+    this.epochText ??= (await q.query<{ epoch: string }>('SELECT epoch FROM im.news_series')).rows[0]?.epoch ?? '';
+    return this.epochText;
+  }
+
+  /**
+   * The number of the user's latest news item, once he is online again: news of a user gone for
+   * longer than the keeping time is dropped first (the number goes on from where it was).
+   */
+  async newsJoined(userID: string, now = Date.now()): Promise<number> {
+    return this.db.tx(async (q) => {
+      const head = (await q.query<{ seq: string | number; left_at: string | number | null }>(
+        'SELECT seq, left_at FROM im.news_heads WHERE user_id = $1 FOR UPDATE', [userID],
+      )).rows[0];
+      if (!head) return 0;
+      await q.query('UPDATE im.news_heads SET left_at = NULL WHERE user_id = $1', [userID]);
+      if (head.left_at !== null && now - n(head.left_at) > NEWS_KEPT_AFTER_LEAVING_MS) await q.query('DELETE FROM im.news WHERE user_id = $1', [userID]);
+      return n(head.seq);
+    });
+  }
+
+  /** The user's last connection closed: his news is kept for a while from now. */
+  async newsLeft(userID: string, now = Date.now()): Promise<void> {
+    if (this.hub.isOnline(userID)) return;
+    await this.db.query('UPDATE im.news_heads SET left_at = $2 WHERE user_id = $1', [userID, now]);
+  }
+
+  /** The user's news after `since`, oldest first, as far as it is still kept. */
+  async newsSince(q: Queryable, userID: string, since: number): Promise<NewsItem[]> {
+    const r = await q.query<{ event: EventName; data: string; nseq: string | number }>(
+      'SELECT event, data, nseq FROM im.news WHERE user_id = $1 AND nseq > $2 ORDER BY nseq LIMIT $3', [userID, since, NEWS_KEPT],
+    );
+    return r.rows.map((x) => ({ event: x.event, data: JSON.parse(x.data) as unknown, nseq: n(x.nseq) }));
   }
 
   checkServiceSecret(given: unknown): boolean {

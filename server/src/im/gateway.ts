@@ -161,7 +161,8 @@ export function createGateway(core: ImCore) {
         const { ver } = (await core.db.query<{ ver: string }>('SELECT ver FROM im.users WHERE user_id = $1', [userID])).rows[0] ?? { ver: '0' };
         conn = c;
         core.hub.add(c);
-        return answer(f.id, { user: userRecord(user), ver: Number(ver), newsSeq: core.hub.newsSeq(userID), epoch: core.hub.epoch } satisfies LoginReply);
+        const newsSeq = await core.newsJoined(userID);
+        return answer(f.id, { user: userRecord(user), ver: Number(ver), newsSeq, epoch: await core.newsEpoch() } satisfies LoginReply);
       }
       if (f.method === 'logout') {
         answer(f.id, null);

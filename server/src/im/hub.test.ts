@@ -20,13 +20,14 @@ test('the frames of one change reach each connection together and in order, the 
   for (const x of [a, a8, b]) hub.add(x.c);
   const shared = { groupID: 'g', memberCount: 2 };
   hub.send([
-    { to: 'a', event: 'onGroupInfoChanged', data: shared },
-    { to: 'b', event: 'onGroupInfoChanged', data: shared },
+    { to: 'a', event: 'onGroupInfoChanged', data: shared, nseq: 1 },
+    { to: 'b', event: 'onGroupInfoChanged', data: shared, nseq: 1 },
     { to: 'a', event: 'newMessage', data: { clientMsgID: 'm1' }, ver: 7, except: a.c },
     { to: 'a', event: 'totalUnread', data: 3, ver: 7 },
     { to: 'nobody', event: 'totalUnread', data: 1 },
   ]);
-  // group events are news, numbered per user; stored changes carry the change counter instead
+  // group events are news, numbered per user (by the transaction that stored them); stored changes
+  // carry the change counter instead
   expect(a.got).toEqual([[{ event: 'onGroupInfoChanged', data: shared, nseq: 1 }, { event: 'totalUnread', data: 3, ver: 7 }]]);
   expect(a8.got).toEqual([[
     { event: 'onGroupInfoChanged', data: shared, nseq: 1 },
@@ -37,17 +38,18 @@ test('the frames of one change reach each connection together and in order, the 
   expect(b.got).toEqual([{ event: 'onGroupInfoChanged', data: shared, nseq: 1 }]);
 });
 
-test('news is kept for users who are or were online lately, and handed out after a number', () => {
+test('a user whose last connection closes is told once; one of several closing is not', () => {
   const hub = new Hub();
+  const left: string[] = [];
+  hub.onLeft = (u) => left.push(u);
   const a = conn('a');
+  const a8 = conn('a', 8);
   hub.add(a.c);
-  hub.send([{ to: 'a', event: 'onFriendAdded', data: { userID: 'x' } }, { to: 'never', event: 'onFriendAdded', data: { userID: 'x' } }]);
+  hub.add(a8.c);
   hub.remove(a.c);
-  // typing and other frames without a callback name are not news
-  hub.send([{ to: 'a', event: 'onBlackAdded', data: { userID: 'y' } }, { to: 'a', event: 'newMessage', data: { contentType: 113 } }]);
-  expect(hub.newsSeq('a')).toBe(2);
-  expect(hub.newsSince('a', 1)).toEqual([{ event: 'onBlackAdded', data: { userID: 'y' }, nseq: 2 }]);
-  expect(hub.newsSince('never', 0)).toEqual([]);
+  expect(left).toEqual([]);
+  hub.remove(a8.c);
+  expect(left).toEqual(['a']);
 });
 
 test('a long run of frames is split into several lists without losing or reordering any', () => {

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import type { EventName } from '../../../protocol/im-wire';
 
 /** One signed-in gateway connection. */
@@ -20,31 +19,23 @@ export interface Push {
   ver?: number;
   /** The connection that made the change and has its result already. */
   except?: Conn;
+  /** The number of a stored news item. */
+  nseq?: number;
 }
 
 /** Largest list of frames sent as one WebSocket message. */
 const maxBatchChars = 512 * 1024;
 
 /**
- * Friendship, group and profile events ("news") are not part of the stored state a device syncs.
- * The hub keeps each user's recent news in memory, numbered per user, so that a device whose
- * connection dropped for a while gets what it missed when it comes back; a restart of the server
- * starts a new series (`epoch`).
+ * Friendship, group and profile events ("news") are not part of the stored state a device syncs:
+ * they are numbered per user and stored in the transaction of their change (see `storeNews` in
+ * core), and reach the connections here with their number.
  */
-const newsKept = 2000;
-const newsKeptAfterLeavingMs = 15 * 60_000;
-export interface NewsItem {
-  event: EventName;
-  data: unknown;
-  nseq: number;
-}
-const isNews = (event: string) => event === 'selfInfoUpdated' || event.startsWith('on');
+export const isNews = (event: string) => event === 'selfInfoUpdated' || event.startsWith('on');
 
 /** Who is online, by user; pushes go to every connection of a user. */
 export class Hub {
   private readonly byUser = new Map<string, Set<Conn>>();
-  private readonly news = new Map<string, { seq: number; items: NewsItem[]; leftAt: number }>();
-  readonly epoch = randomBytes(8).toString('hex');
 
   add(conn: Conn): void {
     let set = this.byUser.get(conn.userID);
@@ -57,23 +48,6 @@ export class Hub {
       }
     }
     set.add(conn);
-    if (!this.news.has(conn.userID)) this.news.set(conn.userID, { seq: 0, items: [], leftAt: 0 });
-    this.forgetLeavers();
-  }
-
-  /** The number of the user's latest news item. */
-  newsSeq(userID: string): number {
-    return this.news.get(userID)?.seq ?? 0;
-  }
-
-  /** The user's news after `since`, oldest first, as far as it is still kept. */
-  newsSince(userID: string, since: number): NewsItem[] {
-    return (this.news.get(userID)?.items ?? []).filter((x) => x.nseq > since);
-  }
-
-  private forgetLeavers(): void {
-    const now = Date.now();
-    for (const [u, log] of this.news) if (log.leftAt && now - log.leftAt > newsKeptAfterLeavingMs && !this.byUser.has(u)) this.news.delete(u);
   }
 
   remove(conn: Conn): void {
@@ -82,9 +56,11 @@ export class Hub {
     set.delete(conn);
     if (set.size) return;
     this.byUser.delete(conn.userID);
-    const log = this.news.get(conn.userID);
-    if (log) log.leftAt = Date.now();
+    this.onLeft?.(conn.userID);
   }
+
+  /** Told when a user's last connection closed. */
+  onLeft: ((userID: string) => void) | null = null;
 
   connections(userID: string): Conn[] {
     return [...(this.byUser.get(userID) ?? [])];
@@ -101,13 +77,7 @@ export class Hub {
     const out = new Map<Conn, string[]>();
     for (const p of pushes) {
       const set = this.byUser.get(p.to);
-      const log = p.ver === undefined && isNews(p.event) ? this.news.get(p.to) : undefined;
-      let nseq: number | undefined;
-      if (log) {
-        nseq = ++log.seq;
-        log.items.push({ event: p.event, data: p.data, nseq });
-        if (log.items.length > newsKept) log.items.splice(0, log.items.length - newsKept);
-      }
+      const nseq = p.ver === undefined ? p.nseq : undefined;
       if (!set) continue;
       let data = texts.get(p.data);
       if (data === undefined) texts.set(p.data, (data = JSON.stringify(p.data ?? null)));

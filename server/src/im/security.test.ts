@@ -241,6 +241,32 @@ describe('one connection that floods the gateway', () => {
 });
 
 // The HTTP layer: bodies over the limit, routes, schemas, the log.
+describe("missed events belong to their user", () => {
+  test("a device gets only its own user's news, whatever number and series it names", async () => {
+    const cat = await rawClient('cat');
+    const catSeq = Number((cat.login.data as { newsSeq: number }).newsSeq);
+    const epoch = (cat.login.data as { epoch: string }).epoch;
+    cat.close();
+    const bob = await rawClient('bob');
+    expect((await bob.call('addFriend', { toUserID: 'cat', reqMsg: 'for cat only' })).errCode).toBe(0);
+    const eve = await rawClient('eve');
+    for (const newsSince of [0, catSeq]) {
+      const r = await eve.call('sync', { since: 0, newsSince, epoch, userID: 'cat' });
+      expect(r.errCode).toBe(0);
+      expect(JSON.stringify(r.data)).not.toContain('for cat only');
+    }
+    for (const newsSince of [-1, 1.5, '3', 1e300, null, {}]) {
+      const r = await eve.call('sync', { since: 0, newsSince, epoch });
+      if (newsSince === null) expect(r.errCode).toBe(0);
+      else expect(r.errCode).toBe(Number(ErrorCode.badArgument));
+    }
+    // a number past what the database counts in is a bad argument too, not a server error
+    expect((await eve.call('sync', { since: 1e300 })).errCode).toBe(Number(ErrorCode.badArgument));
+    eve.close();
+    bob.close();
+  });
+});
+
 describe('HTTP layer attacks, on a stack of its own', () => {
   let hq: ImHarness;
   beforeAll(async () => {
