@@ -234,4 +234,51 @@ describe('friends', () => {
     expect(JSON.stringify(cards(got.zhou)[0])).toContain(bei);
     await context.close();
   });
+
+  test('forward from the chat menu: a message to a friend and to the demo group arrives once at each', async () => {
+    const zhou = await device(ZHOU);
+    const bei = await device(BEI);
+    const lin = await userIdOf(stack, LIN);
+    const { rows } = await stack.running.db.query<{ group_id: string }>("select group_id from im.groups where group_name = '周末徒步小分队'");
+    const groupID = rows[0].group_id;
+    // the group and the chat with 小北 are recent conversations of 林小夏
+    await zhou.sdk.messageManager.sendMessage({ message: await zhou.sdk.messageManager.createTextMessage({ text: '周末见' }), userID: '', groupID });
+    await bei.sdk.messageManager.sendMessage({ message: await bei.sdk.messageManager.createTextMessage({ text: '转给大家看看' }), userID: lin, groupID: '' });
+    const got = inbox(zhou.sdk);
+    const { page, context } = await openSignedIn(stack, LIN);
+    const home = topRoute(page, '/home');
+    await home.getByRole('tab', { name: '消息' }).click();
+    await home.getByRole('tabpanel', { name: '消息' }).getByText('小北', { exact: true }).first().click();
+    const chat = topRoute(page, '/chat');
+    await expect.poll(() => chat.getByTestId('chat-title').textContent()).toBe('小北');
+    const bubble = chat.locator('[data-testid="message-row"]', { hasText: '转给大家看看' }).getByTestId('bubble');
+    await bubble.waitFor();
+    // the page has slid in once the bubble stands still
+    let box = (await bubble.boundingBox())!;
+    await expect.poll(async () => {
+      const now = (await bubble.boundingBox())!;
+      const still = now.x === box.x && now.y === box.y;
+      box = now;
+      return still;
+    }).toBe(true);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.locator('[data-testid="message-menu"]').waitFor();
+    await page.mouse.up();
+    await page.locator('[data-testid="message-menu"]').getByRole('menuitem', { name: '转发' }).click();
+    const select = topRoute(page, '/select_contacts');
+    await select.getByTestId('recent-conversation').filter({ hasText: '周末徒步小分队' }).click();
+    await select.getByText('我的好友', { exact: true }).click();
+    const pick = topRoute(page, '/select_contacts_by_friend');
+    await pick.locator(`[data-user-id="${zhou.userID}"]`).click();
+    await pick.getByRole('button', { name: '确定(2/999)' }).click();
+    const confirm = page.getByRole('dialog').last();
+    await confirm.getByText('转给大家看看').first().waitFor();
+    await confirm.getByRole('button', { name: '确定' }).click();
+    await page.getByText('发送成功').waitFor();
+    await chat.waitFor();
+    const forwarded = () => got.filter((m) => m.sendID === lin && m.textElem?.content === '转给大家看看');
+    await expect.poll(() => forwarded().map((m) => (m.groupID ? 'group' : 'single')).sort()).toEqual(['group', 'single']);
+    await context.close();
+  });
 });

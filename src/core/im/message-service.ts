@@ -24,6 +24,8 @@ export interface MessageService {
   createImageMessageFromFullPath(args: { imagePath: string }): Promise<ImMessage>;
   createVideoMessageFromFullPath(args: { videoPath: string; videoType: string; duration: number; snapshotPath: string }): Promise<ImMessage>;
   createCardMessage(args: { cardMessage: CardInfo }): Promise<ImMessage>;
+  /** A new message of the signed-in user with another message's content. */
+  createForwardMessage(args: { message: ImMessage }): Promise<ImMessage>;
   /** Sends to a user or a group (exactly one of the two IDs non-empty); answers the sent message. */
   sendMessage(args: { message: ImMessage; userID?: string; groupID?: string; offlinePushInfo?: OfflinePushInfo }): Promise<ImMessage>;
   /** A page of history, oldest first, strictly older than the start message ("" for the newest page). */
@@ -54,6 +56,7 @@ export function messageService(source: EngineSource): MessageService {
       'createImageMessageFromFullPath',
       'createVideoMessageFromFullPath',
       'createCardMessage',
+      'createForwardMessage',
       'sendMessage',
       'getAdvancedHistoryMessageList',
       'markMessagesAsReadByMsgID',

@@ -37,6 +37,7 @@ import {
 } from './message-list';
 import { chatTimeLabel } from '../../ui/common/time-label';
 import { quoteSummary } from './widgets/message-brief';
+import { forwardMessage } from '../contacts/select-contacts/forward-message';
 import { safeLink } from './widgets/chat-text';
 
 /** A send result (bool) or an upload progress (percent) for one message. */
@@ -601,8 +602,14 @@ export class ChatController extends Controller {
     }
   }
 
-  forwardMessage(): void {
-    showToast('调试中，敬请期待!');
+  /** Forwards the pressed message through the contact selection; the merged forward of several is not built. */
+  forwardMessage(clientMsgID?: string): void {
+    const message = clientMsgID === undefined ? undefined : this.messages.get().find((m) => m.clientMsgID === clientMsgID);
+    if (!message) {
+      showToast('调试中，敬请期待!');
+      return;
+    }
+    void forwardMessage(this.im, message, quoteSummary(message)).catch((e: unknown) => appLog(`forward: ${String(e)}`, { isError: true }));
   }
 
   enterMultiSelect(clientMsgID: string): void {

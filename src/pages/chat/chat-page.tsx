@@ -25,7 +25,7 @@ const MessageMenuView = observer(function MessageMenuView({ c, menu, message }: 
   const cells: MenuCell[] = [
     { key: 'copy', icon: 'ic_menu_copy', action: () => void c.copyMessageText(id) },
     { key: 'delete', icon: 'ic_menu_del', action: () => void c.deleteMessage(id) },
-    { key: 'forward', icon: 'ic_menu_forward', action: () => c.forwardMessage() },
+    { key: 'forward', icon: 'ic_menu_forward', action: () => c.forwardMessage(id) },
     { key: 'reply', icon: 'ic_menu_reply', action: () => c.setQuoteMessage(id) },
     // offered only where the server would allow it
     ...(c.canRevoke(message) ? [{ key: 'revoke' as const, icon: 'ic_menu_revoke', action: () => void c.recallMessage(id) }] : []),

@@ -90,6 +90,13 @@ export function messageFactory(files: LocalFiles, self: () => UserRecord | null)
         },
       };
     },
+    /** A new draft holding another message's content (its "…Elem" parts), from the signed-in user. */
+    createForwardMessage: async (args: { message: ImMessage }) => {
+      const m = args?.message;
+      if (!m || typeof m !== 'object' || typeof m.contentType !== 'number') throw badArgument('message is required');
+      const content = Object.fromEntries(Object.entries(m).filter(([k]) => k.endsWith('Elem'))) as Partial<ImMessage>;
+      return { ...draft(m.contentType), ...content };
+    },
     createCardMessage: async (args: { cardMessage: { userID: string; nickname?: string; faceURL?: string; ex?: string } }) => {
       const c = args?.cardMessage;
       if (!c || typeof c.userID !== 'string' || !c.userID) throw badArgument('cardMessage.userID is required');
