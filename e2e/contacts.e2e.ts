@@ -237,20 +237,20 @@ describe('friends', () => {
 
   test('forward from the chat menu: a message to a friend and to the demo group arrives once at each', async () => {
     const zhou = await device(ZHOU);
-    const bei = await device(BEI);
+    const may = await device(MAY);
     const lin = await userIdOf(stack, LIN);
     const { rows } = await stack.running.db.query<{ group_id: string }>("select group_id from im.groups where group_name = '周末徒步小分队'");
     const groupID = rows[0].group_id;
-    // the group and the chat with 小北 are recent conversations of 林小夏
+    // the group and the chat with 阿May are recent conversations of 林小夏 (小北 has a remark by now)
     await zhou.sdk.messageManager.sendMessage({ message: await zhou.sdk.messageManager.createTextMessage({ text: '周末见' }), userID: '', groupID });
-    await bei.sdk.messageManager.sendMessage({ message: await bei.sdk.messageManager.createTextMessage({ text: '转给大家看看' }), userID: lin, groupID: '' });
+    await may.sdk.messageManager.sendMessage({ message: await may.sdk.messageManager.createTextMessage({ text: '转给大家看看' }), userID: lin, groupID: '' });
     const got = inbox(zhou.sdk);
     const { page, context } = await openSignedIn(stack, LIN);
     const home = topRoute(page, '/home');
     await home.getByRole('tab', { name: '消息' }).click();
-    await home.getByRole('tabpanel', { name: '消息' }).getByText('小北', { exact: true }).first().click();
+    await home.getByRole('tabpanel', { name: '消息' }).getByText('阿May', { exact: true }).first().click();
     const chat = topRoute(page, '/chat');
-    await expect.poll(() => chat.getByTestId('chat-title').textContent()).toBe('小北');
+    await expect.poll(() => chat.getByTestId('chat-title').textContent()).toBe('阿May');
     const bubble = chat.locator('[data-testid="message-row"]', { hasText: '转给大家看看' }).getByTestId('bubble');
     await bubble.waitFor();
     // the page has slid in once the bubble stands still

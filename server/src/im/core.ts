@@ -136,8 +136,19 @@ export class ImCore {
   readonly hub = new Hub();
   constructor(readonly db: Db, readonly settings: ImSettings) {
     this.hub.onLeft = (userID) => {
-      void this.newsLeft(userID).catch((e: unknown) => console.error(`im news: ${e instanceof Error ? e.message : String(e)}`));
+      const write = this.newsLeft(userID)
+        .catch((e: unknown) => console.error(`im news: ${e instanceof Error ? e.message : String(e)}`))
+        .finally(() => this.leaving.delete(write));
+      this.leaving.add(write);
     };
+  }
+
+  /** Writes of users' leaving times still under way. */
+  private readonly leaving = new Set<Promise<void>>();
+
+  /** Waits for the leaving times being written, so the server stops before its database does. */
+  async settled(): Promise<void> {
+    while (this.leaving.size) await Promise.allSettled([...this.leaving]);
   }
 
   /** Runs `fn` in a transaction and sends its pushes after the commit. */

@@ -84,6 +84,7 @@ export async function startIm(opts: StartImOptions): Promise<{ apiPort: number; 
     async close() {
       im.close();
       await Promise.all([api.close(), ws.close()]);
+      await im.core.settled();
     },
   };
 }

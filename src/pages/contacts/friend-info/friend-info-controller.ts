@@ -9,6 +9,7 @@ import { showConfirmDialog } from '../../../ui/common/sheets';
 import { contactsEngine, type ContactsEngine, type FullUser } from '../widgets/contacts-engine';
 import type { ContactUser } from '../widgets/indexed-list';
 import { openSelectContacts, recipientsOf, SelAction } from '../select-contacts/selection';
+import { openChat } from '../../chat/open-chat';
 
 type Part = keyof FullUser;
 const ORDER: Part[] = ['publicInfo', 'friendInfo', 'blackInfo'];
@@ -114,7 +115,7 @@ export class FriendInfoController extends Controller {
   }
 
   sendFriendMessage(): void {
-    void getNavigator().push('/chat', { userID: this.shownUserId, sessionType: 1, conversationType: 1 });
+    void openChat({ userID: this.shownUserId, sessionType: 1 }).catch((e: unknown) => appLog(`open chat: ${e instanceof Error ? e.message : String(e)}`, { isError: true }));
   }
 
   /** One card of the shown user to every picked person or group. */
