@@ -20,8 +20,8 @@ const zhKeys = Object.keys(zhCN) as TranslationKey[];
 afterEach(() => setLocale(null));
 
 describe('the two tables', () => {
-  it('hold the same 644 keys', () => {
-    expect(zhKeys).toHaveLength(644);
+  it('hold the same 683 keys', () => {
+    expect(zhKeys).toHaveLength(683);
     expect(new Set(Object.keys(enUS))).toEqual(new Set(zhKeys));
   });
 
