@@ -11,5 +11,8 @@ export default defineConfig({
     setupFiles: ['src/app/translations/tables-testing.ts'],
     testTimeout: 20000,
     hookTimeout: 120000,
+    // antd-mobile's modules import their style sheets: its ES build goes through Vite, as in the app
+    alias: [{ find: /^antd-mobile$/, replacement: 'antd-mobile/es/index.js' }],
+    server: { deps: { inline: [/antd-mobile/] } },
   },
 });

@@ -149,3 +149,18 @@ export const GIFT_LOOKS: Record<string, GiftLook> = Object.assign(Object.create(
   lock: { shape: 'lock', colour: [255, 120, 170] },
   ring: { shape: 'ring', colour: [212, 175, 55] },
 });
+
+/** Demo moments added after the first ones (so those keep their IDs): user is an index of DEMO_USERS. */
+export const LATER_DEMO_MOMENTS: { user: number; moment: DemoMoment }[] = [
+  {
+    user: 1,
+    moment: {
+      text:
+        '这周读完了一本关于城市散步的书。作者说，走路是认识一座城市最慢也最好的方式：你会注意到街角的老店、墙上的爬山虎、傍晚收摊的小贩。' +
+        '于是我给自己定了个小目标，每个周末换一条没走过的路，从家走到江边，不看地图，只跟着感觉走。第一次就迷路了，却意外发现了一家开了三十年的面馆，老板还记得每位熟客的口味。' +
+        '有兴趣的朋友可以一起，走累了就去吃面。',
+    },
+  },
+  { user: 2, moment: { text: '周末的市集，淘到好多小玩意', pictures: [garden, lake, dusk, night] } },
+  { user: 4, moment: { text: '新的一周，加油！' } },
+];

@@ -6,7 +6,7 @@ import { userRoutes } from '../chat/users';
 import { momentRoutes } from '../chat/moments';
 import { moneyRoutes } from '../chat/money';
 import { seedImDemo } from '../im/seed';
-import { DEMO_GIFTS, DEMO_PASSWORD, DEMO_USERS } from './data';
+import { DEMO_GIFTS, DEMO_PASSWORD, DEMO_USERS, LATER_DEMO_MOMENTS, type DemoMoment } from './data';
 import { sceneJpeg, type Scene } from '../web/images';
 
 export { DEMO_USERS, DEMO_PASSWORD } from './data';
@@ -66,27 +66,31 @@ export async function seedDemo({ ctx, db }: { ctx: ChatContext; db: Db }): Promi
     await db.query('insert into public.follows (follower_id, followed_id) values ($1, $2) on conflict do nothing', [certs[a].userID, certs[b].userID]);
   }
 
+  const seedMoment = async (i: number, k: number, moment: DemoMoment) => {
+    const u = DEMO_USERS[i];
+    const images = await uploadPictures(ctx, certs[i], moment.pictures ?? [], k).catch((e: Error) => {
+      console.error('demo pictures not uploaded:', e.message);
+      return [] as string[];
+    });
+    const m = (await run(ctx, momentRoutes['/timeline/create'], certs[i], {
+      content: moment.text, location: u.profile.cityName, images, videoUrl: null, videoCover: null,
+    }, `seed-m-${k}`)) as { id: number };
+    // spread the demo moments over the last days, so the feed reads like a living one
+    const age = (i * 7 + k * 19 + 1) * 3600;
+    await db.query(
+      'update public.tl_moments set publish_date = publish_date - $2, created_at = created_at - make_interval(secs => $2), updated_at = created_at - make_interval(secs => $2) where id = $1',
+      [m.id, age],
+    );
+    const likers = certs.filter((_, j) => j !== i && (j + k) % 2 === 0);
+    for (const l of likers) await run(ctx, momentRoutes['/timeline/like'], l, { momentId: m.id }, 'seed');
+    const commenter = certs[(i + 1 + k) % certs.length];
+    await run(ctx, momentRoutes['/timeline/comment'], commenter, { momentId: m.id, content: COMMENTS[(i + k) % COMMENTS.length] }, 'seed');
+  };
   for (const [i, u] of DEMO_USERS.entries()) {
-    for (const [k, moment] of u.moments.entries()) {
-      const images = await uploadPictures(ctx, certs[i], moment.pictures ?? [], k).catch((e: Error) => {
-        console.error('demo pictures not uploaded:', e.message);
-        return [] as string[];
-      });
-      const m = (await run(ctx, momentRoutes['/timeline/create'], certs[i], {
-        content: moment.text, location: u.profile.cityName, images, videoUrl: null, videoCover: null,
-      }, `seed-m-${k}`)) as { id: number };
-      // spread the demo moments over the last days, so the feed reads like a living one
-      const age = (i * 7 + k * 19 + 1) * 3600;
-      await db.query(
-        'update public.tl_moments set publish_date = publish_date - $2, created_at = created_at - make_interval(secs => $2), updated_at = created_at - make_interval(secs => $2) where id = $1',
-        [m.id, age],
-      );
-      const likers = certs.filter((_, j) => j !== i && (j + k) % 2 === 0);
-      for (const l of likers) await run(ctx, momentRoutes['/timeline/like'], l, { momentId: m.id }, 'seed');
-      const commenter = certs[(i + 1 + k) % certs.length];
-      await run(ctx, momentRoutes['/timeline/comment'], commenter, { momentId: m.id, content: COMMENTS[(i + k) % COMMENTS.length] }, 'seed');
-    }
+    for (const [k, moment] of u.moments.entries()) await seedMoment(i, k, moment);
   }
+  // added later: they come after the first ones, so those keep their IDs
+  for (const [j, { user, moment }] of LATER_DEMO_MOMENTS.entries()) await seedMoment(user, 2 + j, moment);
 
   const users = certs.map((c, i) => ({ userID: c.userID, nickname: DEMO_USERS[i].nickname, phoneNumber: DEMO_USERS[i].phone, areaCode: '+86' }));
   // the IM server's demo chats come first: it adds them only while the users have no messages

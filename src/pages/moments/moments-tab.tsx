@@ -1,6 +1,9 @@
-import { ComingSoonPage } from '../placeholder/coming-soon-page';
+import { useFind } from '../../kit/host';
+import { TimelineController } from './timeline-controller';
+import { TimelinePage } from './timeline-page';
 
-/** The moments tab of the home page; fetched the first time the tab shows. Not built yet: its title and "即将推出". */
-export function MomentsTab({ title }: { title: string }) {
-  return <ComingSoonPage title={title} back={false} />;
+/** The moments tab of the home page; fetched the first time the tab shows. */
+export function MomentsTab() {
+  const controller = useFind(TimelineController);
+  return <TimelinePage controller={controller} />;
 }

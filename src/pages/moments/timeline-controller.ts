@@ -1,12 +1,22 @@
-import { Controller } from '../../kit/controller';
+import { Controller, obs } from '../../kit/controller';
 import { tr } from '../../app/translations';
+import { MomentsFeedState } from './feed/moments-feed-state';
 
 /**
  * The moments feed: the home page's second tab, and "/timeline_view" opened over the home page
- * shows this same instance. The page's own work comes with that page.
+ * shows this same instance. Each tab has a feed state of its own that lives as long as this
+ * controller, so switching tabs keeps each list, its place and its paging.
  */
 export class TimelineController extends Controller {
   get tabTitles(): readonly string[] {
     return [tr('momentsSquare'), tr('momentsFollowing')];
+  }
+
+  readonly tabIndex = obs(0);
+  readonly square = new MomentsFeedState(1);
+  readonly following = new MomentsFeedState(2);
+
+  selectTab(index: number): void {
+    this.tabIndex.value = index;
   }
 }

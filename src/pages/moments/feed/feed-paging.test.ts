@@ -15,16 +15,32 @@ describe('FeedPaging', () => {
     expect(new FeedPaging().refreshed([]).footer).toBe('noMore');
   });
 
-  it('counts pages itself, so a moment deleted locally does not make it ask for a page again', () => {
+  it('counts what it received, not the rows shown: hidden or dropped rows do not move it', () => {
     const p = new FeedPaging();
     let { moments } = p.refreshed(page(1, 10));
     expect(p.nextPage).toBe(1);
-    ({ moments } = p.appended(moments, page(11, 10)));
+    ({ moments } = p.appended(moments, [...page(5, 6), ...page(11, 4)]));
+    expect(moments).toHaveLength(14);
     expect(p.nextPage).toBe(2);
+  });
+
+  it('after a deletion asks again for the page the next moment moved into, and drops the repeats', () => {
+    // the server holds 1..20; the user deletes 5 after seeing the first page
+    const server = page(1, 20).filter((m) => m.id !== 5);
+    const serverPage = (n: number) => server.slice(n * 10, n * 10 + 10);
+    const p = new FeedPaging();
+    let { moments } = p.refreshed(page(1, 10));
     moments = moments.filter((m) => m.id !== 5);
-    expect(p.nextPage).toBe(2);
-    ({ moments } = p.appended(moments, page(21, 3)));
-    expect(moments).toHaveLength(22);
+    p.removed();
+    expect(p.nextPage).toBe(0);
+    let n = p.nextPage;
+    ({ moments } = p.appended(moments, serverPage(n), n));
+    expect(moments.map((m) => m.id)).toContain(11);
+    n = p.nextPage;
+    expect(n).toBe(1);
+    const last = p.appended(moments, serverPage(n), n);
+    expect(last.moments.map((m) => m.id)).toEqual(server.map((m) => m.id));
+    expect(last.footer).toBe('noMore');
   });
 
   it('drops moments already shown when a page shifted on the server, and keeps ones without ID', () => {
@@ -39,8 +55,9 @@ describe('FeedPaging', () => {
     const p = new FeedPaging();
     p.refreshed(page(1, 10));
     p.appended([], page(11, 10));
-    const { moments } = p.refreshed(page(100, 2));
-    expect(moments.map((m) => m.id)).toEqual([100, 101]);
+    p.appended([], page(21, 10));
+    const { moments } = p.refreshed(page(100, 10));
+    expect(moments.map((m) => m.id)).toEqual(page(100, 10).map((m) => m.id));
     expect(p.nextPage).toBe(1);
   });
 });
