@@ -146,19 +146,22 @@ describe('the moments feed', () => {
   });
 });
 
+/** A finger moving from one point to another in small steps. */
+async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', from.x, from.y);
+  for (let i = 1; i <= 12; i++) await touch('touchMove', from.x + ((to.x - from.x) * i) / 12, from.y + ((to.y - from.y) * i) / 12);
+  await touch('touchEnd', to.x, to.y);
+  await cdp.detach();
+}
+
 /** A finger dragging the feed down from its top (the pull-down gesture is a touch gesture). */
 async function pullDown(page: Page, feed: Locator): Promise<void> {
   await scrollerOf(feed).evaluate((el) => el.scrollTo(0, 0));
   const box = (await feed.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y0 = box.y + 40;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  await touch('touchStart', y0);
-  for (let i = 1; i <= 12; i++) await touch('touchMove', y0 + i * 20);
-  await touch('touchEnd', y0 + 240);
-  await cdp.detach();
+  await touchDrag(page, { x: box.x + box.width / 2, y: box.y + 40 }, { x: box.x + box.width / 2, y: box.y + 280 });
 }
 
 async function openActions(row: Locator): Promise<Locator> {
@@ -249,6 +252,8 @@ describe('acting on moments', () => {
   });
 
   test('report sends a report; blocking an author hides his moments, also after a reload', async () => {
+    await p.page.reload();
+    feed = await openMoments(p.page);
     let row = await findMoment(feed, '成都的火锅');
     await (await openActions(row)).getByRole('button', { name: '反馈' }).click();
     await p.page.getByText('举报', { exact: true }).click();
@@ -265,5 +270,216 @@ describe('acting on moments', () => {
     await scrollerOf(feed).evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await feed.getByText('没有更多了').waitFor({ timeout: 10000 });
     for (const text of ['成都的火锅', '花样年华']) expect(await momentWith(feed, text).count()).toBe(0);
+  });
+});
+
+/** A small PNG of one colour, made by the page's own canvas. */
+async function picture(page: Page, name: string, colour: string): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const b64 = await page.evaluate((c) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 64;
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = c;
+    ctx.fillRect(0, 0, 64, 64);
+    return canvas.toDataURL('image/png').split(',')[1];
+  }, colour);
+  return { name, mimeType: 'image/png', buffer: Buffer.from(b64, 'base64') };
+}
+
+/** A one-second WebM recorded from a canvas by the page itself. */
+async function clip(page: Page): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const b64 = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 320;
+    canvas.height = 180;
+    const ctx = canvas.getContext('2d')!;
+    const rec = new MediaRecorder(canvas.captureStream(25), { mimeType: 'video/webm' });
+    const parts: Blob[] = [];
+    rec.ondataavailable = (e) => parts.push(e.data);
+    const stopped = new Promise((r) => (rec.onstop = r));
+    rec.start();
+    const t0 = performance.now();
+    await new Promise<void>((done) => {
+      const draw = () => {
+        const t = performance.now() - t0;
+        ctx.fillStyle = `hsl(${t / 5}, 80%, 50%)`;
+        ctx.fillRect(0, 0, 320, 180);
+        if (t < 1200) requestAnimationFrame(draw);
+        else done();
+      };
+      draw();
+    });
+    rec.stop();
+    await stopped;
+    const bytes = new Uint8Array(await new Blob(parts, { type: 'video/webm' }).arrayBuffer());
+    let s = '';
+    for (const b of bytes) s += String.fromCharCode(b);
+    return btoa(s);
+  });
+  return { name: 'clip.webm', mimeType: 'video/webm', buffer: Buffer.from(b64, 'base64') };
+}
+
+async function openDial(page: Page, feed: Locator, entry: string): Promise<void> {
+  await feed.getByRole('button', { name: '发布动态' }).click();
+  await feed.getByRole('button', { name: entry }).click();
+}
+
+/** Drags with the mouse in small steps, as a finger would. */
+async function drag(page: Page, from: Locator, to: Locator): Promise<void> {
+  const a = (await from.boundingBox())!;
+  const b = (await to.boundingBox())!;
+  await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(a.x + a.width / 2 + ((b.x - a.x) * i) / 10, a.y + a.height / 2 + ((b.y - a.y) * i) / 10);
+  await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+  await page.mouse.up();
+}
+
+describe('publishing', () => {
+  let p: PhonePage;
+  let feed: Locator;
+  beforeAll(async () => {
+    p = await openSignedIn(XIAOBEI);
+    feed = await openMoments(p.page);
+  });
+  afterAll(async () => {
+    await p?.context.close();
+  });
+
+  test('text only: refused while empty, the 200-character limit, then first in the feed and seen by another user', async () => {
+    const { page } = p;
+    await openDial(page, feed, '文字');
+    const chooser = page.waitForEvent('filechooser', { timeout: 1000 }).catch(() => null);
+    const publish = page.getByTestId('publish-page');
+    await publish.waitFor();
+    expect(await chooser).toBeNull();
+    await publish.getByRole('button', { name: '发布', exact: true }).click();
+    await page.getByText('请输入内容').waitFor();
+    const text = publish.locator('textarea');
+    await text.fill('长'.repeat(230));
+    expect(Array.from(await text.inputValue()).length).toBe(200);
+    await publish.getByText('200/200').waitFor();
+    await text.fill('第一条文字动态\u0007 <script>x</script>');
+    await publish.getByRole('button', { name: '发布', exact: true }).click();
+    await publish.waitFor({ state: 'detached' });
+    await expect.poll(() => feed.getByTestId('moment').first().innerText(), { timeout: 10000 }).toContain('第一条文字动态');
+
+    const other = await openSignedIn(SUSU);
+    try {
+      const otherFeed = await openMoments(other.page);
+      await expect.poll(() => otherFeed.getByTestId('moment').first().innerText()).toContain('<script>x</script>');
+    } finally {
+      await other.context.close();
+    }
+  });
+
+  test('six pictures: the add tile goes, dragging reorders, the delete zone removes one, then the upload', async () => {
+    const { page } = p;
+    const colours = ['#f00', '#0f0', '#00f', '#ff0', '#0ff', '#f0f', '#888'];
+    const files = await Promise.all(colours.map((c, i) => picture(page, `p${i + 1}.png`, c)));
+    const chooser = page.waitForEvent('filechooser');
+    await openDial(page, feed, '照片');
+    await (await chooser).setFiles(files);
+    const publish = page.getByTestId('publish-page');
+    await publish.waitFor();
+    await page.getByText('最多选择6张图片').waitFor();
+    // the page has slid in: tiles are where they stay
+    await expect.poll(async () => (await publish.boundingBox())?.x).toBe(0);
+    const tiles = publish.getByTestId('publish-picture');
+    const order = () => tiles.evaluateAll((els) => els.map((e) => e.getAttribute('data-asset')!.replace(/\D/g, '')).join(''));
+    expect(await order()).toBe('123456');
+    expect(await publish.getByRole('button', { name: 'add' }).count()).toBe(0);
+
+    await drag(page, tiles.nth(3), tiles.nth(1));
+    await expect.poll(order).toBe('142356');
+
+    const dragged = tiles.nth(5);
+    const box = (await dragged.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + 20, { steps: 4 });
+    const zone = publish.getByTestId('delete-zone');
+    await zone.waitFor();
+    expect(await zone.innerText()).toContain('拖拽到这里删除');
+    const z = (await zone.boundingBox())!;
+    await page.mouse.move(z.x + z.width / 2, z.y + z.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(order).toBe('14235');
+    await publish.getByRole('button', { name: 'add' }).waitFor();
+
+    await publish.locator('textarea').fill('六张图片删了一张');
+    await publish.getByRole('button', { name: '发布', exact: true }).click();
+    await publish.waitFor({ state: 'detached', timeout: 20000 });
+    const row = feed.getByTestId('moment').first();
+    await expect.poll(() => row.innerText(), { timeout: 10000 }).toContain('六张图片删了一张');
+    expect(await row.getByTestId('moment-pictures').getAttribute('data-count')).toBe('5');
+  });
+
+  test('the media preview: swipe between pictures, the bars toggle, the bottom panel', async () => {
+    const { page } = p;
+    const row = feed.getByTestId('moment').first();
+    await row.getByTestId('moment-pictures').locator('[role="button"]').nth(1).click();
+    const preview = page.getByTestId('media-preview');
+    await preview.waitFor();
+    const top = preview.getByTestId('preview-top-bar');
+    await expect.poll(() => top.innerText()).toContain('2 / 5');
+    await expect.poll(async () => (await preview.boundingBox())?.x).toBe(0);
+    expect(await preview.getByTestId('preview-panel').innerText()).toContain('六张图片删了一张');
+    const shown = await preview.locator('img').evaluateAll((els) => els.map((e) => e.getAttribute('src') ?? ''));
+    expect(shown.every((s) => s.includes('width=700'))).toBe(true);
+    // swipe left
+    const b = (await preview.boundingBox())!;
+    await touchDrag(page, { x: b.x + b.width * 0.8, y: b.y + b.height / 2 }, { x: b.x + b.width * 0.1, y: b.y + b.height / 2 });
+    await expect.poll(() => top.innerText()).toContain('3 / 5');
+    // a tap hides the bars, another shows them
+    await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
+    await top.waitFor({ state: 'detached' });
+    await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
+    await top.waitFor();
+    await top.getByRole('button', { name: 'back' }).click();
+    await preview.waitFor({ state: 'detached' });
+  });
+
+  test('a video: the preview with progress, thumbnail and length; then it plays from the feed, cover first', async () => {
+    const { page } = p;
+    const video = await clip(page);
+    const chooser = page.waitForEvent('filechooser');
+    await openDial(page, feed, '视频');
+    await (await chooser).setFiles([video]);
+    const publish = page.getByTestId('publish-page');
+    const tile = publish.getByTestId('video-compress');
+    await tile.getByTestId('video-thumbnail').waitFor({ timeout: 15000 });
+    expect(await tile.innerText()).toMatch(/\d\d:\d\d/);
+    await tile.getByTestId('video-thumbnail').click();
+    await tile.getByTestId('video-player').waitFor();
+    await publish.locator('textarea').fill('一段小视频');
+    await publish.getByRole('button', { name: '发布', exact: true }).click();
+    await publish.waitFor({ state: 'detached', timeout: 20000 });
+    const row = feed.getByTestId('moment').first();
+    await expect.poll(() => row.innerText(), { timeout: 10000 }).toContain('一段小视频');
+    await row.getByTestId('moment-video').click();
+    const preview = page.getByTestId('media-preview');
+    await preview.getByTestId('video-cover').waitFor();
+    const player = preview.getByTestId('moment-video-player');
+    await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.readyState >= 2), { timeout: 15000 }).toBe(true);
+    await preview.getByTestId('video-cover').waitFor({ state: 'detached' });
+    await page.goBack();
+    await preview.waitFor({ state: 'detached' });
+  });
+
+  test('a broken video shows the load error and keeps the loading text', async () => {
+    const me = await certificateOf(XIAOBEI);
+    const first = (await api(me, '/timeline/list', { listType: 3, userID: null, pagination: { pageNumber: 0, showNumber: 10 } })) as { moments: { videoCover: string | null }[] };
+    const cover = first.moments.find((m) => m.videoCover)!.videoCover!;
+    const brokenUrl = cover.replace(/[^/]+$/, 'missing.webm');
+    await api(me, '/timeline/create', { content: '坏掉的视频', location: '', images: [], videoUrl: brokenUrl, videoCover: cover });
+    await pullDown(p.page, feed);
+    const row = momentWith(feed, '坏掉的视频');
+    await row.waitFor({ timeout: 10000 });
+    await row.getByTestId('moment-video').click();
+    await p.page.getByText(/^Video url load error: /).waitFor({ timeout: 15000 });
+    expect(await p.page.getByTestId('media-preview').getByText('视频载入中 loading ...').count()).toBe(1);
+    await p.page.goBack();
   });
 });

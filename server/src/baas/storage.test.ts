@@ -96,6 +96,9 @@ describe('upload and public download', () => {
     const res = await fetch(c.storage.from('public/u1').getPublicUrl('1714540001_照片 1.mp4').data.publicUrl);
     expect(res.headers.get('content-type')).toBe('video/mp4');
     expect(new Uint8Array(await res.arrayBuffer())).toEqual(png);
+    // the videos browsers record and pick
+    const webm = await c.storage.from('public/u1').upload('1714540002_clip.webm', png.buffer, { contentType: 'video/webm' });
+    expect(webm.error).toBeNull();
   });
 
   it('never overwrites, whatever the upsert flag says', async () => {
