@@ -16,6 +16,7 @@ const suites: Array<() => Promise<Figures>> = [
   async () => (await import('./im-flood')).imFloodFigures,
   async () => (await import('./chat')).chatFigures,
   async () => (await import('./contacts')).contactsFigures,
+  async () => (await import('./moments')).momentsFigures,
 ];
 
 for (const load of suites) print(await (await load())());
