@@ -34,7 +34,8 @@ const UNGUARDED = new Set([
   '/register_setup_selfdetail', '/must_in_wechat', '/report',
 ]);
 
-describe('AppRoutes.pages', () => {
+// the first route to open pulls the component library through the transformer: slow on a loaded machine
+describe('AppRoutes.pages', { timeout: 60000 }, () => {
   it('holds the 64 paths in their order', () => {
     expect(AppRoutes.pages.map((r) => r.path)).toEqual(PATHS);
   });
