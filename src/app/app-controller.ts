@@ -20,6 +20,7 @@ import { ImService } from '../core/im/im-service';
 import { setAppStartup } from '../core/startup/app-startup';
 import type { ChatNotifyContext } from '../core/notify/chat-notifications';
 import { updateLauncherBadge } from '../core/notify/launcher-badge';
+import { conversationMuteCache } from '../core/notify/conversation-mute-cache';
 
 /** A tapped notification is only printed: the chat notification carries no conversation. */
 export function logNotificationTap(payload: string | undefined): void {
@@ -35,7 +36,7 @@ export class AppController extends UpgradeChecker implements ChatNotifyContext {
   readonly clientConfig = obsMap<string, unknown>();
   badgeSupported = false;
   /** Conversation key to muted flag, as the engine answered; kept for the life of the process. */
-  readonly conversationMuteCache = new Map<string, boolean>();
+  readonly conversationMuteCache = conversationMuteCache();
 
   override onInit(): void {
     super.onInit();
