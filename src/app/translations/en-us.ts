@@ -691,4 +691,6 @@ export const enUS: Record<TranslationKey, string> = {
   publishPictureLimit: "At most 6 pictures",
   publishVideoLimit: "Only one video",
   publishNotPicture: "Please pick a picture file",
+  noConversationHint: "Find a friend and start chatting~",
+  removeConversationConfirm: "Removing deletes every message of this chat. Remove it?",
 };

@@ -690,6 +690,8 @@ export const zhCN = {
   publishPictureLimit: "最多选择6张图片",
   publishVideoLimit: "只能选择一个视频",
   publishNotPicture: "请选择图片文件",
+  noConversationHint: "快去找好友聊天吧～",
+  removeConversationConfirm: "移除后将删除该会话的全部聊天记录，确定移除吗？",
 };
 
 /** Every key of the main text table; both languages hold exactly these. */

@@ -1,6 +1,6 @@
-import { ChatEntryList } from '../chat/chat-entry-list';
+import { ConversationListPage } from './conversation-list-page';
 
 /** The conversations tab of the home page; fetched the first time the tab shows. */
-export function ConversationsTab({ title }: { title: string }) {
-  return <ChatEntryList title={title} />;
+export function ConversationsTab(_props: { title: string }) {
+  return <ConversationListPage />;
 }
