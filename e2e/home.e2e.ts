@@ -184,15 +184,17 @@ describe('home page', () => {
       await home.getByRole('tab', { name: label }).click();
       expect(await home.getByRole('tab', { selected: true }).getAttribute('aria-label')).toBe(label);
       const panel = home.getByRole('tabpanel', { name: label });
-      if (label === '我的') {
+      if (label === '消息') {
+        await panel.getByTestId('conversation-list').waitFor();
+      } else if (label === '我的') {
         await panel.getByText('我的好友', { exact: true }).waitFor();
       } else if (label === '动态') {
         // the moments tab opens on its square
         await panel.getByText('广场', { exact: true }).waitFor();
       } else {
         await panel.getByText(label, { exact: true }).waitFor();
-        // the conversations, moments and mine tabs are built; the others are still to come
-        if (label !== '消息') await panel.getByText('即将推出', { exact: true }).waitFor();
+        // the discover tab is still to come
+        await panel.getByText('即将推出', { exact: true }).waitFor();
       }
       expect(await home.getByRole('tabpanel').count()).toBe(1);
       expect(await page.title()).toBe(label);

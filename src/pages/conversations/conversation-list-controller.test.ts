@@ -133,7 +133,10 @@ describe('paging', () => {
     const { c, pages } = setUp(server);
     await c.loadFirstConversations();
     await c.loadMoreConversations();
+    // an empty page leaves the very same rows, so the list view has no reason to ask again
+    const rows = c.rows;
     await c.loadMoreConversations();
+    expect(c.rows).toBe(rows);
     expect(pages.map((p) => p.offset)).toEqual([0, 40, 45]);
     expect(c.loadingMore.value).toBe(false);
     server.push(conv('late', { latestMsgSendTime: NOW - 500 * MIN }));

@@ -1,3 +1,4 @@
+import { computed } from 'mobx';
 import type { Observable } from 'rxjs';
 import { Controller, obs, obsList } from '../../kit/controller';
 import { container } from '../../kit/container';
@@ -54,6 +55,8 @@ export class ConversationListController extends Controller {
   readonly loadingMore = obs(false);
   /** The first page has been answered (or failed): until then the empty hint stays away. */
   readonly loaded = obs(false);
+  /** The rows as one array that stays the same until the list changes (the view's list keys on it). */
+  private readonly rowsBox = computed(() => this.conversations.slice(), { keepAlive: true });
 
   private readonly deps: ConversationListDeps;
   /** IDs of the conversations the pages brought, still in the list: the next page's offset. */
@@ -159,7 +162,9 @@ export class ConversationListController extends Controller {
       // a refresh that started meanwhile has replaced the list this page belonged to
       if (run !== this.listRun || !Array.isArray(page)) return;
       for (const c of page) this.fetched.add(c.conversationID);
-      this.conversations.replace(appendPage(this.conversations, page));
+      const next = appendPage(this.conversations, page);
+      // a page with nothing new leaves the list as it is, so the list does not ask again at once
+      if (next.length !== this.conversations.length) this.conversations.replace(next);
       this.registerConversationKeys(page);
     } catch (e) {
       appLog(`conversation page failed: ${describe(e)}`, { isError: true });
@@ -203,6 +208,10 @@ export class ConversationListController extends Controller {
     // the engine's list lost one of the fetched ones: the next page starts one earlier
     this.fetched.delete(c.conversationID);
     return true;
+  }
+
+  get rows(): readonly ConversationRecord[] {
+    return this.rowsBox.get();
   }
 
   /** The conversation the list holds under that ID. */

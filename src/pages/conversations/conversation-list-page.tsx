@@ -60,7 +60,7 @@ export const ConversationListPage = observer(function ConversationListPage({ con
   const c = controller ?? find(ConversationListController);
   const im = imService ?? find(ImService);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const list = c.conversations.slice();
+  const list = c.rows;
   const selfID = im.userID.value;
   const loadingMore = c.loadingMore.value;
 
@@ -86,7 +86,7 @@ export const ConversationListPage = observer(function ConversationListPage({ con
   const context = useMemo(() => ({ loading: loadingMore }), [loadingMore]);
 
   return (
-    <KeyboardDismissArea showGradient style={{ background: undefined }}>
+    <KeyboardDismissArea showGradient>
       <div className={styles.page} style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <TitleBar height={h(62)} backgroundColor="transparent" content={<TitleContent c={c} im={im} />} />
         <div ref={setScroller} className={styles.scroller} data-testid="conversation-list">
