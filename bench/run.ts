@@ -17,6 +17,7 @@ const suites: Array<() => Promise<Figures>> = [
   async () => (await import('./chat')).chatFigures,
   async () => (await import('./contacts')).contactsFigures,
   async () => (await import('./moments')).momentsFigures,
+  async () => (await import('./conversations')).conversationFigures,
 ];
 
 for (const load of suites) print(await (await load())());
