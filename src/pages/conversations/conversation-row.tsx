@@ -1,4 +1,5 @@
-import { memo, useMemo } from 'react';
+import { useMemo } from 'react';
+import { observer } from 'mobx-react-lite';
 import { SwipeAction, type SwipeActionProps } from 'antd-mobile';
 import { tr } from '../../app/translations';
 import type { ConversationRecord } from '../../core/im';
@@ -80,8 +81,11 @@ export interface ConversationRowViewProps {
   actions: RowActions;
 }
 
-/** A conversation's swipeable row: picture, name, time, mark and preview, not-disturb icon or unread badge. */
-export const ConversationRowView = memo(function ConversationRowView({ conversation: c, selfID, actions }: ConversationRowViewProps) {
+/**
+ * A conversation's swipeable row: picture, name, time, mark and preview, not-disturb icon or
+ * unread badge. Drawn again only when its record or the language changes.
+ */
+export const ConversationRowView = observer(function ConversationRowView({ conversation: c, selfID, actions }: ConversationRowViewProps) {
   const names = useMemo(() => atNameMap(c), [c]);
   const name = conversationShowName(c);
   const mark = conversationPrefixText(c, selfID);
