@@ -299,6 +299,33 @@ describe('the conversations tab', () => {
     await phone.context.close();
   });
 
+  test('pulling the list down fetches the first page again', async () => {
+    let firstPages = 0;
+    const phone = await openPhoneOf(SUSU, async (p) => {
+      p.page.on('websocket', (ws) =>
+        ws.on('framesent', (f) => {
+          const text = String(f.payload);
+          if (text.includes('getConversationListSplit') && /"offset":0\b/.test(text)) firstPages++;
+        }),
+      );
+    });
+    const tab = await chatsTab(phone.home);
+    await rows(tab).first().waitFor({ timeout: 15000 });
+    await expect.poll(() => firstPages).toBe(1);
+    const box = (await tab.getByTestId('conversation-list').boundingBox())!;
+    const cdp = await phone.page.context().newCDPSession(phone.page);
+    const x = box.x + box.width / 2;
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
+    await touch('touchStart', box.y + 10);
+    for (let i = 1; i <= 12; i++) await touch('touchMove', box.y + 10 + i * 25);
+    await touch('touchEnd', box.y + 310);
+    await cdp.detach();
+    await expect.poll(() => firstPages).toBe(2);
+    expect(await rows(tab).count()).toBeGreaterThan(0);
+    await phone.context.close();
+  });
+
   test('a new account without chats shows the empty hint, which leads to adding contacts', async () => {
     const phoneNumber = '13900007001';
     await post('/account/register', {
