@@ -39,7 +39,9 @@ export async function conversationFigures(): Promise<Record<string, string>> {
   try {
     const me = await userIdOf(stack.urls.chat, '13800001001');
     // the peers and their messages go straight into the IM server's store, as its demo data does
-    const core = new ImCore(stack.running.db, { serviceSecret: '', tokenKey: 'bench', revokeWindowMs: 0, sendRatePerSecond: 0 });
+    const core = new ImCore(stack.running.db, {
+      serviceSecret: '', tokenKey: 'bench', revokeWindowMs: 0, sendRatePerSecond: 0, requestRatePerSecond: 0, requestBurst: 0, maxQueuedRequests: 0,
+    });
     for (let i = 0; i < CONVERSATIONS; i++) {
       const peer = `${PEER_PREFIX}${String(i).padStart(4, '0')}`;
       await core.registerUser({ userID: peer, nickname: `联系人 ${i}`, faceURL: '' });
