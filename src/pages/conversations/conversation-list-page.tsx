@@ -50,7 +50,7 @@ function Footer({ context }: { context?: { loading: boolean } }) {
   if (!context?.loading) return null;
   return (
     <div className={styles.footer} data-testid="conversations-loading-more">
-      <SpinLoading style={{ '--size': '20px' }} />
+      <SpinLoading />
     </div>
   );
 }
@@ -87,7 +87,7 @@ export const ConversationListPage = observer(function ConversationListPage({ con
 
   return (
     <KeyboardDismissArea showGradient>
-      <div className={styles.page} style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <div className={styles.page}>
         <TitleBar height={h(62)} backgroundColor="transparent" content={<TitleContent c={c} im={im} />} />
         <div ref={setScroller} className={styles.scroller} data-testid="conversation-list">
           <PullToRefresh
@@ -95,7 +95,7 @@ export const ConversationListPage = observer(function ConversationListPage({ con
             headHeight={80}
             threshold={60}
             completeDelay={500}
-            renderText={(status) => <div className={styles.refreshHead}>{status === 'refreshing' ? <SpinLoading style={{ '--size': '24px' }} /> : null}</div>}
+            renderText={(status) => <div className={styles.refreshHead}>{status === 'refreshing' ? <SpinLoading /> : null}</div>}
           >
             {c.loaded.value && list.length === 0 && <EmptyHint onTap={() => c.openAddContacts()} />}
             {scroller && list.length > 0 && (
