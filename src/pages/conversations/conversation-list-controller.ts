@@ -66,9 +66,9 @@ export class ConversationListController extends Controller {
   /** Records the events brought while a first load or refresh was on its way. */
   private pendingEvents: ConversationRecord[] | null = null;
 
-  constructor(deps?: Partial<ConversationListDeps>) {
+  constructor(deps: ConversationListDeps = imDeps()) {
     super();
-    this.deps = { ...(deps && deps.conversations ? {} : imDeps()), ...deps } as ConversationListDeps;
+    this.deps = deps;
   }
 
   override onInit(): void {
