@@ -7,6 +7,7 @@ import { IMSdkStatus } from '../../models/enums';
 import { ImService, markConversationRead, type ConversationRecord, type ConversationService } from '../../core/im';
 import { conversationMuteCache } from '../../core/notify/conversation-mute-cache';
 import { appLog } from '../../ui/common/log';
+import { setListedConversationLookup } from '../chat/open-chat';
 import { appendPage, conversationKeyOf, mergeConversations, sortedConversations } from './conversation-order';
 
 /** Conversations fetched per page. */
@@ -76,6 +77,9 @@ export class ConversationListController extends Controller {
     this.track(d.conversationAddedStream.subscribe((list) => this.insertNewConversations(list)));
     this.track(d.conversationChangedStream.subscribe((list) => this.mergeChangedConversations(list)));
     this.track(d.sdkStatusStream.subscribe((s) => this.applyConnectionStatus(s)));
+    // a chat that closes clears the group's "@" mark unless the list knows it has none
+    setListedConversationLookup((id) => this.listed(id));
+    this.addDisposer(() => setListedConversationLookup(null));
     super.onInit();
   }
 

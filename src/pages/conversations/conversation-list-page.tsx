@@ -13,7 +13,7 @@ import { SyncStatusBar } from '../../ui/common/sync-status-bar';
 import { ConversationListController } from './conversation-list-controller';
 import { conversationStatus } from './conversation-row-values';
 import { ConversationRowView, type RowActions } from './conversation-row';
-import { openConversation } from './open-chat-link';
+import { openChat } from '../chat/open-chat';
 import styles from './conversation-list-page.module.css';
 
 /** Pixels of rows kept drawn above and below the visible part of the list. */
@@ -66,7 +66,7 @@ export const ConversationListPage = observer(function ConversationListPage({ con
 
   const actions = useMemo<RowActions>(
     () => ({
-      onOpen: (conv) => void openConversation(conv),
+      onOpen: (conv) => void openChat({ conversationInfo: conv }),
       onPin: (conv) => c.toggleConversationPin(conv),
       onMarkRead: (conv) => c.markConversationReadAt(conv),
       onRemove: (conv) => {

@@ -7,7 +7,6 @@ import {
   conversationPreviewText,
   conversationShowName,
   conversationStatus,
-  withMentionNames,
 } from './conversation-row-values';
 
 const ME = 'u_me';
@@ -49,12 +48,6 @@ describe('a conversation row', () => {
     const c = conv(extra);
     expect(conversationPrefixText(c, ME)).toBe(mark);
     expect(conversationPreviewText(c, ME)).toBe(preview);
-  });
-
-  it('mentions in a preview show the names the group stored; unknown IDs stay', () => {
-    const names = new Map([['u_bob', '小北'], [ME, '你']]);
-    expect(withMentionNames('@u_bob 和 @u_me 还有 @u_zed 开会', names)).toBe('@小北 和 @你 还有 @u_zed 开会');
-    expect(withMentionNames('@u_bob 开会', new Map())).toBe('@u_bob 开会');
   });
 });
 

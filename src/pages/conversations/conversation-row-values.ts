@@ -5,7 +5,7 @@
 import { tr, type TranslationKey } from '../../app/translations';
 import { MessageType, type ConversationRecord, type ImMessage } from '../../core/im';
 import { IMSdkStatus } from '../../models/enums';
-import { draftInputText } from './draft-text';
+import { readDraftPayload } from '../chat/draft-payload';
 import { mentionTextOf, messageSummary, revokeSummary } from './message-summary';
 
 /** "showName" unless it is missing or blank; then the peer's user ID. */
@@ -24,7 +24,7 @@ export function isNotDisturb(c: ConversationRecord): boolean {
 
 /** The draft's input text when the conversation has a draft that decodes; else null. */
 function draftOf(c: ConversationRecord): string | null {
-  return draftInputText(c.draftText);
+  return readDraftPayload(c.draftText)?.text ?? null;
 }
 
 /** The red mark before the preview: "[草稿]" for a draft, "[@你]" for an unread mention of the user; else none. */
@@ -102,16 +102,4 @@ const statusKeys: Partial<Record<IMSdkStatus, { key: TranslationKey; failed: boo
 export function conversationStatus(status: IMSdkStatus): { text: string; failed: boolean } | null {
   const entry = statusKeys[status];
   return entry ? { text: tr(entry.key), failed: entry.failed } : null;
-}
-
-/**
- * The "@" + user ID + " " mentions of a preview shown as "@" + nickname + " " where the name map
- * knows the user; the others stay as they are.
- */
-export function withMentionNames(text: string, names: ReadonlyMap<string, string>): string {
-  if (names.size === 0 || !text.includes('@')) return text;
-  return text.replace(/@(\S+) /g, (whole, id: string) => {
-    const name = names.get(id);
-    return name !== undefined ? `@${name} ` : whole;
-  });
 }

@@ -3,6 +3,8 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeLocale, setLocale } from '../../app/translations';
 import type { ConversationRecord } from '../../core/im';
+import { openPrefStore, resetPrefStoreForTests } from '../../core/prefs/pref-store';
+import { MemoryStorage } from '../../core/prefs/memory-storage';
 import { conversationKeyOf } from './conversation-order';
 import { ConversationRowView, slideActions, type RowActions } from './conversation-row';
 
@@ -55,10 +57,25 @@ describe('a conversation row', () => {
     expect(screen.queryByTestId('muted-unread-dot') !== null).toBe(dot);
   });
 
-  it('shows message markup as text', () => {
-    render(<ConversationRowView conversation={conv()} selfID="me" actions={actions()} />);
-    expect(screen.getByTestId('conversation-preview').textContent).toBe('<script>alert(1)</script>');
-    expect(document.querySelector('script')).toBeNull();
+  it('never turns message markup into elements; the text around it shows', () => {
+    const c = conv({ latestMsg: { clientMsgID: 'm', contentType: 101, textElem: { content: '<img src=x onerror=alert(1)><b>hi</b><script>alert(2)</script>' } } });
+    render(<ConversationRowView conversation={c} selfID="me" actions={actions()} />);
+    const preview = screen.getByTestId('conversation-preview');
+    expect(preview.querySelector('img, b, script')).toBeNull();
+    expect(preview.textContent).toContain('hi');
+    expect(preview.textContent).toContain('alert(2)');
+  });
+
+  it('shows the mentions of a group by the names its chat stored, others as they are', async () => {
+    resetPrefStoreForTests();
+    await openPrefStore(new MemoryStorage({ 'velto.g1_atUserInfo': JSON.stringify(JSON.stringify({ u_bob: '小北' })) }));
+    const c = conv({
+      conversationID: 'group_g1', conversationType: 2, groupID: 'g1', userID: '', showName: '群',
+      latestMsg: { clientMsgID: 'm', contentType: 106, atTextElem: { text: JSON.stringify({ text: '@u_bob 和 @u_zed 开会' }) } },
+    });
+    render(<ConversationRowView conversation={c} selfID="me" actions={actions()} />);
+    expect(screen.getByTestId('conversation-preview').textContent).toBe('@小北 和 @u_zed 开会');
+    resetPrefStoreForTests();
   });
 
   it('a tap opens the chat of its own record', () => {

@@ -15,8 +15,8 @@ import {
   conversationShowName,
   isGroupConversation,
   isNotDisturb,
-  withMentionNames,
 } from './conversation-row-values';
+import { ChatTextView } from '../chat/widgets/chat-text-view';
 import styles from './conversation-row.module.css';
 
 /** One swipe action of a row: its label, look, share of the action pane and effect. */
@@ -89,7 +89,7 @@ export const ConversationRowView = observer(function ConversationRowView({ conve
   const names = useMemo(() => atNameMap(c), [c]);
   const name = conversationShowName(c);
   const mark = conversationPrefixText(c, selfID);
-  const preview = withMentionNames(conversationPreviewText(c, selfID), names);
+  const preview = conversationPreviewText(c, selfID);
   const unread = c.unreadCount ?? 0;
   const muted = isNotDisturb(c);
   const time = c.latestMsgSendTime ? chatTimeLabel(c.latestMsgSendTime) : '';
@@ -123,7 +123,7 @@ export const ConversationRowView = observer(function ConversationRowView({ conve
                   {mark}
                 </span>
               )}
-              {preview}
+              <ChatTextView text={preview} atNames={names} withLinks={false} className={styles.previewText} />
             </span>
             <span className={styles.end}>
               {muted ? (
