@@ -192,6 +192,10 @@ describe('the conversations tab', () => {
     // the tab's badge is the unread total
     const total = Number(await me.sdk.conversationManager.getTotalUnreadMsgCount());
     await expect.poll(() => tabBadgeText(phone.home)).toBe(shown(total));
+    // the "@" mark stands until the group is read (here on the user's other device)
+    await me.sdk.conversationManager.markConversationMessageAsRead({ conversationID: await groupRow.getAttribute('data-conversation-id') as string });
+    await expect.poll(() => groupRow.getByTestId('conversation-mark').count()).toBe(0);
+    expect(await badgeOf(groupRow)).toBeNull();
     await phone.context.close();
   });
 

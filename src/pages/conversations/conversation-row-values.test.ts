@@ -27,11 +27,12 @@ describe('a conversation row', () => {
   });
 
   it.each<[string, Partial<ConversationRecord>, string | null, string]>([
-    ['a draft: the draft mark and its text, even over a mention of the user', { draftText: draft('明天再说'), ...mentionOfMe }, '[草稿]', '明天再说'],
-    ['a draft with an empty text: no mark, and the latest message', { draftText: draft(''), ...mentionOfMe }, null, '@u_me 开会了'],
+    ['a draft: the draft mark and its text, even over a mention of the user', { draftText: draft('明天再说'), unreadCount: 1, ...mentionOfMe }, '[草稿]', '明天再说'],
+    ['a draft with an empty text: no mark, and the latest message', { draftText: draft(''), unreadCount: 1, ...mentionOfMe }, null, '@u_me 开会了'],
     ['a draft that is not a draft object counts as none', { draftText: 'not json', ...latest(101, { textElem: { content: '嗨' } }) }, null, '嗨'],
-    ['a mention of the user: the "@" mark', { conversationType: 3, ...mentionOfMe }, '[@你]', '@u_me 开会了'],
-    ['a mention of others only: no mark', latest(106, { atTextElem: { text: JSON.stringify({ text: '@u_bob 开会了' }) } }), null, '@u_bob 开会了'],
+    ['an unread mention of the user: the "@" mark', { conversationType: 3, unreadCount: 1, ...mentionOfMe }, '[@你]', '@u_me 开会了'],
+    ['a mention of the user, read: no mark', { conversationType: 2, unreadCount: 0, ...mentionOfMe }, null, '@u_me 开会了'],
+    ['a mention of others only: no mark', { unreadCount: 1, ...latest(106, { atTextElem: { text: JSON.stringify({ text: '@u_bob 开会了' }) } }) }, null, '@u_bob 开会了'],
     ['an @-text that is not JSON: no mark, its text', latest(106, { atTextElem: { text: `@${ME} raw` } }), null, `@${ME} raw`],
     ['no latest message', {}, null, ''],
     ['text, trimmed', latest(101, { textElem: { content: '  你好  ' } }), null, '你好'],

@@ -27,12 +27,13 @@ function draftOf(c: ConversationRecord): string | null {
   return readDraftPayload(c.draftText)?.text ?? null;
 }
 
-/** The red mark before the preview: "[草稿]" for a draft, "[@你]" for an unread mention of the user; else none. */
+/** The red mark before the preview: "[草稿]" for a draft, "[@你]" while a mention of the user is unread; else none. */
 export function conversationPrefixText(c: ConversationRecord, selfID: string): string | null {
   const draft = draftOf(c);
   if (draft !== null) return draft !== '' ? `[${tr('draftText')}]` : null;
   const latest = c.latestMsg;
-  if (latest?.contentType === MessageType.atText) {
+  // the mark stands until the conversation is read
+  if (latest?.contentType === MessageType.atText && (c.unreadCount ?? 0) > 0) {
     const text = mentionTextOf(latest.atTextElem?.text ?? '');
     if (text !== null && selfID !== '' && text.includes(`@${selfID} `)) return `[@${tr('you')}]`;
   }
