@@ -37,9 +37,9 @@ describe('the home tabs on first show', () => {
     // the first show fetches the tab's page while the counters fetch the typed services: allow for slow fetches
     await within(panel('交友')).findByText('即将推出', undefined, { timeout: 10_000 });
     for (const label of ['动态', '消息', '我的']) expect(panel(label).textContent).toBe('');
-    fireEvent.click(screen.getByRole('tab', { name: '我的' }));
-    await within(panel('我的')).findByText('即将推出');
-    expect(panel('动态').textContent).toBe('');
+    fireEvent.click(screen.getByRole('tab', { name: '动态' }));
+    await within(panel('动态')).findByText('即将推出');
+    expect(panel('消息').textContent).toBe('');
     // the first tab's page is still there, hidden
     expect(within(panel('交友')).getByText('即将推出')).toBeTruthy();
   });
