@@ -193,8 +193,8 @@ describe('home page', () => {
         await panel.getByText('广场', { exact: true }).waitFor();
       } else {
         await panel.getByText(label, { exact: true }).waitFor();
-        // the discover tab is still to come
-        await panel.getByText('即将推出', { exact: true }).waitFor();
+        // the discover tab opens on its feature cards
+        await panel.getByText('配对交友', { exact: true }).waitFor();
       }
       expect(await home.getByRole('tabpanel').count()).toBe(1);
       expect(await page.title()).toBe(label);

@@ -156,7 +156,7 @@ describe('login', () => {
     await fillPasswordLogin(page, DEMO_PHONE, DEMO_PASSWORD);
     await onHome(page);
     expect(await homePage(page).getByRole('tab', { selected: true }).getAttribute('aria-label')).toBe('交友');
-    await visible(page, '即将推出');
+    await visible(page, '配对交友');
     expect(await accountPref(page)).toEqual({ areaCode: '+86', phoneNumber: DEMO_PHONE });
     // the certificate is in the protected store, never in the plain one, and no secret is in the address or history
     expect(await stored(page, 'loginCertificate')).toBeNull();

@@ -1,4 +1,87 @@
-import { Controller } from '../../kit/controller';
+import { Controller, obs, obsList } from '../../kit/controller';
+import { find } from '../../kit/container';
+import { getNavigator, hasNavigator } from '../../kit/navigator';
+import { BaasService } from '../../core/baas/baas-service';
+import { ImService } from '../../core/im/im-service';
+import { openTimelineDetail } from '../../core/im';
+import { UserAttributes } from '../../models/user-attributes';
+import { appLog } from '../../ui/common/log';
+import { showToast } from '../../ui/common/feedback';
+import { tr } from '../../app/translations';
+import { buildFeatureCards, type FeatureCard } from './feature-cards';
 
-/** The make-friends grid inside the discover tab. The page's own work comes with that page. */
-export class MakeFriendsController extends Controller {}
+export const REGISTERED_PAGE_SIZE = 20;
+
+/** The footer of the list: ready to load, loading, or at the end. */
+export type LoadMoreState = 'idle' | 'loading' | 'noMore';
+
+/** Reads rows offset .. offset + count - 1 of the registered users other than `selfId`. */
+export type RegisteredUsersQuery = (selfId: string, offset: number, count: number) => Promise<unknown[]>;
+
+/** The backend's view of registered users, users only, the signed-in user left out; no order asked. */
+export const baasRegisteredUsers: RegisteredUsersQuery = async (selfId, offset, count) => {
+  const { data, error } = await find(BaasService)
+    .client.from('order_registers')
+    .select('*')
+    .neq('user_id', selfId)
+    .eq('mode', 'user')
+    .range(offset, offset + count - 1);
+  if (error) throw new Error(error.message);
+  return (data ?? []) as unknown[];
+};
+
+/** The make-friends list of the discover tab: the feature cards and the registered users, 20 a page. */
+export class MakeFriendsController extends Controller {
+  readonly registeredUsers = obsList<UserAttributes>();
+  readonly featureCards: readonly FeatureCard[];
+  /** Whether a pull-down refresh is running. */
+  readonly refreshing = obs(false);
+  readonly loadMoreState = obs<LoadMoreState>('idle');
+
+  constructor(private readonly query: RegisteredUsersQuery = baasRegisteredUsers) {
+    super();
+    this.featureCards = buildFeatureCards({
+      push: (path) => void (hasNavigator() && getNavigator().push(path)),
+      toast: () => showToast(tr('stayTuned')),
+    });
+  }
+
+  override onReady(): void {
+    void this.refreshRegisteredUsers();
+  }
+
+  /** Loads the first page (refresh) or the next one; true when the list has reached its end. Never fails. */
+  async loadRegisteredUsers(refresh = false): Promise<boolean> {
+    try {
+      const selfId = find(ImService).userID.value;
+      const offset = refresh ? 0 : this.registeredUsers.length;
+      const rows = (await this.query(selfId, offset, REGISTERED_PAGE_SIZE)).map((j) => UserAttributes.fromJson(j));
+      if (refresh) this.registeredUsers.replace(rows);
+      else this.registeredUsers.push(...rows);
+      return rows.length < REGISTERED_PAGE_SIZE;
+    } catch (e) {
+      appLog(`registered users could not be loaded: ${e instanceof Error ? e.message : String(e)}`);
+      return false;
+    }
+  }
+
+  /** Pull-down: the first page again; the footer is ready to load once more. */
+  async refreshRegisteredUsers(): Promise<void> {
+    this.refreshing.value = true;
+    await this.loadRegisteredUsers(true);
+    this.refreshing.value = false;
+    this.loadMoreState.value = 'idle';
+  }
+
+  /** Pull-up: the next page; one at a time, and none once the end is reached. */
+  async loadMoreRegisteredUsers(): Promise<void> {
+    if (this.loadMoreState.value !== 'idle') return;
+    this.loadMoreState.value = 'loading';
+    const end = await this.loadRegisteredUsers(false);
+    this.loadMoreState.value = end ? 'noMore' : 'idle';
+  }
+
+  openUser(user: UserAttributes): void {
+    void openTimelineDetail(UserAttributes.toUserProfile(user));
+  }
+}

@@ -6,11 +6,21 @@ import { ImService } from '../../core/im/im-service';
 import { SharedPlaceholderController } from '../../app/global-services';
 import { makeLocale, setLocale } from '../../app/translations';
 import { MineController } from '../mine/mine-controller';
+import { DiscoverController } from '../discover/discover-controller';
+import { MakeFriendsController } from '../discover/make-friends-controller';
+import { GiftRankingController } from '../discover/gift-ranking-controller';
 import { HomeController } from './home-controller';
 import { HomePage } from './home-page';
 import { HomeTabContent, type HomeTabPage } from './home-tabs';
 
 afterEach(cleanup);
+
+// jsdom lays nothing out; the discover tab's virtualised list only needs the observer to exist
+globalThis.ResizeObserver ??= class {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+} as unknown as typeof ResizeObserver;
 
 describe('the home tabs on first show', () => {
   class TestIm extends ImService {
@@ -23,6 +33,9 @@ describe('the home tabs on first show', () => {
     container.put<ImService>(new TestIm(), { as: ImService, permanent: true });
     container.put(new SharedPlaceholderController(), { permanent: true });
     container.lazyPut(MineController, () => new MineController());
+    container.lazyPut(DiscoverController, () => new DiscoverController());
+    container.lazyPut(MakeFriendsController, () => new MakeFriendsController(async () => []));
+    container.lazyPut(GiftRankingController, () => new GiftRankingController(async () => []));
   });
   afterEach(() => {
     container.reset();
@@ -35,13 +48,13 @@ describe('the home tabs on first show', () => {
     const c = container.put(new HomeController());
     render(<HomePage controller={c} />);
     // the first show fetches the tab's page while the counters fetch the typed services: allow for slow fetches
-    await within(panel('交友')).findByText('即将推出', undefined, { timeout: 10_000 });
+    await within(panel('交友')).findByText('配对交友', undefined, { timeout: 10_000 });
     for (const label of ['动态', '消息', '我的']) expect(panel(label).textContent).toBe('');
     fireEvent.click(screen.getByRole('tab', { name: '动态' }));
     await within(panel('动态')).findByText('即将推出');
     expect(panel('消息').textContent).toBe('');
     // the first tab's page is still there, hidden
-    expect(within(panel('交友')).getByText('即将推出')).toBeTruthy();
+    expect(within(panel('交友')).getByText('配对交友')).toBeTruthy();
   });
 });
 

@@ -1,0 +1,104 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { container } from '../../kit/container';
+import { ImService } from '../../core/im/im-service';
+import { setLogSink } from '../../ui/common/log';
+import { currentToast } from '../../ui/common/feedback';
+import { setLocale, zhCNLocale } from '../../app/translations';
+import { MakeFriendsController, type RegisteredUsersQuery } from './make-friends-controller';
+
+/** A backend view of rows u1..uN (the signed-in user "me" and a non-user among them) that pages like the real one. */
+function view(count: number) {
+  const rows = [
+    { user_id: 'me', mode: 'user' },
+    { user_id: 'bot', mode: 'system' },
+    ...Array.from({ length: count }, (_, i) => ({ user_id: `u${i + 1}`, mode: 'user', nickname: `n${i + 1}` })),
+  ];
+  const calls: [number, number][] = [];
+  let fail = false;
+  const query: RegisteredUsersQuery = async (selfId, offset, n) => {
+    calls.push([offset, n]);
+    if (fail) throw new Error('offline');
+    return rows.filter((r) => r.user_id !== selfId && r.mode === 'user').slice(offset, offset + n);
+  };
+  return { query, calls, failNext: (v: boolean) => (fail = v) };
+}
+
+let im: ImService;
+const logs: string[] = [];
+beforeEach(() => {
+  container.reset();
+  im = new ImService();
+  im.userID.value = 'me';
+  container.put<ImService>(im, { as: ImService, permanent: true });
+  setLogSink((_, m) => logs.push(m));
+  setLocale(zhCNLocale);
+});
+afterEach(() => {
+  container.reset();
+  setLogSink(null);
+  setLocale(null);
+  logs.length = 0;
+});
+
+const ids = (c: MakeFriendsController) => c.registeredUsers.map((u) => u.user_id);
+
+describe('registered users paging', () => {
+  it('45 rows: 20, 40, then 45 and the end; a refresh shows the first 20 again and the footer is ready', async () => {
+    const v = view(45);
+    const c = new MakeFriendsController(v.query);
+    await c.refreshRegisteredUsers();
+    expect(ids(c)).toEqual(Array.from({ length: 20 }, (_, i) => `u${i + 1}`));
+    expect(c.loadMoreState.value).toBe('idle');
+    await c.loadMoreRegisteredUsers();
+    expect([c.registeredUsers.length, c.loadMoreState.value]).toEqual([40, 'idle']);
+    await c.loadMoreRegisteredUsers();
+    expect([c.registeredUsers.length, c.loadMoreState.value]).toEqual([45, 'noMore']);
+    // at the end a pull-up asks for nothing more
+    await c.loadMoreRegisteredUsers();
+    expect(v.calls).toEqual([[0, 20], [20, 20], [40, 20]]);
+    await c.refreshRegisteredUsers();
+    expect([c.registeredUsers.length, c.loadMoreState.value, ids(c)[0]]).toEqual([20, 'idle', 'u1']);
+    expect(ids(c)).not.toContain('me');
+  });
+
+  it('exactly 20 rows: the first pull-up brings none and reaches the end', async () => {
+    const c = new MakeFriendsController(view(20).query);
+    expect(await c.loadRegisteredUsers(true)).toBe(false);
+    await c.loadMoreRegisteredUsers();
+    expect([c.registeredUsers.length, c.loadMoreState.value]).toEqual([20, 'noMore']);
+  });
+
+  it('a failed load keeps the rows, is logged and leaves the list ready for another pull; nothing is shown', async () => {
+    const v = view(30);
+    const c = new MakeFriendsController(v.query);
+    await c.refreshRegisteredUsers();
+    v.failNext(true);
+    await c.loadMoreRegisteredUsers();
+    await c.refreshRegisteredUsers();
+    expect([c.registeredUsers.length, c.loadMoreState.value, c.refreshing.value]).toEqual([20, 'idle', false]);
+    expect(logs.filter((l) => l.includes('offline'))).toHaveLength(2);
+    expect(currentToast()).toBeNull();
+    v.failNext(false);
+    await c.loadMoreRegisteredUsers();
+    expect([c.registeredUsers.length, c.loadMoreState.value]).toEqual([30, 'noMore']);
+  });
+
+  it('one pull-up at a time: a second one while the first runs asks for nothing', async () => {
+    const v = view(50);
+    const c = new MakeFriendsController(v.query);
+    await c.refreshRegisteredUsers();
+    await Promise.all([c.loadMoreRegisteredUsers(), c.loadMoreRegisteredUsers()]);
+    expect([c.registeredUsers.length, v.calls.length]).toEqual([40, 2]);
+  });
+});
+
+describe('feature cards', () => {
+  it('the third and fourth say "敬请期待...", the last four do nothing', () => {
+    const c = new MakeFriendsController(view(0).query);
+    expect(c.featureCards).toHaveLength(8);
+    expect(c.featureCards.map((f) => f.cells)).toEqual([1, 1, 1, 1, 1.5, 1.5, 1.5, 1.5]);
+    expect(c.featureCards.slice(4).every((f) => f.onTap === undefined)).toBe(true);
+    c.featureCards[2].onTap!();
+    expect(currentToast()).toBe('敬请期待...');
+  });
+});

@@ -1,0 +1,120 @@
+import { observer } from 'mobx-react-lite';
+import { useState, type CSSProperties } from 'react';
+import { PullToRefresh, SpinLoading } from 'antd-mobile';
+import { Virtuoso } from 'react-virtuoso';
+import { useFind } from '../../kit/host';
+import { w } from '../../kit/screen';
+import { tr } from '../../app/translations';
+import { UserAttributes } from '../../models/user-attributes';
+import { AvatarView } from '../../ui/common/avatar';
+import { tapHandler } from '../../ui/common/gestures';
+import { cssWithOpacity } from '../../ui/common/styles';
+import { GenderAgeTag, VipNameLabel } from '../../ui/common/user-info';
+import type { FeatureCard } from './feature-cards';
+import { featurePictureUrl } from './feature-card-pictures';
+import { MakeFriendsController, type LoadMoreState } from './make-friends-controller';
+import css from './discover.module.css';
+
+/** The shown signature: the row's own text, else its motto, else the stand-in line. */
+export function signatureText(user: UserAttributes): string {
+  return user.m_content || user.motto || tr('signatureMissing');
+}
+
+function FeatureCardTile({ card }: { card: FeatureCard }) {
+  const [l, t, r, b] = card.margin;
+  const style: CSSProperties = {
+    gridRow: `span ${card.cells * 2}`,
+    margin: `${w(t)} ${w(r)} ${w(b)} ${w(l)}`,
+    backgroundImage: `linear-gradient(to bottom right, ${cssWithOpacity(card.colours[0], 90)}, ${cssWithOpacity(card.colours[1], 70)})`,
+  };
+  return (
+    <div className={css.featureCard} style={style} onClick={tapHandler(card.onTap)} role={card.onTap ? 'button' : undefined}>
+      <div className={css.featureTitle}>{card.title}</div>
+      <div className={css.featureSubtitle}>{card.subtitle}</div>
+      <span className={css.featurePicture}>
+        <img src={featurePictureUrl(card.picture)} alt="" className={css.featureImage} />
+      </span>
+    </div>
+  );
+}
+
+function RegisteredUserCard({ user, onTap }: { user: UserAttributes; onTap: () => void }) {
+  return (
+    <div className={css.userCardBox}>
+      <div className={css.userCard} onClick={tapHandler(onTap)} data-user-id={user.user_id ?? undefined}>
+        <div className={css.userRow}>
+          <AvatarView url={user.face_url} text={user.nickname} width={w(56)} height={w(56)} />
+          <div className={css.userColumn}>
+            <VipNameLabel user={user} onlyVip />
+            <GenderAgeTag user={user} />
+          </div>
+          <span className={css.chatWord}>{tr('chatWithTa')}</span>
+        </div>
+        <div className={css.signature}>{signatureText(user)}</div>
+      </div>
+    </div>
+  );
+}
+
+const footerText: Record<LoadMoreState, () => string> = {
+  idle: () => tr('loadMoreIdle'),
+  loading: () => tr('loadMoreLoading'),
+  noMore: () => tr('loadMoreNoMore'),
+};
+
+const Footer = observer(function Footer({ c }: { c: MakeFriendsController }) {
+  const state = c.loadMoreState.value;
+  return (
+    <div className={css.footer} onClick={tapHandler(state === 'idle' ? () => void c.loadMoreRegisteredUsers() : undefined)}>
+      {state === 'loading' && <SpinLoading style={{ '--size': w(16) } as CSSProperties} />}
+      <span>{footerText[state]()}</span>
+    </div>
+  );
+});
+
+function Header({ c }: { c: MakeFriendsController }) {
+  return (
+    <div className={css.featureHeader}>
+      <div className={css.featureGrid}>
+        {c.featureCards.map((card) => (
+          <FeatureCardTile key={card.title} card={card} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+const listParts = { Footer: ({ context }: { context: MakeFriendsController }) => <Footer c={context} /> };
+
+const pullIndicator = (
+  <span className={css.pullIndicator}>
+    <SpinLoading color="#9b5eca" style={{ '--size': w(20) } as CSSProperties} />
+  </span>
+);
+
+/** "交友": the feature cards, then the registered users; pull down to refresh, scroll to the end for more. */
+export const MakeFriendsView = observer(function MakeFriendsView() {
+  const c = useFind(MakeFriendsController);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const users = c.registeredUsers.slice();
+  return (
+    <div ref={setScroller} className={css.scroller} data-testid="make-friends">
+      <PullToRefresh onRefresh={() => c.refreshRegisteredUsers()} renderText={() => pullIndicator}>
+        <Header c={c} />
+        {scroller && (
+          <Virtuoso
+            customScrollParent={scroller}
+            data={users}
+            computeItemKey={(_, u) => u.user_id ?? ''}
+            endReached={() => {
+              if (users.length > 0) void c.loadMoreRegisteredUsers();
+            }}
+            itemContent={(_, u) => <RegisteredUserCard user={u} onTap={() => c.openUser(u)} />}
+            context={c}
+            components={listParts}
+          />
+        )}
+      </PullToRefresh>
+    </div>
+  );
+});
