@@ -15,6 +15,7 @@ import { setupSelfDetailRoute } from '../pages/auth/setup-self-detail/setup-self
 import { homeRoute } from '../pages/home/home-route';
 import { forgetPasswordRoute } from '../pages/auth/forget-password/forget-password-route';
 import { inviteRoute } from '../pages/invite/invite-route';
+import { balanceRoute } from '../pages/wallet/balance-route';
 import { timelineRoute } from '../pages/moments/timeline-route';
 import { selectPageRoute } from '../pages/common/select-page/select-page-route';
 import { chatRoute } from '../pages/chat/chat-route';
@@ -88,7 +89,7 @@ export const APP_ROUTE_ROWS: readonly PageRoute[] = [
   inviteRoute,
   timelineRoute,
   comingSoon('/follow_view', (t) => t('list')),
-  comingSoon('/balance', (t) => t('myBalance')),
+  balanceRoute,
   comingSoon('/src/pages/growth-center', (t) => t('growthCenter')),
   comingSoon('/src/pages/member-center', (t) => t('memberCenter')),
   comingSoon('/timeline_detail', 'Velto'),

@@ -712,4 +712,10 @@ export const enUS: Record<TranslationKey, string> = {
   rankSent: "Sent ",
   rankReceived: "Received ",
   rankCoins: " V coins",
+  weChatPayFailed: "WeChat Pay could not be started; make sure WeChat is installed",
+  myCoins: "My V coins",
+  coinBalance: "V coin balance",
+  rechargeGive: "%s V coins free, ",
+  rechargeTotal: "%s V coins in all",
+  rechargeDiscount: "Now at %s/10",
 };

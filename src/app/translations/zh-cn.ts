@@ -711,6 +711,12 @@ export const zhCN = {
   rankSent: "送出",
   rankReceived: "收到",
   rankCoins: "个V币",
+  weChatPayFailed: "请求微信支付出错，请确保微信已经正常安装",
+  myCoins: "我的V币",
+  coinBalance: "V币余额",
+  rechargeGive: "送%s个V币，",
+  rechargeTotal: "共得%s个V币",
+  rechargeDiscount: "限时%s折",
 };
 
 /** Every key of the main text table; both languages hold exactly these. */

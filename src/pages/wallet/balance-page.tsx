@@ -1,0 +1,61 @@
+import { observer } from 'mobx-react-lite';
+import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
+import { useFind } from '../../kit/host';
+import { tr } from '../../app/translations';
+import { KeyboardDismissArea, TitleBar } from '../../ui/common/common-views';
+import { tapHandler } from '../../ui/common/gestures';
+import { BalanceController, type RechargeOption } from './balance-controller';
+import { formatPrice } from './format-price';
+import css from './balance-page.module.css';
+
+const num = (v: unknown): number => (typeof v === 'number' ? v : Number(v ?? 0) || 0);
+
+function RechargeRow({ option, onPay }: { option: RechargeOption; onPay: () => void }) {
+  const discount = option.is_discount === true;
+  return (
+    <div className={css.row} data-option={String(option.id ?? '')}>
+      <div className={css.rowText}>
+        <div className={css.rowTitle}>
+          <span className={css.coinIcon} aria-hidden="true">V</span>
+          <b>{String(option.original_count ?? '')}</b>
+        </div>
+        <div className={css.rowSubtitle}>
+          {discount && <span>{tr('rechargeGive', String(option.give_count ?? ''))}</span>}
+          <span>{tr('rechargeTotal', String(option.count ?? ''))}</span>
+        </div>
+      </div>
+      <div role="button" className={css.priceButton} onClick={tapHandler(onPay)}>
+        {discount && <span className={css.badge}>{tr('rechargeDiscount', String(option.discount ?? ''))}</span>}
+        <span>{`¥${formatPrice(num(option.price) / 100)}    `}</span>
+        <s className={css.originalPrice}>{`¥${formatPrice(num(option.original_price) / 100)}`}</s>
+      </div>
+    </div>
+  );
+}
+
+/** "/balance": the coin balance and the recharge options. */
+export const BalancePage = observer(function BalancePage() {
+  const c = useFind(BalanceController);
+  return (
+    <KeyboardDismissArea showGradient>
+      <div className={css.page}>
+        <TitleBar.back title={tr('myCoins')} backgroundColor="transparent" />
+        <div className={css.scroller}>
+          <PullToRefresh onRefresh={() => c.requestRefresh()}>
+            <div className={css.header}>
+              <span className={css.balance} data-testid="balance">{c.balance.value}</span>
+              <span className={css.balanceLabel}>{tr('coinBalance')}</span>
+            </div>
+            {c.rechargeOptions.map((o, i) => (
+              <RechargeRow key={String(o.id ?? i)} option={o} onPay={() => void c.payRecharge(o)} />
+            ))}
+          </PullToRefresh>
+        </div>
+      </div>
+    </KeyboardDismissArea>
+  );
+});
+
+export function buildBalancePage() {
+  return <BalancePage />;
+}
