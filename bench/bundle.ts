@@ -97,7 +97,8 @@ export async function bundleFigures(): Promise<Record<string, string>> {
   await form.getByLabel('密码', { exact: true }).fill('velto123');
   await form.getByRole('checkbox').check();
   await form.getByRole('button', { name: '登录' }).click();
-  await page.locator('[data-top][data-route="/home"]').getByText('即将推出').first().waitFor({ timeout: 30000 });
+  // the first tab's page is drawn
+  await page.locator('[data-top][data-route="/home"]').getByText('配对交友').first().waitFor({ timeout: 30000 });
   await page.waitForLoadState('networkidle');
   const toHome = sum([...loaded].filter((f) => !beforeHome.has(f)));
   await closeBrowser();
