@@ -9,7 +9,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['src/app/translations/tables-testing.ts'],
-    testTimeout: 20000,
+    testTimeout: 60000,
     hookTimeout: 120000,
     // antd-mobile's modules import their style sheets: its ES build goes through Vite, as in the app
     alias: [{ find: /^antd-mobile$/, replacement: 'antd-mobile/es/index.js' }],

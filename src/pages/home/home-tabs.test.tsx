@@ -38,6 +38,8 @@ describe('the home tabs on first show', () => {
     container.lazyPut(GiftRankingController, () => new GiftRankingController(async () => []));
   });
   afterEach(() => {
+    // unmount before the controllers go, so no page draws again without them
+    cleanup();
     container.reset();
     setLocale(null);
   });
@@ -50,9 +52,10 @@ describe('the home tabs on first show', () => {
     // the first show fetches the tab's page while the counters fetch the typed services: allow for slow fetches
     await within(panel('交友')).findByText('配对交友', undefined, { timeout: 10_000 });
     for (const label of ['动态', '消息', '我的']) expect(panel(label).textContent).toBe('');
-    fireEvent.click(screen.getByRole('tab', { name: '动态' }));
-    await within(panel('动态')).findByText('即将推出');
+    fireEvent.click(screen.getByRole('tab', { name: '我的' }));
+    await within(panel('我的')).findByText('我的好友', undefined, { timeout: 10_000 });
     expect(panel('消息').textContent).toBe('');
+    expect(panel('动态').textContent).toBe('');
     // the first tab's page is still there, hidden
     expect(within(panel('交友')).getByText('配对交友')).toBeTruthy();
   });
