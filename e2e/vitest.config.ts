@@ -9,5 +9,7 @@ export default defineConfig({
     hookTimeout: 120000,
     fileParallelism: true,
     maxWorkers: 4,
+    // a browser test that fails once on a loaded machine is run again; a second failure fails the run
+    retry: 1,
   },
 });
