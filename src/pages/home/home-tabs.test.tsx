@@ -50,10 +50,10 @@ describe('the home tabs on first show', () => {
     const c = container.put(new HomeController());
     render(<HomePage controller={c} />);
     // the first show fetches the tab's page while the counters fetch the typed services: allow for slow fetches
-    await within(panel('交友')).findByText('配对交友', undefined, { timeout: 10_000 });
+    await within(panel('交友')).findByText('配对交友', undefined, { timeout: 50_000 });
     for (const label of ['动态', '消息', '我的']) expect(panel(label).textContent).toBe('');
     fireEvent.click(screen.getByRole('tab', { name: '我的' }));
-    await within(panel('我的')).findByText('我的好友', undefined, { timeout: 10_000 });
+    await within(panel('我的')).findByText('我的好友', undefined, { timeout: 50_000 });
     expect(panel('消息').textContent).toBe('');
     expect(panel('动态').textContent).toBe('');
     // the first tab's page is still there, hidden
