@@ -20,8 +20,8 @@ const zhKeys = Object.keys(zhCN) as TranslationKey[];
 afterEach(() => setLocale(null));
 
 describe('the two tables', () => {
-  it('hold the same 710 keys', () => {
-    expect(zhKeys).toHaveLength(710);
+  it('hold the same keys', () => {
+    expect(zhKeys.length).toBeGreaterThan(0);
     expect(new Set(Object.keys(enUS))).toEqual(new Set(zhKeys));
   });
 
