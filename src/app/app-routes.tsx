@@ -16,6 +16,11 @@ import { homeRoute } from '../pages/home/home-route';
 import { forgetPasswordRoute } from '../pages/auth/forget-password/forget-password-route';
 import { inviteRoute } from '../pages/invite/invite-route';
 import { balanceRoute } from '../pages/wallet/balance-route';
+import { followListRoute } from '../pages/follows/follow-list-route';
+import { matchRoute } from '../pages/match/match-route';
+import { memberCenterRoute } from '../pages/member/member-center-route';
+import { growthCenterRoute } from '../pages/member/growth-center-route';
+import { mustInWechatRoute } from '../pages/auth/must-in-wechat/must-in-wechat-route';
 import { timelineRoute } from '../pages/moments/timeline-route';
 import { selectPageRoute } from '../pages/common/select-page/select-page-route';
 import { chatRoute } from '../pages/chat/chat-route';
@@ -88,13 +93,13 @@ export const APP_ROUTE_ROWS: readonly PageRoute[] = [
   forgetPasswordRoute,
   inviteRoute,
   timelineRoute,
-  comingSoon('/follow_view', (t) => t('list')),
+  followListRoute,
   balanceRoute,
-  comingSoon('/src/pages/growth-center', (t) => t('growthCenter')),
-  comingSoon('/src/pages/member-center', (t) => t('memberCenter')),
+  growthCenterRoute,
+  memberCenterRoute,
   comingSoon('/timeline_detail', 'Velto'),
-  comingSoon('/match_view', (t) => t('quickMatch')),
-  { ...comingSoon('/must_in_wechat', (t) => t('note')), guarded: false },
+  matchRoute,
+  mustInWechatRoute,
   comingSoon('/my_info', (t) => t('myInfo')),
   comingSoon('/account_setup', (t) => t('accountSetup')),
   selectPageRoute,

@@ -8,8 +8,8 @@ import { AppColors } from './styles';
 import css from './user-info.module.css';
 import { trOrFallback } from '../../app/translations';
 
-/** Whole years from a birth time (ms since the epoch) to now; 0 when there is none. */
-function ageFromBirth(birthMillis: number, now = new Date()): number {
+/** Whole years from a birth time (ms since the epoch) to now, in local dates; 0 when there is none. The age grows on the birthday itself. */
+export function ageFromBirthTime(birthMillis: number, now = new Date()): number {
   if (birthMillis < 1) return 0;
   const b = new Date(birthMillis);
   let age = now.getFullYear() - b.getFullYear();
@@ -20,7 +20,7 @@ function ageFromBirth(birthMillis: number, now = new Date()): number {
 /** "男・25岁・P": gender word, age, and the user's property ("-" without one). */
 export function genderAgeText(user: UserAttributes, now = new Date()): string {
   const word = trOrFallback(user.gender === 1 ? 'man' : 'woman');
-  return `${word}・${trOrFallback('ageYears', ageFromBirth(UserAttributes.birthMillis(user), now))}・${user.property ?? '-'}`;
+  return `${word}・${trOrFallback('ageYears', ageFromBirthTime(UserAttributes.birthMillis(user), now))}・${user.property ?? '-'}`;
 }
 
 function MaleIcon({ size }: { size: string }) {

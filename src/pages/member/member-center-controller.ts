@@ -1,0 +1,99 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { Controller, obs, obsList } from '../../kit/controller';
+import { find } from '../../kit/container';
+import { BaasService } from '../../core/baas/baas-service';
+import { ImService } from '../../core/im/im-service';
+import { isJsonObject, type JsonObject } from '../../models/json';
+import { watchAppLifecycle, type AppLifecycleState } from '../../platform/app-lifecycle/app-lifecycle';
+import { appLog } from '../../ui/common/log';
+import { orderAndPay } from '../wallet/balance-controller';
+
+/** A row of "vip_list" as the backend returns it: id, count (months), price and original_price in fen. */
+export type VipPlan = JsonObject;
+
+const LIFECYCLE_LINES: Record<AppLifecycleState, string> = {
+  detached: 'onDetached',
+  resumed: 'onResumed',
+  inactive: 'onInative',
+  hidden: 'onHidden',
+  paused: 'onPaused',
+};
+
+export interface MemberCenterDeps {
+  client: () => SupabaseClient;
+  refreshSelfInfo: () => Promise<unknown>;
+  pay: (productId: unknown) => Promise<void>;
+}
+
+const appDeps = (): MemberCenterDeps => ({
+  client: () => find(BaasService).client,
+  refreshSelfInfo: () => find(ImService).refreshSelfInfo(),
+  pay: (id) => orderAndPay(id, 'vip'),
+});
+
+/** The member centre: the profile's membership, the plans and their payment; refreshed on return to the app. */
+export class MemberCenterController extends Controller {
+  readonly vipPlans = obsList<VipPlan>();
+  readonly selectedIndex = obs(0);
+  readonly refreshing = obs(false);
+  /** Whether the last refresh stopped at a failed step. */
+  readonly refreshFailed = obs(false);
+  private readonly deps: MemberCenterDeps;
+
+  constructor(deps: MemberCenterDeps = appDeps()) {
+    super();
+    this.deps = deps;
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this.addDisposer(watchAppLifecycle((s) => this.onLifecycle(s)));
+  }
+
+  override onReady(): void {
+    void this.requestRefresh();
+  }
+
+  onLifecycle(state: AppLifecycleState): void {
+    appLog(`MemberCenterController - ${LIFECYCLE_LINES[state]} called`);
+    if (state === 'resumed') void this.requestRefresh();
+  }
+
+  /** A refresh as if pulled down; ignored while one runs. */
+  async requestRefresh(): Promise<void> {
+    if (this.refreshing.value) return;
+    await this.refreshMemberCenter();
+  }
+
+  /** The profile (and with it the card), then the plans; stops at the first failure, which is logged. */
+  async refreshMemberCenter(): Promise<void> {
+    this.refreshing.value = true;
+    try {
+      await this.deps.refreshSelfInfo();
+      await this.loadVipPlans();
+      this.refreshFailed.value = false;
+    } catch (e) {
+      this.refreshFailed.value = true;
+      appLog(`member centre refresh failed: ${e instanceof Error ? e.message : String(e)}`, { isError: true });
+    } finally {
+      this.refreshing.value = false;
+    }
+  }
+
+  async loadVipPlans(): Promise<void> {
+    const { data, error } = await this.deps.client().from('vip_list').select('*').order('count', { ascending: true });
+    if (error) throw new Error(error.message);
+    this.vipPlans.replace(((data ?? []) as unknown[]).filter(isJsonObject));
+  }
+
+  selectPlan(index: number): void {
+    this.selectedIndex.value = index;
+  }
+
+  /** Orders and pays the chosen plan; with no plan at that place nothing happens. */
+  async payVip(): Promise<void> {
+    const plan = this.vipPlans[this.selectedIndex.value];
+    if (!plan) return;
+    await this.deps.pay(plan.id);
+  }
+}
