@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { openPhone, type PhonePage } from './browser';
 import type { Stack } from './stack';
 import { createImSdk, type ImSdk } from '../../src/platform/imsdk';
+import { LOCAL_RUN } from '../../src/core/config/local-run';
 
 /** The password of every demo account (README, "Demo accounts"). */
 export const DEMO_PASSWORD = 'velto123';
@@ -61,4 +62,20 @@ export async function userIdOf(stack: Stack, phone: string): Promise<string> {
   const { rows } = await stack.running.db.query<{ user_id: string }>("select user_id from app.accounts where phone_number = $1 and status = 'active'", [phone]);
   if (!rows[0]) throw new Error(`no account for ${phone}`);
   return rows[0].user_id;
+}
+
+/** Registers a new account at the business API with the development code, optionally with an invitation code. */
+export async function registerAccount(stack: Stack, phone: string, nickname: string, invitationCode?: string): Promise<Certificate> {
+  const operationID = String(Date.now());
+  const res = await fetch(`${stack.urls.chat}/account/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', operationID },
+    body: JSON.stringify({
+      areaCode: '+86', phoneNumber: phone, password: md5(DEMO_PASSWORD), nickname, platform: 8,
+      verifyCode: LOCAL_RUN.defaultVerifyCode, invitationCode, operationID,
+    }),
+  });
+  const reply = (await res.json()) as { errCode: number; data: Certificate };
+  if (reply.errCode !== 0) throw new Error(`registration of ${phone} refused: ${JSON.stringify(reply)}`);
+  return reply.data;
 }

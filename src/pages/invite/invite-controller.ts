@@ -70,9 +70,9 @@ export class InviteController extends Controller {
     }
   }
 
-  /** Copies exactly the code, then says how to use it. */
-  copyInviteCode(): void {
-    void copyToClipboard(this.inviteCode.value);
+  /** Copies exactly the code, then says how to use it: this toast follows the copy's own. */
+  async copyInviteCode(): Promise<void> {
+    await copyToClipboard(this.inviteCode.value);
     showToast(tr('inviteCodeCopied'));
   }
 }

@@ -40,7 +40,7 @@ export const InvitePage = observer(function InvitePage() {
       <div className={css.page}>
         <TitleBar.back title={tr('inviteReward')} backgroundColor="transparent" />
         <div className={css.scroller}>
-          <div className={css.codeBox} role="button" onClick={tapHandler(() => c.copyInviteCode())}>
+          <div className={css.codeBox} role="button" onClick={tapHandler(() => void c.copyInviteCode())}>
             <span className={css.code} data-testid="invite-code">{c.inviteCode.value}</span>
             <span className={css.hint}>{tr('inviteCodeHint')}</span>
           </div>
