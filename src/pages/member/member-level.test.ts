@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { formatVipExpiry } from './member-level';
+import { UserProfile } from '../../models/user-profile';
+import { ageFromBirthTime } from '../../ui/common/user-info';
+import { formatVipExpiry, isVipActive } from './member-level';
 
 const NOW = new Date(2026, 5, 15, 12, 0, 0).getTime();
+const holder = (init: Partial<UserProfile>) => ({ userInfo: { value: UserProfile.create(init) } });
 
 describe('formatVipExpiry', () => {
   it.each([
@@ -9,7 +12,42 @@ describe('formatVipExpiry', () => {
     [new Date(2026, 11, 31, 23, 59).getTime(), '12-31'],
     [new Date(2027, 0, 1, 0, 0).getTime(), '2027-01-01'],
     [new Date(2025, 11, 31).getTime(), '2025-12-31'],
+    // now itself is in the current year
+    [NOW, '06-15'],
+    // 0 is the epoch in local time: another year
+    [0, `${new Date(0).getFullYear()}-${String(new Date(0).getMonth() + 1).padStart(2, '0')}-${String(new Date(0).getDate()).padStart(2, '0')}`],
   ])('%s reads %s', (end, text) => {
     expect(formatVipExpiry(end, new Date(NOW))).toBe(text);
+  });
+});
+
+describe('isVipActive', () => {
+  it.each([
+    ['level 1, an hour ahead', { vip: 1, vipEnd: NOW + 3_600_000 }, true],
+    ['level 1, a millisecond past', { vip: 1, vipEnd: NOW - 1 }, false],
+    ['level 1, ending now', { vip: 1, vipEnd: NOW }, false],
+    ['level 1, end 0', { vip: 1, vipEnd: 0 }, false],
+    ['level 1, no end', { vip: 1, vipEnd: null }, false],
+    ['level 0, far ahead', { vip: 0, vipEnd: NOW + 1e12 }, false],
+    ['no level, ahead', { vip: null, vipEnd: NOW + 1000 }, true],
+  ] as const)('%s: %s', (_, init, active) => {
+    expect(isVipActive(holder(init as Partial<UserProfile>), NOW)).toBe(active);
+  });
+});
+
+describe('ageFromBirthTime', () => {
+  const now = new Date(2026, 5, 15, 12);
+  const at = (y: number, m: number, d: number) => new Date(y, m, d, 8).getTime();
+  it.each([
+    ['0', 0, 0],
+    ['negative', -86_400_000, 0],
+    ['born on this date a year ago', at(2025, 5, 15), 1],
+    ['born on tomorrow\'s date a year ago', at(2025, 5, 16), 0],
+    ['born a month later in the year, 20 years ago', at(2006, 6, 1), 19],
+    ['born earlier in the month, 20 years ago', at(2006, 5, 1), 20],
+    ['born today', at(2026, 5, 15), 0],
+    ['born after today', at(2027, 0, 1), 0],
+  ])('%s', (_, birth, age) => {
+    expect(ageFromBirthTime(birth, now)).toBe(age);
   });
 });

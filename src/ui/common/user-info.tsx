@@ -8,13 +8,16 @@ import { AppColors } from './styles';
 import css from './user-info.module.css';
 import { trOrFallback } from '../../app/translations';
 
-/** Whole years from a birth time (ms since the epoch) to now, in local dates; 0 when there is none. The age grows on the birthday itself. */
+/**
+ * Whole years from a birth time (ms since the epoch) to now, in local dates; 0 when there is none.
+ * The age grows on the birthday itself. A birth time after today (bad data) reads 0, never a negative age.
+ */
 export function ageFromBirthTime(birthMillis: number, now = new Date()): number {
   if (birthMillis < 1) return 0;
   const b = new Date(birthMillis);
   let age = now.getFullYear() - b.getFullYear();
   if (now.getMonth() < b.getMonth() || (now.getMonth() === b.getMonth() && now.getDate() < b.getDate())) age -= 1;
-  return age;
+  return Math.max(0, age);
 }
 
 /** "男・25岁・P": gender word, age, and the user's property ("-" without one). */
