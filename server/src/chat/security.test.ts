@@ -280,3 +280,92 @@ describe('HTTP layer attacks, on a stack of its own', () => {
     });
   });
 });
+
+describe('the mock payment page and its orders', () => {
+  // The page is the payment provider's checkout: it knows no app user, only the order's prepay ID,
+  // which the server hands to the buyer alone. What it may do is bounded by that ID.
+  const order = (token: string, productType = 'recharge', productId = 'coin_60') =>
+    dev.post<{ wechat: Record<string, string> }>('/pay/create/order', { productType, productId, channel: 'wechat' }, token);
+  const view = (prepayid: unknown) => dev.post<Record<string, unknown>>('/dev/pay/order', { prepayid });
+  const notify = (prepayid: unknown, result: unknown = 'SUCCESS') => dev.post('/dev/pay/notify', { prepayid, result });
+  const balanceOf = async (id: string) => Number((await dev.db.query<{ b: number }>('select balance as b from app.accounts where user_id = $1', [id])).rows[0]!.b);
+
+  test('the order view tells the amount and state, never whose order it is', async () => {
+    const buyer = await dev.register(newPhone(), 'Buyer');
+    const w = (await order(buyer.chatToken)).data.wechat;
+    const v = await view(w.prepayid);
+    expect(v.errCode).toBe(0);
+    expect(JSON.stringify(v.data)).not.toContain(buyer.userID);
+    expect(Object.keys(v.data).sort()).toEqual(['amount', 'orderID', 'productType', 'status', 'statusText', 'title']);
+  });
+
+  test('a guessed, foreign-looking or inherited prepay ID completes nothing and credits nobody', async () => {
+    const buyer = await dev.register(newPhone(), 'Buyer');
+    await order(buyer.chatToken);
+    const before = await balanceOf(buyer.userID);
+    for (const id of ['wx' + '0'.repeat(32), 'wx-unknown', '__proto__', 'constructor', 'toString', "' or 1=1 --", '']) {
+      expect([10001, 10006], id).toContain((await view(id)).errCode);
+      expect([10001, 10006], id).toContain((await notify(id)).errCode);
+    }
+    for (const bad of [123, null, ['wx'], { $ne: '' }, 'x'.repeat(100_000)]) {
+      expect((await notify(bad)).errCode).not.toBe(0);
+    }
+    expect(await balanceOf(buyer.userID)).toBe(before);
+    expect((await dev.db.query("select count(*)::int as n from app.orders where user_id = $1 and status <> 'pending'", [buyer.userID])).rows[0]).toEqual({ n: 0 });
+  });
+
+  test('a result other than success or cancel is refused, whatever its name', async () => {
+    const buyer = await dev.register(newPhone(), 'Buyer');
+    const w = (await order(buyer.chatToken)).data.wechat;
+    for (const result of ['PAID', 'success', '__proto__', 'constructor', 1, true]) {
+      expect((await notify(w.prepayid, result)).errCode).toBe(10001);
+    }
+    expect((await view(w.prepayid)).data.status).toBe('pending');
+  });
+
+  test('the page submitted many times at once credits the order exactly once: coins and membership', async () => {
+    const buyer = await dev.register(newPhone(), 'Buyer');
+    const before = await balanceOf(buyer.userID);
+    const coins = (await order(buyer.chatToken, 'recharge', 'coin_60')).data.wechat;
+    const plan = (await order(buyer.chatToken, 'vip', 'vip_1')).data.wechat;
+    const replies = await Promise.all([
+      ...Array.from({ length: 10 }, () => notify(coins.prepayid)),
+      ...Array.from({ length: 10 }, () => notify(plan.prepayid)),
+    ]);
+    const codes = replies.map((r) => r.errCode);
+    expect(codes.filter((c) => c === 0)).toHaveLength(2);
+    expect(codes.filter((c) => c !== 0 && c !== 60004)).toEqual([]);
+    const { rows } = await dev.db.query<{ coins: number }>('select coins from app.orders where prepay_id = $1', [coins.prepayid]);
+    expect(await balanceOf(buyer.userID)).toBe(before + rows[0]!.coins);
+    const a = await dev.db.query<{ months: number }>(
+      `select round(extract(epoch from (vip_end_time - now())) / 86400)::int as months from public.attributes where user_id = $1`, [buyer.userID],
+    );
+    // one calendar month from now, not two
+    expect(a.rows[0]!.months).toBeGreaterThanOrEqual(28);
+    expect(a.rows[0]!.months).toBeLessThanOrEqual(31);
+  });
+
+  test('an order already paid stays paid: a later cancel or success changes nothing', async () => {
+    const buyer = await dev.register(newPhone(), 'Buyer');
+    const w = (await order(buyer.chatToken)).data.wechat;
+    expect((await notify(w.prepayid)).errCode).toBe(0);
+    const paid = await balanceOf(buyer.userID);
+    expect((await notify(w.prepayid, 'CANCEL')).errCode).toBe(60004);
+    expect((await notify(w.prepayid)).errCode).toBe(60004);
+    expect((await view(w.prepayid)).data.status).toBe('paid');
+    expect(await balanceOf(buyer.userID)).toBe(paid);
+  });
+
+  test('one user cannot order in another\'s name: the order belongs to the token, whatever the body says', async () => {
+    const buyer = await dev.register(newPhone(), 'Buyer');
+    const other = await dev.register(newPhone(), 'Other');
+    const r = await dev.post<{ wechat: Record<string, string> }>(
+      '/pay/create/order', { productType: 'recharge', productId: 'coin_60', channel: 'wechat', userID: other.userID }, buyer.chatToken,
+    );
+    // a stray user field is ignored: the order is the caller's
+    expect(r.errCode).toBe(0);
+    const owner = await dev.db.query<{ user_id: string }>('select user_id from app.orders where prepay_id = $1', [r.data.wechat.prepayid]);
+    expect(owner.rows[0]!.user_id).toBe(buyer.userID);
+    expect((await dev.post('/pay/create/order', { productType: 'recharge', productId: 'coin_60', channel: 'wechat' })).errCode).not.toBe(0);
+  });
+});
