@@ -18,6 +18,7 @@ const suites: Array<() => Promise<Figures>> = [
   async () => (await import('./contacts')).contactsFigures,
   async () => (await import('./moments')).momentsFigures,
   async () => (await import('./conversations')).conversationFigures,
+  async () => (await import('./discover')).discoverFigures,
 ];
 
 for (const load of suites) print(await (await load())());

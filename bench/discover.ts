@@ -1,0 +1,69 @@
+import { closeBrowser } from '../e2e/support/browser';
+import { startStack } from '../e2e/support/stack';
+import { openSignedIn, topRoute } from '../e2e/support/people';
+
+const USERS = 2000;
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
+};
+const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))]!;
+
+const CARDS = '[data-top][data-route="/home"] [data-testid="make-friends"] [data-user-id]';
+
+/**
+ * The discover tab over 2,000 registered users: from opening the app with a stored sign-in to the
+ * first page of user cards painted, and the frame times of scrolling the list (which pages in
+ * twenty more each time its end shows). Goal: 95th percentile within 16.7 ms.
+ */
+export async function discoverFigures(): Promise<Record<string, string>> {
+  const stack = await startStack();
+  try {
+    await stack.running.db.exec(`
+      insert into public.attributes (user_id, account, nickname, mode, gender, birth_time, property, motto, create_time)
+        select 'bench-' || i, 'bench-' || i, '用户' || i, 'user', i % 2, now() - make_interval(years => 18 + i % 30),
+               case when i % 3 = 0 then 'sub' end, case when i % 2 = 0 then '签名第' || i || '条，说点什么吧' end,
+               now() - make_interval(secs => i)
+        from generate_series(1, ${USERS}) i;
+    `);
+    const { page, context } = await openSignedIn(stack, '13800001006');
+    await page.locator(CARDS).first().waitFor({ timeout: 30000 });
+    const painted: number[] = [];
+    for (let r = 0; r < 5; r++) {
+      const t0 = Date.now();
+      await page.reload();
+      await topRoute(page, '/home').waitFor({ timeout: 30000 });
+      await page.waitForFunction((sel) => document.querySelectorAll(sel).length > 0, CARDS, { polling: 'raf', timeout: 30000 });
+      painted.push(Date.now() - t0);
+    }
+    const frames = await page.evaluate(async (sel) => {
+      const scroller = document.querySelector('[data-top][data-route="/home"] [data-testid="make-friends"]') as HTMLElement;
+      const deltas: number[] = [];
+      let last = performance.now();
+      for (let i = 0; i < 300; i++) {
+        scroller.scrollTop += 60;
+        await new Promise((res) => requestAnimationFrame(res));
+        const t = performance.now();
+        deltas.push(t - last);
+        last = t;
+      }
+      return { deltas, loaded: scroller.querySelectorAll(sel.replace(/^.*make-friends"\] /, '')).length };
+    }, CARDS);
+    const loadedRows = await page.evaluate(() => {
+      const c = document.querySelector('[data-top][data-route="/home"] [data-testid="make-friends"]');
+      return c ? c.scrollHeight : 0;
+    });
+    await context.close();
+    return {
+      [`discover: app opened with a stored sign-in to the first page of ${USERS} registered users painted, median of 5`]: `${median(painted).toFixed(0)} ms (first ${painted[0]!.toFixed(0)} ms)`,
+      'discover: make-friends list scroll frame time, 300 frames of 60 px (goal: p95 within 16.7 ms)': `median ${median(frames.deltas).toFixed(1)} ms, p95 ${p95(frames.deltas).toFixed(1)} ms, worst ${Math.max(...frames.deltas).toFixed(1)} ms (${frames.loaded} cards in the DOM, list ${loadedRows} px tall)`,
+    };
+  } finally {
+    await closeBrowser();
+    await stack.close();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  for (const [k, v] of Object.entries(await discoverFigures())) console.log(`${k}: ${v}`);
+}
