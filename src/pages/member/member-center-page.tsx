@@ -70,6 +70,7 @@ export const MemberCenterPage = observer(function MemberCenterPage() {
         <div className={css.scroller}>
           <PullToRefresh onRefresh={() => c.requestRefresh()}>
             <MemberCard />
+            {c.refreshFailed.value && <div className={css.failed}>{tr('refreshFailed')}</div>}
             <div className={css.plans}>
               {c.vipPlans.map((plan, i) => {
                 const t = vipPlanTexts(plan);
