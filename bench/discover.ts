@@ -53,10 +53,26 @@ export async function discoverFigures(): Promise<Record<string, string>> {
       const c = document.querySelector('[data-top][data-route="/home"] [data-testid="make-friends"]');
       return c ? c.scrollHeight : 0;
     });
+    // the same browser scrolling a plain tall box: what the machine gives at best right now
+    await page.setContent('<div id="s" style="height:800px;overflow-y:auto"><div style="height:100000px;background:linear-gradient(#fff,#ccc)"></div></div>');
+    const plain = await page.evaluate(async () => {
+      const scroller = document.getElementById('s')!;
+      const deltas: number[] = [];
+      let last = performance.now();
+      for (let i = 0; i < 300; i++) {
+        scroller.scrollTop += 60;
+        await new Promise((res) => requestAnimationFrame(res));
+        const t = performance.now();
+        deltas.push(t - last);
+        last = t;
+      }
+      return deltas;
+    });
     await context.close();
     return {
       [`discover: app opened with a stored sign-in to the first page of ${USERS} registered users painted, median of 5`]: `${median(painted).toFixed(0)} ms (first ${painted[0]!.toFixed(0)} ms)`,
       'discover: make-friends list scroll frame time, 300 frames of 60 px (goal: p95 within 16.7 ms)': `median ${median(frames.deltas).toFixed(1)} ms, p95 ${p95(frames.deltas).toFixed(1)} ms, worst ${Math.max(...frames.deltas).toFixed(1)} ms (${frames.loaded} cards in the DOM, list ${loadedRows} px tall)`,
+      'discover: a plain tall box scrolled the same way in the same browser, for reference': `median ${median(plain).toFixed(1)} ms, p95 ${p95(plain).toFixed(1)} ms`,
     };
   } finally {
     await closeBrowser();
