@@ -37,6 +37,14 @@ import { addFriendBySearchRoute } from '../pages/contacts/add-friend-by-search/a
 import { sendFriendRequestRoute } from '../pages/contacts/send-friend-request/send-friend-request-route';
 import { acceptFriendRequestRoute } from '../pages/contacts/accept-friend-request/accept-friend-request-route';
 import { searchFriendRoute } from '../pages/contacts/search-friend/search-friend-route';
+import { createGroupRoute } from '../pages/groups/create-group/create-group-route';
+import { groupNameSetupRoute } from '../pages/groups/group-name-setup/group-name-setup-route';
+import { groupAnnouncementSetupRoute } from '../pages/groups/group-announcement-setup/group-announcement-setup-route';
+import { groupQrcodeRoute } from '../pages/groups/group-qrcode/group-qrcode-route';
+import { groupIdRoute } from '../pages/groups/group-id/group-id-route';
+import { myGroupNicknameRoute } from '../pages/groups/my-group-nickname/my-group-nickname-route';
+import { groupSetupRoute } from '../pages/groups/group-setup/group-setup-route';
+import { createGroupInChatSetupRoute } from '../pages/groups/create-group-in-chat-setup/create-group-in-chat-setup-route';
 
 /** Every named page, in this order. */
 export const APP_ROUTE_ROWS: readonly PageRoute[] = [
@@ -51,7 +59,7 @@ export const APP_ROUTE_ROWS: readonly PageRoute[] = [
   chatRoute,
   comingSoon('/chat_setup'),
   comingSoon('/select_contacts_by_group'),
-  comingSoon('/create_group'),
+  createGroupRoute,
   selectContactsRoute,
   selectContactsByFriendRoute,
   addContactsRoute,
@@ -67,13 +75,13 @@ export const APP_ROUTE_ROWS: readonly PageRoute[] = [
   comingSoon('/my_qrcode'),
   comingSoon('/set_username'),
   comingSoon('/my_id'),
-  comingSoon('/create_group_in_chat_setup'),
-  comingSoon('/group_setup'),
-  comingSoon('/group_name_setup'),
-  comingSoon('/group_announcement_setup'),
-  comingSoon('/group_qrcode'),
-  comingSoon('/group_id'),
-  comingSoon('/my_group_nickname'),
+  createGroupInChatSetupRoute,
+  groupSetupRoute,
+  groupNameSetupRoute,
+  groupAnnouncementSetupRoute,
+  groupQrcodeRoute,
+  groupIdRoute,
+  myGroupNicknameRoute,
   comingSoon('/group_member_manager'),
   groupMemberListRoute,
   comingSoon('/group_list'),
