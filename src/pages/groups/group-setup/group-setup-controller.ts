@@ -267,14 +267,14 @@ export class GroupSetupController extends Controller {
   }
 
   async toggleGroupPinned(): Promise<void> {
-    const next = !this.pinned.value;
-    this.pinned.value = next;
+    // the conversation is needed for its ID; loading it also shows its current pin
     const conversation = this.conversation ?? (await this.loadGroupConversation());
     if (!conversation) {
-      this.pinned.value = !next;
       showToast(tr('fetchDataFailed'));
       return;
     }
+    const next = !this.pinned.value;
+    this.pinned.value = next;
     try {
       await this.im.conversations.pinConversation({ conversationID: conversation.conversationID, isPinned: next });
     } catch (e) {
