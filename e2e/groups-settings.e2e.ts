@@ -220,7 +220,7 @@ describe('the group settings', () => {
     await expect.poll(() => setup.getByTestId('group-picture').getAttribute('data-url'), { timeout: 15000 }).toMatch(/^http/);
     const url = await setup.getByTestId('group-picture').getAttribute('data-url');
     await expect.poll(() => theirs.getByTestId('group-picture').getAttribute('data-url'), { timeout: 15000 }).toBe(url);
-    await theirs.getByRole('button', { name: 'group picture' }).click({ force: true });
+    await theirs.getByLabel('group picture').click();
     expect(await member.page.getByText('相册', { exact: true }).count()).toBe(0);
 
     // name and announcement are the owner's

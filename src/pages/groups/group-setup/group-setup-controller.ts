@@ -10,6 +10,7 @@ import { LoadingOverlay, showToast } from '../../../ui/common/feedback';
 import { appLog } from '../../../ui/common/log';
 import { showBottomSheetView, showConfirmDialog } from '../../../ui/common/sheets';
 import { ChatController } from '../../chat/chat-controller';
+import { ConversationListController } from '../../conversations/conversation-list-controller';
 import { pickGroupPicture } from '../create-group/create-group-controller';
 import { membersStripTiles, RecvOpt, recvOptState, type MemberTile } from '../widgets/group-rules';
 
@@ -306,6 +307,15 @@ export class GroupSetupController extends Controller {
     if (hasNavigator()) getNavigator().until(isHomeRoute);
   }
 
+  /** Deletes the conversation with its messages; the conversation list, when there is one, drops its row. */
+  private async deleteConversation(c: ConversationRecord): Promise<void> {
+    if (container.isRegistered(ConversationListController)) {
+      if (!(await find(ConversationListController).removeConversation(c))) throw new Error(tr('fetchDataFailed'));
+      return;
+    }
+    await this.im.conversations.deleteConversationAndDeleteAllMsg({ conversationID: c.conversationID });
+  }
+
   /** The owner dismisses the group; anybody else leaves it and loses its conversation. */
   async quitOrDismissGroup(): Promise<boolean> {
     const owner = this.isGroupOwner;
@@ -316,7 +326,7 @@ export class GroupSetupController extends Controller {
       } else {
         await this.im.groups.quitGroup({ groupID: this.groupID });
         const c = await this.im.conversations.getOneConversation({ sourceID: this.groupID, sessionType: 2 });
-        await this.im.conversations.deleteConversationAndDeleteAllMsg({ conversationID: c.conversationID });
+        await this.deleteConversation(c);
       }
     } catch (e) {
       showToast(failureText(e));
