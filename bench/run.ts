@@ -16,6 +16,7 @@ const suites: Array<() => Promise<Figures>> = [
   async () => (await import('./im-flood')).imFloodFigures,
   async () => (await import('./chat')).chatFigures,
   async () => (await import('./contacts')).contactsFigures,
+  async () => (await import('./group-settings')).groupSettingsFigures,
   async () => (await import('./moments')).momentsFigures,
   async () => (await import('./conversations')).conversationFigures,
   async () => (await import('./discover')).discoverFigures,
