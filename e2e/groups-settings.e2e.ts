@@ -184,6 +184,67 @@ describe('creating a group', () => {
   });
 });
 
+/**
+ * Opens a route the way the app's own code would, through the navigator the page's React tree
+ * holds: for pages whose way in is not built yet.
+ */
+async function pushRoute(page: Page, path: string, args: unknown): Promise<void> {
+  await page.evaluate(
+    ([p, a]) => {
+      const el = document.querySelector('[data-route]') as Element & Record<string, unknown>;
+      const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
+      type Fiber = { return: Fiber | null; memoizedProps?: { value?: { push?: unknown; offAll?: unknown } } };
+      for (let f = key ? (el[key] as Fiber) : null; f; f = f.return) {
+        const v = f.memoizedProps?.value;
+        if (v && typeof v.push === 'function' && typeof v.offAll === 'function') {
+          void (v.push as (path: string, args: unknown) => Promise<unknown>).call(v, p, a);
+          return;
+        }
+      }
+      throw new Error('no navigator in the page');
+    },
+    [path, args] as const,
+  );
+}
+
+describe('creating a group from a one-to-one chat', () => {
+  test('the peer and the user are members; a name is required; more friends can be added; the group chat opens', async () => {
+    const may = await device(MAY);
+    const mayInbox = inbox(may.sdk);
+    const bei = await userIdOf(stack, BEI);
+    const lin = await userIdOf(stack, LIN);
+    const { page, context } = await openSignedIn(stack, LIN);
+    await pushRoute(page, '/create_group_in_chat_setup', { members: [{ userID: may.userID, nickname: '阿May', faceURL: '' }] });
+    const create = topRoute(page, '/create_group_in_chat_setup');
+    await expect.poll(() => create.getByTestId('member-tile').evaluateAll((els) => els.map((e) => e.getAttribute('data-user-id')))).toEqual([lin, may.userID]);
+    await create.getByRole('button', { name: '完成创建' }).click();
+    await toast(page, '取个群名称方便后续搜索');
+    await create.getByLabel('群聊名称').fill('   ');
+    await create.getByRole('button', { name: '完成创建' }).click();
+    await toast(page, '取个群名称方便后续搜索');
+
+    // the peer is pre-checked and locked in the selection; 小北 is added
+    await create.getByRole('button', { name: 'add' }).click();
+    await topRoute(page, '/select_contacts').getByText('我的好友', { exact: true }).click();
+    const friends = topRoute(page, '/select_contacts_by_friend');
+    const peerRow = friends.locator(`[data-user-id="${may.userID}"]`);
+    await expect.poll(() => peerRow.getByRole('checkbox').getAttribute('aria-disabled')).toBe('true');
+    await friends.locator(`[data-user-id="${bei}"]`).click();
+    await friends.getByRole('button', { name: '确定(1/999)' }).click();
+    await expect.poll(() => create.getByTestId('member-tile').count()).toBe(3);
+
+    await create.getByLabel('群聊名称').fill('<i>夜跑</i> 小队');
+    await create.getByRole('button', { name: '完成创建' }).click();
+    const chat = topRoute(page, '/chat');
+    await expect.poll(() => chat.getByTestId('chat-title').textContent(), { timeout: 15000 }).toBe('<i>夜跑</i> 小队');
+    await chat.getByTestId('hint-row').filter({ hasText: '创建了群聊' }).waitFor();
+    await expect.poll(() => mayInbox.some((m) => m.contentType === 1501)).toBe(true);
+    const [info] = await may.sdk.groupManager.getGroupsInfo({ groupIDList: [mayInbox.find((m) => m.contentType === 1501)!.groupID!] });
+    expect([info.ownerUserID, info.memberCount]).toEqual([lin, 3]);
+    await context.close();
+  });
+});
+
 describe('the group settings', () => {
   test('owner and member forms: the picture, the strip, name and announcement (owner only, bad input), ID copy, QR card read by the scanner', async () => {
     const linDevice = await device(LIN);
