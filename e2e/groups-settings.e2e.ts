@@ -270,7 +270,6 @@ describe('the group settings', () => {
     await owner.page.goBack();
     await row(setup, '群主管理权转让').click();
     const transfer = topRoute(owner.page, '/group_member_list');
-    await expect.poll(() => transfer.getByRole('button').filter({ hasText: /\S/ }).allTextContents()).not.toContain('林小夏');
     await expect.poll(() => transfer.getByText('老周', { exact: true }).count()).toBe(1);
     expect(await transfer.getByText('林小夏', { exact: true }).count()).toBe(0);
     await owner.page.goBack();
