@@ -24,6 +24,7 @@ import { mustInWechatRoute } from '../pages/auth/must-in-wechat/must-in-wechat-r
 import { timelineRoute } from '../pages/moments/timeline-route';
 import { selectPageRoute } from '../pages/common/select-page/select-page-route';
 import { chatRoute } from '../pages/chat/chat-route';
+import { chatSetupRoute } from '../pages/chat/chat-setup/chat-setup-route';
 import { groupMemberListRoute } from '../pages/groups/group-member-list/group-member-list-route';
 import { selectContactsRoute } from '../pages/contacts/select-contacts/select-contacts-route';
 import { selectContactsByFriendRoute } from '../pages/contacts/select-contacts-by-friend/select-contacts-by-friend-route';
@@ -57,7 +58,7 @@ export const APP_ROUTE_ROWS: readonly PageRoute[] = [
   setupSelfDetailRoute,
   homeRoute,
   chatRoute,
-  comingSoon('/chat_setup'),
+  chatSetupRoute,
   comingSoon('/select_contacts_by_group'),
   createGroupRoute,
   selectContactsRoute,

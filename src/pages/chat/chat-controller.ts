@@ -25,6 +25,7 @@ import { showBottomSheetView } from '../../ui/common/sheets';
 import { TextEditingController } from '../../ui/common/text-editing-controller';
 import { conversationKey, saveDraft } from './chat-drafts';
 import { buildDraftPayload, mentionToken, readDraftPayload } from './draft-payload';
+import { browserFileDeps, openMessageKind } from './open-message-kinds';
 import type { ChatArgs } from './open-chat';
 import {
   canRevoke,
@@ -162,6 +163,12 @@ export class ChatController extends Controller {
   }
 
   // ---- the list ------------------------------------------------------------------------
+
+  /** The history was cleared (from the chat settings): nothing is left to show or load. */
+  clearShownMessages(): void {
+    this.setMessages([]);
+    this.hasMore.value = false;
+  }
 
   private setMessages(list: readonly ImMessage[]): void {
     markTimeLabels(list, this.labelled);
@@ -558,6 +565,11 @@ export class ChatController extends Controller {
     appLog(`--------link  url: ${link}---`);
     if (!safe) return;
     globalThis.open?.(safe, '_blank', 'noopener,noreferrer');
+  }
+
+  /** Opens what a tapped message carries (a file, a merged record, a card, a place). */
+  openMessage(message: ImMessage): void {
+    openMessageKind(message, this, () => browserFileDeps((path) => this.im.messages.readLocalFile({ path })));
   }
 
   openSender(message: ImMessage): void {

@@ -14,6 +14,8 @@ import { isNoticeType } from '../message-list';
 import { chatAsset } from './chat-assets';
 import { ChatTextView } from './chat-text-view';
 import { atTextContent, hintText, quoteSummary } from './message-brief';
+import { cardContent, fileContent, locationContent, mergerContent } from './message-kinds';
+import { ChatCardView, ChatFileView, ChatLocationView, ChatMergerView } from './message-kinds-views';
 import type { MessageMenuState } from './message-menu';
 import styles from './message-row.module.css';
 
@@ -40,6 +42,9 @@ function unsupported(): ReactNode {
   return <ChatTextView text={ChatUiStrings.lookup('unsupportedMessage')} withLinks={false} />;
 }
 
+/** Cards and places stand in a thin frame of their own, not in a bubble. */
+const framed = (m: ImMessage) => (m.contentType === MessageType.card && !!cardContent(m)) || (m.contentType === MessageType.location && !!locationContent(m));
+
 /** The bubble's content; a message whose content cannot be read shows the unsupported text. */
 function content(m: ImMessage, c: ChatController): ReactNode {
   try {
@@ -55,6 +60,26 @@ function content(m: ImMessage, c: ChatController): ReactNode {
         return <ChatTextView text={m.quoteElem?.text ?? ''} atNames={c.atNames} onMention={(id) => c.openMentionedUser(id)} />;
       case MessageType.custom:
         return unsupported();
+      case MessageType.file: {
+        const file = fileContent(m);
+        if (!file) throw new Error('no file element');
+        return <ChatFileView clientMsgID={m.clientMsgID} file={file} progressStream={c.uploadProgressEvents} />;
+      }
+      case MessageType.merger: {
+        const record = mergerContent(m);
+        if (!record) throw new Error('no merge element');
+        return <ChatMergerView record={record} />;
+      }
+      case MessageType.card: {
+        const card = cardContent(m);
+        if (!card) throw new Error('no card element');
+        return <ChatCardView card={card} />;
+      }
+      case MessageType.location: {
+        const place = locationContent(m);
+        if (!place) throw new Error('no location element');
+        return <ChatLocationView place={place} />;
+      }
       default:
         // the media kinds' own views come with the media pages; until then their summary
         return <ChatTextView text={quoteSummary(m)} withLinks={false} />;
@@ -127,7 +152,7 @@ export const MessageRow = observer(function MessageRow({ message: m, c, menu }: 
     const r = el.getBoundingClientRect();
     menu.show({ clientMsgID: m.clientMsgID, anchor: { x: r.left, y: r.top, width: r.width, height: r.height }, pressY: pressY.current });
   };
-  const press = usePress(undefined, isHint ? undefined : openMenu);
+  const press = usePress(isHint || multi ? undefined : () => c.openMessage(m), isHint ? undefined : openMenu);
   const onPointerDown = (e: PointerEvent) => {
     pressY.current = e.clientY;
     press.onPointerDown?.(e);
@@ -150,7 +175,7 @@ export const MessageRow = observer(function MessageRow({ message: m, c, menu }: 
   const bubble = (
     <div
       ref={bubbleRef}
-      className={`${styles.bubble} ${own ? styles.own : styles.received}`}
+      className={framed(m) ? styles.frame : `${styles.bubble} ${own ? styles.own : styles.received}`}
       data-testid="bubble"
       {...press}
       onPointerDown={onPointerDown}
