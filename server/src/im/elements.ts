@@ -3,7 +3,7 @@ import { maxTextLength } from '../../../protocol/im-wire';
 import { bad } from './errors';
 
 /** Content types a user's own connection may send; the rest come only from the services. */
-export const clientTypes = new Set([101, 102, 103, 104, 106, 108, 114]);
+export const clientTypes = new Set([101, 102, 103, 104, 105, 106, 108, 109, 114]);
 export const serviceTypes = new Set([101, 102, 103, 104, 105, 106, 107, 108, 109, 110, 114, 115]);
 
 type Kind = 'text' | 'int' | 'real' | 'bool' | 'texts';
@@ -121,8 +121,12 @@ function elementsOf(m: Record<string, unknown>, contentType: number): Partial<Im
       req(e.userID, 'cardElem.userID');
       return { cardElem: e as ImMessage['cardElem'] };
     }
-    case 109:
-      return { locationElem: pick(req(m.locationElem, 'locationElem'), { description: 'text', longitude: 'real', latitude: 'real' }, 'locationElem') };
+    case 109: {
+      const e = pick(req(m.locationElem, 'locationElem'), { description: 'text', longitude: 'real', latitude: 'real' }, 'locationElem');
+      if (typeof e.latitude !== 'number' || Math.abs(e.latitude) > 90) throw bad('locationElem.latitude must be within -90 and 90');
+      if (typeof e.longitude !== 'number' || Math.abs(e.longitude) > 180) throw bad('locationElem.longitude must be within -180 and 180');
+      return { locationElem: e };
+    }
     case 110: {
       const e = pick(req(m.customElem, 'customElem'), { data: 'text', extension: 'text', description: 'text' }, 'customElem', 16384);
       req(e.data, 'customElem.data');

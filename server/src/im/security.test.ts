@@ -341,3 +341,61 @@ describe('HTTP layer attacks, on a stack of its own', () => {
     });
   });
 });
+
+describe('files and places users send', () => {
+  const upload = async (userID: string, name: string, type: string, body = 'x') => {
+    const r = await fetch(`${h.apiAddr}/object/upload?name=${encodeURIComponent(name)}`, {
+      method: 'POST', body, headers: { token: await h.token(userID, 2), 'content-type': type },
+    });
+    return ((await r.json()) as { data: { url: string } }).data.url;
+  };
+  const fileMessage = (url: string, fileName = 'a.bin') => ({
+    clientMsgID: `file${Math.random().toString(36).slice(2)}`, contentType: 105, fileElem: { sourceUrl: url, fileName, fileSize: 1 },
+  });
+  const place = (latitude: unknown, longitude: unknown) => ({
+    clientMsgID: `loc${Math.random().toString(36).slice(2)}`, contentType: 109,
+    locationElem: { description: JSON.stringify({ url: '', name: 'n', addr: 'a' }), latitude, longitude },
+  });
+
+  test.each([
+    ['a page', 'page.html', 'text/html', 'attachment'],
+    ['a drawing that can carry script', 'x.svg', 'image/svg+xml', 'attachment'],
+    ['markup uploaded under a picture name', 'evil.png', 'text/html', 'attachment'],
+    ['a script', 'a.js', 'text/javascript', 'attachment'],
+    ['a raster picture', 'a.png', 'image/png', null],
+    ['a video', 'v.mp4', 'video/mp4', null],
+  ])('%s is served with nosniff, and as an attachment unless it is a raster picture, audio or video', async (_what, name, type, disposition) => {
+    const url = await upload('eve', name, type, '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+    const r = await fetch(url);
+    expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(r.headers.get('content-type')).toBe(type);
+    if (disposition) expect(r.headers.get('content-disposition')).toMatch(/^attachment;/);
+    else expect(r.headers.get('content-disposition')).toBeNull();
+  });
+
+  test('a file message must carry the sender\'s own upload on this server', async () => {
+    const eve = await rawClient('eve');
+    const anns = await upload('ann', 'ann.pdf', 'application/pdf');
+    const evesOwn = await upload('eve', 'eve.pdf', 'application/pdf');
+    const refused = [
+      await eve.call('sendMessage', { userID: 'ann', message: fileMessage('https://elsewhere.example/object/' + 'a'.repeat(32) + '/x.pdf') }),
+      await eve.call('sendMessage', { userID: 'ann', message: fileMessage(anns) }),
+      await eve.call('sendMessage', { userID: 'ann', message: { ...fileMessage(evesOwn), fileElem: { fileName: 'no-address.pdf' } } }),
+    ];
+    for (const r of refused) expect(r).toMatchObject({ errCode: Number(ErrorCode.badArgument), data: null });
+    expect((await eve.call('sendMessage', { userID: 'ann', message: fileMessage(evesOwn, '../../etc/passwd') })).errCode).toBe(0);
+    eve.close();
+  });
+
+  test.each([
+    ['a latitude beyond the pole', 91, 10],
+    ['a longitude beyond the date line', 10, -180.5],
+    ['a latitude as text', '10', 10],
+    ['a missing longitude', 10, undefined],
+  ])('a place with %s is refused', async (_what, lat, lng) => {
+    const eve = await rawClient('eve');
+    expect(await eve.call('sendMessage', { userID: 'ann', message: place(lat, lng) })).toMatchObject({ errCode: Number(ErrorCode.badArgument), data: null });
+    expect((await eve.call('sendMessage', { userID: 'ann', message: place(39.9, 116.4) })).errCode).toBe(0);
+    eve.close();
+  });
+});

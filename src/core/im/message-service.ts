@@ -24,6 +24,10 @@ export interface MessageService {
   createImageMessageFromFullPath(args: { imagePath: string }): Promise<ImMessage>;
   createVideoMessageFromFullPath(args: { videoPath: string; videoType: string; duration: number; snapshotPath: string }): Promise<ImMessage>;
   createCardMessage(args: { cardMessage: CardInfo }): Promise<ImMessage>;
+  /** A file of a registered local path, sent under the given name. */
+  createFileMessageFromFullPath(args: { filePath: string; fileName?: string }): Promise<ImMessage>;
+  /** A place: "description" is the JSON text of its map picture ("url"), "name" and "addr". */
+  createLocationMessage(args: { description: string; longitude: number; latitude: number }): Promise<ImMessage>;
   /** A new message of the signed-in user with another message's content. */
   createForwardMessage(args: { message: ImMessage }): Promise<ImMessage>;
   /** Sends to a user or a group (exactly one of the two IDs non-empty); answers the sent message. */
@@ -56,6 +60,8 @@ export function messageService(source: EngineSource): MessageService {
       'createImageMessageFromFullPath',
       'createVideoMessageFromFullPath',
       'createCardMessage',
+      'createFileMessageFromFullPath',
+      'createLocationMessage',
       'createForwardMessage',
       'sendMessage',
       'getAdvancedHistoryMessageList',

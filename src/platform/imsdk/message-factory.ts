@@ -90,6 +90,21 @@ export function messageFactory(files: LocalFiles, self: () => UserRecord | null)
         },
       };
     },
+    /** A file of this device, sent under the given name (its own name when none is given). */
+    createFileMessageFromFullPath: async (args: { filePath: string; fileName?: string }) => {
+      const blob = await files.readRequired(args?.filePath);
+      const name = typeof args.fileName === 'string' && args.fileName ? args.fileName : args.filePath.slice(args.filePath.lastIndexOf('/') + 1);
+      return { ...draft(MessageType.file), fileElem: { filePath: args.filePath, fileName: name, fileSize: blob.size, uuid: '', sourceUrl: '' } };
+    },
+    /** A place: the description is the JSON text of its map picture, name and address. */
+    createLocationMessage: async (args: { description: string; longitude: number; latitude: number }) => {
+      const description = textArg(args?.description, 'description');
+      const { longitude, latitude } = args;
+      if (typeof latitude !== 'number' || !(Math.abs(latitude) <= 90) || typeof longitude !== 'number' || !(Math.abs(longitude) <= 180)) {
+        throw badArgument('latitude and longitude must be numbers in range');
+      }
+      return { ...draft(MessageType.location), locationElem: { description, longitude, latitude } };
+    },
     /** A new draft holding another message's content (its "…Elem" parts), from the signed-in user. */
     createForwardMessage: async (args: { message: ImMessage }) => {
       const m = args?.message;
