@@ -2,7 +2,6 @@
  * Opening what a tapped file, merged-record, card or location message carries. The pages open on
  * top of the chat; each decides from the message alone, and a malformed message opens nothing.
  */
-import { sprintf } from 'sprintf-js';
 import { tr } from '../../app/translations';
 import { MessageType, type ImMessage } from '../../core/im';
 import { openTimelineDetail } from '../../core/im/conversation-helpers';
@@ -67,11 +66,11 @@ export async function openFileMessage(m: ImMessage, deps: FileOpenDeps): Promise
     onStart: () => showToast(tr('startDownload')),
     onDone: async (blob) => {
       await deps.cache.put(key, blob).catch(() => undefined);
-      showToast(sprintf(tr('fileSaveToPath'), safeFileName(file.fileName)));
+      showToast(tr('fileSaveToPath', safeFileName(file.fileName)));
       nav.back();
       openLocal(blob, file, deps);
     },
-    onFailed: (reason) => showToast(sprintf(tr('downloadFailed'), reason)),
+    onFailed: (reason) => showToast(tr('downloadFailed', reason)),
   });
   const { FileDownloadPage } = await import('./file-download/file-download-page');
   const mime = mimeTypeOf(file.fileName);

@@ -1,4 +1,3 @@
-import { sprintf } from 'sprintf-js';
 import { tr } from '../../../app/translations';
 import { ImService, type ConversationRecord, type FullUserRecord } from '../../../core/im';
 import type { ConversationService } from '../../../core/im/conversation-service';
@@ -153,7 +152,7 @@ export class ChatSetupController extends Controller {
       conversationMuteCache().set(this.conversationID, value !== 0);
     } catch (e) {
       this.showReceiveOption(before);
-      this.s.toast(sprintf(tr('settingFailed'), reasonOf(e)));
+      this.s.toast(tr('settingFailed', reasonOf(e)));
     }
   }
 
@@ -190,7 +189,7 @@ export class ChatSetupController extends Controller {
       await this.s.conversations.pinConversation({ conversationID: c.conversationID, isPinned: next });
     } catch (e) {
       this.pinned.value = !next;
-      this.s.toast(sprintf(tr('settingFailed'), reasonOf(e)));
+      this.s.toast(tr('settingFailed', reasonOf(e)));
     }
   }
 
@@ -205,7 +204,7 @@ export class ChatSetupController extends Controller {
     try {
       await this.s.friends.addBlacklist({ userID: this.peerUserID });
     } catch (e) {
-      this.s.toast(sprintf(tr('settingFailed'), reasonOf(e)));
+      this.s.toast(tr('settingFailed', reasonOf(e)));
     }
     await this.loadChatUserInfo();
   }
@@ -215,7 +214,7 @@ export class ChatSetupController extends Controller {
     try {
       await this.s.friends.removeBlacklist({ userID: this.peerUserID });
     } catch (e) {
-      this.s.toast(sprintf(tr('settingFailed'), reasonOf(e)));
+      this.s.toast(tr('settingFailed', reasonOf(e)));
     }
     await this.loadChatUserInfo();
   }
@@ -226,7 +225,7 @@ export class ChatSetupController extends Controller {
     try {
       await this.s.busy(() => this.s.messages.clearConversationAndDeleteAllMsg({ conversationID: this.conversationID }));
     } catch (e) {
-      this.s.toast(sprintf(tr('settingFailed'), reasonOf(e)));
+      this.s.toast(tr('settingFailed', reasonOf(e)));
       return;
     }
     this.s.onHistoryCleared(this.conversationID);

@@ -74,7 +74,7 @@ const ErrorLine = observer(function ErrorLine({ state }: { state: FileDownloadSt
   const e = state.error.value;
   return e ? (
     <div className={styles.error} role="alert">
-      {sprintf(tr('downloadFailed'), e)}
+      {tr('downloadFailed', e)}
     </div>
   ) : null;
 });

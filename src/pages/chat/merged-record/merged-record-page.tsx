@@ -26,7 +26,9 @@ function MergedRow({ m, opener }: { m: ImMessage; opener: MessageOpener }) {
               <ChatMergerView record={content.merger} />
             </div>
           ) : (
-            <span className={styles.text}>{content.text}</span>
+            <span className={styles.text} data-testid="merged-row-text">
+              {content.text}
+            </span>
           )}
         </div>
         <span className={styles.time}>{time}</span>
