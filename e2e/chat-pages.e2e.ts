@@ -212,3 +212,108 @@ describe('file, place, card and record messages', () => {
     await context.close();
   });
 });
+
+describe('the settings of a one-to-one chat', () => {
+  const row = (setup: Locator, label: string) => setup.locator(`[aria-label="${label}"]`);
+  const switchOf = (setup: Locator, label: string) => row(setup, label).getByRole('switch');
+  const tabBadge = async (page: Page) => {
+    const t = await topRoute(page, '/home').getByRole('tab', { name: '消息' }).getByTestId('unread-badge').textContent().catch(() => null);
+    return Number(t ?? 0) || 0;
+  };
+  async function openSetup(page: Page, name: string): Promise<{ chat: Locator; setup: Locator }> {
+    const chat = await openChatWith(page, name);
+    await chat.getByRole('button', { name: 'chat settings' }).click();
+    const setup = topRoute(page, '/chat_setup');
+    await setup.waitFor({ timeout: 10000 });
+    return { chat, setup };
+  }
+  const backHome = async (page: Page) => {
+    while (!(await topRoute(page, '/home').isVisible())) await page.goBack();
+  };
+
+  test('with a stranger: header, add friend, pin, do-not-disturb and its option (row and tab badge follow), complaint, blacklist, clear history', async () => {
+    const chen = await engine(CHEN);
+    const may = await engine(MAY);
+    const tablet = await engine(LIN); // 林小夏's second device
+    const lin = tablet.userID;
+    const chenConv = `single_${chen.userID}`;
+    await send(chen.sdk, lin, await text(chen.sdk, '你好，我是陈默'));
+    const { page, context } = await openSignedIn(stack, LIN);
+
+    // do-not-disturb, with the server's value after each step
+    let { setup } = await openSetup(page, '陈默');
+    await setup.getByText('聊天设置').waitFor();
+    await setup.getByText('陈默', { exact: true }).waitFor();
+    const recvOpt = async () => ((await tablet.sdk.conversationManager.getConversationRecvMessageOpt({ conversationIDList: [chenConv] })) as { result?: number }[])[0]?.result;
+    expect(await switchOf(setup, '消息免打扰').getAttribute('aria-checked')).toBe('false');
+    expect(await row(setup, '好友消息设置').count()).toBe(0);
+    await row(setup, '消息免打扰').click();
+    await expect.poll(() => switchOf(setup, '消息免打扰').getAttribute('aria-checked')).toBe('true');
+    await expect.poll(recvOpt).toBe(2);
+    await row(setup, '好友消息设置').getByText('接收消息但不提示').waitFor();
+    await row(setup, '好友消息设置').click();
+    await page.getByRole('button', { name: '屏蔽该好友' }).click();
+    await row(setup, '好友消息设置').getByText('屏蔽该好友').waitFor();
+    await expect.poll(recvOpt).toBe(1);
+    await row(setup, '好友消息设置').click();
+    await page.getByRole('button', { name: '接收消息但不提示' }).click();
+    await expect.poll(recvOpt).toBe(2);
+
+    // the muted conversation's messages do not count on the tab; the others do
+    await backHome(page);
+    const list = topRoute(page, '/home').getByRole('tabpanel', { name: '消息' });
+    const chenRow = list.getByRole('button', { name: '陈默', exact: true });
+    await chenRow.getByTestId('not-disturb').waitFor({ timeout: 10000 });
+    const before = await tabBadge(page);
+    await send(chen.sdk, lin, await text(chen.sdk, '静音里的消息'));
+    await chenRow.getByText('静音里的消息').waitFor({ timeout: 10000 });
+    await send(may.sdk, lin, await text(may.sdk, '不静音的消息'));
+    await list.getByRole('button', { name: '阿May', exact: true }).getByText('不静音的消息').waitFor({ timeout: 10000 });
+    await expect.poll(() => tabBadge(page)).toBe(before + 1);
+    await chenRow.getByTestId('muted-unread-dot').waitFor();
+
+    ({ setup } = await openSetup(page, '陈默'));
+    // a stranger: the add-friend row opens the request page
+    await row(setup, '添加为好友').click();
+    await topRoute(page, '/send_friend_request').waitFor({ timeout: 10000 });
+    await page.goBack();
+    await setup.waitFor();
+
+    // pin: the switch and the server agree
+    await row(setup, '置顶联系人').click();
+    await expect.poll(() => switchOf(setup, '置顶联系人').getAttribute('aria-checked')).toBe('true');
+    await expect.poll(async () => (await tablet.sdk.conversationManager.getOneConversation({ sourceID: chen.userID, sessionType: 1 })).isPinned).toBe(true);
+
+    // complaint
+    await row(setup, '投诉').click();
+    await topRoute(page, '/report').waitFor({ timeout: 10000 });
+    await page.goBack();
+    await setup.waitFor();
+
+    // blacklist: asked first; then the partner's next message is refused
+    await row(setup, '加入黑名单').click();
+    await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => switchOf(setup, '加入黑名单').getAttribute('aria-checked')).toBe('true');
+    await expect(send(chen.sdk, lin, await text(chen.sdk, '被拒的消息'))).rejects.toThrow();
+
+    // clear history: asked first; this conversation only, on both of 林小夏's devices; 陈默 keeps his copy
+    const history = (sdk: ImSdk, conversationID: string) => sdk.messageManager.getAdvancedHistoryMessageList({ conversationID, startClientMsgID: '', count: 20 });
+    const mayConvBefore = (await history(tablet.sdk, `single_${may.userID}`)).length;
+    await row(setup, '清空聊天记录').click();
+    await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+    await expect.poll(async () => (await history(tablet.sdk, chenConv)).length).toBe(0);
+    expect((await history(chen.sdk, `single_${lin}`)).map((m) => m.textElem?.content)).toEqual(expect.arrayContaining(['你好，我是陈默', '静音里的消息']));
+    expect((await history(tablet.sdk, `single_${may.userID}`)).length).toBe(mayConvBefore);
+    const tabletRow = await tablet.sdk.conversationManager.getOneConversation({ sourceID: chen.userID, sessionType: 1 });
+    expect(tabletRow.latestMsg ?? '').not.toContain('静音里的消息');
+    expect(tabletRow.unreadCount ?? 0).toBe(0);
+    await page.goBack();
+    const chat = chatPage(page);
+    await chat.waitFor();
+    await expect.poll(() => chat.locator('[data-testid="message-row"]').count()).toBe(0);
+    await backHome(page);
+    await expect.poll(() => chenRow.getByTestId('conversation-preview').textContent()).toBe('');
+    await context.close();
+  });
+});
+
