@@ -135,13 +135,15 @@ describe('file, place, card and record messages', () => {
     await serviceMessage({ sendID: may, recvID: lin, contentType: 105, element: { sourceUrl: gone, fileName: 'old.pdf', fileSize: 2048 } });
     await serviceMessage({ sendID: may, recvID: lin, contentType: 105, element: { sourceUrl: 'https://elsewhere.example/x.zip', fileName: 'far.zip', fileSize: 10 } });
     await serviceMessage({ sendID: may, recvID: lin, contentType: 109, element: { description: '{not json', latitude: 1, longitude: 2 } });
+    await serviceMessage({ sendID: may, recvID: lin, contentType: 105, element: { sourceUrl: gone, fileSize: 5 } });
     await serviceMessage({ sendID: may, recvID: lin, contentType: 105, element: { sourceUrl: gone, fileName: 'empty.txt', fileSize: 0 } });
     await serviceMessage({ sendID: may, recvID: lin, contentType: 101, element: { content: 'after the bad ones' } });
     const { page, context } = await openSignedIn(stack, LIN);
     const chat = await openChatWith(page, '阿May');
     await chat.locator('[data-testid="message-row"]', { hasText: 'after the bad ones' }).waitFor({ timeout: 10000 });
-    // the malformed place is the "unsupported" row, not a blank one; an empty file says 0 B
+    // the malformed place and the file without a name are "unsupported" rows, not blank ones; an empty file says 0 B
     await chat.locator('[data-testid="bubble"]', { hasText: '[暂不支持的消息类型]' }).first().waitFor();
+    await expect.poll(() => chat.locator('[data-testid="bubble"]', { hasText: '[暂不支持的消息类型]' }).count()).toBe(2);
     await chat.locator('[data-testid="file-content"]', { hasText: 'empty.txt' }).getByText('0 B', { exact: true }).waitFor();
 
     await chat.locator('[data-testid="file-content"]', { hasText: 'old.pdf' }).click();

@@ -9,7 +9,8 @@ import { tr } from '../../../app/translations';
 import { ChatAvatarView } from '../../../ui/common/avatar';
 import { ChatUiStrings } from '../../../ui/common/chat-strings';
 import { formatFileSize } from '../../../ui/common/utils/text';
-import { fileTypeIcon, locationPicture, type CardContent, type FileContent, type FileIconKind, type LocationContent, type MergerContent } from './message-kinds';
+import { NetworkImage } from '../../../ui/common/images';
+import { fileTypeIcon, locationPicture, trustedMediaUrl, type CardContent, type FaceContent, type FileContent, type FileIconKind, type LocationContent, type MergerContent } from './message-kinds';
 import styles from './message-kinds.module.css';
 
 const iconMarks: Record<FileIconKind, string> = {
@@ -106,5 +107,15 @@ export function ChatLocationView({ place }: { place: LocationContent }) {
       </div>
       <img className={styles.mapPicture} src={locationPicture(place)} alt={tr('location')} draggable={false} />
     </div>
+  );
+}
+
+/** A custom face at its size; a picture that is not on our servers is not loaded. */
+export function ChatCustomFaceView({ face }: { face: FaceContent }) {
+  if (!trustedMediaUrl(face.url)) return <span className={styles.faceBox} data-testid="face-content" />;
+  return (
+    <span className={styles.faceBox} data-testid="face-content">
+      <NetworkImage url={face.url} width={`calc(var(--vw-u) * ${face.width})`} height={`calc(var(--vw-u) * ${face.height})`} fit="contain" />
+    </span>
   );
 }

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { ImMessage } from '../../../core/im';
-import { cardContent, fileContent, fileTypeIcon, locationContent, locationPicture, mergerContent, placeInfo, tileUrlAt, trustedMediaUrl } from './message-kinds';
+import { cardContent, faceContent, fileContent, fileTypeIcon, locationContent, locationPicture, mergerContent, placeInfo, quotedPlaceText, tileUrlAt, trustedMediaUrl } from './message-kinds';
 
 const msg = (contentType: number, extra: Partial<ImMessage>): ImMessage => ({ clientMsgID: 'c1', contentType, ...extra });
 const desc = (o: unknown) => JSON.stringify(o);
@@ -97,5 +97,23 @@ describe('merged records and cards', () => {
     expect(cardContent(msg(108, { cardElem: { userID: 'u1' } }))).toEqual({ userID: 'u1', nickname: '', faceURL: '' });
     expect(cardContent(msg(108, { cardElem: { userID: '' } }))).toBeNull();
     expect(cardContent(msg(108, {}))).toBeNull();
+  });
+});
+
+describe('custom faces and quoted places', () => {
+  test.each([
+    ['a narrow face keeps its size', desc({ url: 'u', width: 60, height: 40 }), { url: 'u', width: 60, height: 40 }],
+    ['a wide face is narrowed with its proportions', desc({ url: 'u', width: 400, height: 200 }), { url: 'u', width: 100, height: 50 }],
+    ['absent sizes count as 1', desc({ url: 'u' }), { url: 'u', width: 1, height: 1 }],
+    ['no data', undefined, null],
+    ['data that is not JSON', 'oops', null],
+    ['no picture', desc({ width: 3 }), null],
+  ])('%s', (_what, data, face) => {
+    expect(faceContent(data)).toEqual(face);
+  });
+
+  test('a quoted place reads as its name and address; a broken one as nothing', () => {
+    expect(quotedPlaceText(msg(109, { locationElem: { description: desc({ url: '', name: '公园', addr: '1 号' }) } }))).toBe('公园(1 号)');
+    expect(quotedPlaceText(msg(109, { locationElem: { description: '{' } }))).toBe('');
   });
 });

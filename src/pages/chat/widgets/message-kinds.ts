@@ -151,3 +151,43 @@ export function tileUrlAt(latitude: number, longitude: number, zoom: number, tem
 export function locationPicture(l: LocationContent, trusted?: readonly string[]): string {
   return trustedMediaUrl(l.url, trusted) ? l.url : tileUrlAt(l.latitude, l.longitude, 15);
 }
+
+export interface FaceContent {
+  url: string;
+  width: number;
+  height: number;
+}
+
+/** Custom faces are at most this many design units wide. */
+export const FACE_MAX_WIDTH = 100;
+
+/**
+ * A custom face's "data" JSON: its picture and size (1 when absent), narrowed to the maximum width
+ * with its proportions kept. Null when there is no data or it cannot be read.
+ */
+export function faceContent(data: unknown, maxWidth = FACE_MAX_WIDTH): FaceContent | null {
+  if (!isText(data)) return null;
+  let v: unknown;
+  try {
+    v = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return null;
+  const o = v as Record<string, unknown>;
+  if (!isText(o.url) || !o.url) return null;
+  const num = (x: unknown) => (typeof x === 'number' && Number.isFinite(x) && x > 0 ? x : 1);
+  let width = num(o.width);
+  let height = num(o.height);
+  if (width > maxWidth) {
+    height = (maxWidth * height) / width;
+    width = maxWidth;
+  }
+  return { url: o.url, width, height };
+}
+
+/** The quote strip's text for a quoted place: its name and, in parentheses, its address. */
+export function quotedPlaceText(m: ImMessage): string {
+  const p = placeInfo(m.locationElem?.description);
+  return p ? `${p.name}(${p.addr})` : '';
+}

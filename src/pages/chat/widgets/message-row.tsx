@@ -6,6 +6,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { MessageType, type ImMessage } from '../../../core/im';
+import { appLog } from '../../../kit/app-log';
 import { ChatUiStrings } from '../../../ui/common/chat-strings';
 import { ChatAvatarView } from '../../../ui/common/avatar';
 import { usePress } from '../../../ui/common/gestures';
@@ -14,8 +15,8 @@ import { isNoticeType } from '../message-list';
 import { chatAsset } from './chat-assets';
 import { ChatTextView } from './chat-text-view';
 import { atTextContent, hintText, quoteSummary } from './message-brief';
-import { cardContent, fileContent, locationContent, mergerContent } from './message-kinds';
-import { ChatCardView, ChatFileView, ChatLocationView, ChatMergerView } from './message-kinds-views';
+import { cardContent, faceContent, fileContent, locationContent, locationPicture, mergerContent, quotedPlaceText } from './message-kinds';
+import { ChatCardView, ChatCustomFaceView, ChatFileView, ChatLocationView, ChatMergerView } from './message-kinds-views';
 import type { MessageMenuState } from './message-menu';
 import styles from './message-row.module.css';
 
@@ -43,7 +44,8 @@ function unsupported(): ReactNode {
 }
 
 /** Cards and places stand in a thin frame of their own, not in a bubble. */
-const framed = (m: ImMessage) => (m.contentType === MessageType.card && !!cardContent(m)) || (m.contentType === MessageType.location && !!locationContent(m));
+const framed = (m: ImMessage) =>
+  (m.contentType === MessageType.card && !!cardContent(m)) || (m.contentType === MessageType.location && !!locationContent(m)) || m.contentType === MessageType.customFace;
 
 /** The bubble's content; a message whose content cannot be read shows the unsupported text. */
 function content(m: ImMessage, c: ChatController): ReactNode {
@@ -80,11 +82,16 @@ function content(m: ImMessage, c: ChatController): ReactNode {
         if (!place) throw new Error('no location element');
         return <ChatLocationView place={place} />;
       }
+      case MessageType.customFace: {
+        const face = faceContent(m.faceElem?.data);
+        return face ? <ChatCustomFaceView face={face} /> : <span data-testid="face-content" />;
+      }
       default:
         // the media kinds' own views come with the media pages; until then their summary
         return <ChatTextView text={quoteSummary(m)} withLinks={false} />;
     }
-  } catch {
+  } catch (e) {
+    appLog(`--------message parse error----->e:${String(e)}  s:${(e as Error)?.stack ?? ''}`, true);
     return unsupported();
   }
 }
@@ -119,10 +126,18 @@ function ReadReceipt({ m, single }: { m: ImMessage; single: boolean }) {
   return <span className={`${styles.receipt} ${styles.unread}`}>{ChatUiStrings.lookup('groupUnread').replace('%s', String(n))}</span>;
 }
 
+function quotedText(quoted: ImMessage): string {
+  if (quoted.contentType === MessageType.text) return quoted.textElem?.content ?? '';
+  if (quoted.contentType === MessageType.location) return quotedPlaceText(quoted);
+  return quoteSummary(quoted);
+}
+
 function QuoteStrip({ quoted, c }: { quoted: ImMessage; c: ChatController }) {
+  const place = quoted.contentType === MessageType.location ? locationContent(quoted) : null;
   return (
-    <div className={styles.quote} data-testid="quote-of-message">
-      <ChatTextView text={`${quoted.senderNickname ?? ''}：${quoted.contentType === MessageType.text ? (quoted.textElem?.content ?? '') : quoteSummary(quoted)}`} atNames={c.atNames} withLinks={false} maxLines={3} />
+    <div className={`${styles.quote} ${place ? styles.quoteWithThumb : ''}`} data-testid="quote-of-message">
+      <ChatTextView text={`${quoted.senderNickname ?? ''}：${quotedText(quoted)}`} atNames={c.atNames} withLinks={false} maxLines={3} />
+      {place && <img className={styles.quoteThumb} src={locationPicture(place)} alt="" />}
     </div>
   );
 }
