@@ -281,6 +281,12 @@ describe('the settings of a one-to-one chat', () => {
     await page.goBack();
     await setup.waitFor();
 
+    // the header's add button starts a group with the partner
+    await setup.getByRole('button', { name: '创建群聊' }).click();
+    await topRoute(page, '/create_group_in_chat_setup').waitFor({ timeout: 10000 });
+    await page.goBack();
+    await setup.waitFor();
+
     // pin: the switch and the server agree
     await row(setup, '置顶联系人').click();
     await expect.poll(() => switchOf(setup, '置顶联系人').getAttribute('aria-checked')).toBe('true');

@@ -109,8 +109,22 @@ describe('one-to-one messages', () => {
     const [gotCard] = await gotMessage(b, card.clientMsgID);
     expect(gotCard).toMatchObject({ contentType: 108, cardElem: { userID: 'carol', nickname: 'Carol' } });
 
+    const filePath = await a.sdk.registerLocalFile({ file: new Blob(['<html></html>'], { type: 'text/html' }), name: 'page.html' });
+    const file = await send(a, 'bob', a.sdk.messageManager.createFileMessageFromFullPath({ filePath, fileName: '报告.html' }));
+    expect(file.fileElem).toMatchObject({ fileName: '报告.html', fileSize: 13, sourceUrl: expect.stringMatching(/\/object\/[0-9a-f]{32}\//) });
+    const [gotFile] = await gotMessage(b, file.clientMsgID);
+    expect((gotFile as ImMessage).fileElem).toMatchObject({ fileName: '报告.html', filePath: '', sourceUrl: file.fileElem!.sourceUrl });
+    // a page is handed out as an attachment, never as a page of the server's origin
+    expect((await fetch(file.fileElem!.sourceUrl!)).headers.get('content-disposition')).toMatch(/^attachment;/);
+
+    const description = JSON.stringify({ url: '', name: '公园', addr: '1 号' });
+    const where = await send(a, 'bob', a.sdk.messageManager.createLocationMessage({ description, latitude: 39.9, longitude: 116.4 }));
+    const [gotWhere] = await gotMessage(b, where.clientMsgID);
+    expect(gotWhere).toMatchObject({ contentType: 109, locationElem: { description, latitude: 39.9, longitude: 116.4 } });
+    await expect(a.sdk.messageManager.createLocationMessage({ description, latitude: 91, longitude: 0 })).rejects.toMatchObject({ code: '11001' });
+
     // the sender's other device gets each of them as well, with the addresses
-    for (const m of [sent, voice, video, card]) {
+    for (const m of [sent, voice, video, card, file, where]) {
       const [other] = await gotMessage(a2, m.clientMsgID);
       expect(other).toMatchObject({ contentType: m.contentType, sendID: 'alice', recvID: 'bob', seq: m.seq });
     }
