@@ -321,6 +321,8 @@ describe('the settings of a one-to-one chat', () => {
     await expect.poll(() => chat.locator('[data-testid="message-row"]').count()).toBe(0);
     await backHome(page);
     await expect.poll(() => chenRow.getByTestId('conversation-preview').textContent()).toBe('');
+    // the pinned conversation heads the list
+    await expect.poll(() => list.getByTestId('conversation-row').first().getAttribute('aria-label')).toBe('陈默');
     await context.close();
   });
 });
