@@ -90,7 +90,7 @@ export async function openFileMessage(m: ImMessage, deps: FileOpenDeps): Promise
   state.close();
 }
 
-/** The browser's own pieces for opening files. */
+/** What the browser offers for opening files: its cache storage, fetch and download. */
 export function browserFileDeps(readLocal: FileOpenDeps['readLocal']): FileOpenDeps {
   return {
     readLocal,
