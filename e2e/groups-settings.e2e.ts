@@ -184,37 +184,18 @@ describe('creating a group', () => {
   });
 });
 
-/**
- * Opens a route the way the app's own code would, through the navigator the page's React tree
- * holds: for pages whose way in is not built yet.
- */
-async function pushRoute(page: Page, path: string, args: unknown): Promise<void> {
-  await page.evaluate(
-    ([p, a]) => {
-      const el = document.querySelector('[data-route]') as Element & Record<string, unknown>;
-      const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
-      type Fiber = { return: Fiber | null; memoizedProps?: { value?: { push?: unknown; offAll?: unknown } } };
-      for (let f = key ? (el[key] as Fiber) : null; f; f = f.return) {
-        const v = f.memoizedProps?.value;
-        if (v && typeof v.push === 'function' && typeof v.offAll === 'function') {
-          void (v.push as (path: string, args: unknown) => Promise<unknown>).call(v, p, a);
-          return;
-        }
-      }
-      throw new Error('no navigator in the page');
-    },
-    [path, args] as const,
-  );
-}
-
 describe('creating a group from a one-to-one chat', () => {
   test('the peer and the user are members; a name is required; more friends can be added; the group chat opens', async () => {
     const may = await device(MAY);
     const mayInbox = inbox(may.sdk);
     const bei = await userIdOf(stack, BEI);
     const lin = await userIdOf(stack, LIN);
+    // a message from 阿May gives 林's conversations a row to open the chat by
+    await may.sdk.messageManager.sendMessage({ message: await may.sdk.messageManager.createTextMessage({ text: '建个群吧' }), userID: lin, groupID: '' });
     const { page, context } = await openSignedIn(stack, LIN);
-    await pushRoute(page, '/create_group_in_chat_setup', { members: [{ userID: may.userID, nickname: '阿May', faceURL: '' }] });
+    const chat1 = await openChatWith(page, '阿May');
+    await chat1.getByRole('button', { name: 'chat settings' }).click();
+    await topRoute(page, '/chat_setup').getByRole('button', { name: '创建群聊' }).click();
     const create = topRoute(page, '/create_group_in_chat_setup');
     await expect.poll(() => create.getByTestId('member-tile').evaluateAll((els) => els.map((e) => e.getAttribute('data-user-id')))).toEqual([lin, may.userID]);
     await create.getByRole('button', { name: '完成创建' }).click();
