@@ -26,6 +26,15 @@ import { selectPageRoute } from '../pages/common/select-page/select-page-route';
 import { chatRoute } from '../pages/chat/chat-route';
 import { chatSetupRoute } from '../pages/chat/chat-setup/chat-setup-route';
 import { groupMemberListRoute } from '../pages/groups/group-member-list/group-member-list-route';
+import { groupMemberManagerRoute } from '../pages/groups/group-member-manager/group-member-manager-route';
+import { groupListRoute } from '../pages/groups/group-list/group-list-route';
+import { joinGroupRoute } from '../pages/groups/join-group/join-group-route';
+import { searchGroupRoute } from '../pages/groups/search-group/search-group-route';
+import { searchMemberRoute } from '../pages/groups/search-member/search-member-route';
+import { searchAddGroupRoute } from '../pages/groups/search-add-group/search-add-group-route';
+import { applyEnterGroupRoute } from '../pages/groups/apply-enter-group/apply-enter-group-route';
+import { groupApplicationRoute } from '../pages/groups/group-application/group-application-route';
+import { handleGroupApplicationRoute } from '../pages/groups/handle-group-application/handle-group-application-route';
 import { selectContactsRoute } from '../pages/contacts/select-contacts/select-contacts-route';
 import { selectContactsByFriendRoute } from '../pages/contacts/select-contacts-by-friend/select-contacts-by-friend-route';
 import { addContactsRoute } from '../pages/contacts/add-contacts/add-contacts-route';
@@ -83,22 +92,22 @@ export const APP_ROUTE_ROWS: readonly PageRoute[] = [
   groupQrcodeRoute,
   groupIdRoute,
   myGroupNicknameRoute,
-  comingSoon('/group_member_manager'),
+  groupMemberManagerRoute,
   groupMemberListRoute,
-  comingSoon('/group_list'),
-  comingSoon('/join_group'),
+  groupListRoute,
+  joinGroupRoute,
   comingSoon('/add_my_method'),
   comingSoon('/blacklist'),
   comingSoon('/blocklist'),
   comingSoon('/about_us'),
   searchFriendRoute,
-  comingSoon('/search_group'),
-  comingSoon('/search_member'),
+  searchGroupRoute,
+  searchMemberRoute,
   comingSoon('/language_setup'),
-  comingSoon('/search_add_group'),
-  comingSoon('/apply_enter_group'),
-  comingSoon('/group_application'),
-  comingSoon('/handle_group_application'),
+  searchAddGroupRoute,
+  applyEnterGroupRoute,
+  groupApplicationRoute,
+  handleGroupApplicationRoute,
   forgetPasswordRoute,
   inviteRoute,
   timelineRoute,

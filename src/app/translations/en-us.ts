@@ -200,6 +200,12 @@ export const enUS: Record<TranslationKey, string> = {
   rejected: "Rejected",
   passGroupApplication: "Approve group application",
   rejectGroupApplication: "Reject group application",
+  // joining a group: the applicant's side and refusals
+  groupApplicationPending: "Applied, waiting for the owner or an administrator",
+  groupApplicationRejected: "Your application to join was rejected",
+  groupDismissedHint: "The group has been dismissed",
+  alreadyGroupMember: "You are a member already",
+  groupApplicationHandled: "The application has been handled already",
   noMore: "~It's the end~",
   blockFriends: "Block friends",
   groupMessageSettings: "Group message settings",

@@ -199,6 +199,12 @@ export const zhCN = {
   rejected: "已拒绝",
   passGroupApplication: "通过入群申请",
   rejectGroupApplication: "拒绝入群申请",
+  // joining a group: the applicant's side and refusals
+  groupApplicationPending: "已申请，等待群主或管理员验证",
+  groupApplicationRejected: "你的入群申请已被拒绝",
+  groupDismissedHint: "该群已解散",
+  alreadyGroupMember: "你已经是群成员了",
+  groupApplicationHandled: "该申请已被处理",
   noMore: "~已经到底啦~",
   blockFriends: "屏蔽该好友",
   groupMessageSettings: "群消息设置",

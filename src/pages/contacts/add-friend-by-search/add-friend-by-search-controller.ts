@@ -124,8 +124,9 @@ export class AddFriendBySearchController extends Controller {
     }
   }
 
+  /** Group IDs are digits: anything else is not found without asking. */
   async searchGroupById(groupID: string): Promise<void> {
-    this.groupResults.value = await this.engine.getGroupsInfo([groupID]);
+    this.groupResults.value = /^\d{1,32}$/.test(groupID) ? await this.engine.getGroupsInfo([groupID]) : [];
     this.searched.value = true;
   }
 

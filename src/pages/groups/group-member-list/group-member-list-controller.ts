@@ -3,7 +3,11 @@ import { Controller, obs } from '../../../kit/controller';
 import { find } from '../../../kit/container';
 import { getNavigator, hasNavigator } from '../../../kit/navigator';
 import { ImService, type GroupMemberRecord } from '../../../core/im';
+import { tr } from '../../../app/translations';
 import { appLog } from '../../../ui/common/log';
+import { showConfirmDialog } from '../../../ui/common/sheets';
+import { buildIndexedList, type IndexedGroupMember } from '../../contacts/widgets/indexed-list';
+import { indexedMemberFrom } from '../widgets/member-order';
 
 /** What the member list is opened for. */
 export enum OpAction {
@@ -13,69 +17,78 @@ export enum OpAction {
   GROUP_CALL = 'GROUP_CALL',
 }
 
+/** Reads a purpose given as "AT" or as "OpAction.AT"; anything else is DELETE. */
+export function readOpAction(v: unknown): OpAction {
+  const name = typeof v === 'string' ? v.replace(/^OpAction\./, '') : '';
+  return (Object.values(OpAction) as string[]).includes(name) ? (name as OpAction) : OpAction.DELETE;
+}
+
 export interface GroupMemberListArgs {
   gid: string;
-  list?: GroupMemberRecord[] | null;
-  action?: OpAction | `${OpAction}`;
-  defaultCheckedUidList?: string[] | null;
-}
-
-const collator = new Intl.Collator('zh-Hans-CN-u-co-pinyin', { sensitivity: 'base' });
-
-/** Members by name, in pinyin order for Chinese names. */
-export function sortMembers(list: readonly GroupMemberRecord[]): GroupMemberRecord[] {
-  return [...list].sort((a, b) => collator.compare(a.nickname ?? '', b.nickname ?? ''));
-}
-
-/** The members whose nickname contains the keyword, ignoring case; nothing for a blank keyword. */
-export function filterMembers(list: readonly GroupMemberRecord[], keyword: string): GroupMemberRecord[] {
-  const k = keyword.trim().toUpperCase();
-  if (k === '') return [];
-  return list.filter((m) => (m.nickname ?? '').toUpperCase().includes(k));
+  list?: readonly (GroupMemberRecord | IndexedGroupMember)[] | null;
+  action?: OpAction | `${OpAction}` | string;
+  defaultCheckedUidList?: readonly string[] | null;
 }
 
 /**
- * "/group_member_list": the members of a group to pick from. For mentions (AT) it closes with
- * the picked user IDs in the order they were picked.
+ * Opens the member list for a purpose. It closes with the picked members for DELETE, their user
+ * IDs (in pick order) for AT and GROUP_CALL, and the one confirmed member for ADMIN_TRANSFER;
+ * nothing when it is left.
+ */
+export function openGroupMemberList(action: OpAction, groupID: string, list?: readonly (GroupMemberRecord | IndexedGroupMember)[] | null): Promise<unknown> {
+  const args: GroupMemberListArgs = { gid: groupID, list: list ?? null, action, defaultCheckedUidList: null };
+  return getNavigator().push('/group_member_list', args);
+}
+
+/** The members whose nickname contains the keyword, ignoring case; nothing for a blank keyword. */
+export function filterMembers<T extends { nickname?: string | null }>(list: readonly T[], keyword: string): T[] {
+  const k = keyword.trim().toUpperCase();
+  if (k === '') return [];
+  return list.filter((m) => typeof m.nickname === 'string' && m.nickname.toUpperCase().includes(k));
+}
+
+/**
+ * "/group_member_list": the members of a group, A-Z, to pick for one purpose: mentions (AT, and
+ * GROUP_CALL alike), removal (DELETE) or the new owner (ADMIN_TRANSFER).
  */
 export class GroupMemberListController extends Controller {
   readonly im = find(ImService);
-  readonly groupId: string;
-  readonly action: OpAction;
-  readonly allMembers = observable.array<GroupMemberRecord>([], { deep: false });
-  readonly selected = observable.array<GroupMemberRecord>([], { deep: false });
-  readonly defaultSelectedIds: readonly string[];
-  readonly keyword = obs('');
+  groupId = '';
+  action = OpAction.DELETE;
+  readonly allMembers = observable.array<IndexedGroupMember>([], { deep: false });
+  readonly selectedMembers = observable.array<IndexedGroupMember>([], { deep: false });
+  defaultSelectedIds: readonly string[] = [];
+  readonly selectedCount = obs(0);
   readonly loading = obs(false);
 
-  constructor(args?: GroupMemberListArgs) {
+  constructor(private readonly given?: GroupMemberListArgs) {
     super();
-    const a = (args ?? (this.args as GroupMemberListArgs | undefined)) ?? { gid: '' };
-    this.groupId = a.gid;
-    this.action = (a.action as OpAction | undefined) ?? OpAction.DELETE;
-    this.defaultSelectedIds = a.defaultCheckedUidList ?? [];
-    if (a.list && a.list.length > 0) this.allMembers.replace(sortMembers(a.list));
   }
 
   override onInit(): void {
+    const a = (this.given ?? (this.args as GroupMemberListArgs | undefined)) ?? { gid: '' };
+    this.groupId = typeof a.gid === 'string' ? a.gid : '';
+    this.action = readOpAction(a.action);
+    this.defaultSelectedIds = Array.isArray(a.defaultCheckedUidList) ? [...a.defaultCheckedUidList] : [];
+    const list = Array.isArray(a.list) ? a.list.map((m) => indexedMemberFrom({ ...m, tagIndex: null })) : [];
+    if (list.length > 0) this.allMembers.replace(buildIndexedList(list));
+    else void this.loadPickerMembers();
     super.onInit();
-    if (this.allMembers.length === 0) void this.loadPickerMembers();
   }
 
   get checksShown(): boolean {
     return this.action !== OpAction.ADMIN_TRANSFER;
   }
 
-  /** The members shown: all, or those matching the search. */
-  get shown(): GroupMemberRecord[] {
-    return this.keyword.value.trim() === '' ? this.allMembers.slice() : filterMembers(this.allMembers, this.keyword.value);
+  get barShown(): boolean {
+    return this.action !== OpAction.ADMIN_TRANSFER;
   }
 
   async loadPickerMembers(): Promise<void> {
     this.loading.value = true;
     try {
       const list = await this.im.groups.getGroupMemberList({ groupID: this.groupId, filter: 0, offset: 0, count: 0 });
-      runInAction(() => this.allMembers.replace(sortMembers(list)));
+      runInAction(() => this.allMembers.replace(buildIndexedList([...this.allMembers, ...list.map((m) => indexedMemberFrom(m))])));
     } catch (e) {
       appLog(`group members: ${String(e)}`);
     } finally {
@@ -83,24 +96,77 @@ export class GroupMemberListController extends Controller {
     }
   }
 
-  isSelected(m: GroupMemberRecord): boolean {
-    return this.defaultSelectedIds.includes(m.userID) || this.selected.some((s) => s.userID === m.userID);
+  isFixed(m: IndexedGroupMember): boolean {
+    return this.defaultSelectedIds.includes(m.userID ?? '');
   }
 
-  tapPickerMember(m: GroupMemberRecord): void {
-    if (this.defaultSelectedIds.includes(m.userID)) return;
+  isSelected(m: IndexedGroupMember): boolean {
+    return this.isFixed(m) || this.selectedMembers.some((s) => s.userID === m.userID);
+  }
+
+  private sync(): void {
+    this.selectedCount.value = this.selectedMembers.length;
+  }
+
+  /** A row: toggles the member, or for the transfer asks whether to hand the group to him. */
+  async tapPickerMember(m: IndexedGroupMember): Promise<void> {
+    if (this.isFixed(m)) return;
+    if (this.action === OpAction.ADMIN_TRANSFER) {
+      await this.confirmTransfer(m);
+      return;
+    }
     runInAction(() => {
-      const i = this.selected.findIndex((s) => s.userID === m.userID);
-      if (i >= 0) this.selected.splice(i, 1);
-      else this.selected.push(m);
+      const i = this.selectedMembers.findIndex((s) => s.userID === m.userID);
+      if (i >= 0) this.selectedMembers.splice(i, 1);
+      else this.selectedMembers.push(m);
+      this.sync();
     });
-    // a pick from the search goes back to the whole list
-    this.keyword.value = '';
   }
 
-  confirmMemberSelection(): void {
+  /** Takes a member out of the selection (the selected-members page). */
+  unselect(m: IndexedGroupMember): void {
+    runInAction(() => {
+      const i = this.selectedMembers.findIndex((s) => s.userID === m.userID);
+      if (i >= 0) this.selectedMembers.splice(i, 1);
+      this.sync();
+    });
+  }
+
+  private async confirmTransfer(m: IndexedGroupMember): Promise<void> {
+    const yes = await showConfirmDialog({ title: tr('confirmTransferGroupToUser', m.nickname ?? ''), confirmText: tr('sure') });
+    if (yes === true && hasNavigator()) getNavigator().back(m);
+  }
+
+  /** The search: a member found there is added to the selection (or, for the transfer, confirmed). */
+  async searchMemberToPick(): Promise<void> {
     if (!hasNavigator()) return;
-    if (this.action === OpAction.AT || this.action === OpAction.GROUP_CALL) getNavigator().back(this.selected.map((m) => m.userID));
-    else if (this.action === OpAction.DELETE) getNavigator().back(this.selected.slice());
+    const found = await getNavigator().push<IndexedGroupMember>('/search_member', this.allMembers.slice());
+    if (!found || typeof found !== 'object') return;
+    const picked = this.allMembers.find((x) => x.userID === found.userID) ?? found;
+    if (this.action === OpAction.ADMIN_TRANSFER) {
+      await this.confirmTransfer(picked);
+      return;
+    }
+    if (this.isFixed(picked)) return;
+    runInAction(() => {
+      if (!this.selectedMembers.some((s) => s.userID === picked.userID)) this.selectedMembers.push(picked);
+      this.sync();
+    });
+  }
+
+  async confirmMemberSelection(): Promise<void> {
+    if (!hasNavigator()) return;
+    if (this.action === OpAction.AT || this.action === OpAction.GROUP_CALL) {
+      getNavigator().back(this.selectedMembers.map((m) => m.userID ?? ''));
+    } else if (this.action === OpAction.DELETE) {
+      const yes = await showConfirmDialog({ title: tr('confirmDelMember'), confirmText: tr('sure') });
+      if (yes === true) getNavigator().back(this.selectedMembers.slice());
+    }
+  }
+
+  /** The page of the selected members, where they can be taken out again. */
+  openSelectedMembers(): void {
+    if (this.selectedMembers.length === 0 || !hasNavigator()) return;
+    void import('./selected-members-page').then((p) => getNavigator().pushPage(() => p.buildSelectedMembersPage(this), { name: '/selected_members' }));
   }
 }

@@ -1,63 +1,61 @@
 import { observer } from 'mobx-react-lite';
-import { Virtuoso } from 'react-virtuoso';
 import { tr } from '../../../app/translations';
+import { find } from '../../../kit/container';
 import { useFind } from '../../../kit/host';
-import { ChatAvatarView } from '../../../ui/common/avatar';
 import { TitleBar } from '../../../ui/common/common-views';
+import { SearchBox } from '../../../ui/common/search-box';
+import type { IndexedGroupMember } from '../../contacts/widgets/indexed-list';
+import { AzIndexedListView } from '../../contacts/widgets/az-list-view';
+import { GroupMemberRow } from '../widgets/member-row';
+import css from '../widgets/groups.module.css';
 import { GroupMemberListController, OpAction } from './group-member-list-controller';
-import styles from './group-member-list-page.module.css';
 
+const BottomBar = observer(function BottomBar({ c }: { c: GroupMemberListController }) {
+  const count = c.selectedCount.value;
+  return (
+    <div className={css.bar}>
+      <span className={css.count} role="button" onClick={() => c.openSelectedMembers()}>
+        {tr('selectedNum', c.selectedMembers.length)} ▴
+      </span>
+      <button type="button" className={`${css.brandButton} ${count === 0 ? css.dim : ''}`} onClick={() => void c.confirmMemberSelection()}>
+        {c.action === OpAction.DELETE ? tr('delete') : tr('confirmNum', count, 7)}
+      </button>
+    </div>
+  );
+});
+
+const PickRow = observer(function PickRow({ c, m }: { c: GroupMemberListController; m: IndexedGroupMember }) {
+  void c.selectedCount.value;
+  const fixed = c.isFixed(m);
+  return (
+    <GroupMemberRow
+      member={m}
+      check={c.checksShown ? { selected: c.isSelected(m), enabled: !fixed } : undefined}
+      onTap={fixed ? undefined : () => void c.tapPickerMember(m)}
+    />
+  );
+});
+
+/** "/group_member_list": the search entry, the members A-Z, and the counter bar when picking several. */
 export const GroupMemberListPage = observer(function GroupMemberListPage() {
   const c = useFind(GroupMemberListController);
-  const shown = c.shown;
-  const count = c.selected.length;
+  void c.selectedCount.value;
   return (
-    <div className={styles.page}>
+    <div className={css.page}>
       <TitleBar.back />
-      <div className={styles.searchBox}>
-        <input
-          className={styles.search}
-          type="search"
-          aria-label={tr('search')}
-          placeholder={tr('search')}
-          value={c.keyword.value}
-          onChange={(e) => (c.keyword.value = e.target.value)}
-        />
+      <div className={css.band} role="search" onClick={() => void c.searchMemberToPick()}>
+        <SearchBox enabled={false} hintText={tr('search')} />
       </div>
-      <Virtuoso
-        className={styles.list}
-        data={shown}
-        computeItemKey={(_, m) => m.userID}
-        itemContent={(_, m) => {
-          const fixed = c.defaultSelectedIds.includes(m.userID);
-          const checked = c.isSelected(m);
-          return (
-            <div
-              role={c.checksShown ? 'checkbox' : 'button'}
-              aria-checked={c.checksShown ? checked : undefined}
-              aria-disabled={fixed || undefined}
-              className={styles.row}
-              onClick={fixed ? undefined : () => c.tapPickerMember(m)}
-            >
-              {c.checksShown && <span className={`${styles.check} ${checked ? styles.checked : ''}`} />}
-              <ChatAvatarView size="calc(var(--vh-u) * 44)" url={m.faceURL} isCircle />
-              <span className={styles.name}>{m.nickname ?? ''}</span>
-            </div>
-          );
-        }}
+      <AzIndexedListView
+        items={c.allMembers.slice()}
+        row={(m) => <PickRow c={c} m={m} />}
       />
-      {c.action !== OpAction.ADMIN_TRANSFER && (
-        <div className={styles.bar}>
-          <span className={styles.count}>{tr('selectedNum', count)}</span>
-          <button type="button" className={`${styles.confirm} ${count === 0 ? styles.dim : ''}`} onClick={() => c.confirmMemberSelection()}>
-            {c.action === OpAction.DELETE ? tr('delete') : tr('confirmNum', count, 7)}
-          </button>
-        </div>
-      )}
+      {c.barShown && <BottomBar c={c} />}
     </div>
   );
 });
 
 export function buildGroupMemberListPage() {
+  find(GroupMemberListController);
   return <GroupMemberListPage />;
 }

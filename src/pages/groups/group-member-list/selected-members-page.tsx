@@ -1,0 +1,38 @@
+import { observer } from 'mobx-react-lite';
+import { tr } from '../../../app/translations';
+import { getNavigator } from '../../../kit/navigator';
+import { h } from '../../../kit/screen';
+import { AvatarView } from '../../../ui/common/avatar';
+import { TitleBar } from '../../../ui/common/common-views';
+import css from '../widgets/groups.module.css';
+import type { GroupMemberListController } from './group-member-list-controller';
+
+/** The members picked so far, each with "remove"; "sure" goes back to the list. */
+export const SelectedMembersPage = observer(function SelectedMembersPage({ c }: { c: GroupMemberListController }) {
+  return (
+    <div className={css.greyPage}>
+      <TitleBar.back
+        rightView={
+          <button type="button" className={css.sendButton} onClick={() => getNavigator().back()}>
+            {tr('sure')}
+          </button>
+        }
+      />
+      <div className={css.scroll}>
+        {c.selectedMembers.map((m) => (
+          <div key={m.userID ?? ''} className={css.memberRow} style={{ height: h(75) }} data-user-id={m.userID ?? ''}>
+            <AvatarView url={m.faceURL} text={m.nickname ?? ''} width={h(44)} height={h(44)} />
+            <span className={css.memberName}>{m.nickname ?? ''}</span>
+            <span role="button" className={css.removeText} onClick={() => c.unselect(m)}>
+              {tr('remove')}
+            </span>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+});
+
+export function buildSelectedMembersPage(c: GroupMemberListController) {
+  return <SelectedMembersPage c={c} />;
+}
