@@ -17,6 +17,7 @@ const suites: Array<() => Promise<Figures>> = [
   async () => (await import('./chat')).chatFigures,
   async () => (await import('./contacts')).contactsFigures,
   async () => (await import('./group-settings')).groupSettingsFigures,
+  async () => (await import('./groups')).groupFigures,
   async () => (await import('./moments')).momentsFigures,
   async () => (await import('./conversations')).conversationFigures,
   async () => (await import('./discover')).discoverFigures,

@@ -28,7 +28,7 @@ export function GroupMemberRow({ member, check, extra, onTap }: GroupMemberRowPr
     >
       {check && <span className={`${css.check} ${check.selected ? css.checked : ''} ${check.enabled ? '' : css.disabled}`} />}
       <AvatarView url={member.faceURL} text={name} width={h(44)} height={h(44)} />
-      <span className={css.memberName}>{name}</span>
+      <span className={css.memberName} data-testid="member-name">{name}</span>
       {extra}
     </div>
   );
