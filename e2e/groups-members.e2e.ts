@@ -318,6 +318,10 @@ describe('joining a group', () => {
     await notices.getByTestId('group-application').filter({ hasText: '小北' }).getByText('已拒绝').waitFor();
     await card.getByText('你的入群申请已被拒绝').waitFor({ timeout: 10000 });
     expect(await card.getByRole('button', { name: '申请加入' }).count()).toBe(1);
+    // and opened again later, the card still says so
+    await backThrough(outsider.page, '/join_group', '/add_contacts', '/home');
+    card = await openCard(outsider.page, groupID, 'GJ扫码');
+    await card.getByText('你的入群申请已被拒绝').waitFor({ timeout: 10000 });
 
     // another administrator decides first: the owner's decision shows the server's answer and keeps the page
     await chen.sdk.groupManager.joinGroup({ groupID, reason: '陈默来了', joinSource: 3 });

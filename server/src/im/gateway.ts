@@ -63,6 +63,7 @@ const methods = new Map<string, Method>(Object.entries({
   isJoinGroup: groups.isJoined,
   joinGroup: groups.joinGroup,
   getGroupApplicationListAsRecipient: groups.groupApplicationsReceived,
+  getGroupApplicationListAsApplicant: groups.groupApplicationsSent,
   acceptGroupApplication: groups.acceptApplication,
   refuseGroupApplication: groups.refuseApplication,
   sync: conv.sync,

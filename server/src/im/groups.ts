@@ -482,6 +482,18 @@ export async function groupApplicationsReceived(core: ImCore, caller: Caller): P
   return r.rows.map(groupRequestRecord);
 }
 
+/**
+ * The caller's own applications, every state, newest first: the applicant's side of the same
+ * rows. Whose they are comes from the token only.
+ */
+export async function groupApplicationsSent(core: ImCore, caller: Caller): Promise<GroupApplicationRecord[]> {
+  const r = await core.db.query<GroupRequestRow>(
+    `${groupRequestSelect} WHERE g.status <> 2 AND a.user_id = $1 ORDER BY a.req_time DESC, a.group_id LIMIT 1000`,
+    [caller.userID],
+  );
+  return r.rows.map(groupRequestRecord);
+}
+
 /** The owner or an administrator decides a pending application once. */
 async function handleApplication(core: ImCore, caller: Caller, data: unknown, accept: boolean): Promise<void> {
   const d = obj(data, 'data');

@@ -267,6 +267,25 @@ describe("missed events belong to their user", () => {
   });
 });
 
+describe('join applications belong to their applicant', () => {
+  test("a user's own list holds only his applications, whatever user it names", async () => {
+    const bob = await rawClient('bob');
+    const made = await bob.call('createGroup', { groupInfo: { groupName: 'apps' }, memberUserIDs: ['cat'] });
+    const groupID = (made.data as { groupID: string }).groupID;
+    const ann = await rawClient('ann');
+    expect((await ann.call('joinGroup', { groupID, reason: 'ann only' })).errCode).toBe(0);
+    const own = await ann.call('getGroupApplicationListAsApplicant', {});
+    expect((own.data as { groupID: string; userID: string }[]).map((a) => [a.groupID, a.userID])).toEqual([[groupID, 'ann']]);
+    const eve = await rawClient('eve');
+    for (const data of [{}, { userID: 'ann' }, { fromUserID: 'ann', groupID }]) {
+      const r = await eve.call('getGroupApplicationListAsApplicant', data);
+      expect(r.errCode).toBe(0);
+      expect(JSON.stringify(r.data)).not.toContain('ann only');
+    }
+    for (const c of [bob, ann, eve]) c.close();
+  });
+});
+
 describe('HTTP layer attacks, on a stack of its own', () => {
   let hq: ImHarness;
   beforeAll(async () => {

@@ -25,6 +25,8 @@ export interface GroupService {
   joinGroup(args: { groupID: string; reason?: string; joinSource?: number }): Promise<void>;
   /** Applications to the groups the signed-in user owns or administers, every state, newest first. */
   getGroupApplicationListAsRecipient(): Promise<GroupApplicationRecord[]>;
+  /** The signed-in user's own applications, every state, newest first. */
+  getGroupApplicationListAsApplicant(): Promise<GroupApplicationRecord[]>;
   acceptGroupApplication(args: { groupID: string; userID: string; handleMsg?: string }): Promise<void>;
   refuseGroupApplication(args: { groupID: string; userID: string; handleMsg?: string }): Promise<void>;
 }
@@ -45,6 +47,7 @@ export function groupService(source: EngineSource): GroupService {
       'inviteUserToGroup',
       'joinGroup',
       'getGroupApplicationListAsRecipient',
+      'getGroupApplicationListAsApplicant',
       'acceptGroupApplication',
       'refuseGroupApplication',
     ]),

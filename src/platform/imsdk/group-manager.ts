@@ -28,6 +28,8 @@ export function groupManager(listeners: Listeners, conn: Connection) {
     isJoinGroup: (args: { groupID: string }) => conn.call<string>('isJoinGroup', args),
     joinGroup: (args: { groupID: string; reason?: string; joinSource?: number }) => conn.call<void>('joinGroup', args),
     getGroupApplicationListAsRecipient: (args?: Args) => conn.call<GroupApplicationRecord[]>('getGroupApplicationListAsRecipient', args ?? {}),
+    /** The signed-in user's own join applications, every state, newest first. */
+    getGroupApplicationListAsApplicant: (args?: Args) => conn.call<GroupApplicationRecord[]>('getGroupApplicationListAsApplicant', args ?? {}),
     acceptGroupApplication: (args: { groupID: string; userID: string; handleMsg?: string }) => conn.call<void>('acceptGroupApplication', args),
     refuseGroupApplication: (args: { groupID: string; userID: string; handleMsg?: string }) => conn.call<void>('refuseGroupApplication', args),
   };

@@ -165,6 +165,8 @@ test('administrators, kicks, invitations, refusals and dismissal', async () => {
   await fay.log.waitFor('onGroupApplicationRejected', (a: GroupApplicationRecord) => a.groupID === gid && a.handleResult === -1);
   await expect(G(amy).acceptGroupApplication({ groupID: gid, userID: 'fay', handleMsg: 'reason' })).rejects.toMatchObject({ code: '12003' });
   expect(await G(fay).isJoinGroup({ groupID: gid })).toBe('false');
+  // the applicant reads the refusal from his own list too
+  expect((await G(fay).getGroupApplicationListAsApplicant()).filter((a) => a.groupID === gid).map((a) => [a.userID, a.handleResult, a.reqMsg])).toEqual([['fay', -1, '再来']]);
 
   // only the owner dismisses; afterwards the group is gone for everyone
   await expect(G(bo).dismissGroup({ groupID: gid })).rejects.toMatchObject({ code: '12001' });

@@ -48,7 +48,7 @@ describe('application states', () => {
       {
         userID: { value: 'me' },
         groupApplicationStream: stream,
-        groups: { isJoinedGroup, getGroupsInfo: async () => [], getGroupMemberList: async () => [] },
+        groups: { isJoinedGroup, getGroupsInfo: async () => [], getGroupMemberList: async () => [], getGroupApplicationListAsApplicant: async () => [] },
       } as unknown as ImService,
       { as: ImService },
     );
@@ -65,5 +65,35 @@ describe('application states', () => {
     stream.next({ groupID: '123', userID: 'me', handleResult: 1 });
     await vi.waitFor(() => expect(c.isJoined.value).toBe(true));
     expect(c.applicationState.value).toBe('accepted');
+  });
+
+  it('the card opens with the state of the user\'s earlier application, unless an event came meanwhile', async () => {
+    const stream = new Subject<GroupApplicationRecord>();
+    let answer!: (list: GroupApplicationRecord[]) => void;
+    const mine = vi.fn(() => new Promise<GroupApplicationRecord[]>((r) => (answer = r)));
+    container.put(
+      {
+        userID: { value: 'me' },
+        groupApplicationStream: stream,
+        groups: { isJoinedGroup: async () => false, getGroupsInfo: async () => [], getGroupMemberList: async () => [], getGroupApplicationListAsApplicant: mine },
+      } as unknown as ImService,
+      { as: ImService },
+    );
+    const open = () => {
+      const c = new SearchAddGroupController();
+      Object.defineProperty(c, 'args', { value: { groupID: '123' } });
+      c.onInit();
+      return c;
+    };
+    const refused = [{ groupID: '9', userID: 'me', handleResult: 1 }, { groupID: '123', userID: 'me', handleResult: -1 }];
+    let c = open();
+    answer(refused);
+    await vi.waitFor(() => expect(c.applicationState.value).toBe('rejected'));
+    c = open();
+    stream.next({ groupID: '123', userID: 'me', handleResult: 0 });
+    answer(refused);
+    await Promise.resolve();
+    await vi.waitFor(() => expect(mine).toHaveBeenCalledTimes(2));
+    expect(c.applicationState.value).toBe('pending');
   });
 });

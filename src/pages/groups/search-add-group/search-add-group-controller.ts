@@ -42,20 +42,38 @@ export class SearchAddGroupController extends Controller {
   /** Whether the lookup found the group (false for an unknown or dismissed ID). */
   readonly found = obs<boolean | null>(null);
 
+  /** Counts the application events heard, so that a slower first load cannot undo a newer event. */
+  private heard = 0;
+
   override onInit(): void {
     const a = this.args as Partial<GroupRecord> | undefined;
     if (a && typeof a === 'object' && typeof a.groupID === 'string') this.group.value = { ...a, groupID: a.groupID };
     this.track(
       this.im.groupApplicationStream.subscribe((app) => {
         if (app.groupID !== this.group.value.groupID) return;
-        if (app.userID === this.im.userID.value) this.applicationState.value = applicationStateOf(app);
+        if (app.userID === this.im.userID.value) {
+          this.heard++;
+          this.applicationState.value = applicationStateOf(app);
+        }
         void this.checkGroupJoined();
       }),
     );
     void this.refreshSearchedGroup();
     void this.checkGroupJoined();
     void this.loadSearchedGroupMembers();
+    void this.loadOwnApplication();
     super.onInit();
+  }
+
+  /** Where the user's last application to this group stands (refused earlier, still waiting). */
+  async loadOwnApplication(): Promise<void> {
+    const before = this.heard;
+    try {
+      const mine = (await this.im.groups.getGroupApplicationListAsApplicant()).find((x) => x.groupID === this.group.value.groupID);
+      if (mine && this.heard === before) this.applicationState.value = applicationStateOf(mine);
+    } catch (e) {
+      appLog(`group card application: ${errorText(e)}`, { isError: true });
+    }
   }
 
   get faces(): GroupMemberRecord[] {
