@@ -4,24 +4,22 @@ import { container } from '../../../kit/container';
 import * as nav from '../../../kit/navigator';
 import { ImService, type GroupMemberRecord } from '../../../core/im';
 import * as feedback from '../../../ui/common/feedback';
+import { observable } from 'mobx';
 import type { IndexedGroupMember } from '../../contacts/widgets/indexed-list';
-import { GroupMembersSink } from '../widgets/group-members-sink';
+import { GroupSetupController } from '../group-setup/group-setup-controller';
 import { GroupMemberManagerController } from './group-member-manager-controller';
 
 const m = (userID: string, nickname: string, roleLevel: number): GroupMemberRecord => ({ groupID: 'g', userID, nickname, roleLevel });
 const MEMBERS = [m('c', 'Cy', 1), m('o', 'Owen', 2), m('b', 'Bea', 3), m('d', 'Dan', 1)];
 
-class Sink extends GroupMembersSink {
-  readonly groupID = 'g';
-  got: IndexedGroupMember[] | null = null;
-  replaceMembers(list: IndexedGroupMember[]): void {
-    this.got = list;
-  }
+/** The settings page below, as far as the manager touches it. */
+function settingsPage() {
+  return { groupID: 'g', members: observable.array<GroupMemberRecord>([]), group: { value: { groupID: 'g', memberCount: 4 } } };
 }
 
 let push: ReturnType<typeof vi.fn>;
 let groups: Record<string, ReturnType<typeof vi.fn>>;
-let sink: Sink;
+let setup: ReturnType<typeof settingsPage>;
 
 beforeEach(() => {
   push = vi.fn();
@@ -31,8 +29,8 @@ beforeEach(() => {
     kickGroupMember: vi.fn(async () => undefined),
   };
   container.put({ userID: { value: 'o' }, groupInfoChangedStream: new Subject(), groups } as unknown as ImService, { as: ImService });
-  sink = new Sink();
-  container.put(sink, { as: GroupMembersSink });
+  setup = settingsPage();
+  container.put(setup as unknown as GroupSetupController, { as: GroupSetupController });
   vi.spyOn(nav, 'getNavigator').mockReturnValue({ push } as unknown as nav.Navigator);
   vi.spyOn(nav, 'hasNavigator').mockReturnValue(true);
   vi.spyOn(feedback, 'showToast').mockImplementation(() => undefined);
@@ -61,7 +59,7 @@ describe('the member manager', () => {
     expect(groups.inviteUserToGroup).toHaveBeenCalledWith({ groupID: 'g', userIDList: ['z'], reason: 'Come on baby' });
     // the remark decides the letter
     expect(ids(c)).toEqual(['o', 'b', 'z', 'c', 'd']);
-    expect(sink.got?.length).toBe(5);
+    expect([setup.members.length, setup.group.value.memberCount]).toEqual([5, 5]);
   });
 
   it('removes through the picker without the owner; a refused removal leaves the lists and says why', async () => {
@@ -72,7 +70,8 @@ describe('the member manager', () => {
     expect([args.action, args.list.map((x) => x.userID)]).toEqual(['DELETE', ['b', 'c', 'd']]);
     expect(groups.kickGroupMember).toHaveBeenCalledWith({ groupID: 'g', userIDList: ['b', 'd'], reason: 'Get out baby' });
     expect(ids(c)).toEqual(['o', 'c']);
-    expect(sink.got?.map((x) => x.userID)).toEqual(['o', 'c']);
+    expect(setup.members.map((x) => x.userID)).toEqual(['o', 'c']);
+    expect(setup.group.value.memberCount).toBe(2);
 
     groups.kickGroupMember.mockRejectedValueOnce(new Error('only the owner may do this'));
     push.mockResolvedValue([c.indexedMembers[1]]);

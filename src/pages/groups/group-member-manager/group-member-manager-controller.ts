@@ -9,8 +9,8 @@ import { appLog } from '../../../ui/common/log';
 import { displayName, type IndexedGroupMember } from '../../contacts/widgets/indexed-list';
 import { friendsFromSelection, openSelectContacts, SelAction } from '../../contacts/select-contacts/selection';
 import { openGroupMemberList, OpAction } from '../group-member-list/group-member-list-controller';
-import { GroupMembersSink } from '../widgets/group-members-sink';
-import { copyMember, indexedMemberFrom, orderedMembers, splitByRole } from '../widgets/member-order';
+import { GroupSetupController } from '../group-setup/group-setup-controller';
+import { copyMember, indexedMemberFrom, memberRecordOf, orderedMembers, splitByRole } from '../widgets/member-order';
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -96,11 +96,17 @@ export class GroupMemberManagerController extends Controller {
     runInAction(() => this.indexedMembers.replace(list));
   }
 
-  /** Hands the new list to the settings page below, when it is there. */
+  /** Hands the new list and count to the settings page below, when it is open on this group. */
   syncMembersToGroupSetup(): void {
-    const sink = container.isRegistered(GroupMembersSink) ? container.tryFind(GroupMembersSink) : undefined;
-    if (sink && sink.groupID === this.group.groupID) sink.replaceMembers(this.indexedMembers.slice());
-    this.group = { ...this.group, memberCount: this.indexedMembers.length };
+    const n = this.indexedMembers.length;
+    this.group = { ...this.group, memberCount: n };
+    const setup = container.isCreated(GroupSetupController) ? container.tryFind(GroupSetupController) : undefined;
+    if (!setup || setup.groupID !== this.group.groupID) return;
+    const records = this.indexedMembers.map(memberRecordOf);
+    runInAction(() => {
+      setup.members.replace(records);
+      setup.group.value = { ...setup.group.value, memberCount: n };
+    });
   }
 
   async searchMemberToView(): Promise<void> {

@@ -28,6 +28,15 @@ export function indexedMemberFrom(r: MemberLike): IndexedGroupMember {
   };
 }
 
+/** The engine's record form of an indexed member (the index fields left out). */
+export function memberRecordOf(m: IndexedGroupMember): GroupMemberRecord {
+  const r: GroupMemberRecord = { groupID: m.groupID ?? '', userID: m.userID ?? '' };
+  if (m.nickname != null) r.nickname = m.nickname;
+  if (m.faceURL != null) r.faceURL = m.faceURL;
+  if (m.roleLevel != null) r.roleLevel = m.roleLevel;
+  return r;
+}
+
 /** An independent copy (as through its record form). */
 export const copyMember = (m: IndexedGroupMember): IndexedGroupMember => indexedMemberFrom(JSON.parse(JSON.stringify(m)) as IndexedGroupMember);
 
