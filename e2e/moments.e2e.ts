@@ -72,21 +72,36 @@ async function openMoments(page: Page): Promise<Locator> {
 const momentWith = (feed: Locator, text: string) => feed.getByTestId('moment').filter({ hasText: text });
 const scrollerOf = (feed: Locator) => feed.locator(':scope > div').first();
 
-/** The row of the moment with this text: the list is virtualised, so it scrolls down until the row is drawn. */
+/** Lets the page run two frames, so a scroll has been answered by the list's layout. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+}
+
+/**
+ * The row of the moment with this text. The list is virtualised and rows above may change height
+ * while their pictures load, so a row once seen can be unmounted again: the finder steps down half a
+ * screen at a time, lets the list lay out after each step, centres the row once drawn and checks it
+ * is still there; at the end of the whole feed it starts again from the top rather than give up.
+ */
 async function findMoment(feed: Locator, text: string): Promise<Locator> {
   const row = momentWith(feed, text);
   const scroller = scrollerOf(feed);
+  const page = feed.page();
   await scroller.evaluate((el) => el.scrollTo(0, 0));
+  await settle(page);
   await expect
     .poll(async () => {
       if ((await row.count()) > 0) {
-        // centre it, then make sure it is still drawn once the list has laid out around it
         await row.first().evaluate((el) => el.scrollIntoView({ block: 'center' })).catch(() => undefined);
-        return (await row.count()) > 0 && (await row.first().isVisible());
+        await settle(page);
+        if ((await row.count()) > 0 && (await row.first().isVisible())) return true;
       }
-      await scroller.evaluate((el) => el.scrollBy(0, el.clientHeight / 2));
+      const atEnd = await scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
+      if (atEnd && (await feed.getByText('没有更多了').count()) > 0) await scroller.evaluate((el) => el.scrollTo(0, 0));
+      else await scroller.evaluate((el) => el.scrollBy(0, el.clientHeight / 2));
+      await settle(page);
       return false;
-    }, { timeout: 30000, interval: 100 })
+    }, { timeout: 40000, interval: 50 })
     .toBe(true);
   return row;
 }
@@ -172,12 +187,14 @@ async function openActions(row: Locator): Promise<Locator> {
   return popup;
 }
 
-// Known flaky, set aside: its scroll-driven row finder misses rows in some runs, depending on what
-// the earlier tests left in the feed; to be made reliable before the feed is done.
-describe.skip('acting on moments', () => {
+describe('acting on moments', () => {
   let p: PhonePage;
   let feed: Locator;
+  // a moment of its own for the like and comment tests, posted by another user before the feed
+  // opens: it is near the top of the feed, whatever the other tests have left in it
+  const FRESH = `一条新鲜的动态 ${Date.now()}`;
   beforeAll(async () => {
+    await api(await certificateOf(XIAOBEI), '/timeline/create', { content: FRESH, location: '', images: [], videoUrl: null, videoCover: null });
     p = await openSignedIn(SUSU);
     feed = await openMoments(p.page);
   });
@@ -196,8 +213,8 @@ describe.skip('acting on moments', () => {
   });
 
   test('like and unlike: the likers line follows, also after a reload', async () => {
-    let row = await findMoment(feed, '新学会了一道菜');
-    expect(await row.getByTestId('moment-likers').innerText()).not.toContain('苏苏');
+    let row = await findMoment(feed, FRESH);
+    expect(await row.getByTestId('moment-likers').count()).toBe(0);
     const popup = await openActions(row);
     await popup.getByRole('button', { name: '点赞' }).click();
     await expect.poll(() => row.getByTestId('moment-likers').innerText()).toContain('苏苏');
@@ -205,14 +222,14 @@ describe.skip('acting on moments', () => {
 
     await p.page.reload();
     feed = await openMoments(p.page);
-    row = await findMoment(feed, '新学会了一道菜');
+    row = await findMoment(feed, FRESH);
     expect(await row.getByTestId('moment-likers').innerText()).toContain('苏苏');
     await (await openActions(row)).getByRole('button', { name: '取消' }).click();
     await expect.poll(async () => (await row.getByTestId('moment-likers').count()) === 0 || !(await row.getByTestId('moment-likers').innerText()).includes('苏苏')).toBe(true);
   });
 
   test('comment through the comment bar, then delete one\'s own comment', async () => {
-    const row = await findMoment(feed, '新学会了一道菜');
+    const row = await findMoment(feed, FRESH);
     await (await openActions(row)).getByRole('button', { name: '评论' }).click();
     const bar = p.page.getByTestId('comment-bar');
     await bar.getByPlaceholder('评论').fill('看起来很好吃');
@@ -228,7 +245,7 @@ describe.skip('acting on moments', () => {
   });
 
   test('an empty comment is refused and the bar stays open', async () => {
-    const row = await findMoment(feed, '新学会了一道菜');
+    const row = await findMoment(feed, FRESH);
     await (await openActions(row)).getByRole('button', { name: '评论' }).click();
     const bar = p.page.getByTestId('comment-bar');
     await bar.getByRole('button', { name: '发送' }).click();
