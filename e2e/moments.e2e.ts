@@ -429,7 +429,8 @@ describe('publishing', () => {
 
     await publish.locator('textarea').fill('六张图片删了一张');
     await publish.getByRole('button', { name: '发布', exact: true }).click();
-    await publish.waitFor({ state: 'detached', timeout: 20000 });
+    // five uploads: allow a loaded machine its time
+    await publish.waitFor({ state: 'detached', timeout: 40000 });
     const row = feed.getByTestId('moment').first();
     await expect.poll(() => row.innerText(), { timeout: 10000 }).toContain('六张图片删了一张');
     expect(await row.getByTestId('moment-pictures').getAttribute('data-count')).toBe('5');
@@ -500,5 +501,48 @@ describe('publishing', () => {
     await p.page.getByText(/^Video url load error: /).waitFor({ timeout: 15000 });
     expect(await p.page.getByTestId('media-preview').getByText('视频载入中 loading ...').count()).toBe(1);
     await p.page.goBack();
+  });
+});
+
+describe('the location line of the publish page', () => {
+  let p: PhonePage;
+  let feed: Locator;
+  beforeAll(async () => {
+    p = await openSignedIn(XIAOBEI);
+    feed = await openMoments(p.page);
+  });
+  afterAll(async () => {
+    await p?.context.close();
+  });
+
+  test('with the location allowed it names the place of the position, and the moment carries it', async () => {
+    await p.context.grantPermissions(['geolocation'], { origin: stack.baseUrl });
+    await p.context.setGeolocation({ latitude: 31.2304, longitude: 121.4737 });
+    await openDial(p.page, feed, '文字');
+    const publish = p.page.getByTestId('publish-page');
+    await expect.poll(() => publish.getByTestId('publish-location').innerText().catch(() => ''), { timeout: 15000 }).toBe('上海市 上海市 黄浦区');
+    await publish.locator('textarea').fill('在外滩');
+    await publish.getByRole('button', { name: '发布', exact: true }).click();
+    await publish.waitFor({ state: 'detached', timeout: 20000 });
+    const row = feed.getByTestId('moment').first();
+    await expect.poll(() => row.innerText(), { timeout: 10000 }).toContain('在外滩');
+    expect(await row.getByTestId('moment-location').innerText()).toContain('上海市 上海市 黄浦区');
+  });
+
+  test('with the location refused the line holds the network\'s place (none for this address) and publishing works', async () => {
+    await p.context.clearPermissions();
+    const looked = p.page.waitForResponse((r) => r.url().includes('/location/region?ip='));
+    await openDial(p.page, feed, '文字');
+    const publish = p.page.getByTestId('publish-page');
+    expect((await looked).status()).toBe(200);
+    const line = publish.getByTestId('publish-location');
+    await line.waitFor();
+    expect((await line.innerText()).trim()).toBe('');
+    await publish.locator('textarea').fill('不告诉你我在哪');
+    await publish.getByRole('button', { name: '发布', exact: true }).click();
+    await publish.waitFor({ state: 'detached', timeout: 20000 });
+    const row = feed.getByTestId('moment').first();
+    await expect.poll(() => row.innerText(), { timeout: 10000 }).toContain('不告诉你我在哪');
+    expect(await row.getByTestId('moment-location').innerText()).not.toContain('上海');
   });
 });

@@ -8,6 +8,7 @@ import { startBaas } from './baas/index';
 import { AGREEMENT_PAGES, mockPayPage } from './web/pages';
 import { coverJpeg, mapTile } from './web/images';
 import { giftPng, giftSvga } from './web/gifts';
+import { serveLocation } from './web/location';
 import { startChatApi } from './chat/server';
 import { directBaasAdmin, httpImAdmin } from './chat/peers';
 import { startIm } from './im/index';
@@ -37,6 +38,7 @@ export function webHandler(opts: WebServerOptions): Handler {
     const url = new URL(req.url ?? '/', 'http://x');
     const p = url.pathname;
     if (req.method === 'GET' || req.method === 'HEAD') {
+      if (serveLocation(req, res, url)) return;
       const agreement = AGREEMENT_PAGES.get(p);
       if (agreement) return sendBytes(res, 'text/html; charset=utf-8', agreement, 'no-cache');
       // "/cover/N.jpg", also below a base path such as "/covers"

@@ -43,3 +43,51 @@ describe('the web server', () => {
     expect(odd.headers.get('content-type')).toBe('application/octet-stream');
   });
 });
+
+describe('the location lookup', () => {
+  const region = (query: string) => fetch(`${url}/location/region?${query}`);
+
+  test('answers the request\'s own address, not a forwarded one', async () => {
+    const r = await fetch(`${url}/location/ip`, { headers: { 'X-Forwarded-For': '192.0.2.7', 'X-Real-IP': '192.0.2.7' } });
+    expect(await r.json()).toEqual({ ip: '127.0.0.1' });
+  });
+
+  test.each([
+    ['a known position', 'lat=31.2304&lng=121.4737', { province: '上海市', city: '上海市', district: '黄浦区' }],
+    ['a position far from every known city', 'lat=0&lng=0', { province: '', city: '', district: '' }],
+    ['a known address range', 'ip=203.0.113.200', { province: '四川省', city: '成都市', district: '锦江区' }],
+    ['loopback', 'ip=127.0.0.1', { province: '', city: '', district: '' }],
+    ['an IPv6 address', 'ip=::1', { province: '', city: '', district: '' }],
+    ['names every object inherits', 'ip=__proto__', { province: '', city: '', district: '' }],
+    ['constructor', 'ip=constructor', { province: '', city: '', district: '' }],
+    ['a leading-zero octet', 'ip=192.0.02.1', { province: '', city: '', district: '' }],
+  ])('%s gets its names, or empty names', async (_name, query, names) => {
+    const r = await region(query);
+    expect(r.status).toBe(200);
+    expect(await r.json()).toEqual(names);
+  });
+
+  test.each([
+    ['latitude beyond the pole', 'lat=90.5&lng=0'],
+    ['longitude beyond the date line', 'lat=0&lng=-181'],
+    ['a huge number', `lat=${'9'.repeat(400)}&lng=0`],
+    ['an exponent', 'lat=1e400&lng=0'],
+    ['Infinity', 'lat=Infinity&lng=0'],
+    ['NaN', 'lat=NaN&lng=NaN'],
+    ['hexadecimal', 'lat=0x1f&lng=0'],
+    ['text', 'lat=上海&lng=东'],
+    ['spaces around a number', 'lat=%2031&lng=121'],
+    ['an empty value', 'lat=&lng=121'],
+    ['one coordinate only', 'lat=31'],
+    ['nothing', ''],
+    ['a repeated parameter', 'lat=31&lat=32&lng=121'],
+    ['both an address and coordinates', 'ip=192.0.2.1&lat=31&lng=121'],
+    ['an inherited name as the key', '__proto__=1&lat=31&lng=121'],
+    ['constructor as the key', 'constructor=x'],
+    ['an address of a kilobyte', `ip=${'1'.repeat(1024)}`],
+  ])('refuses %s with a reason', async (_name, query) => {
+    const r = await region(query);
+    expect(r.status).toBe(400);
+    expect((await r.json()).error).toMatch(/\w/);
+  });
+});

@@ -47,6 +47,8 @@ export interface AppConfigSettings {
   readonly coverImageBaseUrl: string;
   /** Raster tile address with {x}, {y} and {z}. */
   readonly mapTileUrlTemplate: string;
+  /** Base of the location lookup: "/ip" (the public network address) and "/region" (names of an address or of coordinates). */
+  readonly locationLookupUrl: string;
   /** Shown as a hint on the phone-verification page. */
   readonly defaultVerifyCode: string;
   /** The WeChat IDs of customer service, in the order the mine tab numbers them. */
@@ -76,6 +78,7 @@ function buildAppConfig(): AppConfigSettings {
     qrLinkPrefix: stripTrailingSlash(setting('VITE_QR_LINK_PREFIX', web)),
     coverImageBaseUrl: stripTrailingSlash(setting('VITE_COVER_IMAGE_BASE_URL', web)),
     mapTileUrlTemplate: setting('VITE_MAP_TILE_URL_TEMPLATE', `${web}/tiles/{z}/{x}/{y}.png`),
+    locationLookupUrl: stripTrailingSlash(setting('VITE_LOCATION_LOOKUP_URL', `${web}/location`)),
     defaultVerifyCode: setting('VITE_DEFAULT_VERIFY_CODE', LOCAL_RUN.defaultVerifyCode),
     customerServiceIds: Object.freeze(listSetting('VITE_CUSTOMER_SERVICE_IDS', LOCAL_RUN.customerServiceIds)),
   });

@@ -98,7 +98,10 @@ const PictureGrid = observer(function PictureGrid({ state }: { state: PublishSta
 /** The page where a moment is written: text, up to six pictures or one video, the place. */
 export const PublishMomentPage = observer(function PublishMomentPage({ postType, pictures }: { postType: PostType; pictures: readonly PickedAsset[] }) {
   const [state] = useState(() => new PublishState(postType, pictures));
-  useEffect(() => () => state.close(), [state]);
+  useEffect(() => {
+    void state.startLocationLookups();
+    return () => state.close();
+  }, [state]);
   const length = Array.from(state.content.value).length;
   const submit = async () => {
     if (await state.submitMoment()) getNavigator().back(true);
@@ -121,7 +124,7 @@ export const PublishMomentPage = observer(function PublishMomentPage({ postType,
           <div className={css.separator} />
           {state.locationText.value !== '' && (
             <>
-              <div className={css.locationRow}>
+              <div className={css.locationRow} data-testid="publish-location">
                 <Icon name="place" size={16} />
                 <span>{state.locationText.value}</span>
               </div>

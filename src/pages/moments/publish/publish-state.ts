@@ -1,11 +1,14 @@
 import { tr } from '../../../app/translations';
 import { ApiService } from '../../../core/api/api-service';
+import { AppConfig } from '../../../core/config/app-config';
 import { uploadImages } from '../../../core/baas/upload';
 import { obs } from '../../../kit/controller';
 import type { PublishMomentRequest } from '../../../models/moment';
+import { createLocationLookup, currentPosition, type RegionNames } from '../../../platform/location';
 import { makeVideoPreview, type PickedAsset, type VideoPreview } from '../../../platform/media';
 import { LoadingOverlay, showToast } from '../../../ui/common/feedback';
 import { appLog } from '../../../ui/common/log';
+import { withLocationPermission } from '../../../ui/common/utils/permissions';
 import { addPictures, MAX_PICTURES, movePicture, removePicture } from './picture-list';
 
 export type PostType = 'image' | 'video';
@@ -20,7 +23,15 @@ export interface PublishServices {
   preview(file: File, onProgress: (p: number) => void): Promise<VideoPreview>;
   toast(text: string): void;
   log(text: string): void;
+  /** The names of the device's public network address; fails when the lookup does. */
+  regionByNetwork(): Promise<RegionNames>;
+  /** The names of the device's coordinates; fails without a position or a lookup answer. */
+  regionByPosition(): Promise<RegionNames>;
+  /** Runs onGranted once the location may be used; onDenied when it is refused for good. */
+  withLocationPermission(onGranted: () => unknown, onDenied: () => unknown): Promise<void>;
 }
+
+const lookup = () => createLocationLookup(AppConfig.locationLookupUrl);
 
 export const defaultPublishServices: PublishServices = {
   upload: (files) => uploadImages(files),
@@ -28,7 +39,18 @@ export const defaultPublishServices: PublishServices = {
   preview: (file, onProgress) => makeVideoPreview(file, onProgress),
   toast: (t) => showToast(t),
   log: (t) => appLog(t, { isError: true }),
+  regionByNetwork: async () => {
+    const l = lookup();
+    return l.regionOfAddress(await l.publicAddress());
+  },
+  regionByPosition: async () => lookup().regionOfPosition(await currentPosition()),
+  withLocationPermission: (onGranted, onDenied) => withLocationPermission(onGranted, onDenied),
 };
+
+/** The location line's text: the three names with a space between, as sent with the moment. */
+export function locationLine(names: RegionNames): string {
+  return `${names.province} ${names.city} ${names.district}`;
+}
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -56,6 +78,7 @@ export class PublishState {
   readonly videoResult = obs<VideoPreview | null>(null);
   private previewRun: Promise<void> | null = null;
   private closed = false;
+  private positionAnswered = false;
 
   constructor(
     readonly postType: PostType,
@@ -72,6 +95,44 @@ export class PublishState {
     const { list, dropped } = addPictures([], good);
     if (dropped > 0) this.services.toast(tr('publishPictureLimit'));
     return list;
+  }
+
+  /**
+   * Fills the location line: from the network address at once, and from the position once the
+   * location may be used (from the network again when it is refused for good).
+   */
+  startLocationLookups(): Promise<void> {
+    const network = this.lookUpLocationByNetwork();
+    const asked = this.services.withLocationPermission(() => this.lookUpLocationByPosition(), () => this.lookUpLocationByNetwork()).catch(() => undefined);
+    return Promise.all([network, asked]).then(() => undefined);
+  }
+
+  /**
+   * The place of the public network address; a failed lookup gives empty names. The network's
+   * answer is the coarser one, so it never replaces an answer from the position that came first.
+   */
+  async lookUpLocationByNetwork(): Promise<void> {
+    let names: RegionNames;
+    try {
+      names = await this.services.regionByNetwork();
+    } catch {
+      names = { province: '', city: '', district: '' };
+    }
+    if (this.closed || this.positionAnswered) return;
+    this.locationText.value = locationLine(names);
+  }
+
+  /** The place of the device's coordinates; a failure leaves the line as it is. */
+  async lookUpLocationByPosition(): Promise<void> {
+    let names: RegionNames;
+    try {
+      names = await this.services.regionByPosition();
+    } catch {
+      return;
+    }
+    if (this.closed) return;
+    this.positionAnswered = true;
+    this.locationText.value = locationLine(names);
   }
 
   setContent(text: string): void {

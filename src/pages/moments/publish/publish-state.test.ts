@@ -1,0 +1,81 @@
+import { describe, expect, test } from 'vitest';
+import type { RegionNames } from '../../../platform/location';
+import { PublishState, type PublishServices } from './publish-state';
+
+const SHANGHAI: RegionNames = { province: '上海市', city: '上海市', district: '黄浦区' };
+const CHENGDU: RegionNames = { province: '四川省', city: '成都市', district: '锦江区' };
+
+/** A promise settled from outside, to order the two lookups' answers. */
+function later<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((a, b) => {
+    resolve = a;
+    reject = b;
+  });
+  return { promise, resolve, reject };
+}
+
+function services(over: Partial<PublishServices>): PublishServices {
+  return {
+    upload: async () => [],
+    publish: async () => ({}),
+    preview: async () => { throw new Error('no video here'); },
+    toast: () => undefined,
+    log: () => undefined,
+    regionByNetwork: async () => CHENGDU,
+    regionByPosition: async () => SHANGHAI,
+    withLocationPermission: async (granted) => { await granted(); },
+    ...over,
+  };
+}
+
+describe('the location line', () => {
+  test('a failed network lookup gives empty names; a failed position lookup leaves the line', async () => {
+    const s = new PublishState('image', [], services({ regionByNetwork: async () => { throw new Error('offline'); }, regionByPosition: async () => { throw new Error('no fix'); } }));
+    await s.startLocationLookups();
+    expect(s.locationText.value).toBe('  ');
+  });
+
+  test('the position\'s answer stands, whichever lookup answers last', async () => {
+    for (const networkFirst of [true, false]) {
+      const net = later<RegionNames>();
+      const pos = later<RegionNames>();
+      const s = new PublishState('image', [], services({ regionByNetwork: () => net.promise, regionByPosition: () => pos.promise }));
+      const done = s.startLocationLookups();
+      if (networkFirst) {
+        net.resolve(CHENGDU);
+        await Promise.resolve();
+        pos.resolve(SHANGHAI);
+      } else {
+        pos.resolve(SHANGHAI);
+        await new Promise((r) => setTimeout(r, 0));
+        net.resolve(CHENGDU);
+      }
+      await done;
+      expect(s.locationText.value, networkFirst ? 'network first' : 'position first').toBe('上海市 上海市 黄浦区');
+    }
+  });
+
+  test('refused for good: the network is asked again and its place stays', async () => {
+    let asked = 0;
+    const s = new PublishState('image', [], services({
+      regionByNetwork: async () => { asked++; return CHENGDU; },
+      regionByPosition: async () => { throw new Error('never asked'); },
+      withLocationPermission: async (_granted, denied) => { await denied(); },
+    }));
+    await s.startLocationLookups();
+    expect(asked).toBe(2);
+    expect(s.locationText.value).toBe('四川省 成都市 锦江区');
+  });
+
+  test('an answer after the page closed changes nothing', async () => {
+    const net = later<RegionNames>();
+    const s = new PublishState('image', [], services({ regionByNetwork: () => net.promise, withLocationPermission: async () => undefined }));
+    const done = s.startLocationLookups();
+    s.close();
+    net.resolve(CHENGDU);
+    await done;
+    expect(s.locationText.value).toBe('');
+  });
+});
