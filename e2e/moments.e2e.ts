@@ -339,6 +339,44 @@ async function clip(page: Page): Promise<{ name: string; mimeType: string; buffe
   return { name: 'clip.webm', mimeType: 'video/webm', buffer: Buffer.from(b64, 'base64') };
 }
 
+/** A noisy 1920 x 1080 WebM of about two seconds at a high bit rate, recorded by the page itself. */
+async function bigClip(page: Page): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const b64 = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 1920;
+    canvas.height = 1080;
+    const ctx = canvas.getContext('2d')!;
+    const noise = document.createElement('canvas');
+    noise.width = 240;
+    noise.height = 135;
+    const nctx = noise.getContext('2d')!;
+    const img = nctx.createImageData(240, 135);
+    const rec = new MediaRecorder(canvas.captureStream(25), { mimeType: 'video/webm', videoBitsPerSecond: 20_000_000 });
+    const parts: Blob[] = [];
+    rec.ondataavailable = (e) => parts.push(e.data);
+    const stopped = new Promise((r) => (rec.onstop = r));
+    rec.start();
+    const t0 = performance.now();
+    await new Promise<void>((done) => {
+      const draw = () => {
+        for (let i = 0; i < img.data.length; i++) img.data[i] = (i & 3) === 3 ? 255 : (Math.random() * 256) | 0;
+        nctx.putImageData(img, 0, 0);
+        ctx.drawImage(noise, 0, 0, 1920, 1080);
+        if (performance.now() - t0 < 2000) requestAnimationFrame(draw);
+        else done();
+      };
+      draw();
+    });
+    rec.stop();
+    await stopped;
+    const bytes = new Uint8Array(await new Blob(parts, { type: 'video/webm' }).arrayBuffer());
+    let s = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(s);
+  });
+  return { name: 'big.webm', mimeType: 'video/webm', buffer: Buffer.from(b64, 'base64') };
+}
+
 async function openDial(page: Page, feed: Locator, entry: string): Promise<void> {
   await feed.getByRole('button', { name: '发布动态' }).click();
   await feed.getByRole('button', { name: entry }).click();
@@ -501,6 +539,37 @@ describe('publishing', () => {
     await p.page.getByText(/^Video url load error: /).waitFor({ timeout: 15000 });
     expect(await p.page.getByTestId('media-preview').getByText('视频载入中 loading ...').count()).toBe(1);
     await p.page.goBack();
+  });
+
+  test('a large video is converted smaller before the upload, a small one passes through; both play', { timeout: 120000 }, async () => {
+    const { page } = p;
+    const video = await bigClip(page);
+    const chooser = page.waitForEvent('filechooser');
+    await openDial(page, feed, '视频');
+    await (await chooser).setFiles([video]);
+    const publish = page.getByTestId('publish-page');
+    const tile = publish.getByTestId('video-compress');
+    await tile.getByText(/压缩进度: \d+\.\d\d%/).waitFor({ timeout: 20000 });
+    await tile.getByTestId('video-thumbnail').waitFor({ timeout: 60000 });
+    await publish.locator('textarea').fill('一段大视频');
+    await publish.getByRole('button', { name: '发布', exact: true }).click();
+    await publish.waitFor({ state: 'detached', timeout: 40000 });
+
+    const me = await certificateOf(XIAOBEI);
+    const mine = (await api(me, '/timeline/list', { listType: 3, userID: null, pagination: { pageNumber: 0, showNumber: 10 } })) as { moments: { content: string; videoUrl: string | null }[] };
+    const big = mine.moments.find((m) => m.content === '一段大视频')!.videoUrl!;
+    const uploaded = (await (await fetch(big)).arrayBuffer()).byteLength;
+    expect(uploaded).toBeGreaterThan(0);
+    expect(uploaded).toBeLessThan(video.buffer.length);
+    // the one-second clip of the earlier test comes out larger when converted: it was kept as picked
+    expect(mine.moments.find((m) => m.content === '一段小视频')!.videoUrl).toMatch(/_clip\.webm$/);
+
+    const row = feed.getByTestId('moment').first();
+    await expect.poll(() => row.innerText(), { timeout: 10000 }).toContain('一段大视频');
+    await row.getByTestId('moment-video').click();
+    const player = page.getByTestId('media-preview').getByTestId('moment-video-player');
+    await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.readyState >= 2), { timeout: 15000 }).toBe(true);
+    await page.goBack();
   });
 });
 
