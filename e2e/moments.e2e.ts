@@ -474,6 +474,26 @@ describe('publishing', () => {
     expect(await row.getByTestId('moment-pictures').getAttribute('data-count')).toBe('5');
   });
 
+  test('the camera tile asks the device\'s camera and adds the photo at the end', async () => {
+    const { page } = p;
+    const files = await Promise.all(['#123', '#456'].map((c, i) => picture(page, `c${i + 1}.png`, c)));
+    const chooser = page.waitForEvent('filechooser');
+    await openDial(page, feed, '照片');
+    await (await chooser).setFiles(files);
+    const publish = page.getByTestId('publish-page');
+    const tiles = publish.getByTestId('publish-picture');
+    await expect.poll(() => tiles.count()).toBe(2);
+    const camera = page.waitForEvent('filechooser');
+    await publish.getByRole('button', { name: 'camera' }).click();
+    const shot = await camera;
+    expect(await shot.element().getAttribute('capture')).toBe('environment');
+    expect(shot.isMultiple()).toBe(false);
+    await shot.setFiles([await picture(page, 'shot.png', '#789')]);
+    await expect.poll(() => tiles.evaluateAll((els) => els.map((e) => e.getAttribute('data-asset')).join(','))).toBe('c1.png,c2.png,shot.png');
+    await publish.getByRole('button', { name: 'close' }).click();
+    await publish.waitFor({ state: 'detached' });
+  });
+
   test('the media preview: swipe between pictures, the bars toggle, the bottom panel', async () => {
     const { page } = p;
     const row = feed.getByTestId('moment').first();

@@ -13,6 +13,7 @@ const paths = {
   video: 'M4 7h11v10H4zM15 10l5-3v10l-5-3',
   flag: 'M6 21V4h10l-2 4 2 4H6',
   back: 'M15 5l-7 7 7 7',
+  camera: 'M4 8h4l2-3h4l2 3h4v11H4zM12 16.5a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7z',
 } as const;
 
 export type IconName = keyof typeof paths;

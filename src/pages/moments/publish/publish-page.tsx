@@ -79,15 +79,21 @@ const PictureGrid = observer(function PictureGrid({ state }: { state: PublishSta
     );
   };
   const add = () => void pickAssets({ kind: 'image', multiple: true }).then((picked) => state.addPictures(picked));
+  const shoot = () => void pickAssets({ kind: 'image', camera: true }).then(([photo]) => photo && state.addCameraPicture(photo));
   return (
     <DndContext sensors={sensors} collisionDetection={underPointer} onDragStart={() => setDragging(true)} onDragOver={(e: DragOverEvent) => setOver(e.over ? String(e.over.id) : null)}
       onDragEnd={end} onDragCancel={() => { setDragging(false); setOver(null); }}>
       <div className={css.grid}>
         {pictures.map((a, i) => <PictureTile key={a.id} asset={a} index={i} hovered={dragging && over === a.id} onOpen={openPreview} />)}
         {state.canAddPicture && (
-          <button type="button" className={css.addTile} aria-label="add" onClick={add}>
-            <Icon name="plus" size={48} />
-          </button>
+          <>
+            <button type="button" className={css.cameraTile} aria-label="camera" onClick={shoot}>
+              <Icon name="camera" size={40} />
+            </button>
+            <button type="button" className={css.addTile} aria-label="add" onClick={add}>
+              <Icon name="plus" size={48} />
+            </button>
+          </>
         )}
       </div>
       {dragging && <DeleteZone />}

@@ -79,3 +79,18 @@ describe('the location line', () => {
     expect(s.locationText.value).toBe('');
   });
 });
+
+describe('the camera tile', () => {
+  const photo = (name: string, type = 'image/jpeg', bytes = 3) => ({ id: name, kind: 'image' as const, file: new File([new Uint8Array(bytes)], name, { type }) });
+
+  test('adds the photo at the end; with six pictures the first makes room; a file that is no picture is refused', () => {
+    const toasts: string[] = [];
+    const s = new PublishState('image', ['a', 'b', 'c', 'd', 'e', 'f'].map((n) => photo(n)), services({ toast: (t) => toasts.push(t) }));
+    s.addCameraPicture(photo('shot'));
+    expect(s.pictures.value.map((a) => a.id)).toEqual(['b', 'c', 'd', 'e', 'f', 'shot']);
+    s.addCameraPicture(photo('empty', 'image/jpeg', 0));
+    s.addCameraPicture(photo('notes', 'text/plain'));
+    expect(s.pictures.value.map((a) => a.id)).toEqual(['b', 'c', 'd', 'e', 'f', 'shot']);
+    expect(toasts).toHaveLength(2);
+  });
+});

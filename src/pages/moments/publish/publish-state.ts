@@ -147,6 +147,19 @@ export class PublishState {
     this.pictures.value = list;
   }
 
+  /**
+   * A photo from the camera joins the pictures at the end; when six are there already, the first
+   * one makes room for it.
+   */
+  addCameraPicture(photo: PickedAsset): void {
+    if (!isUsablePicture(photo.file)) {
+      this.services.toast(tr('publishNotPicture'));
+      return;
+    }
+    const kept = this.pictures.value.length >= MAX_PICTURES ? this.pictures.value.slice(1) : this.pictures.value;
+    this.pictures.value = [...kept, photo];
+  }
+
   get canAddPicture(): boolean {
     return this.postType === 'image' && this.pictures.value.length < MAX_PICTURES;
   }
