@@ -93,6 +93,12 @@ export async function momentsFigures(): Promise<Record<string, string>> {
     );
     const pictureBytes = firstScreen.reduce((n, e) => n + e.bytes, 0);
     const resized = firstScreen.every((e) => e.name.includes('width='));
+    // a size of 0 means the browser was not allowed to tell (or served it from its cache): say so
+    const unmeasured = firstScreen.filter((e) => e.bytes === 0).length;
+    // what the same pictures weigh unresized, asked from here without the resizing query
+    const originals = [...new Set(firstScreen.map((e) => e.name.replace(/\?.*$/, '')))];
+    let originalBytes = 0;
+    for (const u of originals) originalBytes += (await (await fetch(u)).arrayBuffer()).byteLength;
 
     // scrolling: 600 frames of 40 px, with pages loading on the way
     const frames = await page.evaluate(
@@ -117,7 +123,7 @@ export async function momentsFigures(): Promise<Record<string, string>> {
 
     const feedFigures = {
       'moments: first page painted after the tab tap': `${painted.toFixed(0)} ms`,
-      'moments: picture bytes of the first screen': `${(pictureBytes / 1024).toFixed(1)} KiB in ${firstScreen.length} pictures (${resized ? 'all resized' : 'NOT all resized'})`,
+      'moments: picture bytes of the first screen': `${(pictureBytes / 1024).toFixed(1)} KiB in ${firstScreen.length} pictures (${resized ? 'all resized' : 'NOT all resized'}${unmeasured ? `, ${unmeasured} without a size` : ''}; the ${originals.length} originals: ${(originalBytes / 1024).toFixed(1)} KiB)`,
       'moments: scroll frame time p95 (600 frames)': `${p95(frames).toFixed(1)} ms, rows in the page ${rows} (${loaded.match(/height: [\d.]+px/)?.[0] ?? ''})`,
     };
     // publishing six 4 MB pictures, from the top of the list, where the new moment shows

@@ -47,6 +47,8 @@ describe('upload and public download', () => {
     expect(res.headers.get('cache-control')).toBe('max-age=3600');
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect(res.headers.get('content-disposition')).toBeNull();
+    // pages of another origin (the app) may measure what they loaded
+    expect(res.headers.get('timing-allow-origin')).toBe('*');
     expect(new Uint8Array(await res.arrayBuffer())).toEqual(png);
     // the resizing query is accepted; the original is served
     const resized = await fetch(`${publicUrl}?width=40&quality=75`);

@@ -230,6 +230,8 @@ async function download(db: Db, req: IncomingMessage, res: ServerResponse, segme
     ETag: etag,
     'Last-Modified': new Date(obj.created_at).toUTCString(),
     'Accept-Ranges': 'bytes',
+    // public objects: pages of any origin may read their transfer sizes and times (resource timing)
+    'Timing-Allow-Origin': '*',
   };
   if (!INLINE.test(obj.content_type)) headers['Content-Disposition'] = 'attachment';
   if (req.headers['if-none-match'] === etag) {
