@@ -1,3 +1,4 @@
+import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { ImMessage, ImSdk } from '../src/platform/imsdk';
@@ -81,6 +82,135 @@ describe('finding people', () => {
     await page.locator('[data-feedback="toast"]').waitFor();
     await search.waitFor();
     await context.close();
+  });
+});
+
+describe('the add-contacts menu', () => {
+  test('the conversations tab\'s add button opens it; its search finds a demo user by phone number and by nickname', async () => {
+    const { page, context } = await openSignedIn(stack, CHEN);
+    const home = topRoute(page, '/home');
+    await home.getByRole('tab', { name: '消息' }).click();
+    await home.getByRole('tabpanel', { name: '消息' }).getByRole('button', { name: '寻找好友' }).click();
+    const menu = topRoute(page, '/add_contacts');
+    for (const entry of ['搜索', '扫一扫', '创建群聊', '加入群聊']) await menu.getByRole('button', { name: entry }).waitFor();
+    await menu.getByRole('button', { name: '搜索' }).click();
+    const search = topRoute(page, '/add_friend_by_search');
+    const box = search.getByPlaceholder('搜索ID添加好友');
+    const hits = search.getByTestId('user-hit');
+    await box.fill(BEI);
+    await box.press('Enter');
+    await expect.poll(() => hits.allTextContents()).toEqual(['昵称：小北']);
+    await box.fill('老周');
+    await box.press('Enter');
+    await expect.poll(() => hits.allTextContents()).toEqual(['昵称：老周']);
+    await context.close();
+  });
+});
+
+/** A PNG of a QR code holding `text`, as a phone's album would hand it over. */
+async function qrPicture(text: string, name = 'qr.png'): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  return { name, mimeType: 'image/png', buffer: await QRCode.toBuffer(text, { errorCorrectionLevel: 'M', margin: 4, scale: 8 }) };
+}
+
+/** A blank PNG of the given size made by the page's canvas (no code in it). */
+async function blankPicture(page: Page, width: number, height: number, name: string): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const b64 = await page.evaluate(
+    async ([w, h]) => {
+      const c = document.createElement('canvas');
+      c.width = w;
+      c.height = h;
+      const ctx = c.getContext('2d')!;
+      ctx.fillStyle = '#fff';
+      ctx.fillRect(0, 0, w, h);
+      ctx.fillStyle = '#888';
+      ctx.fillRect(w / 4, h / 4, w / 2, h / 2);
+      const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/png'));
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let out = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) out += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(out);
+    },
+    [width, height] as const,
+  );
+  return { name, mimeType: 'image/png', buffer: Buffer.from(b64, 'base64') };
+}
+
+describe('the QR scanner', () => {
+  /** The scanner opened from the add-contacts menu of a phone with a (fake) camera. */
+  async function openScanner(phone: string) {
+    const p = await openSignedIn(stack, phone, { fakeCamera: true });
+    await p.context.grantPermissions(['camera'], { origin: stack.baseUrl });
+    const home = topRoute(p.page, '/home');
+    await home.getByRole('tab', { name: '消息' }).click();
+    await home.getByRole('tabpanel', { name: '消息' }).getByRole('button', { name: '寻找好友' }).click();
+    await topRoute(p.page, '/add_contacts').getByRole('button', { name: '扫一扫' }).click();
+    const scanner = p.page.getByTestId('qr-scan');
+    await scanner.waitFor();
+    return { ...p, scanner };
+  }
+  const prefix = () => stack.baseUrl.replace(/\/+$/, '');
+
+  test('the camera shows behind the scan box and its moving band; a user\'s code from the album opens his card', async () => {
+    const bei = await userIdOf(stack, BEI);
+    const { page, context, scanner } = await openScanner(CHEN);
+    await expect.poll(() => scanner.locator('video').evaluate((v: HTMLVideoElement) => v.readyState >= 2 && v.videoWidth > 0), { timeout: 15000 }).toBe(true);
+    await scanner.getByTestId('scan-box').waitFor();
+    const band = scanner.getByTestId('scan-band');
+    const top = () => band.evaluate((el) => el.getBoundingClientRect().top);
+    const first = await top();
+    await expect.poll(top, { timeout: 5000 }).not.toBe(first);
+    await scanner.getByTestId('album-input').setInputFiles(await qrPicture(`${prefix()}/addFriend/${bei}`));
+    const card = topRoute(page, '/friend_info');
+    await card.getByText('小北').first().waitFor();
+    await scanner.waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  test('a group\'s code leads to the group card route; any other text, or a picture without a code, is shown as a message', async () => {
+    const { rows } = await stack.running.db.query<{ group_id: string }>("select group_id from im.groups where group_name = '周末徒步小分队'");
+    const cases: [string, () => Promise<{ name: string; mimeType: string; buffer: Buffer }>, (page: Page) => Promise<void>][] = [
+      ['a group', () => qrPicture(`${prefix()}/joinGroup/${rows[0].group_id}`), (page) => topRoute(page, '/search_add_group').waitFor()],
+      ['plain text', () => qrPicture('今晚七点老地方见'), (page) => page.getByText('今晚七点老地方见').waitFor()],
+      ['an unknown prefix', () => qrPicture('https://elsewhere.example/addFriend/123'), (page) => page.getByText('https://elsewhere.example/addFriend/123').waitFor()],
+    ];
+    for (const [name, picture, shows] of cases) {
+      const { page, context, scanner } = await openScanner(SU);
+      await scanner.getByTestId('album-input').setInputFiles(await picture());
+      await shows(page);
+      await scanner.waitFor({ state: 'detached' });
+      expect(await scanner.count(), name).toBe(0);
+      await context.close();
+    }
+    for (const [width, height] of [[320, 320], [4000, 6000]]) {
+      const { page, context, scanner } = await openScanner(SU);
+      await scanner.getByTestId('album-input').setInputFiles(await blankPicture(page, width, height, `blank${width}.png`));
+      await page.getByText('Not find').waitFor({ timeout: 20000 });
+      await topRoute(page, '/add_contacts').waitFor();
+      await context.close();
+    }
+  });
+
+  test('a user\'s code with an ID nobody has gets a clear message, not a blank page', async () => {
+    const { page, context, scanner } = await openScanner(SU);
+    await scanner.getByTestId('album-input').setInputFiles(await qrPicture(`${prefix()}/addFriend/nobody0000`));
+    const card = topRoute(page, '/friend_info');
+    await card.waitFor();
+    await page.getByText('无法找到该用户').waitFor({ timeout: 15000 });
+    await context.close();
+  });
+
+  test('without the camera the scanner says so and the album still works', async () => {
+    const p = await openSignedIn(stack, SU);
+    const home = topRoute(p.page, '/home');
+    await home.getByRole('tab', { name: '消息' }).click();
+    await home.getByRole('tabpanel', { name: '消息' }).getByRole('button', { name: '寻找好友' }).click();
+    await topRoute(p.page, '/add_contacts').getByRole('button', { name: '扫一扫' }).click();
+    const scanner = p.page.getByTestId('qr-scan');
+    await scanner.waitFor();
+    await scanner.getByText('no Permission').waitFor({ timeout: 15000 });
+    await scanner.getByTestId('album-input').setInputFiles(await qrPicture('只是一段字'));
+    await p.page.getByText('只是一段字').waitFor();
+    await p.context.close();
   });
 });
 

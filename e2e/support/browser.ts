@@ -5,26 +5,35 @@ import { findChromium } from '../../scripts/ensure-chromium.mjs';
 export const PHONE = { width: 375, height: 812 };
 
 let shared: Promise<Browser> | null = null;
+let withCamera: Promise<Browser> | null = null;
+
+const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+function launch(extra: string[] = []): Promise<Browser> {
+  const executablePath = (findChromium as () => string | null)();
+  if (!executablePath) {
+    throw new Error('chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+  }
+  return chromium.launch({ executablePath, headless: true, args: [...ARGS, ...extra] });
+}
 
 /** One headless chromium per test file; never downloads a browser. */
 export function browser(): Promise<Browser> {
-  if (!shared) {
-    const executablePath = (findChromium as () => string | null)();
-    if (!executablePath) {
-      throw new Error('chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
-    }
-    shared = chromium.launch({
-      executablePath,
-      headless: true,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    });
-  }
+  if (!shared) shared = launch();
   return shared;
+}
+
+/** A second chromium whose camera is the browser's own moving test picture (no prompt is shown). */
+function fakeCameraBrowser(): Promise<Browser> {
+  if (!withCamera) withCamera = launch(['--use-fake-device-for-media-stream']);
+  return withCamera;
 }
 
 export async function closeBrowser() {
   if (shared) await (await shared).close();
+  if (withCamera) await (await withCamera).close();
   shared = null;
+  withCamera = null;
 }
 
 export interface PhonePage {
@@ -34,9 +43,9 @@ export interface PhonePage {
   console: string[];
 }
 
-/** A fresh phone-sized browser profile (own storage) opened on `url`. */
-export async function openPhone(url: string, opts: { locale?: string } = {}): Promise<PhonePage> {
-  const context = await (await browser()).newContext({
+/** A fresh phone-sized browser profile (own storage) opened on `url`; `fakeCamera` gives it a camera. */
+export async function openPhone(url: string, opts: { locale?: string; fakeCamera?: boolean } = {}): Promise<PhonePage> {
+  const context = await (await (opts.fakeCamera ? fakeCameraBrowser() : browser())).newContext({
     viewport: PHONE,
     deviceScaleFactor: 1,
     isMobile: true,

@@ -43,8 +43,8 @@ export async function engineOf(stack: Stack, phone: string, platformID = 8): Pro
 export const topRoute = (page: Page, path: string) => page.locator(`[data-top][data-route="${path}"]`);
 
 /** A fresh phone profile that has accepted the privacy policy and signed in with the password. */
-export async function openSignedIn(stack: Stack, phone: string): Promise<PhonePage> {
-  const p = await openPhone('about:blank');
+export async function openSignedIn(stack: Stack, phone: string, opts: { fakeCamera?: boolean } = {}): Promise<PhonePage> {
+  const p = await openPhone('about:blank', opts);
   await p.page.addInitScript(() => localStorage.setItem('velto.privacyPolicy', JSON.stringify('1.0.0')));
   await p.page.goto(stack.baseUrl + '/');
   const login = topRoute(p.page, '/login');

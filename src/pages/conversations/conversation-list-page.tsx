@@ -7,7 +7,7 @@ import { ImService, type ConversationRecord } from '../../core/im';
 import { find } from '../../kit/container';
 import { h, w } from '../../kit/screen';
 import { AvatarView } from '../../ui/common/avatar';
-import { KeyboardDismissArea, TitleBar } from '../../ui/common/common-views';
+import { AssetPicture, KeyboardDismissArea, TitleBar } from '../../ui/common/common-views';
 import { showConfirmDialog } from '../../ui/common/sheets';
 import { SyncStatusBar } from '../../ui/common/sync-status-bar';
 import { ConversationListController } from './conversation-list-controller';
@@ -28,6 +28,9 @@ const TitleContent = observer(function TitleContent({ c, im }: { c: Conversation
       <AvatarView width={w(42)} height={h(42)} url={user.faceURL} text={nickname} />
       {nickname != null && <span className={styles.nickname}>{nickname}</span>}
       {strip && <SyncStatusBar isFailed={strip.failed} text={strip.text} />}
+      <button type="button" className={styles.addButton} aria-label={tr('findFriend')} onClick={() => c.openAddContacts()} data-testid="conversations-add">
+        <AssetPicture assetPath="assets/images/ic_add_black.webp" width={w(26)} height={w(26)} />
+      </button>
     </div>
   );
 });

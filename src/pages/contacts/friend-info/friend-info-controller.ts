@@ -74,6 +74,8 @@ export class FriendInfoController extends Controller {
     if (!id) return;
     const [user] = await this.engine.getUsersInfo([id]);
     if (user) this.shownUserInfo.value = user;
+    // a card opened from a scanned code or a link may name nobody: say so rather than show a blank card
+    else if (shownField(this.shownUserInfo.value, 'nickname') === '') showToast(tr('noFoundUser'));
   }
 
   async deleteFriendWithConfirm(): Promise<void> {
