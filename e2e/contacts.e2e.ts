@@ -365,6 +365,36 @@ describe('friends', () => {
     await context.close();
   });
 
+  test('a remark set on the card shows in the friend list, the conversation row and the chat title', async () => {
+    const zhou = await device(ZHOU);
+    const lin = await userIdOf(stack, LIN);
+    await zhou.sdk.messageManager.sendMessage({ message: await zhou.sdk.messageManager.createTextMessage({ text: '在吗' }), userID: lin, groupID: '' });
+    const { page, context } = await openSignedIn(stack, LIN);
+    const home = topRoute(page, '/home');
+    await home.getByRole('tab', { name: '消息' }).click();
+    const conversations = home.getByRole('tabpanel', { name: '消息' });
+    await conversations.getByText('在吗').waitFor();
+    await openMineRow(page, '我的好友');
+    await rowOf(page, zhou.userID).click();
+    const card = topRoute(page, '/friend_info');
+    await card.getByText('备注', { exact: true }).click();
+    const remark = topRoute(page, '/friend_remark');
+    await remark.getByLabel('备注').fill('周哥');
+    await remark.getByRole('button', { name: '保存' }).click();
+    await card.waitFor();
+    const listRow = page.locator(`[data-route="/friend_list"] [data-user-id="${zhou.userID}"]`);
+    await expect.poll(() => listRow.getByTestId('person-name').textContent()).toBe('周哥');
+    await page.goBack();
+    await page.goBack();
+    await home.getByRole('tab', { name: '消息' }).click();
+    const row = conversations.getByRole('button').filter({ hasText: '在吗' });
+    await expect.poll(() => row.first().innerText(), { timeout: 15000 }).toContain('周哥');
+    await row.first().click();
+    const chat = topRoute(page, '/chat');
+    await expect.poll(() => chat.getByTestId('chat-title').textContent(), { timeout: 15000 }).toBe('周哥');
+    await context.close();
+  });
+
   test('forward from the chat menu: a message to a friend and to the demo group arrives once at each', async () => {
     const zhou = await device(ZHOU);
     const may = await device(MAY);

@@ -357,7 +357,9 @@ export class ChatController extends Controller {
 
   handleFriendInfoChanged(f: FriendInfo): void {
     if (f.userID !== this.conversation.userID) return;
-    this.title.value = (f as { nickname?: string }).nickname ?? '';
+    // the remark the user gave is the name he knows this friend by, as in the list and the row
+    const { remark, nickname } = f as { remark?: string; nickname?: string };
+    this.title.value = remark && remark.trim() !== '' ? remark : (nickname ?? '');
     this.faceUrl.value = (f as { faceURL?: string }).faceURL ?? '';
   }
 
