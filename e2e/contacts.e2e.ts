@@ -365,7 +365,7 @@ describe('friends', () => {
     await context.close();
   });
 
-  test('a remark set on the card shows in the friend list, the conversation row and the chat title', async () => {
+  test('a remark set on the card shows in the friend list, the conversation row and the chat title; the personal information keeps the nickname', async () => {
     const zhou = await device(ZHOU);
     const lin = await userIdOf(stack, LIN);
     await zhou.sdk.messageManager.sendMessage({ message: await zhou.sdk.messageManager.createTextMessage({ text: '在吗' }), userID: lin, groupID: '' });
@@ -384,6 +384,12 @@ describe('friends', () => {
     await card.waitFor();
     const listRow = page.locator(`[data-route="/friend_list"] [data-user-id="${zhou.userID}"]`);
     await expect.poll(() => listRow.getByTestId('person-name').textContent()).toBe('周哥');
+    // the personal information shows his own picture and nickname
+    await card.getByText('个人资料', { exact: true }).click();
+    const info = topRoute(page, '/friend_personal_info');
+    await expect.poll(() => info.getByTestId('personal-nickname').textContent()).toBe('老周');
+    await page.goBack();
+    await card.waitFor();
     await page.goBack();
     await page.goBack();
     await home.getByRole('tab', { name: '消息' }).click();

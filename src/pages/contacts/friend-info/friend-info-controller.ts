@@ -1,3 +1,4 @@
+import { createElement } from 'react';
 import { Controller, obs } from '../../../kit/controller';
 import { find } from '../../../kit/container';
 import { getNavigator } from '../../../kit/navigator';
@@ -54,6 +55,14 @@ export class FriendInfoController extends Controller {
     return shownField(this.shownUserInfo.value, 'userID');
   }
 
+  get shownNickname(): string {
+    return shownField(this.shownUserInfo.value, 'nickname');
+  }
+
+  get shownFaceUrl(): string {
+    return shownField(this.shownUserInfo.value, 'faceURL');
+  }
+
   override onInit(): void {
     const arg = this.args;
     this.shownUserInfo.value = arg && typeof arg === 'object' ? (arg as FullUser) : {};
@@ -76,6 +85,13 @@ export class FriendInfoController extends Controller {
     if (user) this.shownUserInfo.value = user;
     // a card opened from a scanned code or a link may name nobody: say so rather than show a blank card
     else if (shownField(this.shownUserInfo.value, 'nickname') === '') showToast(tr('noFoundUser'));
+  }
+
+  /** The friend's personal information: a page of its own outside the route table, following this card. */
+  openFriendPersonalInfo(): void {
+    void import('./friend-personal-info-page').then(({ FriendPersonalInfoPage }) =>
+      getNavigator().pushPage(() => createElement(FriendPersonalInfoPage, { c: this }), { name: '/friend_personal_info' }),
+    );
   }
 
   async deleteFriendWithConfirm(): Promise<void> {

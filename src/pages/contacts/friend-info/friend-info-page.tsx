@@ -44,6 +44,7 @@ export const FriendInfoPage = observer(function FriendInfoPage() {
         {isFriend && (
           <>
             <CardRow label={tr('remark')} onTap={() => void c.openFriendRemark()} />
+            <CardRow label={tr('personalInfo')} onTap={() => c.openFriendPersonalInfo()} />
             <CardRow label={tr('recommendToFriends')} onTap={() => void c.recommendFriendCard()} />
             <div className={css.cardRow}>
               <span>{tr('addBlacklist')}</span>

@@ -1,0 +1,28 @@
+import { observer } from 'mobx-react-lite';
+import { w } from '../../../kit/screen';
+import { tr } from '../../../app/translations';
+import { AvatarView } from '../../../ui/common/avatar';
+import { TitleBar } from '../../../ui/common/common-views';
+import css from '../widgets/contacts.module.css';
+import type { FriendInfoController } from './friend-info-controller';
+
+/** A friend's personal information: his picture and nickname, following the card's record. No row takes a tap. */
+export const FriendPersonalInfoPage = observer(function FriendPersonalInfoPage({ c }: { c: FriendInfoController }) {
+  const name = c.shownNickname;
+  return (
+    <div className={css.page} data-testid="friend-personal-info">
+      <TitleBar.back />
+      <div className={css.scroll}>
+        <div className={css.infoGap} />
+        <div className={css.infoRow}>
+          <span>{tr('avatar')}</span>
+          <AvatarView url={c.shownFaceUrl} text={name} width={w(40)} height={w(40)} previewOnTap />
+        </div>
+        <div className={css.infoRow}>
+          <span>{tr('nickname')}</span>
+          <span className={css.infoValue} data-testid="personal-nickname">{name}</span>
+        </div>
+      </div>
+    </div>
+  );
+});
