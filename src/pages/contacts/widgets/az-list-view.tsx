@@ -1,5 +1,6 @@
-import { useMemo, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { GroupedVirtuoso, type GroupedVirtuosoHandle } from 'react-virtuoso';
+import { currentFactors } from '../../../kit/screen';
 import { type IndexFields } from './indexed-list';
 import css from './az-list.module.css';
 
@@ -25,15 +26,31 @@ export interface AzIndexedListViewProps<T extends IndexFields> {
   empty?: ReactNode;
   /** Rows before the letter groups (entries, a "select all" row). */
   top?: ReactNode;
+  /**
+   * The rows' height in design height units when every row has it: the list then places rows
+   * without measuring each one (letter heads are 23 units).
+   */
+  itemHeight?: number;
 }
+
+/** Design height of a letter head (the style sheet's header). */
+const HEADER_HEIGHT = 23;
 
 /**
  * A virtualised A-Z list: a sticky header over each letter group and a letter bar at the right
  * edge that jumps while a finger or the mouse is pressed on it and moves over it. Pinned rows
  * ("↑") get an empty header.
  */
-export function AzIndexedListView<T extends IndexFields>({ items, row, empty, top }: AzIndexedListViewProps<T>) {
+export function AzIndexedListView<T extends IndexFields>({ items, row, empty, top, itemHeight }: AzIndexedListViewProps<T>) {
   const { letters, counts } = useMemo(() => letterGroups(items), [items]);
+  const components = useMemo(() => (top ? { Header: () => <>{top}</> } : {}), [top]);
+  // the pixels of a height unit, followed on resize (the screen units are set before this hears it)
+  const [unit, setUnit] = useState(() => currentFactors().height);
+  useEffect(() => {
+    const resized = () => setUnit(currentFactors().height);
+    window.addEventListener('resize', resized);
+    return () => window.removeEventListener('resize', resized);
+  }, []);
   const list = useRef<GroupedVirtuosoHandle>(null);
   const bar = useRef<HTMLDivElement>(null);
   const [active, setActive] = useState<string | null>(null);
@@ -69,7 +86,10 @@ export function AzIndexedListView<T extends IndexFields>({ items, row, empty, to
         ref={list}
         style={{ height: '100%' }}
         groupCounts={counts}
-        components={top ? { Header: () => <>{top}</> } : {}}
+        components={components}
+        fixedItemHeight={itemHeight === undefined ? undefined : itemHeight * unit}
+        fixedGroupHeight={itemHeight === undefined ? undefined : HEADER_HEIGHT * unit}
+        initialItemCount={Math.min(items.length, 16)}
         groupContent={(g) => (
           <div className={css.header} data-letter-head={letters[g]}>
             {letters[g] === '↑' ? '' : letters[g]}

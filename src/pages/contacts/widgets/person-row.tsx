@@ -1,8 +1,11 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { w } from '../../../kit/screen';
 import { AvatarView } from '../../../ui/common/avatar';
 import { displayName, type IndexedFriend } from './indexed-list';
 import css from './contacts.module.css';
+
+/** The design height of a person's row (the style sheet's personRow). */
+export const PERSON_ROW_HEIGHT = 64;
 
 /** A friend's row: picture and shown name; `lead` goes before the picture (a radio mark). */
 export function PersonRow({ friend, onTap, lead, name }: { friend: IndexedFriend; onTap?: () => void; lead?: ReactNode; name?: ReactNode }) {
@@ -15,3 +18,11 @@ export function PersonRow({ friend, onTap, lead, name }: { friend: IndexedFriend
     </div>
   );
 }
+
+/**
+ * A friend list's row, drawn again only when its friend record changes: the list replaces the
+ * record of a friend who changed and keeps the others, so a scroll or an event redraws few rows.
+ */
+export const FriendRow = memo(function FriendRow({ friend, onOpen }: { friend: IndexedFriend; onOpen: (f: IndexedFriend) => void }) {
+  return <PersonRow friend={friend} onTap={() => onOpen(friend)} />;
+});
