@@ -107,6 +107,58 @@ describe('the add-contacts menu', () => {
   });
 });
 
+describe('the people search pages', () => {
+  test('twenty a page, and pulling up brings the rest', async () => {
+    // 25 people whose nicknames share a word, straight into the accounts and their profiles
+    const ids = Array.from({ length: 25 }, (_, i) => `pager${String(i).padStart(3, '0')}`);
+    const db = stack.running.db;
+    await db.query(
+      `insert into public.attributes (user_id, mode, nickname, phone_number, area_code) select id, 'user', '翻页测试' || n, '1390000' || lpad(n::text, 4, '0'), '+86'
+         from unnest($1::text[]) with ordinality as t(id, n)`,
+      [ids],
+    );
+    await db.query(
+      `insert into app.accounts (user_id, area_code, phone_number, password_hash) select id, '+86', '1390000' || lpad(n::text, 4, '0'), 'no sign-in'
+         from unnest($1::text[]) with ordinality as t(id, n)`,
+      [ids],
+    );
+    const { page, context } = await openSignedIn(stack, CHEN);
+    const pages: number[] = [];
+    page.on('response', (r) => {
+      if (r.url().endsWith('/user/search/full')) void r.json().then((b: { data?: { users?: unknown[] } }) => pages.push(b.data?.users?.length ?? -1));
+    });
+    const home = topRoute(page, '/home');
+    await home.getByRole('tab', { name: '消息' }).click();
+    await home.getByRole('tabpanel', { name: '消息' }).getByRole('button', { name: '寻找好友' }).click();
+    await topRoute(page, '/add_contacts').getByRole('button', { name: '搜索' }).click();
+    const search = topRoute(page, '/add_friend_by_search');
+    const box = search.getByPlaceholder('搜索ID添加好友');
+    await box.fill('翻页测试');
+    await box.press('Enter');
+    const hits = search.getByTestId('user-hit');
+    await hits.first().waitFor();
+    const shown = new Set<string>();
+    const collect = async () => {
+      for (const t of await hits.allTextContents()) shown.add(t);
+      return shown.size;
+    };
+    // the list is virtualised: gather the names from the top while it scrolls half a screen at a
+    // time towards its end, which asks for the next page
+    const scroller = search.locator('[data-virtuoso-scroller]');
+    await expect
+      .poll(async () => {
+        const n = await collect();
+        await scroller.evaluate((el) => el.scrollBy(0, el.clientHeight / 2));
+        return n;
+      }, { timeout: 20000, interval: 100 })
+      .toBe(25);
+    expect([...shown].every((t) => t.startsWith('昵称：翻页测试'))).toBe(true);
+    // two pages: twenty, then the five left (a short page ends the paging)
+    expect(pages).toEqual([20, 5]);
+    await context.close();
+  });
+});
+
 /** A PNG of a QR code holding `text`, as a phone's album would hand it over. */
 async function qrPicture(text: string, name = 'qr.png'): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
   return { name, mimeType: 'image/png', buffer: await QRCode.toBuffer(text, { errorCorrectionLevel: 'M', margin: 4, scale: 8 }) };
