@@ -353,7 +353,7 @@ describe('friends', () => {
     await context.close();
   });
 
-  test('an application shows at once on the mine tab and the applications page; accepting makes both friends', async () => {
+  test('an application shows at once on the mine tab and the applications page; accepting makes both friends, and each one\'s chat shows the notice', async () => {
     const may = await device(MAY);
     const su = await userIdOf(stack, SU);
     const { page, context } = await openSignedIn(stack, ZHOU);
@@ -383,6 +383,23 @@ describe('friends', () => {
     await tab.getByText('我的好友', { exact: true }).click();
     await rowOf(page, may.userID).waitFor();
     expect(await rowOf(page, su).count()).toBe(0);
+
+    // each side's chat with the other shows the notice of the acceptance
+    const notice = '你们已经是好友了，现在可以开始聊天了';
+    const mayPhone = await openSignedIn(stack, MAY);
+    try {
+      for (const [p, peer] of [[page, '阿May'], [mayPhone.page, '老周']] as const) {
+        if (p === page) await page.goBack();
+        const h = topRoute(p, '/home');
+        await h.getByRole('tab', { name: '消息' }).click();
+        await h.getByRole('tabpanel', { name: '消息' }).getByText(peer, { exact: true }).first().click();
+        const chat = topRoute(p, '/chat');
+        await expect.poll(() => chat.getByTestId('chat-title').textContent()).toBe(peer);
+        await chat.getByText(notice).waitFor({ timeout: 15000 });
+      }
+    } finally {
+      await mayPhone.context.close();
+    }
     await context.close();
   });
 
