@@ -55,6 +55,8 @@ import { groupIdRoute } from '../pages/groups/group-id/group-id-route';
 import { myGroupNicknameRoute } from '../pages/groups/my-group-nickname/my-group-nickname-route';
 import { groupSetupRoute } from '../pages/groups/group-setup/group-setup-route';
 import { createGroupInChatSetupRoute } from '../pages/groups/create-group-in-chat-setup/create-group-in-chat-setup-route';
+import { myInfoRoute } from '../pages/profile/my-info/my-info-route';
+import { setUsernameRoute } from '../pages/profile/set-username/set-username-route';
 
 /** Every named page, in this order. */
 export const APP_ROUTE_ROWS: readonly PageRoute[] = [
@@ -83,7 +85,7 @@ export const APP_ROUTE_ROWS: readonly PageRoute[] = [
   sendFriendRequestRoute,
   acceptFriendRequestRoute,
   comingSoon('/my_qrcode'),
-  comingSoon('/set_username'),
+  setUsernameRoute,
   comingSoon('/my_id'),
   createGroupInChatSetupRoute,
   groupSetupRoute,
@@ -118,7 +120,7 @@ export const APP_ROUTE_ROWS: readonly PageRoute[] = [
   comingSoon('/timeline_detail', 'Velto'),
   matchRoute,
   mustInWechatRoute,
-  comingSoon('/my_info', (t) => t('myInfo')),
+  myInfoRoute,
   comingSoon('/account_setup', (t) => t('accountSetup')),
   selectPageRoute,
   { ...comingSoon('/report'), guarded: false },

@@ -766,4 +766,16 @@ export const enUS: Record<TranslationKey, string> = {
   rechargeGive: "%s V coins free, ",
   rechargeTotal: "%s V coins in all",
   rechargeDiscount: "Now at %s/10",
+  // profile pages
+  profileNotEditable: "Cannot be changed yet",
+  selectRegionRow: "Choose a region",
+  birthdayInFuture: "The birthday cannot be later than today",
+  nicknameTooLong: "A nickname has at most 32 characters",
+  editSignature: "Edit signature",
+  pleaseInput: "Please enter",
+  infoCover: "Cover",
+  infoMotto: "Dating declaration",
+  infoHeight: "Height",
+  infoWeight: "Weight",
+  infoRegion: "Region",
 };

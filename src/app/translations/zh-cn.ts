@@ -765,6 +765,18 @@ export const zhCN = {
   rechargeGive: "送%s个V币，",
   rechargeTotal: "共得%s个V币",
   rechargeDiscount: "限时%s折",
+  // profile pages
+  profileNotEditable: "暂不支持修改",
+  selectRegionRow: "选择地区",
+  birthdayInFuture: "生日不能晚于今天",
+  nicknameTooLong: "昵称最多32个字",
+  editSignature: "编辑签名",
+  pleaseInput: "请输入",
+  infoCover: "封面",
+  infoMotto: "交友宣言",
+  infoHeight: "身高",
+  infoWeight: "体重",
+  infoRegion: "地区",
 };
 
 /** Every key of the main text table; both languages hold exactly these. */

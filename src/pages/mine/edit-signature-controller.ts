@@ -1,4 +1,32 @@
 import { Controller } from '../../kit/controller';
+import { find } from '../../kit/container';
+import { getNavigator } from '../../kit/navigator';
+import { ApiService } from '../../core/api/api-service';
+import { ImService } from '../../core/im/im-service';
+import { LoadingOverlay } from '../../ui/common/feedback';
+import { TextEditingController } from '../../ui/common/text-editing-controller';
 
-/** The signature editor opened from the my-information page. The page's own work comes with that page. */
-export class EditSignatureController extends Controller {}
+/**
+ * The signature (dating declaration, "motto") editor opened from the my-information page. It is
+ * made when its page first looks it up and ends with the page, so each opening starts from the
+ * stored motto, not from a text left behind.
+ */
+export class EditSignatureController extends Controller {
+  readonly imService = find(ImService);
+  readonly signatureInput = new TextEditingController();
+
+  override onInit(): void {
+    super.onInit();
+    this.signatureInput.text = this.imService.userInfo.value.motto ?? '';
+    this.addDisposer(() => this.signatureInput.dispose());
+  }
+
+  /** Sends the text as typed; once taken it is the profile's motto and the page closes with it. */
+  async saveSignature(): Promise<void> {
+    const text = this.signatureInput.text;
+    await LoadingOverlay.wrap(() => ApiService.updateUserInfo({ userID: this.imService.userID.value, motto: text }));
+    const held = this.imService.userInfo.value;
+    if (held.userID) this.imService.userInfo.value = { ...held, motto: text };
+    getNavigator().back(text);
+  }
+}

@@ -1,0 +1,38 @@
+import { Controller } from '../../../kit/controller';
+import { find } from '../../../kit/container';
+import { getNavigator } from '../../../kit/navigator';
+import { tr } from '../../../app/translations';
+import { ApiService } from '../../../core/api/api-service';
+import { ImService } from '../../../core/im/im-service';
+import { LoadingOverlay, showToast } from '../../../ui/common/feedback';
+import { TextEditingController } from '../../../ui/common/text-editing-controller';
+import { nicknameProblem } from '../widgets/profile-attributes';
+
+/**
+ * "/set_username". A blank nickname or one longer than the service keeps is refused here with a
+ * toast, before anything is sent; any other text goes as typed. Once the service has taken it the
+ * signed-in user's profile shows it at once and the page closes with it.
+ */
+export class SetUsernameController extends Controller {
+  readonly imService = find(ImService);
+  readonly nicknameInput = new TextEditingController();
+
+  override onInit(): void {
+    super.onInit();
+    this.nicknameInput.text = this.imService.userInfo.value.nickname ?? '';
+    this.addDisposer(() => this.nicknameInput.dispose());
+  }
+
+  async saveNickname(): Promise<void> {
+    const nickname = this.nicknameInput.text;
+    const problem = nicknameProblem(nickname);
+    if (problem !== null) {
+      showToast(problem === 'blank' ? tr('nameNotEmpty') : tr('nicknameTooLong'));
+      return;
+    }
+    await LoadingOverlay.wrap(() => ApiService.updateUserInfo({ userID: this.imService.userID.value, nickname }));
+    const held = this.imService.userInfo.value;
+    if (held.userID) this.imService.userInfo.value = { ...held, nickname };
+    getNavigator().back(nickname);
+  }
+}
