@@ -57,6 +57,7 @@ import { groupSetupRoute } from '../pages/groups/group-setup/group-setup-route';
 import { createGroupInChatSetupRoute } from '../pages/groups/create-group-in-chat-setup/create-group-in-chat-setup-route';
 import { myInfoRoute } from '../pages/profile/my-info/my-info-route';
 import { setUsernameRoute } from '../pages/profile/set-username/set-username-route';
+import { languageSetupRoute } from '../pages/profile/language-setup/language-setup-route';
 
 /** Every named page, in this order. */
 export const APP_ROUTE_ROWS: readonly PageRoute[] = [
@@ -105,7 +106,7 @@ export const APP_ROUTE_ROWS: readonly PageRoute[] = [
   searchFriendRoute,
   searchGroupRoute,
   searchMemberRoute,
-  comingSoon('/language_setup'),
+  languageSetupRoute,
   searchAddGroupRoute,
   applyEnterGroupRoute,
   groupApplicationRoute,
