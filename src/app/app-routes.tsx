@@ -58,6 +58,8 @@ import { createGroupInChatSetupRoute } from '../pages/groups/create-group-in-cha
 import { myInfoRoute } from '../pages/profile/my-info/my-info-route';
 import { setUsernameRoute } from '../pages/profile/set-username/set-username-route';
 import { languageSetupRoute } from '../pages/profile/language-setup/language-setup-route';
+import { myQrCodeRoute } from '../pages/profile/my-qrcode/my-qrcode-route';
+import { myIdRoute } from '../pages/profile/my-id/my-id-route';
 
 /** Every named page, in this order. */
 export const APP_ROUTE_ROWS: readonly PageRoute[] = [
@@ -85,9 +87,9 @@ export const APP_ROUTE_ROWS: readonly PageRoute[] = [
   addFriendBySearchRoute,
   sendFriendRequestRoute,
   acceptFriendRequestRoute,
-  comingSoon('/my_qrcode'),
+  myQrCodeRoute,
   setUsernameRoute,
-  comingSoon('/my_id'),
+  myIdRoute,
   createGroupInChatSetupRoute,
   groupSetupRoute,
   groupNameSetupRoute,
