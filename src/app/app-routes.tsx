@@ -60,6 +60,8 @@ import { setUsernameRoute } from '../pages/profile/set-username/set-username-rou
 import { languageSetupRoute } from '../pages/profile/language-setup/language-setup-route';
 import { myQrCodeRoute } from '../pages/profile/my-qrcode/my-qrcode-route';
 import { myIdRoute } from '../pages/profile/my-id/my-id-route';
+import { accountSetupRoute, addMyMethodRoute } from '../pages/profile/account-setup/account-setup-route';
+import { blacklistRoute, blocklistRoute } from '../pages/profile/blacklist/blacklist-route';
 
 /** Every named page, in this order. */
 export const APP_ROUTE_ROWS: readonly PageRoute[] = [
@@ -101,9 +103,9 @@ export const APP_ROUTE_ROWS: readonly PageRoute[] = [
   groupMemberListRoute,
   groupListRoute,
   joinGroupRoute,
-  comingSoon('/add_my_method'),
-  comingSoon('/blacklist'),
-  comingSoon('/blocklist'),
+  addMyMethodRoute,
+  blacklistRoute,
+  blocklistRoute,
   comingSoon('/about_us'),
   searchFriendRoute,
   searchGroupRoute,
@@ -124,7 +126,7 @@ export const APP_ROUTE_ROWS: readonly PageRoute[] = [
   matchRoute,
   mustInWechatRoute,
   myInfoRoute,
-  comingSoon('/account_setup', (t) => t('accountSetup')),
+  accountSetupRoute,
   selectPageRoute,
   { ...comingSoon('/report'), guarded: false },
 ];

@@ -778,4 +778,10 @@ export const enUS: Record<TranslationKey, string> = {
   infoHeight: "Height",
   infoWeight: "Weight",
   infoRegion: "Region",
+  blockedAccounts: "Blocked accounts",
+  deactivateAccount: "Deactivate account",
+  confirmDeactivate: "Are you sure to deactivate this account?",
+  deactivateWarning: "This cannot be undone. Please be careful!",
+  deactivateSucceeded: "Account deactivated",
+  deactivateFailed: "Deactivation failed: ",
 };

@@ -777,6 +777,12 @@ export const zhCN = {
   infoHeight: "身高",
   infoWeight: "体重",
   infoRegion: "地区",
+  blockedAccounts: "屏蔽的账号",
+  deactivateAccount: "注销账号",
+  confirmDeactivate: "确认要注销此账号吗？",
+  deactivateWarning: "该操作不可撤销，请谨慎操作！",
+  deactivateSucceeded: "注销成功",
+  deactivateFailed: "注销失败：",
 };
 
 /** Every key of the main text table; both languages hold exactly these. */
