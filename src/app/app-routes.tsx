@@ -62,6 +62,7 @@ import { myQrCodeRoute } from '../pages/profile/my-qrcode/my-qrcode-route';
 import { myIdRoute } from '../pages/profile/my-id/my-id-route';
 import { accountSetupRoute, addMyMethodRoute } from '../pages/profile/account-setup/account-setup-route';
 import { blacklistRoute, blocklistRoute } from '../pages/profile/blacklist/blacklist-route';
+import { aboutUsRoute } from '../pages/profile/about-us/about-us-route';
 
 /** Every named page, in this order. */
 export const APP_ROUTE_ROWS: readonly PageRoute[] = [
@@ -106,7 +107,7 @@ export const APP_ROUTE_ROWS: readonly PageRoute[] = [
   addMyMethodRoute,
   blacklistRoute,
   blocklistRoute,
-  comingSoon('/about_us'),
+  aboutUsRoute,
   searchFriendRoute,
   searchGroupRoute,
   searchMemberRoute,

@@ -11,6 +11,8 @@ import { installScreenUnits } from '../kit/screen';
 import { appLog } from '../ui/common/log';
 import { FeedbackHost } from '../ui/common/feedback';
 import { AppController, setAppInBackground } from './app-controller';
+import { checkVersionManually } from './upgrade/upgrade-checker';
+import { AppVersionCheck } from '../core/startup/version-check';
 import { appRouteObserver } from './app-route-observer';
 import { AppRoutes } from './app-routes';
 import { InitialBinding } from './initial-binding';
@@ -26,7 +28,16 @@ export type AppBuilder = (startLocale: Locale | null, layers: PageLayers) => Rea
 /** The application-wide controller; created once, before the global services. */
 export function ensureAppController(): AppController {
   if (!container.isRegistered(AppController)) container.put(new AppController(), { permanent: true });
-  return container.find(AppController);
+  const app = container.find(AppController);
+  // the about page's view of the checker, made when that page first asks
+  if (!container.isRegistered(AppVersionCheck)) {
+    container.lazyPut<AppVersionCheck>(
+      AppVersionCheck,
+      () => ({ isGreetVersion: () => app.isGreetVersion(), checkVersionManually: () => checkVersionManually(app) }),
+      { permanent: true },
+    );
+  }
+  return app;
 }
 
 /** Foreground and background from the Page Visibility API; returns the remover. */

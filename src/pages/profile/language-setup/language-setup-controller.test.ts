@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container, find } from '../../../kit/container';
 import { Navigator } from '../../../kit/navigator';
 import { currentLocale, enUSLocale, setLocale, tr, zhCNLocale } from '../../../app/translations';
@@ -60,19 +60,20 @@ describe('language setup', () => {
     await c.setLanguage(2);
     expect(prefStore()?.getInt('language')).toBe(2);
     expect(marks(c)).toEqual([false, false, true]);
-    expect(currentLocale()).toEqual(enUSLocale);
+    // a table that is not here yet is fetched before the switch
+    await vi.waitFor(() => expect(currentLocale()).toEqual(enUSLocale));
     expect(tr('languageSetup')).toBe('Language settings');
     await c.setLanguage(0);
     expect(prefStore()?.getInt('language')).toBe(0);
     expect(marks(c)).toEqual([true, false, false]);
     // the system here is the test runner's; whichever it is, the locale follows it
-    expect(currentLocale()).toEqual(localeOfChoice(0));
+    await vi.waitFor(() => expect(currentLocale()).toEqual(localeOfChoice(0)));
   });
 
   it('with the store closed the choice applies for this run and nothing is stored', async () => {
     const c = await open();
     await c.setLanguage(2);
-    expect(currentLocale()).toEqual(enUSLocale);
+    await vi.waitFor(() => expect(currentLocale()).toEqual(enUSLocale));
     expect(prefStore()).toBeNull();
   });
 
