@@ -63,6 +63,7 @@ import { myIdRoute } from '../pages/profile/my-id/my-id-route';
 import { accountSetupRoute, addMyMethodRoute } from '../pages/profile/account-setup/account-setup-route';
 import { blacklistRoute, blocklistRoute } from '../pages/profile/blacklist/blacklist-route';
 import { aboutUsRoute } from '../pages/profile/about-us/about-us-route';
+import { reportRoute } from '../pages/profile/report/report-route';
 
 /** Every named page, in this order. */
 export const APP_ROUTE_ROWS: readonly PageRoute[] = [
@@ -129,7 +130,7 @@ export const APP_ROUTE_ROWS: readonly PageRoute[] = [
   myInfoRoute,
   accountSetupRoute,
   selectPageRoute,
-  { ...comingSoon('/report'), guarded: false },
+  reportRoute,
 ];
 
 function toRouteDef(row: PageRoute): RouteDef {

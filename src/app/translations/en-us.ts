@@ -784,4 +784,10 @@ export const enUS: Record<TranslationKey, string> = {
   deactivateWarning: "This cannot be undone. Please be careful!",
   deactivateSucceeded: "Account deactivated",
   deactivateFailed: "Deactivation failed: ",
+  reportSubmit: "Submit",
+  reportHint: "Please enter the complaint...",
+  reportEmpty: "Please enter the complaint",
+  reportBadPicture: "A picture was deleted or cannot be read, please choose again",
+  reportDone: "Thank you, your complaint has been sent!",
+  reportFailed: "Sending failed, network error!",
 };

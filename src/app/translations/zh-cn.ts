@@ -783,6 +783,12 @@ export const zhCN = {
   deactivateWarning: "该操作不可撤销，请谨慎操作！",
   deactivateSucceeded: "注销成功",
   deactivateFailed: "注销失败：",
+  reportSubmit: "提交",
+  reportHint: "请输入投诉内容...",
+  reportEmpty: "请输入投诉内容",
+  reportBadPicture: "图片文件被删除或格式有问题，请重新选择",
+  reportDone: "投诉成功，感谢您的支持!",
+  reportFailed: "提交失败，网络错误!",
 };
 
 /** Every key of the main text table; both languages hold exactly these. */
