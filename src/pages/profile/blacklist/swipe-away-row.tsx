@@ -12,7 +12,13 @@ export const SWIPE_AWAY_SHARE = 0.3;
 export function SwipeAwayRow({ children, confirmAway, label }: { children: ReactNode; confirmAway: () => Promise<boolean>; label: string }) {
   const box = useRef<HTMLDivElement>(null);
   const start = useRef<{ x: number; y: number; id: number } | null>(null);
-  const [dx, setDx] = useState(0);
+  const [dx, setDxState] = useState(0);
+  // the latest offset, for the release that may come before the last move has been drawn
+  const offset = useRef(0);
+  const setDx = (x: number) => {
+    offset.current = x;
+    setDxState(x);
+  };
   const [dragging, setDragging] = useState(false);
   const [gone, setGone] = useState(false);
 
@@ -34,11 +40,12 @@ export function SwipeAwayRow({ children, confirmAway, label }: { children: React
     setDragging(false);
     if (!s) return;
     const width = box.current?.offsetWidth ?? 0;
-    if (width === 0 || Math.abs(dx) < width * SWIPE_AWAY_SHARE) {
+    const x = offset.current;
+    if (width === 0 || Math.abs(x) < width * SWIPE_AWAY_SHARE) {
       setDx(0);
       return;
     }
-    setDx(dx > 0 ? width : -width);
+    setDx(x > 0 ? width : -width);
     void confirmAway().then((yes) => {
       if (yes) setGone(true);
       else setDx(0);
