@@ -64,6 +64,7 @@ import { accountSetupRoute, addMyMethodRoute } from '../pages/profile/account-se
 import { blacklistRoute, blocklistRoute } from '../pages/profile/blacklist/blacklist-route';
 import { aboutUsRoute } from '../pages/profile/about-us/about-us-route';
 import { reportRoute } from '../pages/profile/report/report-route';
+import { userHomeRoute } from '../pages/profile/user-home/user-home-route';
 
 /** Every named page, in this order. */
 export const APP_ROUTE_ROWS: readonly PageRoute[] = [
@@ -124,7 +125,7 @@ export const APP_ROUTE_ROWS: readonly PageRoute[] = [
   balanceRoute,
   growthCenterRoute,
   memberCenterRoute,
-  comingSoon('/timeline_detail', 'Velto'),
+  userHomeRoute,
   matchRoute,
   mustInWechatRoute,
   myInfoRoute,

@@ -789,6 +789,22 @@ export const zhCN = {
   reportBadPicture: "图片文件被删除或格式有问题，请重新选择",
   reportDone: "投诉成功，感谢您的支持!",
   reportFailed: "提交失败，网络错误!",
+  vipOnly: "升级VIP才能使用此功能",
+  userNotFound: "该用户不存在或已注销",
+  userHomeAbout: "关于我",
+  userHomeNoMotto: "Ta好像忘记说点什么了~",
+  userHomeVipLine: "开通vip后查看",
+  userHomeLike: "喜欢Ta",
+  userHomeLiked: "已喜欢",
+  userHomeGift: "礼物",
+  userHomeChat: "私聊",
+  userHomeReport: "举报",
+  userHomeBlacklist: "加入黑名单",
+  userHomeBlock: "屏蔽此用户",
+  userHomeAddFriend: "添加好友",
+  userHomeFriendSettings: "好友设置",
+  userHomeMySettings: "个人设置",
+  userHomeMoments: "动态",
 };
 
 /** Every key of the main text table; both languages hold exactly these. */

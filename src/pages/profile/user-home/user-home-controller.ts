@@ -1,0 +1,135 @@
+import { Controller, obs } from '../../../kit/controller';
+import { find } from '../../../kit/container';
+import { argsMap } from '../../../kit/route';
+import { tr } from '../../../app/translations';
+import { ApiService } from '../../../core/api/api-service';
+import { BaasService } from '../../../core/baas/baas-service';
+import { ImService } from '../../../core/im/im-service';
+import { addToLocalBlockList } from '../../../core/prefs/app-prefs';
+import { UserAttributes } from '../../../models/user-attributes';
+import { UserProfile } from '../../../models/user-profile';
+import { LoadingOverlay, showToast } from '../../../ui/common/feedback';
+import { appLog } from '../../../ui/common/log';
+import * as records from './social-records';
+
+/** Whether the viewer's membership is active. */
+export function viewerIsMember(viewer: UserProfile, now: number = Date.now()): boolean {
+  return UserAttributes.isVipActive(UserAttributes.fromProfile(viewer), now);
+}
+
+/** Runs the action for an active member; anybody else gets the toast and nothing runs. */
+export function runIfVip(viewer: UserProfile, action: () => unknown, now: number = Date.now()): boolean {
+  if (!viewerIsMember(viewer, now)) {
+    showToast(tr('vipOnly'));
+    return false;
+  }
+  action();
+  return true;
+}
+
+function profileOf(args: unknown): UserProfile | null {
+  if (args === null || typeof args !== 'object') return null;
+  const id = (args as { userID?: unknown }).userID;
+  return typeof id === 'string' && id !== '' ? UserProfile.create(args as Partial<UserProfile>) : null;
+}
+
+/**
+ * "/timeline_detail?type=3": another user's home (or, without a user, the signed-in user's own).
+ * Opening it records one visit; liking and unliking refresh the counts without another visit.
+ */
+export class UserHomeController extends Controller {
+  readonly imService = find(ImService);
+  readonly baas = find(BaasService);
+  readonly shownUser = obs<UserProfile | null>(null);
+  readonly isFollowing = obs(false);
+  readonly fansCount = obs(0);
+  readonly momentsCount = obs(0);
+  readonly visitorTotal = obs(0);
+  /** False once the service said this user does not exist (or has deactivated). */
+  readonly exists = obs(true);
+  private visited = false;
+
+  override onInit(): void {
+    super.onInit();
+    this.shownUser.value = profileOf(argsMap(this.route).userID !== undefined ? argsMap(this.route) : this.route?.args);
+  }
+
+  override onReady(): void {
+    void this.loadUserHome().catch((e: unknown) => appLog(`user home: ${e instanceof Error ? e.message : String(e)}`, { isError: true }));
+  }
+
+  get hasTarget(): boolean {
+    return !!this.shownUser.value?.userID;
+  }
+
+  get me(): string {
+    return this.imService.userID.value;
+  }
+
+  /** The profile the header shows: the shown user's, or the signed-in user's own. */
+  get profile(): UserProfile {
+    return this.shownUser.value ?? this.imService.userInfo.value;
+  }
+
+  get isOwn(): boolean {
+    return !this.hasTarget || this.shownUser.value?.userID === this.me;
+  }
+
+  private get client(): records.RowClient {
+    return this.baas.client as unknown as records.RowClient;
+  }
+
+  /** The profile, then the counts; the visit is recorded on the first load of this opening only. */
+  async loadUserHome(): Promise<void> {
+    const target = this.shownUser.value?.userID;
+    if (!target) return;
+    const found = await ApiService.findUsersFull([target]);
+    const first = found?.[0];
+    if (!first) {
+      this.exists.value = false;
+      showToast(tr('userNotFound'));
+      return;
+    }
+    this.shownUser.value = first;
+    await this.refreshCounts(!this.visited && target !== this.me);
+  }
+
+  private async refreshCounts(recordVisit: boolean): Promise<void> {
+    const target = this.shownUser.value?.userID;
+    if (!target) return;
+    this.isFollowing.value = await records.followState(this.client, this.me, target);
+    this.fansCount.value = await records.fansCount(this.client, target);
+    this.momentsCount.value = await records.momentsCount(this.client, target);
+    if (recordVisit) {
+      this.visited = true;
+      await records.recordVisit(this.client, this.me, target);
+    }
+    this.visitorTotal.value = await records.visitTotal(this.client, target);
+  }
+
+  /** Like or unlike; the counts follow, and a failure is only logged. */
+  async toggleFollow(): Promise<void> {
+    const target = this.shownUser.value?.userID;
+    if (!target || this.isOwn) return;
+    const following = this.isFollowing.value;
+    try {
+      await LoadingOverlay.wrap(() => (following ? records.unfollow(this.client, this.me, target) : records.follow(this.client, this.me, target)));
+      this.isFollowing.value = !following;
+    } catch (e) {
+      appLog(e instanceof Error ? e.message : String(e), { isError: true });
+    }
+    await this.refreshCounts(false).catch((e: unknown) => appLog(String(e), { isError: true }));
+  }
+
+  async addToBlacklist(): Promise<void> {
+    const target = this.shownUser.value?.userID;
+    if (!target) return;
+    await LoadingOverlay.wrap(() => this.imService.friends.addBlacklist({ userID: target }));
+  }
+
+  /** This device stops showing the user's moments. */
+  async blockUser(): Promise<void> {
+    const target = this.shownUser.value?.userID;
+    if (target) await addToLocalBlockList(target);
+  }
+}
