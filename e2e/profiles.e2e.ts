@@ -1,0 +1,355 @@
+import { existsSync } from 'node:fs';
+import { md5 } from 'js-md5';
+import WebSocket from 'ws';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeBrowser, openPhone, type PhonePage } from './support/browser';
+import { startStack, type Stack } from './support/stack';
+import { createImSdk, type ImSdk } from '../src/platform/imsdk';
+
+// demo accounts of the local run (README, "Demo accounts")
+const PASSWORD = 'velto123';
+const LIN = '13800001001';
+const MAY = '13800001005';
+const BEI = '13800001006';
+
+let stack: Stack;
+const engines: ImSdk[] = [];
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await closeBrowser();
+  for (const e of engines) await e.logout({}).catch(() => undefined);
+  await stack?.close();
+});
+
+const top = (page: Page) => page.locator('[data-top]');
+const onRoute = (page: Page, route: string) => page.locator(`[data-top][data-route="${route}"]`).waitFor({ state: 'attached', timeout: 15000 });
+const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).last().waitFor({ timeout: 10000 });
+
+async function login(phone: string): Promise<{ code: number; data: { userID: string; imToken: string } }> {
+  const operationID = String(Date.now());
+  const res = await fetch(`${stack.urls.chat}/account/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', operationID },
+    body: JSON.stringify({ areaCode: '+86', phoneNumber: phone, email: null, password: md5(PASSWORD), platform: 8, verifyCode: null, operationID }),
+  });
+  const reply = (await res.json()) as { errCode: number; data: { userID: string; imToken: string } };
+  return { code: reply.errCode, data: reply.data };
+}
+
+/** A second device of a demo user, in Node (a tablet, so the phone in the browser stays signed in). */
+async function engineOf(phone: string): Promise<{ sdk: ImSdk; userID: string }> {
+  const { code, data } = await login(phone);
+  if (code !== 0) throw new Error(`login of ${phone} refused: ${code}`);
+  const sdk = createImSdk({ WebSocket: WebSocket as never });
+  await sdk.initSDK({ platformID: 8, apiAddr: stack.urls.imApi, wsAddr: stack.urls.imWs, dataDir: '/velto-test/' });
+  await sdk.login({ userID: data.userID, token: data.imToken });
+  engines.push(sdk);
+  return { sdk, userID: data.userID };
+}
+
+async function openSignedIn(phone: string, init?: (page: Page) => Promise<void>): Promise<PhonePage> {
+  const p = await openPhone('about:blank');
+  await p.page.addInitScript(() => localStorage.setItem('velto.privacyPolicy', JSON.stringify('1.0.0')));
+  if (init) await init(p.page);
+  await p.page.goto(stack.baseUrl + '/');
+  const form = p.page.locator('[data-top][data-route="/login"]');
+  await form.waitFor({ timeout: 20000 });
+  await form.getByLabel('手机号码').fill(phone);
+  await form.getByLabel('密码', { exact: true }).fill(PASSWORD);
+  await form.getByRole('checkbox').check();
+  await form.getByRole('button', { name: '登录' }).click();
+  await onRoute(p.page, '/home');
+  return p;
+}
+
+/** From the home page, the mine tab's row of that label. */
+async function openMineRow(page: Page, label: string, route: string, tab = '我的') {
+  const home = page.locator('[data-top][data-route="/home"]');
+  await home.getByRole('tab', { name: tab, exact: true }).click();
+  await home.getByRole('tabpanel', { name: tab, exact: true }).getByText(label, { exact: true }).click();
+  await onRoute(page, route);
+}
+
+const row = (page: Page, label: string) => top(page).getByRole('button', { name: label, exact: true });
+const rowValue = (page: Page, label: string) => row(page, label).getByTestId('row-value');
+
+/** A photo-like picture made by the browser itself. */
+async function picturePng(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 320;
+    canvas.height = 240;
+    const g = canvas.getContext('2d') as CanvasRenderingContext2D;
+    g.fillStyle = '#5496e4';
+    g.fillRect(0, 0, 320, 240);
+    g.fillStyle = '#feb2b2';
+    g.fillRect(40, 40, 120, 120);
+    return canvas.toDataURL('image/png');
+  });
+  return Buffer.from(dataUrl.split(',')[1], 'base64');
+}
+
+async function attributesOf(phone: string) {
+  const r = await stack.running.db.query<Record<string, unknown>>(
+    'select user_id, nickname, face_url, gender, birth_time, property, "character", motto from public.attributes where phone_number = $1',
+    [phone],
+  );
+  return r.rows[0];
+}
+
+// These pages are entered from the mine tab's rows; the tab is built by another change and these
+// tests run as soon as it is part of the app (its style sheet marks it).
+const MINE_TAB = existsSync(new URL('../src/pages/mine/mine-tab.module.css', import.meta.url));
+
+describe('another user\'s home page', () => {
+  test('from a chat: cover, counters, the gated lines, like and unlike, one visit per opening, and a report from the menu', async () => {
+    const may = (await attributesOf(MAY)).user_id as string;
+    const { page, context } = await openSignedIn(LIN);
+    const lin = (await attributesOf(LIN)).user_id as string;
+    const visits = async () =>
+      (await stack.running.db.query<{ visit_count: number }>('select visit_count from public.footprint where master_id = $1 and visitor_id = $2', [may, lin])).rows[0]?.visit_count ?? 0;
+    const before = await visits();
+    const home = page.locator('[data-top][data-route="/home"]');
+    await home.getByRole('tab', { name: '消息' }).click();
+    await home.getByRole('tabpanel', { name: '消息' }).getByText('阿May', { exact: true }).first().click();
+    const chat = page.locator('[data-top][data-route="/chat"]');
+    await chat.waitFor({ timeout: 10000 });
+    await chat.locator('[data-testid="message-row"] [data-testid="avatar"], [data-testid="message-row"] img').first().click();
+    await onRoute(page, '/timeline_detail');
+    const t = top(page);
+    await t.getByTestId('home-cover').waitFor();
+    for (const label of ['动态', '粉丝', '访客', '魅力值', '财富值']) await t.getByRole('button', { name: label, exact: true }).waitFor();
+    await expect.poll(visits).toBe(before + 1);
+    // 林小夏 is a member: the private lines show values, not the gate
+    expect(await t.locator('[data-line="我拒绝: "]').textContent()).not.toContain('开通vip后查看');
+    const fans = async () => Number(await t.getByRole('button', { name: '粉丝', exact: true }).locator('span').first().textContent());
+    await expect.poll(fans).toBeGreaterThanOrEqual(0);
+    const start = await fans();
+    const likeButton = t.getByRole('button', { name: /^(喜欢Ta|已喜欢)$/ });
+    const wasLiked = (await likeButton.textContent()) === '已喜欢';
+    await likeButton.click();
+    await expect.poll(fans).toBe(wasLiked ? start - 1 : start + 1);
+    await likeButton.click();
+    await expect.poll(fans).toBe(start);
+    // liking and unliking are not visits
+    expect(await visits()).toBe(before + 1);
+
+    await t.getByRole('button', { name: 'menu' }).click();
+    await page.getByText('举报', { exact: true }).click();
+    await onRoute(page, '/report');
+    await top(page).getByRole('button', { name: '提交' }).click();
+    await toast(page, '请输入投诉内容');
+    await top(page).getByRole('textbox', { name: '投诉' }).fill('骚扰信息');
+    await top(page).getByRole('button', { name: '提交' }).click();
+    await toast(page, '投诉成功，感谢您的支持!');
+    await onRoute(page, '/timeline_detail');
+    const r = await stack.running.db.query<{ content: string; user_id: string }>('select content, user_id from app.reports where reporter_id = $1', [lin]);
+    expect(r.rows).toContainEqual(expect.objectContaining({ content: '骚扰信息', user_id: may }));
+    await context.close();
+  });
+});
+
+describe.runIf(MINE_TAB)('my information', () => {
+  test('every row edits its field and the page shows it again after a reload; a friend sees the new name and picture', async () => {
+    const { page, context } = await openSignedIn(MAY);
+    await openMineRow(page, '我的信息', '/my_info');
+
+    // nickname: blank and HTML
+    await row(page, '昵称').click();
+    await onRoute(page, '/set_username');
+    const field = top(page).getByRole('textbox', { name: '昵称' });
+    await field.fill('   ');
+    await top(page).getByRole('button', { name: '保存' }).click();
+    await toast(page, '名字不能为空');
+    await field.fill('<b>May</b>');
+    await top(page).getByRole('button', { name: '保存' }).click();
+    await onRoute(page, '/my_info');
+    await expect.poll(() => rowValue(page, '昵称').textContent()).toBe('<b>May</b>');
+
+    // gender
+    await row(page, '性别').click();
+    await page.getByText('男', { exact: true }).last().click();
+    await expect.poll(() => rowValue(page, '性别').textContent()).toBe('男');
+
+    // birthday: the picker stands on today, the latest day it offers
+    await row(page, '生日').click();
+    const sheet = page.locator('[data-date-picker]');
+    await sheet.waitFor();
+    await sheet.getByRole('button', { name: '确定' }).click();
+    const d = new Date();
+    const today = `${d.getFullYear()}年${String(d.getMonth() + 1).padStart(2, '0')}月${String(d.getDate()).padStart(2, '0')}日`;
+    await expect.poll(() => rowValue(page, '生日').textContent()).toBe(today);
+
+    // an option attribute through the selection page
+    await row(page, '属性').click();
+    await onRoute(page, '/select_page');
+    await top(page).getByRole('option', { name: 'switch', exact: true }).click();
+    await top(page).getByRole('button', { name: '完成' }).click();
+    await onRoute(page, '/my_info');
+    await expect.poll(() => rowValue(page, '属性').textContent()).toBe('switch');
+
+    // the signature editor
+    await row(page, '交友宣言').click();
+    const motto = top(page).getByRole('textbox', { name: '编辑签名' });
+    await motto.fill('周末一起爬山');
+    await top(page).getByRole('button', { name: '保存' }).click();
+    await onRoute(page, '/my_info');
+    await expect.poll(() => rowValue(page, '交友宣言').textContent()).toBe('周末一起爬山');
+
+    // the picture, cropped and uploaded
+    const png = await picturePng(page);
+    await row(page, '头像').click();
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('相册', { exact: true }).click()]);
+    await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png });
+    await page.getByRole('button', { name: '完成裁剪' }).click();
+    await onRoute(page, '/my_info');
+    await expect.poll(async () => (await attributesOf(MAY)).face_url).toMatch(/^http:\/\/.*\/storage\/v1\/object\/public\/public\//);
+    const face = String((await attributesOf(MAY)).face_url);
+    await row(page, '头像').locator(`img[src="${face}"]`).waitFor();
+
+    // height cannot be changed here
+    await row(page, '身高').click();
+    await toast(page, '暂不支持修改');
+
+    const stored = await attributesOf(MAY);
+    expect(stored).toMatchObject({ nickname: '<b>May</b>', gender: 1, property: 'switch', motto: '周末一起爬山' });
+
+    // after a reload the signed-in app shows the stored values
+    await page.reload();
+    await onRoute(page, '/home');
+    await openMineRow(page, '我的信息', '/my_info');
+    await expect.poll(() => rowValue(page, '昵称').textContent()).toBe('<b>May</b>');
+    expect(await rowValue(page, '性别').textContent()).toBe('男');
+    expect(await rowValue(page, '生日').textContent()).toBe(today);
+    expect(await rowValue(page, '属性').textContent()).toBe('switch');
+    expect(await rowValue(page, '交友宣言').textContent()).toBe('周末一起爬山');
+    // shown as text, never as markup
+    expect(await top(page).locator('b').count()).toBe(0);
+
+    // 林小夏 is her friend: his engine has her new name and picture
+    const lin = await engineOf(LIN);
+    await expect
+      .poll(async () => {
+        const raw: unknown = await lin.sdk.friendshipManager.getFriendList({});
+        const may = ((typeof raw === 'string' ? JSON.parse(raw) : raw) as { friendInfo?: { userID: string; nickname?: string; faceURL?: string } }[])
+          .map((f) => f.friendInfo)
+          .find((f) => f?.userID === stored.user_id);
+        return may && [may.nickname, may.faceURL];
+      })
+      .toEqual(['<b>May</b>', face]);
+    await context.close();
+  });
+
+  test('the QR card carries the add-friend payload of this user; the ID page copies the ID', async () => {
+    const { page, context } = await openSignedIn(MAY);
+    const me = (await attributesOf(MAY)).user_id as string;
+    await openMineRow(page, '我的信息', '/my_info');
+    await row(page, '二维码名片').click();
+    await onRoute(page, '/my_qrcode');
+    const qr = top(page).getByRole('img', { name: 'qr code' });
+    const text = await qr.getAttribute('data-qr-text');
+    expect(text?.endsWith(`/addFriend/${me}`)).toBe(true);
+    expect(await qr.locator('path').getAttribute('d')).toMatch(/^M0 0h1v1h-1z/);
+    await page.goBack();
+    await onRoute(page, '/my_info');
+    await row(page, 'ID号').click();
+    await onRoute(page, '/my_id');
+    expect(await top(page).getByTestId('my-id').textContent()).toBe(me);
+    await top(page).getByRole('button', { name: '复制' }).click();
+    await toast(page, '复制成功');
+    await context.close();
+  });
+});
+
+describe.runIf(MINE_TAB)('settings', () => {
+  test('the language switches the whole app at once and stays over a reload', async () => {
+    const { page, context } = await openSignedIn(MAY);
+    await openMineRow(page, '账号设置', '/account_setup');
+    await row(page, '语言设置').click();
+    await onRoute(page, '/language_setup');
+    expect(await top(page).getByRole('radio', { checked: true }).getAttribute('aria-label')).toBe('跟随系统');
+    await top(page).getByRole('radio', { name: '英文' }).click();
+    await top(page).getByText('Language settings', { exact: true }).waitFor();
+    expect(await top(page).getByRole('radio', { checked: true }).getAttribute('aria-label')).toBe('English');
+    await page.reload();
+    await onRoute(page, '/home');
+    await openMineRow(page, 'Account Settings', '/account_setup', 'Me');
+    await row(page, 'Language settings').click();
+    await top(page).getByRole('radio', { name: 'Simple Chinese' }).click();
+    await top(page).getByText('语言设置', { exact: true }).waitFor();
+    await context.close();
+  });
+
+  test('the blacklist and the block list: a swipe and a confirmation remove the person', async () => {
+    const lin = await engineOf(LIN);
+    const may = (await attributesOf(MAY)).user_id as string;
+    const bei = (await attributesOf(BEI)).user_id as string;
+    await lin.sdk.friendshipManager.addBlacklist({ userID: may });
+    const linID = lin.userID;
+    const { page, context } = await openSignedIn(LIN, async (p) => {
+      await p.addInitScript(
+        ([key, ids]) => localStorage.setItem(key, JSON.stringify(ids)),
+        [`velto.${linID}_blockList`, [bei, bei, '']] as const,
+      );
+    });
+    const swipeAway = async (name: string) => {
+      const item = top(page).getByRole('listitem', { name });
+      const box = (await item.boundingBox())!;
+      await page.mouse.move(box.x + 40, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2, { steps: 8 });
+      await page.mouse.up();
+      await page.getByRole('alertdialog', { name: '确定从黑名单移除吗？' }).waitFor();
+    };
+
+    await openMineRow(page, '账号设置', '/account_setup');
+    await row(page, '通讯录黑名单').click();
+    await onRoute(page, '/blacklist');
+    const nickname = String((await attributesOf(MAY)).nickname);
+    await swipeAway(nickname);
+    await page.getByRole('alertdialog').getByText('取消', { exact: true }).click();
+    await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+    // refused: the row slides back
+    await expect.poll(() => top(page).getByRole('listitem', { name: nickname }).locator('> div').evaluate((el) => (el as HTMLElement).style.transform)).toBe('translateX(0px)');
+    await swipeAway(nickname);
+    await page.getByRole('alertdialog').getByText('确定', { exact: true }).click();
+    await top(page).getByText('你将不再接收黑名单用户的任何消息。', { exact: true }).waitFor();
+    expect(await lin.sdk.friendshipManager.getBlacklist({})).toEqual([]);
+
+    await page.goBack();
+    await onRoute(page, '/account_setup');
+    await row(page, '屏蔽的账号').click();
+    await onRoute(page, '/blocklist');
+    await swipeAway('小北');
+    await page.getByRole('alertdialog').getByText('确定', { exact: true }).click();
+    await top(page).getByText('你将不再接收黑名单用户的任何消息。', { exact: true }).waitFor();
+    expect(await page.evaluate((key) => localStorage.getItem(key), `velto.${linID}_blockList`)).toBe('[]');
+    await context.close();
+  });
+
+  test('about: the version and the manual check', async () => {
+    const { page, context } = await openSignedIn(MAY);
+    await openMineRow(page, '关于我们', '/about_us');
+    await expect.poll(() => top(page).getByTestId('app-version').textContent()).toMatch(/^V\d+\.\d+\.\d+\+\d+$/);
+    await row(page, '检查新版本').click();
+    await toast(page, '已是最新版本');
+    await context.close();
+  });
+
+  test('deactivation asks, signs out, and the account can no longer sign in', async () => {
+    const { page, context } = await openSignedIn(BEI);
+    await openMineRow(page, '账号设置', '/account_setup');
+    await row(page, '注销账号').click();
+    const ask = page.getByRole('alertdialog', { name: '确认要注销此账号吗？' });
+    await ask.getByText('取消', { exact: true }).click();
+    await row(page, '注销账号').click();
+    await ask.getByText('确定', { exact: true }).click();
+    await onRoute(page, '/login');
+    await toast(page, '注销成功');
+    expect((await login(BEI)).code).not.toBe(0);
+    await context.close();
+  });
+});
