@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs';
 import { md5 } from 'js-md5';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -100,10 +99,6 @@ async function attributesOf(phone: string) {
   return r.rows[0];
 }
 
-// These pages are entered from the mine tab's rows; the tab is built by another change and these
-// tests run as soon as it is part of the app (its style sheet marks it).
-const MINE_TAB = existsSync(new URL('../src/pages/mine/mine-tab.module.css', import.meta.url));
-
 describe('another user\'s home page', () => {
   test('from a chat: cover, counters, the gated lines, like and unlike, one visit per opening, and a report from the menu', async () => {
     const may = (await attributesOf(MAY)).user_id as string;
@@ -152,7 +147,7 @@ describe('another user\'s home page', () => {
   });
 });
 
-describe.runIf(MINE_TAB)('my information', () => {
+describe('my information', () => {
   test('every row edits its field and the page shows it again after a reload; a friend sees the new name and picture', async () => {
     const { page, context } = await openSignedIn(MAY);
     await openMineRow(page, '我的信息', '/my_info');
@@ -264,7 +259,7 @@ describe.runIf(MINE_TAB)('my information', () => {
   });
 });
 
-describe.runIf(MINE_TAB)('settings', () => {
+describe('settings', () => {
   test('the language switches the whole app at once and stays over a reload', async () => {
     const { page, context } = await openSignedIn(MAY);
     await openMineRow(page, '账号设置', '/account_setup');

@@ -790,7 +790,6 @@ export const enUS: Record<TranslationKey, string> = {
   reportBadPicture: "A picture was deleted or cannot be read, please choose again",
   reportDone: "Thank you, your complaint has been sent!",
   reportFailed: "Sending failed, network error!",
-  vipOnly: "Upgrade to VIP to use this feature",
   userNotFound: "This user does not exist or has left",
   userHomeAbout: "About me",
   userHomeNoMotto: "Nothing said here yet~",

@@ -789,7 +789,6 @@ export const zhCN = {
   reportBadPicture: "图片文件被删除或格式有问题，请重新选择",
   reportDone: "投诉成功，感谢您的支持!",
   reportFailed: "提交失败，网络错误!",
-  vipOnly: "升级VIP才能使用此功能",
   userNotFound: "该用户不存在或已注销",
   userHomeAbout: "关于我",
   userHomeNoMotto: "Ta好像忘记说点什么了~",

@@ -17,16 +17,6 @@ export function viewerIsMember(viewer: UserProfile, now: number = Date.now()): b
   return UserAttributes.isVipActive(UserAttributes.fromProfile(viewer), now);
 }
 
-/** Runs the action for an active member; anybody else gets the toast and nothing runs. */
-export function runIfVip(viewer: UserProfile, action: () => unknown, now: number = Date.now()): boolean {
-  if (!viewerIsMember(viewer, now)) {
-    showToast(tr('vipOnly'));
-    return false;
-  }
-  action();
-  return true;
-}
-
 function profileOf(args: unknown): UserProfile | null {
   if (args === null || typeof args !== 'object') return null;
   const id = (args as { userID?: unknown }).userID;

@@ -11,7 +11,8 @@ import { showToast } from '../../../ui/common/feedback';
 import { tapHandler } from '../../../ui/common/gestures';
 import { defaultCoverUrl } from '../../../ui/common/images';
 import { showBottomSheetView, type SheetItem } from '../../../ui/common/sheets';
-import { UserHomeController, runIfVip, viewerIsMember } from './user-home-controller';
+import { runIfVip } from '../../../ui/common/utils/run-if-vip';
+import { UserHomeController, viewerIsMember } from './user-home-controller';
 import css from './user-home-page.module.css';
 
 /** Whole years from a birth time to now; 0 without one. */

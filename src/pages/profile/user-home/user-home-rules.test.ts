@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeLocale, setLocale } from '../../../app/translations';
 import { UserProfile } from '../../../models/user-profile';
 import { currentToast } from '../../../ui/common/feedback';
-import { runIfVip, viewerIsMember } from './user-home-controller';
+import { runIfVip } from '../../../ui/common/utils/run-if-vip';
+import { viewerIsMember } from './user-home-controller';
 import { attributeLines } from './user-home-page';
 
 afterEach(() => setLocale(null));
