@@ -278,9 +278,7 @@ describe('settings', () => {
     await context.close();
   });
 
-  // Known failure, left visible: on the current pages the swipe's confirmation never opens on
-  // "/blacklist", so the removal cannot be shown; the cause is still to be found.
-  test.skip('the blacklist and the block list: a swipe and a confirmation remove the person', async () => {
+  test('the blacklist and the block list: a swipe and a confirmation remove the person', async () => {
     const lin = await engineOf(LIN);
     const may = (await attributesOf(MAY)).user_id as string;
     const bei = (await attributesOf(BEI)).user_id as string;
