@@ -38,6 +38,18 @@ async function login(phone: string): Promise<{ code: number; data: { userID: str
   return { code: reply.errCode, data: reply.data };
 }
 
+/** A moment written by the user on another device; it stands first in the square. */
+async function postMoment(phone: string, content: string): Promise<void> {
+  const { data } = await login(phone);
+  const operationID = String(Date.now());
+  const res = await fetch(`${stack.urls.chat}/timeline/create`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', operationID, token: (data as unknown as { chatToken: string }).chatToken },
+    body: JSON.stringify({ content, location: '', images: [], videoUrl: null, videoCover: null, operationID }),
+  });
+  expect(((await res.json()) as { errCode: number }).errCode).toBe(0);
+}
+
 /** A second device of a demo user, in Node (a tablet, so the phone in the browser stays signed in). */
 async function engineOf(phone: string): Promise<{ sdk: ImSdk; userID: string }> {
   const { code, data } = await login(phone);
@@ -144,6 +156,71 @@ describe('another user\'s home page', () => {
     const r = await stack.running.db.query<{ content: string; user_id: string }>('select content, user_id from app.reports where reporter_id = $1', [lin]);
     expect(r.rows).toContainEqual(expect.objectContaining({ content: '骚扰信息', user_id: may }));
     await context.close();
+  });
+  test('from a moment\'s avatar and from a friend\'s card: his moments, the chat and gift buttons behind the gate, and the visitor in his mine tab', async () => {
+    const may = (await attributesOf(MAY)).user_id as string;
+    // 阿May is no member: her view of another home shows the gate
+    const her = await openSignedIn(MAY);
+    const mineCounter = (page: Page, label: string) =>
+      page.locator('[data-top][data-route="/home"]').getByRole('tabpanel', { name: '我的', exact: true }).getByRole('button', { name: new RegExp(`^\\d+ ${label}$`) });
+    const counterValue = async (page: Page, label: string) => Number((await mineCounter(page, label).textContent())?.split(' ')[0]);
+    await her.page.locator('[data-top][data-route="/home"]').getByRole('tab', { name: '我的', exact: true }).click();
+    await mineCounter(her.page, '访客').waitFor();
+    const visitorsBefore = await counterValue(her.page, '访客');
+
+    await postMoment(MAY, '周日的舞蹈课谁一起');
+    const { page, context } = await openSignedIn(LIN);
+    const home = page.locator('[data-top][data-route="/home"]');
+    await home.getByRole('tab', { name: '动态', exact: true }).click();
+    const square = home.getByTestId('moments-feed-1');
+    const hers = square.getByTestId('moment').filter({ hasText: '周日的舞蹈课谁一起' });
+    await hers.first().getByTestId('avatar').first().click();
+    await onRoute(page, '/timeline_detail');
+    // his moments through the feed of one user: hers only
+    const feed = top(page).getByTestId('moments-feed-3');
+    await feed.getByTestId('moment').filter({ hasText: '今晚的舞蹈课太累了，但是好开心' }).first().waitFor();
+    for (const text of await feed.getByTestId('moment').allTextContents()) expect(text).toContain('阿May');
+    expect(await feed.getByText('晨跑十公里打卡').count()).toBe(0);
+    // a member: the gift button reaches the gift action (the panel is not in the app yet)
+    await top(page).getByRole('button', { name: '礼物', exact: true }).click();
+    await toast(page, '即将推出');
+    await page.goBack();
+    await onRoute(page, '/home');
+
+    // from the card of a friend
+    await openMineRow(page, '我的好友', '/friend_list');
+    await top(page).locator(`[data-user-id="${may}"]`).click();
+    await onRoute(page, '/friend_info');
+    await top(page).getByText('个人主页', { exact: true }).click();
+    await onRoute(page, '/timeline_detail');
+    await top(page).getByTestId('home-cover').waitFor();
+    await top(page).getByTestId('moments-feed-3').getByTestId('moment').first().waitFor();
+    await top(page).getByRole('button', { name: '私聊', exact: true }).click();
+    await onRoute(page, '/chat');
+
+    // two openings, two visits: she sees them in her counters once they are read again
+    await her.page.reload();
+    await her.page.locator('[data-top][data-route="/home"]').getByRole('tab', { name: '我的', exact: true }).click();
+    await expect.poll(() => counterValue(her.page, '访客'), { timeout: 15000 }).toBe(visitorsBefore + 2);
+
+    // and on his home the private lines show her the gate; the gift and chat buttons ask for membership
+    await openMineRow(her.page, '我的好友', '/friend_list');
+    await top(her.page).locator(`[data-user-id="${(await attributesOf(LIN)).user_id as string}"]`).click();
+    await onRoute(her.page, '/friend_info');
+    await top(her.page).getByText('个人主页', { exact: true }).click();
+    await onRoute(her.page, '/timeline_detail');
+    const t = top(her.page);
+    for (const label of ['我拒绝: ', '情感状态: ', '配对目的: ', '实践经验: ', '爱好: ']) {
+      await expect.poll(() => t.locator(`[data-line="${label}"]`).textContent()).toBe(`${label}开通vip后查看`);
+    }
+    expect(await t.locator('[data-line="圈龄: "]').textContent()).not.toContain('开通vip后查看');
+    await t.getByRole('button', { name: '礼物', exact: true }).click();
+    await toast(her.page, '升级VIP才能使用此功能');
+    await t.getByRole('button', { name: '私聊', exact: true }).click();
+    await toast(her.page, '升级VIP才能使用此功能');
+    expect(await her.page.locator('[data-route="/chat"]').count()).toBe(0);
+    await context.close();
+    await her.context.close();
   });
 });
 

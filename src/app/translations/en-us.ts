@@ -804,5 +804,6 @@ export const enUS: Record<TranslationKey, string> = {
   userHomeAddFriend: "Add friend",
   userHomeFriendSettings: "Friend settings",
   userHomeMySettings: "My settings",
+  userHomeOpen: "Home page",
   userHomeMoments: "Moments",
 };

@@ -803,6 +803,7 @@ export const zhCN = {
   userHomeAddFriend: "添加好友",
   userHomeFriendSettings: "好友设置",
   userHomeMySettings: "个人设置",
+  userHomeOpen: "个人主页",
   userHomeMoments: "动态",
 };
 

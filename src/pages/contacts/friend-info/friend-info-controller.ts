@@ -11,6 +11,8 @@ import { contactsEngine, type ContactsEngine, type FullUser } from '../widgets/c
 import type { ContactUser } from '../widgets/indexed-list';
 import { openSelectContacts, recipientsOf, SelAction } from '../select-contacts/selection';
 import { openChat } from '../../chat/open-chat';
+import { openTimelineDetail } from '../../../core/im/conversation-helpers';
+import { UserProfile } from '../../../models/user-profile';
 
 type Part = keyof FullUser;
 const ORDER: Part[] = ['publicInfo', 'friendInfo', 'blackInfo'];
@@ -76,6 +78,12 @@ export class FriendInfoController extends Controller {
 
   private refresh(): Promise<void> {
     return this.refreshUserInfo().catch((e: unknown) => appLog(`friend card: ${e instanceof Error ? e.message : String(e)}`, { isError: true }));
+  }
+
+  /** The user's home page. */
+  openUserHome(): void {
+    const id = this.shownUserId;
+    if (id) void openTimelineDetail(UserProfile.fromJson({ userID: id, nickname: shownField(this.shownUserInfo.value, 'nickname'), faceURL: shownField(this.shownUserInfo.value, 'faceURL') }));
   }
 
   async refreshUserInfo(): Promise<void> {

@@ -41,6 +41,7 @@ export const FriendInfoPage = observer(function FriendInfoPage() {
           <AvatarView url={shownField(user, 'faceURL')} text={name} width={w(72)} height={w(72)} previewOnTap />
         </div>
         <CardRow label={tr('idCode')} onTap={() => c.openFriendId()} />
+        <CardRow label={tr('userHomeOpen')} onTap={() => c.openUserHome()} />
         {isFriend && (
           <>
             <CardRow label={tr('remark')} onTap={() => void c.openFriendRemark()} />

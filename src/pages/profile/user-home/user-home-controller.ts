@@ -10,6 +10,7 @@ import { UserAttributes } from '../../../models/user-attributes';
 import { UserProfile } from '../../../models/user-profile';
 import { LoadingOverlay, showToast } from '../../../ui/common/feedback';
 import { appLog } from '../../../ui/common/log';
+import { MomentsFeedState } from '../../moments/feed/moments-feed-state';
 import * as records from './social-records';
 
 /** Whether the viewer's membership is active. */
@@ -38,10 +39,14 @@ export class UserHomeController extends Controller {
   /** False once the service said this user does not exist (or has deactivated). */
   readonly exists = obs(true);
   private visited = false;
+  /** The shown user's moments (the feed's list of one user), made once per opening. */
+  moments: MomentsFeedState | null = null;
 
   override onInit(): void {
     super.onInit();
     this.shownUser.value = profileOf(argsMap(this.route).userID !== undefined ? argsMap(this.route) : this.route?.args);
+    const id = this.shownUser.value?.userID ?? this.me;
+    if (id) this.moments = new MomentsFeedState(3, id);
   }
 
   override onReady(): void {

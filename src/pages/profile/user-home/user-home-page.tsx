@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
 import { find } from '../../../kit/container';
 import { getNavigator } from '../../../kit/navigator';
 import { tr, trOrFallback } from '../../../app/translations';
@@ -12,6 +11,7 @@ import { tapHandler } from '../../../ui/common/gestures';
 import { defaultCoverUrl } from '../../../ui/common/images';
 import { showBottomSheetView, type SheetItem } from '../../../ui/common/sheets';
 import { runIfVip } from '../../../ui/common/utils/run-if-vip';
+import { MomentsFeedView } from '../../moments/feed/moments-feed-view';
 import { UserHomeController, viewerIsMember } from './user-home-controller';
 import css from './user-home-page.module.css';
 
@@ -78,11 +78,14 @@ function Stat({ label, value }: { label: string; value: number }) {
   );
 }
 
-/** The moments of the shown user come here once the feed view is in the app. */
-export let userMomentsSlot: ((userID: string) => ReactNode) | null = null;
+/**
+ * The gift button's action, behind the member gate. The gift panel plugs in here when it is in
+ * the app; until then the button says it is coming.
+ */
+export let openGiftPanel: (receiver: UserProfile) => void = () => showToast(tr('comingSoon'));
 
-export function setUserMomentsSlot(slot: ((userID: string) => ReactNode) | null): void {
-  userMomentsSlot = slot;
+export function setGiftPanelOpener(open: (receiver: UserProfile) => void): void {
+  openGiftPanel = open;
 }
 
 export const UserHomePage = observer(function UserHomePage({ controller: c }: { controller: UserHomeController }) {
@@ -129,9 +132,13 @@ export const UserHomePage = observer(function UserHomePage({ controller: c }: { 
           ))}
           <div className={css.motto}>{p.motto || tr('userHomeNoMotto')}</div>
         </div>
-        <div className={css.section}>
+        <div className={css.momentsSection}>
           <div className={css.title}>{tr('userHomeMoments')}</div>
-          {userMomentsSlot && id ? userMomentsSlot(id) : null}
+          {c.moments && c.exists.value && (
+            <div className={css.momentsFeed}>
+              <MomentsFeedView state={c.moments} />
+            </div>
+          )}
         </div>
       </div>
       {c.hasTarget && !c.isOwn && c.exists.value && (
@@ -139,7 +146,7 @@ export const UserHomePage = observer(function UserHomePage({ controller: c }: { 
           <button type="button" className={css.action} onClick={tapHandler(() => run(c.toggleFollow()))}>
             {c.isFollowing.value ? tr('userHomeLiked') : tr('userHomeLike')}
           </button>
-          <button type="button" className={css.action} onClick={tapHandler(() => runIfVip(viewer(), () => showToast(tr('comingSoon'))))}>
+          <button type="button" className={css.action} onClick={tapHandler(() => runIfVip(viewer(), () => openGiftPanel(p)))}>
             {tr('userHomeGift')}
           </button>
           <button type="button" className={css.chat} onClick={tapHandler(() => runIfVip(viewer(), () => run(import('../../chat/open-chat').then((m) => m.openChat({ userID: id })))))}>
