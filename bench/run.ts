@@ -21,6 +21,7 @@ const suites: Array<() => Promise<Figures>> = [
   async () => (await import('./moments')).momentsFigures,
   async () => (await import('./conversations')).conversationFigures,
   async () => (await import('./discover')).discoverFigures,
+  async () => (await import('./profiles')).profileFigures,
 ];
 
 for (const load of suites) print(await (await load())());

@@ -92,14 +92,22 @@ export class UserHomeController extends Controller {
   private async refreshCounts(recordVisit: boolean): Promise<void> {
     const target = this.shownUser.value?.userID;
     if (!target) return;
-    this.isFollowing.value = await records.followState(this.client, this.me, target);
-    this.fansCount.value = await records.fansCount(this.client, target);
-    this.momentsCount.value = await records.momentsCount(this.client, target);
-    if (recordVisit) {
-      this.visited = true;
-      await records.recordVisit(this.client, this.me, target);
-    }
-    this.visitorTotal.value = await records.visitTotal(this.client, target);
+    if (recordVisit) this.visited = true;
+    // the requests do not wait for each other; the visit total is read after the visit is stored
+    const visitors = (async () => {
+      if (recordVisit) await records.recordVisit(this.client, this.me, target);
+      return records.visitTotal(this.client, target);
+    })();
+    const [following, fans, moments, total] = await Promise.all([
+      records.followState(this.client, this.me, target),
+      records.fansCount(this.client, target),
+      records.momentsCount(this.client, target),
+      visitors,
+    ]);
+    this.isFollowing.value = following;
+    this.fansCount.value = fans;
+    this.momentsCount.value = moments;
+    this.visitorTotal.value = total;
   }
 
   /** Like or unlike; the counts follow, and a failure is only logged. */

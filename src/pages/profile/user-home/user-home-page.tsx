@@ -110,7 +110,7 @@ export const UserHomePage = observer(function UserHomePage({ controller: c }: { 
         <div className={css.cover}>
           <img src={cover} alt="" className={css.coverImg} data-testid="home-cover" />
           <div className={css.who}>
-            <span className={css.nick}>{p.nickname ?? ''}</span>
+            <span className={css.nick} data-testid="home-name">{p.nickname ?? ''}</span>
             {p.faceURL && <img src={p.faceURL} alt="" className={css.face} />}
           </div>
         </div>
