@@ -355,15 +355,26 @@ describe('settings', () => {
     await context.close();
   });
 
-  test('the blacklist and the block list: a swipe and a confirmation remove the person', async () => {
+  test('the blacklist and the block list: a swipe and a confirmation remove the person, whose messages and moments come back', async () => {
     const lin = await engineOf(LIN);
-    const may = (await attributesOf(MAY)).user_id as string;
+    const mayEngine = await engineOf(MAY);
+    const may = mayEngine.userID;
     const bei = (await attributesOf(BEI)).user_id as string;
     await lin.sdk.friendshipManager.addBlacklist({ userID: may });
     const linID = lin.userID;
+    const sayToLin = async (text: string) =>
+      mayEngine.sdk.messageManager.sendMessage({ message: await mayEngine.sdk.messageManager.createTextMessage({ text }), userID: linID, groupID: '' });
+    // kept away: her messages are refused, his moments hidden
+    await expect(sayToLin('你还在吗')).rejects.toMatchObject({ code: '12004' });
+    await postMoment(BEI, '小北的新动态');
     const { page, context } = await openSignedIn(LIN, async (p) => {
       await p.addInitScript(
-        ([key, ids]) => localStorage.setItem(key, JSON.stringify(ids)),
+        // once: a reload keeps what the page has written since
+        ([key, ids]) => {
+          if (sessionStorage.getItem('blockListSeeded')) return;
+          sessionStorage.setItem('blockListSeeded', '1');
+          localStorage.setItem(key, JSON.stringify(ids));
+        },
         [`velto.${linID}_blockList`, [bei, bei, '']] as const,
       );
     });
@@ -376,6 +387,12 @@ describe('settings', () => {
       await page.mouse.up();
       await page.getByRole('alertdialog', { name: '确定从黑名单移除吗？' }).waitFor();
     };
+
+    const home = page.locator('[data-top][data-route="/home"]');
+    await home.getByRole('tab', { name: '动态', exact: true }).click();
+    const square = home.getByTestId('moments-feed-1');
+    await square.getByTestId('moment').first().waitFor();
+    expect(await square.getByText('小北的新动态').count()).toBe(0);
 
     await openMineRow(page, '账号设置', '/account_setup');
     await row(page, '通讯录黑名单').click();
@@ -399,6 +416,15 @@ describe('settings', () => {
     await page.getByRole('alertdialog').getByText('确定', { exact: true }).click();
     await top(page).getByText('你将不再接收黑名单用户的任何消息。', { exact: true }).waitFor();
     expect(await page.evaluate((key) => localStorage.getItem(key), `velto.${linID}_blockList`)).toBe('[]');
+
+    // both come back: her new message reaches him, his moment shows in the square
+    await sayToLin('我又能说话了');
+    await page.reload();
+    await onRoute(page, '/home');
+    await home.getByRole('tab', { name: '消息', exact: true }).click();
+    await home.getByRole('tabpanel', { name: '消息' }).getByText('我又能说话了').first().waitFor({ timeout: 15000 });
+    await home.getByRole('tab', { name: '动态', exact: true }).click();
+    await square.getByTestId('moment').filter({ hasText: '小北的新动态' }).first().waitFor();
     await context.close();
   });
 
