@@ -428,12 +428,46 @@ describe('settings', () => {
     await context.close();
   });
 
-  test('about: the version and the manual check', async () => {
+  test('about: the version, the manual check, and a newer version\'s dialog and download with its progress', async () => {
     const { page, context } = await openSignedIn(MAY);
     await openMineRow(page, '关于我们', '/about_us');
     await expect.poll(() => top(page).getByTestId('app-version').textContent()).toMatch(/^V\d+\.\d+\.\d+\+\d+$/);
     await row(page, '检查新版本').click();
     await toast(page, '已是最新版本');
+
+    // the server offers a newer version (the running build is 1.0.0, build 1): the dialog, then
+    // the download with its progress; the web build hands the package over as a download
+    const index = await (await fetch(stack.baseUrl + '/')).text();
+    const script = /<script[^>]+src="([^"]+\.js)"/.exec(index)?.[1];
+    expect(script).toBeTruthy();
+    await stack.running.db.query(
+      `insert into app.app_versions (platform, build_version, build_version_no, download_url, description, file_size)
+       values ('Android', '1.1.0', 2, $1, '修复了一些问题', '1048576')`,
+      [new URL(script!, stack.baseUrl).href],
+    );
+    await row(page, '检查新版本').click();
+    const dialog = page.getByRole('alertdialog', { name: '发现新版本' });
+    await dialog.getByText('检测到一个新的可用版本1.1.0，你当前版本是1.0.0').waitFor();
+    await page.evaluate(() => {
+      const w = window as unknown as { __progress: string[] };
+      w.__progress = [];
+      new MutationObserver(() => {
+        const bar = document.querySelector('[role="progressbar"]');
+        const v = bar?.getAttribute('aria-valuenow');
+        if (v && w.__progress.at(-1) !== v) w.__progress.push(v);
+      }).observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
+    const [download] = await Promise.all([page.waitForEvent('download'), dialog.getByText('立即更新', { exact: true }).click()]);
+    expect(download.suggestedFilename()).toMatch(/\.apk$/);
+    await toast(page, '此版本无法直接安装更新，安装包已下载，请手动安装');
+    // the bar moved forward while the package came in (the dialog closes once it is handed over)
+    const seen = (await page.evaluate(() => (window as unknown as { __progress: string[] }).__progress)).map(Number);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
+    expect(Math.max(...seen)).toBeGreaterThan(0);
+    await dialog.waitFor({ state: 'detached' });
+    // later sign-ins of this file start without the offer
+    await stack.running.db.query(`delete from app.app_versions where build_version = '1.1.0'`);
     await context.close();
   });
 
