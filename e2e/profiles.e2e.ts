@@ -149,12 +149,42 @@ describe('another user\'s home page', () => {
     await onRoute(page, '/report');
     await top(page).getByRole('button', { name: '提交' }).click();
     await toast(page, '请输入投诉内容');
-    await top(page).getByRole('textbox', { name: '投诉' }).fill('骚扰信息');
-    await top(page).getByRole('button', { name: '提交' }).click();
+    const complaint = top(page).getByRole('textbox', { name: '投诉' });
+    // at most 200 characters are taken
+    await complaint.fill('长'.repeat(230));
+    expect([...(await complaint.inputValue())].length).toBe(200);
+    await top(page).getByText('200/200', { exact: true }).waitFor();
+    await complaint.fill('骚扰信息');
+    const report = top(page);
+    const addPictures = async (entry: string, files: { name: string; mimeType: string; buffer: Buffer }[]) => {
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), (async () => {
+        await report.getByRole('button', { name: 'add picture' }).click();
+        await page.getByText(entry, { exact: true }).click();
+      })()]);
+      await chooser.setFiles(files);
+    };
+    // a file that is not a picture stops the report before anything is sent
+    await addPictures('相册', [{ name: 'note.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') }]);
+    await report.getByRole('button', { name: '提交' }).click();
+    await toast(page, '图片文件被删除或格式有问题，请重新选择');
+    expect((await stack.running.db.query('select 1 from app.reports where reporter_id = $1', [lin])).rows).toHaveLength(0);
+    await report.getByRole('button', { name: 'remove picture' }).click();
+    const png = await picturePng(page);
+    await addPictures('相册', [1, 2].map((i) => ({ name: `album${i}.png`, mimeType: 'image/png', buffer: png })));
+    await addPictures('拍摄', [{ name: 'shot.png', mimeType: 'image/png', buffer: png }]);
+    await expect.poll(() => report.getByRole('button', { name: 'remove picture' }).count()).toBe(3);
+    await report.getByRole('button', { name: '提交' }).click();
     await toast(page, '投诉成功，感谢您的支持!');
     await onRoute(page, '/timeline_detail');
-    const r = await stack.running.db.query<{ content: string; user_id: string }>('select content, user_id from app.reports where reporter_id = $1', [lin]);
-    expect(r.rows).toContainEqual(expect.objectContaining({ content: '骚扰信息', user_id: may }));
+    const r = await stack.running.db.query<{ content: string; user_id: string; images: string[] }>('select content, user_id, images from app.reports where reporter_id = $1', [lin]);
+    expect(r.rows).toEqual([expect.objectContaining({ content: '骚扰信息', user_id: may })]);
+    // the pictures are stored and served back
+    expect(r.rows[0].images).toHaveLength(3);
+    for (const url of r.rows[0].images) {
+      const got = await fetch(url);
+      expect(got.status).toBe(200);
+      expect(got.headers.get('content-type')).toMatch(/^image\//);
+    }
     await context.close();
   });
   test('from a moment\'s avatar and from a friend\'s card: his moments, the chat and gift buttons behind the gate, and the visitor in his mine tab', async () => {
