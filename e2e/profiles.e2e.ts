@@ -345,7 +345,7 @@ describe('my information', () => {
     await context.close();
   });
 
-  test('the QR card carries the add-friend payload of this user; the ID page copies the ID', async () => {
+  test('the QR card carries the add-friend payload of this user and reads back through the scanner to her card; the ID page copies the ID', async () => {
     const { page, context } = await openSignedIn(MAY);
     const me = (await attributesOf(MAY)).user_id as string;
     await openMineRow(page, '我的信息', '/my_info');
@@ -355,6 +355,18 @@ describe('my information', () => {
     const text = await qr.getAttribute('data-qr-text');
     expect(text?.endsWith(`/addFriend/${me}`)).toBe(true);
     expect(await qr.locator('path').getAttribute('d')).toMatch(/^M0 0h1v1h-1z/);
+    // a picture of the card, read back from the album by the contacts scanner of another user
+    const picture = await qr.screenshot();
+    const other = await openSignedIn(LIN);
+    await other.context.grantPermissions(['camera'], { origin: stack.baseUrl });
+    const otherHome = other.page.locator('[data-top][data-route="/home"]');
+    await otherHome.getByRole('tabpanel', { name: '交友' }).getByRole('img', { name: 'search' }).click();
+    await onRoute(other.page, '/add_contacts');
+    await top(other.page).getByRole('button', { name: '扫一扫' }).click();
+    await other.page.locator('[data-top][data-route="/qr_scan"]').getByTestId('album-input').setInputFiles({ name: 'card.png', mimeType: 'image/png', buffer: picture });
+    await onRoute(other.page, '/friend_info');
+    await expect.poll(() => top(other.page).getByTestId('card-name').textContent()).toBe(String((await attributesOf(MAY)).nickname));
+    await other.context.close();
     await page.goBack();
     await onRoute(page, '/my_info');
     await row(page, 'ID号').click();
