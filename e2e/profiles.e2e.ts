@@ -255,17 +255,23 @@ describe('another user\'s home page', () => {
 });
 
 describe('my information', () => {
-  test('every row edits its field and the page shows it again after a reload; a friend sees the new name and picture', async () => {
+  test('every row edits its field and the page shows it again after a reload; a friend sees the new name and picture in his list and chats', async () => {
+    const stored0 = await attributesOf(MAY);
+    // her region, as sign-up or the service set it
+    await stack.running.db.query(`update public.attributes set province_name = '四川省', city_name = '成都市', area_name = '武侯区' where user_id = $1`, [stored0.user_id]);
     const { page, context } = await openSignedIn(MAY);
     await openMineRow(page, '我的信息', '/my_info');
 
-    // nickname: blank and HTML
+    // nickname: blank, too long and HTML
     await row(page, '昵称').click();
     await onRoute(page, '/set_username');
     const field = top(page).getByRole('textbox', { name: '昵称' });
     await field.fill('   ');
     await top(page).getByRole('button', { name: '保存' }).click();
     await toast(page, '名字不能为空');
+    await field.fill('长'.repeat(200));
+    await top(page).getByRole('button', { name: '保存' }).click();
+    await toast(page, '昵称最多32个字');
     await field.fill('<b>May</b>');
     await top(page).getByRole('button', { name: '保存' }).click();
     await onRoute(page, '/my_info');
@@ -312,8 +318,21 @@ describe('my information', () => {
     const face = String((await attributesOf(MAY)).face_url);
     await row(page, '头像').locator(`img[src="${face}"]`).waitFor();
 
-    // height cannot be changed here
+    // the cover, through the same cropper and upload
+    await row(page, '封面').click();
+    const [coverChooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('相册', { exact: true }).click()]);
+    await coverChooser.setFiles({ name: 'cover.png', mimeType: 'image/png', buffer: png });
+    await page.getByRole('button', { name: '完成裁剪' }).click();
+    await onRoute(page, '/my_info');
+    const coverOf = async () => (await stack.running.db.query<{ cover: string | null }>('select cover from app.accounts where user_id = $1', [stored0.user_id])).rows[0].cover;
+    await expect.poll(coverOf).toMatch(/^http:\/\/.*\/storage\/v1\/object\/public\/public\//);
+    const cover = String(await coverOf());
+    await expect.poll(() => top(page).getByTestId('cover-thumb').getAttribute('src')).toBe(cover);
+
+    // height and region cannot be changed here
     await row(page, '身高').click();
+    await toast(page, '暂不支持修改');
+    await row(page, '地区').click();
     await toast(page, '暂不支持修改');
 
     const stored = await attributesOf(MAY);
@@ -328,6 +347,9 @@ describe('my information', () => {
     expect(await rowValue(page, '生日').textContent()).toBe(today);
     expect(await rowValue(page, '属性').textContent()).toBe('switch');
     expect(await rowValue(page, '交友宣言').textContent()).toBe('周末一起爬山');
+    expect(await rowValue(page, '地区').textContent()).toBe('四川省-成都市-武侯区');
+    await row(page, '头像').locator(`img[src="${face}"]`).waitFor();
+    expect(await top(page).getByTestId('cover-thumb').getAttribute('src')).toBe(cover);
     // shown as text, never as markup
     expect(await top(page).locator('b').count()).toBe(0);
 
@@ -342,6 +364,19 @@ describe('my information', () => {
         return may && [may.nickname, may.faceURL];
       })
       .toEqual(['<b>May</b>', face]);
+    // and his app shows them in his friend list and his chats
+    const his = await openSignedIn(LIN);
+    await openMineRow(his.page, '我的好友', '/friend_list');
+    const friendRow = top(his.page).locator(`[data-user-id="${String(stored.user_id)}"]`);
+    await friendRow.getByText('<b>May</b>', { exact: true }).waitFor({ timeout: 15000 });
+    await friendRow.locator(`img[src="${face}"]`).waitFor();
+    await his.page.goBack();
+    const hisHome = his.page.locator('[data-top][data-route="/home"]');
+    await hisHome.getByRole('tab', { name: '消息', exact: true }).click();
+    await hisHome.getByRole('tabpanel', { name: '消息' }).getByText('<b>May</b>', { exact: true }).first().click();
+    await onRoute(his.page, '/chat');
+    await top(his.page).getByText('<b>May</b>', { exact: true }).first().waitFor();
+    await his.context.close();
     await context.close();
   });
 
