@@ -548,7 +548,19 @@ describe('settings', () => {
     await context.close();
   });
 
-  test('deactivation asks, signs out, and the account can no longer sign in', async () => {
+  test('deactivation asks, signs out everywhere, and the account can no longer sign in nor be visited', async () => {
+    // her tablet, signed in too
+    const tablet = (await login(BEI)).data as unknown as { userID: string; chatToken: string };
+    const tabletAsks = async () => {
+      const operationID = String(Date.now());
+      const res = await fetch(`${stack.urls.chat}/timeline/list`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', operationID, token: tablet.chatToken },
+        body: JSON.stringify({ pagination: { pageNumber: 0, showNumber: 10 }, userID: null, listType: 3, operationID }),
+      });
+      return ((await res.json()) as { errCode: number }).errCode;
+    };
+    expect(await tabletAsks()).toBe(0);
     const { page, context } = await openSignedIn(BEI);
     await openMineRow(page, '账号设置', '/account_setup');
     await row(page, '注销账号').click();
@@ -559,6 +571,21 @@ describe('settings', () => {
     await onRoute(page, '/login');
     await toast(page, '注销成功');
     expect((await login(BEI)).code).not.toBe(0);
+    expect(await tabletAsks()).not.toBe(0);
     await context.close();
+
+    // a friend opening her home page is told she is gone; no visit is recorded
+    const his = await openSignedIn(LIN);
+    const linID = (await attributesOf(LIN)).user_id as string;
+    await openMineRow(his.page, '我的好友', '/friend_list');
+    await top(his.page).locator(`[data-user-id="${tablet.userID}"]`).click();
+    await onRoute(his.page, '/friend_info');
+    await top(his.page).getByText('个人主页', { exact: true }).click();
+    await onRoute(his.page, '/timeline_detail');
+    await toast(his.page, '该用户不存在或已注销');
+    expect(await top(his.page).getByRole('button', { name: '私聊' }).count()).toBe(0);
+    const visits = await stack.running.db.query('select 1 from public.footprint where master_id = $1 and visitor_id = $2', [tablet.userID, linID]);
+    expect(visits.rows).toHaveLength(0);
+    await his.context.close();
   });
 });
