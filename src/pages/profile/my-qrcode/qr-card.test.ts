@@ -1,5 +1,6 @@
 import QRCode from 'qrcode';
 import { describe, expect, it } from 'vitest';
+import { parseQrPayload } from '../../contacts/qr-scan/qr-payload';
 import { buildAddFriendQrText, qrModules } from './qr-card';
 
 describe('add-friend payload', () => {
@@ -11,6 +12,11 @@ describe('add-friend payload', () => {
     const text = buildAddFriendQrText(prefix, id);
     expect(text.startsWith(`${prefix}/addFriend/`)).toBe(true);
     expect(text.slice(prefix.length + 11)).toBe(id);
+  });
+
+  it.each(['io.velto.app', 'http://127.0.0.5:8080/', 'p'])('the scanner reads what prefix %j builds back to the user', (prefix) => {
+    const id = '3377933255';
+    expect(parseQrPayload(buildAddFriendQrText(prefix, id), prefix)).toEqual({ kind: 'user', userID: id });
   });
 
   it('a trailing "/" of the setting is not doubled', () => {
