@@ -29,6 +29,8 @@ describe('GenderAgeTag', () => {
     expect(genderAgeText(u, june14)).toBe('男・24岁・P');
     expect(genderAgeText(u, june15)).toBe('男・25岁・P');
     expect(genderAgeText(user({ gender: 1, property: 'P' }), june15)).toBe('男・0岁・P');
+    // before 1970 the birth time is negative
+    expect(genderAgeText(user({ gender: 1, birth_time: '1960-06-15 00:00:00', property: 'P' }), june15)).toBe('男・65岁・P');
   });
 
   it('ends in "-" without a property', () => {

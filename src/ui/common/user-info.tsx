@@ -9,11 +9,12 @@ import css from './user-info.module.css';
 import { trOrFallback } from '../../app/translations';
 
 /**
- * Whole years from a birth time (ms since the epoch) to now, in local dates; 0 when there is none.
- * The age grows on the birthday itself. A birth time after today (bad data) reads 0, never a negative age.
+ * Whole years from a birth time (ms since the epoch, negative before 1970) to now, in local dates;
+ * 0 when there is none. The age grows on the birthday itself. A birth time after today (bad data)
+ * reads 0, never a negative age.
  */
 export function ageFromBirthTime(birthMillis: number, now = new Date()): number {
-  if (birthMillis < 1) return 0;
+  if (birthMillis === 0 || !Number.isFinite(birthMillis)) return 0;
   const b = new Date(birthMillis);
   let age = now.getFullYear() - b.getFullYear();
   if (now.getMonth() < b.getMonth() || (now.getMonth() === b.getMonth() && now.getDate() < b.getDate())) age -= 1;
