@@ -407,8 +407,10 @@ describe('my information', () => {
     await row(page, 'ID号').click();
     await onRoute(page, '/my_id');
     expect(await top(page).getByTestId('my-id').textContent()).toBe(me);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.baseUrl });
     await top(page).getByRole('button', { name: '复制' }).click();
     await toast(page, '复制成功');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(me);
     await context.close();
   });
 });
@@ -423,6 +425,13 @@ describe('settings', () => {
     await top(page).getByRole('radio', { name: '英文' }).click();
     await top(page).getByText('Language settings', { exact: true }).waitFor();
     expect(await top(page).getByRole('radio', { checked: true }).getAttribute('aria-label')).toBe('English');
+    // the pages below switched with it, without a reload
+    await page.goBack();
+    await onRoute(page, '/account_setup');
+    await row(page, 'Language settings').waitFor();
+    await page.goBack();
+    await onRoute(page, '/home');
+    await page.locator('[data-top][data-route="/home"]').getByRole('tab', { name: 'Me', exact: true }).waitFor();
     await page.reload();
     await onRoute(page, '/home');
     await openMineRow(page, 'Account Settings', '/account_setup', 'Me');
