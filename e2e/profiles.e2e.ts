@@ -112,7 +112,7 @@ async function attributesOf(phone: string) {
 }
 
 describe('another user\'s home page', () => {
-  test('from a chat: cover, counters, the gated lines, like and unlike, one visit per opening, and a report from the menu', async () => {
+  test('from a chat: cover, counters, the gated lines, like and unlike, one visit per opening, a report, a block and a blacklisting from the menu', async () => {
     const may = (await attributesOf(MAY)).user_id as string;
     const { page, context } = await openSignedIn(LIN);
     const lin = (await attributesOf(LIN)).user_id as string;
@@ -185,6 +185,21 @@ describe('another user\'s home page', () => {
       expect(got.status).toBe(200);
       expect(got.headers.get('content-type')).toMatch(/^image\//);
     }
+
+    // the menu's block and blacklist entries
+    await t.getByRole('button', { name: 'menu' }).click();
+    await page.getByText('屏蔽此用户', { exact: true }).click();
+    const blockKey = `velto.${lin}_blockList`;
+    await expect.poll(() => page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]') as string[], blockKey)).toContain(may);
+    await t.getByRole('button', { name: 'menu' }).click();
+    await page.getByText('加入黑名单', { exact: true }).click();
+    const linEngine = await engineOf(LIN);
+    const blacklisted = async () => ((await linEngine.sdk.friendshipManager.getBlacklist({})) as { userID: string }[]).map((b) => b.userID);
+    await expect.poll(blacklisted).toContain(may);
+    // the later tests start without either
+    await linEngine.sdk.friendshipManager.removeBlacklist({ userID: may });
+    await expect.poll(blacklisted).not.toContain(may);
+    await page.evaluate((key) => localStorage.removeItem(key), blockKey);
     await context.close();
   });
   test('from a moment\'s avatar and from a friend\'s card: his moments, the chat and gift buttons behind the gate, and the visitor in his mine tab', async () => {
