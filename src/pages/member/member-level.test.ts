@@ -40,7 +40,8 @@ describe('ageFromBirthTime', () => {
   const at = (y: number, m: number, d: number) => new Date(y, m, d, 8).getTime();
   it.each([
     ['0', 0, 0],
-    ['negative', -86_400_000, 0],
+    // a birth time before 1970 is negative, not absent (the birthday picker goes back to 1900)
+    ['a day before 1970', -86_400_000, 56],
     ['born on this date a year ago', at(2025, 5, 15), 1],
     ['born on tomorrow\'s date a year ago', at(2025, 5, 16), 0],
     ['born a month later in the year, 20 years ago', at(2006, 6, 1), 19],

@@ -15,13 +15,14 @@ import { MomentsFeedView } from '../../moments/feed/moments-feed-view';
 import { UserHomeController, viewerIsMember } from './user-home-controller';
 import css from './user-home-page.module.css';
 
-/** Whole years from a birth time to now; 0 without one. Births before 1970 are negative times. */
+/** Whole years from a birth time to now; 0 without one or for one after today. Births before 1970 are negative times. */
 export function ageFromBirth(birthMillis: number, now = new Date()): number {
   if (birthMillis === 0 || !Number.isFinite(birthMillis)) return 0;
   const b = new Date(birthMillis);
   let age = now.getFullYear() - b.getFullYear();
   if (now.getMonth() < b.getMonth() || (now.getMonth() === b.getMonth() && now.getDate() < b.getDate())) age -= 1;
-  return age;
+  // a birthday after today (bad data) is no negative age
+  return Math.max(0, age);
 }
 
 // the shared tag's text; its module brings a spinner this page's code does without

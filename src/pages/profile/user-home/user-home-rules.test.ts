@@ -62,6 +62,7 @@ describe('age', () => {
     ['born on 29 February, on 1 March of a common year', at(2004, 2, 29), new Date(2026, 2, 1), 22],
     ['born before 1970', at(1950, 1, 1), new Date(2026, 0, 1), 76],
     ['no birthday', 0, new Date(2026, 0, 1), 0],
+    ['a birthday in the future', at(2030, 1, 1), new Date(2026, 0, 1), 0],
   ])('%s', (_, birth, now, age) => {
     expect(ageFromBirth(birth, now)).toBe(age);
   });
