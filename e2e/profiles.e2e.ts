@@ -313,6 +313,28 @@ describe('my information', () => {
     await top(page).getByRole('button', { name: '完成' }).click();
     await onRoute(page, '/my_info');
     await expect.poll(() => rowValue(page, '属性').textContent()).toBe('switch');
+    // the nine other option attributes: each takes its last option, alone
+    const picked: Record<string, string> = {};
+    for (const label of ['角色', '圈龄', '标签', '我爱玩', '我拒绝', '感情状态', '配对目的', '实践经验', '爱好']) {
+      await row(page, label).click();
+      await onRoute(page, '/select_page');
+      const options = top(page).getByRole('option');
+      await options.first().waitFor();
+      // a multiple choice keeps what was chosen before: unchoose it first
+      const multi = (await top(page).getByRole('listbox').getAttribute('aria-multiselectable')) === 'true';
+      const chosen = top(page).getByRole('option', { selected: true });
+      for (let n = multi ? await chosen.count() : 0; n > 0; n--) {
+        await chosen.first().click();
+        await expect.poll(() => chosen.count()).toBe(n - 1);
+      }
+      const last = options.last();
+      const text = (await last.textContent()) ?? '';
+      if ((await last.getAttribute('aria-selected')) !== 'true') await last.click();
+      await top(page).getByRole('button', { name: '完成' }).click();
+      await onRoute(page, '/my_info');
+      await expect.poll(() => rowValue(page, label).textContent()).toBe(text);
+      picked[label] = text;
+    }
 
     // the signature editor
     await row(page, '交友宣言').click();
@@ -361,6 +383,7 @@ describe('my information', () => {
     expect(await rowValue(page, '性别').textContent()).toBe('男');
     expect(await rowValue(page, '生日').textContent()).toBe(today);
     expect(await rowValue(page, '属性').textContent()).toBe('switch');
+    for (const [label, text] of Object.entries(picked)) expect(await rowValue(page, label).textContent()).toBe(text);
     expect(await rowValue(page, '交友宣言').textContent()).toBe('周末一起爬山');
     expect(await rowValue(page, '地区').textContent()).toBe('四川省-成都市-武侯区');
     await row(page, '头像').locator(`img[src="${face}"]`).waitFor();
