@@ -457,6 +457,22 @@ describe('settings', () => {
   test('the language switches the whole app at once and stays over a reload', async () => {
     const { page, context } = await openSignedIn(MAY);
     await openMineRow(page, '账号设置', '/account_setup');
+    // the page's rows; its switches are the page's own and start in their default state
+    for (const label of ['添加我的方式', '通讯录黑名单', '屏蔽的账号', '语言设置', '注销账号']) await row(page, label).waitFor();
+    const quiet = top(page).getByRole('switch', { name: '勿扰模式' });
+    expect(await quiet.getAttribute('aria-checked')).toBe('false');
+    await quiet.click();
+    await expect.poll(() => quiet.getAttribute('aria-checked')).toBe('true');
+    await row(page, '添加我的方式').click();
+    await onRoute(page, '/add_my_method');
+    for (const label of ['手机号码', 'ID号']) {
+      const sw = top(page).getByRole('switch', { name: label, exact: true });
+      expect(await sw.getAttribute('aria-checked')).toBe('true');
+      await sw.click();
+      await expect.poll(() => sw.getAttribute('aria-checked')).toBe('false');
+    }
+    await page.goBack();
+    await onRoute(page, '/account_setup');
     await row(page, '语言设置').click();
     await onRoute(page, '/language_setup');
     expect(await top(page).getByRole('radio', { checked: true }).getAttribute('aria-label')).toBe('跟随系统');
