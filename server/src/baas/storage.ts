@@ -7,7 +7,7 @@ import { Busboy, type BusboyHeaders } from '@fastify/busboy';
 import { endAfterRefusal } from '../http/app';
 import { discard, dropParts, loadParts, OBJECT_PARTS, receiveToFile, storeParts } from '../http/uploads';
 import { identify, sendJson } from './http';
-import { resized, resizeRequest, RESIZABLE } from './resize';
+import { parseResize, resized, RESIZABLE } from '../http/image-resize';
 import { asCaller } from './rest/index';
 
 function fail(res: ServerResponse, status: number, error: string, message: string): void {
@@ -216,10 +216,12 @@ async function download(db: Db, req: IncomingMessage, res: ServerResponse, segme
   const head = req.method === 'HEAD';
   let etag = `"${obj.id}"`;
   let body: Buffer | null = null;
-  const resize = RESIZABLE.has(obj.content_type) ? resizeRequest(url) : null;
+  // a width out of range is ignored here: the original is served, as the hosted store does
+  const ask = RESIZABLE.has(obj.content_type) ? parseResize(url.searchParams) : null;
+  const resize = ask === 'invalid' ? null : ask;
   if (resize) {
     const original = await load();
-    const small = await resized(obj.id, original, resize.width, resize.quality);
+    const small = await resized(obj.id, obj.content_type, original, resize);
     body = small ?? original;
     if (small) etag = `"${obj.id}-w${resize.width}q${resize.quality}"`;
   }
@@ -258,7 +260,7 @@ async function download(db: Db, req: IncomingMessage, res: ServerResponse, segme
   res.end(head ? undefined : body);
 }
 
-/** Handles /storage/v1/*; `sub` is the path below /storage/v1. JPEG pictures can be fetched scaled down ("?width="). */
+/** Handles /storage/v1/*; `sub` is the path below /storage/v1. JPEG, PNG, WebP and GIF pictures can be fetched scaled down ("?width="). */
 export async function handleStorage(
   db: Db, cfg: ResolvedBaasConfig, req: IncomingMessage, res: ServerResponse, sub: string, url: URL,
 ): Promise<void> {

@@ -3,7 +3,8 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { maxUploadBytes } from '../../../protocol/im-wire';
 import { closeAfterReply, createApp, jsonBodies, useCors, endAfterResponse, isBodyTooLarge, isClientError, passThroughBodies, rawRoute, type App } from '../http/app';
-import { discard, dropParts, FILE_PARTS, receiveToFile, sendParts, storeParts } from '../http/uploads';
+import { discard, dropParts, FILE_PARTS, loadParts, receiveToFile, sendParts, storeParts } from '../http/uploads';
+import { MAX_RESIZE_SOURCE_BYTES, parseResize, resized, RESIZABLE } from '../http/image-resize';
 import type { ImCore } from './core';
 import { ImError, E, bad, checkClientText } from './errors';
 import { ADMIN_ROUTES, type AdminBody } from './admin';
@@ -156,12 +157,26 @@ async function download(core: ImCore, fileId: string, req: IncomingMessage, res:
   const f = r.rows[0];
   if (!f) return refuse(res, 404, E.notFound, 'not found');
   const size = Number(f.size);
+  const ask = parseResize(new URL(req.url ?? '/', 'http://im.local').searchParams);
+  if (ask === 'invalid') return refuse(res, 400, E.badArgument, 'width must be a whole number from 1 to 4096, quality from 1 to 100');
   const headers: Record<string, string | number> = {
     'Content-Type': f.mime,
     'Content-Length': size,
     'X-Content-Type-Options': 'nosniff',
     'Cache-Control': 'public, max-age=31536000, immutable',
+    // lets pages measure the bytes of what they load (files are public to anyone with the address)
+    'Timing-Allow-Origin': '*',
   };
+  if (ask && RESIZABLE.has(f.mime) && size <= MAX_RESIZE_SOURCE_BYTES) {
+    const load = (start: number, length: number) => f.parted
+      ? loadParts(core.db, FILE_PARTS, fileId, start, length)
+      : core.db.query<{ b: string }>("SELECT encode(data, 'base64') AS b FROM im.files WHERE id = $1", [fileId]).then((c) => Buffer.from(c.rows[0]?.b ?? '', 'base64'));
+    const small = await resized(fileId, f.mime, await load(0, size), ask);
+    if (small) {
+      res.writeHead(200, { ...headers, 'Content-Length': small.length });
+      return void res.end(req.method === 'HEAD' ? undefined : small);
+    }
+  }
   // anything a browser could run or render as a page is served as a download
   if (!inlineTypes(f.mime)) headers['Content-Disposition'] = `attachment; filename*=UTF-8''${encodeURIComponent(f.name)}`;
   headers['Accept-Ranges'] = 'bytes';

@@ -5,6 +5,7 @@ import WebSocket from 'ws';
 import { startImHarness, testSecret, type ImHarness } from './testing';
 import { ErrorCode, type ImMessage } from '../../../protocol/im-records';
 import { oversizedRequest } from '../http/testing';
+import sharp from 'sharp';
 
 let h: ImHarness;
 
@@ -342,6 +343,58 @@ describe('HTTP layer attacks, on a stack of its own', () => {
         expect(r.status, path).toBe(404);
         expect(await r.json()).toEqual({ errCode: 12002, errMsg: 'not found', data: null });
       }
+    });
+
+    describe('resized pictures ("?width=")', () => {
+      const upload = async (bytes: Buffer, type: string, name: string) => {
+        const r = await fetch(`${hq.apiAddr}/object/upload?name=${name}`, { method: 'POST', body: new Uint8Array(bytes), headers: { token: await hq.token('pix'), 'content-type': type } });
+        return ((await r.json()) as { data: { url: string } }).data.url;
+      };
+      let png: Buffer;
+      let pngUrl: string;
+      beforeAll(async () => {
+        await hq.user('pix');
+        png = await sharp({ create: { width: 120, height: 60, channels: 3, background: '#3366cc' } }).png().toBuffer();
+        pngUrl = await upload(png, 'image/png', 'a.png');
+      });
+
+      test.each(['0', '4097', '-5', 'abc', '1e3', '12px', ' 40', '9'.repeat(400), '0x20', '40.5'])('width=%s is a bad argument, not a crash', async (w) => {
+        const r = await fetch(`${pngUrl}?width=${encodeURIComponent(w)}`);
+        expect(r.status).toBe(400);
+        expect(await r.json()).toMatchObject({ errCode: 11001, data: null });
+      });
+
+      test('a quality out of range is a bad argument; an empty width is too', async () => {
+        for (const q of ['?width=40&quality=0', '?width=40&quality=101', '?width=40&quality=x', '?width=']) {
+          expect((await fetch(pngUrl + q)).status, q).toBe(400);
+        }
+        // the file still serves whole and scaled
+        expect((await fetch(`${pngUrl}?width=40`)).status).toBe(200);
+      });
+
+      test('a file that only claims to be a picture, and a picture of too many pixels, are served as stored', async () => {
+        const fake = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>');
+        const fakeUrl = await upload(fake, 'image/png', 'fake.png');
+        const r = await fetch(`${fakeUrl}?width=20`);
+        expect(r.status).toBe(200);
+        expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+        expect(Buffer.from(await r.arrayBuffer()).equals(fake)).toBe(true);
+        // a small file whose picture is 60 million pixels is not decoded
+        const bomb = await sharp({ create: { width: 10_000, height: 6_000, channels: 3, background: '#000' } }).greyscale().png({ compressionLevel: 9, palette: true, colours: 2 }).toBuffer();
+        expect(bomb.length).toBeLessThan(64 * 1024);
+        const bombUrl = await upload(bomb, 'image/png', 'bomb.png');
+        const b = await fetch(`${bombUrl}?width=20`);
+        expect(b.status).toBe(200);
+        expect(Buffer.from(await b.arrayBuffer()).length).toBe(bomb.length);
+      });
+
+      test('a file of another type is never decoded, whatever its name says', async () => {
+        const html = Buffer.from('<html><script>alert(1)</script></html>');
+        const url = await upload(html, 'text/html', 'x.jpg');
+        const r = await fetch(`${url}?width=20`);
+        expect(r.headers.get('content-disposition')).toMatch(/^attachment/);
+        expect(Buffer.from(await r.arrayBuffer()).equals(html)).toBe(true);
+      });
     });
 
     test.each([
