@@ -5,3 +5,4 @@ export { writeAppFile, appFileParts } from './app-files';
 export { compressImage, compressedSize, DEFAULT_COMPRESS, type CompressSettings } from './image-compress';
 export { pickAssets, assetOf, type PickedAsset, type AssetKind, type PickOptions } from './asset-picker';
 export { makeVideoPreview, VideoPreviewError, type VideoPreview } from './video-preview';
+export { BrowserAudioRecorder, bestAudioType, audioExtension, type AudioRecorderPort, type RecordedAudio } from './audio-recorder';
