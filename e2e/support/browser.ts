@@ -6,8 +6,18 @@ export const PHONE = { width: 375, height: 812 };
 
 let shared: Promise<Browser> | null = null;
 let withCamera: Promise<Browser> | null = null;
+let fakeMedia = false;
 
 const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'];
+
+/**
+ * Call before the first phone opens: the file's chromium then has a fake camera and microphone
+ * that it may use without asking.
+ */
+export function useFakeMediaDevices(): void {
+  fakeMedia = true;
+}
 
 function launch(extra: string[] = []): Promise<Browser> {
   const executablePath = (findChromium as () => string | null)();
@@ -19,7 +29,7 @@ function launch(extra: string[] = []): Promise<Browser> {
 
 /** One headless chromium per test file; never downloads a browser. */
 export function browser(): Promise<Browser> {
-  if (!shared) shared = launch();
+  if (!shared) shared = launch(fakeMedia ? FAKE_MEDIA : []);
   return shared;
 }
 

@@ -40,6 +40,12 @@ import { chatTimeLabel } from '../../ui/common/time-label';
 import { quoteSummary } from './widgets/message-brief';
 import { forwardMessage } from '../contacts/select-contacts/forward-message';
 import { safeLink } from './widgets/chat-text';
+import { openSelectContacts, SelAction } from '../contacts/select-contacts/selection';
+import { pickMediaAssets, type RecordedAudio } from '../../platform/media';
+import { sendAsset, type MediaSendDeps } from './media/media-send';
+import { PlayedVoices } from './media/played-voices';
+import { imApiBaseUrl } from '../../core/config';
+import { isTrustedMediaUrl } from './media/media-rules';
 
 /** A send result (bool) or an upload progress (percent) for one message. */
 export interface MsgStreamEvent<T> {
@@ -98,6 +104,9 @@ export class ChatController extends Controller {
   readonly listTouchEvents = new Subject<boolean>();
   readonly sendResultEvents = new Subject<MsgStreamEvent<boolean>>();
   readonly uploadProgressEvents = new Subject<MsgStreamEvent<number>>();
+  /** Received voice notes tapped (their unread dot goes). */
+  readonly playedVoices = observable.set<string>();
+  private played: PlayedVoices | null = null;
   /** Group member roles, for the revoke rule. */
   readonly memberRoles = observable.map<string, number>({}, { deep: false });
 
@@ -569,11 +578,6 @@ export class ChatController extends Controller {
     globalThis.open?.(safe, '_blank', 'noopener,noreferrer');
   }
 
-  /** Opens what a tapped message carries (a file, a merged record, a card, a place). */
-  openMessage(message: ImMessage): void {
-    openMessageKind(message, this, () => browserFileDeps((path) => this.im.messages.readLocalFile({ path })));
-  }
-
   openSender(message: ImMessage): void {
     void openTimelineDetail(UserProfile.fromSdkUser({ userID: message.sendID ?? '', nickname: message.senderNickname, faceURL: message.senderFaceUrl }));
   }
@@ -660,6 +664,97 @@ export class ChatController extends Controller {
   deleteSelectedMessages(): void {
     for (const m of this.selectedMessages()) void this.deleteMessage(m.clientMsgID);
     this.exitMultiSelect();
+  }
+
+  // ---- pictures, videos, voice notes and cards ------------------------------------------
+
+  private mediaDeps(): MediaSendDeps {
+    return { messages: this.im.messages, send: (m) => this.sendMessage(m), toast: (t) => showToast(t) };
+  }
+
+  /** The album: up to nine pictures and videos, each sent as soon as it is ready. */
+  async pickAndSendAssets(): Promise<void> {
+    const assets = await pickMediaAssets({ max: 9 });
+    await Promise.all(assets.map((a) => sendAsset(a, this.mediaDeps()).catch((e: unknown) => appLog(`send asset failed: ${String(e)}`))));
+  }
+
+  /** The camera: one photo or video. */
+  async captureAndSend(): Promise<void> {
+    const [asset] = await pickMediaAssets({ max: 1, camera: true });
+    await sendAsset(asset, this.mediaDeps());
+  }
+
+  /** A finished voice note; only a note that is sent becomes a file of the app. */
+  async sendVoice(seconds: number, audio: RecordedAudio): Promise<void> {
+    const soundPath = await this.im.messages.registerLocalFile({ file: audio.blob, name: `${Date.now()}${audio.extension}` });
+    await this.sendMessage(await this.im.messages.createSoundMessageFromFullPath({ soundPath, duration: seconds }));
+  }
+
+  /** The card entry: a contact picked in the selection, confirmed there, sent as a card. */
+  async pickAndSendCard(): Promise<void> {
+    const picked = (await openSelectContacts(SelAction.carte)) as { uId?: string; uName?: string; uIcon?: string } | undefined;
+    if (!picked?.uId) return;
+    await this.sendCard(picked.uIcon ?? '', picked.uName ?? '', picked.uId);
+  }
+
+  async sendCard(uIcon: string, uName: string, uId: string): Promise<void> {
+    await this.sendMessage(await this.im.messages.createCardMessage({ cardMessage: { userID: uId, nickname: uName || '未知', faceURL: uIcon } }));
+  }
+
+  /** The tools panel's gift entry: the gift panel for the chat partner, once it exists. */
+  openPeerGiftPanel(): void {
+    showToast(tr('featureComing'));
+  }
+
+  private playedStore(): PlayedVoices {
+    this.played ??= new PlayedVoices(`velto.playedVoices.${this.selfID}`);
+    return this.played;
+  }
+
+  isVoicePlayed(m: ImMessage): boolean {
+    return this.playedVoices.has(m.clientMsgID) || this.playedStore().has(m.clientMsgID);
+  }
+
+  /** Plays a voice note (the own file while it is here, else the IM server's copy) and marks it heard. */
+  async playVoice(m: ImMessage): Promise<void> {
+    runInAction(() => this.playedVoices.add(m.clientMsgID));
+    this.playedStore().add(m.clientMsgID);
+    const s = m.soundElem;
+    let url: string | undefined;
+    const local = s?.soundPath && m.sendID === this.selfID ? await this.im.messages.readLocalFile({ path: s.soundPath }).catch(() => null) : null;
+    if (local) url = URL.createObjectURL(local);
+    else if (s?.sourceUrl && isTrustedMediaUrl(s.sourceUrl, imApiBaseUrl())) url = s.sourceUrl;
+    if (!url || typeof Audio === 'undefined') return;
+    try {
+      await new Audio(url).play();
+    } catch (e) {
+      appLog(`voice play failed: ${String(e)}`);
+    }
+  }
+
+  /** A tap on a message: what it carries opens (pictures, video, voice, file, record, card, place). */
+  async openMessage(m: ImMessage): Promise<void> {
+    switch (m.contentType) {
+      case MessageType.picture: {
+        const pictures = this.messages.get().filter((x) => x.contentType === MessageType.picture);
+        const at = pictures.findIndex((x) => x.clientMsgID === m.clientMsgID);
+        const { openPictures } = await import('./viewers/open-viewers');
+        // a picture that is not among the chat's (a quoted one, one inside a merged record) opens alone
+        void (at < 0 ? openPictures([m], 0, this.im.messages) : openPictures(pictures, at, this.im.messages));
+        return;
+      }
+      case MessageType.video: {
+        const { openVideo } = await import('./viewers/open-viewers');
+        void openVideo(m, this.im.messages);
+        return;
+      }
+      case MessageType.voice:
+        await this.playVoice(m);
+        return;
+      default:
+        // a file, a merged record, a card, a place
+        openMessageKind(m, this, () => browserFileDeps((path) => this.im.messages.readLocalFile({ path })));
+    }
   }
 
   /** Back: leaves multi-select mode, else closes the page with the draft. Answers whether the page stays. */

@@ -51,3 +51,31 @@ export function pickAssets({ kind, multiple = false, camera = false }: PickOptio
     input.click();
   });
 }
+
+/**
+ * The album: pictures and videos, several at once, at most `max` (the first ones in the
+ * chooser's order). With `camera` the device's camera is asked for a photo or a video; where the
+ * browser cannot capture it shows the file chooser instead. An empty list when closed.
+ */
+export function pickMediaAssets({ max = 9, camera = false }: { max?: number; camera?: boolean } = {}): Promise<PickedAsset[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*,video/*';
+    input.multiple = !camera;
+    if (camera) input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    input.setAttribute('data-asset-picker', camera ? 'camera' : 'album');
+    let settled = false;
+    const finish = (files: File[]) => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      resolve(files.slice(0, max).map(assetOf));
+    };
+    input.addEventListener('change', () => finish(Array.from(input.files ?? [])));
+    input.addEventListener('cancel', () => finish([]));
+    document.body.appendChild(input);
+    input.click();
+  });
+}

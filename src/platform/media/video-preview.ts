@@ -119,7 +119,15 @@ export async function makeVideoPreview(file: File, onProgress: (percent: number)
     const width = video.videoWidth;
     const height = video.videoHeight;
     if (!width || !height) throw new VideoPreviewError('the video has no picture');
-    if (video.currentTime === 0 && Number.isFinite(video.duration) && video.duration > 0.2) {
+    // recorded WebM files often carry no length: seeking past the end makes the browser find it
+    let sought = false;
+    if (!Number.isFinite(video.duration)) {
+      const found = once(video, 'seeked', timeoutMs);
+      video.currentTime = 1e7;
+      await found.catch(() => undefined);
+      sought = true;
+    }
+    if ((sought || video.currentTime === 0) && Number.isFinite(video.duration) && video.duration > 0.2) {
       const seeked = once(video, 'seeked', timeoutMs);
       video.currentTime = Math.min(0.1, video.duration / 2);
       await seeked;

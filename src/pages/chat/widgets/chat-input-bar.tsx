@@ -4,8 +4,13 @@
  * takes its place.
  */
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { tr } from '../../../app/translations';
 import { ChatUiStrings } from '../../../ui/common/chat-strings';
+import { showToast } from '../../../ui/common/feedback';
+import { ChatEmojiPanel } from '../panels/emoji-panel';
+import { ChatMorePanel } from '../panels/more-panel';
+import { VoiceRecordButton } from '../voice/voice-record-button';
 import type { ChatController } from '../chat-controller';
 import { chatAsset } from './chat-assets';
 import { applyShownEdit, displayOf, inputSegments, toDisplayOffset } from './mention-input';
@@ -26,8 +31,12 @@ const MultiSelectToolbar = observer(function MultiSelectToolbar({ c }: { c: Chat
   );
 });
 
-export const ChatInputBar = observer(function ChatInputBar({ c }: { c: ChatController }) {
+type Panel = 'emoji' | 'more' | null;
+
+export const ChatInputBar = observer(function ChatInputBar({ c, voiceLimitSeconds }: { c: ChatController; voiceLimitSeconds?: number }) {
   const field = useRef<HTMLTextAreaElement>(null);
+  const [voiceMode, setVoiceMode] = useState(false);
+  const [panel, setPanel] = useState<Panel>(null);
   const value = c.inputText.value;
   const names = c.atNames;
   const segments = inputSegments(value.text, names);
@@ -51,6 +60,12 @@ export const ChatInputBar = observer(function ChatInputBar({ c }: { c: ChatContr
     return () => sub.unsubscribe();
   }, [c]);
 
+  useEffect(() => {
+    // a tap on the message list closes the panels
+    const sub = c.listTouchEvents.subscribe(() => setPanel(null));
+    return () => sub.unsubscribe();
+  }, [c]);
+
   if (c.multiSelectMode.value) return <MultiSelectToolbar c={c} />;
 
   const onChange = (next: string, caret: number) => {
@@ -60,11 +75,28 @@ export const ChatInputBar = observer(function ChatInputBar({ c }: { c: ChatContr
   };
   const hasText = value.text !== '';
   const quote = c.quoteText.value;
+  const toggle = (p: Exclude<Panel, null>) => {
+    setPanel((now) => (now === p ? null : p));
+    setVoiceMode(false);
+    field.current?.blur();
+  };
   return (
     <div className={styles.bar}>
       <div className={styles.row}>
+        <button
+          type="button"
+          className={styles.key}
+          aria-label={voiceMode ? 'keyboard' : 'voice'}
+          onClick={() => {
+            setVoiceMode((v) => !v);
+            setPanel(null);
+          }}
+        >
+          <img src={chatAsset(voiceMode ? 'ic_keyboard' : 'ic_speak')} alt="" />
+        </button>
         <div className={styles.middle}>
-          <div className={styles.fieldBox}>
+          {voiceMode && <VoiceRecordButton c={c} maxSeconds={voiceLimitSeconds} />}
+          <div className={`${styles.fieldBox} ${voiceMode ? styles.hidden : ''}`}>
             <textarea
               ref={field}
               className={styles.field}
@@ -74,18 +106,29 @@ export const ChatInputBar = observer(function ChatInputBar({ c }: { c: ChatContr
               value={shown}
               aria-label="message"
               onChange={(e) => onChange(e.target.value, e.target.selectionStart ?? e.target.value.length)}
-              onFocus={() => c.onInputFocusChanged(true)}
+              onFocus={() => {
+                setPanel(null);
+                c.onInputFocusChanged(true);
+              }}
               onBlur={() => c.onInputFocusChanged(false)}
             />
           </div>
-          {quote !== '' && (
+          {quote !== '' && !voiceMode && (
             <div className={styles.quote} data-testid="quote-strip" onClick={() => c.setQuoteMessage(null)}>
               <span className={styles.quoteText}>{quote}</span>
               <img className={styles.quoteClose} src={chatAsset('ic_del_quote')} alt="clear quote" />
             </div>
           )}
         </div>
-        <div className={`${styles.sendSlot} ${hasText ? styles.sendShown : ''}`}>
+        <button type="button" className={styles.key} aria-label="emoji" onClick={() => toggle('emoji')}>
+          <img src={chatAsset(panel === 'emoji' ? 'ic_keyboard' : 'ic_emoji')} alt="" />
+        </button>
+        {!(hasText && !voiceMode) && (
+          <button type="button" className={styles.key} aria-label="tools" onClick={() => toggle('more')}>
+            <img src={chatAsset('ic_tools')} alt="" />
+          </button>
+        )}
+        <div className={`${styles.sendSlot} ${hasText && !voiceMode ? styles.sendShown : ''}`}>
           <button
             type="button"
             className={styles.send}
@@ -100,6 +143,17 @@ export const ChatInputBar = observer(function ChatInputBar({ c }: { c: ChatContr
           </button>
         </div>
       </div>
+      {panel === 'emoji' && <ChatEmojiPanel c={c} />}
+      {panel === 'more' && (
+        <ChatMorePanel
+          hideGift={c.isGroupChat}
+          onAlbum={() => void c.pickAndSendAssets()}
+          onCamera={() => void c.captureAndSend()}
+          onCarte={() => void c.pickAndSendCard()}
+          onGift={() => c.openPeerGiftPanel()}
+          onLocation={() => showToast(tr('featureComing'))}
+        />
+      )}
     </div>
   );
 });

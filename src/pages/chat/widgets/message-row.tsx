@@ -14,6 +14,7 @@ import type { ChatController } from '../chat-controller';
 import { isNoticeType } from '../message-list';
 import { chatAsset } from './chat-assets';
 import { ChatTextView } from './chat-text-view';
+import { ChatPictureView, ChatVideoView, ChatVoiceView } from './media-views';
 import { atTextContent, hintText, quoteSummary } from './message-brief';
 import { cardContent, faceContent, fileContent, locationContent, locationPicture, mergerContent, quotedPlaceText } from './message-kinds';
 import { ChatCardView, ChatCustomFaceView, ChatFileView, ChatLocationView, ChatMergerView } from './message-kinds-views';
@@ -60,6 +61,12 @@ function content(m: ImMessage, c: ChatController): ReactNode {
         return <ChatTextView text={atTextContent(m)} atNames={c.atNames} onMention={(id) => c.openMentionedUser(id)} />;
       case MessageType.quote:
         return <ChatTextView text={m.quoteElem?.text ?? ''} atNames={c.atNames} onMention={(id) => c.openMentionedUser(id)} />;
+      case MessageType.picture:
+        return <ChatPictureView m={m} c={c} isSelf={m.sendID === c.selfID} />;
+      case MessageType.video:
+        return <ChatVideoView m={m} c={c} isSelf={m.sendID === c.selfID} />;
+      case MessageType.voice:
+        return <ChatVoiceView m={m} c={c} isSelf={m.sendID === c.selfID} />;
       case MessageType.custom:
         return unsupported();
       case MessageType.file: {
@@ -167,7 +174,7 @@ export const MessageRow = observer(function MessageRow({ message: m, c, menu }: 
     const r = el.getBoundingClientRect();
     menu.show({ clientMsgID: m.clientMsgID, anchor: { x: r.left, y: r.top, width: r.width, height: r.height }, pressY: pressY.current });
   };
-  const press = usePress(isHint || multi ? undefined : () => c.openMessage(m), isHint ? undefined : openMenu);
+  const press = usePress(isHint || multi ? undefined : () => void c.openMessage(m), isHint ? undefined : openMenu);
   const onPointerDown = (e: PointerEvent) => {
     pressY.current = e.clientY;
     press.onPointerDown?.(e);

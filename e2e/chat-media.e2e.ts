@@ -1,0 +1,304 @@
+// Pictures, videos, voice notes and cards in the chat, between two phones in the browser; the
+// emoji and tools panels. Chromium runs with a fake camera and microphone.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { closeBrowser, useFakeMediaDevices, type PhonePage } from './support/browser';
+import { openSignedIn, topRoute } from './support/people';
+import { startStack, type Stack } from './support/stack';
+import { pictureFile, touchDrag, videoClip } from './support/media-files';
+
+const LIN = '13800001001'; // 林小夏
+const MAY = '13800001005'; // 阿May, her friend
+
+let stack: Stack;
+let a: PhonePage;
+let b: PhonePage;
+let chatA: Locator;
+let chatB: Locator;
+
+async function openChatWith(page: Page, name: string): Promise<Locator> {
+  const home = topRoute(page, '/home');
+  await home.getByRole('tab', { name: '消息' }).click();
+  await home.getByRole('tabpanel', { name: '消息' }).getByText(name, { exact: true }).first().click();
+  const chat = topRoute(page, '/chat');
+  await chat.waitFor({ timeout: 10000 });
+  await expect.poll(() => chat.getByTestId('chat-title').textContent()).toBe(name);
+  return chat;
+}
+
+const rows = (chat: Locator) => chat.locator('[data-testid="message-row"]');
+const lastRow = (chat: Locator) => rows(chat).last();
+const toast = (page: Page) => page.locator('[data-feedback="toast"]');
+
+async function openTools(chat: Locator): Promise<Locator> {
+  const panel = chat.getByTestId('more-panel');
+  if (!(await panel.isVisible())) await chat.getByRole('button', { name: 'tools' }).click();
+  await panel.waitFor();
+  return panel;
+}
+
+async function sendText(chat: Locator, text: string) {
+  const field = chat.getByLabel('message');
+  await field.click();
+  await field.fill(text);
+  await chat.getByRole('button', { name: '发送' }).click();
+  await lastRow(chat).filter({ hasText: text }).waitFor();
+}
+
+beforeAll(async () => {
+  useFakeMediaDevices();
+  stack = await startStack();
+  a = await openSignedIn(stack, LIN);
+  b = await openSignedIn(stack, MAY);
+  chatA = await openChatWith(a.page, '阿May');
+  chatB = await openChatWith(b.page, '林小夏');
+}, 120_000);
+
+afterAll(async () => {
+  await closeBrowser();
+  await stack?.close();
+});
+
+describe('pictures and videos', () => {
+  test('three pictures from the album: the progress mask, then the picture at its size; B sees them live and opens the viewer', async () => {
+    const files = [
+      await pictureFile(a.page, 'red.png', '#d33', 400, 300, true),
+      await pictureFile(a.page, 'green.png', '#3d3', 400, 300, true),
+      await pictureFile(a.page, 'blue.png', '#33d', 400, 300, true),
+    ];
+    // a slow line, so that the upload's progress shows
+    const cdp = await a.context.newCDPSession(a.page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: -1, uploadThroughput: 150 * 1024 });
+    const before = await rows(chatA).count();
+    const panel = await openTools(chatA);
+    const chooser = a.page.waitForEvent('filechooser');
+    await panel.getByRole('button', { name: '相册' }).click();
+    await (await chooser).setFiles(files);
+    await chatA.getByTestId('upload-mask').first().waitFor({ timeout: 15000 });
+    await expect.poll(() => rows(chatA).count(), { timeout: 15000 }).toBe(before + 3);
+    // every picture ends without its mask, drawn 120 by 90 on this 375-wide screen
+    await expect.poll(() => chatA.getByTestId('upload-mask').count(), { timeout: 60000 }).toBe(0);
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    await cdp.detach();
+    const own = chatA.getByTestId('picture-view');
+    await expect.poll(() => own.count()).toBeGreaterThanOrEqual(3);
+    const box = (await own.last().boundingBox())!;
+    expect([Math.round(box.width), Math.round(box.height)]).toEqual([120, 90]);
+    await expect.poll(() => own.last().locator('img').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
+
+    // B: live, thumbnails from the IM server
+    const pics = chatB.getByTestId('picture-view');
+    await expect.poll(() => pics.count(), { timeout: 15000 }).toBeGreaterThanOrEqual(3);
+    const srcs = await pics.locator('img').evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src));
+    expect(srcs.slice(-3).every((s) => s.includes('/object/') && s.includes('width='))).toBe(true);
+    await expect.poll(() => pics.last().locator('img').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
+
+    // the viewer opens on the tapped one; swipe, zoom, save
+    const count = await pics.count();
+    await pics.nth(count - 2).click();
+    const viewer = b.page.getByTestId('picture-preview');
+    await viewer.waitFor();
+    const indicator = viewer.locator('.adm-image-viewer-indicator');
+    await expect.poll(() => indicator.textContent()).toBe(`${count - 1} / ${count}`);
+    const vb = (await viewer.boundingBox())!;
+    await touchDrag(b.page, { x: vb.x + vb.width * 0.2, y: vb.y + vb.height / 2 }, { x: vb.x + vb.width * 0.9, y: vb.y + vb.height / 2 });
+    await expect.poll(() => indicator.textContent()).toBe(`${count - 2} / ${count}`);
+    const cdpB = await b.context.newCDPSession(b.page);
+    await cdpB.send('Input.synthesizePinchGesture', { x: vb.x + vb.width / 2, y: vb.y + vb.height / 2, scaleFactor: 2.5, gestureSourceType: 'touch' });
+    await cdpB.detach();
+    await expect
+      .poll(() => viewer.locator('.adm-image-viewer-image-wrapper').nth(count - 3).evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a))
+      .toBeGreaterThan(1.2);
+    const download = b.page.waitForEvent('download');
+    await viewer.getByRole('button', { name: '下载' }).click();
+    expect((await download).suggestedFilename()).toMatch(/\.png$/);
+    await viewer.getByRole('button', { name: 'close' }).click();
+    await viewer.waitFor({ state: 'detached' });
+  });
+
+  test('a video: thumbnail, length and progress ring; B plays it with a speed choice and saves it', async () => {
+    const clip = await videoClip(a.page, 1500);
+    const cdp = await a.context.newCDPSession(a.page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: -1, uploadThroughput: 40 * 1024 });
+    const panel = await openTools(chatA);
+    const chooser = a.page.waitForEvent('filechooser');
+    await panel.getByRole('button', { name: '相册' }).click();
+    await (await chooser).setFiles([clip]);
+    const view = chatA.getByTestId('video-view').last();
+    await view.waitFor({ timeout: 20000 });
+    await view.getByTestId('upload-ring').waitFor({ timeout: 10000 });
+    expect(await view.getByTestId('video-duration').textContent()).toMatch(/^00:0[12]$/);
+    await expect.poll(() => view.locator('img').first().evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    await cdp.detach();
+    await view.getByTestId('upload-ring').waitFor({ state: 'detached', timeout: 60000 });
+
+    const got = chatB.getByTestId('video-view').last();
+    await got.waitFor({ timeout: 15000 });
+    expect(await got.getByTestId('video-duration').textContent()).toMatch(/^00:0[12]$/);
+    await got.click();
+    const player = b.page.getByTestId('video-player');
+    await player.waitFor();
+    const video = player.locator('video');
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 15000 }).toBeGreaterThanOrEqual(2);
+    await player.getByRole('button', { name: /播放速度/ }).click();
+    await b.page.getByText('播放速度 1.5x').click();
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1.5);
+    await player.getByRole('button', { name: /播放速度/ }).click();
+    const download = b.page.waitForEvent('download');
+    await b.page.getByText('下载', { exact: false }).last().click();
+    expect((await download).suggestedFilename()).toMatch(/\.webm$/);
+    await player.getByRole('button', { name: 'close' }).click();
+    await player.waitFor({ state: 'detached' });
+  });
+
+  test('a file that only claims to be a picture, and an empty one, are refused with a reason; nothing is sent', async () => {
+    const before = await rows(chatA).count();
+    const panel = await openTools(chatA);
+    const chooser = a.page.waitForEvent('filechooser');
+    await panel.getByRole('button', { name: '相册' }).click();
+    await (await chooser).setFiles([{ name: 'fake.png', mimeType: 'image/png', buffer: Buffer.from('<html><script>alert(1)</script></html>') }]);
+    await toast(a.page).filter({ hasText: '这个文件不是图片' }).waitFor();
+    const again = a.page.waitForEvent('filechooser');
+    await (await openTools(chatA)).getByRole('button', { name: '相册' }).click();
+    await (await again).setFiles([{ name: 'empty.png', mimeType: 'image/png', buffer: Buffer.alloc(0) }]);
+    await toast(a.page).filter({ hasText: '文件是空的' }).waitFor();
+    // the next message is the next row: nothing came in between
+    await sendText(chatA, '图片之后');
+    expect(await rows(chatA).count()).toBe(before + 1);
+  });
+});
+
+describe('hold to talk', () => {
+  const hold = async (page: Page, chat: Locator) => {
+    const button = chat.getByTestId('hold-to-talk');
+    if (!(await button.isVisible())) await chat.getByRole('button', { name: 'voice' }).click();
+    const bb = (await button.boundingBox())!;
+    await page.mouse.move(bb.x + bb.width / 2, bb.y + bb.height / 2);
+    await page.mouse.down();
+    await page.getByTestId('voice-overlay').waitFor();
+    return bb;
+  };
+  const backToText = async (chat: Locator) => {
+    if (await chat.getByRole('button', { name: 'keyboard' }).isVisible()) await chat.getByRole('button', { name: 'keyboard' }).click();
+  };
+
+  test('a 3-second hold sends a note with its length; B sees it unread until tapped', async () => {
+    await hold(a.page, chatA);
+    const t0 = Date.now();
+    // the finger stays down for three seconds
+    await a.page.waitForFunction((end) => Date.now() >= end, t0 + 3200, { polling: 100 });
+    await a.page.mouse.up();
+    const own = chatA.getByTestId('voice-view').last();
+    await expect.poll(() => own.getByTestId('voice-length').textContent(), { timeout: 15000 }).toMatch(/^3``$/);
+    const got = rows(chatB).last();
+    await got.getByTestId('voice-view').waitFor({ timeout: 15000 });
+    expect(await got.getByTestId('voice-length').textContent()).toBe('3``');
+    await got.getByTestId('voice-unread').waitFor();
+    await got.getByTestId('voice-view').click();
+    await got.getByTestId('voice-unread').waitFor({ state: 'detached' });
+    await backToText(chatA);
+  });
+
+  test('sliding up to cancel sends nothing; a hold under a second says it was too short and sends nothing', async () => {
+    const before = await rows(chatA).count();
+    const bb = await hold(a.page, chatA);
+    await a.page.waitForFunction((end) => Date.now() >= end, Date.now() + 1500, { polling: 100 });
+    await a.page.mouse.move(bb.x + bb.width / 2, 250, { steps: 8 });
+    await a.page.locator('[data-testid="voice-overlay"][data-zone="cancel"]').waitFor();
+    await expect.poll(() => a.page.getByTestId('voice-overlay').textContent()).toContain('松开取消');
+    await a.page.mouse.up();
+    await a.page.getByTestId('voice-overlay').waitFor({ state: 'detached' });
+
+    await hold(a.page, chatA);
+    await a.page.mouse.up();
+    await toast(a.page).filter({ hasText: '说话时间太短' }).waitFor();
+    await backToText(chatA);
+    await sendText(chatA, '语音之后');
+    expect(await rows(chatA).count()).toBe(before + 1);
+  });
+
+  test('at the 60-second limit the note ends and is sent while the finger is still down', async () => {
+    const { page } = a;
+    await page.clock.install();
+    try {
+      const button = chatA.getByTestId('hold-to-talk');
+      if (!(await button.isVisible())) await chatA.getByRole('button', { name: 'voice' }).click();
+      const bb = (await button.boundingBox())!;
+      await page.mouse.move(bb.x + bb.width / 2, bb.y + bb.height / 2);
+      await page.mouse.down();
+      await page.clock.runFor(400);
+      await page.getByTestId('voice-overlay').waitFor();
+      for (let s = 0; s < 62; s++) await page.clock.runFor(1000);
+      await page.getByTestId('voice-overlay').waitFor({ state: 'detached', timeout: 15000 });
+      await expect.poll(() => chatA.getByTestId('voice-view').last().getByTestId('voice-length').textContent(), { timeout: 15000 }).toBe('60``');
+      await page.mouse.up();
+      await rows(chatB).last().getByText('60``').waitFor({ timeout: 15000 });
+    } finally {
+      await page.clock.resume();
+    }
+    await backToText(chatA);
+  });
+});
+
+describe('cards and panels', () => {
+  test('the card entry opens the contact selection; B receives the card and opens its user', async () => {
+    const panel = await openTools(chatA);
+    await panel.getByRole('button', { name: '名片' }).click();
+    const select = topRoute(a.page, '/select_contacts');
+    await select.waitFor();
+    await select.getByText('老周', { exact: true }).first().click();
+    await a.page.getByText('确定发送该联系人到本聊天吗？').waitFor();
+    await a.page.getByRole('button', { name: '确定' }).click();
+    await topRoute(a.page, '/chat').waitFor();
+    const got = rows(chatB).last();
+    await expect.poll(() => got.textContent(), { timeout: 15000 }).toContain('名片');
+    await got.getByTestId('bubble').click();
+    await topRoute(b.page, '/timeline_detail').waitFor();
+    await b.page.goBack();
+    await topRoute(b.page, '/chat').waitFor();
+  });
+
+  test('the tools panel: album, gift, camera, card and location; location and gift say they are coming', async () => {
+    const panel = await openTools(chatA);
+    expect(await panel.getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(['相册', '送礼物', '拍摄', '名片', '位置']);
+    await panel.getByRole('button', { name: '位置' }).click();
+    await toast(a.page).filter({ hasText: '功能开发中，敬请期待!' }).waitFor();
+    await toast(a.page).waitFor({ state: 'detached' });
+    await panel.getByRole('button', { name: '送礼物' }).click();
+    await toast(a.page).filter({ hasText: '功能开发中，敬请期待!' }).waitFor();
+    // the camera is a capture chooser
+    const chooser = a.page.waitForEvent('filechooser');
+    await panel.getByRole('button', { name: '拍摄' }).click();
+    const c = await chooser;
+    expect(await c.element().getAttribute('capture')).toBe('environment');
+    await c.setFiles([]);
+  });
+
+  test('the emoji panel: seven a row, one whole emoji off with backspace, recents kept across a reload', async () => {
+    await chatA.getByRole('button', { name: 'emoji' }).click();
+    const panel = chatA.getByTestId('emoji-panel');
+    await panel.waitFor();
+    const cols = await panel.getByTestId('emoji-smileys').evaluate((el) => getComputedStyle(el).gridTemplateColumns.split(' ').length);
+    expect(cols).toBe(7);
+    await panel.getByTestId('emoji-smileys').getByRole('button', { name: '😀', exact: true }).click();
+    await panel.getByTestId('emoji-gestures').getByRole('button', { name: '👍🏽', exact: true }).click();
+    await panel.getByTestId('emoji-hearts').getByRole('button', { name: '❤️‍🔥', exact: true }).click();
+    const field = chatA.getByLabel('message');
+    await expect.poll(() => field.inputValue()).toBe('😀👍🏽❤️‍🔥');
+    await panel.getByRole('button', { name: 'backspace' }).click();
+    await expect.poll(() => field.inputValue()).toBe('😀👍🏽');
+    await panel.getByRole('button', { name: 'backspace' }).click();
+    await expect.poll(() => field.inputValue()).toBe('😀');
+    await chatA.getByRole('button', { name: '发送' }).click();
+    await lastRow(chatB).filter({ hasText: '😀' }).waitFor({ timeout: 15000 });
+
+    await a.page.reload();
+    chatA = await openChatWith(a.page, '阿May');
+    await chatA.getByRole('button', { name: 'emoji' }).click();
+    const recent = chatA.getByTestId('emoji-recent').getByRole('button');
+    expect(await recent.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(['❤️‍🔥', '👍🏽', '😀']);
+  });
+});

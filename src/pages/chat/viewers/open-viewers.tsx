@@ -1,0 +1,155 @@
+/**
+ * The chat's viewers: the pictures of the chat in a pager that swipes and zooms, and the video
+ * player with its speed choice. "Save" downloads the file. The user's own media shows from the
+ * file on this device while it is there; addresses that are not the IM server's are not loaded.
+ */
+import { ActionSheet, ImageViewer } from 'antd-mobile';
+import { useEffect, useRef, useState } from 'react';
+import { tr } from '../../../app/translations';
+import { imApiBaseUrl } from '../../../core/config';
+import type { ImMessage, MessageService } from '../../../core/im';
+import { getNavigator } from '../../../kit/navigator';
+import { saveToDevice } from '../../../platform/media';
+import { ChatUiStrings } from '../../../ui/common/chat-strings';
+import { showToast } from '../../../ui/common/feedback';
+import { appLog } from '../../../ui/common/log';
+import { isTrustedMediaUrl } from '../media/media-rules';
+import styles from './viewers.module.css';
+
+type Files = Pick<MessageService, 'readLocalFile'>;
+
+export interface PicturePreviewItem {
+  url?: string;
+  /** A file of this device. */
+  file?: Blob;
+}
+
+const trusted = (url: string | undefined): string | undefined => (url && isTrustedMediaUrl(url, imApiBaseUrl()) ? url : undefined);
+
+/** An object address of a local file, released when the page goes. */
+function useObjectUrl(file: Blob | undefined): string | undefined {
+  const [url, setUrl] = useState<string>();
+  useEffect(() => {
+    if (!file) return;
+    const u = URL.createObjectURL(file);
+    setUrl(u);
+    return () => URL.revokeObjectURL(u);
+  }, [file]);
+  return url;
+}
+
+async function save(url: string | undefined, file: Blob | undefined, savedKey: 'picSaveToPath' | 'videoSaveToPath'): Promise<void> {
+  if (!url && !file) return;
+  showToast(tr('startDownload'));
+  try {
+    await saveToDevice(file ?? url!, url ? url.split('/').pop() ?? 'file' : 'file');
+    showToast(tr(savedKey));
+  } catch (e) {
+    appLog(`save failed: ${String(e)}`);
+    showToast(tr('saveFailed'));
+  }
+}
+
+function CloseButton() {
+  return (
+    <button type="button" className={styles.close} aria-label="close" onClick={() => getNavigator().back()}>
+      ✕
+    </button>
+  );
+}
+
+function PicturePreviewPage({ items, startIndex }: { items: PicturePreviewItem[]; startIndex: number }) {
+  const [index, setIndex] = useState(startIndex);
+  const [urls, setUrls] = useState<string[]>([]);
+  useEffect(() => {
+    const made = items.map((it) => (it.file ? URL.createObjectURL(it.file) : (trusted(it.url) ?? '')));
+    setUrls(made);
+    return () => made.forEach((u, i) => items[i].file && URL.revokeObjectURL(u));
+  }, [items]);
+  const current = items[index];
+  return (
+    <div className={styles.page} data-testid="picture-preview">
+      {urls.length > 0 && (
+        <ImageViewer.Multi images={urls} defaultIndex={startIndex} visible onIndexChange={setIndex} onClose={() => undefined} getContainer={null} />
+      )}
+      <CloseButton />
+      <button type="button" className={styles.download} onClick={() => void save(trusted(current?.url), current?.file, 'picSaveToPath')}>
+        {ChatUiStrings.lookup('download')}
+      </button>
+    </div>
+  );
+}
+
+const SPEEDS = [0.5, 1, 1.25, 1.5, 2];
+
+function VideoPlayerPage({ url, file }: { url?: string; file?: Blob }) {
+  const local = useObjectUrl(file);
+  const src = local ?? trusted(url);
+  const video = useRef<HTMLVideoElement>(null);
+  const [ready, setReady] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const [speed, setSpeed] = useState(1);
+  useEffect(() => {
+    if (video.current) video.current.playbackRate = speed;
+  }, [speed]);
+  const options = () => {
+    const handler = ActionSheet.show({
+      cancelText: ChatUiStrings.lookup('cancel'),
+      actions: [
+        ...SPEEDS.map((s) => ({ key: `speed-${s}`, text: `${ChatUiStrings.lookup('playSpeed')} ${s}x${s === speed ? ' ✓' : ''}`, onClick: () => { setSpeed(s); handler.close(); } })),
+        { key: 'download', text: `⬇ ${ChatUiStrings.lookup('download')}`, onClick: () => { handler.close(); void save(trusted(url), file, 'videoSaveToPath'); } },
+      ],
+    });
+  };
+  return (
+    <div className={styles.page} data-testid="video-player">
+      {src && !failed && (
+        <video
+          ref={video}
+          className={styles.video}
+          src={src}
+          controls
+          playsInline
+          autoPlay
+          data-speed={speed}
+          onLoadedData={() => setReady(true)}
+          onError={() => setFailed(true)}
+        />
+      )}
+      {!ready && !failed && src && <div className={styles.spinner} role="progressbar" />}
+      {(failed || !src) && <div className={styles.error}>{tr('videoUnplayable')}</div>}
+      <CloseButton />
+      <button type="button" className={styles.options} onClick={options}>
+        {ChatUiStrings.lookup('playSpeed')} <span className={styles.speed}>{speed}x</span>
+      </button>
+    </div>
+  );
+}
+
+async function ownFile(files: Files, path: string | undefined): Promise<Blob | undefined> {
+  if (!path) return undefined;
+  try {
+    return (await files.readLocalFile({ path })) ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The chat's pictures, opened at `index`. */
+export async function openPictures(messages: readonly ImMessage[], index: number, files: Files): Promise<void> {
+  const items: PicturePreviewItem[] = [];
+  for (const m of messages) {
+    const p = m.pictureElem;
+    if (!p) break;
+    items.push({ url: p.sourcePicture?.url || undefined, file: await ownFile(files, p.sourcePath) });
+  }
+  if (items.length === 0) return;
+  const start = Math.min(index, items.length - 1);
+  await getNavigator().pushPage(() => <PicturePreviewPage items={items} startIndex={start} />, { name: '/picture_preview' });
+}
+
+export async function openVideo(m: ImMessage, files: Files): Promise<void> {
+  const v = m.videoElem;
+  const file = await ownFile(files, v?.videoPath);
+  await getNavigator().pushPage(() => <VideoPlayerPage url={v?.videoUrl || undefined} file={file} />, { name: '/video_player' });
+}
