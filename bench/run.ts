@@ -15,6 +15,7 @@ const suites: Array<() => Promise<Figures>> = [
   async () => (await import('./im-groups')).imGroupFigures,
   async () => (await import('./im-flood')).imFloodFigures,
   async () => (await import('./chat')).chatFigures,
+  async () => (await import('./chat-media')).chatMediaFigures,
   async () => (await import('./contacts')).contactsFigures,
   async () => (await import('./group-settings')).groupSettingsFigures,
   async () => (await import('./groups')).groupFigures,

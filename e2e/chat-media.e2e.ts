@@ -22,7 +22,7 @@ async function openChatWith(page: Page, name: string): Promise<Locator> {
   await home.getByRole('tabpanel', { name: '消息' }).getByText(name, { exact: true }).first().click();
   const chat = topRoute(page, '/chat');
   await chat.waitFor({ timeout: 10000 });
-  await expect.poll(() => chat.getByTestId('chat-title').textContent()).toBe(name);
+  await chat.getByTestId('chat-title').filter({ hasText: name }).waitFor();
   return chat;
 }
 

@@ -12,6 +12,7 @@ import {
 import { isAppBadgeSupported } from '../platform/badge/app-badge';
 import { registerWxApi } from '../platform/wechat/wechat';
 import { ensurePrivacyConsent } from '../pages/auth/privacy/privacy-consent';
+import { setRobotAccounts } from '../pages/chat/robot-rule';
 import { appLog } from '../ui/common/log';
 import { tr } from './translations';
 import { container } from '../kit/container';
@@ -67,6 +68,7 @@ export class AppController extends UpgradeChecker implements ChatNotifyContext {
   async loadClientConfig(): Promise<void> {
     const config = await ApiService.fetchClientConfig();
     this.clientConfig.merge(Object.entries(config));
+    setRobotAccounts(config.robots);
   }
 
   /** Whether the running version is listed in "android_greet_versions" (split at ",", untrimmed). */

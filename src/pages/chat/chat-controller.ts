@@ -44,6 +44,7 @@ import { openSelectContacts, SelAction } from '../contacts/select-contacts/selec
 import { pickMediaAssets, type RecordedAudio } from '../../platform/media';
 import { sendAsset, type MediaSendDeps } from './media/media-send';
 import { PlayedVoices } from './media/played-voices';
+import { canSendToRobot, isRobotChat, robotAccountsNow } from './robot-rule';
 import { imApiBaseUrl } from '../../core/config';
 import { isTrustedMediaUrl } from './media/media-rules';
 
@@ -412,6 +413,10 @@ export class ChatController extends Controller {
 
   /** The send key: an @-text when the input mentions someone, a quote with a pending quote, else text. */
   async sendInputText(): Promise<void> {
+    if (!this.canSendToRobot()) {
+      showToast('请等待机器人回复！');
+      return;
+    }
     const text = this.inputText.text;
     if (text === '') return;
     const quote = this.quoteMessage.value;
@@ -430,6 +435,15 @@ export class ChatController extends Controller {
       message = await messages.createTextMessage({ text });
     }
     await this.sendMessage(message);
+  }
+
+  get isRobotChat(): boolean {
+    return this.isSingleChat && isRobotChat(this.conversation.userID, robotAccountsNow());
+  }
+
+  /** In a robot chat the user waits for the answer, or a minute, before the next text. */
+  canSendToRobot(): boolean {
+    return canSendToRobot(this.isRobotChat, this.messages.get(), this.selfID, Date.now());
   }
 
   /** Sets the quote of the next message (null clears it). */

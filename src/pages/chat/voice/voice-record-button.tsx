@@ -11,6 +11,7 @@ import { showToast } from '../../../ui/common/feedback';
 import type { ChatController } from '../chat-controller';
 import { chatAsset } from '../widgets/chat-assets';
 import { VoiceRecordFlow, type VoiceOutcome } from './voice-recorder';
+import { VoiceWave } from './voice-wave';
 import styles from './voice-record.module.css';
 
 /** A press turns into a recording once it has lasted this long. */
@@ -29,11 +30,7 @@ const VoiceRecordOverlay = observer(function VoiceRecordOverlay({ flow }: { flow
   return (
     <div className={styles.overlay} data-testid="voice-overlay" data-zone={cancel ? 'cancel' : 'send'}>
       <div className={`${styles.bubble} ${cancel ? styles.cancelBubble : ''}`}>
-        <div className={styles.wave} data-testid="voice-wave">
-          {Array.from({ length: cancel ? 7 : 15 }, (_, i) => (
-            <span key={i} className={styles.bar} />
-          ))}
-        </div>
+        <VoiceWave bars={cancel ? 7 : 15} />
       </div>
       <div className={styles.hint}>{ChatUiStrings.lookup(cancel ? 'releaseCancel' : 'releaseSend')}</div>
       <img className={`${styles.cancel} ${cancel ? styles.cancelOn : ''}`} src={chatAsset(cancel ? 'ic_voice_record_cancel_white' : 'ic_voice_record_cancel_grey')} alt="" />

@@ -75,6 +75,8 @@ export const ChatInputBar = observer(function ChatInputBar({ c, voiceLimitSecond
   };
   const hasText = value.text !== '';
   const quote = c.quoteText.value;
+  // a robot chat takes text only
+  const robot = c.isRobotChat;
   const toggle = (p: Exclude<Panel, null>) => {
     setPanel((now) => (now === p ? null : p));
     setVoiceMode(false);
@@ -87,6 +89,7 @@ export const ChatInputBar = observer(function ChatInputBar({ c, voiceLimitSecond
           type="button"
           className={styles.key}
           aria-label={voiceMode ? 'keyboard' : 'voice'}
+          disabled={robot}
           onClick={() => {
             setVoiceMode((v) => !v);
             setPanel(null);
@@ -120,11 +123,11 @@ export const ChatInputBar = observer(function ChatInputBar({ c, voiceLimitSecond
             </div>
           )}
         </div>
-        <button type="button" className={styles.key} aria-label="emoji" onClick={() => toggle('emoji')}>
+        <button type="button" className={styles.key} aria-label="emoji" disabled={robot} onClick={() => toggle('emoji')}>
           <img src={chatAsset(panel === 'emoji' ? 'ic_keyboard' : 'ic_emoji')} alt="" />
         </button>
         {!(hasText && !voiceMode) && (
-          <button type="button" className={styles.key} aria-label="tools" onClick={() => toggle('more')}>
+          <button type="button" className={styles.key} aria-label="tools" disabled={robot} onClick={() => toggle('more')}>
             <img src={chatAsset('ic_tools')} alt="" />
           </button>
         )}
