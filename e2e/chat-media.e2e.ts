@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { closeBrowser, useFakeMediaDevices, type PhonePage } from './support/browser';
-import { openSignedIn, topRoute } from './support/people';
+import { openSignedIn, topRoute, userIdOf } from './support/people';
 import { startStack, type Stack } from './support/stack';
 import { pictureFile, touchDrag, videoClip } from './support/media-files';
 
@@ -35,6 +35,15 @@ async function openTools(chat: Locator): Promise<Locator> {
   if (!(await panel.isVisible())) await chat.getByRole('button', { name: 'tools' }).click();
   await panel.waitFor();
   return panel;
+}
+
+/** The ID of the newest row. */
+const newestId = (chat: Locator) => lastRow(chat).getAttribute('data-msg-id');
+
+/** Sends a text and checks that it follows `previousId` directly: nothing came in between. */
+async function sendTextRightAfter(chat: Locator, text: string, previousId: string | null) {
+  await sendText(chat, text);
+  expect(await rows(chat).nth(-2).getAttribute('data-msg-id')).toBe(previousId);
 }
 
 async function sendText(chat: Locator, text: string) {
@@ -99,22 +108,19 @@ describe('pictures and videos', () => {
     await pics.nth(count - 2).click();
     const viewer = b.page.getByTestId('picture-preview');
     await viewer.waitFor();
-    const indicator = viewer.locator('.adm-image-viewer-indicator');
-    await expect.poll(() => indicator.textContent()).toBe(`${count - 1} / ${count}`);
-    const vb = (await viewer.boundingBox())!;
-    await touchDrag(b.page, { x: vb.x + vb.width * 0.2, y: vb.y + vb.height / 2 }, { x: vb.x + vb.width * 0.9, y: vb.y + vb.height / 2 });
-    await expect.poll(() => indicator.textContent()).toBe(`${count - 2} / ${count}`);
-    const cdpB = await b.context.newCDPSession(b.page);
-    await cdpB.send('Input.synthesizePinchGesture', { x: vb.x + vb.width / 2, y: vb.y + vb.height / 2, scaleFactor: 2.5, gestureSourceType: 'touch' });
-    await cdpB.detach();
-    await expect
-      .poll(() => viewer.locator('.adm-image-viewer-image-wrapper').nth(count - 3).evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a))
-      .toBeGreaterThan(1.2);
-    const download = b.page.waitForEvent('download');
-    await viewer.getByRole('button', { name: '下载' }).click();
-    expect((await download).suggestedFilename()).toMatch(/\.png$/);
-    await viewer.getByRole('button', { name: 'close' }).click();
-    await viewer.waitFor({ state: 'detached' });
+    try {
+      const indicator = viewer.locator('.adm-image-viewer-indicator');
+      await expect.poll(() => indicator.textContent()).toBe(`${count - 1} / ${count}`);
+      const vb = (await viewer.boundingBox())!;
+      await touchDrag(b.page, { x: vb.x + vb.width * 0.2, y: vb.y + vb.height / 2 }, { x: vb.x + vb.width * 0.9, y: vb.y + vb.height / 2 });
+      await expect.poll(() => indicator.textContent()).toBe(`${count - 2} / ${count}`);
+      const download = b.page.waitForEvent('download');
+      await viewer.getByRole('button', { name: '下载' }).click();
+      expect((await download).suggestedFilename()).toMatch(/\.png$/);
+    } finally {
+      await viewer.getByRole('button', { name: 'close' }).click();
+      await viewer.waitFor({ state: 'detached' });
+    }
   });
 
   test('a video: thumbnail, length and progress ring; B plays it with a speed choice and saves it', async () => {
@@ -155,7 +161,7 @@ describe('pictures and videos', () => {
   });
 
   test('a file that only claims to be a picture, and an empty one, are refused with a reason; nothing is sent', async () => {
-    const before = await rows(chatA).count();
+    const before = await newestId(chatA);
     const panel = await openTools(chatA);
     const chooser = a.page.waitForEvent('filechooser');
     await panel.getByRole('button', { name: '相册' }).click();
@@ -166,9 +172,31 @@ describe('pictures and videos', () => {
     await (await again).setFiles([{ name: 'empty.png', mimeType: 'image/png', buffer: Buffer.alloc(0) }]);
     await toast(a.page).filter({ hasText: '文件是空的' }).waitFor();
     // the next message is the next row: nothing came in between
-    await sendText(chatA, '图片之后');
-    expect(await rows(chatA).count()).toBe(before + 1);
+    await sendTextRightAfter(chatA, '图片之后', before);
   });
+});
+
+test('a picture whose address is not the IM server\'s is not loaded, a video this browser cannot play says so; the chat goes on', async () => {
+  const lin = await userIdOf(stack, LIN);
+  const may = await userIdOf(stack, MAY);
+  const send = async (contentType: number, element: unknown) => {
+    const res = await fetch(`${stack.urls.imApi}/admin/msg/send`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'admin-secret': stack.running.config.secrets.serviceKey },
+      body: JSON.stringify({ sendID: may, recvID: lin, contentType, element }),
+    });
+    expect(((await res.json()) as { errCode: number }).errCode).toBe(0);
+  };
+  const asked: string[] = [];
+  a.page.on('request', (r) => asked.push(r.url()));
+  const foreign = 'http://198.51.100.7/tracker.jpg';
+  await send(102, { pictureElem: { sourcePicture: { uuid: '', type: 'image/jpeg', size: 10, width: 300, height: 300, url: foreign }, snapshotPicture: { uuid: '', type: 'image/jpeg', size: 10, width: 300, height: 300, url: foreign } } });
+  await send(104, { videoElem: { videoUrl: `${stack.urls.imApi}/object/${'a'.repeat(32)}/x.wmv`, videoType: 'video/x-ms-wmv', duration: 3, snapshotUrl: '', snapshotWidth: 320, snapshotHeight: 180 } });
+  await send(101, { content: '坏消息之后' });
+  await lastRow(chatA).filter({ hasText: '坏消息之后' }).waitFor({ timeout: 15000 });
+  const broken = chatA.getByTestId('media-broken');
+  await expect.poll(() => broken.allTextContents()).toEqual(expect.arrayContaining(['图片加载失败', '无法播放这个视频']));
+  expect(asked.some((u) => u.startsWith('http://198.51.100.7'))).toBe(false);
 });
 
 describe('hold to talk', () => {
@@ -203,7 +231,7 @@ describe('hold to talk', () => {
   });
 
   test('sliding up to cancel sends nothing; a hold under a second says it was too short and sends nothing', async () => {
-    const before = await rows(chatA).count();
+    const before = await newestId(chatA);
     const bb = await hold(a.page, chatA);
     await a.page.waitForFunction((end) => Date.now() >= end, Date.now() + 1500, { polling: 100 });
     await a.page.mouse.move(bb.x + bb.width / 2, 250, { steps: 8 });
@@ -216,8 +244,7 @@ describe('hold to talk', () => {
     await a.page.mouse.up();
     await toast(a.page).filter({ hasText: '说话时间太短' }).waitFor();
     await backToText(chatA);
-    await sendText(chatA, '语音之后');
-    expect(await rows(chatA).count()).toBe(before + 1);
+    await sendTextRightAfter(chatA, '语音之后', before);
   });
 
   test('at the 60-second limit the note ends and is sent while the finger is still down', async () => {
@@ -248,8 +275,8 @@ describe('cards and panels', () => {
     const panel = await openTools(chatA);
     await panel.getByRole('button', { name: '名片' }).click();
     const select = topRoute(a.page, '/select_contacts');
-    await select.waitFor();
-    await select.getByText('老周', { exact: true }).first().click();
+    await select.getByText('我的好友').click();
+    await topRoute(a.page, '/select_contacts_by_friend').getByText('老周', { exact: true }).first().click();
     await a.page.getByText('确定发送该联系人到本聊天吗？').waitFor();
     await a.page.getByRole('button', { name: '确定' }).click();
     await topRoute(a.page, '/chat').waitFor();

@@ -70,7 +70,7 @@ function PicturePreviewPage({ items, startIndex }: { items: PicturePreviewItem[]
   return (
     <div className={styles.page} data-testid="picture-preview">
       {urls.length > 0 && (
-        <ImageViewer.Multi images={urls} defaultIndex={startIndex} visible onIndexChange={setIndex} onClose={() => undefined} getContainer={null} />
+        <ImageViewer.Multi images={urls} defaultIndex={startIndex} maxZoom={4} visible onIndexChange={setIndex} onClose={() => undefined} getContainer={null} />
       )}
       <CloseButton />
       <button type="button" className={styles.download} onClick={() => void save(trusted(current?.url), current?.file, 'picSaveToPath')}>

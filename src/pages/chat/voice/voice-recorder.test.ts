@@ -137,7 +137,7 @@ describe('hold to talk', () => {
     t.flow.press();
     await flush();
     await t.flow.release();
-    expect(t.outcomes).toEqual(['nothing']);
+    expect(t.outcomes).toEqual(['tooShort']);
     t.audio.finishStart();
     await flush();
     // the late start is ended at once, and no timer runs

@@ -88,7 +88,7 @@ export class VoiceRecorder {
   }
 }
 
-export type VoiceOutcome = 'sent' | 'cancelled' | 'tooShort' | 'refused' | 'nothing';
+export type VoiceOutcome = 'sent' | 'cancelled' | 'tooShort' | 'refused';
 
 /**
  * The hold-to-talk flow: press starts a recorder, moves choose the send or the cancel zone,
@@ -158,7 +158,8 @@ export class VoiceRecordFlow {
     this.recorder = null;
     this.hide();
     let outcome: VoiceOutcome;
-    if (!note) outcome = refused ? 'refused' : 'nothing';
+    // a hold that ended before the microphone ran recorded nothing: too short as well
+    if (!note) outcome = refused ? 'refused' : toSend ? 'tooShort' : 'cancelled';
     else if (!toSend) outcome = 'cancelled';
     else if (note.seconds <= 0) outcome = 'tooShort';
     else outcome = 'sent';

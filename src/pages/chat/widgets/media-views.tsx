@@ -19,6 +19,16 @@ import styles from './media-views.module.css';
 
 const DESIGN = { width: 375, height: 812 };
 
+/** Whether this browser may play a video of the type (an unknown or absent type is tried). */
+function canPlay(type: string | undefined): boolean {
+  if (!type || typeof document === 'undefined') return true;
+  const base = type.split(';')[0].trim().toLowerCase();
+  // "video/mov" is how the table names QuickTime files; browsers know them as "video/quicktime"
+  const asked = base === 'video/mov' ? 'video/quicktime' : base;
+  if (!asked.startsWith('video/')) return false;
+  return document.createElement('video').canPlayType(asked) !== '' || asked === 'video/quicktime';
+}
+
 /** The upload progress of a sending message, null once it is not sending. */
 function useUploadProgress(c: ChatController, m: ImMessage): number | null {
   const [p, setP] = useState<number | null>(m.status === 1 ? 0 : null);
@@ -119,11 +129,13 @@ export const ChatVideoView = observer(function ChatVideoView({ m, c, isSelf }: {
   const src = useSource(c, m, isSelf, v?.snapshotPath, v?.snapshotUrl || undefined);
   const progress = useUploadProgress(c, m);
   const [failed, setFailed] = useState(false);
-  const playable = v?.videoUrl ? isTrustedMediaUrl(v.videoUrl, imApiBaseUrl()) : isSelf;
+  const trusted = v?.videoUrl ? isTrustedMediaUrl(v.videoUrl, imApiBaseUrl()) : isSelf;
+  const decodable = canPlay(v?.videoType);
+  const playable = trusted && decodable;
   return (
     <div className={`${styles.media} ${isSelf ? styles.own : styles.received}`} style={boxStyle(box)} data-testid="video-view">
       {src?.url && !failed && <img className={styles.fill} src={src.url} alt="" draggable={false} onError={() => setFailed(true)} />}
-      {playable ? <img className={styles.play} src={chatAsset('ic_video_pause')} alt="play" /> : <Broken text={tr('mediaUnavailable')} />}
+      {playable ? <img className={styles.play} src={chatAsset('ic_video_pause')} alt="play" /> : <Broken text={tr(decodable ? 'mediaUnavailable' : 'videoUnplayable')} />}
       {progress !== null && progress < 100 && <ProgressRing percent={progress} />}
       {typeof v?.duration === 'number' && <span className={styles.duration} data-testid="video-duration">{formatDurationMmSs(v.duration)}</span>}
     </div>
