@@ -142,6 +142,7 @@ export async function chatMediaFigures(): Promise<Record<string, string>> {
     const shown = await bytesOfNewestScreen(page);
     const originalsOfShown = shown.urls.reduce((a, u) => a + (originalBytes.get(u.split('?')[0]) ?? 0), 0);
     const frames = await scrollFrames(page, SMALL ? 10 : 30);
+    console.log('chat media bench: newest screen and scroll', JSON.stringify({ bytes: shown.bytes, files: shown.files, originalsOfShown, p95: pct(frames, 95) }));
 
     // the 5 MB picture: 陈默's phone picks it, 小北's phone (the chat still open) draws it
     const sender = await openSignedIn(stack, PEER);
@@ -149,17 +150,24 @@ export async function chatMediaFigures(): Promise<Record<string, string>> {
     const senderChat = await openChat(sender.page, '小北');
     const big = await sharp({ create: { width: 1500, height: 1200, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 60 } } }).png({ compressionLevel: 1 }).toBuffer();
     await page.evaluate(`document.querySelector('[data-top][data-route="/chat"] [data-virtuoso-scroller]').scrollTop = 1e9`);
-    const before = await page.locator('[data-top][data-route="/chat"] [data-testid="picture-view"]').count();
+    const lastId = () => page.locator('[data-top][data-route="/chat"] [data-testid="message-row"]').last().getAttribute('data-msg-id');
+    await page.waitForFunction(() => {
+      const s = document.querySelector('[data-top][data-route="/chat"] [data-virtuoso-scroller]');
+      return !!s && s.scrollHeight - s.scrollTop - s.clientHeight < 4;
+    });
+    const before = await lastId();
     const tools = senderChat.getByRole('button', { name: 'tools' });
     await tools.click();
     const chooser = sender.page.waitForEvent('filechooser');
     await senderChat.getByTestId('more-panel').getByRole('button', { name: '相册' }).click();
     const t0 = Date.now();
     await (await chooser).setFiles([{ name: 'big.png', mimeType: 'image/png', buffer: big }]);
-    await page.waitForFunction((n) => {
-      const views = [...document.querySelectorAll('[data-top][data-route="/chat"] [data-testid="picture-view"]')];
-      const img = views[views.length - 1]?.querySelector('img');
-      return views.length > n && !!img && img.complete && img.naturalWidth > 0;
+    // the newest row is the new picture, drawn
+    await page.waitForFunction((id) => {
+      const rows = [...document.querySelectorAll('[data-top][data-route="/chat"] [data-testid="message-row"]')];
+      const row = rows[rows.length - 1] as HTMLElement | undefined;
+      const img = row?.querySelector('[data-testid="picture-view"] img') as HTMLImageElement | null;
+      return !!row && row.dataset.msgId !== id && !!img && img.complete && img.naturalWidth > 0;
     }, before, { timeout: 120000, polling: 20 });
     const pickToSeen = Date.now() - t0;
 
