@@ -7,3 +7,4 @@ export { pickAssets, pickMediaAssets, assetOf, type PickedAsset, type AssetKind,
 export { makeVideoPreview, VideoPreviewError, type VideoPreview } from './video-preview';
 export { BrowserAudioRecorder, bestAudioType, audioExtension, type AudioRecorderPort, type RecordedAudio } from './audio-recorder';
 export { saveToDevice, safeDownloadName } from './save-file';
+export { getVideoSource, type VideoSource } from './video-cache';

@@ -9,7 +9,7 @@ import { tr } from '../../../app/translations';
 import { imApiBaseUrl } from '../../../core/config';
 import type { ImMessage, MessageService } from '../../../core/im';
 import { getNavigator } from '../../../kit/navigator';
-import { saveToDevice } from '../../../platform/media';
+import { getVideoSource, saveToDevice } from '../../../platform/media';
 import { ChatUiStrings } from '../../../ui/common/chat-strings';
 import { showToast } from '../../../ui/common/feedback';
 import { appLog } from '../../../ui/common/log';
@@ -82,9 +82,31 @@ function PicturePreviewPage({ items, startIndex }: { items: PicturePreviewItem[]
 
 const SPEEDS = [0.5, 1, 1.25, 1.5, 2];
 
+/** A trusted network video through the cache of videos played before. */
+function useCachedVideo(url: string | undefined): string | undefined {
+  const [src, setSrc] = useState<string>();
+  useEffect(() => {
+    if (!url) return;
+    let live = true;
+    let release = () => undefined as void;
+    void getVideoSource(url, undefined, (l) => appLog(l)).then((s) => {
+      if (!live) return s.release();
+      release = s.release;
+      setSrc(s.src);
+    });
+    return () => {
+      live = false;
+      release();
+    };
+  }, [url]);
+  return src;
+}
+
 function VideoPlayerPage({ url, file }: { url?: string; file?: Blob }) {
   const local = useObjectUrl(file);
-  const src = local ?? trusted(url);
+  const remote = useCachedVideo(file ? undefined : trusted(url));
+  const src = local ?? remote;
+  const nothing = !file && !trusted(url);
   const video = useRef<HTMLVideoElement>(null);
   const [ready, setReady] = useState(false);
   const [failed, setFailed] = useState(false);
@@ -116,8 +138,8 @@ function VideoPlayerPage({ url, file }: { url?: string; file?: Blob }) {
           onError={() => setFailed(true)}
         />
       )}
-      {!ready && !failed && src && <div className={styles.spinner} role="progressbar" />}
-      {(failed || !src) && <div className={styles.error}>{tr('videoUnplayable')}</div>}
+      {!ready && !failed && !nothing && <div className={styles.spinner} role="progressbar" />}
+      {(failed || nothing) && <div className={styles.error}>{tr('videoUnplayable')}</div>}
       <CloseButton />
       <button type="button" className={styles.options} onClick={options}>
         {ChatUiStrings.lookup('playSpeed')} <span className={styles.speed}>{speed}x</span>
