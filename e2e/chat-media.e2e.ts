@@ -79,13 +79,18 @@ describe('pictures and videos', () => {
     const cdp = await a.context.newCDPSession(a.page);
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: -1, uploadThroughput: 150 * 1024 });
-    const before = await rows(chatA).count();
+    const before = await newestId(chatA);
     const panel = await openTools(chatA);
     const chooser = a.page.waitForEvent('filechooser');
     await panel.getByRole('button', { name: '相册' }).click();
     await (await chooser).setFiles(files);
     await chatA.getByTestId('upload-mask').first().waitFor({ timeout: 15000 });
-    await expect.poll(() => rows(chatA).count(), { timeout: 15000 }).toBe(before + 3);
+    // the three newest rows are the pictures, after the row that was newest
+    const newestThree = () => rows(chatA).evaluateAll((els) => els.slice(-4).map((e) => [e.getAttribute('data-msg-id'), !!e.querySelector('[data-testid="picture-view"]')]));
+    await expect.poll(async () => {
+      const r = await newestThree();
+      return r.length === 4 && r[0][0] === before && r.slice(1).every((x) => x[1]);
+    }, { timeout: 30000 }).toBe(true);
     // every picture ends without its mask, drawn 120 by 90 on this 375-wide screen
     await expect.poll(() => chatA.getByTestId('upload-mask').count(), { timeout: 60000 }).toBe(0);
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
@@ -121,7 +126,7 @@ describe('pictures and videos', () => {
       await viewer.getByRole('button', { name: 'close' }).click();
       await viewer.waitFor({ state: 'detached' });
     }
-  });
+  }, 120_000);
 
   test('a video: thumbnail, length and progress ring; B plays it with a speed choice and saves it', async () => {
     const clip = await videoClip(a.page, 1500);
