@@ -4,7 +4,6 @@ import { LoginGuard } from './login-guard';
 import { ErrorBoundary } from './error-boundary';
 import { TitleBar } from '../ui/common/common-views';
 import { titleText, type PageCode, type PageRoute } from '../pages/page-route';
-import { comingSoon } from '../pages/placeholder/coming-soon-route';
 import { splashRoute } from '../pages/auth/splash/splash-route';
 import { loginRoute } from '../pages/auth/login/login-route';
 import { registerRoute } from '../pages/auth/register/register-route';
@@ -47,6 +46,8 @@ import { addFriendBySearchRoute } from '../pages/contacts/add-friend-by-search/a
 import { sendFriendRequestRoute } from '../pages/contacts/send-friend-request/send-friend-request-route';
 import { acceptFriendRequestRoute } from '../pages/contacts/accept-friend-request/accept-friend-request-route';
 import { searchFriendRoute } from '../pages/contacts/search-friend/search-friend-route';
+import { addFriendRoute } from '../pages/contacts/add-friend/add-friend-route';
+import { selectContactsByGroupRoute } from '../pages/contacts/select-contacts-by-group/select-contacts-by-group-route';
 import { createGroupRoute } from '../pages/groups/create-group/create-group-route';
 import { groupNameSetupRoute } from '../pages/groups/group-name-setup/group-name-setup-route';
 import { groupAnnouncementSetupRoute } from '../pages/groups/group-announcement-setup/group-announcement-setup-route';
@@ -78,7 +79,7 @@ export const APP_ROUTE_ROWS: readonly PageRoute[] = [
   homeRoute,
   chatRoute,
   chatSetupRoute,
-  comingSoon('/select_contacts_by_group'),
+  selectContactsByGroupRoute,
   createGroupRoute,
   selectContactsRoute,
   selectContactsByFriendRoute,
@@ -88,7 +89,7 @@ export const APP_ROUTE_ROWS: readonly PageRoute[] = [
   friendInfoRoute,
   friendIdRoute,
   friendRemarkRoute,
-  comingSoon('/add_friend'),
+  addFriendRoute,
   addFriendBySearchRoute,
   sendFriendRequestRoute,
   acceptFriendRequestRoute,
