@@ -1,23 +1,15 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { Controller, obs, obsList } from '../../kit/controller';
+import { obs, obsList } from '../../kit/controller';
 import { find } from '../../kit/container';
 import { BaasService } from '../../core/baas/baas-service';
 import { ImService } from '../../core/im/im-service';
 import { isJsonObject, type JsonObject } from '../../models/json';
-import { watchAppLifecycle, type AppLifecycleState } from '../../platform/app-lifecycle/app-lifecycle';
 import { appLog } from '../../ui/common/log';
 import { orderAndPay } from '../wallet/balance-controller';
+import { ResumeRefreshController } from '../wallet/resume-refresh-controller';
 
 /** A row of "vip_list" as the backend returns it: id, count (months), price and original_price in fen. */
 export type VipPlan = JsonObject;
-
-const LIFECYCLE_LINES: Record<AppLifecycleState, string> = {
-  detached: 'onDetached',
-  resumed: 'onResumed',
-  inactive: 'onInative',
-  hidden: 'onHidden',
-  paused: 'onPaused',
-};
 
 export interface MemberCenterDeps {
   client: () => SupabaseClient;
@@ -32,37 +24,21 @@ const appDeps = (): MemberCenterDeps => ({
 });
 
 /** The member centre: the profile's membership, the plans and their payment; refreshed on return to the app. */
-export class MemberCenterController extends Controller {
+export class MemberCenterController extends ResumeRefreshController {
   readonly vipPlans = obsList<VipPlan>();
   readonly selectedIndex = obs(0);
-  readonly refreshing = obs(false);
   /** Whether the last refresh stopped at a failed step. */
   readonly refreshFailed = obs(false);
   private readonly deps: MemberCenterDeps;
+  protected readonly logName = 'MemberCenterController';
 
   constructor(deps: MemberCenterDeps = appDeps()) {
     super();
     this.deps = deps;
   }
 
-  override onInit(): void {
-    super.onInit();
-    this.addDisposer(watchAppLifecycle((s) => this.onLifecycle(s)));
-  }
-
-  override onReady(): void {
-    void this.requestRefresh();
-  }
-
-  onLifecycle(state: AppLifecycleState): void {
-    appLog(`MemberCenterController - ${LIFECYCLE_LINES[state]} called`);
-    if (state === 'resumed') void this.requestRefresh();
-  }
-
-  /** A refresh as if pulled down; ignored while one runs. */
-  async requestRefresh(): Promise<void> {
-    if (this.refreshing.value) return;
-    await this.refreshMemberCenter();
+  protected refresh(): Promise<void> {
+    return this.refreshMemberCenter();
   }
 
   /** The profile (and with it the card), then the plans; stops at the first failure, which is logged. */

@@ -1,4 +1,4 @@
-import { Controller, obs, obsList } from '../../kit/controller';
+import { obs, obsList } from '../../kit/controller';
 import { find } from '../../kit/container';
 import { BaasService } from '../../core/baas/baas-service';
 import { ImService } from '../../core/im/im-service';
@@ -6,10 +6,10 @@ import { ApiService } from '../../core/api/api-service';
 import { AppConfig } from '../../core/config/app-config';
 import { isJsonObject, type JsonObject } from '../../models/json';
 import { payWithWeChat, type WeChatPayRequest } from '../../platform/wechat/wechat';
-import { watchAppLifecycle, type AppLifecycleState } from '../../platform/app-lifecycle/app-lifecycle';
 import { appLog } from '../../ui/common/log';
 import { LoadingOverlay, showToast } from '../../ui/common/feedback';
 import { tr } from '../../app/translations';
+import { ResumeRefreshController } from './resume-refresh-controller';
 
 /** A row of "recharge_list", as the backend returns it. */
 export type RechargeOption = JsonObject;
@@ -50,38 +50,14 @@ export async function orderAndPay(productId: unknown, productType: 'recharge' | 
   if (paid !== true) showToast(tr('weChatPayFailed'));
 }
 
-const LIFECYCLE_LINES: Record<AppLifecycleState, string> = {
-  detached: 'onDetached',
-  resumed: 'onResumed',
-  inactive: 'onInative',
-  hidden: 'onHidden',
-  paused: 'onPaused',
-};
-
 /** "/balance": the coin balance and the recharge options; refreshed on pull-down and on return to the app. */
-export class BalanceController extends Controller {
+export class BalanceController extends ResumeRefreshController {
   readonly balance = obs(0);
   readonly rechargeOptions = obsList<RechargeOption>();
-  readonly refreshing = obs(false);
+  protected readonly logName = 'BalanceController';
 
-  override onInit(): void {
-    super.onInit();
-    this.addDisposer(watchAppLifecycle((s) => this.onLifecycle(s)));
-  }
-
-  override onReady(): void {
-    void this.requestRefresh();
-  }
-
-  onLifecycle(state: AppLifecycleState): void {
-    appLog(`BalanceController - ${LIFECYCLE_LINES[state]} called`);
-    if (state === 'resumed') void this.requestRefresh();
-  }
-
-  /** A refresh as if pulled down; ignored while one runs. */
-  async requestRefresh(): Promise<void> {
-    if (this.refreshing.value) return;
-    await this.refreshWallet();
+  protected refresh(): Promise<void> {
+    return this.refreshWallet();
   }
 
   /** The profile again (its balance), then the options; stops at the first failure, which is logged. */
