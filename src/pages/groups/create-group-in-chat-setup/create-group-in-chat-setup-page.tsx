@@ -2,11 +2,10 @@ import { observer } from 'mobx-react-lite';
 import { find } from '../../../kit/container';
 import { useFind } from '../../../kit/host';
 import { tr } from '../../../app/translations';
-import { AvatarView } from '../../../ui/common/avatar';
 import { AssetPicture, KeyboardDismissArea, TitleBar } from '../../../ui/common/common-views';
 import { displayName } from '../../contacts/widgets/indexed-list';
 import { MemberGrid } from '../widgets/member-grid';
-import { GROUP_NAME_MAX_LENGTH } from '../widgets/group-rules';
+import { GroupPictureName } from '../widgets/group-picture-name';
 import { CreateGroupInChatSetupController } from './create-group-in-chat-setup-controller';
 import css from './create-group-in-chat-setup.module.css';
 
@@ -19,25 +18,15 @@ export const CreateGroupInChatSetupPage = observer(function CreateGroupInChatSet
       <div className={css.page}>
         <TitleBar.back title={tr('launchGroup')} />
         <div className={css.scroll}>
-          <div className={css.header}>
-            <div className={css.avatar} role="button" aria-label="group picture" onClick={() => c.pickAvatar()}>
-              {url ? (
-                <span data-testid="group-picture">
-                  <AvatarView url={url} width="var(--avatar-side)" height="var(--avatar-side)" isGroup />
-                </span>
-              ) : (
-                <AssetPicture assetPath="assets/images/ic_upload_photo.webp" width="var(--avatar-side)" height="var(--avatar-side)" />
-              )}
-            </div>
-            <input
-              className={css.name}
-              aria-label={tr('groupName')}
-              placeholder={tr('createGroupNameHint')}
-              maxLength={GROUP_NAME_MAX_LENGTH}
-              value={c.nameInput.text}
-              onChange={(e) => (c.nameInput.text = e.target.value)}
-            />
-          </div>
+          <GroupPictureName
+            className={css.header}
+            url={url}
+            emptyAsset="assets/images/ic_upload_photo.webp"
+            placeholder={tr('createGroupNameHint')}
+            name={c.nameInput.text}
+            onNameChange={(text) => (c.nameInput.text = text)}
+            onPickPicture={() => c.pickAvatar()}
+          />
           <div className={css.membersCard}>
             <div className={css.membersHead} role="button" onClick={() => void c.pickMembers(false)}>
               <span>{tr('groupMember')}</span>

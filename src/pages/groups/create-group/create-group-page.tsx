@@ -2,11 +2,10 @@ import { observer } from 'mobx-react-lite';
 import { find } from '../../../kit/container';
 import { useFind } from '../../../kit/host';
 import { tr } from '../../../app/translations';
-import { AvatarView } from '../../../ui/common/avatar';
-import { AssetPicture, KeyboardDismissArea, TitleBar } from '../../../ui/common/common-views';
+import { KeyboardDismissArea, TitleBar } from '../../../ui/common/common-views';
 import { PrimaryButton } from '../../../ui/common/buttons';
 import { MemberGrid } from '../widgets/member-grid';
-import { GROUP_NAME_MAX_LENGTH } from '../widgets/group-rules';
+import { GroupPictureName } from '../widgets/group-picture-name';
 import { CreateGroupController } from './create-group-controller';
 import css from './create-group.module.css';
 
@@ -19,25 +18,15 @@ export const CreateGroupPage = observer(function CreateGroupPage() {
       <div className={css.page}>
         <TitleBar.back title={tr('createGroup')} />
         <div className={css.scroll}>
-          <div className={css.card}>
-            <div className={css.avatar} role="button" aria-label="group picture" onClick={() => c.pickGroupAvatar()}>
-              {url ? (
-                <span data-testid="group-picture">
-                  <AvatarView url={url} width="var(--avatar-side)" height="var(--avatar-side)" isGroup />
-                </span>
-              ) : (
-                <AssetPicture assetPath="assets/images/ic_camera_gray.webp" width="var(--avatar-side)" height="var(--avatar-side)" />
-              )}
-            </div>
-            <input
-              className={css.name}
-              aria-label={tr('groupName')}
-              placeholder="取个群名称方便后续搜索"
-              maxLength={GROUP_NAME_MAX_LENGTH}
-              value={c.nameInput.text}
-              onChange={(e) => (c.nameInput.text = e.target.value)}
-            />
-          </div>
+          <GroupPictureName
+            className={css.card}
+            url={url}
+            emptyAsset="assets/images/ic_camera_gray.webp"
+            placeholder={'取个群名称方便后续搜索'}
+            name={c.nameInput.text}
+            onNameChange={(text) => (c.nameInput.text = text)}
+            onPickPicture={() => c.pickGroupAvatar()}
+          />
           <div className={css.membersCard}>
             <div className={css.membersHead}>
               <span>{tr('groupMember')}</span>
