@@ -4,13 +4,9 @@ import { startStack } from '../e2e/support/stack';
 import { openSignedIn, topRoute, userIdOf } from '../e2e/support/people';
 import { buildIndexedList, indexedFriendFrom } from '../src/pages/contacts/widgets/indexed-list';
 import { decodeRgba, decodeSize } from '../src/pages/contacts/qr-scan/qr-decode';
+import { median, p95, scrollFrameTimes } from './figures';
 
 const FRIENDS = 2000;
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))];
 
 // common surname and given-name characters, with some Latin, digit and emoji names between them
 const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤';
@@ -142,19 +138,7 @@ async function friendListFigures(): Promise<Record<string, string>> {
       }
     }
     const rows = await page.locator('[data-top][data-route="/friend_list"] [data-user-id]').count();
-    const frames = await page.evaluate(async () => {
-      const scroller = document.querySelector('[data-top][data-route="/friend_list"] [data-virtuoso-scroller]') as HTMLElement;
-      const deltas: number[] = [];
-      let last = performance.now();
-      for (let i = 0; i < 240; i++) {
-        scroller.scrollTop += 60;
-        await new Promise((res) => requestAnimationFrame(res));
-        const t = performance.now();
-        deltas.push(t - last);
-        last = t;
-      }
-      return deltas;
-    });
+    const frames = await scrollFrameTimes(page, '[data-top][data-route="/friend_list"] [data-virtuoso-scroller]', 240);
     await context.close();
     return {
       [`contacts: tap "我的好友" to ${FRIENDS} friends painted, median of 6`]: `${median(painted).toFixed(0)} ms (first ${painted[0].toFixed(0)} ms; ${rows} rows in the DOM)`,

@@ -1,13 +1,9 @@
 import { closeBrowser } from '../e2e/support/browser';
 import { startStack } from '../e2e/support/stack';
 import { openSignedIn, topRoute } from '../e2e/support/people';
+import { median, p95, scrollFrameTimes } from './figures';
 
 const USERS = 2000;
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
-};
-const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))]!;
 
 const CARDS = '[data-top][data-route="/home"] [data-testid="make-friends"] [data-user-id]';
 
@@ -36,42 +32,19 @@ export async function discoverFigures(): Promise<Record<string, string>> {
       await page.waitForFunction((sel) => document.querySelectorAll(sel).length > 0, CARDS, { polling: 'raf', timeout: 30000 });
       painted.push(Date.now() - t0);
     }
-    const frames = await page.evaluate(async (sel) => {
-      const scroller = document.querySelector('[data-top][data-route="/home"] [data-testid="make-friends"]') as HTMLElement;
-      const deltas: number[] = [];
-      let last = performance.now();
-      for (let i = 0; i < 300; i++) {
-        scroller.scrollTop += 60;
-        await new Promise((res) => requestAnimationFrame(res));
-        const t = performance.now();
-        deltas.push(t - last);
-        last = t;
-      }
-      return { deltas, loaded: scroller.querySelectorAll(sel.replace(/^.*make-friends"\] /, '')).length };
-    }, CARDS);
+    const frames = await scrollFrameTimes(page, '[data-top][data-route="/home"] [data-testid="make-friends"]', 300);
+    const loaded = await page.locator(CARDS).count();
     const loadedRows = await page.evaluate(() => {
       const c = document.querySelector('[data-top][data-route="/home"] [data-testid="make-friends"]');
       return c ? c.scrollHeight : 0;
     });
     // the same browser scrolling a plain tall box: what the machine gives at best right now
     await page.setContent('<div id="s" style="height:800px;overflow-y:auto"><div style="height:100000px;background:linear-gradient(#fff,#ccc)"></div></div>');
-    const plain = await page.evaluate(async () => {
-      const scroller = document.getElementById('s')!;
-      const deltas: number[] = [];
-      let last = performance.now();
-      for (let i = 0; i < 300; i++) {
-        scroller.scrollTop += 60;
-        await new Promise((res) => requestAnimationFrame(res));
-        const t = performance.now();
-        deltas.push(t - last);
-        last = t;
-      }
-      return deltas;
-    });
+    const plain = await scrollFrameTimes(page, '#s', 300);
     await context.close();
     return {
       [`discover: app opened with a stored sign-in to the first page of ${USERS} registered users painted, median of 5`]: `${median(painted).toFixed(0)} ms (first ${painted[0]!.toFixed(0)} ms)`,
-      'discover: make-friends list scroll frame time, 300 frames of 60 px (goal: p95 within 16.7 ms)': `median ${median(frames.deltas).toFixed(1)} ms, p95 ${p95(frames.deltas).toFixed(1)} ms, worst ${Math.max(...frames.deltas).toFixed(1)} ms (${frames.loaded} cards in the DOM, list ${loadedRows} px tall)`,
+      'discover: make-friends list scroll frame time, 300 frames of 60 px (goal: p95 within 16.7 ms)': `median ${median(frames).toFixed(1)} ms, p95 ${p95(frames).toFixed(1)} ms, worst ${Math.max(...frames).toFixed(1)} ms (${loaded} cards in the DOM, list ${loadedRows} px tall)`,
       'discover: a plain tall box scrolled the same way in the same browser, for reference': `median ${median(plain).toFixed(1)} ms, p95 ${p95(plain).toFixed(1)} ms`,
     };
   } finally {

@@ -1,13 +1,10 @@
 import { closeBrowser } from '../e2e/support/browser';
 import { startStack } from '../e2e/support/stack';
 import { openSignedIn, topRoute, userIdOf } from '../e2e/support/people';
+import { median } from './figures';
 
 const MEMBERS = 500;
 const GOAL_MS = 150;
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 /**
  * The demo group filled to 500 members: from the tap on the chat's settings icon to the settings

@@ -1,12 +1,9 @@
 import type { Page } from 'playwright-core';
 import { openPhone, closeBrowser } from '../e2e/support/browser';
 import { startStack } from '../e2e/support/stack';
+import { median } from './figures';
 
 const RUNS = 10;
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 /** Milliseconds since the navigation began, taken in the page once `ready` holds (checked every frame). */
 async function msUntil(page: Page, ready: () => boolean): Promise<number> {
