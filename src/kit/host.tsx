@@ -91,7 +91,7 @@ class PageErrorBoundary extends Component<{ path: string; children?: ReactNode }
   override render(): ReactNode {
     if (this.state.error !== null) {
       return (
-        <div role="alert" style={{ padding: 16, color: '#c00', wordBreak: 'break-word' }}>
+        <div role="alert" className="kit-page-error">
           {describeError(this.state.error)}
         </div>
       );

@@ -66,7 +66,7 @@ const Footer = observer(function Footer({ c }: { c: MakeFriendsController }) {
   const state = c.loadMoreState.value;
   return (
     <div className={css.footer} onClick={tapHandler(state === 'idle' ? () => void c.loadMoreRegisteredUsers() : undefined)}>
-      {state === 'loading' && <SpinLoading style={{ '--size': w(16) } as CSSProperties} />}
+      {state === 'loading' && <SpinLoading className={css.footerSpinner} />}
       <span>{footerText[state]()}</span>
     </div>
   );
@@ -88,7 +88,7 @@ const listParts = { Footer: ({ context }: { context: MakeFriendsController }) =>
 
 const pullIndicator = (
   <span className={css.pullIndicator}>
-    <SpinLoading color="#9b5eca" style={{ '--size': w(20) } as CSSProperties} />
+    <SpinLoading className={css.pullSpinner} />
   </span>
 );
 

@@ -11,7 +11,7 @@
  */
 import { CascadePickerView } from 'antd-mobile';
 import type { CascadePickerOption } from 'antd-mobile/es/components/cascade-picker';
-import { useState, type CSSProperties } from 'react';
+import { useState } from 'react';
 import { showBottomSheet } from '../../kit/overlays';
 import { trOrFallback } from '../../app/translations';
 import css from './region-picker.module.css';
@@ -178,8 +178,7 @@ function RegionSheet({ data, options, initial, close }: {
           value={value}
           mouseWheel
           onChange={(v) => setValue(v.map((x) => (x === null ? null : String(x))))}
-          // the sheet is white: the wheels and their fading edges too
-          style={{ '--height': '100%', '--item-font-size': '15px', '--adm-color-background': '#ffffff' } as CSSProperties}
+          className={css.picker}
         />
       </div>
     </div>
