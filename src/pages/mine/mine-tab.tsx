@@ -75,7 +75,7 @@ const Header = observer(function Header({ c }: { c: MineController }) {
   const counters: { label: string; value: number; onTap: () => void }[] = [
     { label: tr('mineLikes'), value: c.myLikesCount.value, onTap: () => openFollowList(0) },
     { label: tr('mineLikedMe'), value: c.likedMeCount.value, onTap: () => runIfVip(c.imService.userInfo.value, () => openFollowList(1)) },
-    { label: tr('mineMoments'), value: c.myMomentsCount.value, onTap: profile },
+    { label: tr('moments'), value: c.myMomentsCount.value, onTap: profile },
     { label: tr('mineVisitors'), value: c.myVisitsCount.value, onTap: () => runIfVip(c.imService.userInfo.value, () => openFollowList(2)) },
   ];
   return (
@@ -142,8 +142,8 @@ export const MineTab = observer(function MineTab(_props: { title: string }) {
     <div className={css.page}>
       <Header c={c} />
       <div className={css.features}>
-        <Feature glyph={<MaterialGlyph kind="coins" />} label={tr('mineCoins')} onTap={() => open('/balance')} />
-        <Feature glyph={<MaterialGlyph kind="member" />} label={tr('mineMemberCenter')} onTap={() => open('/src/pages/member-center')} />
+        <Feature glyph={<MaterialGlyph kind="coins" />} label={tr('myCoins')} onTap={() => open('/balance')} />
+        <Feature glyph={<MaterialGlyph kind="member" />} label={tr('memberCenter')} onTap={() => open('/src/pages/member-center')} />
         <Feature glyph={<MaterialGlyph kind="gift" />} label={tr('mineInviteReward')} onTap={() => open('/invite_view')} />
       </div>
       <div className={css.rows}>
