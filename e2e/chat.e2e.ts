@@ -1,13 +1,11 @@
-import { md5 } from 'js-md5';
-import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { closeBrowser, openPhone, type PhonePage } from './support/browser';
 import { startStack, type Stack } from './support/stack';
-import { createImSdk, type ImSdk } from '../src/platform/imsdk';
+import { certificateOf, DEMO_PASSWORD, engineOf } from './support/people';
+import type { ImSdk } from '../src/platform/imsdk';
 
 // demo accounts of the local run (README, "Demo accounts")
-const PASSWORD = 'velto123';
 const LIN = '13800001001'; // 林小夏, owner of the demo group
 const CHEN = '13800001002'; // 陈默: the long chat with 苏苏
 const ZHOU = '13800001004'; // 老周: 林小夏's friend, in the group
@@ -25,26 +23,11 @@ afterAll(async () => {
   await stack?.close();
 });
 
-async function certificateOf(phone: string): Promise<{ userID: string; imToken: string }> {
-  const operationID = String(Date.now());
-  const res = await fetch(`${stack.urls.chat}/account/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', operationID },
-    body: JSON.stringify({ areaCode: '+86', phoneNumber: phone, email: null, password: md5(PASSWORD), platform: 8, verifyCode: null, operationID }),
-  });
-  const reply = (await res.json()) as { errCode: number; data: { userID: string; imToken: string } };
-  if (reply.errCode !== 0) throw new Error(`login of ${phone} refused: ${JSON.stringify(reply)}`);
-  return reply.data;
-}
-
-/** A second device of a demo user, in Node (a tablet, so the phone in the browser stays signed in). */
-async function engineOf(phone: string): Promise<{ sdk: ImSdk; userID: string }> {
-  const cert = await certificateOf(phone);
-  const sdk = createImSdk({ WebSocket: WebSocket as never });
-  await sdk.initSDK({ platformID: 8, apiAddr: stack.urls.imApi, wsAddr: stack.urls.imWs, dataDir: '/velto-test/' });
-  await sdk.login({ userID: cert.userID, token: cert.imToken });
-  engines.push(sdk);
-  return { sdk, userID: cert.userID };
+/** Another device of a demo user, in Node, signed out after the file. */
+async function engine(phone: string): Promise<{ sdk: ImSdk; userID: string }> {
+  const e = await engineOf(stack, phone);
+  engines.push(e.sdk);
+  return e;
 }
 
 const sendText = async (from: ImSdk, to: { userID?: string; groupID?: string }, text: string) =>
@@ -69,7 +52,7 @@ async function openSignedIn(phone: string): Promise<PhonePage> {
   const login = p.page.locator('[data-top][data-route="/login"]');
   await login.waitFor({ timeout: 20000 });
   await login.getByLabel('手机号码').fill(phone);
-  await login.getByLabel('密码', { exact: true }).fill(PASSWORD);
+  await login.getByLabel('密码', { exact: true }).fill(DEMO_PASSWORD);
   await login.getByRole('checkbox').check();
   await login.getByRole('button', { name: '登录' }).click();
   await p.page.locator('[data-top][data-route="/home"]').waitFor({ timeout: 20000 });
@@ -141,15 +124,15 @@ describe('chat page', () => {
   });
 
   test('typing line, live text with emoji both ways, and the read mark when the peer reads', async () => {
-    const may = await engineOf(MAY);
+    const may = await engine(MAY);
     const { page, context } = await openSignedIn(LIN);
     const chat = await openChatWith(page, '阿May');
-    await may.sdk.messageManager.typingStatusUpdate({ userID: (await certificateOf(LIN)).userID, msgTip: 'yes' });
+    await may.sdk.messageManager.typingStatusUpdate({ userID: (await certificateOf(stack, LIN)).userID, msgTip: 'yes' });
     await expect.poll(() => chat.getByTestId('chat-status').textContent(), { timeout: 5000 }).toBe('正在输入...');
     // the line goes two seconds after the first "yes"
     await expect.poll(() => chat.getByTestId('chat-status').textContent(), { timeout: 5000 }).toBe('');
 
-    const linID = (await certificateOf(LIN)).userID;
+    const linID = (await certificateOf(stack, LIN)).userID;
     await sendText(may.sdk, { userID: linID }, '晚上好 😀 [亲亲]');
     const received = rowWithText(chat, '晚上好 😀');
     await received.waitFor({ timeout: 5000 });
@@ -169,7 +152,7 @@ describe('chat page', () => {
   });
 
   test('"@" in the group opens the member list, the mention shows by name, goes as one piece, and is sent as an @-text', async () => {
-    const zhou = await engineOf(ZHOU);
+    const zhou = await engine(ZHOU);
     const { page, context } = await openSignedIn(LIN);
     const chat = await openChatWith(page, GROUP);
     const field = chat.getByLabel('message');
@@ -208,8 +191,8 @@ describe('chat page', () => {
   });
 
   test('long press: the menu by the bubble; copy, quote, revoke on both sides, delete here only, multi-select delete', async () => {
-    const may = await engineOf(MAY);
-    const linID = (await certificateOf(LIN)).userID;
+    const may = await engine(MAY);
+    const linID = (await certificateOf(stack, LIN)).userID;
     const { page, context } = await openSignedIn(LIN);
     const chat = await openChatWith(page, '阿May');
     for (const t of ['一号', '二号', '三号', '四号']) await typeAndSend(chat, t);
@@ -300,8 +283,8 @@ describe('chat page', () => {
   });
 
   test('fallback rows, whole long, right-to-left and emoji-only texts; HTML and "javascript:" links do nothing', async () => {
-    const zhou = await engineOf(ZHOU);
-    const linID = (await certificateOf(LIN)).userID;
+    const zhou = await engine(ZHOU);
+    const linID = (await certificateOf(stack, LIN)).userID;
     const long = '长'.repeat(4995) + '结尾在这里';
     await sendText(zhou.sdk, { userID: linID }, long);
     await sendText(zhou.sdk, { userID: linID }, 'مرحبا بالعالم');
@@ -330,8 +313,8 @@ describe('chat page', () => {
   });
 
   test('with the IM server stopped a message ends with the spinner then the failed mark; after it returns messages flow again', async () => {
-    const zhou = await engineOf(ZHOU);
-    const linID = (await certificateOf(LIN)).userID;
+    const zhou = await engine(ZHOU);
+    const linID = (await certificateOf(stack, LIN)).userID;
     const { page, context } = await openSignedIn(LIN);
     const chat = await openChatWith(page, '老周');
     await stack.running.stopIm();

@@ -1,13 +1,12 @@
 import { md5 } from 'js-md5';
-import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { closeBrowser, openPhone, type PhonePage } from './support/browser';
 import { startStack, type Stack } from './support/stack';
-import { createImSdk, type ConversationRecord, type ImSdk } from '../src/platform/imsdk';
+import { DEMO_PASSWORD, engineOf } from './support/people';
+import type { ConversationRecord, ImSdk } from '../src/platform/imsdk';
 
 // demo accounts of the local run (README, "Demo accounts")
-const PASSWORD = 'velto123';
 const XIAXIA = '13800001001'; // 林小夏: chats with all the others, owns the demo group
 const CHENMO = '13800001002';
 const SUSU = '13800001003';
@@ -26,11 +25,6 @@ afterAll(async () => {
   await stack?.close();
 });
 
-interface Certificate {
-  userID: string;
-  imToken: string;
-}
-
 async function post<T>(path: string, body: Record<string, unknown>): Promise<T> {
   const operationID = String(Date.now());
   const res = await fetch(`${stack.urls.chat}${path}`, {
@@ -43,17 +37,11 @@ async function post<T>(path: string, body: Record<string, unknown>): Promise<T> 
   return reply.data;
 }
 
-const certificateOf = (phone: string) =>
-  post<Certificate>('/account/login', { areaCode: '+86', phoneNumber: phone, email: null, password: md5(PASSWORD), platform: 8, verifyCode: null });
-
-/** A second device of a user, in Node: a tablet, so the phone in the browser stays signed in. */
-async function engineOf(phone: string): Promise<{ sdk: ImSdk; userID: string }> {
-  const cert = await certificateOf(phone);
-  const sdk = createImSdk({ WebSocket: WebSocket as never });
-  await sdk.initSDK({ platformID: 8, apiAddr: stack.urls.imApi, wsAddr: stack.urls.imWs, dataDir: '/velto-test/' });
-  await sdk.login({ userID: cert.userID, token: cert.imToken });
-  engines.push(sdk);
-  return { sdk, userID: cert.userID };
+/** Another device of a demo user, in Node, signed out after the file. */
+async function engine(phone: string): Promise<{ sdk: ImSdk; userID: string }> {
+  const e = await engineOf(stack, phone);
+  engines.push(e.sdk);
+  return e;
 }
 
 const sendText = async (from: ImSdk, to: { userID?: string; groupID?: string }, text: string) =>
@@ -64,7 +52,7 @@ async function signIn(p: PhonePage, phone: string): Promise<Locator> {
   const login = p.page.locator('[data-top][data-route="/login"]');
   await login.waitFor({ timeout: 20000 });
   await login.getByLabel('手机号码').fill(phone);
-  await login.getByLabel('密码', { exact: true }).fill(PASSWORD);
+  await login.getByLabel('密码', { exact: true }).fill(DEMO_PASSWORD);
   await login.getByRole('checkbox').check();
   await login.getByRole('button', { name: '登录' }).click();
   return home(p.page);
@@ -141,12 +129,12 @@ async function swipeAction(page: Page, row: Locator, label: string): Promise<voi
 
 describe('the conversations tab', () => {
   test("the demo user's chats in order, each with avatar, name, summary, time, badge, draft and @ marks", async () => {
-    const me = await engineOf(XIAXIA);
-    const chenmo = await engineOf(CHENMO);
-    const laozhou = await engineOf(LAOZHOU);
-    const susu = await engineOf(SUSU);
-    const amay = await engineOf(AMAY);
-    const xiaobei = await engineOf(XIAOBEI);
+    const me = await engine(XIAXIA);
+    const chenmo = await engine(CHENMO);
+    const laozhou = await engine(LAOZHOU);
+    const susu = await engine(SUSU);
+    const amay = await engine(AMAY);
+    const xiaobei = await engine(XIAOBEI);
     const [group] = await me.sdk.groupManager.getJoinedGroupList();
     // a draft with 陈默, a pinned chat with 小北, a mention of 林小夏 in the group, revokes both ways
     await me.sdk.conversationManager.pinConversation({ conversationID: `single_${xiaobei.userID}`, isPinned: true });
@@ -200,8 +188,8 @@ describe('the conversations tab', () => {
   });
 
   test('a message from another user updates its row and the tab badge at once', async () => {
-    const me = await engineOf(CHENMO);
-    const susu = await engineOf(SUSU);
+    const me = await engine(CHENMO);
+    const susu = await engine(SUSU);
     const phone = await openPhoneOf(CHENMO);
     const tab = await chatsTab(phone.home);
     const row = rowOf(tab, `single_${susu.userID}`);
@@ -217,9 +205,9 @@ describe('the conversations tab', () => {
   });
 
   test('swipe: pin moves the row up and back, mark read clears its badge and the tab badge, remove asks and is final', async () => {
-    const me = await engineOf(XIAXIA);
-    const amay = await engineOf(AMAY);
-    const laozhou = await engineOf(LAOZHOU);
+    const me = await engine(XIAXIA);
+    const amay = await engine(AMAY);
+    const laozhou = await engine(LAOZHOU);
     const phone = await openPhoneOf(XIAXIA);
     const { page } = phone;
     const tab = await chatsTab(phone.home);
@@ -333,7 +321,7 @@ describe('the conversations tab', () => {
   test('a new account without chats shows the empty hint, which leads to adding contacts', async () => {
     const phoneNumber = '13900007001';
     await post('/account/register', {
-      areaCode: '+86', phoneNumber, password: md5(PASSWORD), nickname: '新来的', platform: 8, verifyCode: '666666', deviceID: 'e2e',
+      areaCode: '+86', phoneNumber, password: md5(DEMO_PASSWORD), nickname: '新来的', platform: 8, verifyCode: '666666', deviceID: 'e2e',
     });
     const phone = await openPhoneOf(phoneNumber);
     const tab = await chatsTab(phone.home);
