@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { closeBrowser } from './support/browser';
 import { engineOf, openSignedIn, topRoute, userIdOf } from './support/people';
 import { startStack, type Stack } from './support/stack';
+import { serviceMessage } from './support/messages';
 import type { ImMessage, ImSdk } from '../src/platform/imsdk';
 
 // demo accounts of the local run (README, "Demo accounts")
@@ -30,17 +31,6 @@ async function engine(phone: string) {
 
 const send = async (from: ImSdk, userID: string, message: ImMessage) => from.messageManager.sendMessage({ message, userID, groupID: '' });
 const text = (from: ImSdk, t: string) => from.messageManager.createTextMessage({ text: t });
-
-/** A message the service sends in a user's name. */
-async function serviceMessage(body: { sendID: string; recvID: string; contentType: number; element: unknown }) {
-  const res = await fetch(`${stack.urls.imApi}/admin/msg/send`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'admin-secret': stack.running.config.secrets.serviceKey },
-    body: JSON.stringify(body),
-  });
-  const reply = (await res.json()) as { errCode: number; errMsg: string };
-  if (reply.errCode !== 0) throw new Error(`service message refused: ${reply.errMsg}`);
-}
 
 const chatPage = (page: Page) => topRoute(page, '/chat');
 
@@ -132,12 +122,12 @@ describe('file, place, card and record messages', () => {
   test('files that cannot be had: gone from the server (the page says why and can try again), elsewhere, empty, malformed', async () => {
     const [may, lin] = await Promise.all([userIdOf(stack, MAY), userIdOf(stack, LIN)]);
     const gone = `${stack.urls.imApi}/object/${'0'.repeat(32)}/old.pdf`;
-    await serviceMessage({ sendID: may, recvID: lin, contentType: 105, element: { sourceUrl: gone, fileName: 'old.pdf', fileSize: 2048 } });
-    await serviceMessage({ sendID: may, recvID: lin, contentType: 105, element: { sourceUrl: 'https://elsewhere.example/x.zip', fileName: 'far.zip', fileSize: 10 } });
-    await serviceMessage({ sendID: may, recvID: lin, contentType: 109, element: { description: '{not json', latitude: 1, longitude: 2 } });
-    await serviceMessage({ sendID: may, recvID: lin, contentType: 105, element: { sourceUrl: gone, fileSize: 5 } });
-    await serviceMessage({ sendID: may, recvID: lin, contentType: 105, element: { sourceUrl: gone, fileName: 'empty.txt', fileSize: 0 } });
-    await serviceMessage({ sendID: may, recvID: lin, contentType: 101, element: { content: 'after the bad ones' } });
+    await serviceMessage(stack, { sendID: may, recvID: lin, contentType: 105, element: { sourceUrl: gone, fileName: 'old.pdf', fileSize: 2048 } });
+    await serviceMessage(stack, { sendID: may, recvID: lin, contentType: 105, element: { sourceUrl: 'https://elsewhere.example/x.zip', fileName: 'far.zip', fileSize: 10 } });
+    await serviceMessage(stack, { sendID: may, recvID: lin, contentType: 109, element: { description: '{not json', latitude: 1, longitude: 2 } });
+    await serviceMessage(stack, { sendID: may, recvID: lin, contentType: 105, element: { sourceUrl: gone, fileSize: 5 } });
+    await serviceMessage(stack, { sendID: may, recvID: lin, contentType: 105, element: { sourceUrl: gone, fileName: 'empty.txt', fileSize: 0 } });
+    await serviceMessage(stack, { sendID: may, recvID: lin, contentType: 101, element: { content: 'after the bad ones' } });
     const { page, context } = await openSignedIn(stack, LIN);
     const chat = await openChatWith(page, '阿May');
     await chat.locator('[data-testid="message-row"]', { hasText: 'after the bad ones' }).waitFor({ timeout: 10000 });
@@ -172,7 +162,7 @@ describe('file, place, card and record messages', () => {
       { clientMsgID: 'm3', contentType: 108, sendID: may, senderNickname: '阿May', sendTime: at + 120_000, cardElem: { userID: zhou, nickname: '老周', faceURL: '' } },
       { clientMsgID: 'm4', contentType: 110, sendID: may, senderNickname: '阿May', sendTime: at + 180_000, customElem: { data: '{}' } },
     ];
-    await serviceMessage({ sendID: may, recvID: lin, contentType: 107, element: { title: '徒步群的聊天记录', abstractList: ['老周：周六八点集合', '阿May：[位置]'], multiMessage: gathered } });
+    await serviceMessage(stack, { sendID: may, recvID: lin, contentType: 107, element: { title: '徒步群的聊天记录', abstractList: ['老周：周六八点集合', '阿May：[位置]'], multiMessage: gathered } });
     const { page, context } = await openSignedIn(stack, LIN);
     const chat = await openChatWith(page, '阿May');
     const record = chat.locator('[data-testid="merger-content"]', { hasText: '徒步群的聊天记录' });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { closeBrowser, openPhone, type PhonePage } from './support/browser';
 import { startStack, type Stack } from './support/stack';
+import { sendText, serviceMessage } from './support/messages';
 import { certificateOf, DEMO_PASSWORD, engineOf } from './support/people';
 import type { ImSdk } from '../src/platform/imsdk';
 
@@ -28,20 +29,6 @@ async function engine(phone: string): Promise<{ sdk: ImSdk; userID: string }> {
   const e = await engineOf(stack, phone);
   engines.push(e.sdk);
   return e;
-}
-
-const sendText = async (from: ImSdk, to: { userID?: string; groupID?: string }, text: string) =>
-  from.messageManager.sendMessage({ message: await from.messageManager.createTextMessage({ text }), userID: to.userID ?? '', groupID: to.groupID ?? '' });
-
-/** A message sent by the service in a user's name, of any kind the server stores. */
-async function serviceMessage(body: { sendID: string; recvID: string; contentType: number; element: unknown }) {
-  const res = await fetch(`${stack.urls.imApi}/admin/msg/send`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'admin-secret': stack.running.config.secrets.serviceKey },
-    body: JSON.stringify(body),
-  });
-  const reply = (await res.json()) as { errCode: number; errMsg: string };
-  if (reply.errCode !== 0) throw new Error(`service message refused: ${reply.errMsg}`);
 }
 
 async function openSignedIn(phone: string): Promise<PhonePage> {
@@ -291,8 +278,8 @@ describe('chat page', () => {
     await sendText(zhou.sdk, { userID: linID }, '😀😀😀');
     await sendText(zhou.sdk, { userID: linID }, '<img src=x onerror="window.__pwned=1"><b>粗</b> javascript:window.__pwned=2//x.com');
     // kinds the app cannot create: a custom message with unreadable data, and a notice of a kind the chat does not know
-    await serviceMessage({ sendID: zhou.userID, recvID: linID, contentType: 110, element: { data: 'not json' } });
-    await serviceMessage({ sendID: zhou.userID, recvID: linID, contentType: 1999, element: { detail: '' } });
+    await serviceMessage(stack, { sendID: zhou.userID, recvID: linID, contentType: 110, element: { data: 'not json' } });
+    await serviceMessage(stack, { sendID: zhou.userID, recvID: linID, contentType: 1999, element: { detail: '' } });
     const { page, context } = await openSignedIn(LIN);
     const chat = await openChatWith(page, '老周');
     const longRow = rowWithText(chat, '结尾在这里');

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { closeBrowser, openPhone, type PhonePage } from './support/browser';
 import { startStack, type Stack } from './support/stack';
+import { sendText } from './support/messages';
 import { DEMO_PASSWORD, engineOf } from './support/people';
 import type { ConversationRecord, ImSdk } from '../src/platform/imsdk';
 
@@ -43,9 +44,6 @@ async function engine(phone: string): Promise<{ sdk: ImSdk; userID: string }> {
   engines.push(e.sdk);
   return e;
 }
-
-const sendText = async (from: ImSdk, to: { userID?: string; groupID?: string }, text: string) =>
-  from.messageManager.sendMessage({ message: await from.messageManager.createTextMessage({ text }), userID: to.userID ?? '', groupID: to.groupID ?? '' });
 
 async function signIn(p: PhonePage, phone: string): Promise<Locator> {
   await p.page.goto(stack.baseUrl + '/');

@@ -6,6 +6,7 @@ import { closeBrowser } from './support/browser';
 import { startStack, type Stack } from './support/stack';
 import { engineOf, openSignedIn, topRoute, userIdOf } from './support/people';
 import { picturePng, pickFromAlbum } from './support/pictures';
+import { toast } from './support/screen';
 
 // demo accounts (README): 林小夏 (member) owns 周末徒步小分队 with 陈默, 苏苏 and 老周 (member);
 // 阿May is a plain account
@@ -49,7 +50,6 @@ function inbox(sdk: ImSdk): ImMessage[] {
   return got;
 }
 
-const toast = (page: Page, text: string) => page.locator('[data-feedback="toast"]', { hasText: text }).waitFor({ timeout: 15000 });
 const home = (page: Page) => topRoute(page, '/home');
 
 async function chatsTab(page: Page): Promise<Locator> {

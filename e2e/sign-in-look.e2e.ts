@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { closeBrowser, openPhone, type PhonePage } from './support/browser';
 import { startStack, type Stack } from './support/stack';
+import { onRoute } from './support/screen';
 
 // How the first pages look at 375 x 812: typefaces, fitting English texts, pasted codes, pickers.
 const DEV_CODE = '666666';
@@ -33,10 +34,6 @@ async function openLogin(locale = 'zh-CN'): Promise<PhonePage> {
 }
 
 const top = (page: Page) => page.locator('[data-top]');
-
-async function onRoute(page: Page, route: string) {
-  await page.locator(`[data-top][data-route="${route}"]`).waitFor({ state: 'attached', timeout: 15000 });
-}
 
 /** Puts text on the clipboard and pastes it into the field, as a user's long press and "paste" do. */
 async function pasteInto(page: Page, field: Locator, text: string) {

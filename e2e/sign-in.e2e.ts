@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, openPhone, type PhonePage } from './support/browser';
 import { startStack, type Stack } from './support/stack';
+import { visible } from './support/screen';
 import { startWeb } from '../server/src/main';
 import { setBaasAccountBanned } from '../server/src/baas/accounts';
 
@@ -53,10 +54,6 @@ async function pref(page: Page, key: string): Promise<unknown> {
   return text === null ? null : JSON.parse(text);
 }
 const accountPref = async (page: Page) => JSON.parse(String(await pref(page, 'account'))) as unknown;
-
-async function visible(page: Page, text: string, timeout = 15000) {
-  await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout });
-}
 
 /** Resolves once the page has drawn `n` more frames: whatever earlier input started has been rendered by then. */
 const framesDrawn = (page: Page, n = 2) =>

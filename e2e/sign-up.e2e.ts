@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, openPhone, type PhonePage } from './support/browser';
 import { startStack, type Stack } from './support/stack';
+import { onRoute, toast, visible } from './support/screen';
 
 // a demo account of the local run (README, "Demo accounts")
 const DEMO_PHONE = '13800001001';
@@ -32,18 +33,6 @@ async function openApp(): Promise<PhonePage> {
 }
 
 const top = (page: Page) => page.locator('[data-top]');
-
-async function visible(page: Page, text: string, timeout = 15000) {
-  await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout });
-}
-
-async function toast(page: Page, text: string) {
-  await page.locator('[data-feedback="toast"]', { hasText: text }).waitFor({ state: 'visible', timeout: 15000 });
-}
-
-async function onRoute(page: Page, route: string) {
-  await page.locator(`[data-top][data-route="${route}"]`).waitFor({ state: 'attached', timeout: 15000 });
-}
 
 /** A photo-like picture made by the browser itself. */
 async function picturePng(page: Page, width = 640, height = 480): Promise<Buffer> {

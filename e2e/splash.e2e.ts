@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, openPhone, type PhonePage } from './support/browser';
 import { startStack, type Stack } from './support/stack';
+import { visible } from './support/screen';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -72,10 +73,6 @@ async function expectFourLines(lines: string[], errorText: string) {
   expect(lines[i - 2]).toBe('Error FROM OUT_SIDE FRAMEWORK ');
   expect(lines[i - 1]).toBe('-'.repeat(32));
   expect(lines[i + 1]).toMatch(/^StackTrace : {2}\S/);
-}
-
-async function visible(page: Page, text: string) {
-  await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: 15000 });
 }
 
 describe('splash', () => {
