@@ -63,6 +63,7 @@ export const enUS: Record<TranslationKey, string> = {
   searchDescribe: "Search and add by user ID number",
   scan: "Scan",
   scanDescribe: "Scan QR code",
+  scanQrcodeCarte: "Scan QR code",
   newFriendApplication: "New friend request",
   accept: "Accept",
   greet: "Greet",

@@ -62,6 +62,7 @@ export const zhCN = {
   searchDescribe: "可以通过用户手机、昵称、ID等进行搜索",
   scan: "扫一扫",
   scanDescribe: "扫描二维码名片",
+  scanQrcodeCarte: "扫描二维码名片",
   newFriendApplication: "新的好友请求",
   accept: "接受",
   greet: "打招呼",
