@@ -82,7 +82,10 @@ describe('quick match', { timeout: 120000 }, () => {
     await topCard.getByText(/^地区: /).waitFor();
 
     // like by button: the person on top gains a follower, the card stays; twice says so
+    // the demo data or an earlier like may already have me following whoever comes on top
+    const unfollow = (id: string) => stack.running.db.query('delete from public.follows where follower_id = $1 and followed_id = $2', [me, id]);
     const liked = await shown();
+    await unfollow(liked);
     const before = await followers(liked);
     await match.getByRole('button', { name: '喜欢' }).click();
     await page.getByText('添加喜欢成功！').waitFor();
@@ -117,6 +120,7 @@ describe('quick match', { timeout: 120000 }, () => {
     }
     await expect.poll(topIndex, { timeout: 10000 }).toBe('0');
     const next = await shown();
+    await unfollow(next);
     const nextBefore = await followers(next);
     await match.getByRole('button', { name: '喜欢' }).click();
     await expect.poll(() => followers(next)).toBe(nextBefore + 1);
