@@ -62,7 +62,11 @@ export default defineConfig({
   resolve: {
     conditions: ['es2015', ...defaultClientConditions],
     // the app opens no realtime channel: an inert stand-in keeps the real client off the first screen
-    alias: { '@supabase/realtime-js': here('./src/core/baas/realtime-off.ts') },
+    alias: [
+      { find: '@supabase/realtime-js', replacement: here('./src/core/baas/realtime-off.ts') },
+      // the PAG player's wasm file, which its package does not export: bundled, never fetched from elsewhere
+      { find: /^libpag-wasm\?url$/, replacement: `${here('./node_modules/libpag/lib/libpag.wasm')}?url` },
+    ],
   },
   server: { host: '127.0.0.1', port: 5173 },
   build: {

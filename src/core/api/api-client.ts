@@ -121,11 +121,14 @@ export const ApiClient = {
    */
   async post(url: string, { showErrorToast = true, data, options }: PostOptions = {}): Promise<unknown> {
     const body: JsonObject = data ?? {};
-    body.operationID = makeOperationId();
+    // a caller that repeats one operation (a gift send) brings its own ID, so the server can tell
+    const given = body.operationID;
+    const operationID = typeof given === 'string' && given !== '' ? given : makeOperationId();
+    body.operationID = operationID;
     const opts: RequestOptions = options ?? {};
     const headers: Record<string, string> = opts.headers ?? {};
     opts.headers = headers;
-    headers.operationID = makeOperationId();
+    headers.operationID = operationID;
 
     let envelope: ApiResponse;
     try {

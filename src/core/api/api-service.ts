@@ -12,7 +12,10 @@ import { getDeviceId } from '../prefs/app-prefs';
 import { currentUserId, updateCurrentUserProfile } from '../prefs/current-user';
 import { readLoginCertificate } from '../prefs/login-certificate';
 import { ApiClient, authOptions, type RequestOptions } from './api-client';
+import { ApiFailure } from './api-failure';
 import { endpointUrl } from './api-endpoints';
+
+export type GiftSendOutcome = 'sent' | 'refused' | 'unknown';
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.toString() : String(e);
@@ -287,11 +290,20 @@ export const ApiService = {
    * Sends gifts; on success the sender's new balance, charm and wealth replace those of the
    * signed-in user's profile. Any failure is logged and gives false.
    */
-  async sendGift(giftId: string, giftNum: number, toUserId: string): Promise<boolean> {
+  async sendGift(giftId: string, giftNum: number, toUserId: string, operationID?: string): Promise<boolean> {
+    return (await ApiService.sendGiftOutcome(giftId, giftNum, toUserId, operationID)) === 'sent';
+  },
+
+  /**
+   * `sendGift` telling the two failures apart: "refused" when the server answered with an error
+   * (nothing was charged), "unknown" when no usable reply came (it may have been charged, so a
+   * repeat must carry the same operation ID).
+   */
+  async sendGiftOutcome(giftId: string, giftNum: number, toUserId: string, operationID?: string): Promise<GiftSendOutcome> {
     try {
       const data = dataObject(
         await ApiClient.post(endpointUrl('sendGift'), {
-          data: { toUserId, giftId, giftNum },
+          data: { toUserId, giftId, giftNum, ...(operationID ? { operationID } : {}) },
           options: await authOptions(),
         }),
         'gift send',
@@ -301,10 +313,10 @@ export const ApiService = {
         if (typeof v !== 'number' || !Number.isInteger(v)) throw new JsonTypeError(`gift send: "${k}" is not an integer`);
       }
       updateCurrentUserProfile((p) => ({ ...p, balance: balance as number, charm: charm as number, wealth: wealth as number }));
-      return true;
+      return 'sent';
     } catch (e) {
       appLog(`e:${errorText(e)}`, true);
-      return false;
+      return e instanceof ApiFailure && e.kind === 'business' ? 'refused' : 'unknown';
     }
   },
 

@@ -12,6 +12,7 @@ import { ChatAvatarView } from '../../../ui/common/avatar';
 import { usePress } from '../../../ui/common/gestures';
 import type { ChatController } from '../chat-controller';
 import { isNoticeType } from '../message-list';
+import { GiftCardView, giftCardData } from '../../gifts/gift-card';
 import { chatAsset } from './chat-assets';
 import { ChatTextView } from './chat-text-view';
 import { ChatPictureView, ChatVideoView, ChatVoiceView } from './media-views';
@@ -67,8 +68,10 @@ function content(m: ImMessage, c: ChatController): ReactNode {
         return <ChatVideoView m={m} c={c} isSelf={m.sendID === c.selfID} />;
       case MessageType.voice:
         return <ChatVoiceView m={m} c={c} isSelf={m.sendID === c.selfID} />;
-      case MessageType.custom:
-        return unsupported();
+      case MessageType.custom: {
+        const gift = giftCardData(m);
+        return gift ? <GiftCardView data={gift} /> : unsupported();
+      }
       case MessageType.file: {
         const file = fileContent(m);
         if (!file) throw new Error('no file element');
