@@ -80,10 +80,50 @@ describe('gifts', () => {
       [{ toUserId: bob.userID, giftId: 'rose', giftNum: 0 }, 10001],
       [{ toUserId: bob.userID, giftId: 'rose', giftNum: 10000 }, 10001],
       [{ toUserId: bob.userID, giftId: 'rose', giftNum: '1' }, 10001],
+      [{ toUserId: bob.userID, giftId: 'rose', giftNum: -1 }, 10001],
+      [{ toUserId: bob.userID, giftId: 'rose', giftNum: 1e12 }, 10001],
+      [{ toUserId: bob.userID, giftId: 'rose', giftNum: 1.5 }, 10001],
     ];
     for (const [body, code] of cases) expect((await send({ ...body, operationID: `bad-${code}-${String(body.giftNum)}-${String(body.giftId)}` })).errCode, JSON.stringify(body)).toBe(code);
     expect(await wallet(alice.userID)).toEqual(before);
     expect((await api.db.query<{ stock: number }>("select stock from app.gifts where id = 'star'")).rows[0].stock).toBe(3);
+  });
+
+  test('200 gifts from 20 clients at once against one balance: each operation charged once, never below zero', async () => {
+    const sender = await api.register(newPhone(), 'Many');
+    const start = 1500; // pays 150 roses of 10
+    await setBalance(sender.userID, start);
+    // 20 clients of one user, 10 requests each: 170 operations, 30 of them sent a second time by another client
+    const ops = Array.from({ length: 170 }, (_, i) => `many-${i}`);
+    const requests = Array.from({ length: 20 }, (_, client) =>
+      Array.from({ length: 10 }, (_, k) => {
+        const n = client * 10 + k;
+        return n < 170 ? ops[n] : ops[(n - 170) * 5];
+      }),
+    );
+    const replies = await Promise.all(
+      requests.map(async (mine) => {
+        const out: { op: string; errCode: number; balance?: number }[] = [];
+        for (const op of mine) {
+          const r = await send({ toUserId: bob.userID, giftId: 'rose', giftNum: 1, operationID: op }, sender.chatToken);
+          out.push({ op, errCode: r.errCode, balance: r.data?.balance });
+        }
+        return out;
+      }),
+    ).then((all) => all.flat());
+    expect(replies).toHaveLength(200);
+    expect(new Set(replies.map((r) => r.errCode))).toEqual(new Set([0, 60001]));
+    const records = await api.db.query<{ operation_id: string }>('select operation_id from public.gift_records where from_user_id = $1', [sender.userID]);
+    const charged = records.rows.map((r) => r.operation_id);
+    expect(new Set(charged).size).toBe(charged.length);
+    expect(charged).toHaveLength(150);
+    const end = Number((await wallet(sender.userID)).balance);
+    expect(end).toBe(start - 10 * charged.length);
+    expect(end).toBe(0);
+    // every reply of a charged operation, the repeats included, is the answer of its one charge
+    const okOps = new Set(replies.filter((r) => r.errCode === 0).map((r) => r.op));
+    expect(okOps).toEqual(new Set(charged));
+    for (const r of replies) if (r.balance !== undefined) expect(r.balance).toBeGreaterThanOrEqual(0);
   });
 
   test('members send members-only gifts; limited gifts run out', async () => {
