@@ -23,6 +23,7 @@ const suites: Array<() => Promise<Figures>> = [
   async () => (await import('./conversations')).conversationFigures,
   async () => (await import('./discover')).discoverFigures,
   async () => (await import('./profiles')).profileFigures,
+  async () => (await import('./gifts')).giftFigures,
 ];
 
 for (const load of suites) print(await (await load())());
