@@ -1,12 +1,11 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser } from './support/browser';
-import { openSignedIn, topRoute, userIdOf } from './support/people';
+import { openSignedIn, topRoute } from './support/people';
 import { startStack, type Stack } from './support/stack';
 
 // demo accounts of the local run (README, "Demo accounts")
 const LIN = '13800001001'; // 林小夏: a member with 5,000 coins; sent 陈默 ten roses in the seeds
-const CHEN = '13800001002'; // 陈默
 
 let stack: Stack;
 beforeAll(async () => {
@@ -16,9 +15,6 @@ afterAll(async () => {
   await closeBrowser();
   await stack?.close();
 });
-
-const balanceOf = async (phone: string) =>
-  Number((await stack.running.db.query<{ balance: string }>("select balance::text from app.accounts where phone_number = $1 and status = 'active'", [phone])).rows[0].balance);
 
 /** Opens the one-to-one chat with the peer from the conversations tab. */
 async function openChatWith(page: Page, nickname: string) {
