@@ -86,6 +86,14 @@ describe('ApiClient.post', () => {
     expect(options.headers.operationID).toBe(headers.operationid);
   });
 
+  it('a repeated operation carries the ID it is given, in body and header', async () => {
+    reply = json({ errCode: 0 });
+    await ApiClient.post(`${base}/x`, { data: { operationID: 'other' }, operationID: '1700000000000123456' });
+    const [{ headers, body }] = seen;
+    expect((body as { operationID: string }).operationID).toBe('1700000000000123456');
+    expect(headers.operationid).toBe('1700000000000123456');
+  });
+
   it('fails with errDlt and toasts it when errCode is not 0', async () => {
     reply = json({ errCode: 40002, errMsg: 'wrong password', errDlt: '密码错误' });
     const e = await ApiClient.post(`${base}/x`).catch((x: unknown) => x);

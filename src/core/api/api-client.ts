@@ -29,6 +29,8 @@ export interface PostOptions {
   data?: JsonObject;
   /** Its header map gains "operationID". */
   options?: RequestOptions;
+  /** The operation's ID, for a request that repeats an earlier one (a gift send); a new one by default. */
+  operationID?: string;
 }
 
 export interface DownloadOptions {
@@ -119,11 +121,9 @@ export const ApiClient = {
    * carrying "接口：" + url + "  信息：" + message when the HTTP client fails, and with the error
    * itself for a malformed reply.
    */
-  async post(url: string, { showErrorToast = true, data, options }: PostOptions = {}): Promise<unknown> {
+  async post(url: string, { showErrorToast = true, data, options, operationID: given }: PostOptions = {}): Promise<unknown> {
     const body: JsonObject = data ?? {};
-    // a caller that repeats one operation (a gift send) brings its own ID, so the server can tell
-    const given = body.operationID;
-    const operationID = typeof given === 'string' && given !== '' ? given : makeOperationId();
+    const operationID = given || makeOperationId();
     body.operationID = operationID;
     const opts: RequestOptions = options ?? {};
     const headers: Record<string, string> = opts.headers ?? {};

@@ -213,6 +213,19 @@ describe('social requests', () => {
     expect(user.profile.balance).toBe(100);
   });
 
+  it('sendGiftOutcome tells a refusal (nothing charged) from a reply it could not read, and sends the given operation ID', async () => {
+    user.profile = Profile.create({ userID: 'me', balance: 100 });
+    envelope = () => ({ errCode: 60001, errMsg: 'balance', errDlt: '余额不足' });
+    await expect(ApiService.sendGiftOutcome('g1', 1, 'u2', '1700000000000000001')).resolves.toBe('refused');
+    expect(sent[0].body.operationID).toBe('1700000000000000001');
+    envelope = () => 'not an envelope';
+    await expect(ApiService.sendGiftOutcome('g1', 1, 'u2', '1700000000000000001')).resolves.toBe('unknown');
+    envelope = null;
+    replyData = { balance: 90 };
+    await expect(ApiService.sendGiftOutcome('g1', 1, 'u2')).resolves.toBe('unknown');
+    expect(user.profile.balance).toBe(100);
+  });
+
   it('getGiftList reads "giftList" and gives [] for anything else', async () => {
     replyData = { giftList: [{ id: 'g', price: 5 }] };
     expect((await ApiService.getGiftList(0)).map((g) => g.id)).toEqual(['g']);

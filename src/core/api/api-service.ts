@@ -303,8 +303,9 @@ export const ApiService = {
     try {
       const data = dataObject(
         await ApiClient.post(endpointUrl('sendGift'), {
-          data: { toUserId, giftId, giftNum, ...(operationID ? { operationID } : {}) },
+          data: { toUserId, giftId, giftNum },
           options: await authOptions(),
+          operationID,
         }),
         'gift send',
       );
