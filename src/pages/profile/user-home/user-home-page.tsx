@@ -79,11 +79,9 @@ function Stat({ label, value }: { label: string; value: number }) {
   );
 }
 
-/**
- * The gift button's action, behind the member gate. The gift panel plugs in here when it is in
- * the app; until then the button says it is coming.
- */
-export let openGiftPanel: (receiver: UserProfile) => void = () => showToast(tr('comingSoon'));
+/** The gift button's action, behind the member gate: the gift panel, its code fetched on the first tap. */
+export let openGiftPanel: (receiver: UserProfile) => void = (receiver) =>
+  void import('../../gifts/gift-panel').then((m) => m.openGiftPanel(receiver));
 
 export function setGiftPanelOpener(open: (receiver: UserProfile) => void): void {
   openGiftPanel = open;
