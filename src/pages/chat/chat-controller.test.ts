@@ -198,4 +198,18 @@ describe('sending and acting on messages', () => {
     // a user the text no longer mentions is dropped at once
     expect(c.atUserIds).toEqual(['u1']);
   });
+
+  it('opens the gift panel for the peer of a single chat, marked as from the chat; a group chat opens none', async () => {
+    const opened: unknown[] = [];
+    const single = chat({ userID: PEER, showName: 'Peer Name', faceURL: 'https://x/p.png' });
+    single.giftPanelOpener = async (receiver, options) => {
+      opened.push([receiver.userID, receiver.nickname, receiver.faceURL, options.fromChat]);
+    };
+    single.openPeerGiftPanel();
+    expect(opened).toEqual([[PEER, 'Peer Name', 'https://x/p.png', true]]);
+    const group = chat({ conversationID: 'group_g1', groupID: 'g1' });
+    group.giftPanelOpener = single.giftPanelOpener;
+    group.openPeerGiftPanel();
+    expect(opened).toHaveLength(1);
+  });
 });

@@ -70,6 +70,9 @@ export const READ_BATCH_MAX = 200;
 /** Where the member picker returns to: the picked user IDs, in order. */
 export type MemberPicker = (groupID: string) => Promise<string[] | undefined>;
 
+/** Shows the gift panel for a receiver; completes when the panel has closed. */
+export type GiftPanelOpener = (receiver: UserProfile, options: { fromChat: true; onSent: () => void }) => Promise<void>;
+
 function defaultMemberPicker(groupID: string): Promise<string[] | undefined> {
   if (!hasNavigator()) return Promise.resolve(undefined);
   return getNavigator().push<string[]>('/group_member_list', { gid: groupID, list: null, action: 'AT', defaultCheckedUidList: null });
@@ -120,6 +123,8 @@ export class ChatController extends Controller {
   private readonly pager = new HistoryPager((isFirst) => this.fetchHistoryPage(isFirst));
   private readonly draftText: string | undefined;
   memberPicker: MemberPicker = defaultMemberPicker;
+  /** Shows the gift panel; its code is fetched on the first use, so the chat's own code does not carry it. */
+  giftPanelOpener: GiftPanelOpener = (receiver, options) => import('../gifts/gift-panel').then((m) => m.openGiftPanel(receiver, options));
 
   constructor(args?: ChatArgs) {
     super();
@@ -715,9 +720,11 @@ export class ChatController extends Controller {
     await this.sendMessage(await this.im.messages.createCardMessage({ cardMessage: { userID: uId, nickname: uName || '未知', faceURL: uIcon } }));
   }
 
-  /** The tools panel's gift entry: the gift panel for the chat partner, once it exists. */
+  /** The tools panel's gift entry (single chats only): the gift panel for the chat partner; after a send the chat stays as it is. */
   openPeerGiftPanel(): void {
-    showToast(tr('featureComing'));
+    if (!this.isSingleChat) return;
+    const receiver = UserProfile.fromSdkUser({ userID: this.conversation.userID ?? '', nickname: this.title.value, faceURL: this.faceUrl.value });
+    this.giftPanelOpener(receiver, { fromChat: true, onSent: () => {} }).catch((e: unknown) => appLog(`gift panel failed: ${String(e)}`, true));
   }
 
   private playedStore(): PlayedVoices {
