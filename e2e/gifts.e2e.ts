@@ -1,11 +1,12 @@
-import { afterAll, beforeAll, describe, test } from 'vitest';
-import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { closeBrowser } from './support/browser';
-import { openSignedIn, topRoute } from './support/people';
+import { openSignedIn, topRoute, userIdOf } from './support/people';
 import { startStack, type Stack } from './support/stack';
 
 // demo accounts of the local run (README, "Demo accounts")
 const LIN = '13800001001'; // 林小夏: a member with 5,000 coins; sent 陈默 ten roses in the seeds
+const CHEN = '13800001002'; // 陈默
 
 let stack: Stack;
 beforeAll(async () => {
@@ -16,20 +17,47 @@ afterAll(async () => {
   await stack?.close();
 });
 
+const db = () => stack.running.db;
+const balanceOf = async (phone: string) =>
+  Number((await db().query<{ balance: string }>("select balance::text from app.accounts where phone_number = $1 and status = 'active'", [phone])).rows[0].balance);
+const sentGifts = async (fromPhone: string) =>
+  (await db().query<{ gift_id: string; gift_num: number }>('select gift_id, gift_num from public.gift_records where from_user_id = $1 order by id', [await userIdOf(stack, fromPhone)])).rows;
+
 /** Opens the one-to-one chat with the peer from the conversations tab. */
-async function openChatWith(page: Page, nickname: string) {
+async function openChatWith(page: Page, nickname: string): Promise<Locator> {
   const home = topRoute(page, '/home');
   await home.getByRole('tab', { name: '消息' }).click();
   await home.getByTestId('conversation-row').filter({ hasText: nickname }).first().click();
-  return topRoute(page, '/chat');
+  const chat = topRoute(page, '/chat');
+  await chat.waitFor();
+  return chat;
 }
 
-/** The effect dialog: it shows, its movie decodes, and it closes by itself. */
+/** From the chat with the peer, his home page, then its gift button: the panel. */
+async function openPanelFromHome(page: Page, nickname: string): Promise<Locator> {
+  const chat = await openChatWith(page, nickname);
+  await chat.locator('[data-testid="message-row"]:not([data-own]) [data-testid="chat-avatar"]').first().click();
+  const home = topRoute(page, '/timeline_detail');
+  await home.getByTestId('home-name').filter({ hasText: nickname }).waitFor();
+  await home.getByRole('button', { name: '礼物', exact: true }).click();
+  const panel = page.getByTestId('gift-panel');
+  await panel.getByTestId('gift-cell').first().waitFor();
+  return panel;
+}
+
+const cell = (panel: Locator, name: string) => panel.getByTestId('gift-cell').filter({ hasText: name });
+
+async function chooseQuantity(page: Page, panel: Locator, n: number) {
+  await panel.getByRole('button', { name: '数量' }).click();
+  await panel.getByRole('option', { name: String(n), exact: true }).click();
+  await expect.poll(() => panel.getByRole('button', { name: '数量' }).textContent()).toBe(String(n));
+}
+
+/** The effect dialog: it shows, its movie decodes and plays, and it closes by itself. */
 async function effectPlays(page: Page) {
-  const effect = page.getByTestId('gift-effect');
-  await effect.waitFor();
+  await page.getByTestId('gift-effect').waitFor();
   await page.locator('[data-testid="gift-effect"][data-loaded]').waitFor({ timeout: 15000 });
-  await effect.waitFor({ state: 'detached', timeout: 15000 });
+  await page.getByTestId('gift-effect').waitFor({ state: 'detached', timeout: 15000 });
 }
 
 describe('gift cards in the chat', () => {
@@ -42,6 +70,137 @@ describe('gift cards in the chat', () => {
     await effectPlays(page);
     // only the effect's dialog closed: the chat is still on top
     await chat.getByTestId('gift-card').first().waitFor();
+    await context.close();
+  });
+});
+
+describe('the gift panel', () => {
+  test('from a user\'s home: two tabs of four-column grids, the pulse, the balance line, the quantity, and too little balance leads to "/balance"', async () => {
+    const { page, context } = await openSignedIn(stack, LIN);
+    const panel = await openPanelFromHome(page, '阿May');
+    await expect.poll(() => panel.getByRole('tab').allTextContents()).toEqual(['礼物', '亲密礼物']);
+    const grid0 = panel.getByTestId('gift-grid-0');
+    expect(await grid0.evaluate((g) => getComputedStyle(g).gridTemplateColumns.split(' ').length)).toBe(4);
+    expect(await grid0.getByTestId('gift-cell').count()).toBe(5);
+    await cell(panel, '玫瑰').getByText('10V币').waitFor();
+    const stock = (await db().query<{ stock: number }>("select stock from app.gifts where id = 'star'")).rows[0].stock;
+    await cell(panel, '星星').getByText(`剩余${stock}个`).waitFor();
+    await cell(panel, '皇冠').getByText('会员专享').waitFor();
+    // the picked gift pulses, the others stand still
+    const pulse = (name: string) => cell(panel, name).getByTestId('gift-picture').evaluate((img) => getComputedStyle(img).animationName);
+    expect(await pulse('爱心')).toBe('velto-pulse');
+    await cell(panel, '玫瑰').click();
+    expect(await pulse('玫瑰')).toBe('velto-pulse');
+    expect(await pulse('爱心')).toBe('none');
+
+    const balance = await balanceOf(LIN);
+    await expect.poll(() => panel.getByTestId('gift-balance').textContent()).toBe(`${balance} 个`);
+
+    await panel.getByRole('tab', { name: '亲密礼物' }).click();
+    await panel.getByTestId('gift-grid-1').getByText('同心锁').waitFor();
+    expect(await panel.getByTestId('gift-grid-0').isHidden()).toBe(true);
+    await panel.getByRole('tab', { name: '礼物', exact: true }).click();
+    // a tap on a tab starts from its first gift
+    expect(await pulse('爱心')).toBe('velto-pulse');
+    expect(await pulse('玫瑰')).toBe('none');
+
+    // ten crowns cost 13,140 coins: more than the balance
+    await cell(panel, '皇冠').click();
+    await chooseQuantity(page, panel, 10);
+    const sentBefore = (await sentGifts(LIN)).length;
+    await panel.getByRole('button', { name: '赠送' }).click();
+    const dialog = page.getByRole('alertdialog', { name: '余额不足，是否前往充值？' });
+    await dialog.getByText('提示').waitFor();
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await panel.getByRole('button', { name: '赠送' }).click();
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await topRoute(page, '/balance').getByText('V币余额').waitFor();
+    expect((await sentGifts(LIN)).length).toBe(sentBefore);
+    expect(await balanceOf(LIN)).toBe(balance);
+    await context.close();
+  });
+
+  test('"赠送" tapped twice charges once, shows the waiting layer and then the effect, closes the panel and opens the chat with the gift card; the card replays; the rankings follow the ledger', async () => {
+    const { page, context } = await openSignedIn(stack, LIN);
+    const before = await balanceOf(LIN);
+    const sentBefore = await sentGifts(LIN);
+    const panel = await openPanelFromHome(page, '阿May');
+    // the effect file comes slowly: the waiting layer shows until it has loaded
+    await page.route('**/gifts/rose.svga', async (route) => {
+      await page.getByTestId('gift-effect-waiting').waitFor();
+      await route.continue();
+    });
+    await cell(panel, '玫瑰').click();
+    await chooseQuantity(page, panel, 66);
+    await panel.getByRole('button', { name: '赠送' }).dblclick();
+    await page.getByTestId('gift-effect-waiting').waitFor();
+    await effectPlays(page);
+    await panel.waitFor({ state: 'detached' });
+    const chat = topRoute(page, '/chat');
+    await expect.poll(() => chat.getByTestId('chat-title').textContent()).toBe('阿May');
+    const card = chat.getByTestId('gift-card').filter({ hasText: '送出了玫瑰' }).filter({ hasText: 'x66' });
+    await card.waitFor({ timeout: 10000 });
+
+    expect(await balanceOf(LIN)).toBe(before - 660);
+    expect((await sentGifts(LIN)).slice(sentBefore.length)).toEqual([{ gift_id: 'rose', gift_num: 66 }]);
+
+    await page.unroute('**/gifts/rose.svga');
+    await card.click();
+    await effectPlays(page);
+    await card.waitFor();
+    expect(await balanceOf(LIN)).toBe(before - 660);
+    await context.close();
+
+    // seeds: 阿May received 198 coins' worth today, 陈默 620 (the leader); 林小夏 had sent 100, 苏苏 520 (the leader)
+    const viewer = await openSignedIn(stack, CHEN);
+    const home = topRoute(viewer.page, '/home');
+    await home.getByRole('button', { name: '实时榜' }).click();
+    const rows = (title: string) => home.locator(`[data-pane="${title}"] [data-place]`);
+    await rows('魅力日榜').first().getByText('收到858个V币').waitFor();
+    await expect.poll(() => rows('魅力日榜').first().textContent()).toContain('阿May');
+    await home.getByRole('button', { name: '财富日榜' }).click();
+    await rows('财富日榜').first().getByText('送出760个V币').waitFor();
+    await expect.poll(() => rows('财富日榜').first().textContent()).toContain('林小夏');
+    await viewer.context.close();
+  });
+
+  test('bad gifts: an effect file that does not decode still sends and opens the chat with one logged error; a removed gift is refused and nothing is charged', async () => {
+    await db().query(`insert into app.gifts (id, list_type, sort, name, image, gif, price, gift_type, stock, gif_type, gif_time) values
+      ('badpag', 0, 20, '坏PAG', '/gifts/heart.png', '/gifts/heart.png', 1, 2, 0, 0, 1000),
+      ('badsvga', 0, 21, '坏SVGA', '/gifts/heart.png', '/gifts/heart.png', 1, 2, 0, 1, 1000)`);
+    // the players' own words for a file that is no movie of theirs
+    for (const [name, failure] of [['坏PAG', 'Load PAGFile fail'], ['坏SVGA', 'incorrect header check']]) {
+      const { page, context } = await openSignedIn(stack, LIN);
+      const errors: string[] = [];
+      page.on('console', (m) => {
+        if (m.text().includes('gift effect failed')) errors.push(m.text());
+      });
+      const before = await balanceOf(LIN);
+      const panel = await openPanelFromHome(page, '阿May');
+      await cell(panel, name).click();
+      await panel.getByRole('button', { name: '赠送' }).click();
+      const chat = topRoute(page, '/chat');
+      await expect.poll(() => chat.getByTestId('chat-title').textContent(), { timeout: 15000 }).toBe('阿May');
+      await panel.waitFor({ state: 'detached' });
+      await chat.getByTestId('gift-card').filter({ hasText: `送出了${name}` }).first().waitFor();
+      expect(await balanceOf(LIN)).toBe(before - 1);
+      expect(errors, name).toHaveLength(1);
+      expect(errors[0]).toContain(failure);
+      await context.close();
+    }
+
+    const { page, context } = await openSignedIn(stack, LIN);
+    const panel = await openPanelFromHome(page, '阿May');
+    await cell(panel, '爱心').click();
+    await db().query("update app.gifts set is_available = false where id = 'heart'");
+    const before = await balanceOf(LIN);
+    await panel.getByRole('button', { name: '赠送' }).click();
+    await page.locator('[data-feedback="toast"]').waitFor();
+    expect(await panel.isVisible()).toBe(true);
+    expect(await page.getByTestId('gift-effect').count()).toBe(0);
+    expect(await balanceOf(LIN)).toBe(before);
+    await db().query("update app.gifts set is_available = true where id = 'heart'");
     await context.close();
   });
 });
