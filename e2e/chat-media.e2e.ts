@@ -293,14 +293,19 @@ describe('cards and panels', () => {
     await topRoute(b.page, '/chat').waitFor();
   });
 
-  test('the tools panel: album, gift, camera, card and location; location and gift say they are coming', async () => {
+  test('the tools panel: album, gift, camera, card and location; location says it is coming, gift opens the gift panel', async () => {
     const panel = await openTools(chatA);
     expect(await panel.getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(['相册', '送礼物', '拍摄', '名片', '位置']);
     await panel.getByRole('button', { name: '位置' }).click();
     await toast(a.page).filter({ hasText: '功能开发中，敬请期待!' }).waitFor();
     await toast(a.page).waitFor({ state: 'detached' });
     await panel.getByRole('button', { name: '送礼物' }).click();
-    await toast(a.page).filter({ hasText: '功能开发中，敬请期待!' }).waitFor();
+    const gifts = a.page.getByTestId('gift-panel');
+    await gifts.getByTestId('gift-cell').first().waitFor();
+    await a.page.goBack();
+    await gifts.waitFor({ state: 'detached' });
+    await topRoute(a.page, '/chat').waitFor();
+    await panel.waitFor();
     // the camera is a capture chooser
     const chooser = a.page.waitForEvent('filechooser');
     await panel.getByRole('button', { name: '拍摄' }).click();

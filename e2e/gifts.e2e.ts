@@ -165,6 +165,25 @@ describe('the gift panel', () => {
     await viewer.context.close();
   });
 
+  test('from the chat\'s tools panel: the panel for the peer; a sent gift plays, closes the panel and its card shows in the same chat', async () => {
+    const { page, context } = await openSignedIn(stack, LIN);
+    const before = await balanceOf(LIN);
+    const chat = await openChatWith(page, '陈默');
+    await chat.getByRole('button', { name: 'tools' }).click();
+    await chat.getByTestId('more-panel').getByRole('button', { name: '送礼物' }).click();
+    const panel = page.getByTestId('gift-panel');
+    await cell(panel, '玫瑰').click();
+    await panel.getByRole('button', { name: '赠送' }).click();
+    await effectPlays(page);
+    await panel.waitFor({ state: 'detached' });
+    // no second chat was opened above this one
+    expect(await page.locator('[data-route="/chat"]').count()).toBe(1);
+    await expect.poll(() => chat.getByTestId('chat-title').textContent()).toBe('陈默');
+    await chat.getByTestId('gift-card').filter({ hasText: '送出了玫瑰' }).filter({ hasText: /x1$/ }).last().waitFor({ timeout: 10000 });
+    expect(await balanceOf(LIN)).toBe(before - 10);
+    await context.close();
+  });
+
   test('bad gifts: an effect file that does not decode still sends and opens the chat with one logged error; a removed gift is refused and nothing is charged', async () => {
     await db().query(`insert into app.gifts (id, list_type, sort, name, image, gif, price, gift_type, stock, gif_type, gif_time) values
       ('badpag', 0, 20, '坏PAG', '/gifts/heart.png', '/gifts/heart.png', 1, 2, 0, 0, 1000),

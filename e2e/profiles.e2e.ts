@@ -226,9 +226,13 @@ describe('another user\'s home page', () => {
     await feed.getByTestId('moment').filter({ hasText: '今晚的舞蹈课太累了，但是好开心' }).first().waitFor();
     for (const text of await feed.getByTestId('moment').allTextContents()) expect(text).toContain('阿May');
     expect(await feed.getByText('晨跑十公里打卡').count()).toBe(0);
-    // a member: the gift button reaches the gift action (the panel is not in the app yet)
+    // a member: the gift button opens the gift panel; the back key closes it, then the page
     await top(page).getByRole('button', { name: '礼物', exact: true }).click();
-    await toast(page, '即将推出');
+    const panel = page.getByTestId('gift-panel');
+    await panel.getByTestId('gift-cell').first().waitFor();
+    await page.goBack();
+    await panel.waitFor({ state: 'detached' });
+    await onRoute(page, '/timeline_detail');
     await page.goBack();
     await onRoute(page, '/home');
 
