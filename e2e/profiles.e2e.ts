@@ -524,6 +524,8 @@ describe('settings', () => {
     });
     const swipeAway = async (name: string) => {
       const item = top(page).getByRole('listitem', { name });
+      // the page may still be sliding in on a loaded machine: a hover waits until the row stands still
+      await item.hover({ position: { x: 40, y: 5 } });
       const box = (await item.boundingBox())!;
       await page.mouse.move(box.x + 40, box.y + box.height / 2);
       await page.mouse.down();
