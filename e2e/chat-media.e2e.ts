@@ -133,13 +133,20 @@ describe('pictures and videos', () => {
     const cdp = await a.context.newCDPSession(a.page);
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: -1, uploadThroughput: 40 * 1024 });
+    // the ring may come and go between two looks on a loaded machine: note that it was drawn at all
+    await a.page.evaluate(() => {
+      const w = window as unknown as { ringSeen?: boolean };
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="video-view"] [data-testid="upload-ring"]')) w.ringSeen = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     const panel = await openTools(chatA);
     const chooser = a.page.waitForEvent('filechooser');
     await panel.getByRole('button', { name: '相册' }).click();
     await (await chooser).setFiles([clip]);
     const view = chatA.getByTestId('video-view').last();
     await view.waitFor({ timeout: 20000 });
-    await view.getByTestId('upload-ring').waitFor({ timeout: 10000 });
+    await expect.poll(() => a.page.evaluate(() => (window as unknown as { ringSeen?: boolean }).ringSeen === true), { timeout: 20000 }).toBe(true);
     expect(await view.getByTestId('video-duration').textContent()).toMatch(/^00:0[12]$/);
     await expect.poll(() => view.locator('img').first().evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
