@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import type { ImMessage, ImSdk } from '../src/platform/imsdk';
 import { closeBrowser } from './support/browser';
 import { startStack, type Stack } from './support/stack';
-import { engineOf, openSignedIn, topRoute, userIdOf } from './support/people';
+import { openSignedIn, topRoute, userIdOf, Devices, inbox } from './support/people';
 
 // demo accounts (README): 林小夏 is friends with 老周, 阿May and 小北; 陈默 with 苏苏
 const LIN = '13800001001';
@@ -15,28 +15,17 @@ const MAY = '13800001005';
 const BEI = '13800001006';
 
 let stack: Stack;
-const engines: ImSdk[] = [];
+const devices = new Devices(() => stack);
 beforeAll(async () => {
   stack = await startStack();
 });
 afterAll(async () => {
   await closeBrowser();
-  for (const e of engines) await e.logout({}).catch(() => undefined);
+  await devices.closeAll();
   await stack?.close();
 });
 
-async function device(phone: string) {
-  const d = await engineOf(stack, phone);
-  engines.push(d.sdk);
-  return d;
-}
-
-/** Messages that reach an engine from now on. */
-function inbox(sdk: ImSdk): ImMessage[] {
-  const got: ImMessage[] = [];
-  void sdk.messageManager.setAdvancedMsgListener({ onRecvNewMessage: (m) => void got.push(m) });
-  return got;
-}
+const device = (phone: string) => devices.open(phone);
 
 async function friendIDs(sdk: ImSdk): Promise<string[]> {
   const list = JSON.parse(await sdk.friendshipManager.getFriendList({})) as { friendInfo?: { userID: string }; publicInfo?: { userID: string } }[];

@@ -1,8 +1,8 @@
-import { md5 } from 'js-md5';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { closeBrowser, openPhone, type PhonePage } from './support/browser';
 import { startStack, type Stack } from './support/stack';
+import { certificateOf as signInCertificate } from './support/people';
 
 // demo accounts of the local run (README, "Demo accounts")
 const PASSWORD = 'velto123';
@@ -27,22 +27,7 @@ afterAll(async () => {
   await stack?.close();
 });
 
-interface Certificate {
-  userID: string;
-  chatToken: string;
-}
-
-async function certificateOf(phone: string): Promise<Certificate> {
-  const operationID = String(Date.now());
-  const res = await fetch(`${stack.urls.chat}/account/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', operationID },
-    body: JSON.stringify({ areaCode: '+86', phoneNumber: phone, email: null, password: md5(PASSWORD), platform: 8, verifyCode: null, operationID }),
-  });
-  const reply = (await res.json()) as { errCode: number; data: Certificate };
-  if (reply.errCode !== 0) throw new Error(`login of ${phone} refused: ${JSON.stringify(reply)}`);
-  return reply.data;
-}
+const certificateOf = (phone: string) => signInCertificate(stack, phone);
 
 async function signIn(phone: string): Promise<PhonePage> {
   const p = await openPhone('about:blank');

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import QRCode from 'qrcode';
-import type { ImMessage, ImSdk } from '../src/platform/imsdk';
+import type { ImSdk } from '../src/platform/imsdk';
 import { closeBrowser } from './support/browser';
 import { startStack, type Stack } from './support/stack';
-import { engineOf, openSignedIn, topRoute } from './support/people';
+import { openSignedIn, topRoute, Devices, inbox } from './support/people';
 
 // demo accounts (README): 林小夏 (a member) is friends with 老周, 阿May and 小北
 const LIN = '13800001001';
@@ -15,28 +15,17 @@ const MAY = '13800001005';
 const BEI = '13800001006';
 
 let stack: Stack;
-const engines: ImSdk[] = [];
+const devices = new Devices(() => stack);
 beforeAll(async () => {
   stack = await startStack();
 });
 afterAll(async () => {
   await closeBrowser();
-  for (const e of engines) await e.logout({}).catch(() => undefined);
+  await devices.closeAll();
   await stack?.close();
 });
 
-async function device(phone: string) {
-  const d = await engineOf(stack, phone);
-  engines.push(d.sdk);
-  return d;
-}
-
-/** Messages that reach an engine from now on. */
-function inbox(sdk: ImSdk): ImMessage[] {
-  const got: ImMessage[] = [];
-  void sdk.messageManager.setAdvancedMsgListener({ onRecvNewMessage: (m) => void got.push(m) });
-  return got;
-}
+const device = (phone: string) => devices.open(phone);
 
 /** A group made by the owner's engine; administrators by phone among the members. */
 async function makeGroup(owner: ImSdk, name: string, members: string[], admins: string[] = []): Promise<string> {

@@ -1,10 +1,10 @@
 import jsQR from 'jsqr';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import type { ImMessage, ImSdk } from '../src/platform/imsdk';
+import type { ImSdk } from '../src/platform/imsdk';
 import { closeBrowser } from './support/browser';
 import { startStack, type Stack } from './support/stack';
-import { engineOf, openSignedIn, topRoute, userIdOf } from './support/people';
+import { openSignedIn, topRoute, userIdOf, Devices, inbox } from './support/people';
 import { picturePng, pickFromAlbum } from './support/pictures';
 import { toast } from './support/screen';
 
@@ -19,7 +19,7 @@ const BEI = '13800001006';
 const DEMO_GROUP = '周末徒步小分队';
 
 let stack: Stack;
-const engines: ImSdk[] = [];
+const devices = new Devices(() => stack);
 beforeAll(async () => {
   stack = await startStack();
   // 老周 gets two more friends, so that he has people to make a group with
@@ -33,22 +33,11 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await closeBrowser();
-  for (const e of engines) await e.logout({}).catch(() => undefined);
+  await devices.closeAll();
   await stack?.close();
 });
 
-async function device(phone: string) {
-  const d = await engineOf(stack, phone);
-  engines.push(d.sdk);
-  return d;
-}
-
-/** Messages that reach an engine from now on. */
-function inbox(sdk: ImSdk): ImMessage[] {
-  const got: ImMessage[] = [];
-  void sdk.messageManager.setAdvancedMsgListener({ onRecvNewMessage: (m) => void got.push(m) });
-  return got;
-}
+const device = (phone: string) => devices.open(phone);
 
 const home = (page: Page) => topRoute(page, '/home');
 

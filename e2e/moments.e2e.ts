@@ -1,8 +1,9 @@
-import { md5 } from 'js-md5';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { closeBrowser, openPhone, type PhonePage } from './support/browser';
 import { startStack, type Stack } from './support/stack';
+import { pictureFile, touchDrag, videoClip } from './support/media-files';
+import { certificateOf as signInCertificate, type Certificate } from './support/people';
 
 // demo accounts of the local run (README, "Demo accounts")
 const PASSWORD = 'velto123';
@@ -18,22 +19,7 @@ afterAll(async () => {
   await stack?.close();
 });
 
-interface Certificate {
-  userID: string;
-  chatToken: string;
-}
-
-async function certificateOf(phone: string): Promise<Certificate> {
-  const operationID = String(Date.now());
-  const res = await fetch(`${stack.urls.chat}/account/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', operationID },
-    body: JSON.stringify({ areaCode: '+86', phoneNumber: phone, email: null, password: md5(PASSWORD), platform: 8, verifyCode: null, operationID }),
-  });
-  const reply = (await res.json()) as { errCode: number; data: Certificate };
-  if (reply.errCode !== 0) throw new Error(`login of ${phone} refused: ${JSON.stringify(reply)}`);
-  return reply.data;
-}
+const certificateOf = (phone: string) => signInCertificate(stack, phone);
 
 /** A business-API call as the given user, as another device would make it. */
 async function api(cert: Certificate, path: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
@@ -161,17 +147,6 @@ describe('the moments feed', () => {
   });
 });
 
-/** A finger moving from one point to another in small steps. */
-async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  await touch('touchStart', from.x, from.y);
-  for (let i = 1; i <= 12; i++) await touch('touchMove', from.x + ((to.x - from.x) * i) / 12, from.y + ((to.y - from.y) * i) / 12);
-  await touch('touchEnd', to.x, to.y);
-  await cdp.detach();
-}
-
 /** A finger dragging the feed down from its top (the pull-down gesture is a touch gesture). */
 async function pullDown(page: Page, feed: Locator): Promise<void> {
   await scrollerOf(feed).evaluate((el) => el.scrollTo(0, 0));
@@ -292,53 +267,6 @@ describe('acting on moments', () => {
   });
 });
 
-/** A small PNG of one colour, made by the page's own canvas. */
-async function picture(page: Page, name: string, colour: string): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
-  const b64 = await page.evaluate((c) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 64;
-    canvas.height = 64;
-    const ctx = canvas.getContext('2d')!;
-    ctx.fillStyle = c;
-    ctx.fillRect(0, 0, 64, 64);
-    return canvas.toDataURL('image/png').split(',')[1];
-  }, colour);
-  return { name, mimeType: 'image/png', buffer: Buffer.from(b64, 'base64') };
-}
-
-/** A one-second WebM recorded from a canvas by the page itself. */
-async function clip(page: Page): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
-  const b64 = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 320;
-    canvas.height = 180;
-    const ctx = canvas.getContext('2d')!;
-    const rec = new MediaRecorder(canvas.captureStream(25), { mimeType: 'video/webm' });
-    const parts: Blob[] = [];
-    rec.ondataavailable = (e) => parts.push(e.data);
-    const stopped = new Promise((r) => (rec.onstop = r));
-    rec.start();
-    const t0 = performance.now();
-    await new Promise<void>((done) => {
-      const draw = () => {
-        const t = performance.now() - t0;
-        ctx.fillStyle = `hsl(${t / 5}, 80%, 50%)`;
-        ctx.fillRect(0, 0, 320, 180);
-        if (t < 1200) requestAnimationFrame(draw);
-        else done();
-      };
-      draw();
-    });
-    rec.stop();
-    await stopped;
-    const bytes = new Uint8Array(await new Blob(parts, { type: 'video/webm' }).arrayBuffer());
-    let s = '';
-    for (const b of bytes) s += String.fromCharCode(b);
-    return btoa(s);
-  });
-  return { name: 'clip.webm', mimeType: 'video/webm', buffer: Buffer.from(b64, 'base64') };
-}
-
 /** A noisy 1920 x 1080 WebM of about two seconds at a high bit rate, recorded by the page itself. */
 async function bigClip(page: Page): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
   const b64 = await page.evaluate(async () => {
@@ -434,7 +362,7 @@ describe('publishing', () => {
   test('six pictures: the add tile goes, dragging reorders, the delete zone removes one, then the upload', async () => {
     const { page } = p;
     const colours = ['#f00', '#0f0', '#00f', '#ff0', '#0ff', '#f0f', '#888'];
-    const files = await Promise.all(colours.map((c, i) => picture(page, `p${i + 1}.png`, c)));
+    const files = await Promise.all(colours.map((c, i) => pictureFile(page, `p${i + 1}.png`, c)));
     const chooser = page.waitForEvent('filechooser');
     await openDial(page, feed, '照片');
     await (await chooser).setFiles(files);
@@ -476,7 +404,7 @@ describe('publishing', () => {
 
   test('the camera tile asks the device\'s camera and adds the photo at the end', async () => {
     const { page } = p;
-    const files = await Promise.all(['#123', '#456'].map((c, i) => picture(page, `c${i + 1}.png`, c)));
+    const files = await Promise.all(['#123', '#456'].map((c, i) => pictureFile(page, `c${i + 1}.png`, c)));
     const chooser = page.waitForEvent('filechooser');
     await openDial(page, feed, '照片');
     await (await chooser).setFiles(files);
@@ -488,7 +416,7 @@ describe('publishing', () => {
     const shot = await camera;
     expect(await shot.element().getAttribute('capture')).toBe('environment');
     expect(shot.isMultiple()).toBe(false);
-    await shot.setFiles([await picture(page, 'shot.png', '#789')]);
+    await shot.setFiles([await pictureFile(page, 'shot.png', '#789')]);
     await expect.poll(() => tiles.evaluateAll((els) => els.map((e) => e.getAttribute('data-asset')).join(','))).toBe('c1.png,c2.png,shot.png');
     await publish.getByRole('button', { name: 'close' }).click();
     await publish.waitFor({ state: 'detached' });
@@ -521,7 +449,7 @@ describe('publishing', () => {
 
   test('a video: the preview with progress, thumbnail and length; then it plays from the feed, cover first', async () => {
     const { page } = p;
-    const video = await clip(page);
+    const video = await videoClip(page);
     const chooser = page.waitForEvent('filechooser');
     await openDial(page, feed, '视频');
     await (await chooser).setFiles([video]);

@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 import type { Page } from 'playwright-core';
 import { openPhone, type PhonePage } from './browser';
 import type { Stack } from './stack';
-import { createImSdk, type ImSdk } from '../../src/platform/imsdk';
+import { createImSdk, type ImMessage, type ImSdk } from '../../src/platform/imsdk';
 import { LOCAL_RUN } from '../../src/core/config/local-run';
 
 /** The password of every demo account (README, "Demo accounts"). */
@@ -12,6 +12,8 @@ export const DEMO_PASSWORD = 'velto123';
 export interface Certificate {
   userID: string;
   imToken: string;
+  /** The business API's token. */
+  chatToken: string;
 }
 
 /** Signs a demo user in at the business API, as the app does. */
@@ -78,4 +80,28 @@ export async function registerAccount(stack: Stack, phone: string, nickname: str
   const reply = (await res.json()) as { errCode: number; data: Certificate };
   if (reply.errCode !== 0) throw new Error(`registration of ${phone} refused: ${JSON.stringify(reply)}`);
   return reply.data;
+}
+
+/** Engines in Node for the other devices of a test file; `closeAll` signs every one out. */
+export class Devices {
+  private readonly engines: ImSdk[] = [];
+
+  constructor(private readonly stack: () => Stack) {}
+
+  async open(phone: string): Promise<{ sdk: ImSdk; userID: string }> {
+    const d = await engineOf(this.stack(), phone);
+    this.engines.push(d.sdk);
+    return d;
+  }
+
+  async closeAll(): Promise<void> {
+    for (const e of this.engines.splice(0)) await e.logout({}).catch(() => undefined);
+  }
+}
+
+/** Messages that reach an engine from now on. */
+export function inbox(sdk: ImSdk): ImMessage[] {
+  const got: ImMessage[] = [];
+  void sdk.messageManager.setAdvancedMsgListener({ onRecvNewMessage: (m) => void got.push(m) });
+  return got;
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../ui/common/log';
 import { currentToast } from '../../ui/common/feedback';
 import { setLocale, zhCNLocale } from '../../app/translations';
-import { GiftRankingController, medals, placeColour, rankingValueText, tableByTitle, type RankingQuery, type RankingTable } from './gift-ranking-controller';
+import { GiftRankingController, medals, rankingValueText, tableByTitle, type RankingQuery, type RankingTable } from './gift-ranking-controller';
 
 const logs: string[] = [];
 beforeEach(() => {
@@ -22,7 +22,6 @@ describe('ranking rows', () => {
     expect(medals).toHaveLength(10);
     expect(medals.slice(0, 3)).toEqual(['🥇', '🥈', '🥉']);
     expect([medals[3], medals[4], medals[6], medals[9]]).toEqual(['\uFE0F4', '5\uFE0F', '7', '10\uFE0F']);
-    expect([0, 1, 2, 3, 9].map(placeColour)).toEqual(['#ffd700', '#c0c0c0', '#b87333', undefined, undefined]);
   });
 
   it.each([

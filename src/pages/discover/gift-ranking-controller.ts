@@ -42,9 +42,6 @@ export const descriptionByTable: Readonly<Record<RankingTable, string>> = {
 export const medals: readonly string[] = ['🥇', '🥈', '🥉', '\uFE0F4', '5\uFE0F', '6\uFE0F', '7', '8\uFE0F', '9\uFE0F', '10\uFE0F'];
 
 /** The background of a place (index from 0): gold, silver, bronze, then none. */
-export function placeColour(index: number): string | undefined {
-  return ['#ffd700', '#c0c0c0', '#b87333'][index];
-}
 
 /** The trailing text of a row: "送出…" on the wealth tables, "收到…" on the charm ones. */
 export function rankingValueText(table: RankingTable, entry: RankingEntry): string {

@@ -13,7 +13,6 @@ import {
   descriptionByTable,
   GiftRankingController,
   medals,
-  placeColour,
   rankingUser,
   rankingValueText,
   tableByTitle,
@@ -32,7 +31,7 @@ const pullTexts: Record<PullStatus, () => string> = {
 export function GiftRankingRow({ table, entry, index, onTap }: { table: RankingTable; entry: RankingEntry; index: number; onTap: () => void }) {
   const user = rankingUser(entry);
   return (
-    <div className={css.rankRow} data-place={index + 1} style={{ backgroundColor: placeColour(index) }} onClick={tapHandler(onTap)}>
+    <div className={css.rankRow} data-place={index + 1} onClick={tapHandler(onTap)}>
       <span className={css.medal}>{medals[index]}</span>
       <AvatarView url={user.face_url} text={user.nickname} width={w(50)} height={w(50)} />
       <div className={css.rankColumn}>

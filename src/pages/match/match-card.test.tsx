@@ -22,7 +22,7 @@ describe('the match card', () => {
   it('takes its colours by index mod 4: card 5 looks like card 1', () => {
     const colours = (i: number) => {
       const { container } = render(<>{cardGradient(i)}</>);
-      const style = (container.firstChild as HTMLElement).style.backgroundImage;
+      const style = (container.firstChild as HTMLElement).getAttribute('data-gradient');
       cleanup();
       return style;
     };

@@ -14,17 +14,11 @@ import { MatchController } from './match-controller';
 import { flightVector, SWIPER, swipeDirection, tiltDegrees } from './card-stack';
 import css from './match-page.module.css';
 
-/** Top and bottom colours of the card backgrounds, by card index mod 4. */
-export const matchCardGradients: readonly (readonly [string, string])[] = [
-  ['#FF3868', '#FFB49A'],
-  ['#736EFE', '#62E4EC'],
-  ['#2F80ED', '#56CCF2'],
-  ['#0BA4E0', '#A9E4BD'],
-];
+/** The card backgrounds take their gradient by card index mod 4 (the colours are in the style sheet). */
+const GRADIENTS = 4;
 
 export function cardGradient(index: number): ReactNode {
-  const [top, bottom] = matchCardGradients[index % matchCardGradients.length]!;
-  return <div className={css.gradient} data-gradient={index % matchCardGradients.length} style={{ backgroundImage: `linear-gradient(to bottom, ${top}, ${bottom})` }} />;
+  return <div className={css.gradient} data-gradient={index % GRADIENTS} />;
 }
 
 const orDash = (v: unknown) => (v === null || v === undefined || v === '' ? '-' : String(v));
@@ -106,7 +100,7 @@ const CardArea = observer(function CardArea({ c }: { c: MatchController }) {
   if (c.candidates.length === 0) {
     return (
       <div className={css.spinner} data-testid="match-loading">
-        <SpinLoading style={{ '--size': w(20) } as CSSProperties} />
+        <SpinLoading className={css.spin} />
       </div>
     );
   }

@@ -51,7 +51,7 @@ function DateSheet({ options, close }: { options: DatePickerSheetOptions; close:
           mouseWheel
           renderLabel={(type, data) => wheelLabel(type, data, options.chinese)}
           onChange={(d) => setValue(d)}
-          style={{ '--height': '100%', '--item-font-size': '15px' }}
+          className={css.picker}
         />
       </div>
     </div>

@@ -84,7 +84,7 @@ export function AzIndexedListView<T extends IndexFields>({ items, row, empty, to
     <div className={css.box}>
       <GroupedVirtuoso
         ref={list}
-        style={{ height: '100%' }}
+        className={css.fill}
         groupCounts={counts}
         components={components}
         fixedItemHeight={itemHeight === undefined ? undefined : itemHeight * unit}

@@ -43,7 +43,7 @@ export const GroupApplicationPage = observer(function GroupApplicationPage() {
       <TitleBar.back title={tr('groupApplicationNotification')} />
       <div className={css.scroll}>
         <Virtuoso
-          style={{ height: '100%' }}
+          className={css.fill}
           data={c.applications.slice()}
           computeItemKey={(_, a) => `${a.groupID}:${a.userID}`}
           itemContent={(_, a) => <ApplicationRow c={c} app={a} />}

@@ -33,7 +33,7 @@ export const GroupListPage = observer(function GroupListPage() {
       <TextTabBar selectedIndex={tab} labels={[tr('iCreateGroup'), tr('iJoinGroup')]} onTap={(i) => (c.tabIndex.value = i)} />
       <div className={css.scroll} role="tabpanel" aria-label={tab === 0 ? tr('iCreateGroup') : tr('iJoinGroup')}>
         <Virtuoso
-          style={{ height: '100%' }}
+          className={css.fill}
           data={shown}
           computeItemKey={(_, g) => g.groupID}
           itemContent={(_, g) => <GroupRow group={g} onTap={() => void c.openGroupChatFromList(g)} />}

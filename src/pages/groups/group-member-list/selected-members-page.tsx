@@ -20,7 +20,7 @@ export const SelectedMembersPage = observer(function SelectedMembersPage({ c }: 
       />
       <div className={css.scroll}>
         {c.selectedMembers.map((m) => (
-          <div key={m.userID ?? ''} className={css.memberRow} style={{ height: h(75) }} data-user-id={m.userID ?? ''}>
+          <div key={m.userID ?? ''} className={`${css.memberRow} ${css.selectedRow}`} data-user-id={m.userID ?? ''}>
             <AvatarView url={m.faceURL} text={m.nickname ?? ''} width={h(44)} height={h(44)} />
             <span className={css.memberName}>{m.nickname ?? ''}</span>
             <span role="button" className={css.removeText} onClick={() => c.unselect(m)}>

@@ -43,9 +43,9 @@ function SpeedDial({ state }: { state: MomentsFeedState }) {
     setOpen(next);
   };
   const entries = [
-    { label: tr('publishKindText'), icon: 'text' as const, color: '#f436b5', pick: async () => [] as PickedAsset[] },
-    { label: tr('publishKindPhoto'), icon: 'photo' as const, color: '#f44336', pick: () => pickAssets({ kind: 'image', multiple: true }) },
-    { label: tr('publishKindVideo'), icon: 'video' as const, color: '#ff5722', pick: () => pickAssets({ kind: 'video' }) },
+    { label: tr('publishKindText'), icon: 'text' as const, pick: async () => [] as PickedAsset[] },
+    { label: tr('publishKindPhoto'), icon: 'photo' as const, pick: () => pickAssets({ kind: 'image', multiple: true }) },
+    { label: tr('publishKindVideo'), icon: 'video' as const, pick: () => pickAssets({ kind: 'video' }) },
   ];
   return (
     <>
@@ -55,7 +55,7 @@ function SpeedDial({ state }: { state: MomentsFeedState }) {
           entries.map((e) => (
             <div key={e.label} className={css.dialEntry}>
               <span className={css.dialLabel}>{e.label}</span>
-              <button type="button" className={css.dialButton} style={{ background: e.color }} aria-label={e.label}
+              <button type="button" className={css.dialButton} data-kind={e.icon} aria-label={e.label}
                 onClick={() => {
                   toggle(false);
                   // the chooser must open inside the tap's own handling
