@@ -77,14 +77,19 @@ function contentRange(offset: number, rows: number, total: number | null): strin
   return rows > 0 ? `${offset}-${offset + rows - 1}/${t}` : `*/${t}`;
 }
 
-/** Sends `body` (a JSON array text with `n` rows) as an array, or as one object when asked. */
-function sendRows(res: ServerResponse, req: IncomingMessage, status: number, body: string, n: number, headers: Record<string, string>) {
-  if (wantsObject(req)) {
-    if (n !== 1) {
-      throw new RestError(406, 'PGRST116', 'JSON object requested, multiple (or no) rows returned', `The result contains ${n} rows`);
-    }
-    body = body.slice(1, -1);
+/**
+ * The answer for `body` (a JSON array text with `n` rows): the array, or its one object when asked.
+ * A wrong row count throws, so a change made in the same transaction is undone.
+ */
+function rowsBody(req: IncomingMessage, body: string, n: number): string {
+  if (!wantsObject(req)) return body;
+  if (n !== 1) {
+    throw new RestError(406, 'PGRST116', 'JSON object requested, multiple (or no) rows returned', `The result contains ${n} rows`);
   }
+  return body.slice(1, -1);
+}
+
+function sendText(res: ServerResponse, req: IncomingMessage, status: number, body: string, headers: Record<string, string> = {}) {
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': String(Buffer.byteLength(body)), ...headers });
   res.end(req.method === 'HEAD' ? undefined : body);
 }
@@ -121,7 +126,7 @@ async function read(db: Db, caller: Caller, req: IncomingMessage, res: ServerRes
       ` limit ${p.add(limit)} offset ${p.add(offset)}) x`;
     const r = await tx.query<{ body: string; n: number }>(sql, p.values);
     const { body, n } = r.rows[0];
-    sendRows(res, req, 200, body, n, { 'Content-Range': contentRange(offset, n, total) });
+    sendText(res, req, 200, rowsBody(req, body, n), { 'Content-Range': contentRange(offset, n, total) });
   });
 }
 
@@ -200,19 +205,18 @@ async function mutate(db: Db, caller: Caller, req: IncomingMessage, res: ServerR
   }
 
   const created = method === 'POST' ? 201 : prefer.representation ? 200 : 204;
-  await asCaller(db, caller, async (tx) => {
-    if (!proj) {
-      const r = await tx.query(statement, p.values);
-      res.writeHead(created, prefer.count ? { 'Content-Range': `*/${r.affectedRows}` } : {}).end();
-      return;
-    }
+  // The answer goes out only once the transaction has committed: a client that reads right after
+  // its own change must find it.
+  const done = await asCaller(db, caller, async (tx) => {
+    if (!proj) return { n: (await tx.query(statement, p.values)).affectedRows, body: null };
     const sql = `with m as (${statement}${returning}) select coalesce(json_agg(x), '[]'::json)::text as body, count(*)::integer as n ` +
       `from (select ${proj.sql} from m) x`;
-    const r = await tx.query<{ body: string; n: number }>(sql, p.values);
-    const { body: out, n } = r.rows[0];
-    // A wrong row count for a single-object request must undo the change, so this throws inside the transaction.
-    sendRows(res, req, created === 204 ? 200 : created, out, n, prefer.count ? { 'Content-Range': `*/${n}` } : {});
+    const { body: out, n } = (await tx.query<{ body: string; n: number }>(sql, p.values)).rows[0];
+    return { n, body: rowsBody(req, out, n) };
   });
+  const range: Record<string, string> = prefer.count ? { 'Content-Range': `*/${done.n}` } : {};
+  if (done.body === null) res.writeHead(created, range).end();
+  else sendText(res, req, created === 204 ? 200 : created, done.body, range);
 }
 
 async function rpc(db: Db, caller: Caller, req: IncomingMessage, res: ServerResponse, name: string, url: URL) {
@@ -249,12 +253,11 @@ async function rpc(db: Db, caller: Caller, req: IncomingMessage, res: ServerResp
     const v = args[a.name];
     return `${p.add(v === null || v === undefined ? null : typeof v === 'object' ? JSON.stringify(v) : String(v))}::${a.type}`;
   }).join(', ');
-  await asCaller(db, caller, async (tx) => {
+  const text = await asCaller(db, caller, async (tx) => {
     const r = await tx.query<{ body: string }>(`select to_json(public.${qi(fn.name)}(${call}))::text as body`, p.values);
-    const text = r.rows[0].body ?? 'null';
-    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': String(Buffer.byteLength(text)) });
-    res.end(req.method === 'HEAD' ? undefined : text);
+    return r.rows[0].body ?? 'null';
   });
+  sendText(res, req, 200, text);
 }
 
 /** Handles /rest/v1/*; `sub` is the path below /rest/v1. */

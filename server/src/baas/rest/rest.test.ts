@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOCAL_RUN } from '../../../../src/core/config/local-run';
+import type { Queryable } from '../../db/index';
 import { startTestBaas, type TestBaas } from '../testing';
 
 let t: TestBaas;
@@ -102,6 +103,26 @@ describe('follows', () => {
     expect(own.error).toBeNull();
     expect(own.status).toBe(204);
     expect((await t.db.query("select 1 from follows where follower_id = 'u1'")).rows).toHaveLength(0);
+  });
+
+  it('a change is committed before its answer arrives, so the next read finds it', async () => {
+    // Widen the gap between the end of the work and the commit: an answer written inside the
+    // transaction would arrive before its change is visible.
+    const tx = t.db.tx;
+    t.db.tx = <T,>(fn: (q: Queryable) => Promise<T>) => tx.call(t.db, async (q): Promise<T> => {
+      const out = await fn(q);
+      await new Promise((r) => setTimeout(r, 100));
+      return out;
+    }) as Promise<T>;
+    try {
+      const pair = "select 1 from follows where follower_id = 'u1' and followed_id = 'u5'";
+      expect((await me.from('follows').insert([{ follower_id: 'u1', followed_id: 'u5' }])).error).toBeNull();
+      expect((await t.db.query(pair)).rows).toHaveLength(1);
+      expect((await me.from('follows').delete().eq('follower_id', 'u1').eq('followed_id', 'u5')).error).toBeNull();
+      expect((await t.db.query(pair)).rows).toHaveLength(0);
+    } finally {
+      t.db.tx = tx;
+    }
   });
 });
 
