@@ -3,6 +3,8 @@
  * has: AAC in an MP4 container where it can, else Opus in WebM (or Ogg); the file's extension
  * follows what it holds. The microphone is released at every stop.
  */
+import { firstSupportedType, startStreamRecording, stopTracks, type StreamRecording, type TypeSupport } from './stream-recorder';
+
 export interface RecordedAudio {
   blob: Blob;
   mimeType: string;
@@ -21,8 +23,8 @@ export interface AudioRecorderPort {
 const CANDIDATES = ['audio/mp4;codecs=mp4a.40.2', 'audio/mp4', 'audio/webm;codecs=opus', 'audio/webm', 'audio/ogg;codecs=opus'];
 
 /** The first recording type the browser supports, or "" to let it choose. */
-export function bestAudioType(supports: (type: string) => boolean = (t) => typeof MediaRecorder !== 'undefined' && MediaRecorder.isTypeSupported(t)): string {
-  return CANDIDATES.find((t) => supports(t)) ?? '';
+export function bestAudioType(supports?: TypeSupport): string {
+  return firstSupportedType(CANDIDATES, supports);
 }
 
 /** The extension of a recorded file by the type the recorder reports. */
@@ -36,8 +38,7 @@ export function audioExtension(mimeType: string): string {
 
 export class BrowserAudioRecorder implements AudioRecorderPort {
   private stream: MediaStream | null = null;
-  private recorder: MediaRecorder | null = null;
-  private chunks: Blob[] = [];
+  private recording: StreamRecording | null = null;
 
   async requestPermission(): Promise<boolean> {
     if (this.stream) return true;
@@ -55,43 +56,27 @@ export class BrowserAudioRecorder implements AudioRecorderPort {
   async start(): Promise<void> {
     if (!this.stream && !(await this.requestPermission())) throw new Error('no microphone');
     const type = bestAudioType();
-    const rec = new MediaRecorder(this.stream!, type ? { mimeType: type, audioBitsPerSecond: 128_000 } : { audioBitsPerSecond: 128_000 });
-    this.chunks = [];
-    rec.ondataavailable = (e) => {
-      if (e.data.size) this.chunks.push(e.data);
-    };
-    await new Promise<void>((resolve, reject) => {
-      rec.onstart = () => resolve();
-      rec.onerror = () => reject(new Error('the recorder failed'));
-      rec.start();
-    });
-    this.recorder = rec;
+    this.recording = await startStreamRecording(this.stream!, type ? { mimeType: type, audioBitsPerSecond: 128_000 } : { audioBitsPerSecond: 128_000 }, 'audio/webm');
   }
 
   isRecording(): boolean {
-    return this.recorder?.state === 'recording';
+    return this.recording?.isRecording() ?? false;
   }
 
   async stop(): Promise<RecordedAudio | null> {
-    const rec = this.recorder;
-    this.recorder = null;
-    if (!rec || rec.state === 'inactive') {
+    const rec = this.recording;
+    this.recording = null;
+    if (!rec || !rec.isRecording()) {
       this.release();
       return null;
     }
-    await new Promise<void>((resolve) => {
-      rec.onstop = () => resolve();
-      rec.stop();
-    });
+    const { blob, mimeType } = await rec.stop();
     this.release();
-    const mimeType = (rec.mimeType || this.chunks[0]?.type || 'audio/webm').split(';')[0];
-    const blob = new Blob(this.chunks, { type: mimeType });
-    this.chunks = [];
     return { blob, mimeType, extension: audioExtension(mimeType) };
   }
 
   private release(): void {
-    for (const t of this.stream?.getTracks() ?? []) t.stop();
+    stopTracks(this.stream);
     this.stream = null;
   }
 }

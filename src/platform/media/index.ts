@@ -8,3 +8,8 @@ export { makeVideoPreview, VideoPreviewError, type VideoPreview } from './video-
 export { BrowserAudioRecorder, bestAudioType, audioExtension, type AudioRecorderPort, type RecordedAudio } from './audio-recorder';
 export { saveToDevice, safeDownloadName } from './save-file';
 export { getVideoSource, type VideoSource } from './video-cache';
+export {
+  CameraSession, CameraError, cameraFailureOf, bestVideoType, videoExtension, MIN_CLIP_MS, MAX_CLIP_MS,
+  type CameraFailure, type CameraClip, type ClipOutcome, type CameraSessionOptions,
+} from './camera-session';
+export { cameraRoute, readCameraEnvironment, type CameraRoute, type CameraEnvironment } from './camera-choice';
