@@ -212,4 +212,20 @@ describe('sending and acting on messages', () => {
     group.openPeerGiftPanel();
     expect(opened).toHaveLength(1);
   });
+
+  it('where the page has its own camera, a photo taken there is sent as a picture, a closed camera sends nothing', async () => {
+    const registerLocalFile = vi.fn(async ({ name }: { name: string }) => `local/${name}`);
+    const createImageMessageFromFullPath = vi.fn(async ({ imagePath }: { imagePath: string }) => ({ clientMsgID: 'pic', contentType: 102, sendID: SELF, status: 1, pictureElem: { sourcePath: imagePath } }) as ImMessage);
+    Object.assign(im.messages, { registerLocalFile, createImageMessageFromFullPath });
+    const c = chat({ userID: PEER });
+    c.cameraRoute = () => 'in-page';
+    const taken: ({ file: File } | null)[] = [{ file: new File(['jpeg'], 'IMG_1.jpg', { type: 'image/jpeg' }) }, null];
+    c.cameraOpener = vi.fn(async () => taken.shift() ?? null);
+    await c.captureAndSend();
+    expect(createImageMessageFromFullPath).toHaveBeenCalledWith({ imagePath: 'local/IMG_1.jpg' });
+    expect(im.messages.sendMessage).toHaveBeenCalledTimes(1);
+    await c.captureAndSend();
+    expect(im.messages.sendMessage).toHaveBeenCalledTimes(1);
+    expect(c.cameraOpener).toHaveBeenCalledTimes(2);
+  });
 });

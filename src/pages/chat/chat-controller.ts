@@ -41,7 +41,7 @@ import { quoteSummary } from './widgets/message-brief';
 import { forwardMessage } from '../contacts/select-contacts/forward-message';
 import { safeLink } from './widgets/chat-text';
 import { openSelectContacts, SelAction } from '../contacts/select-contacts/selection';
-import { pickMediaAssets, type RecordedAudio } from '../../platform/media';
+import { assetOf, cameraRoute, pickMediaAssets, readCameraEnvironment, type CameraRoute, type RecordedAudio } from '../../platform/media';
 import { sendAsset, type MediaSendDeps } from './media/media-send';
 import { PlayedVoices } from './media/played-voices';
 import { canSendToRobot, isRobotChat, robotAccountsNow } from './robot-rule';
@@ -72,6 +72,9 @@ export type MemberPicker = (groupID: string) => Promise<string[] | undefined>;
 
 /** Shows the gift panel for a receiver; completes when the panel has closed. */
 export type GiftPanelOpener = (receiver: UserProfile, options: { fromChat: true; onSent: () => void }) => Promise<void>;
+
+/** Shows the in-page camera; completes with the photo or clip taken, or null. */
+export type CameraOpener = (options: { onAlbum: () => void }) => Promise<{ file: File } | null>;
 
 function defaultMemberPicker(groupID: string): Promise<string[] | undefined> {
   if (!hasNavigator()) return Promise.resolve(undefined);
@@ -125,6 +128,9 @@ export class ChatController extends Controller {
   memberPicker: MemberPicker = defaultMemberPicker;
   /** Shows the gift panel; its code is fetched on the first use, so the chat's own code does not carry it. */
   giftPanelOpener: GiftPanelOpener = (receiver, options) => import('../gifts/gift-panel').then((m) => m.openGiftPanel(receiver, options));
+  /** Where the browser's file input cannot capture, the page's own camera; fetched on the first use. */
+  cameraOpener: CameraOpener = (options) => import('./camera/camera-sheet').then((m) => m.openCameraSheet(options));
+  cameraRoute: () => CameraRoute = () => cameraRoute(readCameraEnvironment());
 
   constructor(args?: ChatArgs) {
     super();
@@ -697,8 +703,17 @@ export class ChatController extends Controller {
     await Promise.all(assets.map((a) => sendAsset(a, this.mediaDeps()).catch((e: unknown) => appLog(`send asset failed: ${String(e)}`))));
   }
 
-  /** The camera: one photo or video. */
+  /**
+   * The camera: one photo or video, from the device's camera through the file input where the
+   * browser captures (phones), else from the page's own camera, which offers the album when the
+   * camera cannot be used.
+   */
   async captureAndSend(): Promise<void> {
+    if (this.cameraRoute() === 'in-page') {
+      const taken = await this.cameraOpener({ onAlbum: () => void this.pickAndSendAssets() });
+      if (taken) await sendAsset(assetOf(taken.file), this.mediaDeps());
+      return;
+    }
     const [asset] = await pickMediaAssets({ max: 1, camera: true });
     await sendAsset(asset, this.mediaDeps());
   }
