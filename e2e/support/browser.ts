@@ -53,13 +53,21 @@ export interface PhonePage {
   console: string[];
 }
 
-/** A fresh phone-sized browser profile (own storage) opened on `url`; `fakeCamera` gives it a camera. */
-export async function openPhone(url: string, opts: { locale?: string; fakeCamera?: boolean } = {}): Promise<PhonePage> {
+export interface PhoneOptions {
+  locale?: string;
+  /** A camera: the browser's moving test picture, used only once the test grants it. */
+  fakeCamera?: boolean;
+  /** A desktop browser in a phone-sized window: a mouse, no touch screen. */
+  desktop?: boolean;
+}
+
+/** A fresh phone-sized browser profile (own storage) opened on `url`. */
+export async function openPhone(url: string, opts: PhoneOptions = {}): Promise<PhonePage> {
   const context = await (await (opts.fakeCamera ? fakeCameraBrowser() : browser())).newContext({
     viewport: PHONE,
     deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
+    isMobile: !opts.desktop,
+    hasTouch: !opts.desktop,
     locale: opts.locale ?? 'zh-CN',
   });
   const page = await context.newPage();

@@ -1,7 +1,7 @@
 import { md5 } from 'js-md5';
 import WebSocket from 'ws';
 import type { Page } from 'playwright-core';
-import { openPhone, type PhonePage } from './browser';
+import { openPhone, type PhoneOptions, type PhonePage } from './browser';
 import type { Stack } from './stack';
 import { createImSdk, type ImMessage, type ImSdk } from '../../src/platform/imsdk';
 import { LOCAL_RUN } from '../../src/core/config/local-run';
@@ -45,7 +45,7 @@ export async function engineOf(stack: Stack, phone: string, platformID = 8): Pro
 export const topRoute = (page: Page, path: string) => page.locator(`[data-top][data-route="${path}"]`);
 
 /** A fresh phone profile that has accepted the privacy policy and signed in with the password. */
-export async function openSignedIn(stack: Stack, phone: string, opts: { fakeCamera?: boolean } = {}): Promise<PhonePage> {
+export async function openSignedIn(stack: Stack, phone: string, opts: Omit<PhoneOptions, 'locale'> = {}): Promise<PhonePage> {
   const p = await openPhone('about:blank', opts);
   await p.page.addInitScript(() => localStorage.setItem('velto.privacyPolicy', JSON.stringify('1.0.0')));
   await p.page.goto(stack.baseUrl + '/');

@@ -50,6 +50,12 @@ function useElapsed(running: boolean): number {
   return running ? elapsed : 0;
 }
 
+/** Whole seconds recorded, as "00:07". */
+const clockText = (ms: number) => {
+  const s = Math.floor(ms / 1000);
+  return `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
+};
+
 const CameraScreen = observer(function CameraScreen({ flow, maxClipMs, done, onAlbum }: {
   flow: CameraFlow;
   maxClipMs: number;
@@ -95,6 +101,7 @@ const CameraScreen = observer(function CameraScreen({ flow, maxClipMs, done, onA
           {onAlbum && (
             <Button
               color="primary"
+              className={styles.send}
               onClick={() => {
                 done(null);
                 onAlbum();
@@ -110,13 +117,13 @@ const CameraScreen = observer(function CameraScreen({ flow, maxClipMs, done, onA
           {flow.taken.kind === 'image' ? (
             <img className={styles.taken} src={url} alt="" />
           ) : (
-            <video className={styles.taken} src={url} autoPlay loop playsInline controls />
+            <video className={styles.taken} src={url} autoPlay loop muted playsInline />
           )}
           <div className={styles.reviewBar}>
             <Button fill="outline" className={styles.retake} onClick={() => flow.retake()}>
               {tr('cameraRetake')}
             </Button>
-            <Button color="primary" onClick={() => done(flow.taken)}>
+            <Button color="primary" className={styles.send} onClick={() => done(flow.taken)}>
               {tr('cameraSend')}
             </Button>
           </div>
@@ -124,7 +131,7 @@ const CameraScreen = observer(function CameraScreen({ flow, maxClipMs, done, onA
       )}
       {live && (
         <div className={styles.controls}>
-          <span className={styles.hint}>{tr('cameraHint')}</span>
+          <span className={styles.hint} data-testid="camera-hint">{flow.view === 'recording' ? clockText(elapsed) : tr('cameraHint')}</span>
           <ProgressCircle className={styles.ring} percent={Math.min(100, (elapsed / maxClipMs) * 100)}>
             <button
               type="button"
