@@ -116,7 +116,7 @@ describe('the in-page camera', () => {
   });
 });
 
-test('closing the camera and leaving it with the back button both turn the camera off', async () => {
+test('closing the camera, going back and leaving the page each turn the camera off', async () => {
   await a.page.evaluate(() => {
     const md = navigator.mediaDevices;
     const open = md.getUserMedia.bind(md);
@@ -140,6 +140,17 @@ test('closing the camera and leaving it with the back button both turn the camer
   await screen.waitFor({ state: 'detached' });
   await chatA.waitFor();
   expect(await live()).toBe(0);
+  // the page goes out of sight (another tab, the phone's home screen)
+  screen = await openCamera(a.page, chatA);
+  await a.page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await screen.waitFor({ state: 'detached' });
+  expect(await live()).toBe(0);
+  await a.page.evaluate(() => {
+    delete (document as { visibilityState?: string }).visibilityState;
+  });
 });
 
 test('with the camera refused the screen says so, and its album button still sends a picture', async () => {
