@@ -108,6 +108,17 @@ describe('when the camera cannot be used', () => {
     expect(cam.s.allStopped()).toBe(true);
   });
 
+  it('a camera that fails while a photo is shown keeps the photo to send; a retake shows the failure', async () => {
+    const { flow, cam } = await openFlow();
+    flow.press();
+    await flow.release(frame);
+    cam.s.video.end();
+    expect([flow.view, flow.taken?.kind]).toEqual(['review', 'image']);
+    expect(cam.s.allStopped()).toBe(true);
+    flow.retake();
+    expect([flow.view, flow.failure]).toEqual(['failed', 'failed']);
+  });
+
   it('closing mid-clip releases the camera and nothing is shown afterwards', async () => {
     const { flow, cam, hints } = await openFlow();
     await hold(flow, 2000);

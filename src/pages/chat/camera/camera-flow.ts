@@ -116,15 +116,16 @@ export class CameraFlow {
   private onFailure(reason: CameraFailure): void {
     this.session.close();
     this.failure = reason;
-    this.view = 'failed';
     this.stream = null;
+    // what was taken can still be sent; the failure shows on a retake
+    if (this.view !== 'review') this.view = 'failed';
   }
 
-  /** Back to the live picture; what was taken is dropped. */
+  /** Back to the live picture (or to the failure, when the camera failed meanwhile); what was taken is dropped. */
   retake(): void {
     if (this.view !== 'review') return;
     this.taken = null;
-    this.view = 'live';
+    this.view = this.failure ? 'failed' : 'live';
   }
 
   /** Releases the camera (closing the screen, leaving the page). */
