@@ -51,6 +51,16 @@ describe('sending picked files', () => {
     ]);
   });
 
+  it('a video converted to a smaller file is sent as the converted file, with its type', async () => {
+    const small = new File(['s'], 'clip.webm', { type: 'video/webm' });
+    const t = deps({ preview: async () => ({ file: small, thumbnail: new File(['t'], 'clip_cover.jpg', { type: 'image/jpeg' }), durationMs: 2_000, width: 640, height: 360 }) });
+    await sendAsset(assetOf(new File(['a much larger original'], 'clip.mov', { type: 'video/quicktime' })), t.d);
+    expect(t.d.messages.registerLocalFile).toHaveBeenCalledWith({ file: small, name: 'clip.webm' });
+    expect(t.sent.map((m) => m.videoElem)).toEqual([
+      { videoPath: 'local://id/clip.webm', videoType: 'video/webm', duration: 2, snapshotPath: 'local://id/clip_cover.jpg' },
+    ]);
+  });
+
   it('a video the browser cannot decode is not sent; the next file still is', async () => {
     const t = deps({ preview: () => Promise.reject(new VideoPreviewError('the file is not a playable video')) });
     const files = [assetOf(new File(['junk'], 'bad.mp4', { type: 'video/mp4' })), assetOf(new File(['png'], 'ok.png', { type: 'image/png' }))];

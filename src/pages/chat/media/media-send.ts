@@ -75,10 +75,12 @@ export async function sendAsset(asset: PickedAsset | null | undefined, d: MediaS
     d.toast(tr('videoUnplayable'));
     return false;
   }
-  const name = file.name || 'video.mp4';
-  const videoPath = await d.messages.registerLocalFile({ file, name });
+  // the preview hands back the smaller converted file where the browser could convert it
+  const upload = preview.file;
+  const name = upload.name || file.name || 'video.mp4';
+  const videoPath = await d.messages.registerLocalFile({ file: upload, name });
   const snapshotPath = await d.messages.registerLocalFile({ file: preview.thumbnail, name: preview.thumbnail.name });
-  const videoType = file.type || mimeTypeOfPath(name) || '';
+  const videoType = upload.type || mimeTypeOfPath(name) || '';
   const duration = Math.round((preview.durationMs ?? 0) / 1000);
   await d.send(await d.messages.createVideoMessageFromFullPath({ videoPath, videoType, duration, snapshotPath }));
   return true;
