@@ -2,10 +2,11 @@
 // emoji and tools panels. Chromium runs with a fake camera and microphone.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { closeBrowser, useFakeMediaDevices, type PhonePage } from './support/browser';
+import { closeBrowser, PHONE, useFakeMediaDevices, type PhonePage } from './support/browser';
 import { openSignedIn, topRoute, userIdOf } from './support/people';
 import { startStack, type Stack } from './support/stack';
-import { pictureFile, touchDrag, videoClip } from './support/media-files';
+import { pictureFile, touchDrag, touchPinch, videoClip } from './support/media-files';
+import { standingStill } from './support/screen';
 
 const LIN = '13800001001'; // 林小夏
 const MAY = '13800001005'; // 阿May, her friend
@@ -114,17 +115,49 @@ describe('pictures and videos', () => {
     const viewer = b.page.getByTestId('picture-preview');
     await viewer.waitFor();
     try {
+      // fingers go down once the viewer has slid in and covers the screen: a swipe begun beside
+      // it, while it still slides, reaches the browser, whose own back gesture closes the viewer
+      await expect.poll(async () => {
+        const r = await viewer.boundingBox();
+        return r && [Math.round(r.x), Math.round(r.width)];
+      }, { timeout: 5000 }).toEqual([0, PHONE.width]);
       const indicator = viewer.locator('.adm-image-viewer-indicator');
       await expect.poll(() => indicator.textContent()).toBe(`${count - 1} / ${count}`);
-      const vb = (await viewer.boundingBox())!;
-      await touchDrag(b.page, { x: vb.x + vb.width * 0.2, y: vb.y + vb.height / 2 }, { x: vb.x + vb.width * 0.9, y: vb.y + vb.height / 2 });
+      const mid = { x: PHONE.width / 2, y: PHONE.height / 2 };
+      await touchDrag(b.page, { x: PHONE.width * 0.2, y: mid.y }, { x: PHONE.width * 0.9, y: mid.y });
       await expect.poll(() => indicator.textContent()).toBe(`${count - 2} / ${count}`);
+
+      // two fingers spread over the picture, once the swipe has come to rest: it grows under them
+      const shown = viewer.locator('.adm-image-viewer-slide').nth(count - 3).locator('img');
+      const fitted = await standingStill(shown);
+      expect([Math.round(fitted.x), Math.round(fitted.width)]).toEqual([0, PHONE.width]);
+      await touchPinch(b.page, mid, 60, 180);
+      await expect.poll(async () => (await shown.boundingBox())!.width, { timeout: 5000 }).toBeGreaterThan(fitted.width * 2);
+      const zoomed = await standingStill(shown);
+      expect(zoomed.width).toBeGreaterThan(fitted.width * 2);
+      // one finger while zoomed moves the picture; the viewer stays on it
+      await touchDrag(b.page, { x: mid.x - 40, y: mid.y }, { x: mid.x + 40, y: mid.y });
+      await expect.poll(async () => (await shown.boundingBox())!.x, { timeout: 5000 }).toBeGreaterThan(zoomed.x + 40);
+      const panned = await standingStill(shown);
+      expect(panned.width).toBeCloseTo(zoomed.width, 0);
+      expect(panned.x).toBeLessThanOrEqual(0.5);
+      expect(await indicator.textContent()).toBe(`${count - 2} / ${count}`);
+      // fingers pinched together: back to its size, and a swipe changes the picture again
+      await touchPinch(b.page, mid, 180, 40);
+      await expect.poll(async () => Math.round((await shown.boundingBox())!.width), { timeout: 5000 }).toBe(PHONE.width);
+      await standingStill(shown);
+      await touchDrag(b.page, { x: PHONE.width * 0.9, y: mid.y }, { x: PHONE.width * 0.2, y: mid.y });
+      await expect.poll(() => indicator.textContent()).toBe(`${count - 1} / ${count}`);
+
       const download = b.page.waitForEvent('download');
       await viewer.getByRole('button', { name: '下载' }).click();
       expect((await download).suggestedFilename()).toMatch(/\.png$/);
     } finally {
-      await viewer.getByRole('button', { name: 'close' }).click();
-      await viewer.waitFor({ state: 'detached' });
+      // a failure above keeps its own message: only a viewer still open is closed
+      if (await viewer.isVisible()) {
+        await viewer.getByRole('button', { name: 'close' }).click();
+        await viewer.waitFor({ state: 'detached' });
+      }
     }
   }, 120_000);
 

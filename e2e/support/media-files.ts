@@ -68,3 +68,19 @@ export async function touchDrag(page: Page, from: { x: number; y: number }, to: 
   await touch('touchEnd', to.x, to.y);
   await cdp.detach();
 }
+
+/**
+ * Two fingers around `centre`, moved apart (or together) from `fromGap` to `toGap` pixels along
+ * the x axis in small steps, then lifted.
+ */
+export async function touchPinch(page: Page, centre: { x: number; y: number }, fromGap: number, toGap: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const fingers = (gap: number) => [
+    { id: 0, x: centre.x - gap / 2, y: centre.y },
+    { id: 1, x: centre.x + gap / 2, y: centre.y },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(fromGap) });
+  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(fromGap + ((toGap - fromGap) * i) / 12) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
