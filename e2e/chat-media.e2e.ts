@@ -7,6 +7,7 @@ import { openSignedIn, topRoute, userIdOf } from './support/people';
 import { startStack, type Stack } from './support/stack';
 import { pictureFile, touchDrag, touchPinch, videoClip } from './support/media-files';
 import { standingStill } from './support/screen';
+import { messageRows, openChatWith, openTools } from './support/chat';
 
 const LIN = '13800001001'; // 林小夏
 const MAY = '13800001005'; // 阿May, her friend
@@ -17,26 +18,9 @@ let b: PhonePage;
 let chatA: Locator;
 let chatB: Locator;
 
-async function openChatWith(page: Page, name: string): Promise<Locator> {
-  const home = topRoute(page, '/home');
-  await home.getByRole('tab', { name: '消息' }).click();
-  await home.getByRole('tabpanel', { name: '消息' }).getByText(name, { exact: true }).first().click();
-  const chat = topRoute(page, '/chat');
-  await chat.waitFor({ timeout: 10000 });
-  await chat.getByTestId('chat-title').filter({ hasText: name }).waitFor();
-  return chat;
-}
-
-const rows = (chat: Locator) => chat.locator('[data-testid="message-row"]');
+const rows = messageRows;
 const lastRow = (chat: Locator) => rows(chat).last();
 const toast = (page: Page) => page.locator('[data-feedback="toast"]');
-
-async function openTools(chat: Locator): Promise<Locator> {
-  const panel = chat.getByTestId('more-panel');
-  if (!(await panel.isVisible())) await chat.getByRole('button', { name: 'tools' }).click();
-  await panel.waitFor();
-  return panel;
-}
 
 /** The ID of the newest row. */
 const newestId = (chat: Locator) => lastRow(chat).getAttribute('data-msg-id');

@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { closeBrowser, openPhone, type PhonePage } from './support/browser';
 import { startStack, type Stack } from './support/stack';
 import { sendText, serviceMessage } from './support/messages';
+import { openChatWith } from './support/chat';
 import { certificateOf, DEMO_PASSWORD, engineOf } from './support/people';
 import type { ImSdk } from '../src/platform/imsdk';
 
@@ -44,19 +45,6 @@ async function openSignedIn(phone: string): Promise<PhonePage> {
   await login.getByRole('button', { name: '登录' }).click();
   await p.page.locator('[data-top][data-route="/home"]').waitFor({ timeout: 20000 });
   return p;
-}
-
-const chatPage = (page: Page) => page.locator('[data-top][data-route="/chat"]');
-
-/** From the home page: the "消息" tab, then the conversation with that name. */
-async function openChatWith(page: Page, name: string): Promise<Locator> {
-  const home = page.locator('[data-top][data-route="/home"]');
-  await home.getByRole('tab', { name: '消息' }).click();
-  await home.getByRole('tabpanel', { name: '消息' }).getByText(name, { exact: true }).first().click();
-  const chat = chatPage(page);
-  await chat.waitFor({ timeout: 10000 });
-  await expect.poll(() => chat.getByTestId('chat-title').textContent()).toBe(name);
-  return chat;
 }
 
 const rowWithText = (chat: Locator, text: string) => chat.locator('[data-testid="message-row"]', { hasText: text });
