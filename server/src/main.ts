@@ -7,7 +7,7 @@ import { listen, listenFront, type Handler, type Route } from './web/listen';
 import { startBaas } from './baas/index';
 import { AGREEMENT_PAGES, mockPayPage } from './web/pages';
 import { coverJpeg, mapTile } from './web/images';
-import { giftPng, giftSvga } from './web/gifts';
+import { giftPag, giftPng, giftSvga } from './web/gifts';
 import { serveLocation } from './web/location';
 import { startChatApi } from './chat/server';
 import { directBaasAdmin, httpImAdmin } from './chat/peers';
@@ -44,9 +44,9 @@ export function webHandler(opts: WebServerOptions): Handler {
       // "/cover/N.jpg", also below a base path such as "/covers"
       const cover = /^(?:\/[\w-]+)*\/cover\/([0-9])\.jpg$/.exec(p);
       if (cover) return sendBytes(res, 'image/jpeg', coverJpeg(Number(cover[1])));
-      const gift = /^\/gifts\/([a-z]+)\.(png|svga)$/.exec(p);
+      const gift = /^\/gifts\/([a-z]+)\.(png|svga|pag)$/.exec(p);
       if (gift) {
-        const body = gift[2] === 'png' ? giftPng(gift[1]) : giftSvga(gift[1]);
+        const body = gift[2] === 'png' ? giftPng(gift[1]) : gift[2] === 'svga' ? giftSvga(gift[1]) : giftPag(gift[1]);
         if (body) return sendBytes(res, gift[2] === 'png' ? 'image/png' : 'application/octet-stream', body);
       }
       const tile = /^\/tiles\/(\d{1,2})\/(\d{1,7})\/(\d{1,7})\.png$/.exec(p);

@@ -1,6 +1,7 @@
 import { deflateSync } from 'node:zlib';
 import { png } from './images';
 import { GIFT_LOOKS } from '../seed/data';
+import { writePag, type Rgb, type SolidLayer } from './pag';
 
 type Shape = (typeof GIFT_LOOKS)[string]['shape'];
 
@@ -159,5 +160,79 @@ export function giftSvga(id: string): Buffer | null {
     .message(4, sprite);
   const out = deflateSync(movie.build());
   effectCache.set(id, out);
+  return out;
+}
+
+const pagCache = new Map<string, Buffer>();
+
+/** The frame rate, length and size the demo effects share, in both formats. */
+export const EFFECT_MOVIE = { size: 750, frames: 40, frameRate: 20 } as const;
+
+/**
+ * The effect of a demo gift as a PAG movie: a diamond in the gift's colour grows from the centre
+ * with a little bounce over a slowly turning halo, a lighter core pulses in it, eight sparks fly
+ * outwards, and all of it fades out at the end. 40 frames at 20 frames a second.
+ */
+export function giftPag(id: string): Buffer | null {
+  // own entries only: the address names the gift, and "constructor" is no gift
+  const look = Object.hasOwn(GIFT_LOOKS, id) ? GIFT_LOOKS[id] : undefined;
+  if (!look) return null;
+  const hit = pagCache.get(id);
+  if (hit) return hit;
+  const { size, frames, frameRate } = EFFECT_MOVIE;
+  const last = frames - 1;
+  const centre: [number, number] = [size / 2, size / 2];
+  const colour = look.colour as Rgb;
+  const light = colour.map((c) => Math.round(c + (255 - c) * 0.6)) as Rgb;
+  const square = (side: number, c: Rgb, transform: SolidLayer['transform']): SolidLayer => ({
+    colour: c, width: side, height: side, frames, transform: { anchor: [side / 2, side / 2], ...transform },
+  });
+  const grow = [
+    { frame: 0, value: [0.2, 0.2] as [number, number] },
+    { frame: 10, value: [1.15, 1.15] as [number, number] },
+    { frame: 15, value: [0.95, 0.95] as [number, number] },
+    { frame: 20, value: [1, 1] as [number, number] },
+    { frame: 30, value: [1, 1] as [number, number] },
+    { frame: last, value: [1.3, 1.3] as [number, number] },
+  ];
+  const fade = [
+    { frame: 0, value: 0 },
+    { frame: 5, value: 255 },
+    { frame: 30, value: 255 },
+    { frame: last, value: 0 },
+  ];
+  const sparks = Array.from({ length: 8 }, (_, i): SolidLayer => {
+    const a = (i * Math.PI) / 4;
+    const to: [number, number] = [centre[0] + 320 * Math.cos(a), centre[1] + 320 * Math.sin(a)];
+    return square(36, light, {
+      position: [{ frame: 0, value: centre }, { frame: 8, value: centre }, { frame: 32, value: to }],
+      rotation: [{ frame: 0, value: 0 }, { frame: last, value: 270 }],
+      opacity: [{ frame: 0, value: 0 }, { frame: 8, value: 0 }, { frame: 12, value: 255 }, { frame: 32, value: 0 }],
+    });
+  });
+  const out = writePag({
+    width: size,
+    height: size,
+    frames,
+    frameRate,
+    // the first layer is drawn on top
+    layers: [
+      ...sparks,
+      square(130, light, {
+        position: centre,
+        rotation: 45,
+        scale: [{ frame: 0, value: [0.2, 0.2] }, { frame: 12, value: [1.2, 1.2] }, { frame: 20, value: [0.8, 0.8] }, { frame: 28, value: [1.1, 1.1] }, { frame: last, value: [1.4, 1.4] }],
+        opacity: fade,
+      }),
+      square(300, colour, { position: centre, rotation: 45, scale: grow, opacity: fade }),
+      square(400, colour, {
+        position: centre,
+        rotation: [{ frame: 0, value: 0 }, { frame: last, value: 90 }],
+        scale: grow,
+        opacity: [{ frame: 0, value: 0 }, { frame: 8, value: 70 }, { frame: 30, value: 70 }, { frame: last, value: 0 }],
+      }),
+    ],
+  });
+  pagCache.set(id, out);
   return out;
 }
