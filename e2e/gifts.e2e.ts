@@ -1,12 +1,18 @@
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import jpeg from 'jpeg-js';
 import type { Locator, Page } from 'playwright-core';
-import { closeBrowser } from './support/browser';
+import { browser, closeBrowser, PHONE } from './support/browser';
 import { openSignedIn, topRoute, userIdOf } from './support/people';
 import { startStack, type Stack } from './support/stack';
+import { GIFT_LOOKS } from '../server/src/seed/data';
 
 // demo accounts of the local run (README, "Demo accounts")
 const LIN = '13800001001'; // 林小夏: a member with 5,000 coins; sent 陈默 ten roses in the seeds
 const CHEN = '13800001002'; // 陈默
+const LAOZHOU = '13800001004'; // 老周: 8,000 coins; sent 林小夏 66 hearts in the seeds
 
 let stack: Stack;
 beforeAll(async () => {
@@ -220,6 +226,122 @@ describe('the gift panel', () => {
     expect(await page.getByTestId('gift-effect').count()).toBe(0);
     expect(await balanceOf(LIN)).toBe(before);
     await db().query("update app.gifts set is_available = true where id = 'heart'");
+    await context.close();
+  });
+});
+
+/** How many pixels of a picture of the element lie near one of the colours (each part within 40). */
+async function pixelsNear(target: Locator, colours: number[][]): Promise<number> {
+  const shot = jpeg.decode(await target.screenshot({ type: 'jpeg', quality: 95 }), { useTArray: true });
+  let n = 0;
+  for (let i = 0; i < shot.data.length; i += 4) {
+    const [r, g, b] = [shot.data[i], shot.data[i + 1], shot.data[i + 2]];
+    if (colours.some(([cr, cg, cb]) => Math.abs(r - cr) < 40 && Math.abs(g - cg) < 40 && Math.abs(b - cb) < 40)) n++;
+  }
+  return n;
+}
+
+// the demo heart's colour, and the lighter tint of its core and sparks
+const HEART = [255, 92, 141];
+const HEART_LIGHT = HEART.map((c) => Math.round(c + (255 - c) * 0.6));
+
+/** The PAG effect shows on its canvas and draws the heart in its colours while it plays. */
+async function pagEffectDraws(page: Page) {
+  const canvas = page.locator('[data-testid="gift-effect"] canvas');
+  await canvas.waitFor();
+  await page.locator('[data-testid="gift-effect"][data-loaded]').waitFor({ timeout: 15000 });
+  // the movie fades in: look again until its shapes are drawn (the effect lasts two seconds)
+  await expect.poll(() => pixelsNear(canvas, [HEART, HEART_LIGHT]), { timeout: 1800, interval: 100 }).toBeGreaterThan(8000);
+  await page.getByTestId('gift-effect').waitFor({ state: 'detached', timeout: 15000 });
+}
+
+describe('PAG effects', () => {
+  test("the server's PAG files decode in libpag: size, length, frame rate, solid layers in the gift's colours, and a frame that draws", async () => {
+    const gifts = (await db().query<{ id: string; gif: string }>("select id, gif from app.gifts where gif like '%.pag' and gif_type <> 1 order by id")).rows;
+    expect(gifts.map((g) => g.id)).toEqual(['diamond', 'heart', 'ring']);
+    const lib = path.dirname(createRequire(import.meta.url).resolve('libpag'));
+    const context = await (await browser()).newContext({ viewport: PHONE });
+    const page = await context.newPage();
+    // a bare page on the web server's own address, with the decoder served beside it
+    await page.route(`${stack.baseUrl}/pag-check/**`, async (route) => {
+      const name = new URL(route.request().url()).pathname.split('/').pop()!;
+      if (name === 'index.html') {
+        return route.fulfill({ contentType: 'text/html', body: '<!doctype html><canvas></canvas><script type="module">import * as pag from "./libpag.esm.js"; window.libpag = pag;</script>' });
+      }
+      const type = name.endsWith('.wasm') ? 'application/wasm' : 'text/javascript';
+      return route.fulfill({ contentType: type, body: await readFile(path.join(lib, name)) });
+    });
+    await page.goto(`${stack.baseUrl}/pag-check/index.html`);
+    await page.waitForFunction(() => 'libpag' in window);
+    for (const gift of gifts) {
+      const seen = await page.evaluate(async (address) => {
+        type Lib = typeof import('libpag');
+        const PAG = await (window as unknown as { libpag: Lib }).libpag.PAGInit({ locateFile: () => './libpag.wasm' });
+        const file = await PAG.PAGFile.load(await (await fetch(address)).arrayBuffer());
+        const layers = Array.from({ length: file.numChildren() }, (_, i) => {
+          const layer = file.getLayerAt(i);
+          const solid = layer as unknown as InstanceType<Awaited<ReturnType<Lib['PAGInit']>>['PAGSolidLayer']>;
+          const { red, green, blue } = solid.solidColor();
+          return { type: layer.layerType(), duration: layer.duration(), start: layer.startTime(), colour: [red, green, blue] };
+        });
+        // the middle frame, drawn through the decoder's own view and copied out of its canvas
+        const canvas = document.querySelector('canvas')!;
+        canvas.width = file.width();
+        canvas.height = file.height();
+        const view = await PAG.PAGView.init(file, canvas);
+        view!.setProgress(0.5);
+        await view!.flush();
+        const copy = document.createElement('canvas');
+        copy.width = canvas.width;
+        copy.height = canvas.height;
+        const g = copy.getContext('2d')!;
+        g.drawImage(canvas, 0, 0);
+        const px = g.getImageData(0, 0, copy.width, copy.height).data;
+        let drawn = 0;
+        for (let i = 3; i < px.length; i += 4) if (px[i] > 0) drawn++;
+        const centre = Array.from(g.getImageData(copy.width / 2, copy.height / 2, 1, 1).data);
+        const corner = Array.from(g.getImageData(2, 2, 1, 1).data);
+        const info = { width: file.width(), height: file.height(), duration: file.duration(), frameRate: file.frameRate(), layers, drawn, centre, corner };
+        view!.destroy();
+        file.destroy();
+        return info;
+      }, gift.gif);
+      const look = GIFT_LOOKS[gift.id];
+      const light = look.colour.map((c) => Math.round(c + (255 - c) * 0.6));
+      expect([seen.width, seen.height, seen.duration, seen.frameRate], gift.id).toEqual([750, 750, 2_000_000, 20]);
+      // read back from the bottom: the halo, the diamond, its core, then the eight sparks on top
+      expect(seen.layers.map((l) => l.type), gift.id).toEqual(new Array(11).fill(2));
+      expect(seen.layers.map((l) => [l.duration, l.start]), gift.id).toEqual(new Array(11).fill([2_000_000, 0]));
+      expect(seen.layers.map((l) => l.colour), gift.id).toEqual([look.colour, look.colour, light, ...new Array(8).fill(light)]);
+      // the middle frame draws the shapes over transparency: the core in the centre, nothing in the corner
+      expect(seen.drawn, gift.id).toBeGreaterThan(100_000);
+      expect(seen.centre, gift.id).toEqual([...light, 255]);
+      expect(seen.corner, gift.id).toEqual([0, 0, 0, 0]);
+    }
+    await context.close();
+  });
+
+  test('a sent PAG gift plays on its canvas, the effect ends and the chat opens with the card; the card replays it and only its dialog closes', async () => {
+    const { page, context } = await openSignedIn(stack, LAOZHOU);
+    const before = await balanceOf(LAOZHOU);
+    const panel = await openPanelFromHome(page, '林小夏');
+    await cell(panel, '爱心').click();
+    await panel.getByRole('button', { name: '赠送' }).click();
+    await pagEffectDraws(page);
+    await panel.waitFor({ state: 'detached' });
+    const chat = topRoute(page, '/chat');
+    await expect.poll(() => chat.getByTestId('chat-title').textContent()).toBe('林小夏');
+    const card = chat.getByTestId('gift-card').filter({ hasText: '送出了爱心' }).filter({ hasText: /x1$/ }).last();
+    await card.waitFor({ timeout: 10000 });
+    expect(await balanceOf(LAOZHOU)).toBe(before - 1);
+    const routes = await page.locator('[data-route]').count();
+
+    await card.click();
+    await pagEffectDraws(page);
+    // the effect's finish closed its own dialog and nothing else: the same pages, the chat on top
+    await card.waitFor();
+    expect(await page.locator('[data-route]').count()).toBe(routes);
+    expect(await balanceOf(LAOZHOU)).toBe(before - 1);
     await context.close();
   });
 });

@@ -122,16 +122,18 @@ export interface DemoGift {
   /** 0 "礼物", 1 "亲密礼物" */
   listType: number;
   isNew: boolean;
+  /** The effect file's kind: an SVGA movie unless named here */
+  effect?: 'pag';
 }
 
 export const DEMO_GIFTS: DemoGift[] = [
-  { id: 'heart', name: '爱心', price: 1, giftType: 2, stock: 0, listType: 0, isNew: false },
+  { id: 'heart', name: '爱心', price: 1, giftType: 2, stock: 0, listType: 0, isNew: false, effect: 'pag' },
   { id: 'rose', name: '玫瑰', price: 10, giftType: 2, stock: 0, listType: 0, isNew: false },
   { id: 'star', name: '星星', price: 66, giftType: 0, stock: 500, listType: 0, isNew: true },
-  { id: 'diamond', name: '钻石', price: 520, giftType: 2, stock: 0, listType: 0, isNew: false },
+  { id: 'diamond', name: '钻石', price: 520, giftType: 2, stock: 0, listType: 0, isNew: false, effect: 'pag' },
   { id: 'crown', name: '皇冠', price: 1314, giftType: 1, stock: 0, listType: 0, isNew: false },
   { id: 'lock', name: '同心锁', price: 199, giftType: 2, stock: 0, listType: 1, isNew: false },
-  { id: 'ring', name: '戒指', price: 999, giftType: 2, stock: 0, listType: 1, isNew: true },
+  { id: 'ring', name: '戒指', price: 999, giftType: 2, stock: 0, listType: 1, isNew: true, effect: 'pag' },
 ];
 
 type GiftLook = { shape: 'heart' | 'star' | 'diamond' | 'crown' | 'ring' | 'flower' | 'lock'; colour: [number, number, number] };

@@ -37,8 +37,9 @@ export async function seedDemo({ ctx, db }: { ctx: ChatContext; db: Db }): Promi
   for (const [i, g] of DEMO_GIFTS.entries()) {
     await db.query(
       `insert into app.gifts (id, list_type, sort, name, image, gif, price, gift_type, stock, gif_type, gif_time, gif_width, gif_height, is_new, remark)
-       values ($1, $2, $3, $4, $5, $6, $7, $8, $9, 1, 2000, 750, 750, $10, '') on conflict (id) do nothing`,
-      [g.id, g.listType, i, g.name, `/gifts/${g.id}.png`, `/gifts/${g.id}.svga`, g.price, g.giftType, g.stock, g.isNew],
+       values ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, 2000, 750, 750, $11, '') on conflict (id) do nothing`,
+      // gifType 1 is an SVGA movie; the client plays every other kind as PAG
+      [g.id, g.listType, i, g.name, `/gifts/${g.id}.png`, `/gifts/${g.id}.${g.effect ?? 'svga'}`, g.price, g.giftType, g.stock, g.effect === 'pag' ? 2 : 1, g.isNew],
     );
   }
   await db.query(
