@@ -77,16 +77,22 @@ export async function giftFigures(): Promise<Record<string, string>> {
   const sizes = await playerSizes();
   const stack = await startStack();
   try {
-    const { page, context } = await openSignedIn(stack, '13800001001');
-    const home = topRoute(page, '/home');
-    await home.getByRole('tab', { name: '消息' }).click();
-    await home.getByTestId('conversation-row').filter({ hasText: '陈默' }).first().click();
-    const card = topRoute(page, '/chat').getByTestId('gift-card').first();
-    await card.waitFor({ timeout: 30000 });
-    const cold = await oneEffect(page, card);
-    const warm: { dialog: number; playing: number }[] = [];
-    for (let i = 0; i < 3; i++) warm.push(await oneEffect(page, card));
-    await context.close();
+    // 林小夏's chats hold the seeded gift cards: roses from her to 陈默 (SVGA), hearts from 老周 (PAG)
+    const effects = async (peer: string, gift: string) => {
+      const { page, context } = await openSignedIn(stack, '13800001001');
+      const home = topRoute(page, '/home');
+      await home.getByRole('tab', { name: '消息' }).click();
+      await home.getByTestId('conversation-row').filter({ hasText: peer }).first().click();
+      const card = topRoute(page, '/chat').getByTestId('gift-card').filter({ hasText: gift }).first();
+      await card.waitFor({ timeout: 30000 });
+      const cold = await oneEffect(page, card);
+      const warm: { dialog: number; playing: number }[] = [];
+      for (let i = 0; i < 3; i++) warm.push(await oneEffect(page, card));
+      await context.close();
+      return { cold, warm };
+    };
+    const { cold, warm } = await effects('陈默', '玫瑰');
+    const pag = await effects('老周', '爱心');
     return {
       'SVGA effect player gzipped JS, loaded on the first effect': kb(sizes.svga),
       'PAG effect player gzipped JS, loaded on the first PAG effect': kb(sizes.pagJs),
@@ -96,6 +102,9 @@ export async function giftFigures(): Promise<Record<string, string>> {
       'gift effect call to the movie playing, first effect with player download (goal within 500 ms)': ms(cold.playing),
       'gift effect call to its dialog shown, median of 3 later (goal within 100 ms)': ms(median(warm.map((w) => w.dialog))),
       'gift effect call to the movie playing, median of 3 later (goal within 500 ms)': ms(median(warm.map((w) => w.playing))),
+      'PAG gift effect call to its dialog shown, first PAG effect (goal within 100 ms)': ms(pag.cold.dialog),
+      'PAG gift effect call to the movie playing, first PAG effect with player and wasm download (goal within 500 ms)': ms(pag.cold.playing),
+      'PAG gift effect call to the movie playing, median of 3 later (goal within 500 ms)': ms(median(pag.warm.map((w) => w.playing))),
     };
   } finally {
     await closeBrowser();
