@@ -127,6 +127,9 @@ class Proto {
   }
 }
 
+/** The size, length and frame rate the demo effects share, in both formats (the gifts' records say 750 square, 2 seconds). */
+const EFFECT_MOVIE = { size: 750, frames: 40, frameRate: 20 } as const;
+
 const effectCache = new Map<string, Buffer>();
 
 /**
@@ -138,8 +141,7 @@ export function giftSvga(id: string): Buffer | null {
   if (hit) return hit;
   const picture = giftPng(id, 300);
   if (!picture) return null;
-  const view = 750;
-  const frames = 40;
+  const { size: view, frames, frameRate } = EFFECT_MOVIE;
   const sprite = new Proto().text(1, 'gift');
   for (let f = 0; f < frames; f++) {
     const t = f / (frames - 1);
@@ -155,7 +157,7 @@ export function giftSvga(id: string): Buffer | null {
   }
   const movie = new Proto()
     .text(1, '2.0')
-    .message(2, new Proto().float(1, view).float(2, view).int(3, 20).int(4, frames))
+    .message(2, new Proto().float(1, view).float(2, view).int(3, frameRate).int(4, frames))
     .message(3, new Proto().text(1, 'gift').bytes(2, picture))
     .message(4, sprite);
   const out = deflateSync(movie.build());
@@ -164,9 +166,6 @@ export function giftSvga(id: string): Buffer | null {
 }
 
 const pagCache = new Map<string, Buffer>();
-
-/** The frame rate, length and size the demo effects share, in both formats. */
-export const EFFECT_MOVIE = { size: 750, frames: 40, frameRate: 20 } as const;
 
 /**
  * The effect of a demo gift as a PAG movie: a diamond in the gift's colour grows from the centre

@@ -108,7 +108,6 @@ describe('the PAG writer', () => {
     ['no frames', { frames: 0 }],
     ['no frame rate', { frameRate: 0 }],
     ['a layer without frames', {}, { frames: 0 }],
-    ['a layer before the start', {}, { startFrame: -1 }],
     ['a colour part above 255', {}, { colour: [256, 0, 0] }],
     ['keyframes out of order', {}, { transform: { rotation: [{ frame: 5, value: 0 }, { frame: 2, value: 9 }] } }],
     ['one keyframe alone', {}, { transform: { rotation: [{ frame: 0, value: 0 }] } }],

@@ -232,18 +232,18 @@ function transformTag(out: Writer, t: Transform) {
   ]));
 }
 
-function layerAttributes(out: Writer, startFrame: number, frames: number) {
+/** An active layer from the composition's first frame, with every other attribute left at its default. */
+function layerAttributes(out: Writer, frames: number) {
   const w = new Writer();
   w.bool(true); // active
   w.bool(false); // auto-orientation
   w.bool(false); // parent
   w.bool(false); // stretch
-  w.bool(startFrame !== 0); // start time
+  w.bool(false); // start time
   w.bool(false); // blend mode
   w.bool(false); // track matte
   w.bool(false); // time remap
   w.align();
-  if (startFrame !== 0) w.varuint(startFrame);
   w.varuint(frames);
   tag(out, TAG.layerAttributes, w.bytes());
 }
@@ -253,8 +253,7 @@ export interface SolidLayer {
   colour: Rgb;
   width: number;
   height: number;
-  /** The first frame it shows on, and for how many frames. */
-  startFrame?: number;
+  /** For how many frames it shows, from the first. */
   frames: number;
   transform: Transform;
 }
@@ -262,7 +261,7 @@ export interface SolidLayer {
 function layerTag(out: Writer, layer: SolidLayer, id: number) {
   const w = new Writer();
   w.u8(SOLID_LAYER).varuint(id);
-  layerAttributes(w, layer.startFrame ?? 0, layer.frames);
+  layerAttributes(w, layer.frames);
   transformTag(w, layer.transform);
   tag(w, TAG.solidColor, new Writer().rgb(layer.colour).varint(layer.width).varint(layer.height).bytes());
   endTag(w);
@@ -287,7 +286,6 @@ export function writePag(movie: Movie): Buffer {
   if (!(movie.frameRate > 0)) throw new RangeError('frame rate must be positive');
   for (const l of movie.layers) {
     for (const v of [l.width, l.height, l.frames]) if (!Number.isInteger(v) || v <= 0) throw new RangeError('a layer needs a positive whole size and length');
-    if (!Number.isInteger(l.startFrame ?? 0) || (l.startFrame ?? 0) < 0) throw new RangeError('a layer starts on a frame from 0 on');
     if (l.colour.some((c) => !Number.isInteger(c) || c < 0 || c > 255)) throw new RangeError('colour parts are whole numbers from 0 to 255');
   }
   const comp = new Writer().varuint(1);
