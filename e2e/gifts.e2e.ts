@@ -7,6 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { browser, closeBrowser, PHONE } from './support/browser';
 import { openSignedIn, topRoute, userIdOf } from './support/people';
 import { startStack, type Stack } from './support/stack';
+import { openChatWith } from './support/chat';
 import { GIFT_LOOKS } from '../server/src/seed/data';
 
 // demo accounts of the local run (README, "Demo accounts")
@@ -30,15 +31,6 @@ const sentGifts = async (fromPhone: string) =>
   (await db().query<{ gift_id: string; gift_num: number }>('select gift_id, gift_num from public.gift_records where from_user_id = $1 order by id', [await userIdOf(stack, fromPhone)])).rows;
 
 /** Opens the one-to-one chat with the peer from the conversations tab. */
-async function openChatWith(page: Page, nickname: string): Promise<Locator> {
-  const home = topRoute(page, '/home');
-  await home.getByRole('tab', { name: '消息' }).click();
-  await home.getByTestId('conversation-row').filter({ hasText: nickname }).first().click();
-  const chat = topRoute(page, '/chat');
-  await chat.waitFor();
-  return chat;
-}
-
 /** From the chat with the peer, his home page, then its gift button: the panel. */
 async function openPanelFromHome(page: Page, nickname: string): Promise<Locator> {
   const chat = await openChatWith(page, nickname);
