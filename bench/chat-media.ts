@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { closeBrowser } from '../e2e/support/browser';
 import { certificateOf, openSignedIn, topRoute } from '../e2e/support/people';
 import { startStack, type Stack } from '../e2e/support/stack';
+import { droppedFrames } from './figures';
 
 // demo users (README): 小北 reads a chat that 陈默 filled with pictures
 const READER = '13800001006';
@@ -117,7 +118,8 @@ async function scrollFrames(page: Page, seconds: number): Promise<number[]> {
       frames.push(t - last);
       last = t;
       scroller.scrollTop -= 300;
-      if (chat.innerText.includes('~已经到底啦~') || t - start > ${seconds * 1000}) resolve(frames.slice(1));
+      // textContent, not innerText: the probe must not lay the page out itself every frame
+      if (chat.textContent.includes('~已经到底啦~') || t - start > ${seconds * 1000}) resolve(frames.slice(1));
       else requestAnimationFrame(step);
     };
     requestAnimationFrame(step);
@@ -173,7 +175,7 @@ export async function chatMediaFigures(): Promise<Record<string, string>> {
 
     return {
       'chat media: bytes to paint the newest screen (goal: thumbnails, far below the originals)': `${kb(shown.bytes)} for ${shown.pictures} pictures in ${shown.files} files (originals: ${kb(originalsOfShown)})`,
-      'chat media: scroll frame p95 through 1,000 messages with 300 pictures (goal ≤ 16.7 ms)': `${pct(frames, 95).toFixed(1)} ms (median ${pct(frames, 50).toFixed(1)} ms, ${frames.length} frames)`,
+      'chat media: scroll frame p95 through 1,000 messages with 300 pictures (goal ≤ 16.7 ms)': `${pct(frames, 95).toFixed(1)} ms (median ${pct(frames, 50).toFixed(1)} ms, ${droppedFrames(frames)} of ${frames.length} frames dropped)`,
       'chat media: pick a 5 MB picture → the peer draws it': `${pickToSeen} ms (${(big.length / 1024 / 1024).toFixed(1)} MB)`,
     };
   } finally {

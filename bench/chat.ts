@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { openPhone, closeBrowser } from '../e2e/support/browser';
 import { startStack, type Stack } from '../e2e/support/stack';
 import { createImSdk, type ImSdk } from '../src/platform/imsdk';
+import { droppedFrames } from './figures';
 
 const PASSWORD = 'velto123';
 // demo users (README): the reader 小北, and the two peers whose chats with her are filled
@@ -104,7 +105,8 @@ async function scrollThrough(page: Page, seconds: number): Promise<{ frames: num
           const rows = chat.querySelectorAll('[data-msg-id]');
           maxRows = Math.max(maxRows, rows.length);
           for (const r of rows) seen.add((r as HTMLElement).dataset.msgId!);
-          const top = (chat as HTMLElement).innerText.includes('~已经到底啦~');
+          // textContent, not innerText: the probe must not lay the page out itself every frame
+          const top = !!chat.textContent?.includes('~已经到底啦~');
           if (top || t - start > limitMs) resolve({ frames: frames.slice(1), maxRows, reachedTop: top, loaded: seen.size });
           else requestAnimationFrame(step);
         };
@@ -188,7 +190,7 @@ export async function chatFigures(): Promise<Record<string, string>> {
       'chat: open 1,000 messages, p99 (goal at most 100 ms)': ms(pct(open1k, 99)),
       'chat: open 10,000 messages, tap to newest painted, p50': ms(pct(open10k, 50)),
       'chat: open 10,000 messages, p99 (goal at most 150 ms)': ms(pct(open10k, 99)),
-      'chat: scroll up 10,000, frame time p95 (goal at most 16.7 ms)': ms(pct(scroll.frames, 95)),
+      'chat: scroll up 10,000, frame time p95 (goal at most 16.7 ms)': `${ms(pct(scroll.frames, 95))} (${droppedFrames(scroll.frames)} of ${scroll.frames.length} frames dropped)`,
       'chat: scroll up 10,000, most message rows in the DOM': String(scroll.maxRows),
       'chat: scroll up 10,000, messages passed / reached the oldest': `${scroll.loaded} / ${scroll.reachedTop ? 'yes' : 'no (90 s limit)'}`,
       'chat: peer send to painted in the open chat, p50': ms(pct(live, 50)),

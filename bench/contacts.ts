@@ -4,7 +4,7 @@ import { startStack } from '../e2e/support/stack';
 import { openSignedIn, topRoute, userIdOf } from '../e2e/support/people';
 import { buildIndexedList, indexedFriendFrom } from '../src/pages/contacts/widgets/indexed-list';
 import { decodeRgba, decodeSize } from '../src/pages/contacts/qr-scan/qr-decode';
-import { median, p95, scrollFrameTimes } from './figures';
+import { droppedFrames, median, p95, scrollFrameTimes } from './figures';
 
 const FRIENDS = 2000;
 
@@ -142,7 +142,7 @@ async function friendListFigures(): Promise<Record<string, string>> {
     await context.close();
     return {
       [`contacts: tap "我的好友" to ${FRIENDS} friends painted, median of 6`]: `${median(painted).toFixed(0)} ms (first ${painted[0].toFixed(0)} ms; ${rows} rows in the DOM)`,
-      [`contacts: friend list scroll frame time, 240 frames of 60 px`]: `median ${median(frames).toFixed(1)} ms, p95 ${p95(frames).toFixed(1)} ms, worst ${Math.max(...frames).toFixed(1)} ms`,
+      [`contacts: friend list scroll frame time, 240 frames of 60 px`]: `median ${median(frames).toFixed(1)} ms, p95 ${p95(frames).toFixed(1)} ms, worst ${Math.max(...frames).toFixed(1)} ms, ${droppedFrames(frames)} dropped`,
     };
   } finally {
     await closeBrowser();

@@ -1,7 +1,7 @@
 import { closeBrowser } from '../e2e/support/browser';
 import { startStack } from '../e2e/support/stack';
 import { openSignedIn, topRoute } from '../e2e/support/people';
-import { median, p95, scrollFrameTimes } from './figures';
+import { droppedFrames, median, p95, scrollFrameTimes } from './figures';
 
 const USERS = 2000;
 
@@ -44,8 +44,8 @@ export async function discoverFigures(): Promise<Record<string, string>> {
     await context.close();
     return {
       [`discover: app opened with a stored sign-in to the first page of ${USERS} registered users painted, median of 5`]: `${median(painted).toFixed(0)} ms (first ${painted[0]!.toFixed(0)} ms)`,
-      'discover: make-friends list scroll frame time, 300 frames of 60 px (goal: p95 within 16.7 ms)': `median ${median(frames).toFixed(1)} ms, p95 ${p95(frames).toFixed(1)} ms, worst ${Math.max(...frames).toFixed(1)} ms (${loaded} cards in the DOM, list ${loadedRows} px tall)`,
-      'discover: a plain tall box scrolled the same way in the same browser, for reference': `median ${median(plain).toFixed(1)} ms, p95 ${p95(plain).toFixed(1)} ms`,
+      'discover: make-friends list scroll frame time, 300 frames of 60 px (goal: p95 within 16.7 ms)': `median ${median(frames).toFixed(1)} ms, p95 ${p95(frames).toFixed(1)} ms, worst ${Math.max(...frames).toFixed(1)} ms, ${droppedFrames(frames)} dropped (${loaded} cards in the DOM, list ${loadedRows} px tall)`,
+      'discover: a plain tall box scrolled the same way in the same browser, for reference': `median ${median(plain).toFixed(1)} ms, p95 ${p95(plain).toFixed(1)} ms, ${droppedFrames(plain)} dropped`,
     };
   } finally {
     await closeBrowser();

@@ -7,26 +7,32 @@ const print = (figures: Record<string, string>, suffix = '') => {
   for (const [name, value] of Object.entries(figures)) console.log(`${name}${suffix}: ${value}`);
 };
 
-const suites: Array<() => Promise<Figures>> = [
-  async () => (await import('./bundle')).bundleFigures,
-  async () => (await import('./start')).startFigures,
-  async () => (await import('./im')).imFigures,
-  async () => (await import('./server')).serverFigures,
-  async () => (await import('./im-groups')).imGroupFigures,
-  async () => (await import('./im-flood')).imFloodFigures,
-  async () => (await import('./chat')).chatFigures,
-  async () => (await import('./chat-media')).chatMediaFigures,
-  async () => (await import('./contacts')).contactsFigures,
-  async () => (await import('./group-settings')).groupSettingsFigures,
-  async () => (await import('./groups')).groupFigures,
-  async () => (await import('./moments')).momentsFigures,
-  async () => (await import('./conversations')).conversationFigures,
-  async () => (await import('./discover')).discoverFigures,
-  async () => (await import('./profiles')).profileFigures,
-  async () => (await import('./gifts')).giftFigures,
-];
+const suites: Record<string, () => Promise<Figures>> = {
+  bundle: async () => (await import('./bundle')).bundleFigures,
+  start: async () => (await import('./start')).startFigures,
+  im: async () => (await import('./im')).imFigures,
+  server: async () => (await import('./server')).serverFigures,
+  'im-groups': async () => (await import('./im-groups')).imGroupFigures,
+  'im-flood': async () => (await import('./im-flood')).imFloodFigures,
+  chat: async () => (await import('./chat')).chatFigures,
+  'chat-media': async () => (await import('./chat-media')).chatMediaFigures,
+  contacts: async () => (await import('./contacts')).contactsFigures,
+  'group-settings': async () => (await import('./group-settings')).groupSettingsFigures,
+  groups: async () => (await import('./groups')).groupFigures,
+  moments: async () => (await import('./moments')).momentsFigures,
+  conversations: async () => (await import('./conversations')).conversationFigures,
+  discover: async () => (await import('./discover')).discoverFigures,
+  profiles: async () => (await import('./profiles')).profileFigures,
+  gifts: async () => (await import('./gifts')).giftFigures,
+};
 
-for (const load of suites) print(await (await load())());
+// `npm run bench -- chat discover` runs only the named benches (and skips the Postgres round);
+// with no names, all of them.
+const chosen = process.argv.slice(2);
+const unknown = chosen.filter((n) => !Object.hasOwn(suites, n));
+if (unknown.length) throw new Error(`unknown bench ${unknown.join(', ')}; the benches: ${Object.keys(suites).join(', ')}`);
+for (const name of chosen.length ? chosen : Object.keys(suites)) print(await (await suites[name]!())());
+if (chosen.length) process.exit(0);
 
 // The server's figures once more on a real Postgres: the messaging figures on databases copied
 // from a migrated template, the whole server with DATABASE_URL on a database of its own.
