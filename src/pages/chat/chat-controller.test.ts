@@ -166,7 +166,9 @@ describe('sending and acting on messages', () => {
     const c = chat({ userID: PEER });
     for (const id of ['a', 'b', 'c']) im.onNewMessage!(msg(id, id.charCodeAt(0)));
     const pressed = 'b';
+    expect(c.messageById(pressed)?.contentType).toBe(101);
     im.onNewMessage!(msg('d', 200));
+    expect(c.messageById('d')?.sendTime).toBe(200);
     await c.recallMessage(pressed);
     expect(c.messageById('b')?.contentType).toBe(2101);
     await c.deleteMessage('c');

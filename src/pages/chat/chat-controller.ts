@@ -201,11 +201,21 @@ export class ChatController extends Controller {
     return this.labelled.has(message.clientMsgID) ? chatTimeLabel(message.sendTime ?? 0) : undefined;
   }
 
+  /**
+   * The shown message with this ID. Every row in view asks on each scroll step, so a long history
+   * is looked up in an index made once per list rather than searched from its end.
+   */
   messageById(clientMsgID: string): ImMessage | undefined {
     const list = this.messages.get();
-    for (let i = list.length - 1; i >= 0; i--) if (list[i].clientMsgID === clientMsgID) return list[i];
-    return undefined;
+    if (this.byId?.list !== list) {
+      const index = new Map<string, ImMessage>();
+      for (const m of list) index.set(m.clientMsgID, m);
+      this.byId = { list, index };
+    }
+    return this.byId.index.get(clientMsgID);
   }
+
+  private byId: { list: readonly ImMessage[]; index: Map<string, ImMessage> } | null = null;
 
   /** Replaces one message by a changed copy. */
   private updateMessage(clientMsgID: string, change: (m: ImMessage) => ImMessage): void {
