@@ -11,7 +11,7 @@ import { enUS } from './translations/en-us';
 import { LoginGuard } from './login-guard';
 import { TimelineController } from '../pages/moments/timeline-controller';
 import { InviteController } from '../pages/invite/invite-controller';
-import { HomeController } from '../pages/home/home-controller';
+import { HomeController, PRELOADED_PATHS } from '../pages/home/home-controller';
 import { MineController } from '../pages/mine/mine-controller';
 
 const PATHS = [
@@ -38,6 +38,10 @@ const UNGUARDED = new Set([
 describe('AppRoutes.pages', { timeout: 60000 }, () => {
   it('holds the 64 paths in their order', () => {
     expect(AppRoutes.pages.map((r) => r.path)).toEqual(PATHS);
+  });
+
+  it('holds the pages the home fetches ahead', () => {
+    expect(AppRoutes.pages.map((r) => r.path)).toEqual(expect.arrayContaining([...PRELOADED_PATHS]));
   });
 
   it('guards every route from "/home" to "/select_page" except "/must_in_wechat", with its own LoginGuard', () => {

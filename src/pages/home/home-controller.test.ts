@@ -4,7 +4,7 @@ import { Navigator } from '../../kit/navigator';
 import { ImService } from '../../core/im/im-service';
 import { SharedPlaceholderController } from '../../core/startup/global-services';
 import { MineController } from '../mine/mine-controller';
-import { countUnhandled, HomeController } from './home-controller';
+import { countUnhandled, HomeController, PRELOADED_PATHS } from './home-controller';
 
 class TestIm extends ImService {
   override refreshSelfInfo = vi.fn(async () => {});
@@ -101,6 +101,17 @@ describe('badge counts', () => {
     container.put<ImService>(im, { as: ImService, permanent: true });
     im.unreadTotalStream.next(9);
     expect(c.unreadCount.value).toBe(0);
+  });
+});
+
+describe('page code ahead', () => {
+  it('once the home is ready and idle, fetches the code of the chat and the friend list, which need not be routes here', async () => {
+    answers(0, [], []);
+    const preload = vi.spyOn(Navigator.prototype, 'preload');
+    openHome();
+    await vi.waitFor(() => expect(preload).toHaveBeenCalledWith(...PRELOADED_PATHS), { timeout: 3000 });
+    // the paths are not routes of this navigator: skipped, nothing thrown
+    await expect(preload.mock.results[0]!.value).resolves.toBeUndefined();
   });
 });
 

@@ -1,5 +1,6 @@
 import { Controller, obs } from '../../kit/controller';
 import { find } from '../../kit/container';
+import { getNavigator, hasNavigator } from '../../kit/navigator';
 import { ImService } from '../../core/im/im-service';
 import { appLog } from '../../ui/common/log';
 import { MineController } from '../mine/mine-controller';
@@ -8,6 +9,19 @@ import { MineController } from '../mine/mine-controller';
 export function countUnhandled(list: readonly ({ handleResult?: unknown } | null | undefined)[] | undefined): number {
   if (!Array.isArray(list)) return 0;
   return list.filter((a) => typeof a === 'object' && a !== null && a.handleResult === 0).length;
+}
+
+/** Pages whose code is fetched ahead, once the home page is idle. */
+export const PRELOADED_PATHS = ['/chat', '/friend_list'] as const;
+
+/** Runs `fn` when the browser is idle (or after a short wait where it cannot tell); answers a cancel. */
+function whenIdle(fn: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(fn, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const t = setTimeout(fn, 500);
+  return () => clearTimeout(t);
 }
 
 /** The home page's selected tab and the counters its tab bar shows. */
@@ -34,6 +48,19 @@ export class HomeController extends Controller {
     void this.refreshTotalUnreadCount();
     void this.refreshUnhandledFriendApplicationCount();
     void this.refreshUnhandledGroupApplicationCount();
+    this.addDisposer(whenIdle(() => this.preloadLikelyPages()));
+  }
+
+  /**
+   * The code of the pages opened most from home is fetched once the home is idle, so the first
+   * chat or friend list opened does not wait for its code (and its first opening is not the
+   * slowest one).
+   */
+  private preloadLikelyPages(): void {
+    if (!hasNavigator()) return;
+    getNavigator()
+      .preload(...PRELOADED_PATHS)
+      .catch((e: unknown) => appLog(`preload: ${e instanceof Error ? e.message : String(e)}`));
   }
 
   watchBadgeCounts(): void {
