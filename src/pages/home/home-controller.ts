@@ -54,12 +54,18 @@ export class HomeController extends Controller {
   /**
    * The code of the pages opened most from home is fetched once the home is idle, so the first
    * chat or friend list opened does not wait for its code (and its first opening is not the
-   * slowest one).
+   * slowest one); the same for the friend list's pinyin dictionary.
    */
   private preloadLikelyPages(): void {
     if (!hasNavigator()) return;
     getNavigator()
       .preload(...PRELOADED_PATHS)
+      // the friend list's code is there by now; its pinyin dictionary is built in an idle time of its own
+      .then(() => import('../contacts/widgets/indexed-list'))
+      .then((m) => {
+        if (this.isClosed) return;
+        this.addDisposer(whenIdle(() => m.warmUpNamePinyin()));
+      })
       .catch((e: unknown) => appLog(`preload: ${e instanceof Error ? e.message : String(e)}`));
   }
 
