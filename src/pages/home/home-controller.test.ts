@@ -105,12 +105,12 @@ describe('badge counts', () => {
 });
 
 describe('page code ahead', () => {
-  it('once the home is ready and idle, fetches the code of the chat and the friend list, which need not be routes here', async () => {
+  it('once the home is ready and idle, fetches the code of the chat, which need not be a route here', async () => {
     answers(0, [], []);
     const preload = vi.spyOn(Navigator.prototype, 'preload');
     openHome();
     await vi.waitFor(() => expect(preload).toHaveBeenCalledWith(...PRELOADED_PATHS), { timeout: 3000 });
-    // the paths are not routes of this navigator: skipped, nothing thrown
+    // the path is not a route of this navigator: skipped, nothing thrown
     await expect(preload.mock.results[0]!.value).resolves.toBeUndefined();
   });
 });

@@ -11,8 +11,11 @@ export function countUnhandled(list: readonly ({ handleResult?: unknown } | null
   return list.filter((a) => typeof a === 'object' && a !== null && a.handleResult === 0).length;
 }
 
-/** Pages whose code is fetched ahead, once the home page is idle. */
-export const PRELOADED_PATHS = ['/chat', '/friend_list'] as const;
+/**
+ * Pages whose code is fetched ahead, once the home page is idle. Only the chat: most visits open
+ * one. The friend list is left out, since its pinyin dictionary alone is about 140 KB gzipped.
+ */
+export const PRELOADED_PATHS = ['/chat'] as const;
 
 /** Runs `fn` when the browser is idle (or after a short wait where it cannot tell); answers a cancel. */
 function whenIdle(fn: () => void): () => void {
@@ -51,21 +54,11 @@ export class HomeController extends Controller {
     this.addDisposer(whenIdle(() => this.preloadLikelyPages()));
   }
 
-  /**
-   * The code of the pages opened most from home is fetched once the home is idle, so the first
-   * chat or friend list opened does not wait for its code (and its first opening is not the
-   * slowest one); the same for the friend list's pinyin dictionary.
-   */
+  /** The chat's code is fetched once the home is idle, so the first chat opened does not wait for it. */
   private preloadLikelyPages(): void {
     if (!hasNavigator()) return;
     getNavigator()
       .preload(...PRELOADED_PATHS)
-      // the friend list's code is there by now; its pinyin dictionary is built in an idle time of its own
-      .then(() => import('../contacts/widgets/indexed-list'))
-      .then((m) => {
-        if (this.isClosed) return;
-        this.addDisposer(whenIdle(() => m.warmUpNamePinyin()));
-      })
       .catch((e: unknown) => appLog(`preload: ${e instanceof Error ? e.message : String(e)}`));
   }
 

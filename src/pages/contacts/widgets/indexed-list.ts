@@ -72,14 +72,6 @@ export function namePinyinOf(name: string): string {
   return pinyin(name, { toneType: 'none', type: 'array', v: true }).join(' ');
 }
 
-/**
- * The pinyin dictionary is built on its first use, which takes 35-60 ms: done ahead, while the
- * app is idle, the first friend list opened does not pay for it.
- */
-export function warmUpNamePinyin(): void {
-  namePinyinOf('张');
-}
-
 const LETTER = /^[A-Z]$/;
 
 /** Sets the name pinyin and the index letter of one item and returns it. */
