@@ -6,12 +6,12 @@ import type { Locator, Page } from 'playwright-core';
 import { closeBrowser, type PhonePage } from './support/browser';
 import { messageRows, openChatWith, openTools, sendTextFromInput } from './support/chat';
 import { pictureFile } from './support/media-files';
-import { openSignedIn } from './support/people';
+import { openSignedIn, LIN, MAY, CHEN } from './support/people';
 import { startStack, type Stack } from './support/stack';
 
-const LIN = '13800001001'; // 林小夏, on a desktop browser with a camera
-const MAY = '13800001005'; // 阿May, her friend, on a phone
-const CHEN = '13800001002'; // 陈默, on a desktop browser whose camera is not allowed
+// LIN: 林小夏, on a desktop browser with a camera
+// MAY: 阿May, her friend, on a phone
+// CHEN: 陈默, on a desktop browser whose camera is not allowed
 
 let stack: Stack;
 let a: PhonePage;

@@ -3,14 +3,13 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { closeBrowser, PHONE, useFakeMediaDevices, type PhonePage } from './support/browser';
-import { openSignedIn, topRoute, userIdOf } from './support/people';
+import { openSignedIn, topRoute, userIdOf, LIN, MAY } from './support/people';
 import { startStack, type Stack } from './support/stack';
 import { pictureFile, touchDrag, touchPinch, videoClip } from './support/media-files';
 import { standingStill } from './support/screen';
 import { messageRows, openChatWith, openTools } from './support/chat';
 
-const LIN = '13800001001'; // 林小夏
-const MAY = '13800001005'; // 阿May, her friend
+// MAY: 阿May, her friend
 
 let stack: Stack;
 let a: PhonePage;

@@ -1,16 +1,15 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { closeBrowser } from './support/browser';
-import { engineOf, openSignedIn, topRoute, userIdOf } from './support/people';
+import { engineOf, openSignedIn, topRoute, userIdOf, LIN, CHEN, ZHOU, MAY } from './support/people';
 import { startStack, type Stack } from './support/stack';
 import { serviceMessage } from './support/messages';
 import type { ImMessage, ImSdk } from '../src/platform/imsdk';
 
 // demo accounts of the local run (README, "Demo accounts")
-const LIN = '13800001001'; // 林小夏
-const CHEN = '13800001002'; // 陈默: in 林小夏's group, not her friend
-const ZHOU = '13800001004'; // 老周: 林小夏's friend
-const MAY = '13800001005'; // 阿May: 林小夏's friend
+// CHEN: 陈默: in 林小夏's group, not her friend
+// ZHOU: 老周: 林小夏's friend
+// MAY: 阿May: 林小夏's friend
 
 let stack: Stack;
 const engines: ImSdk[] = [];

@@ -4,14 +4,14 @@ import { closeBrowser, openPhone, type PhonePage } from './support/browser';
 import { startStack, type Stack } from './support/stack';
 import { sendText, serviceMessage } from './support/messages';
 import { openChatWith } from './support/chat';
-import { certificateOf, DEMO_PASSWORD, engineOf } from './support/people';
+import { certificateOf, DEMO_PASSWORD, engineOf, LIN, CHEN, ZHOU, MAY } from './support/people';
 import type { ImSdk } from '../src/platform/imsdk';
 
 // demo accounts of the local run (README, "Demo accounts")
-const LIN = '13800001001'; // 林小夏, owner of the demo group
-const CHEN = '13800001002'; // 陈默: the long chat with 苏苏
-const ZHOU = '13800001004'; // 老周: 林小夏's friend, in the group
-const MAY = '13800001005'; // 阿May: 林小夏's friend
+// LIN: 林小夏, owner of the demo group
+// CHEN: 陈默: the long chat with 苏苏
+// ZHOU: 老周: 林小夏's friend, in the group
+// MAY: 阿May: 林小夏's friend
 const GROUP = '周末徒步小分队';
 
 let stack: Stack;

@@ -4,15 +4,9 @@ import type { Page } from 'playwright-core';
 import type { ImMessage, ImSdk } from '../src/platform/imsdk';
 import { closeBrowser } from './support/browser';
 import { startStack, type Stack } from './support/stack';
-import { openSignedIn, topRoute, userIdOf, Devices, inbox } from './support/people';
+import { openSignedIn, topRoute, userIdOf, Devices, inbox, LIN, CHEN, SU, ZHOU, MAY, BEI } from './support/people';
 
 // demo accounts (README): 林小夏 is friends with 老周, 阿May and 小北; 陈默 with 苏苏
-const LIN = '13800001001';
-const CHEN = '13800001002';
-const SU = '13800001003';
-const ZHOU = '13800001004';
-const MAY = '13800001005';
-const BEI = '13800001006';
 
 let stack: Stack;
 const devices = new Devices(() => stack);

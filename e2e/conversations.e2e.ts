@@ -4,16 +4,11 @@ import type { Locator, Page } from 'playwright-core';
 import { closeBrowser, openPhone, type PhonePage } from './support/browser';
 import { startStack, type Stack } from './support/stack';
 import { sendText } from './support/messages';
-import { DEMO_PASSWORD, engineOf } from './support/people';
+import { DEMO_PASSWORD, engineOf, LIN as XIAXIA, CHEN as CHENMO, SU as SUSU, ZHOU as LAOZHOU, MAY as AMAY, BEI as XIAOBEI } from './support/people';
 import type { ConversationRecord, ImSdk } from '../src/platform/imsdk';
 
 // demo accounts of the local run (README, "Demo accounts")
-const XIAXIA = '13800001001'; // 林小夏: chats with all the others, owns the demo group
-const CHENMO = '13800001002';
-const SUSU = '13800001003';
-const LAOZHOU = '13800001004';
-const AMAY = '13800001005';
-const XIAOBEI = '13800001006';
+// XIAXIA: 林小夏: chats with all the others, owns the demo group
 
 let stack: Stack;
 const engines: ImSdk[] = [];

@@ -2,13 +2,9 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { closeBrowser, openPhone, type PhonePage } from './support/browser';
 import { startStack, type Stack } from './support/stack';
-import { certificateOf as signInCertificate } from './support/people';
+import { certificateOf as signInCertificate, SU as SUSU, ZHOU as LAOZHOU, BEI as XIAOBEI, DEMO_PASSWORD as PASSWORD } from './support/people';
 
 // demo accounts of the local run (README, "Demo accounts")
-const PASSWORD = 'velto123';
-const SUSU = '13800001003';
-const LAOZHOU = '13800001004';
-const XIAOBEI = '13800001006';
 /** Registered users besides the six demo users: with them the list holds 45 others than the signed-in one. */
 const EXTRA_USERS = 40;
 

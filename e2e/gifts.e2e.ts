@@ -5,15 +5,14 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import jpeg from 'jpeg-js';
 import type { Locator, Page } from 'playwright-core';
 import { browser, closeBrowser, PHONE } from './support/browser';
-import { openSignedIn, topRoute, userIdOf } from './support/people';
+import { openSignedIn, topRoute, userIdOf, LIN, CHEN, ZHOU as LAOZHOU } from './support/people';
 import { startStack, type Stack } from './support/stack';
 import { openChatWith } from './support/chat';
 import { GIFT_LOOKS } from '../server/src/seed/data';
 
 // demo accounts of the local run (README, "Demo accounts")
-const LIN = '13800001001'; // 林小夏: a member with 5,000 coins; sent 陈默 ten roses in the seeds
-const CHEN = '13800001002'; // 陈默
-const LAOZHOU = '13800001004'; // 老周: 8,000 coins; sent 林小夏 66 hearts in the seeds
+// LIN: 林小夏: a member with 5,000 coins; sent 陈默 ten roses in the seeds
+// LAOZHOU: 老周: 8,000 coins; sent 林小夏 66 hearts in the seeds
 
 let stack: Stack;
 beforeAll(async () => {

@@ -4,18 +4,12 @@ import type { Locator, Page } from 'playwright-core';
 import type { ImSdk } from '../src/platform/imsdk';
 import { closeBrowser } from './support/browser';
 import { startStack, type Stack } from './support/stack';
-import { openSignedIn, topRoute, userIdOf, Devices, inbox } from './support/people';
+import { openSignedIn, topRoute, userIdOf, Devices, inbox, LIN, CHEN, SU, ZHOU, MAY, BEI } from './support/people';
 import { picturePng, pickFromAlbum } from './support/pictures';
 import { toast } from './support/screen';
 
 // demo accounts (README): 林小夏 (member) owns 周末徒步小分队 with 陈默, 苏苏 and 老周 (member);
 // 阿May is a plain account
-const LIN = '13800001001';
-const CHEN = '13800001002';
-const SU = '13800001003';
-const ZHOU = '13800001004';
-const MAY = '13800001005';
-const BEI = '13800001006';
 const DEMO_GROUP = '周末徒步小分队';
 
 let stack: Stack;

@@ -5,12 +5,7 @@ import type { Page } from 'playwright-core';
 import { closeBrowser, openPhone, type PhonePage } from './support/browser';
 import { startStack, type Stack } from './support/stack';
 import { createImSdk, type ImSdk } from '../src/platform/imsdk';
-
-// demo accounts of the local run (README, "Demo accounts")
-const PASSWORD = 'velto123';
-const RECEIVER = '13800001006';
-const SENDER = '13800001005';
-const MUTED_SENDER = '13800001004';
+import { BEI as RECEIVER, MAY as SENDER, ZHOU as MUTED_SENDER, DEMO_PASSWORD as PASSWORD } from './support/people';
 
 let stack: Stack;
 const engines: ImSdk[] = [];

@@ -2,12 +2,9 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser } from './support/browser';
 import { startStack, type Stack } from './support/stack';
-import { engineOf, openSignedIn, topRoute, userIdOf } from './support/people';
+import { engineOf, openSignedIn, topRoute, userIdOf, LIN as MEMBER, CHEN as NON_MEMBER, SU as WITH_REQUEST } from './support/people';
 
 // demo accounts (README): 林小夏 is a member, 陈默 is not, 阿May's request to 苏苏 waits
-const MEMBER = '13800001001';
-const NON_MEMBER = '13800001002';
-const WITH_REQUEST = '13800001003';
 
 let stack: Stack;
 beforeAll(async () => {

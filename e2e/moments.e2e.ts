@@ -3,15 +3,11 @@ import type { Locator, Page } from 'playwright-core';
 import { closeBrowser, openPhone, type PhonePage } from './support/browser';
 import { startStack, type Stack } from './support/stack';
 import { pictureFile, touchDrag, videoClip } from './support/media-files';
-import { certificateOf as signInCertificate, type Certificate } from './support/people';
-
-// demo accounts of the local run (README, "Demo accounts")
-const PASSWORD = 'velto123';
-const SUSU = '13800001003'; // follows 林小夏
-const XIAOBEI = '13800001006';
+import { certificateOf as signInCertificate, type Certificate, SU as SUSU, BEI as XIAOBEI, DEMO_PASSWORD as PASSWORD } from './support/people';
 
 let stack: Stack;
-beforeAll(async () => {
+beforeAll(// SUSU: follows 林小夏
+async () => {
   stack = await startStack();
 });
 afterAll(async () => {

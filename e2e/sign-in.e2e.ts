@@ -7,10 +7,10 @@ import { startStack, type Stack } from './support/stack';
 import { visible } from './support/screen';
 import { startWeb } from '../server/src/main';
 import { setBaasAccountBanned } from '../server/src/baas/accounts';
+import { LIN as DEMO_PHONE } from './support/people';
 
 const DIST = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../dist');
 // a demo account of the local run (README, "Demo accounts")
-const DEMO_PHONE = '13800001001';
 const DEMO_PASSWORD = 'velto123';
 const TABS = ['交友', '动态', '消息', '我的'];
 

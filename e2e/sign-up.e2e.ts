@@ -3,9 +3,9 @@ import type { Page } from 'playwright-core';
 import { closeBrowser, openPhone, type PhonePage } from './support/browser';
 import { startStack, type Stack } from './support/stack';
 import { onRoute, toast, visible } from './support/screen';
+import { LIN as DEMO_PHONE } from './support/people';
 
 // a demo account of the local run (README, "Demo accounts")
-const DEMO_PHONE = '13800001001';
 const DEV_CODE = '666666';
 
 let stack: Stack;

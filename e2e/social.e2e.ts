@@ -2,14 +2,9 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { closeBrowser } from './support/browser';
 import { startStack, type Stack } from './support/stack';
-import { openSignedIn, registerAccount, topRoute, userIdOf } from './support/people';
+import { openSignedIn, registerAccount, topRoute, userIdOf, BEI as XIAOBEI, CHEN as CHENMO, SU as SUSU, LIN as LINXIAXIA, MAY as AMAY } from './support/people';
 
 // demo accounts (README): 小北 (a man) and 陈默 are not members; 苏苏 invites
-const XIAOBEI = '13800001006';
-const CHENMO = '13800001002';
-const SUSU = '13800001003';
-const LINXIAXIA = '13800001001';
-const AMAY = '13800001005';
 /** Registered women besides the demo users, so that 小北 has more than one batch of twenty to see. */
 const EXTRA_WOMEN = 30;
 

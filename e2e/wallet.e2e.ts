@@ -2,10 +2,9 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, openPhone } from './support/browser';
 import { startStack, type Stack } from './support/stack';
+import { BEI as PHONE, DEMO_PASSWORD as PASSWORD } from './support/people';
 
 // demo account of the local run (README, "Demo accounts"): 小北 starts with 1,000 coins
-const PHONE = '13800001006';
-const PASSWORD = 'velto123';
 
 let stack: Stack;
 beforeAll(async () => {

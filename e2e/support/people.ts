@@ -9,6 +9,14 @@ import { LOCAL_RUN } from '../../src/core/config/local-run';
 /** The password of every demo account (README, "Demo accounts"). */
 export const DEMO_PASSWORD = 'velto123';
 
+/** The demo accounts' phone numbers (README, "Demo accounts"); area code +86. */
+export const LIN = '13800001001'; // 林小夏, a member; owns the demo group
+export const CHEN = '13800001002'; // 陈默
+export const SU = '13800001003'; // 苏苏
+export const ZHOU = '13800001004'; // 老周, a member
+export const MAY = '13800001005'; // 阿May
+export const BEI = '13800001006'; // 小北
+
 export interface Certificate {
   userID: string;
   imToken: string;
