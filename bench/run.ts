@@ -15,6 +15,7 @@ const suites: Record<string, () => Promise<Figures>> = {
   'im-groups': async () => (await import('./im-groups')).imGroupFigures,
   'im-flood': async () => (await import('./im-flood')).imFloodFigures,
   chat: async () => (await import('./chat')).chatFigures,
+  lighthouse: async () => (await import('./lighthouse')).lighthouseFigures,
   'chat-media': async () => (await import('./chat-media')).chatMediaFigures,
   contacts: async () => (await import('./contacts')).contactsFigures,
   'group-settings': async () => (await import('./group-settings')).groupSettingsFigures,
