@@ -54,11 +54,19 @@ describe('the create button', () => {
     expect(im.groups.createGroup).not.toHaveBeenCalled();
   });
 
-  it('one friend besides the creator opens their one-to-one chat', async () => {
-    const { c, im, deps } = page(['me'], ['a']);
+  it('one friend and nobody given opens their one-to-one chat', async () => {
+    const { c, im, deps } = page([], ['a']);
     expect(await c.submitCreateGroup()).toBe('singleChat');
     expect(im.groups.createGroup).not.toHaveBeenCalled();
     expect(deps.openChat).toHaveBeenCalledWith({ userID: 'a', sessionType: 1, offUntilHome: false });
+  });
+
+  it('the creator and one friend make a group of two', async () => {
+    const { c, im, deps } = page(['me'], ['a']);
+    im.groups.createGroup.mockResolvedValue({ groupID: 'g2', groupType: 2 });
+    expect(await c.submitCreateGroup()).toBe('created');
+    expect(im.groups.createGroup).toHaveBeenCalledWith(expect.objectContaining({ memberUserIDs: ['a'] }));
+    expect(deps.openChat).toHaveBeenCalledWith({ groupID: 'g2', sessionType: 3, offUntilHome: false });
   });
 
   it('creates with the default name, the picture and the others once each, then opens the group chat', async () => {

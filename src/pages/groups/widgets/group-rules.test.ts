@@ -24,10 +24,11 @@ describe('what the create button does once the member gate passed', () => {
   });
 
   it.each([
-    ['the creator and one friend', [u('me'), u('a')], { kind: 'singleChat', userID: 'a' }],
+    ['the creator and one friend', [u('me'), u('a')], { kind: 'createGroup', memberUserIDs: ['a'] }],
     ['one friend picked, nobody given', [u('a')], { kind: 'singleChat', userID: 'a' }],
     ['nobody but the creator', [u('me')], { kind: 'singleChat', userID: null }],
-    ['the same friend twice', [u('me'), u('a'), u('a')], { kind: 'singleChat', userID: 'a' }],
+    ['the same friend twice, nobody given', [u('a'), u('a')], { kind: 'singleChat', userID: 'a' }],
+    ['the creator twice and an empty ID', [u('me'), u(''), u('me')], { kind: 'singleChat', userID: null }],
     ['a chat peer and one more', [u('p'), u('a')], { kind: 'createGroup', memberUserIDs: ['p', 'a'] }],
     ['the creator pre-checked, repeats and an empty ID', [u('me'), u('b'), u(''), u('a'), u('b'), u('me')], { kind: 'createGroup', memberUserIDs: ['b', 'a'] }],
   ])('%s', (_, members, decision) => {

@@ -43,7 +43,7 @@ export function memberIdsToInvite(members: readonly NamedUser[], selfID: string)
 export type CreateGroupDecision =
   /** The user owns a group already. */
   | { kind: 'quotaReached' }
-  /** Fewer than two other people: a one-to-one chat with the first of them (none when nobody). */
+  /** Fewer than two people in all: a one-to-one chat with the other one (none when nobody). */
   | { kind: 'singleChat'; userID: string | null }
   | { kind: 'createGroup'; memberUserIDs: string[] };
 
@@ -64,12 +64,14 @@ export function decideCreateGroup(f: CreateGroupFacts): CreateGroupDecision {
 }
 
 /**
- * The creator always belongs to the group, so only the other people count: fewer than two of
- * them make a one-to-one chat, not a group.
+ * The members list counts everybody shown on the page, the creator included when given: two
+ * different people make a group (the creator and one friend, or a chat peer and one more), one
+ * alone makes a one-to-one chat with that person.
  */
 export function decideMembers(members: readonly NamedUser[], selfID: string): CreateGroupDecision {
   const ids = memberIdsToInvite(members, selfID);
-  if (ids.length < 2) return { kind: 'singleChat', userID: ids[0] ?? null };
+  const people = new Set(members.map((m) => m.userID ?? '').filter((id) => id !== ''));
+  if (people.size < 2) return { kind: 'singleChat', userID: ids[0] ?? null };
   return { kind: 'createGroup', memberUserIDs: ids };
 }
 
