@@ -86,7 +86,7 @@ async function groupIdOf(sdk: ImSdk, name: string): Promise<string> {
 }
 
 describe('creating a group', () => {
-  test('the member gate, the quota, the agreement; one friend opens a one-to-one chat; a group with picture and default name reaches every member live', async () => {
+  test('the member gate, the quota, the agreement; the creator and one friend make a group; a group with picture and default name reaches every member live', async () => {
     const may = await userIdOf(stack, MAY);
     const bei = await userIdOf(stack, BEI);
     const zhouId = await userIdOf(stack, ZHOU);
@@ -117,12 +117,28 @@ describe('creating a group', () => {
     const { page, context } = await openSignedIn(stack, ZHOU);
     create = await startGroupFromMenu(page, [may]);
     expect(await create.getByTestId('member-tile').evaluateAll((els) => els.map((e) => e.getAttribute('data-user-id')))).toEqual([zhouId, may]);
-    // one friend besides himself: the agreement, then the one-to-one chat
+    // one friend besides himself makes a group of two: the agreement, then its chat with the notice
     await create.getByRole('button', { name: '完成创建' }).click();
     const agreement = page.getByRole('alertdialog', { name: '群聊服务协议' });
     await agreement.getByTitle('群聊服务协议').waitFor();
     await agreement.getByRole('button', { name: '同意' }).click();
-    await expect.poll(() => topRoute(page, '/chat').getByTestId('chat-title').textContent(), { timeout: 15000 }).toBe('阿May');
+    const pair = '老周、阿May';
+    const pairChat = topRoute(page, '/chat');
+    await expect.poll(() => pairChat.getByTestId('chat-title').textContent(), { timeout: 15000 }).toBe(pair);
+    await pairChat.getByTestId('hint-row').filter({ hasText: '创建了群聊' }).waitFor();
+    // 阿May has it in her list at once and sees the same notice in it
+    await mayTab.getByText(pair, { exact: true }).click();
+    const mayChat = topRoute(plain.page, '/chat');
+    await expect.poll(() => mayChat.getByTestId('chat-title').textContent(), { timeout: 15000 }).toBe(pair);
+    await mayChat.getByTestId('hint-row').filter({ hasText: '创建了群聊' }).waitFor();
+    const pairRows = await stack.running.db.query<{ group_id: string }>('select group_id from im.groups where group_name = $1 and owner_user_id = $2', [pair, zhouId]);
+    const pairId = pairRows.rows[0].group_id;
+    const [pairInfo] = await beiDevice.sdk.groupManager.getGroupsInfo({ groupIDList: [pairId] });
+    expect([pairInfo.ownerUserID, pairInfo.memberCount]).toEqual([zhouId, 2]);
+    await plain.page.goBack();
+    await home(plain.page).waitFor();
+    // the stand-in server dissolves it, so that the quota leaves him the group below
+    await stack.running.db.query('update im.groups set status = 2 where group_id = $1', [pairId]);
     await page.goBack();
     await create.waitFor();
 
