@@ -68,14 +68,15 @@ function importRules() {
   };
   return [
     {
-      // the IM server and the engine share the wire through protocol/, never through the engine's
-      // code; the server's tests may still drive the server with the real engine, as a client would
+      // the server shares with the app only what protocol/ holds (the messaging wire, the local run's
+      // values), never the app's code; the server's tests may still drive the server with the real
+      // engine and the app's clients, as a client would
       files: ['server/**/*.ts'],
       ignores: ['**/*.test.ts', '**/testing.ts'],
       plugins: { 'import-x': importX },
       settings,
       rules: {
-        'import-x/no-restricted-paths': ['error', { zones: [zone('./server', './src/platform', 'The server reads the wire records from protocol/, not from the engine.')] }],
+        'import-x/no-restricted-paths': ['error', { zones: [zone('./server', './src', 'The server imports nothing of the app: what both need lives in protocol/.')] }],
       },
     },
     {

@@ -4,7 +4,7 @@ import { createClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 import { closeBrowser, openPhone } from '../e2e/support/browser';
 import { startStack, type Stack } from '../e2e/support/stack';
-import { LOCAL_RUN } from '../src/core/config/local-run';
+import { LOCAL_RUN } from '../protocol/local-run';
 
 const PASSWORD = 'velto123';
 const VIEWER = '13800001001';

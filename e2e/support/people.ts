@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { openPhone, type PhoneOptions, type PhonePage } from './browser';
 import type { Stack } from './stack';
 import { createImSdk, type ImMessage, type ImSdk } from '../../src/platform/imsdk';
-import { LOCAL_RUN } from '../../src/core/config/local-run';
+import { LOCAL_RUN } from '../../protocol/local-run';
 
 /** The password of every demo account (README, "Demo accounts"). */
 export const DEMO_PASSWORD = 'velto123';

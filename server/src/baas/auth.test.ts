@@ -1,6 +1,6 @@
 import { AuthApiError } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LOCAL_RUN } from '../../../src/core/config/local-run';
+import { LOCAL_RUN } from '../../../protocol/local-run';
 import { setBaasAccountBanned } from './accounts';
 import { verifyJwt } from './jwt';
 import { startTestBaas, TEST_JWT_SECRET, type TestBaas } from './testing';

@@ -1,4 +1,4 @@
-import { LOCAL_RUN } from '../../../src/core/config/local-run';
+import { LOCAL_RUN } from '../../../protocol/local-run';
 import { signJwt } from './jwt';
 
 /** Settings of the backend-as-a-service stand-in. Secrets come from the server's settings, never from code. */

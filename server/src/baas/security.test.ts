@@ -2,7 +2,7 @@
 // has its own describe block; new attack cases go into the block of their kind or a new one.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { LOCAL_RUN } from '../../../src/core/config/local-run';
+import { LOCAL_RUN } from '../../../protocol/local-run';
 import { startTestBaas, type TestBaas } from './testing';
 import { oversizedRequest } from '../http/testing';
 

@@ -3,7 +3,7 @@ import { createClient } from '@supabase/supabase-js';
 import jpeg from 'jpeg-js';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LOCAL_RUN } from '../../../src/core/config/local-run';
+import { LOCAL_RUN } from '../../../protocol/local-run';
 import { createBaasHandler } from './index';
 import { startTestBaas, TEST_JWT_SECRET, type TestBaas } from './testing';
 

@@ -1,6 +1,6 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { LOCAL_RUN } from '../../../src/core/config/local-run';
+import { LOCAL_RUN } from '../../../protocol/local-run';
 import type { Db } from '../db/index';
 import { freshDb } from '../db/testing';
 import { createBaasAccount } from './accounts';

@@ -75,7 +75,7 @@ describe('AppConfig defaults', () => {
   });
 
   it('carries the local run values shared with the stand-in servers', async () => {
-    const { LOCAL_RUN } = await import('./local-run');
+    const { LOCAL_RUN } = await import('../../../protocol/local-run');
     const cfg = await loadWithLocation(undefined);
     expect(cfg.baasAnonKey).toBe(LOCAL_RUN.baasAnonKey);
     expect(cfg.baasMailDomain).toBe(LOCAL_RUN.baasMailDomain);

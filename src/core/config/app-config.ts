@@ -1,4 +1,4 @@
-import { LOCAL_RUN } from './local-run';
+import { LOCAL_RUN } from '../../../protocol/local-run';
 
 /**
  * Deployment settings. Each deployment builds the app with its own values (VITE_* variables read

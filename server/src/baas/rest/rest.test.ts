@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LOCAL_RUN } from '../../../../src/core/config/local-run';
+import { LOCAL_RUN } from '../../../../protocol/local-run';
 import type { Queryable } from '../../db/index';
 import { startTestBaas, type TestBaas } from '../testing';
 

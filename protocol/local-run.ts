@@ -1,5 +1,6 @@
 /**
- * Values the app and the local stand-in servers share for a local run.
+ * Values the app and the local stand-in servers share for a local run. They sit beside the wire
+ * records so that the server reads them without importing anything of the app.
  *
  * The anonymous key is public by nature (every client carries it), so a fixed value is fine here:
  * the local backend-as-a-service accepts it by comparison with its own configured anonymous key,
