@@ -84,7 +84,6 @@ function importRules() {
       plugins: { 'import-x': importX },
       settings,
       rules: {
-        'import-x/no-cycle': ['error', { ignoreExternal: true }],
         'import-x/no-restricted-paths': [
           'error',
           {
@@ -93,6 +92,16 @@ function importRules() {
             ],
           },
         ],
+      },
+    },
+    {
+      // a cycle through type-only imports is still a cycle: the two files can no longer be read,
+      // tested or moved apart, so the types they share go to a file of their own
+      files: ['src/**/*.{ts,tsx}', 'protocol/**/*.ts', 'server/**/*.ts'],
+      plugins: { 'import-x': importX },
+      settings,
+      rules: {
+        'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
       },
     },
     {

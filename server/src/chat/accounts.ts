@@ -1,6 +1,6 @@
 import type { Queryable } from '../db/index';
 import { ApiError, bad } from './errors';
-import type { ChatContext, Routes } from './server';
+import type { ChatContext, Routes } from './routes';
 import { checkPassword, hashPassword, hmac, inviteCode, newToken, randomDigits, sameText, sha256, sixDigits, supaToken } from './secrets';
 import { fields, S } from '../http/schema';
 import { integer, optText, text, type Body } from './validate';

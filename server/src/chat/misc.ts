@@ -1,5 +1,5 @@
 import { bad } from './errors';
-import type { Routes } from './server';
+import type { Routes } from './routes';
 import { inOwnFolder } from './users';
 import { fields, S } from '../http/schema';
 import { optText, text, textList } from './validate';

@@ -1,6 +1,6 @@
 import type { Queryable } from '../db/index';
 import { ApiError, bad } from './errors';
-import type { Routes } from './server';
+import type { Routes } from './routes';
 import { inOwnFolder } from './users';
 import { fields, S } from '../http/schema';
 import { integer, optText, pagination, PAGINATION, text, textList } from './validate';

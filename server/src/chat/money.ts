@@ -1,7 +1,7 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import type { Queryable } from '../db/index';
 import { ApiError, bad } from './errors';
-import type { ChatContext, Routes } from './server';
+import type { ChatContext, Routes } from './routes';
 import { isActiveMember } from './users';
 import { fields, S } from '../http/schema';
 import { integer, optInteger, pagination, PAGINATION, text } from './validate';

@@ -1,53 +1,17 @@
 import type { Db } from '../db/index';
 import { allowedOrigins, type ServerConfig } from '../config';
 import { createApp, isBodyTooLarge, isClientError, jsonBodies, serve, useCors, type App } from '../http/app';
-import { fields, type Schema } from '../http/schema';
+import { fields } from '../http/schema';
 import { ApiError, ERRORS, bad } from './errors';
 import { detachedBaasAdmin, detachedImAdmin, type BaasAdmin, type ImAdmin } from './peers';
 import { sha256 } from './secrets';
+import type { Caller, ChatContext, Route } from './routes';
 import type { Body } from './validate';
 import { accountRoutes } from './accounts';
 import { userRoutes } from './users';
 import { moneyRoutes, devPayRoutes } from './money';
 import { momentRoutes } from './moments';
 import { miscRoutes } from './misc';
-
-export interface ChatContext {
-  db: Db;
-  config: ServerConfig;
-  im: ImAdmin;
-  baas: BaasAdmin;
-  /** Delivers a text message; null when no gateway is set (codes then reach nobody). */
-  sms: ((to: string, message: string) => void) | null;
-  /** The object store's public address, under which users' own folders lie. */
-  storageBase: string;
-  /** The web server as the app reaches it: gift pictures and effects, the app's origin. */
-  webBase: string;
-}
-
-export interface Caller {
-  userID: string;
-  platform: number;
-}
-
-export interface Call {
-  body: Body;
-  /** The signed-in user, from the "token" header; null on the open endpoints. */
-  caller: Caller;
-  operationID: string;
-  clientIp: string;
-}
-
-export interface Route {
-  auth: boolean;
-  /** Accepts a token when one is sent, and works without (password reset). */
-  optionalAuth?: boolean;
-  /** The body's fields and their types; a body that does not match is refused with 10001 before `run`. */
-  body?: Schema;
-  run(ctx: ChatContext, call: Call): Promise<unknown>;
-}
-
-export type Routes = Record<string, Route>;
 
 function envelope(data: unknown) {
   return { errCode: 0, errMsg: '', errDlt: '', data: data === undefined ? null : data };

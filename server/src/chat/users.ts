@@ -1,6 +1,6 @@
 import type { Queryable } from '../db/index';
 import { bad } from './errors';
-import type { ChatContext, Routes } from './server';
+import type { ChatContext, Routes } from './routes';
 import { fields, S } from '../http/schema';
 import { chars, pagination, PAGINATION, text, textList, type Body } from './validate';
 

@@ -1,7 +1,7 @@
 import { md5 } from 'js-md5';
 import type { Db } from '../db/index';
 import { createAccount, type LoginCertificate } from '../chat/accounts';
-import type { Call, ChatContext, Route } from '../chat/server';
+import type { Call, ChatContext, Route } from '../chat/routes';
 import { userRoutes } from '../chat/users';
 import { momentRoutes } from '../chat/moments';
 import { moneyRoutes } from '../chat/money';

@@ -4,8 +4,17 @@ import { APP_DIR_ROOT, withStoragePermission } from '../../ui/common/utils';
 import { showToast } from '../../ui/common/feedback';
 import { appLog } from '../../ui/common/log';
 import { trOrFallback } from '../translations';
-import type { UpgradeChecker } from './upgrade-checker';
+import type { Subject } from 'rxjs';
+import type { AppVersionInfo } from '../../models/app-version-info';
+import type { PackageInfo } from '../../platform/app-info/package-info';
 import type { UpgradeDialogControl } from './upgrade-dialog';
+
+/** What the download reads from the upgrade check, and where it reports its progress. */
+export interface UpgradeDownloadSource {
+  readonly versionInfo: AppVersionInfo | undefined;
+  readonly packageInfo: PackageInfo | undefined;
+  readonly downloadProgress: Subject<number>;
+}
 
 /**
  * Upgrade now: downloads the offered package with the long time-out, publishing received / total
@@ -14,7 +23,7 @@ import type { UpgradeDialogControl } from './upgrade-dialog';
  * told so, and a dialog that may be left closes, so that the app goes on. The download runs on by
  * itself; the dialog shows its progress bar meanwhile, and after a failed download its buttons again.
  */
-export function downloadUpgradeApk(checker: UpgradeChecker, dialog?: UpgradeDialogControl): Promise<void> {
+export function downloadUpgradeApk(checker: UpgradeDownloadSource, dialog?: UpgradeDialogControl): Promise<void> {
   return withStoragePermission(() => {
     const url = checker.versionInfo?.downloadURL;
     if (!url) {

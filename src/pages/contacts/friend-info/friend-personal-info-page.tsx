@@ -4,10 +4,15 @@ import { tr } from '../../../app/translations';
 import { AvatarView } from '../../../ui/common/avatar';
 import { TitleBar } from '../../../ui/common/common-views';
 import css from '../widgets/contacts.module.css';
-import type { FriendInfoController } from './friend-info-controller';
+
+/** What the page shows of the card it follows (the friend card's controller). */
+export interface FriendPersonalInfo {
+  readonly shownNickname: string;
+  readonly shownFaceUrl: string;
+}
 
 /** A friend's personal information: his picture and nickname, following the card's record. No row takes a tap. */
-export const FriendPersonalInfoPage = observer(function FriendPersonalInfoPage({ c }: { c: FriendInfoController }) {
+export const FriendPersonalInfoPage = observer(function FriendPersonalInfoPage({ c }: { c: FriendPersonalInfo }) {
   const name = c.shownNickname;
   return (
     <div className={css.page} data-testid="friend-personal-info">

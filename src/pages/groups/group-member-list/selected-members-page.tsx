@@ -5,10 +5,16 @@ import { h } from '../../../kit/screen';
 import { AvatarView } from '../../../ui/common/avatar';
 import { TitleBar } from '../../../ui/common/common-views';
 import css from '../widgets/groups.module.css';
-import type { GroupMemberListController } from './group-member-list-controller';
+import type { IndexedGroupMember } from '../../contacts/widgets/indexed-list';
+
+/** What the page reads of the member list that opened it, and how it takes a member out again. */
+export interface SelectedMembers {
+  readonly selectedMembers: readonly IndexedGroupMember[];
+  unselect(m: IndexedGroupMember): void;
+}
 
 /** The members picked so far, each with "remove"; "sure" goes back to the list. */
-export const SelectedMembersPage = observer(function SelectedMembersPage({ c }: { c: GroupMemberListController }) {
+export const SelectedMembersPage = observer(function SelectedMembersPage({ c }: { c: SelectedMembers }) {
   return (
     <div className={css.greyPage}>
       <TitleBar.back
@@ -33,6 +39,6 @@ export const SelectedMembersPage = observer(function SelectedMembersPage({ c }: 
   );
 });
 
-export function buildSelectedMembersPage(c: GroupMemberListController) {
+export function buildSelectedMembersPage(c: SelectedMembers) {
   return <SelectedMembersPage c={c} />;
 }
