@@ -68,7 +68,9 @@ export class Tx {
 
   /**
    * Stores the transaction's news and numbers it, as its last statements: a change and the news
-   * of it commit together or not at all. Each user's counter row is locked once, in a fixed order
+   * of it commit together or not at all. Users who hear the same items share one stored body, and
+   * each user's run of items is one row, so a change that tells 500 members of 500 others writes
+   * one body and 500 rows. The users' counter rows are locked in one statement, in a fixed order
    * and after every other row of the transaction, so concurrent changes cannot deadlock on them.
    */
   async storeNews(): Promise<void> {
@@ -79,24 +81,73 @@ export class Tx {
       if (list) list.push(p);
       else byUser.set(p.to, [p]);
     }
-    for (const userID of [...byUser.keys()].sort()) {
-      const items = byUser.get(userID)!;
-      const head = await this.q.query<{ seq: string | number }>(
-        `INSERT INTO im.news_heads (user_id, seq) SELECT $1, $2 WHERE EXISTS (SELECT 1 FROM im.users WHERE user_id = $1)
-           ON CONFLICT (user_id) DO UPDATE SET seq = im.news_heads.seq + EXCLUDED.seq RETURNING seq`,
-        [userID, items.length],
-      );
-      if (!head.rows[0]) continue;
-      const last = n(head.rows[0].seq);
+    if (!byUser.size) return;
+    const users = [...byUser.keys()].sort();
+    const heads = await this.q.query<{ user_id: string; seq: string | number }>(
+      `INSERT INTO im.news_heads (user_id, seq)
+       SELECT x.u, x.k FROM unnest($1::text[], $2::int[]) WITH ORDINALITY AS x(u, k, o)
+        WHERE EXISTS (SELECT 1 FROM im.users WHERE user_id = x.u) ORDER BY x.o
+           ON CONFLICT (user_id) DO UPDATE SET seq = im.news_heads.seq + EXCLUDED.seq RETURNING user_id, seq`,
+      [users, users.map((u) => byUser.get(u)!.length)],
+    );
+    if (!heads.rows.length) return;
+    // the same run of items (the same events with the same data objects) is one body; each data
+    // object is written out once
+    const dataIDs = new Map<unknown, number>();
+    const dataTexts: string[] = [];
+    const dataID = (d: unknown) => {
+      let i = dataIDs.get(d);
+      if (i === undefined) {
+        dataIDs.set(d, (i = dataTexts.length));
+        dataTexts.push(JSON.stringify(d ?? null));
+      }
+      return i;
+    };
+    const bodies = new Map<string, { id: string; items: Push[] }>();
+    const rows = { users: [] as string[], nseqs: [] as number[], counts: [] as number[], bodies: [] as string[] };
+    const trim = { users: [] as string[], upTo: [] as number[] };
+    for (const h of heads.rows) {
+      const items = byUser.get(h.user_id)!;
+      const last = n(h.seq);
       const first = last - items.length + 1;
       items.forEach((p, i) => (p.nseq = first + i));
-      await this.q.query(
-        'INSERT INTO im.news (user_id, nseq, event, data) SELECT $1, x.nseq, x.event, x.data FROM unnest($2::bigint[], $3::text[], $4::text[]) AS x(nseq, event, data)',
-        [userID, items.map((p) => p.nseq), items.map((p) => p.event), items.map((p) => JSON.stringify(p.data ?? null))],
-      );
-      if (last > NEWS_KEPT) await this.q.query('DELETE FROM im.news WHERE user_id = $1 AND nseq <= $2', [userID, last - NEWS_KEPT]);
+      const key = items.map((p) => `${p.event} ${dataID(p.data)}`).join(',');
+      let body = bodies.get(key);
+      if (!body) bodies.set(key, (body = { id: randomBytes(16).toString('hex'), items }));
+      rows.users.push(h.user_id);
+      rows.nseqs.push(first);
+      rows.counts.push(items.length);
+      rows.bodies.push(body.id);
+      if (last > NEWS_KEPT) {
+        trim.users.push(h.user_id);
+        trim.upTo.push(last - NEWS_KEPT);
+      }
+    }
+    const texts = [...bodies.values()].map((b) => `[${b.items.map((p) => `{"event":${JSON.stringify(p.event)},"data":${dataTexts[dataIDs.get(p.data)!]}}`).join(',')}]`);
+    await this.q.query('INSERT INTO im.news_bodies (id, items) SELECT * FROM unnest($1::text[], $2::text[])', [[...bodies.values()].map((b) => b.id), texts]);
+    await this.q.query(
+      'INSERT INTO im.news (user_id, nseq, n, body_id) SELECT * FROM unnest($1::text[], $2::bigint[], $3::int[], $4::text[])',
+      [rows.users, rows.nseqs, rows.counts, rows.bodies],
+    );
+    // a run that ends before the kept ones goes; one that reaches into them stays whole (what is
+    // read of it is cut to the kept ones)
+    if (trim.users.length) {
+      await dropNews(this.q, 'n USING unnest($1::text[], $2::bigint[]) AS x(u, upto) WHERE n.user_id = x.u AND n.nseq + n.n - 1 <= x.upto', [trim.users, trim.upTo]);
     }
   }
+}
+
+/**
+ * Deletes the news rows that `where` (a condition on im.news n, with its USING list if any) picks,
+ * and the stored bodies that no row names any more.
+ */
+async function dropNews(q: Queryable, where: string, params: unknown[]): Promise<void> {
+  const gone = await q.query<{ body_id: string }>(`WITH gone AS (DELETE FROM im.news ${where} RETURNING n.body_id) SELECT DISTINCT body_id FROM gone`, params);
+  if (!gone.rows.length) return;
+  await q.query(
+    'DELETE FROM im.news_bodies b WHERE b.id = ANY($1::text[]) AND NOT EXISTS (SELECT 1 FROM im.news n WHERE n.body_id = b.id)',
+    [gone.rows.map((r) => r.body_id)],
+  );
 }
 
 /** The news items a user keeps, and for how long after his last connection closed. */
@@ -183,7 +234,7 @@ export class ImCore {
       )).rows[0];
       if (!head) return 0;
       await q.query('UPDATE im.news_heads SET left_at = NULL WHERE user_id = $1', [userID]);
-      if (head.left_at !== null && now - n(head.left_at) > NEWS_KEPT_AFTER_LEAVING_MS) await q.query('DELETE FROM im.news WHERE user_id = $1', [userID]);
+      if (head.left_at !== null && now - n(head.left_at) > NEWS_KEPT_AFTER_LEAVING_MS) await dropNews(q, 'n WHERE n.user_id = $1', [userID]);
       return n(head.seq);
     });
   }
@@ -196,10 +247,23 @@ export class ImCore {
 
   /** The user's news after `since`, oldest first, as far as it is still kept. */
   async newsSince(q: Queryable, userID: string, since: number): Promise<NewsItem[]> {
-    const r = await q.query<{ event: EventName; data: string; nseq: string | number }>(
-      'SELECT event, data, nseq FROM im.news WHERE user_id = $1 AND nseq > $2 ORDER BY nseq LIMIT $3', [userID, since, NEWS_KEPT],
+    const r = await q.query<{ nseq: string | number; n: number; items: string; head: string | number }>(
+      `SELECT n.nseq, n.n, b.items, h.seq AS head FROM im.news_heads h
+         JOIN im.news n ON n.user_id = h.user_id AND n.nseq + n.n - 1 > GREATEST($2, h.seq - $3)
+         JOIN im.news_bodies b ON b.id = n.body_id
+        WHERE h.user_id = $1 ORDER BY n.nseq`,
+      [userID, since, NEWS_KEPT],
     );
-    return r.rows.map((x) => ({ event: x.event, data: JSON.parse(x.data) as unknown, nseq: n(x.nseq) }));
+    const out: NewsItem[] = [];
+    for (const row of r.rows) {
+      const from = Math.max(since, n(row.head) - NEWS_KEPT);
+      const items = JSON.parse(row.items) as { event: EventName; data: unknown }[];
+      items.forEach((x, i) => {
+        const nseq = n(row.nseq) + i;
+        if (nseq > from) out.push({ event: x.event, data: x.data, nseq });
+      });
+    }
+    return out;
   }
 
   checkServiceSecret(given: unknown): boolean {
@@ -226,7 +290,10 @@ export class ImCore {
 
   async deleteUser(userID: string): Promise<void> {
     this.hub.endUser(userID);
-    await this.db.query('DELETE FROM im.users WHERE user_id = $1', [userID]);
+    await this.db.tx(async (q) => {
+      await dropNews(q, 'n WHERE n.user_id = $1', [userID]);
+      await q.query('DELETE FROM im.users WHERE user_id = $1', [userID]);
+    });
   }
 
   /** Revokes every token of the user and ends his connections; deactivation also refuses messages to him. */

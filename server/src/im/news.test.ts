@@ -15,8 +15,8 @@ interface SyncReply {
 
 const epoch = async () => (await h.db.query<{ epoch: string }>('SELECT epoch FROM im.news_series')).rows[0].epoch;
 const headOf = async (u: string) => Number((await h.db.query<{ seq: string }>('SELECT seq FROM im.news_heads WHERE user_id = $1', [u])).rows[0]?.seq ?? 0);
-const stored = async (u: string) =>
-  (await h.db.query<{ nseq: string; event: string }>('SELECT nseq, event FROM im.news WHERE user_id = $1 ORDER BY nseq', [u])).rows.map((r) => [Number(r.nseq), r.event]);
+const stored = async (u: string) => (await h.core.newsSince(h.db, u, 0)).map((x) => [x.nseq, x.event]);
+const bodyCount = async () => Number((await h.db.query<{ n: string }>('SELECT count(*) AS n FROM im.news_bodies')).rows[0].n);
 
 describe('missed friendship events', () => {
   test('reach a device after it reconnects, also when the server restarted in between', async () => {
@@ -73,5 +73,42 @@ describe('missed friendship events', () => {
     // the number goes on where it was, so a device never takes new items for ones it has seen
     expect(await h.core.newsJoined('dan', now)).toBe(NEWS_KEPT + 5);
     expect(await stored('dan')).toEqual([]);
+  });
+
+  test('that many users hear alike are stored once, read back by each in order, and go when nobody keeps them', async () => {
+    for (const u of ['eve', 'fay']) await h.user(u, u);
+    const heads = { eve: await headOf('eve'), fay: await headOf('fay') };
+    const bodies = await bodyCount();
+    const shared = { groupID: 'g1' };
+    await h.core.run(async (t) => {
+      for (const u of ['eve', 'fay']) {
+        t.push(u, 'onGroupMemberAdded', shared, { ver: false });
+        t.push(u, 'onGroupInfoChanged', { groupID: 'g1', memberCount: 3 }, { ver: false });
+      }
+      // fay hears one item more: hers is a body of its own
+      t.push('fay', 'onJoinedGroupAdded', shared, { ver: false });
+    });
+    // eve's two items differ from fay's three (the second data objects are different ones too)
+    expect(await bodyCount()).toBe(bodies + 2);
+    await h.core.run(async (t) => {
+      for (const u of ['eve', 'fay']) t.push(u, 'onGroupDismissed', shared, { ver: false });
+    });
+    expect(await bodyCount()).toBe(bodies + 3);
+    const since = (u: 'eve' | 'fay', k: number) => h.core.newsSince(h.db, u, heads[u] + k);
+    expect((await since('fay', 0)).map((x) => [x.nseq - heads.fay, x.event, x.data])).toEqual([
+      [1, 'onGroupMemberAdded', shared], [2, 'onGroupInfoChanged', { groupID: 'g1', memberCount: 3 }], [3, 'onJoinedGroupAdded', shared],
+      [4, 'onGroupDismissed', shared],
+    ]);
+    // a device that has seen part of a run gets the rest of it
+    expect((await since('eve', 1)).map((x) => [x.nseq - heads.eve, x.event])).toEqual([[2, 'onGroupInfoChanged'], [3, 'onGroupDismissed']]);
+    expect(await since('eve', 3)).toEqual([]);
+    const now = Date.now();
+    await h.core.newsLeft('eve', now - NEWS_KEPT_AFTER_LEAVING_MS - 1);
+    await h.core.newsJoined('eve', now);
+    // eve's own body goes; fay still keeps the one they shared
+    expect(await bodyCount()).toBe(bodies + 2);
+    expect(await since('fay', 3)).toHaveLength(1);
+    await h.core.deleteUser('fay');
+    expect(await bodyCount()).toBe(bodies);
   });
 });
