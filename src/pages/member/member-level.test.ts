@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { UserProfile } from '../../models/user-profile';
-import { ageFromBirthTime } from '../../ui/common/user-info';
 import { formatVipExpiry, isVipActive } from './member-level';
 
 const NOW = new Date(2026, 5, 15, 12, 0, 0).getTime();
@@ -32,23 +31,5 @@ describe('isVipActive', () => {
     ['no level, ahead', { vip: null, vipEnd: NOW + 1000 }, true],
   ] as const)('%s: %s', (_, init, active) => {
     expect(isVipActive(holder(init as Partial<UserProfile>), NOW)).toBe(active);
-  });
-});
-
-describe('ageFromBirthTime', () => {
-  const now = new Date(2026, 5, 15, 12);
-  const at = (y: number, m: number, d: number) => new Date(y, m, d, 8).getTime();
-  it.each([
-    ['0', 0, 0],
-    // a birth time before 1970 is negative, not absent (the birthday picker goes back to 1900)
-    ['a day before 1970', -86_400_000, 56],
-    ['born on this date a year ago', at(2025, 5, 15), 1],
-    ['born on tomorrow\'s date a year ago', at(2025, 5, 16), 0],
-    ['born a month later in the year, 20 years ago', at(2006, 6, 1), 19],
-    ['born earlier in the month, 20 years ago', at(2006, 5, 1), 20],
-    ['born today', at(2026, 5, 15), 0],
-    ['born after today', at(2027, 0, 1), 0],
-  ])('%s', (_, birth, age) => {
-    expect(ageFromBirthTime(birth, now)).toBe(age);
   });
 });

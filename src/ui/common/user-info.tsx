@@ -1,25 +1,13 @@
 import { SpinLoading } from 'antd-mobile';
 import type { CSSProperties } from 'react';
 import { h, r, w } from '../../kit/screen';
+import { ageFromBirthTime } from '../../models/age';
 import { UserAttributes } from '../../models/user-attributes';
 import { AssetPicture, TappableText } from './common-views';
 import { tapHandler } from './gestures';
 import { AppColors } from './styles';
 import css from './user-info.module.css';
 import { trOrFallback } from '../../app/translations';
-
-/**
- * Whole years from a birth time (ms since the epoch, negative before 1970) to now, in local dates;
- * 0 when there is none. The age grows on the birthday itself. A birth time after today (bad data)
- * reads 0, never a negative age.
- */
-export function ageFromBirthTime(birthMillis: number, now = new Date()): number {
-  if (birthMillis === 0 || !Number.isFinite(birthMillis)) return 0;
-  const b = new Date(birthMillis);
-  let age = now.getFullYear() - b.getFullYear();
-  if (now.getMonth() < b.getMonth() || (now.getMonth() === b.getMonth() && now.getDate() < b.getDate())) age -= 1;
-  return Math.max(0, age);
-}
 
 /** "男・25岁・P": gender word, age, and the user's property ("-" without one). */
 export function genderAgeText(user: UserAttributes, now = new Date()): string {

@@ -3,6 +3,7 @@ import { find } from '../../../kit/container';
 import { getNavigator } from '../../../kit/navigator';
 import { tr, trOrFallback } from '../../../app/translations';
 import { reportUncaughtError } from '../../../kit/report-uncaught-error';
+import { ageFromBirthTime } from '../../../models/age';
 import { UserAttributes } from '../../../models/user-attributes';
 import type { UserProfile } from '../../../models/user-profile';
 import { TitleBar } from '../../../ui/common/common-views';
@@ -15,20 +16,10 @@ import { MomentsFeedView } from '../../moments/feed/moments-feed-view';
 import { UserHomeController, viewerIsMember } from './user-home-controller';
 import css from './user-home-page.module.css';
 
-/** Whole years from a birth time to now; 0 without one or for one after today. Births before 1970 are negative times. */
-export function ageFromBirth(birthMillis: number, now = new Date()): number {
-  if (birthMillis === 0 || !Number.isFinite(birthMillis)) return 0;
-  const b = new Date(birthMillis);
-  let age = now.getFullYear() - b.getFullYear();
-  if (now.getMonth() < b.getMonth() || (now.getMonth() === b.getMonth() && now.getDate() < b.getDate())) age -= 1;
-  // a birthday after today (bad data) is no negative age
-  return Math.max(0, age);
-}
-
 // the shared tag's text; its module brings a spinner this page's code does without
 function genderAgeLine(p: UserProfile): string {
   const a = UserAttributes.fromProfile(p);
-  return `${trOrFallback(a.gender === 1 ? 'man' : 'woman')}・${trOrFallback('ageYears', ageFromBirth(UserAttributes.birthMillis(a)))}・${a.property ?? '-'}`;
+  return `${trOrFallback(a.gender === 1 ? 'man' : 'woman')}・${trOrFallback('ageYears', ageFromBirthTime(UserAttributes.birthMillis(a)))}・${a.property ?? '-'}`;
 }
 
 const run = (p: Promise<unknown>) => void p.catch((e: unknown) => reportUncaughtError(e));

@@ -4,7 +4,7 @@ import { UserProfile } from '../../../models/user-profile';
 import { currentToast } from '../../../ui/common/feedback';
 import { runIfVip } from '../../../ui/common/utils/run-if-vip';
 import { viewerIsMember } from './user-home-controller';
-import { ageFromBirth, attributeLines } from './user-home-page';
+import { attributeLines } from './user-home-page';
 
 afterEach(() => setLocale(null));
 const now = Date.UTC(2026, 0, 1);
@@ -49,21 +49,5 @@ describe('attribute lines', () => {
     ]);
     const region = attributeLines(UserProfile.create({ provinceName: '北京市', cityName: '北京城区', areaName: '东城区', areaId: '110101' }))[3];
     expect(region.value).toBe('北京市 - 北京城区 - 东城区');
-  });
-});
-
-describe('age', () => {
-  const at = (y: number, m: number, d: number) => new Date(y, m - 1, d, 12).getTime();
-  it.each([
-    ['the birthday already passed this year', at(1990, 3, 1), new Date(2026, 5, 1), 36],
-    ['the birthday is today', at(1990, 6, 1), new Date(2026, 5, 1), 36],
-    ['the birthday is tomorrow', at(1990, 6, 2), new Date(2026, 5, 1), 35],
-    ['born on 29 February, on 28 February of a common year', at(2004, 2, 29), new Date(2026, 1, 28), 21],
-    ['born on 29 February, on 1 March of a common year', at(2004, 2, 29), new Date(2026, 2, 1), 22],
-    ['born before 1970', at(1950, 1, 1), new Date(2026, 0, 1), 76],
-    ['no birthday', 0, new Date(2026, 0, 1), 0],
-    ['a birthday in the future', at(2030, 1, 1), new Date(2026, 0, 1), 0],
-  ])('%s', (_, birth, now, age) => {
-    expect(ageFromBirth(birth, now)).toBe(age);
   });
 });
