@@ -13,7 +13,7 @@ import { isAppBadgeSupported } from '../platform/badge/app-badge';
 import { registerWxApi } from '../platform/wechat/wechat';
 import { ensurePrivacyConsent } from '../pages/auth/privacy/privacy-consent';
 import { setRobotAccounts } from '../pages/chat/robot-rule';
-import { appLog } from '../ui/common/log';
+import { appLog } from '../kit/app-log';
 import { tr } from './translations';
 import { container } from '../kit/container';
 import type { ImMessage, RecvOptResult } from '../platform/imsdk';

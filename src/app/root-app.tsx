@@ -8,7 +8,7 @@ import { NavigatorHost } from '../kit/host';
 import { setKitLogger } from '../kit/log';
 import { Navigator } from '../kit/navigator';
 import { installScreenUnits } from '../kit/screen';
-import { appLog } from '../ui/common/log';
+import { appLog } from '../kit/app-log';
 import { FeedbackHost } from '../ui/common/feedback';
 import { AppController, setAppInBackground } from './app-controller';
 import { checkVersionManually } from './upgrade/upgrade-checker';

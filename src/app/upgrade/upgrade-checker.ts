@@ -5,7 +5,7 @@ import { ApiService } from '../../core/api/api-service';
 import { readIgnoredUpdateVersion, saveIgnoredUpdateVersion } from '../../core/prefs/app-prefs';
 import type { AppVersionInfo } from '../../models/app-version-info';
 import { LoadingOverlay, showToast } from '../../ui/common/feedback';
-import { appLog } from '../../ui/common/log';
+import { appLog } from '../../kit/app-log';
 import { tr } from '../translations';
 import type { UpgradeDialogControl, UpgradeDialogOptions } from './upgrade-dialog';
 

@@ -2,7 +2,7 @@ import { ApiClient, DOWNLOAD_TIMEOUT_MS } from '../../core/api/api-client';
 import { installApk } from '../../platform/installer/app-installer';
 import { APP_DIR_ROOT, withStoragePermission } from '../../ui/common/utils';
 import { showToast } from '../../ui/common/feedback';
-import { appLog } from '../../ui/common/log';
+import { appLog } from '../../kit/app-log';
 import { trOrFallback } from '../translations';
 import type { Subject } from 'rxjs';
 import type { AppVersionInfo } from '../../models/app-version-info';

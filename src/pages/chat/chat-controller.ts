@@ -20,7 +20,7 @@ import {
 import { saveAtUserInfo } from '../../core/prefs/app-prefs';
 import { UserProfile } from '../../models/user-profile';
 import { showToast } from '../../ui/common/feedback';
-import { appLog } from '../../ui/common/log';
+import { appLog } from '../../kit/app-log';
 import { showBottomSheetView } from '../../ui/common/sheets';
 import { TextEditingController } from '../../ui/common/text-editing-controller';
 import { conversationKey, saveDraft } from './chat-drafts';

@@ -5,7 +5,7 @@
  * conversation rows can read it to show a draft before the engine's copy changes.
  */
 import { observable, runInAction } from 'mobx';
-import { appLog } from '../../ui/common/log';
+import { appLog } from '../../kit/app-log';
 
 export const conversationDrafts = observable.map<string, string>({}, { deep: false });
 

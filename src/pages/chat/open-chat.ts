@@ -15,7 +15,7 @@ import {
   skipNotificationConversation,
   type ConversationRecord,
 } from '../../core/im';
-import { appLog } from '../../ui/common/log';
+import { appLog } from '../../kit/app-log';
 import { readDraft, saveDraft } from './chat-drafts';
 
 /** The route arguments of "/chat". */

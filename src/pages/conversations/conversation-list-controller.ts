@@ -6,7 +6,7 @@ import { getNavigator, hasNavigator } from '../../kit/navigator';
 import { IMSdkStatus } from '../../models/enums';
 import { ImService, markConversationRead, type ConversationRecord, type ConversationService } from '../../core/im';
 import { conversationMuteCache } from '../../core/notify/conversation-mute-cache';
-import { appLog } from '../../ui/common/log';
+import { appLog } from '../../kit/app-log';
 import { setListedConversationLookup } from '../chat/open-chat';
 import { appendPage, conversationKeyOf, mergeConversations, sortedConversations } from './conversation-order';
 

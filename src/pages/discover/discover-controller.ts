@@ -1,5 +1,5 @@
 import { Controller, obs } from '../../kit/controller';
-import { appLog } from '../../ui/common/log';
+import { appLog } from '../../kit/app-log';
 
 /** The discover tab of the home page: its two tabs, "交友" and "实时榜". */
 export class DiscoverController extends Controller {

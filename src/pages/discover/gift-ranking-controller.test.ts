@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../../ui/common/log';
+import { setLogSink } from '../../kit/app-log';
 import { currentToast } from '../../ui/common/feedback';
 import { setLocale, zhCNLocale } from '../../app/translations';
 import { GiftRankingController, medals, rankingValueText, tableByTitle, type RankingQuery, type RankingTable } from './gift-ranking-controller';

@@ -4,7 +4,7 @@ import { BaasService } from '../../core/baas/baas-service';
 import { openTimelineDetail } from '../../core/im';
 import { asJsonObject, type JsonObject } from '../../models/json';
 import { UserAttributes } from '../../models/user-attributes';
-import { appLog } from '../../ui/common/log';
+import { appLog } from '../../kit/app-log';
 import { showToast } from '../../ui/common/feedback';
 import { tr } from '../../app/translations';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { container } from '../../kit/container';
 import { ImService } from '../../core/im/im-service';
-import { setLogSink } from '../../ui/common/log';
+import { setLogSink } from '../../kit/app-log';
 import { currentToast } from '../../ui/common/feedback';
 import { setLocale, zhCNLocale } from '../../app/translations';
 import { MakeFriendsController, type RegisteredUsersQuery } from './make-friends-controller';

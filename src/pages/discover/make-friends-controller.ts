@@ -5,7 +5,7 @@ import { BaasService } from '../../core/baas/baas-service';
 import { ImService } from '../../core/im/im-service';
 import { openTimelineDetail } from '../../core/im';
 import { UserAttributes } from '../../models/user-attributes';
-import { appLog } from '../../ui/common/log';
+import { appLog } from '../../kit/app-log';
 import { showToast } from '../../ui/common/feedback';
 import { tr } from '../../app/translations';
 import { buildFeatureCards, type FeatureCard } from './feature-cards';

@@ -15,7 +15,7 @@ import type { GiftItem } from '../../models/gift-item';
 import type { UserProfile } from '../../models/user-profile';
 import { showToast } from '../../ui/common/feedback';
 import { tapHandler } from '../../ui/common/gestures';
-import { appLog } from '../../ui/common/log';
+import { appLog } from '../../kit/app-log';
 import { PulseScaleView } from '../../ui/common/tap-guard';
 import { runIfVip } from '../../ui/common/utils/run-if-vip';
 import { openChat } from '../chat/open-chat';

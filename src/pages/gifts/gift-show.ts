@@ -4,7 +4,7 @@
  * finish runs at most once, and nothing runs after the show was ended from outside.
  */
 import { obs } from '../../kit/controller';
-import { appLog } from '../../ui/common/log';
+import { appLog } from '../../kit/app-log';
 
 export const WAITING_DELAY_MS = 500;
 export const DEFAULT_GIF_TIME_MS = 2000;

@@ -2,7 +2,7 @@ import { Controller, obs } from '../../kit/controller';
 import { find } from '../../kit/container';
 import { getNavigator, hasNavigator } from '../../kit/navigator';
 import { ImService } from '../../core/im/im-service';
-import { appLog } from '../../ui/common/log';
+import { appLog } from '../../kit/app-log';
 import { MineController } from '../mine/mine-controller';
 
 /** Applications whose "handleResult" is exactly 0; an absent result does not count. */

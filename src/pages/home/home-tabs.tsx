@@ -1,6 +1,6 @@
 import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { describeError } from '../../kit/log';
-import { appLog } from '../../ui/common/log';
+import { appLog } from '../../kit/app-log';
 
 /** A tab's page: drawn inside the tab's panel with the tab's label as its title. */
 export type HomeTabPage = ComponentType<{ title: string }>;

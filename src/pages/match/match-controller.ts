@@ -5,7 +5,7 @@ import { BaasService, currentBackendUserId } from '../../core/baas/baas-service'
 import { ImService } from '../../core/im/im-service';
 import { openTimelineDetail } from '../../core/im';
 import { UserAttributes } from '../../models/user-attributes';
-import { appLog } from '../../ui/common/log';
+import { appLog } from '../../kit/app-log';
 import { LoadingOverlay, showToast } from '../../ui/common/feedback';
 import { tr } from '../../app/translations';
 import { BackendError, insertFollow } from '../follows/follow-records';

@@ -4,7 +4,7 @@ import { find } from '../../kit/container';
 import { BaasService } from '../../core/baas/baas-service';
 import { ImService } from '../../core/im/im-service';
 import { isJsonObject, type JsonObject } from '../../models/json';
-import { appLog } from '../../ui/common/log';
+import { appLog } from '../../kit/app-log';
 import { orderAndPay } from '../wallet/balance-controller';
 import { ResumeRefreshController } from '../wallet/resume-refresh-controller';
 

@@ -6,7 +6,7 @@ import { ImService } from '../../core/im/im-service';
 import { signOutEverywhere } from '../../core/im/sign-out';
 import { tr } from '../../app/translations';
 import { LoadingOverlay, showToast } from '../../ui/common/feedback';
-import { appLog } from '../../ui/common/log';
+import { appLog } from '../../kit/app-log';
 import { contactsEngine } from '../contacts/widgets/contacts-engine';
 import { applyPendingRemark } from '../contacts/widgets/pending-remarks';
 import { removeLoginCertificate } from '../../core/prefs/login-certificate';

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../app/translations';
-import { appLog } from '../../ui/common/log';
+import { appLog } from '../../kit/app-log';
 import { MomentsFeedView } from './feed/moments-feed-view';
 import css from './moments.module.css';
 import type { TimelineController } from './timeline-controller';

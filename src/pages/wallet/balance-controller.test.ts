@@ -5,7 +5,7 @@ import { ImService } from '../../core/im/im-service';
 import { BaasService } from '../../core/baas/baas-service';
 import { ApiService } from '../../core/api/api-service';
 import { UserProfile } from '../../models/user-profile';
-import { setLogSink } from '../../ui/common/log';
+import { setLogSink } from '../../kit/app-log';
 import { currentToast } from '../../ui/common/feedback';
 import { setLocale, zhCNLocale } from '../../app/translations';
 import { BalanceController, orderAndPay, weChatPayRequest } from './balance-controller';

@@ -6,7 +6,7 @@ import { ApiService } from '../../core/api/api-service';
 import { AppConfig } from '../../core/config/app-config';
 import { isJsonObject, type JsonObject } from '../../models/json';
 import { payWithWeChat, type WeChatPayRequest } from '../../platform/wechat/wechat';
-import { appLog } from '../../ui/common/log';
+import { appLog } from '../../kit/app-log';
 import { LoadingOverlay, showToast } from '../../ui/common/feedback';
 import { tr } from '../../app/translations';
 import { ResumeRefreshController } from './resume-refresh-controller';

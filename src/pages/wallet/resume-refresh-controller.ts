@@ -1,6 +1,6 @@
 import { Controller, obs } from '../../kit/controller';
 import { watchAppLifecycle, type AppLifecycleState } from '../../platform/app-lifecycle/app-lifecycle';
-import { appLog } from '../../ui/common/log';
+import { appLog } from '../../kit/app-log';
 
 const LIFECYCLE_LINES: Record<AppLifecycleState, string> = {
   detached: 'onDetached',

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { AppConfig } from '../../core/config/app-config';
 import { defaultCoverUrl, networkImage, resizeImageUrl } from './images';
-import { setLogSink } from './log';
+import { setLogSink } from '../../kit/app-log';
 
 afterEach(() => {
   cleanup();

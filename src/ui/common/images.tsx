@@ -9,7 +9,7 @@ import { useState, type CSSProperties, type ReactNode } from 'react';
 import { AppConfig } from '../../core/config/app-config';
 import { w } from '../../kit/screen';
 import { AssetPicture } from './common-views';
-import { appLog } from './log';
+import { appLog } from '../../kit/app-log';
 import { argb } from './styles';
 import css from './images.module.css';
 

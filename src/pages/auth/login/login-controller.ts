@@ -9,7 +9,7 @@ import { readLastAccount, saveLastAccount, saveLoginCertificate } from '../../..
 import { getNavigator } from '../../../kit/navigator';
 import { LoginType } from '../../../models/enums';
 import { LoadingOverlay, showToast } from '../../../ui/common/feedback';
-import { appLog } from '../../../ui/common/log';
+import { appLog } from '../../../kit/app-log';
 import { clearTextField, TextEditingController } from '../../../ui/common/text-editing-controller';
 import { toHome } from '../../home/to-home';
 import { isValidPhone } from '../widgets/phone-checks';

@@ -3,7 +3,7 @@ import { hasNavigator } from '../../../kit/navigator';
 import { AppConfig } from '../../../core/config/app-config';
 import { readPrivacyConsent, savePrivacyConsent } from '../../../core/prefs/app-prefs';
 import { loadPackageInfo } from '../../../platform/app-info/package-info';
-import { appLog } from '../../../ui/common/log';
+import { appLog } from '../../../kit/app-log';
 import { WebContentPage } from '../../web/web-content-page';
 import { exitApp } from '../../../platform/app-exit/app-exit';
 import { trOrFallback } from '../../../app/translations';

@@ -4,7 +4,7 @@ import { getNavigator } from '../../../kit/navigator';
 import { tr } from '../../../app/translations';
 import { ApiService } from '../../../core/api/api-service';
 import { LoadingOverlay, showToast } from '../../../ui/common/feedback';
-import { appLog } from '../../../ui/common/log';
+import { appLog } from '../../../kit/app-log';
 import { clearTextField, TextEditingController } from '../../../ui/common/text-editing-controller';
 import { isValidPasswordLength } from './password-rules';
 

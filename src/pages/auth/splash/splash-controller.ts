@@ -6,7 +6,7 @@ import { ReadyGateService, SharedPlaceholderController } from '../../../core/sta
 import { BaasService } from '../../../core/baas/baas-service';
 import { ImService } from '../../../core/im/im-service';
 import { readLoginCertificate, type LoginCertificate } from '../../../core/prefs/login-certificate';
-import { appLog } from '../../../ui/common/log';
+import { appLog } from '../../../kit/app-log';
 import { showToast } from '../../../ui/common/feedback';
 import { toLogin } from '../login/to-login';
 import { toHome } from '../../home/to-home';

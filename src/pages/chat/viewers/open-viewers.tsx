@@ -12,7 +12,7 @@ import { getNavigator } from '../../../kit/navigator';
 import { getVideoSource, saveToDevice } from '../../../platform/media';
 import { ChatUiStrings } from '../../../ui/common/chat-strings';
 import { showToast } from '../../../ui/common/feedback';
-import { appLog } from '../../../ui/common/log';
+import { appLog } from '../../../kit/app-log';
 import { isTrustedMediaUrl } from '../media/media-rules';
 import styles from './viewers.module.css';
 

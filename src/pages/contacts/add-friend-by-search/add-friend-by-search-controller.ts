@@ -6,7 +6,7 @@ import { ImService } from '../../../core/im/im-service';
 import { openTimelineDetail } from '../../../core/im/conversation-helpers';
 import { UserProfile } from '../../../models/user-profile';
 import { LoadingOverlay } from '../../../ui/common/feedback';
-import { appLog } from '../../../ui/common/log';
+import { appLog } from '../../../kit/app-log';
 import { TextEditingController } from '../../../ui/common/text-editing-controller';
 import { contactsEngine, type ContactsEngine, type GroupCard } from '../widgets/contacts-engine';
 

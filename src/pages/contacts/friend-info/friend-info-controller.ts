@@ -5,7 +5,7 @@ import { getNavigator } from '../../../kit/navigator';
 import { ImService } from '../../../core/im/im-service';
 import { tr } from '../../../app/translations';
 import { showToast } from '../../../ui/common/feedback';
-import { appLog } from '../../../ui/common/log';
+import { appLog } from '../../../kit/app-log';
 import { showConfirmDialog } from '../../../ui/common/sheets';
 import { contactsEngine, type ContactsEngine, type FullUser } from '../widgets/contacts-engine';
 import type { ContactUser } from '../widgets/indexed-list';

@@ -2,7 +2,7 @@ import { Controller, obs } from '../../../kit/controller';
 import { find } from '../../../kit/container';
 import { getNavigator } from '../../../kit/navigator';
 import { ImService } from '../../../core/im/im-service';
-import { appLog } from '../../../ui/common/log';
+import { appLog } from '../../../kit/app-log';
 import { contactsEngine, type BlackPart, type ContactsEngine, type FriendPart } from '../widgets/contacts-engine';
 import { buildIndexedList, fillPinyinTag, indexedFriendFrom, markLetterHeads, sortByTag, type ContactUser, type IndexedFriend } from '../widgets/indexed-list';
 

@@ -4,7 +4,7 @@ import { getNavigator } from '../../../kit/navigator';
 import { ImService } from '../../../core/im/im-service';
 import { openTimelineDetail } from '../../../core/im/conversation-helpers';
 import { UserProfile } from '../../../models/user-profile';
-import { appLog } from '../../../ui/common/log';
+import { appLog } from '../../../kit/app-log';
 import { contactsEngine, type ContactsEngine, type FriendApplication } from '../widgets/contacts-engine';
 
 /** Rows shown until "see all": four, unless there are fewer than five. */

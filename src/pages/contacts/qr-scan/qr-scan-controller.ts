@@ -1,7 +1,7 @@
 import { Controller, obs } from '../../../kit/controller';
 import { getNavigator } from '../../../kit/navigator';
 import { AppConfig } from '../../../core/config/app-config';
-import { appLog } from '../../../ui/common/log';
+import { appLog } from '../../../kit/app-log';
 import { decodeDrawable, decodeFile } from './qr-decode';
 import { parseQrPayload } from './qr-payload';
 

@@ -5,7 +5,7 @@ import { ImService, ErrorCode, type GroupRecord } from '../../../core/im';
 import { errorCode } from '../../../core/im/im-call';
 import { tr } from '../../../app/translations';
 import { LoadingOverlay, showToast } from '../../../ui/common/feedback';
-import { appLog } from '../../../ui/common/log';
+import { appLog } from '../../../kit/app-log';
 import { TextEditingController } from '../../../ui/common/text-editing-controller';
 
 /** Why an application was refused, in the user's words; the plain "failed" for anything unforeseen. */

@@ -5,7 +5,7 @@ import { tr } from '../../../app/translations';
 import { ImService, type GroupRecord } from '../../../core/im';
 import { failureText } from '../../../core/api/api-failure';
 import { showToast } from '../../../ui/common/feedback';
-import { appLog } from '../../../ui/common/log';
+import { appLog } from '../../../kit/app-log';
 import { TextEditingController } from '../../../ui/common/text-editing-controller';
 import { friendsFromSelection, openSelectContacts, SelAction } from '../../contacts/select-contacts/selection';
 import { indexedFriendFrom, type ContactUser, type IndexedFriend } from '../../contacts/widgets/indexed-list';

@@ -3,7 +3,7 @@ import { find } from '../../../kit/container';
 import { ImService, type GroupRecord } from '../../../core/im';
 import { failureText } from '../../../core/api/api-failure';
 import { LoadingOverlay, showToast } from '../../../ui/common/feedback';
-import { appLog } from '../../../ui/common/log';
+import { appLog } from '../../../kit/app-log';
 import { TextEditingController } from '../../../ui/common/text-editing-controller';
 import { runIfVip } from '../../../ui/common/utils/run-if-vip';
 import { friendsFromSelection, openSelectContacts, SelAction } from '../../contacts/select-contacts/selection';

@@ -3,7 +3,7 @@ import { Controller } from '../../../kit/controller';
 import { find } from '../../../kit/container';
 import { getNavigator } from '../../../kit/navigator';
 import { ImService, type GroupApplicationRecord, type GroupRecord } from '../../../core/im';
-import { appLog } from '../../../ui/common/log';
+import { appLog } from '../../../kit/app-log';
 
 /** What a row shows at its end: the "approve" button for a pending one, else its outcome. */
 export type ApplicationMark = 'approve' | 'approved' | 'rejected' | null;

@@ -3,7 +3,7 @@ import { Controller, obs } from '../../../kit/controller';
 import { find } from '../../../kit/container';
 import { getNavigator } from '../../../kit/navigator';
 import { ImService, type GroupRecord } from '../../../core/im';
-import { appLog } from '../../../ui/common/log';
+import { appLog } from '../../../kit/app-log';
 import { startCreateGroup } from '../../contacts/select-contacts/selection';
 import { openChat } from '../../chat/open-chat';
 

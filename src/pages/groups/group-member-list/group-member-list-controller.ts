@@ -4,7 +4,7 @@ import { find } from '../../../kit/container';
 import { getNavigator, hasNavigator } from '../../../kit/navigator';
 import { ImService, type GroupMemberRecord } from '../../../core/im';
 import { tr } from '../../../app/translations';
-import { appLog } from '../../../ui/common/log';
+import { appLog } from '../../../kit/app-log';
 import { showConfirmDialog } from '../../../ui/common/sheets';
 import { buildIndexedList, type IndexedGroupMember } from '../../contacts/widgets/indexed-list';
 import { indexedMemberFrom } from '../widgets/member-order';

@@ -5,7 +5,7 @@ import { getNavigator } from '../../../kit/navigator';
 import { ImService, openTimelineDetail, type GroupRecord } from '../../../core/im';
 import { UserProfile } from '../../../models/user-profile';
 import { showToast } from '../../../ui/common/feedback';
-import { appLog } from '../../../ui/common/log';
+import { appLog } from '../../../kit/app-log';
 import { displayName, type IndexedGroupMember } from '../../contacts/widgets/indexed-list';
 import { friendsFromSelection, openSelectContacts, SelAction } from '../../contacts/select-contacts/selection';
 import { openGroupMemberList, OpAction } from '../group-member-list/group-member-list-controller';

@@ -8,7 +8,7 @@ import { AppConfig } from '../../../core/config/app-config';
 import type { GroupRecord } from '../../../core/im';
 import { AvatarView } from '../../../ui/common/avatar';
 import { TitleBar } from '../../../ui/common/common-views';
-import { appLog } from '../../../ui/common/log';
+import { appLog } from '../../../kit/app-log';
 import css from '../widgets/group-edit.module.css';
 import { groupQrPayload } from '../widgets/group-rules';
 import { groupFromArgs } from '../widgets/group-record-arg';

@@ -7,7 +7,7 @@ import { ImService, isHomeRoute, type ConversationRecord, type GroupMemberRecord
 import { failureText } from '../../../core/api/api-failure';
 import { conversationMuteCache } from '../../../core/notify/conversation-mute-cache';
 import { LoadingOverlay, showToast } from '../../../ui/common/feedback';
-import { appLog } from '../../../ui/common/log';
+import { appLog } from '../../../kit/app-log';
 import { showBottomSheetView, showConfirmDialog } from '../../../ui/common/sheets';
 import { ChatController } from '../../chat/chat-controller';
 import { ConversationListController } from '../../conversations/conversation-list-controller';

@@ -5,7 +5,7 @@ import { ErrorCode, ImService, type GroupApplicationRecord, type GroupRecord } f
 import { errorCode } from '../../../core/im/im-call';
 import { tr } from '../../../app/translations';
 import { LoadingOverlay, showToast } from '../../../ui/common/feedback';
-import { appLog } from '../../../ui/common/log';
+import { appLog } from '../../../kit/app-log';
 
 /** "/handle_group_application": one application, accepted or refused; the page closes with true after either. */
 export class HandleGroupApplicationController extends Controller {

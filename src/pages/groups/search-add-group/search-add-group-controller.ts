@@ -3,7 +3,7 @@ import { Controller, obs } from '../../../kit/controller';
 import { find } from '../../../kit/container';
 import { getNavigator } from '../../../kit/navigator';
 import { ImService, type GroupApplicationRecord, type GroupMemberRecord, type GroupRecord } from '../../../core/im';
-import { appLog } from '../../../ui/common/log';
+import { appLog } from '../../../kit/app-log';
 import { openChat } from '../../chat/open-chat';
 
 /** Where the signed-in user's own application to this group stands, as far as this page has heard. */

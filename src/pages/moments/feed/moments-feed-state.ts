@@ -6,7 +6,7 @@ import { container, find } from '../../../kit/container';
 import { obs } from '../../../kit/controller';
 import type { Moment, MomentComment, MomentUser } from '../../../models/moment';
 import { LoadingOverlay, showToast } from '../../../ui/common/feedback';
-import { appLog } from '../../../ui/common/log';
+import { appLog } from '../../../kit/app-log';
 import { showBottomSheetView, showConfirmDialog } from '../../../ui/common/sheets';
 import { FeedPaging, type FooterState } from './feed-paging';
 import { likersAfter } from './moment-actions';

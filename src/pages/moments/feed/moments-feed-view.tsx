@@ -6,7 +6,7 @@ import { tr } from '../../../app/translations';
 import { getNavigator, hasNavigator } from '../../../kit/navigator';
 import type { Moment, MomentComment } from '../../../models/moment';
 import { pickAssets, type PickedAsset } from '../../../platform/media';
-import { appLog } from '../../../ui/common/log';
+import { appLog } from '../../../kit/app-log';
 import css from '../moments.module.css';
 import { ActionPopup } from './action-popup';
 import { CommentBar } from './comment-bar';

@@ -6,7 +6,7 @@ import type { Moment } from '../../../models/moment';
 import type { PickedAsset } from '../../../platform/media';
 import { showToast } from '../../../ui/common/feedback';
 import { resizeImageUrl } from '../../../ui/common/images';
-import { appLog } from '../../../ui/common/log';
+import { appLog } from '../../../kit/app-log';
 import { Icon } from '../feed/icons';
 import { momentTimeText } from '../feed/moment-time';
 import css from './media-preview.module.css';

@@ -7,7 +7,7 @@ import type { PublishMomentRequest } from '../../../models/moment';
 import { createLocationLookup, currentPosition, type RegionNames } from '../../../platform/location';
 import { makeVideoPreview, type PickedAsset, type VideoPreview } from '../../../platform/media';
 import { LoadingOverlay, showToast } from '../../../ui/common/feedback';
-import { appLog } from '../../../ui/common/log';
+import { appLog } from '../../../kit/app-log';
 import { withLocationPermission } from '../../../ui/common/utils/permissions';
 import { addPictures, MAX_PICTURES, movePicture, removePicture } from './picture-list';
 

@@ -6,7 +6,7 @@ import { ApiService } from '../../../core/api/api-service';
 import { uploadImages } from '../../../core/baas/upload';
 import { pickAssets, type PickedAsset } from '../../../platform/media/asset-picker';
 import { LoadingOverlay, showToast } from '../../../ui/common/feedback';
-import { appLog } from '../../../ui/common/log';
+import { appLog } from '../../../kit/app-log';
 import { TextEditingController } from '../../../ui/common/text-editing-controller';
 
 export const REPORT_MAX_PICTURES = 9;

@@ -9,7 +9,7 @@ import { addToLocalBlockList } from '../../../core/prefs/app-prefs';
 import { UserAttributes } from '../../../models/user-attributes';
 import { UserProfile } from '../../../models/user-profile';
 import { LoadingOverlay, showToast } from '../../../ui/common/feedback';
-import { appLog } from '../../../ui/common/log';
+import { appLog } from '../../../kit/app-log';
 import { MomentsFeedState } from '../../moments/feed/moments-feed-state';
 import * as records from './social-records';
 
