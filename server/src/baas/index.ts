@@ -1,3 +1,4 @@
+import { dropOrphanParts, OBJECT_PARTS } from '../http/uploads';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createApp, passThroughBodies, rawRoute, serve, useCors, type App } from '../http/app';
 import type { Db } from '../db/index';
@@ -93,6 +94,8 @@ export interface StartBaasOptions {
 }
 
 export async function startBaas(opts: StartBaasOptions): Promise<{ port: number; close: () => Promise<void> }> {
+  // parts of uploads that a crash cut off before their row was written
+  await dropOrphanParts(opts.db, OBJECT_PARTS);
   const server = await serve(createBaasApp({ db: opts.db, config: opts.config }), opts.host, opts.port);
   return { port: server.port, close: server.close };
 }

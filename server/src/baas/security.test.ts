@@ -3,8 +3,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { LOCAL_RUN } from '../../../protocol/local-run';
-import { startTestBaas, type TestBaas } from './testing';
-import { oversizedRequest } from '../http/testing';
+import { startTestBaas, TEST_JWT_SECRET, type TestBaas } from './testing';
+import { startBaas } from './index';
+import { memoryGrowth, oversizedRequest, stalledReaders } from '../http/testing';
 
 let t: TestBaas;
 let me: SupabaseClient;
@@ -137,5 +138,51 @@ describe('HTTP layer attacks, on a stack of its own', () => {
         expect(await r.json()).toEqual({ message: 'Not found' });
       }
     });
+  });
+});
+
+// Clients that ask for a large public object and never read: the server holds a slice per client.
+describe('downloads that are never read', () => {
+  let lt: TestBaas;
+  const size = 12 * 1024 * 1024;
+  const path = '/storage/v1/object/public/public/l1/big.mp4';
+  beforeAll(async () => {
+    lt = await startTestBaas();
+    await lt.addUser('l1');
+    const c = await lt.signedIn('l1');
+    const body = Buffer.alloc(size);
+    for (let i = 0; i < size; i += 4096) body[i] = i % 251;
+    const up = await c.storage.from('public/l1').upload('big.mp4', new Blob([body], { type: 'video/mp4' }));
+    expect(up.error).toBeNull();
+  }, 60_000);
+  afterAll(() => lt?.close());
+
+  test.each([
+    ['whole', {}],
+    ['from a range', { range: 'bytes=1000-' }],
+  ])('twelve stalled readers of a 12 MB object (%s) hold far less than one copy each', async (_kind, headers: Record<string, string>) => {
+    let readers: { close(): void } | null = null;
+    const grown = await memoryGrowth(2500, async () => {
+      readers = await stalledReaders(lt.url, path, 12, headers);
+    });
+    readers!.close();
+    // a copy per reader would be 144 MB and more
+    expect(grown).toBeLessThan(40 * 1024 * 1024);
+    // and the object is still served whole to a reader that reads
+    const r = await fetch(lt.url + path, { headers: { range: 'bytes=4096-8191' } });
+    expect(r.status).toBe(206);
+    expect(Buffer.from(await r.arrayBuffer())[0]).toBe(4096 % 251);
+  }, 30_000);
+
+  test('parts an upload left without its row are removed at start; stored objects keep theirs', async () => {
+    const orphan = '00000000-0000-4000-8000-000000000001';
+    const count = async () => Number((await lt.db.query<{ n: string | number }>('select count(*) as n from storage.object_parts')).rows[0].n);
+    await lt.db.query("insert into storage.object_parts (object_id, n, bytes) values ($1, 0, '\\x00'), ($1, 1, '\\x01')", [orphan]);
+    const before = await count();
+    const again = await startBaas({ db: lt.db, host: '127.0.0.1', port: 0, config: { jwtSecret: TEST_JWT_SECRET } });
+    await again.close();
+    expect(await count()).toBe(before - 2);
+    const r = await fetch(lt.url + path, { headers: { range: 'bytes=4096-4096' } });
+    expect(Buffer.from(await r.arrayBuffer())).toEqual(Buffer.from([4096 % 251]));
   });
 });

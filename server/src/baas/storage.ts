@@ -5,9 +5,9 @@ import type { ResolvedBaasConfig } from './config';
 import { Readable } from 'node:stream';
 import { Busboy, type BusboyHeaders } from '@fastify/busboy';
 import { endAfterRefusal } from '../http/app';
-import { discard, dropParts, loadParts, OBJECT_PARTS, receiveToFile, storeParts } from '../http/uploads';
+import { bodyStream, discard, dropParts, OBJECT_PARTS, readColumn, readParts, receiveToFile, sendStream, storeParts } from '../http/uploads';
 import { identify, sendJson } from './http';
-import { parseResize, resized, RESIZABLE } from '../http/image-resize';
+import { parseResize, resizedFrom, RESIZABLE } from '../http/image-resize';
 import { asCaller } from './rest/index';
 
 function fail(res: ServerResponse, status: number, error: string, message: string): void {
@@ -203,26 +203,25 @@ async function download(db: Db, req: IncomingMessage, res: ServerResponse, segme
   const obj = r.rows[0];
   if (!obj) return fail(res, 404, 'not_found', 'Object not found');
   const size = Number(obj.size);
-  // Only the asked bytes leave the database (a video player asks for many small ranges).
-  const load = async (start = 0, length = size): Promise<Buffer> => {
-    if (obj.parted) return loadParts(db, OBJECT_PARTS, obj.id, start, length);
+  // Bodies are streamed slice by slice as the client reads: a client that stops reading holds a
+  // slice of the server's memory, never the object.
+  const slices = (start: number, end: number) => obj.parted
+    ? readParts(db, OBJECT_PARTS, obj.id, start, end)
     // objects stored before parts existed keep their bytes in the row
-    const c = await db.query<{ b: string }>(
-      "select encode(substring(content from $2 for $3), 'base64') as b from storage.objects where id = $1",
-      [obj.id, start + 1, length],
-    );
-    return Buffer.from(c.rows[0]?.b ?? '', 'base64');
+    : readColumn(db, "select encode(substring(content from $2 for $3), 'base64') as b from storage.objects where id = $1", obj.id, start, end);
+  const load = async () => {
+    const chunks: Buffer[] = [];
+    for await (const c of slices(0, size - 1)) chunks.push(c);
+    return Buffer.concat(chunks);
   };
   const head = req.method === 'HEAD';
   let etag = `"${obj.id}"`;
-  let body: Buffer | null = null;
+  let small: Buffer | null = null;
   // a width out of range is ignored here: the original is served, as the hosted store does
   const ask = RESIZABLE.has(obj.content_type) ? parseResize(url.searchParams) : null;
   const resize = ask === 'invalid' ? null : ask;
   if (resize) {
-    const original = await load();
-    const small = await resized(obj.id, obj.content_type, original, resize);
-    body = small ?? original;
+    small = await resizedFrom(obj.id, obj.content_type, size, load, resize);
     if (small) etag = `"${obj.id}-w${resize.width}q${resize.quality}"`;
   }
   const headers: Record<string, string> = {
@@ -240,24 +239,30 @@ async function download(db: Db, req: IncomingMessage, res: ServerResponse, segme
     res.writeHead(304, headers).end();
     return;
   }
+  if (small) {
+    res.writeHead(200, { ...headers, 'Content-Length': String(small.length) });
+    res.end(head ? undefined : small);
+    return;
+  }
   // Byte ranges, so that video can seek.
-  const range = body ? null : /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ''));
+  const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ''));
+  let start = 0;
+  let end = size - 1;
+  let status = 200;
   if (range && (range[1] !== '' || range[2] !== '')) {
-    let start = range[1] === '' ? size - Number(range[2]) : Number(range[1]);
-    const end = range[1] === '' || range[2] === '' ? size - 1 : Math.min(Number(range[2]), size - 1);
+    start = range[1] === '' ? size - Number(range[2]) : Number(range[1]);
+    end = range[1] === '' || range[2] === '' ? size - 1 : Math.min(Number(range[2]), size - 1);
     if (start < 0) start = 0;
     if (start >= size || end < start) {
       res.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}` }).end();
       return;
     }
-    const part = head ? null : await load(start, end - start + 1);
-    res.writeHead(206, { ...headers, 'Content-Range': `bytes ${start}-${end}/${size}`, 'Content-Length': String(end - start + 1) });
-    res.end(part ?? undefined);
-    return;
+    status = 206;
+    headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
   }
-  if (!body && !head) body = await load();
-  res.writeHead(200, { ...headers, 'Content-Length': String(body ? body.length : size) });
-  res.end(head ? undefined : body);
+  res.writeHead(status, { ...headers, 'Content-Length': String(end - start + 1) });
+  if (head || end < start) return void res.end();
+  await sendStream(res, bodyStream(slices(start, end)));
 }
 
 /** Handles /storage/v1/*; `sub` is the path below /storage/v1. JPEG, PNG, WebP and GIF pictures can be fetched scaled down ("?width="). */

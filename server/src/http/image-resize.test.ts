@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { parseResize, resized } from './image-resize';
+import { MAX_RESIZE_SOURCE_BYTES, parseResize, resized, resizedFrom } from './image-resize';
 
 /** A 200 x 100 picture, left half red, right half blue, in the given format. */
 async function picture(format: 'jpeg' | 'png' | 'webp'): Promise<Buffer> {
@@ -43,6 +43,30 @@ describe('resized pictures', () => {
     ['a type that is not scaled', 'image/svg+xml', async () => Buffer.from('<svg/>'), 20],
   ])('%s is served as stored', async (_n, mime, bytes, width) => {
     expect(await resized(`t-${_n}`, mime, await bytes(), { width, quality: 75 })).toBeNull();
+  });
+
+  it('reads an original once per ask: asks at the same time share the read, later ones the answer', async () => {
+    const cases: [string, () => Promise<Buffer>, boolean][] = [
+      ['scaled', () => picture('jpeg'), true],
+      ['served as stored', async () => Buffer.from('not a picture at all'), false],
+    ];
+    for (const [name, bytes, scaled] of cases) {
+      const original = await bytes();
+      let reads = 0;
+      const load = async () => { reads++; return original; };
+      const ask = () => resizedFrom(`once-${name}`, 'image/jpeg', original.length, load, { width: 40, quality: 70 });
+      const first = await Promise.all([ask(), ask(), ask()]);
+      const later = await ask();
+      expect(reads, name).toBe(1);
+      expect(first.every((b) => (b !== null) === scaled), name).toBe(true);
+      expect(later === null, name).toBe(!scaled);
+    }
+  });
+
+  it('never reads an original too large to decode', async () => {
+    let reads = 0;
+    const out = await resizedFrom('huge', 'image/jpeg', MAX_RESIZE_SOURCE_BYTES + 1, async () => { reads++; return Buffer.alloc(0); }, { width: 40, quality: 70 });
+    expect([out, reads]).toEqual([null, 0]);
   });
 
   it('reads only whole numbers in range', () => {

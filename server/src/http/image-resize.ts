@@ -7,8 +7,10 @@
 import sharp from 'sharp';
 
 export const MAX_RESIZE_WIDTH = 4096;
-/** Larger sources are served as stored rather than decoded. */
-export const MAX_RESIZE_SOURCE_BYTES = 40 * 1024 * 1024;
+/** Larger sources are served as stored rather than read whole and decoded. */
+export const MAX_RESIZE_SOURCE_BYTES = 16 * 1024 * 1024;
+/** Originals read whole for resizing at one time; further asks wait their turn. */
+const MAX_CONCURRENT_SOURCES = 2;
 /** sharp refuses pictures of more pixels than this (a small file can claim a huge canvas). */
 const MAX_INPUT_PIXELS = 50_000_000;
 
@@ -88,4 +90,54 @@ export async function resized(key: string, mime: string, bytes: Buffer, ask: Res
   if (!out || out.length >= bytes.length) return null;
   remember(k, out);
   return out;
+}
+
+/** Asks whose answer is the original (not smaller, not a picture): never read again for them. */
+const originalOnly = new Set<string>();
+const ORIGINAL_ONLY_LIMIT = 20_000;
+const inFlight = new Map<string, Promise<Buffer | null>>();
+let sourcesOpen = 0;
+const sourceQueue: (() => void)[] = [];
+
+async function withSourceTurn<T>(run: () => Promise<T>): Promise<T> {
+  if (sourcesOpen >= MAX_CONCURRENT_SOURCES) await new Promise<void>((r) => sourceQueue.push(r));
+  else sourcesOpen++;
+  try {
+    return await run();
+  } finally {
+    const next = sourceQueue.shift();
+    if (next) next();
+    else sourcesOpen--;
+  }
+}
+
+/**
+ * The picture `key` of `size` bytes scaled down, reading the original (with `load`) only when no
+ * answer for this ask is known: the scaled picture is cached, an ask answered by the original is
+ * remembered as such, asks for the same picture at the same time share one read, and only a few
+ * originals, each of at most MAX_RESIZE_SOURCE_BYTES, are read at once. Null: serve the original.
+ */
+export async function resizedFrom(key: string, mime: string, size: number, load: () => Promise<Buffer>, ask: ResizeAsk): Promise<Buffer | null> {
+  if (!RESIZABLE.has(mime) || size > MAX_RESIZE_SOURCE_BYTES) return null;
+  const k = `${key}:${ask.width}:${ask.quality}`;
+  const hit = cache.get(k);
+  if (hit) {
+    cache.delete(k);
+    cache.set(k, hit);
+    return hit;
+  }
+  if (originalOnly.has(k)) return null;
+  let pending = inFlight.get(k);
+  if (!pending) {
+    pending = withSourceTurn(async () => {
+      const out = await resized(key, mime, await load(), ask);
+      if (!out) {
+        if (originalOnly.size >= ORIGINAL_ONLY_LIMIT) originalOnly.delete(originalOnly.values().next().value as string);
+        originalOnly.add(k);
+      }
+      return out;
+    }).finally(() => inFlight.delete(k));
+    inFlight.set(k, pending);
+  }
+  return pending;
 }

@@ -53,3 +53,40 @@ export function oversizedRequest(
     });
   });
 }
+
+/**
+ * `count` connections to the loopback server at `url` that each ask for `path` (with `headers`) and then never
+ * read a byte of the answer, as a hostile client would. `close` ends them all.
+ */
+export async function stalledReaders(url: string, path: string, count: number, headers: Record<string, string> = {}): Promise<{ close(): void }> {
+  const u = new URL(url);
+  const sockets = await Promise.all(Array.from({ length: count }, () => new Promise<import('node:net').Socket>((resolve, reject) => {
+    const socket = connect(Number(u.port), u.hostname, () => {
+      socket.pause();
+      socket.write([`GET ${path} HTTP/1.1`, `Host: ${u.host}`, ...Object.entries(headers).map(([k, v]) => `${k}: ${v}`)].join('\r\n') + '\r\n\r\n');
+      resolve(socket);
+    });
+    socket.once('error', reject);
+  })));
+  for (const s of sockets) s.on('error', () => undefined);
+  return { close: () => { for (const s of sockets) s.destroy(); } };
+}
+
+/**
+ * Samples this process's memory (heap and buffers, the parts a server's requests grow) every few
+ * milliseconds for `ms`, and answers the largest growth over the figure at the start, in bytes.
+ */
+export async function memoryGrowth(ms: number, during: () => Promise<unknown> = async () => undefined): Promise<number> {
+  const used = () => { const m = process.memoryUsage(); return m.heapUsed + m.arrayBuffers; };
+  globalThis.gc?.();
+  const base = used();
+  let peak = base;
+  const timer = setInterval(() => { peak = Math.max(peak, used()); }, 5);
+  try {
+    await Promise.all([during(), new Promise((r) => setTimeout(r, ms))]);
+  } finally {
+    clearInterval(timer);
+  }
+  peak = Math.max(peak, used());
+  return peak - base;
+}

@@ -10,7 +10,8 @@ import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import type { Readable } from 'node:stream';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { ServerResponse } from 'node:http';
 import type { Db, Queryable } from '../db/index';
 
@@ -89,31 +90,69 @@ export async function dropParts(q: Queryable, t: PartTable, id: string): Promise
   await q.query(`delete from ${t.table} where ${t.key} = $1`, [id]);
 }
 
-/** Bytes start..end (inclusive) of the object `id`, read part by part. */
+/** The most one read of a streamed body takes from the database, and so holds per response. */
+export const STREAM_SLICE_BYTES = 256 * 1024;
+
+/**
+ * Bytes start..end (inclusive) of the object `id`, at most STREAM_SLICE_BYTES per query: a
+ * reader that waits for its client holds one slice, never a part or the whole object.
+ */
 export async function* readParts(db: Db, t: PartTable, id: string, start: number, end: number): AsyncGenerator<Buffer> {
-  const first = Math.floor(start / PART_BYTES);
-  const last = Math.floor(end / PART_BYTES);
-  // a few parts per query: few round trips, little memory
-  for (let n = first; n <= last; n += 4) {
-    const r = await db.query<{ n: number; b: string }>(
-      `select n, encode(bytes, 'base64') as b from ${t.table} where ${t.key} = $1 and n between $2 and $3 order by n`,
-      [id, n, Math.min(last, n + 3)],
+  let at = start;
+  while (at <= end) {
+    const n = Math.floor(at / PART_BYTES);
+    const offset = at - n * PART_BYTES;
+    const length = Math.min(STREAM_SLICE_BYTES, PART_BYTES - offset, end - at + 1);
+    const r = await db.query<{ b: string | null }>(
+      `select encode(substring(bytes from $3 for $4), 'base64') as b from ${t.table} where ${t.key} = $1 and n = $2`,
+      [id, n, offset + 1, length],
     );
-    for (const row of r.rows) {
-      const buf = Buffer.from(row.b, 'base64');
-      const offset = row.n * PART_BYTES;
-      yield buf.subarray(Math.max(0, start - offset), Math.min(buf.length, end - offset + 1));
-    }
+    const buf = Buffer.from(r.rows[0]?.b ?? '', 'base64');
+    // a part shorter than its neighbours said: the stored object ends early
+    if (buf.length === 0) throw new Error(`stored object ${id} ends at byte ${at}`);
+    yield buf;
+    at += buf.length;
+  }
+}
+
+/** The same from a row that keeps its bytes in one column (objects stored before parts existed). */
+export async function* readColumn(db: Db, sql: string, id: string, start: number, end: number): AsyncGenerator<Buffer> {
+  for (let at = start; at <= end;) {
+    const length = Math.min(STREAM_SLICE_BYTES, end - at + 1);
+    const r = await db.query<{ b: string | null }>(sql, [id, at + 1, length]);
+    const buf = Buffer.from(r.rows[0]?.b ?? '', 'base64');
+    if (buf.length === 0) throw new Error(`stored object ${id} ends at byte ${at}`);
+    yield buf;
+    at += buf.length;
+  }
+}
+
+/**
+ * A byte stream of slices that reads the next slice only once the one before was taken: piped
+ * into a response, nothing more than a slice waits in memory for a client that does not read.
+ */
+export function bodyStream(slices: AsyncIterable<Buffer>): Readable {
+  return Readable.from(slices, { objectMode: false, highWaterMark: 1 });
+}
+
+/**
+ * Writes `body` to `res` with back-pressure (the next chunk is read once the client took the one
+ * before) and ends it; a client that goes away, or a body that fails, ends the response. Works on
+ * any Node response, whoever wrote its head.
+ */
+export async function sendStream(res: ServerResponse, body: Readable): Promise<void> {
+  try {
+    await pipeline(body, res);
+  } catch {
+    // the client left, or the stored body failed mid-way: the connection is cut, nothing more to send
+    body.destroy();
+    res.destroy();
   }
 }
 
 /** Writes bytes start..end of `id` to the response, waiting for the client as it reads. */
-export async function sendParts(res: ServerResponse, db: Db, t: PartTable, id: string, start: number, end: number): Promise<void> {
-  for await (const chunk of readParts(db, t, id, start, end)) {
-    if (res.destroyed) return;
-    if (!res.write(chunk)) await new Promise<void>((r) => { res.once('drain', r); res.once('close', r); });
-  }
-  res.end();
+export function sendParts(res: ServerResponse, db: Db, t: PartTable, id: string, start: number, end: number): Promise<void> {
+  return sendStream(res, bodyStream(readParts(db, t, id, start, end)));
 }
 
 /** `length` bytes of `id` from `start`, in one buffer (a range a player asked for, a picture to resize). */
@@ -121,4 +160,18 @@ export async function loadParts(db: Db, t: PartTable, id: string, start: number,
   const chunks: Buffer[] = [];
   if (length > 0) for await (const c of readParts(db, t, id, start, start + length - 1)) chunks.push(c);
   return Buffer.concat(chunks);
+}
+
+const ORPHANS = new Map<PartTable['table'], string>([
+  ['storage.object_parts', 'delete from storage.object_parts p where not exists (select 1 from storage.objects o where o.id = p.object_id)'],
+  ['im.file_parts', 'delete from im.file_parts p where not exists (select 1 from im.files f where f.id = p.file_id)'],
+]);
+
+/**
+ * Removes the parts that no row names: what an upload left behind when the process ended between
+ * storing its parts and writing its row. Run at start, before any upload of this process begins.
+ */
+export async function dropOrphanParts(db: Db, t: PartTable): Promise<number> {
+  const r = await db.query(ORPHANS.get(t.table)!);
+  return r.affectedRows;
 }

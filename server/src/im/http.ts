@@ -3,8 +3,8 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { maxUploadBytes } from '../../../protocol/im-wire';
 import { closeAfterReply, createApp, jsonBodies, useCors, endAfterResponse, isBodyTooLarge, isClientError, passThroughBodies, rawRoute, type App } from '../http/app';
-import { discard, dropParts, FILE_PARTS, loadParts, receiveToFile, sendParts, storeParts } from '../http/uploads';
-import { MAX_RESIZE_SOURCE_BYTES, parseResize, resized, RESIZABLE } from '../http/image-resize';
+import { bodyStream, discard, dropParts, FILE_PARTS, loadParts, readColumn, receiveToFile, sendParts, sendStream, storeParts } from '../http/uploads';
+import { parseResize, resizedFrom, RESIZABLE } from '../http/image-resize';
 import type { ImCore } from './core';
 import { ImError, E, bad, checkClientText } from './errors';
 import { ADMIN_ROUTES, type AdminBody } from './admin';
@@ -167,11 +167,11 @@ async function download(core: ImCore, fileId: string, req: IncomingMessage, res:
     // lets pages measure the bytes of what they load (files are public to anyone with the address)
     'Timing-Allow-Origin': '*',
   };
-  if (ask && RESIZABLE.has(f.mime) && size <= MAX_RESIZE_SOURCE_BYTES) {
-    const load = (start: number, length: number) => f.parted
-      ? loadParts(core.db, FILE_PARTS, fileId, start, length)
+  if (ask && RESIZABLE.has(f.mime)) {
+    const load = () => f.parted
+      ? loadParts(core.db, FILE_PARTS, fileId, 0, size)
       : core.db.query<{ b: string }>("SELECT encode(data, 'base64') AS b FROM im.files WHERE id = $1", [fileId]).then((c) => Buffer.from(c.rows[0]?.b ?? '', 'base64'));
-    const small = await resized(fileId, f.mime, await load(0, size), ask);
+    const small = await resizedFrom(fileId, f.mime, size, load, ask);
     if (small) {
       res.writeHead(200, { ...headers, 'Content-Length': small.length });
       return void res.end(req.method === 'HEAD' ? undefined : small);
@@ -184,8 +184,7 @@ async function download(core: ImCore, fileId: string, req: IncomingMessage, res:
     if (req.method === 'HEAD' || end < start) return void res.end();
     if (f.parted) return sendParts(res, core.db, FILE_PARTS, fileId, start, end);
     // files stored before parts existed keep their bytes in the row
-    const c = await core.db.query<{ b: string }>("SELECT encode(substring(data from $2 for $3), 'base64') AS b FROM im.files WHERE id = $1", [fileId, start + 1, end - start + 1]);
-    res.end(Buffer.from(c.rows[0]?.b ?? '', 'base64'));
+    return sendStream(res, bodyStream(readColumn(core.db, "SELECT encode(substring(data from $2 for $3), 'base64') AS b FROM im.files WHERE id = $1", fileId, start, end)));
   };
   // players ask for parts of a video to seek
   const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ''));

@@ -1,3 +1,4 @@
+import { dropOrphanParts, FILE_PARTS } from '../http/uploads';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { createApp, serve, type App } from '../http/app';
@@ -69,6 +70,8 @@ function gatewayApp(im: ImServer): App {
 
 /** Starts the IM API (uploads, downloads, the server-to-server interface) and the gateway. */
 export async function startIm(opts: StartImOptions): Promise<{ apiPort: number; wsPort: number; im: ImServer; close(): Promise<void> }> {
+  // parts of uploads that a crash cut off before their row was written
+  await dropOrphanParts(opts.db, FILE_PARTS);
   const im = createIm(opts.db, opts.config);
   const api = await serve(im.api, opts.host, opts.apiPort);
   // upload addresses name the address the API listens on, never one a request claims

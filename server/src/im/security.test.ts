@@ -471,3 +471,16 @@ describe('files and places users send', () => {
     eve.close();
   });
 });
+
+describe('uploads cut off by a crash', () => {
+  test('parts without their file row are removed at start; stored files keep theirs', async () => {
+    const kept = (await h.db.query<{ id: string }>('select id from im.files where data is null limit 1')).rows[0]?.id;
+    const count = async (id: string) => Number((await h.db.query<{ n: string | number }>('select count(*) as n from im.file_parts where file_id = $1', [id])).rows[0].n);
+    await h.db.query("insert into im.file_parts (file_id, n, bytes) values ('orphan-file', 0, '\\x00'), ('orphan-file', 1, '\\x01')");
+    const keptParts = kept ? await count(kept) : 0;
+    await h.stop();
+    await h.start();
+    expect(await count('orphan-file')).toBe(0);
+    if (kept) expect(await count(kept)).toBe(keptParts);
+  });
+});
