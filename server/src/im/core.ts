@@ -21,6 +21,15 @@ export interface ImSettings {
   maxQueuedRequests: number;
   /** Absolute base of upload addresses; absent: taken from the request's Host. */
   publicApiUrl?: string;
+  /** Bytes of replies and pushes that may wait unsent on one socket; beyond it the socket is closed. */
+  maxUnsentBytes?: number;
+  /** How long a socket may stay open without signing in. */
+  signInDeadlineMs?: number;
+  /** Sockets from one network address that have not signed in yet, and all sockets of one address. */
+  maxUnsignedPerAddress?: number;
+  maxSocketsPerAddress?: number;
+  /** Signed-in sockets (devices) of one user. */
+  maxSocketsPerUser?: number;
   /** Bytes of uploads a user may keep in all. */
   storageQuotaBytes?: number;
 }

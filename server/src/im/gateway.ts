@@ -95,14 +95,54 @@ const isPlainData = (v: object) => {
   return proto === Object.prototype || proto === Array.prototype || proto === null;
 };
 
+/** The bounds of the gateway's sockets, unless the settings give others. */
+export const GATEWAY_LIMITS = {
+  maxUnsentBytes: 4 * 1024 * 1024,
+  signInDeadlineMs: 5_000,
+  maxUnsignedPerAddress: 64,
+  maxSocketsPerAddress: 2_048,
+  maxSocketsPerUser: 10,
+};
+
+/** Counts by key (a network address, a user) that forget keys at zero. */
+class Counts {
+  private readonly n = new Map<string, number>();
+  get(k: string): number { return this.n.get(k) ?? 0; }
+  add(k: string, d: number): void {
+    const v = this.get(k) + d;
+    if (v > 0) this.n.set(k, v);
+    else this.n.delete(k);
+  }
+}
+
 /** The gateway: one WebSocket per signed-in device carrying requests, replies and pushes. */
 export function createGateway(core: ImCore) {
   const wss = new WebSocketServer({ noServer: true, maxPayload: maxFrameBytes });
   const sockets = new Set<WebSocket>();
+  const limit = <K extends keyof typeof GATEWAY_LIMITS>(k: K) => core.settings[k] ?? GATEWAY_LIMITS[k];
+  const unsignedByAddress = new Counts();
+  const byAddress = new Counts();
 
-  wss.on('connection', (ws: WebSocket) => {
+  wss.on('connection', (ws: WebSocket, req: IncomingMessage) => {
     sockets.add(ws);
+    const address = req.socket.remoteAddress ?? '';
+    byAddress.add(address, 1);
+    unsignedByAddress.add(address, 1);
+    let unsigned = true;
+    const signedIn = () => {
+      if (!unsigned) return;
+      unsigned = false;
+      unsignedByAddress.add(address, -1);
+    };
     let conn: (Conn & { closed: boolean }) | null = null;
+    let signingIn = 0;
+    // a socket that has not signed in by then is closed: an open socket costs the server memory
+    const deadline = setTimeout(function check() {
+      if (conn || ws.readyState !== ws.OPEN) return;
+      // a sign-in that is under way gets its answer first
+      if (signingIn) return void (deadline.refresh());
+      ws.terminate();
+    }, limit('signInDeadlineMs'));
     // requests wait here in their order; one of them runs at a time (a device's messages keep their
     // order), and frames beyond the bound or the connection's rate are refused on arrival
     const queue: RequestFrame[] = [];
@@ -111,8 +151,13 @@ export function createGateway(core: ImCore) {
     const allowRequest = bucket(() => core.settings.requestRatePerSecond, () => core.settings.requestBurst);
     const allow = bucket(() => core.settings.sendRatePerSecond, () => core.settings.sendRatePerSecond);
 
+    const maxUnsent = limit('maxUnsentBytes');
+    // What waits unsent is bounded: a client that stops reading while it asks (or is pushed) more
+    // is no longer answered, and its socket is closed.
     const sendText = (text: string) => {
-      if (ws.readyState === ws.OPEN) ws.send(text);
+      if (ws.readyState !== ws.OPEN) return;
+      if (ws.bufferedAmount + text.length > maxUnsent) return void ws.terminate();
+      ws.send(text);
     };
     const send = (frame: object) => sendText(JSON.stringify(frame));
     const answer = (reqId: number, data: unknown) => {
@@ -145,8 +190,20 @@ export function createGateway(core: ImCore) {
         const d = obj(f.data, 'data');
         const userID = id(d.userID, 'userID');
         const platformID = int(d.platformID, 'platformID', { min: 1, max: 64 });
-        const user = await core.authenticate(d.token, userID, platformID);
+        signingIn++;
+        let user: Awaited<ReturnType<typeof core.authenticate>>;
+        try {
+          user = await core.authenticate(d.token, userID, platformID);
+        } finally {
+          signingIn--;
+        }
         if (!user) return fail(f.id, E.tokenInvalid, 'token invalid');
+        if (ws.readyState !== ws.OPEN) return;
+        const devices = core.hub.connections(userID).filter((c) => c.platformID !== platformID && c !== conn);
+        if (devices.length >= limit('maxSocketsPerUser')) {
+          fail(f.id, E.limitReached, 'too many devices signed in');
+          return void ws.close(1008, 'too many devices');
+        }
         if (conn) core.hub.remove(conn);
         const c: Conn & { closed: boolean } = {
           userID, platformID, closed: false,
@@ -161,6 +218,7 @@ export function createGateway(core: ImCore) {
         };
         const { ver } = (await core.db.query<{ ver: string }>('SELECT ver FROM im.users WHERE user_id = $1', [userID])).rows[0] ?? { ver: '0' };
         conn = c;
+        signedIn();
         core.hub.add(c);
         const newsSeq = await core.newsJoined(userID);
         return answer(f.id, { user: userRecord(user), ver: Number(ver), newsSeq, epoch: await core.newsEpoch() } satisfies LoginReply);
@@ -233,6 +291,9 @@ export function createGateway(core: ImCore) {
     ws.on('close', () => {
       queue.length = 0;
       clearInterval(beat);
+      clearTimeout(deadline);
+      signedIn();
+      byAddress.add(address, -1);
       sockets.delete(ws);
       if (conn) {
         conn.closed = true;
@@ -244,6 +305,14 @@ export function createGateway(core: ImCore) {
 
   return {
     handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer) {
+      // one address may hold only so many sockets, and fewer still that have not signed in
+      const address = req.socket.remoteAddress ?? '';
+      if (unsignedByAddress.get(address) >= limit('maxUnsignedPerAddress') || byAddress.get(address) >= limit('maxSocketsPerAddress')) {
+        socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+        socket.on('error', () => undefined);
+        setTimeout(() => socket.destroy(), 1_000).unref();
+        return;
+      }
       wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
     },
     close() {

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
 import { startImHarness, testSecret, type ImHarness } from './testing';
 import { ErrorCode, type ImMessage } from '../../../protocol/im-records';
-import { oversizedRequest } from '../http/testing';
+import { memoryGrowth, oversizedRequest } from '../http/testing';
 import sharp from 'sharp';
 
 let h: ImHarness;
@@ -472,6 +472,97 @@ describe('files and places users send', () => {
   });
 });
 
+describe('sockets that hold the server\'s memory', () => {
+  const withSettings = async (s: Partial<typeof h.core.settings>, run: () => Promise<void>) => {
+    const before = { ...h.core.settings };
+    Object.assign(h.core.settings, s);
+    try {
+      await run();
+    } finally {
+      Object.assign(h.core.settings, before);
+      for (const k of Object.keys(s) as (keyof typeof before)[]) if (!(k in before)) delete h.core.settings[k];
+    }
+  };
+  const closed = (ws: WebSocket, ms: number) => new Promise<boolean>((resolve) => {
+    if (ws.readyState === ws.CLOSED) return resolve(true);
+    const t = setTimeout(() => resolve(false), ms);
+    ws.once('close', () => { clearTimeout(t); resolve(true); });
+  });
+
+  test('a client that asks for history pages and never reads them is closed, its replies bounded', async () => {
+    await h.user('hoarder', 'hoarder');
+    await h.user('chatty', 'chatty');
+    const chatty = await rawClient('chatty');
+    const long = '长'.repeat(1000) + 'x'.repeat(1500);
+    for (let i = 0; i < 120; i++) {
+      expect((await chatty.call('sendMessage', { userID: 'hoarder', message: { clientMsgID: `hoard-${i}`, contentType: 101, textElem: { content: long } } })).errCode).toBe(0);
+      // within the connection's request rate
+      await new Promise((r) => setTimeout(r, 25));
+    }
+    chatty.close();
+    const c = await rawClient('hoarder');
+    expect(c.login.errCode).toBe(0);
+    const first = await c.call('getAdvancedHistoryMessageList', { conversationID: 'single_chatty', count: 100 });
+    expect((first.data as unknown[]).length).toBe(100);
+    // from now on nothing is read: the replies pile up in the server unless it bounds them
+    c.ws.pause();
+    let asked = 0;
+    const grown = await memoryGrowth(100, async () => {
+      for (const end = Date.now() + 10_000; Date.now() < end && c.ws.readyState === c.ws.OPEN;) {
+        for (let k = 0; k < 10; k++) c.write('getAdvancedHistoryMessageList', { conversationID: 'single_chatty', count: 100 });
+        asked += 10;
+        await new Promise((r) => setTimeout(r, 250));
+      }
+    });
+    // the server closed it (a client that kept reading would be served on)
+    expect(await closed(c.ws, 2000)).toBe(true);
+    expect(asked).toBeGreaterThan(10);
+    expect(grown).toBeLessThan(48 * 1024 * 1024);
+    const other = await rawClient('chatty');
+    expect((await other.call('getSelfUserInfo', {})).errCode).toBe(0);
+    other.close();
+  }, 30_000);
+
+  test('sockets that never sign in are closed at the deadline, and one address may hold only a few of them', async () => {
+    await withSettings({ signInDeadlineMs: 400, maxUnsignedPerAddress: 20 }, async () => {
+      const opened: WebSocket[] = [];
+      let refused = 0;
+      await Promise.all(Array.from({ length: 40 }, () => new Promise<void>((resolve) => {
+        const ws = new WebSocket(h.wsAddr);
+        ws.once('open', () => { opened.push(ws); resolve(); });
+        ws.once('unexpected-response', (_req, res) => { if (res.statusCode === 503) refused++; resolve(); });
+        ws.once('error', () => resolve());
+      })));
+      expect(opened.length).toBeLessThanOrEqual(20);
+      expect(refused).toBeGreaterThanOrEqual(20);
+      const all = await Promise.all(opened.map((ws) => closed(ws, 3000)));
+      expect(all.every(Boolean)).toBe(true);
+      // once they are gone, a client that signs in is served as ever, past the deadline too
+      const c = await rawClient('eve');
+      expect(c.login.errCode).toBe(0);
+      await new Promise((r) => setTimeout(r, 600));
+      expect((await c.call('getSelfUserInfo', {})).errCode).toBe(0);
+      c.close();
+    });
+  });
+
+  test('one user may sign in only so many devices; the same device signing in again replaces itself', async () => {
+    await withSettings({ maxSocketsPerUser: 3 }, async () => {
+      await h.user('many', 'many');
+      const devices = [];
+      for (const platformID of [1, 2, 3]) devices.push(await rawClient('many', { platformID }));
+      expect(devices.map((d) => d.login.errCode)).toEqual([0, 0, 0]);
+      const fourth = await rawClient('many', { platformID: 4 });
+      expect(fourth.login).toMatchObject({ errCode: Number(ErrorCode.limitReached), errMsg: 'too many devices signed in' });
+      expect(await closed(fourth.ws, 2000)).toBe(true);
+      const again = await rawClient('many', { platformID: 2 });
+      expect(again.login.errCode).toBe(0);
+      for (const d of [...devices, again]) d.close();
+    });
+  });
+});
+
+// (last: it restarts the server, and kept-alive connections of the tests before drop)
 describe('uploads cut off by a crash', () => {
   test('parts without their file row are removed at start; stored files keep theirs', async () => {
     const kept = (await h.db.query<{ id: string }>('select id from im.files where data is null limit 1')).rows[0]?.id;
