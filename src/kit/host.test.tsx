@@ -200,4 +200,22 @@ describe('overlays', () => {
     await expect(d).resolves.toBeUndefined();
     expect(n.current.path).toBe('/args');
   });
+
+  it('a page pushed from a sheet covers it, and popping that page shows the sheet again as it was', async () => {
+    const n = mount();
+    let sheet!: Promise<unknown>;
+    act(() => {
+      sheet = showBottomSheet(() => <button type="button">in the sheet</button>);
+    });
+    await act(async () => void n.push('/args'));
+    const overlay = () => screen.getByText('in the sheet', { selector: 'button' }).closest('[data-kit-overlay]') as HTMLElement;
+    expect(overlay().hasAttribute('data-covered')).toBe(true);
+    expect(overlay().hasAttribute('inert')).toBe(true);
+    expect(screen.getByText('args page').closest('[data-top]')).not.toBeNull();
+    await act(async () => n.back());
+    await waitFor(() => expect(overlay().hasAttribute('data-covered')).toBe(false));
+    expect(overlay().hasAttribute('inert')).toBe(false);
+    act(() => n.back());
+    await expect(sheet).resolves.toBeUndefined();
+  });
 });

@@ -9,7 +9,8 @@
  * of the stack (lower pages stay mounted but hidden, so they keep their state), the entering
  * page's right-to-left slide with fade, the popped page's exit, then dialogs, sheets and the
  * snackbar. The shown page carries data-top (browser tests can scope their queries to it); covered
- * pages are aria-hidden and inert.
+ * pages are aria-hidden and inert, and so is a dialog or sheet that a page opened from it covers
+ * (it shows again when that page is popped).
  *
  * In a page:
  *   const c = useFind(LoginController);   // the controller by type; created under this route
@@ -176,7 +177,7 @@ export const NavigatorHost = observer(function NavigatorHost({ navigator, childr
             />
           ))}
           {overlays.map((entry) => (
-            <OverlayView key={entry.key} entry={entry} navigator={navigator} />
+            <OverlayView key={entry.key} entry={entry} navigator={navigator} covered={stack.indexOf(entry) < stack.indexOf(top)} />
           ))}
           <SnackbarView navigator={navigator} />
           {children}

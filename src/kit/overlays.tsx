@@ -58,13 +58,13 @@ export function isSnackbarOpen(navigator: Navigator = getNavigator()): boolean {
   return navigator.snackbar !== null;
 }
 
-/** One dialog or sheet with its mask. */
-export function OverlayView({ entry, navigator }: { entry: StackEntry; navigator: Navigator }) {
+/** One dialog or sheet with its mask; hidden while a page pushed after it is on top. */
+export function OverlayView({ entry, navigator, covered = false }: { entry: StackEntry; navigator: Navigator; covered?: boolean }) {
   const onMask = () => {
     if (entry.dismissible) navigator.closeOverlay(entry.key, undefined);
   };
   return (
-    <div className="kit-overlay" data-kit-overlay={entry.kind}>
+    <div className="kit-overlay" data-kit-overlay={entry.kind} data-covered={covered ? '' : undefined} aria-hidden={covered ? true : undefined} {...(covered ? { inert: '' } : {})}>
       <div className="kit-mask" data-kit-mask="" onClick={onMask} />
       <div
         className={entry.kind === 'sheet' ? 'kit-sheet-box' : 'kit-dialog-box'}
