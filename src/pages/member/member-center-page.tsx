@@ -12,6 +12,7 @@ import { formatPrice } from '../wallet/format-price';
 import { MemberCenterController, type VipPlan } from './member-center-controller';
 import { formatVipExpiry, isVipActive } from './member-level';
 import css from './member-center-page.module.css';
+import { pullRefreshTexts } from '../../ui/common/pull-refresh-texts';
 
 const fen = (v: unknown): number => {
   const n = typeof v === 'number' ? v : Number(v ?? 0);
@@ -68,7 +69,7 @@ export const MemberCenterPage = observer(function MemberCenterPage() {
       <div className={css.page}>
         <TitleBar.back title={tr('memberCenter')} backgroundColor="transparent" />
         <div className={css.scroller}>
-          <PullToRefresh onRefresh={() => c.requestRefresh()}>
+          <PullToRefresh onRefresh={() => c.requestRefresh()} {...pullRefreshTexts}>
             <MemberCard />
             {c.refreshFailed.value && <div className={css.failed}>{tr('refreshFailed')}</div>}
             <div className={css.plans}>

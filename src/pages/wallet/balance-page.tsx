@@ -7,6 +7,7 @@ import { tapHandler } from '../../ui/common/gestures';
 import { BalanceController, type RechargeOption } from './balance-controller';
 import { formatPrice } from './format-price';
 import css from './balance-page.module.css';
+import { pullRefreshTexts } from '../../ui/common/pull-refresh-texts';
 
 const num = (v: unknown): number => (typeof v === 'number' ? v : Number(v ?? 0) || 0);
 
@@ -41,7 +42,7 @@ export const BalancePage = observer(function BalancePage() {
       <div className={css.page}>
         <TitleBar.back title={tr('myCoins')} backgroundColor="transparent" />
         <div className={css.scroller}>
-          <PullToRefresh onRefresh={() => c.requestRefresh()}>
+          <PullToRefresh onRefresh={() => c.requestRefresh()} {...pullRefreshTexts}>
             <div className={css.header}>
               <span className={css.balance} data-testid="balance">{c.balance.value}</span>
               <span className={css.balanceLabel}>{tr('coinBalance')}</span>
