@@ -107,7 +107,7 @@ async function attributesOf(phone: string) {
 }
 
 describe('another user\'s home page', () => {
-  test('from a chat: cover, counters, the gated lines, like and unlike, one visit per opening, a report, a block and a blacklisting from the menu', async () => {
+  test('from a chat: cover, counters, the gated lines, like and unlike each counted as a visit, the menu of a friend; a report from the chat settings', async () => {
     const may = (await attributesOf(MAY)).user_id as string;
     const { page, context } = await openSignedIn(LIN);
     const lin = (await attributesOf(LIN)).user_id as string;
@@ -136,11 +136,25 @@ describe('another user\'s home page', () => {
     await expect.poll(fans).toBe(wasLiked ? start - 1 : start + 1);
     await likeButton.click();
     await expect.poll(fans).toBe(start);
-    // liking and unliking are not visits
-    expect(await visits()).toBe(before + 1);
+    // the reload after each like and unlike is a visit too: two more
+    await expect.poll(visits).toBe(before + 3);
+    await expect.poll(() => t.getByRole('button', { name: '访客', exact: true }).locator('span').first().textContent()).toBe(String(await visits()));
 
+    // she is his friend: the dark menu offers her friend settings, and adding her is not offered
     await t.getByRole('button', { name: 'menu' }).click();
-    await page.getByText('举报', { exact: true }).click();
+    const menu = t.getByRole('menu');
+    expect(await menu.getByRole('menuitem').allTextContents()).toEqual(['好友设置']);
+    await menu.getByRole('menuitem', { name: '好友设置' }).click();
+    await onRoute(page, '/friend_info');
+    await page.goBack();
+    await onRoute(page, '/timeline_detail');
+
+    // the report, from the chat's settings
+    await page.goBack();
+    await onRoute(page, '/chat');
+    await top(page).getByRole('button', { name: 'chat settings' }).click();
+    await onRoute(page, '/chat_setup');
+    await top(page).locator('[aria-label="投诉"]').click();
     await onRoute(page, '/report');
     await top(page).getByRole('button', { name: '提交' }).click();
     await toast(page, '请输入投诉内容');
@@ -170,7 +184,7 @@ describe('another user\'s home page', () => {
     await expect.poll(() => report.getByRole('button', { name: 'remove picture' }).count()).toBe(3);
     await report.getByRole('button', { name: '提交' }).click();
     await toast(page, '投诉成功，感谢您的支持!');
-    await onRoute(page, '/timeline_detail');
+    await onRoute(page, '/chat_setup');
     const r = await stack.running.db.query<{ content: string; user_id: string; images: string[] }>('select content, user_id, images from app.reports where reporter_id = $1', [lin]);
     expect(r.rows).toEqual([expect.objectContaining({ content: '骚扰信息', user_id: may })]);
     // the pictures are stored and served back
@@ -181,20 +195,6 @@ describe('another user\'s home page', () => {
       expect(got.headers.get('content-type')).toMatch(/^image\//);
     }
 
-    // the menu's block and blacklist entries
-    await t.getByRole('button', { name: 'menu' }).click();
-    await page.getByText('屏蔽此用户', { exact: true }).click();
-    const blockKey = `velto.${lin}_blockList`;
-    await expect.poll(() => page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]') as string[], blockKey)).toContain(may);
-    await t.getByRole('button', { name: 'menu' }).click();
-    await page.getByText('加入黑名单', { exact: true }).click();
-    const linEngine = await engineOf(LIN);
-    const blacklisted = async () => ((await linEngine.sdk.friendshipManager.getBlacklist({})) as { userID: string }[]).map((b) => b.userID);
-    await expect.poll(blacklisted).toContain(may);
-    // the later tests start without either
-    await linEngine.sdk.friendshipManager.removeBlacklist({ userID: may });
-    await expect.poll(blacklisted).not.toContain(may);
-    await page.evaluate((key) => localStorage.removeItem(key), blockKey);
     await context.close();
   });
   test('from a moment\'s avatar and from a friend\'s card: his moments, the chat and gift buttons behind the gate, and the visitor in his mine tab', async () => {
@@ -219,8 +219,24 @@ describe('another user\'s home page', () => {
     // his moments through the feed of one user: hers only
     const feed = top(page).getByTestId('moments-feed-3');
     await feed.getByTestId('moment').filter({ hasText: '今晚的舞蹈课太累了，但是好开心' }).first().waitFor();
-    for (const text of await feed.getByTestId('moment').allTextContents()) expect(text).toContain('阿May');
+    const shown = (await feed.getByTestId('moment').evaluateAll((rows) => rows.map((r) => Number(r.getAttribute('data-moment-id'))))).filter((id) => id > 0);
+    const authors = await stack.running.db.query<{ user_id: string }>('select distinct user_id from public.tl_moments where id = any($1::bigint[])', [shown]);
+    expect(authors.rows.map((r) => r.user_id)).toEqual([may]);
     expect(await feed.getByText('晨跑十公里打卡').count()).toBe(0);
+    // a home's moments: no author, the time row first in large bold type, the content indented under it,
+    // and the moments scroll with the header in one scroller
+    const first = feed.getByTestId('moment').first();
+    expect(await first.getByTestId('avatar').count()).toBe(0);
+    const [timeBox, contentBox] = await Promise.all([first.getByText(/^\d{4}年\d\d月\d\d日 \d\d时\d\d分$/).boundingBox(), first.getByTestId('moment-content').boundingBox()]);
+    expect(timeBox && contentBox && timeBox.y < contentBox.y && contentBox.x - timeBox.x > 15).toBe(true);
+    expect(await first.getByText(/^\d{4}年/).evaluate((e) => [getComputedStyle(e).fontWeight, getComputedStyle(e).fontSize])).toEqual(['700', '18px']);
+    const header = top(page).getByTestId('home-header');
+    const scrolled = await header.evaluate((h) => {
+      let s: HTMLElement | null = h.parentElement;
+      while (s && getComputedStyle(s).overflowY !== 'auto') s = s.parentElement;
+      return s !== null && s.contains(document.querySelector('[data-top] [data-testid="moment"]'));
+    });
+    expect(scrolled).toBe(true);
     // a member: the gift button opens the gift panel; the back key closes it, then the page
     await top(page).getByRole('button', { name: '礼物', exact: true }).click();
     const panel = page.getByTestId('gift-panel');

@@ -118,32 +118,61 @@ function CommentsBox({ moment, me, onLongPress }: { moment: Moment; me: string; 
   );
 }
 
-/** One moment of the feed: author, text, media, place, time with the action button, likers, comments. */
-export const MomentItem = memo(function MomentItem({ moment, me, actions }: { moment: Moment; me: string; actions: MomentItemActions }) {
+function TimeRow({ moment, actions, home }: { moment: Moment; actions: MomentItemActions; home: boolean }) {
   return (
-    <div className={css.item} data-testid="moment" data-moment-id={moment.id ?? ''}>
-      <div className={css.body}>
-        <AvatarView url={moment.user?.faceURL} width={w(48)} height={w(48)} onTap={moment.user ? () => openHome(moment.user) : null} />
-        <div className={css.main}>
-          <div className={css.nickname}>{moment.user?.nickname ?? ''}</div>
-          <ExpandableText text={moment.content ?? ''} />
-          <div className={css.gap} />
-          {moment.postType === '2' ? <VideoTile moment={moment} onMedia={actions.onMedia} /> : moment.postType === '1' ? <PicturesGrid moment={moment} onMedia={actions.onMedia} /> : null}
-          <div className={css.gap} />
-          <div className={css.location} data-testid="moment-location">
-            <Icon name="place" size={15} />
-            <span>{moment.location ?? ''}</span>
-          </div>
-          <div className={css.timeRow}>
-            <span className={css.time}>{momentTimeText(moment.publishDate)}</span>
-            <button type="button" className={css.actionButton} aria-label="actions" data-testid="moment-actions"
-              onClick={(e) => { e.stopPropagation(); actions.onActions(moment, e.currentTarget.getBoundingClientRect()); }}>
-              <Icon name="more" size={18} />
-            </button>
-          </div>
-          <div className={css.gap} />
-        </div>
+    <div className={home ? `${css.timeRow} ${css.timeRowHome}` : css.timeRow}>
+      <span className={home ? css.timeHome : css.time}>{momentTimeText(moment.publishDate)}</span>
+      <button type="button" className={css.actionButton} aria-label="actions" data-testid="moment-actions"
+        onClick={(e) => { e.stopPropagation(); actions.onActions(moment, e.currentTarget.getBoundingClientRect()); }}>
+        <Icon name="more" size={18} />
+      </button>
+    </div>
+  );
+}
+
+/** Text, media and place; on the feed the time row closes it. */
+function ContentColumn({ moment, actions, home }: { moment: Moment; actions: MomentItemActions; home: boolean }) {
+  return (
+    <>
+      <ExpandableText text={moment.content ?? ''} />
+      <div className={css.gap} />
+      {moment.postType === '2' ? <VideoTile moment={moment} onMedia={actions.onMedia} /> : moment.postType === '1' ? <PicturesGrid moment={moment} onMedia={actions.onMedia} /> : null}
+      <div className={css.gap} />
+      <div className={css.location} data-testid="moment-location">
+        <Icon name="place" size={15} />
+        <span>{moment.location ?? ''}</span>
       </div>
+      {!home && <TimeRow moment={moment} actions={actions} home={false} />}
+      <div className={css.gap} />
+    </>
+  );
+}
+
+/**
+ * One moment: author, text, media, place, time with the action button, likers, comments. On a
+ * user's home the author is the page's own: no avatar or nickname, the time row first and larger,
+ * the content indented under it.
+ */
+export const MomentItem = memo(function MomentItem({ moment, me, actions, homeLayout = false }: { moment: Moment; me: string; actions: MomentItemActions; homeLayout?: boolean }) {
+  return (
+    <div className={css.item} data-testid="moment" data-moment-id={moment.id ?? ''} data-layout={homeLayout ? 'home' : 'feed'}>
+      {homeLayout ? (
+        <div className={css.homeBody}>
+          <TimeRow moment={moment} actions={actions} home />
+          <div className={css.gap} />
+          <div className={css.homeContent} data-testid="moment-content">
+            <ContentColumn moment={moment} actions={actions} home />
+          </div>
+        </div>
+      ) : (
+        <div className={css.body}>
+          <AvatarView url={moment.user?.faceURL} width={w(48)} height={w(48)} onTap={moment.user ? () => openHome(moment.user) : null} />
+          <div className={css.main}>
+            <div className={css.nickname}>{moment.user?.nickname ?? ''}</div>
+            <ContentColumn moment={moment} actions={actions} home={false} />
+          </div>
+        </div>
+      )}
       <LikesBox likers={moment.likeUsers} me={me} />
       <CommentsBox moment={moment} me={me} onLongPress={actions.onCommentLongPress} />
     </div>

@@ -1,12 +1,13 @@
 import { InfiniteScroll, PullToRefresh } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { tr } from '../../../app/translations';
 import { getNavigator, hasNavigator } from '../../../kit/navigator';
 import type { Moment, MomentComment } from '../../../models/moment';
 import { pickAssets, type PickedAsset } from '../../../platform/media';
 import { appLog } from '../../../kit/app-log';
+import { pullRefreshTexts } from '../../../ui/common/pull-refresh-texts';
 import css from '../moments.module.css';
 import { ActionPopup } from './action-popup';
 import { CommentBar } from './comment-bar';
@@ -82,11 +83,20 @@ interface PopupState {
 
 let openings = 0;
 
+export interface MomentsFeedViewProps {
+  state: MomentsFeedState;
+  /** Drawn above the moments inside the same scroller (a user's home: its cover and header). */
+  header?: ReactNode;
+  /** Drawn at the bottom while the comment bar is closed (a user's home: its action bar). */
+  bottomBar?: ReactNode;
+}
+
 /**
- * The moments list of the timeline's tabs: pull down to reload, pull up for the next page. Rows are
- * virtualised against the feed's own scroller, so the page holds a bounded number of them.
+ * The moments list of the timeline's tabs and of a user's home: pull down to reload, pull up for
+ * the next page. Rows are virtualised against the feed's own scroller, so the page holds a bounded
+ * number of them. One user's moments (list type 3) are drawn without author, time row first.
  */
-export const MomentsFeedView = observer(function MomentsFeedView({ state }: { state: MomentsFeedState }) {
+export const MomentsFeedView = observer(function MomentsFeedView({ state, header, bottomBar }: MomentsFeedViewProps) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const [popup, setPopup] = useState<PopupState | null>(null);
   const [closeSignal, setCloseSignal] = useState(0);
@@ -132,18 +142,20 @@ export const MomentsFeedView = observer(function MomentsFeedView({ state }: { st
   const hasMore = footer !== 'noMore' && !state.refreshing.value && state.loadedOnce;
   const loadMore = useCallback(() => state.loadMoreMoments(), [state]);
   const popupMoment = popup ? (moments.find((x) => x.id === popup.moment.id) ?? popup.moment) : null;
+  const homeLayout = state.listType === 3;
 
   return (
     <div className={css.feed} data-testid={`moments-feed-${state.listType}`}>
       <div className={css.scroller} ref={setScroller} onClick={() => state.commentBarOpen.value && state.toggleCommentBar()}>
-        <PullToRefresh onRefresh={() => state.refreshMoments()}>
+        <PullToRefresh onRefresh={() => state.refreshMoments()} {...pullRefreshTexts}>
+          {header}
           {scroller && (
             <Virtuoso
               customScrollParent={scroller}
               data={moments}
               computeItemKey={(i, m) => m.id ?? `i${i}`}
               increaseViewportBy={400}
-              itemContent={(_, m) => (state.isHidden(m) ? <div className={css.hiddenRow} /> : <MomentItem moment={m} me={me} actions={actions} />)}
+              itemContent={(_, m) => (state.isHidden(m) ? <div className={css.hiddenRow} /> : <MomentItem moment={m} me={me} actions={actions} homeLayout={homeLayout} />)}
             />
           )}
           {moments.length === 0 && footer !== 'loading' && state.loadedOnce && <div className={css.empty}>{tr('momentsNone')}</div>}
@@ -153,7 +165,7 @@ export const MomentsFeedView = observer(function MomentsFeedView({ state }: { st
           <div className={css.bottomSpace} />
         </PullToRefresh>
       </div>
-      {state.commentBarOpen.value ? <CommentBar state={state} /> : state.listType !== 3 && <SpeedDial state={state} />}
+      {state.commentBarOpen.value ? <CommentBar state={state} /> : homeLayout ? bottomBar && <div className={css.bottomBar}>{bottomBar}</div> : <SpeedDial state={state} />}
       {popup && popupMoment && (
         <ActionPopup key={popup.opening} moment={popupMoment} anchor={popup.anchor} me={me} onChoose={(k) => void choose(k)} closeSignal={closeSignal}
           onClosed={() => setPopup((cur) => (cur?.opening === popup.opening ? null : cur))} />

@@ -5,7 +5,6 @@ import { tr } from '../../../app/translations';
 import { ApiService } from '../../../core/api/api-service';
 import { BaasService } from '../../../core/baas/baas-service';
 import { ImService } from '../../../core/im/im-service';
-import { addToLocalBlockList } from '../../../core/prefs/app-prefs';
 import { UserAttributes } from '../../../models/user-attributes';
 import { UserProfile } from '../../../models/user-profile';
 import { LoadingOverlay, showToast } from '../../../ui/common/feedback';
@@ -26,7 +25,7 @@ function profileOf(args: unknown): UserProfile | null {
 
 /**
  * "/timeline_detail?type=3": another user's home (or, without a user, the signed-in user's own).
- * Opening it records one visit; liking and unliking refresh the counts without another visit.
+ * Every load of the home records a visit: the opening, and the reload after each like or unlike.
  */
 export class UserHomeController extends Controller {
   readonly imService = find(ImService);
@@ -38,7 +37,6 @@ export class UserHomeController extends Controller {
   readonly visitorTotal = obs(0);
   /** False once the service said this user does not exist (or has deactivated). */
   readonly exists = obs(true);
-  private visited = false;
   /** The shown user's moments (the feed's list of one user), made once per opening. */
   moments: MomentsFeedState | null = null;
 
@@ -74,7 +72,7 @@ export class UserHomeController extends Controller {
     return this.baas.client as unknown as records.RowClient;
   }
 
-  /** The profile, then the counts; the visit is recorded on the first load of this opening only. */
+  /** The profile, then the counts with one visit recorded (none on one's own home). */
   async loadUserHome(): Promise<void> {
     const target = this.shownUser.value?.userID;
     if (!target) return;
@@ -86,13 +84,12 @@ export class UserHomeController extends Controller {
       return;
     }
     this.shownUser.value = first;
-    await this.refreshCounts(!this.visited && target !== this.me);
+    await this.loadCounts(target !== this.me);
   }
 
-  private async refreshCounts(recordVisit: boolean): Promise<void> {
+  private async loadCounts(recordVisit: boolean): Promise<void> {
     const target = this.shownUser.value?.userID;
     if (!target) return;
-    if (recordVisit) this.visited = true;
     // the requests do not wait for each other; the visit total is read after the visit is stored
     const visitors = (async () => {
       if (recordVisit) await records.recordVisit(this.client, this.me, target);
@@ -110,29 +107,22 @@ export class UserHomeController extends Controller {
     this.visitorTotal.value = total;
   }
 
-  /** Like or unlike; the counts follow, and a failure is only logged. */
+  /**
+   * Like or unlike. A like that is stored reloads the home; an unlike reloads it whether or not it
+   * was stored; a failure is only logged. Each reload records a visit.
+   */
   async toggleFollow(): Promise<void> {
     const target = this.shownUser.value?.userID;
     if (!target || this.isOwn) return;
     const following = this.isFollowing.value;
+    let reload = following;
     try {
       await LoadingOverlay.wrap(() => (following ? records.unfollow(this.client, this.me, target) : records.follow(this.client, this.me, target)));
       this.isFollowing.value = !following;
+      reload = true;
     } catch (e) {
       appLog(e instanceof Error ? e.message : String(e), { isError: true });
     }
-    await this.refreshCounts(false).catch((e: unknown) => appLog(String(e), { isError: true }));
-  }
-
-  async addToBlacklist(): Promise<void> {
-    const target = this.shownUser.value?.userID;
-    if (!target) return;
-    await LoadingOverlay.wrap(() => this.imService.friends.addBlacklist({ userID: target }));
-  }
-
-  /** This device stops showing the user's moments. */
-  async blockUser(): Promise<void> {
-    const target = this.shownUser.value?.userID;
-    if (target) await addToLocalBlockList(target);
+    if (reload) await this.loadUserHome().catch((e: unknown) => appLog(String(e), { isError: true }));
   }
 }
