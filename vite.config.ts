@@ -1,6 +1,8 @@
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { precompress } from './scripts/precompress';
 
 /**
  * antd-mobile brings a global sheet with its first component: besides its own variables and
@@ -56,8 +58,61 @@ function unusedLibraryParts(): Plugin {
   };
 }
 
+/**
+ * The page draws its splash from its own markup and inline rules (index.html). The app's entry
+ * script and style sheet are asked for only once that splash is on the screen: a script that
+ * arrives first (as it does from a near server) holds the first paint until it has run, and on a
+ * slow network a style sheet in the head holds it for a round trip. The entry waits for its style
+ * sheet before it draws (app/app-styles.ts), so the app never shows unstyled.
+ */
+function entryAfterSplash(): Plugin {
+  return {
+    name: 'entry-after-splash',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        let script = '';
+        const styles: string[] = [];
+        const rest = html
+          .replace(/\s*<script type="module" crossorigin src="([^"]+)"><\/script>/, (_tag, src: string) => {
+            script = src;
+            return '';
+          })
+          .replace(/\s*<link rel="stylesheet" crossorigin href="([^"]+)">/g, (_tag, href: string) => {
+            styles.push(href);
+            return '';
+          });
+        if (!script) throw new Error('index.html: the entry script was not found where the build puts it');
+        const loader =
+          `(function(){var d=document,done=0;function load(){if(done++)return;` +
+          styles.map((href) => `var l=d.createElement('link');l.rel='stylesheet';l.crossOrigin='';l.href=${JSON.stringify(href)};l.setAttribute('data-app-styles','');d.head.appendChild(l);`).join('') +
+          `var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(script)};d.head.appendChild(s)}` +
+          // after the frame that shows the splash; a hidden page draws no frames, so it loads at once
+          `if(d.visibilityState==='hidden')load();else{requestAnimationFrame(function(){setTimeout(load,0)});setTimeout(load,200)}})()`;
+        return rest.replace('</body>', `  <script>${loader}</script>\n  </body>`);
+      },
+    },
+  };
+}
+
+/** Brotli and gzip copies beside the built files, for the web server to send (scripts/precompress.ts). */
+function precompressedCopies(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'precompressed-copies',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      await precompress(outDir);
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [scopeLibraryGlobalCss(), react(), unusedLibraryParts()],
+  plugins: [scopeLibraryGlobalCss(), react(), unusedLibraryParts(), entryAfterSplash(), precompressedCopies()],
   // rxjs's ES2015 build: classes as they are, without the ES5 helpers of its default build
   resolve: {
     conditions: ['es2015', ...defaultClientConditions],

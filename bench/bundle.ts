@@ -76,8 +76,19 @@ export async function bundleFigures(): Promise<Record<string, string>> {
   let release!: () => void;
   const held = new Promise<void>((r) => { release = r; });
   await page.route('**/client_config/get', async (route) => { await held; await route.continue(); });
+  // the page draws the splash from its own markup: the JS that had run when it showed
+  let jsRun = 0;
+  await page.route('**/*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  page.on('requestfinished', (r) => {
+    if (r.url().endsWith('.js')) jsRun += gz.get(path.basename(new URL(r.url()).pathname)) ?? 0;
+  });
   await page.goto(stack.baseUrl + '/');
   await page.getByText('Velto与心意相通，甜蜜连连').waitFor();
+  const beforeSplash = jsRun;
+  await page.unroute('**/*.js');
   // The splash's own weight: the entry chunk and every chunk it imports statically (what must
   // arrive before anything is drawn); what the start-up tasks fetch on demand does not count.
   const splash = sum(await entryChunks());
@@ -104,8 +115,9 @@ export async function bundleFigures(): Promise<Record<string, string>> {
   await closeBrowser();
   await stack.close();
   return {
-    'splash gzipped JS (goal at most 100 KB)': kb(splash),
-    'up to an interactive login page gzipped JS (goal at most 180 KB)': kb(toLogin),
+    'gzipped JS run before the splash is drawn': kb(beforeSplash),
+    'entry gzipped JS, which takes the splash over (goal at most 100 KB)': kb(splash),
+    'up to an interactive login page gzipped JS (goal at most 150 KB)': kb(toLogin),
     'home page chunk gzipped JS': kb(gz.get(await chunkOf('src/pages/home/home-page.tsx')) ?? 0),
     'chat page gzipped JS fetched beyond the home page (its chunk and what only it imports)': kb(sum(await chunksBeyondHome('src/pages/chat/chat-page.tsx'))),
     'opening "/home" after the login page, gzipped JS fetched': kb(toHome),

@@ -7,6 +7,7 @@ import { localeOfLanguageSetting, systemLocale, type Locale } from './translatio
 import { loadTablesFor, tableText } from './translations/table-lookup';
 import { reportUncaughtError } from './report-uncaught-error';
 import { ErrorBoundary } from './error-boundary';
+import { appStylesReady } from './app-styles';
 
 /** The language the start settles on: the stored choice, else the system's (as the app's start locale). */
 export function startSplashLocale(): Locale {
@@ -45,12 +46,11 @@ export function StartSplash() {
 }
 
 /**
- * Draws the entry's splash once its language's table is here: the screen units first, which it is
- * laid out by; the toolkit's frame rules come with the entry's style sheet, loaded before the
- * page's first frame.
+ * Draws the entry's splash in place of the page's own once its language's table and the app's
+ * style sheet are here: the screen units first, which it is laid out by.
  */
 export async function drawStartSplash(root: Root): Promise<void> {
-  await prepareStartSplash();
+  await Promise.all([prepareStartSplash(), appStylesReady()]);
   installScreenUnits();
   root.render(
     <ErrorBoundary>

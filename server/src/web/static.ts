@@ -28,6 +28,29 @@ export function contentType(file: string): string {
   return types.get(path.extname(file).toLowerCase()) ?? 'application/octet-stream';
 }
 
+/** The encodings the build keeps copies in (scripts/precompress.ts), best first, by file suffix. */
+const encodings: ReadonlyArray<readonly [name: string, suffix: string]> = [
+  ['br', '.br'],
+  ['gzip', '.gz'],
+];
+
+/** The encodings an Accept-Encoding header allows (a q of 0 refuses one; "*" allows any not named). */
+export function acceptedEncodings(header: string | string[] | undefined): Set<string> {
+  const allowed = new Set<string>();
+  const refused = new Set<string>();
+  let any = false;
+  for (const part of (Array.isArray(header) ? header.join(',') : header ?? '').split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const ok = !q || Number(q.slice(2)) > 0;
+    if (name === '*') any = ok;
+    else (ok ? allowed : refused).add(name);
+  }
+  if (any) for (const [name] of encodings) if (!refused.has(name)) allowed.add(name);
+  return allowed;
+}
+
 /**
  * Serves files below `root`. A path that leaves the root is refused; an unknown path that
  * looks like a page (no extension) gets index.html, so the app's own navigation works after
@@ -57,13 +80,29 @@ export function staticFiles(root: string, opts: { spaFallback?: boolean } = {}) 
       if (!st?.isFile()) return false;
     }
     const immutable = rel.startsWith('/assets/');
-    res.writeHead(200, {
+    const headers: Record<string, string | number> = {
       'Content-Type': contentType(file),
-      'Content-Length': st.size,
       'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-    });
+    };
+    // the build's compressed copy of the file, where it keeps one and the browser takes it
+    let body = file;
+    let size = st.size;
+    const accepted = acceptedEncodings(req.headers['accept-encoding']);
+    for (const [name, suffix] of encodings) {
+      if (!accepted.has(name)) continue;
+      const copy = await stat(file + suffix).catch(() => null);
+      if (!copy?.isFile()) continue;
+      body = file + suffix;
+      size = copy.size;
+      headers['Content-Encoding'] = name;
+      break;
+    }
+    // caches keep one answer per encoding
+    headers['Vary'] = 'Accept-Encoding';
+    headers['Content-Length'] = size;
+    res.writeHead(200, headers);
     if (req.method === 'HEAD') res.end();
-    else createReadStream(file).pipe(res);
+    else createReadStream(body).pipe(res);
     return true;
   };
 }
