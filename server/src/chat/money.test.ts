@@ -1,5 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { onPostgres } from '../db/testing';
 import { newPhone, startTestApi, type TestApi } from './testing';
 import type { LoginCertificate } from './accounts';
 
@@ -89,7 +90,36 @@ describe('gifts', () => {
     expect((await api.db.query<{ stock: number }>("select stock from app.gifts where id = 'star'")).rows[0].stock).toBe(3);
   });
 
-  test('200 gifts from 20 clients at once against one balance: each operation charged once, never below zero', async () => {
+  test('the same operation sent twice, both asking whether it was sent before either charges: one charge, both answered with it', async () => {
+    await setBalance(alice.userID, 100);
+    const op = 'op-twice';
+    // Hold every transaction until both requests have looked the operation up: the second then
+    // finds nothing, charges too, and must meet the first one's stored send.
+    const { query, tx } = api.db;
+    let looks = 0;
+    let bothLooked!: () => void;
+    const gate = new Promise<void>((r) => (bothLooked = r));
+    api.db.query = ((sql: string, params?: unknown[]) => {
+      if (sql.includes('from app.gift_sends') && params?.[1] === op && ++looks === 2) bothLooked();
+      return query.call(api.db, sql, params);
+    }) as typeof query;
+    api.db.tx = ((fn) => gate.then(() => tx.call(api.db, fn))) as typeof tx;
+    try {
+      const body = { toUserId: bob.userID, giftId: 'rose', giftNum: 2, operationID: op };
+      const [a, b] = await Promise.all([send(body), send(body)]);
+      expect(a).toMatchObject({ errCode: 0, data: { balance: 80 } });
+      expect(b).toEqual(a);
+    } finally {
+      api.db.query = query;
+      api.db.tx = tx;
+    }
+    expect((await wallet(alice.userID)).balance).toBe('80');
+    const records = await api.db.query('select 1 from public.gift_records where operation_id = $1', [op]);
+    expect(records.rows).toHaveLength(1);
+  });
+
+  // the requests' transactions overlap only on a real Postgres
+  test.runIf(onPostgres())('200 gifts from 20 clients at once against one balance: each operation charged once, never below zero', async () => {
     const sender = await api.register(newPhone(), 'Many');
     const start = 1500; // pays 150 roses of 10
     await setBalance(sender.userID, start);

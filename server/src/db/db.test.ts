@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { openDb, type Db } from './index';
-import { freshDb, TEST_PG_ENV } from './testing';
+import { freshDb, onPostgres } from './testing';
 
 let db: Db;
 beforeAll(async () => { db = await openDb({ migrate: false }); });
@@ -54,7 +54,7 @@ test('a statement run again and again gives each run its own answer, also after 
 });
 
 // PGlite has no pool: this is a real Postgres's case
-test.runIf(!!process.env[TEST_PG_ENV])('an idle pooled connection that the server ends is replaced, and the process lives on', async () => {
+test.runIf(onPostgres())('an idle pooled connection that the server ends is replaced, and the process lives on', async () => {
   const fresh = await freshDb();
   try {
     // two connections in the pool, then one of them ends the other

@@ -11,6 +11,14 @@ const cacheDir = path.resolve(sqlDir, '../../node_modules/.cache/velto-db');
  */
 export const TEST_PG_ENV = 'VELTO_TEST_DATABASE_URL';
 
+/**
+ * Whether this run's databases are on a real Postgres. A test that only a real Postgres can fail
+ * (transactions that truly run at the same time on several connections) runs only there, as
+ * `test.runIf(onPostgres())(...)`: PGlite runs one statement at a time, and its green would prove
+ * nothing. `npm test` runs every server test on Postgres too.
+ */
+export const onPostgres = (): boolean => Boolean(process.env[TEST_PG_ENV]);
+
 async function migrationsKey(): Promise<string> {
   const h = createHash('sha256');
   const files = (await readdir(sqlDir).catch(() => [] as string[])).filter((f) => f.endsWith('.sql')).sort();

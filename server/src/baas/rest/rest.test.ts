@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ServerResponse } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LOCAL_RUN } from '../../../../protocol/local-run';
 import type { Queryable } from '../../db/index';
 import { startTestBaas, type TestBaas } from '../testing';
@@ -105,23 +106,43 @@ describe('follows', () => {
     expect((await t.db.query("select 1 from follows where follower_id = 'u1'")).rows).toHaveLength(0);
   });
 
-  it('a change is committed before its answer arrives, so the next read finds it', async () => {
-    // Widen the gap between the end of the work and the commit: an answer written inside the
-    // transaction would arrive before its change is visible.
+  it('a change is committed before its answer is written, so the next read finds it', async () => {
+    // The order of three moments, for the follows requests only: the work of the transaction done,
+    // its commit, and the answer written. An answer written inside the transaction would come
+    // before the commit, and a client reading at once could miss its own change.
+    const events: string[] = [];
     const tx = t.db.tx;
-    t.db.tx = <T,>(fn: (q: Queryable) => Promise<T>) => tx.call(t.db, async (q): Promise<T> => {
-      const out = await fn(q);
-      await new Promise((r) => setTimeout(r, 100));
-      return out;
-    }) as Promise<T>;
+    t.db.tx = <T,>(fn: (q: Queryable) => Promise<T>) =>
+      tx.call(t.db, async (q): Promise<T> => {
+        const out = await fn(q);
+        events.push('work');
+        return out;
+      }).then((out) => {
+        events.push('commit');
+        return out;
+      }) as Promise<T>;
+    const end = ServerResponse.prototype.end;
+    const spy = vi.spyOn(ServerResponse.prototype, 'end').mockImplementation(function (this: ServerResponse, ...args: unknown[]) {
+      if (this.req?.url?.startsWith('/rest/v1/follows')) events.push('answer');
+      return (end as (...a: unknown[]) => ServerResponse).apply(this, args);
+    });
     try {
       const pair = "select 1 from follows where follower_id = 'u1' and followed_id = 'u5'";
-      expect((await me.from('follows').insert([{ follower_id: 'u1', followed_id: 'u5' }])).error).toBeNull();
-      expect((await t.db.query(pair)).rows).toHaveLength(1);
-      expect((await me.from('follows').delete().eq('follower_id', 'u1').eq('followed_id', 'u5')).error).toBeNull();
+      const changes: [string, () => PromiseLike<{ error: unknown }>][] = [
+        ['insert', () => me.from('follows').insert([{ follower_id: 'u1', followed_id: 'u5' }])],
+        ['delete', () => me.from('follows').delete().eq('follower_id', 'u1').eq('followed_id', 'u5')],
+        ['insert with the rows in the answer', () => me.from('follows').insert([{ follower_id: 'u1', followed_id: 'u5' }]).select()],
+        ['delete with the rows in the answer', () => me.from('follows').delete().eq('follower_id', 'u1').eq('followed_id', 'u5').select()],
+      ];
+      for (const [name, change] of changes) {
+        events.length = 0;
+        expect((await change()).error, name).toBeNull();
+        expect(events, name).toEqual(['work', 'commit', 'answer']);
+      }
       expect((await t.db.query(pair)).rows).toHaveLength(0);
     } finally {
       t.db.tx = tx;
+      spy.mockRestore();
     }
   });
 });
