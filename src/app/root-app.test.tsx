@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { container } from '../kit/container';
 import { BaasService } from '../core/baas/baas-service';
@@ -38,10 +38,9 @@ describe('RootApp', () => {
     expect(screen.getByText('Velto makes communication smoother')).toBeTruthy();
     expect(order).toEqual([]);
 
-    await act(() => new Promise((r) => setTimeout(r, 400)));
-    expect(order).toEqual(['app', 'baas', 'im', 'gate']);
     // the splash was listening before the tasks ran: the IM failure reached it
-    expect(screen.getByText('初始化失败，请重试')).toBeTruthy();
+    expect(await screen.findByText('初始化失败，请重试')).toBeTruthy();
+    await waitFor(() => expect(order).toEqual(['app', 'baas', 'im', 'gate']));
   });
 });
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Container } from './container';
 import { Controller } from './controller';
 import { Navigator, type NavigatorOptions } from './navigator';
@@ -296,8 +296,7 @@ describe('Navigator with routes whose code loads on first use', () => {
     void nav.push('/a');
     expect(paths(nav)).toEqual(['/splash', '/a']);
     release();
-    await settle();
-    expect(paths(nav)).toEqual(['/lazy']);
+    await vi.waitFor(() => expect(paths(nav!)).toEqual(['/lazy']));
     expect(nav.current.args).toEqual({ k: 1 });
     expect(c.isCreated(ChatCtl)).toBe(true);
 
@@ -315,6 +314,8 @@ class FakeHistoryWindow {
   states: unknown[] = [null];
   pos = 0;
   private listeners: ((ev: PopStateEvent) => void)[] = [];
+  /** Traversals asked for (`go`, `back`) that have not landed yet. */
+  private traversing = 0;
   readonly history = {
     pushState: (state: unknown) => {
       this.states = this.states.slice(0, this.pos + 1);
@@ -326,7 +327,11 @@ class FakeHistoryWindow {
     },
     go: (delta: number) => {
       const to = Math.max(0, Math.min(this.states.length - 1, this.pos + delta));
-      setTimeout(() => this.land(to), 0);
+      this.traversing++;
+      setTimeout(() => {
+        this.land(to);
+        this.traversing--;
+      }, 0);
     },
     back: () => this.history.go(-1),
     get state() {
@@ -349,9 +354,12 @@ class FakeHistoryWindow {
   get currentState() {
     return this.states[this.pos];
   }
+  /** Resolves once every traversal asked for has landed, those asked for while landing included. */
+  async traversed(): Promise<void> {
+    do await new Promise((r) => setTimeout(r, 0));
+    while (this.traversing > 0);
+  }
 }
-
-const settle = () => new Promise((r) => setTimeout(r, 5));
 
 describe('Navigator and the browser history', () => {
   function withHistory() {
@@ -368,10 +376,10 @@ describe('Navigator and the browser history', () => {
     expect(JSON.stringify(win.states)).not.toMatch(/secret-pw|tok|password|certificate|\/a/);
     nav.back('x');
     await expect(dialog).resolves.toBe('x');
-    await settle();
+    await win.traversed();
     expect(win.pos).toBe(1);
     void nav.offAll('/login');
-    await settle();
+    await win.traversed();
     expect(win.pos).toBe(0);
     void nav.push('/a');
     expect(win.states).toHaveLength(2);
@@ -383,11 +391,11 @@ describe('Navigator and the browser history', () => {
     void nav.push('/b');
     void nav.push('/detail');
     win.land(1);
-    await settle();
+    await win.traversed();
     expect(paths(nav)).toEqual(['/splash', '/a']);
     // forward into levels that are gone: the history steps back again
     win.land(3);
-    await settle();
+    await win.traversed();
     expect(win.pos).toBe(1);
     expect(paths(nav)).toEqual(['/splash', '/a']);
     void nav.push('/b');
@@ -402,15 +410,15 @@ describe('Navigator and the browser history', () => {
     const { nav: n } = setup({ history: win as unknown as Window });
     void n.push('/a');
     win.land(2);
-    await settle();
+    await win.traversed();
     expect(paths(n)).toEqual(['/splash']);
     win.land(1);
-    await settle();
+    await win.traversed();
     expect(paths(n)).toEqual(['/splash']);
     void n.push('/b');
     expect(win.states.length).toBe(3);
     win.land(1);
-    await settle();
+    await win.traversed();
     expect(paths(n)).toEqual(['/splash']);
   });
 });

@@ -66,8 +66,9 @@ describe('badge counts', () => {
     answers(12, [{ handleResult: 0 }, { handleResult: 0 }, { handleResult: 0 }, { handleResult: 1 }], [{ handleResult: 0 }, { handleResult: 0 }]);
     const c = openHome();
     expect(c.unreadCount.value).toBe(0);
-    await new Promise((r) => setTimeout(r, 260));
-    expect([c.unreadCount.value, c.friendApplicationCount.value, c.groupApplicationCount.value, c.applicationTotal.value]).toEqual([12, 3, 2, 5]);
+    await vi.waitFor(() =>
+      expect([c.unreadCount.value, c.friendApplicationCount.value, c.groupApplicationCount.value, c.applicationTotal.value]).toEqual([12, 3, 2, 5]),
+    );
     expect(c.contactsBadgeCount).toBe(5);
 
     im.unreadTotalStream.next(150);
@@ -84,7 +85,7 @@ describe('badge counts', () => {
   it('a failed request leaves its counter as it was', async () => {
     answers(4, [{ handleResult: 0 }], []);
     const c = openHome();
-    await new Promise((r) => setTimeout(r, 260));
+    await vi.waitFor(() => expect([c.unreadCount.value, c.friendApplicationCount.value, c.applicationTotal.value]).toEqual([4, 1, 1]));
     answers(new Error('offline'), new Error('offline'), new Error('offline'));
     await c.refreshTotalUnreadCount();
     await c.refreshUnhandledFriendApplicationCount();

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { container } from '../../kit/container';
 import { NavigatorHost } from '../../kit/host';
@@ -52,10 +52,8 @@ describe('showAreaCodePicker', () => {
     nav = new Navigator({ routes: [{ path: '/p', page: () => <p>page</p> }], initialRoute: '/p', history: window, transitionMs: 0 });
     render(<NavigatorHost navigator={nav} />);
     const box: { code: string | null | 'unset' } = { code: 'unset' };
-    await act(async () => {
-      void showAreaCodePicker().then((c) => (box.code = c));
-      await new Promise((r) => setTimeout(r, 50));
-    });
+    act(() => void showAreaCodePicker().then((c) => (box.code = c)));
+    await waitFor(() => expect(document.querySelector('[data-area-code-picker] input')).not.toBeNull());
     return box;
   }
 
@@ -63,19 +61,13 @@ describe('showAreaCodePicker', () => {
     const box = await open();
     fireEvent.change(document.querySelector('[data-area-code-picker] input')!, { target: { value: '852' } });
     expect(screen.getAllByRole('listitem').map((e) => e.getAttribute('data-iso'))).toEqual(['HK']);
-    await act(async () => {
-      fireEvent.click(document.querySelector('[data-iso="HK"]')!);
-      await new Promise((r) => setTimeout(r, 10));
-    });
-    expect(box.code).toBe('+852');
+    fireEvent.click(document.querySelector('[data-iso="HK"]')!);
+    await waitFor(() => expect(box.code).toBe('+852'));
   });
 
   it('closing it another way gives null', async () => {
     const box = await open();
-    await act(async () => {
-      fireEvent.click(document.querySelector('[data-kit-mask]')!);
-      await new Promise((r) => setTimeout(r, 10));
-    });
-    expect(box.code).toBeNull();
+    fireEvent.click(document.querySelector('[data-kit-mask]')!);
+    await waitFor(() => expect(box.code).toBeNull());
   });
 });

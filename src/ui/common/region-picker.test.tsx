@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { container } from '../../kit/container';
 import { NavigatorHost } from '../../kit/host';
@@ -106,28 +106,17 @@ describe('showRegionPicker', () => {
   it('stands on the given district and confirms it', async () => {
     start();
     let pick: unknown;
-    await act(async () => {
-      void showRegionPicker('440305').then((p) => (pick = p));
-      await new Promise((r) => setTimeout(r, 50));
-    });
-    await act(async () => {
-      fireEvent.click(screen.getByText('确定'));
-      await new Promise((r) => setTimeout(r, 10));
-    });
+    act(() => void showRegionPicker('440305').then((p) => (pick = p)));
+    fireEvent.click(await screen.findByText('确定'));
+    await waitFor(() => expect(pick).not.toBeUndefined());
     expect(pick).toEqual({ provinceId: '440000', provinceName: '广东省', cityId: '440300', cityName: '深圳市', areaId: '440305', areaName: '南山区' });
   });
 
   it('without a district stands on the first entries; cancel gives null', async () => {
     start();
     let pick: unknown = 'unset';
-    await act(async () => {
-      void showRegionPicker('').then((p) => (pick = p));
-      await new Promise((r) => setTimeout(r, 50));
-    });
-    await act(async () => {
-      fireEvent.click(screen.getByText('取消'));
-      await new Promise((r) => setTimeout(r, 10));
-    });
-    expect(pick).toBeNull();
+    act(() => void showRegionPicker('').then((p) => (pick = p)));
+    fireEvent.click(await screen.findByText('取消'));
+    await waitFor(() => expect(pick).toBeNull());
   });
 });

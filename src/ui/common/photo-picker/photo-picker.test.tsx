@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../../kit/container';
 import { NavigatorHost } from '../../../kit/host';
@@ -46,12 +46,9 @@ function cropperAnswering(cancel = false) {
   });
 }
 
-async function chooseRow(label: '相册' | '拍摄' | 'album' | 'camera') {
-  await act(async () => {
-    const row = screen.getAllByRole('button').find((b) => b.textContent === label);
-    fireEvent.click(row!);
-    await new Promise((r) => setTimeout(r, 20));
-  });
+function chooseRow(label: '相册' | '拍摄' | 'album' | 'camera') {
+  const row = screen.getAllByRole('button').find((b) => b.textContent === label);
+  fireEvent.click(row!);
 }
 
 describe('PhotoPicker', () => {
@@ -64,9 +61,9 @@ describe('PhotoPicker', () => {
     const rows = screen.getAllByRole('button').map((b) => b.textContent);
     const album = rows.find((t) => t === '相册' || t === 'album')!;
     expect(rows.indexOf(album)).toBeLessThan(rows.findIndex((t) => t === '拍摄' || t === 'camera'));
-    await chooseRow(album as 'album');
+    chooseRow(album as 'album');
+    await waitFor(() => expect(onPicked).toHaveBeenCalledTimes(1));
     expect(picker.pickImage).toHaveBeenCalledWith('album');
-    expect(onPicked).toHaveBeenCalledTimes(1);
     const [paths, urls] = onPicked.mock.calls[0];
     expect(paths).toHaveLength(1);
     expect(paths[0]).toMatch(/#cropped\.jpg$/);
