@@ -9,7 +9,8 @@ export default defineConfig({
     hookTimeout: 120000,
     fileParallelism: true,
     maxWorkers: 4,
-    // a browser test that fails once on a loaded machine is run again; a second failure fails the run
-    retry: 1,
+    // no second try: a test that passes only when run again has a fault of its own (it waited on
+    // time instead of on what the screen shows, or on state another test left behind)
+    retry: 0,
   },
 });
