@@ -60,13 +60,18 @@ function outline(file: Buffer) {
   const [h, i2] = varuint(file, i1);
   const [frames, i3] = varuint(file, i2);
   const frameRate = file.readFloatLE(i3);
+  const background = [...file.subarray(i3 + 4, i3 + 7)];
   const layers = inner.slice(1, -1).map((t) => {
     expect(t.code).toBe(5);
     expect(file[t.at]).toBe(2); // a solid layer
     const [, start] = varuint(file, t.at + 1);
-    return { long: t.long, tags: tags(file, start, t.at + t.length).map((x) => ({ code: x.code, long: x.long })) };
+    const own = tags(file, start, t.at + t.length);
+    // the solid colour tag: red, green, blue, then the width and height
+    const fill = own.find((x) => x.code === 7);
+    const colour = fill ? [...file.subarray(fill.at, fill.at + 3)] : null;
+    return { long: t.long, colour, tags: own.map((x) => ({ code: x.code, long: x.long })) };
   });
-  return { width: w / 2, height: h / 2, frames, frameRate, layers };
+  return { width: w / 2, height: h / 2, frames, frameRate, background, layers };
 }
 
 const solid = (over: Partial<SolidLayer> = {}): SolidLayer => ({ colour: [10, 20, 30], width: 10, height: 10, frames: 10, transform: {}, ...over });
@@ -78,6 +83,8 @@ describe('the PAG writer', () => {
       expect([o.width, o.height, o.frames, o.frameRate]).toEqual([750, 750, 40, 20]);
       expect(o.layers).toHaveLength(11);
       for (const l of o.layers) expect(l.tags.map((t) => t.code)).toEqual([6, 13, 7, 0]);
+      // the diamond and the halo are drawn in the gift's own colour
+      expect(o.layers.filter((l) => String(l.colour) === String(GIFT_LOOKS[id].colour)).length, id).toBeGreaterThanOrEqual(2);
     }
     for (const id of ['nope', 'constructor', '__proto__']) expect(giftPag(id), id).toBeNull();
   });
@@ -93,6 +100,14 @@ describe('the PAG writer', () => {
     const movie: Movie = { width: 20, height: 20, frames: Math.max(n, 1), frameRate: 24, layers: [solid({ frames: Math.max(n, 1), transform: n ? { scale: keys, position: keys } : {} })] };
     const o = outline(writePag(movie));
     expect(o.layers[0].tags[1]).toEqual({ code: 13, long });
+  });
+
+  test('colours are written red, green, blue, for the background and for each layer', () => {
+    const colours: [number, number, number][] = [[200, 100, 0], [1, 2, 3], [0, 128, 255]];
+    const file = writePag({ width: 20, height: 20, frames: 10, frameRate: 24, background: [12, 34, 56], layers: colours.map((colour) => solid({ colour })) });
+    const o = outline(file);
+    expect(o.background).toEqual([12, 34, 56]);
+    expect(o.layers.map((l) => l.colour)).toEqual(colours);
   });
 
   test('the length field holds the whole file, also past 64 KiB', () => {
