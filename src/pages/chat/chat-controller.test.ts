@@ -231,3 +231,23 @@ describe('sending and acting on messages', () => {
     expect(c.cameraOpener).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('the title of a one-to-one chat', () => {
+  it.each([
+    ['a remark is the name the user knows the friend by', { remark: '老同学', nickname: 'Peer' }, '老同学'],
+    ['without a remark, the nickname', { nickname: 'Peer' }, 'Peer'],
+    ['a remark of spaces counts as none', { remark: '  ', nickname: 'Peer' }, 'Peer'],
+  ])('%s', (_, info, title) => {
+    const c = chat({ userID: PEER, showName: 'Shown' });
+    expect(c.title.value).toBe('Shown');
+    im.friendInfoChangedStream.next({ userID: PEER, faceURL: 'http://x/face.png', ...info });
+    expect(c.title.value).toBe(title);
+    expect(c.faceUrl.value).toBe('http://x/face.png');
+  });
+
+  it('another friend\'s change leaves it alone', () => {
+    const c = chat({ userID: PEER, showName: 'Shown' });
+    im.friendInfoChangedStream.next({ userID: 'someone-else', remark: '别人', nickname: 'Other' });
+    expect(c.title.value).toBe('Shown');
+  });
+});
