@@ -28,11 +28,25 @@ const suites: Record<string, () => Promise<Figures>> = {
 };
 
 // `npm run bench -- chat discover` runs only the named benches (and skips the Postgres round);
-// with no names, all of them.
-const chosen = process.argv.slice(2);
+// with no names, all of them. `--postgres` runs the named ones once more with the messaging
+// server's databases on a real Postgres.
+const args = process.argv.slice(2);
+const onPostgres = args.includes('--postgres');
+const chosen = args.filter((a) => a !== '--postgres');
 const unknown = chosen.filter((n) => !Object.hasOwn(suites, n));
 if (unknown.length) throw new Error(`unknown bench ${unknown.join(', ')}; the benches: ${Object.keys(suites).join(', ')}`);
 for (const name of chosen.length ? chosen : Object.keys(suites)) print(await (await suites[name]!())());
+if (chosen.length && onPostgres) {
+  const pg = await benchPostgres();
+  if ('skipped' in pg) console.log(`postgres figures: skipped, ${pg.skipped}`);
+  else {
+    try {
+      for (const name of chosen) print(await withTestDatabase(pg.template, await suites[name]!()), ' [postgres]');
+    } finally {
+      await pg.cluster.stop();
+    }
+  }
+}
 if (chosen.length) process.exit(0);
 
 // The server's figures once more on a real Postgres: the messaging figures on databases copied

@@ -30,6 +30,15 @@ export interface EventFrame {
   nseq?: number;
 }
 
+/**
+ * A run of news items in one frame: item i carries the number `nseq + i`. The server sends the
+ * news of one change this way when a user hears several items of it.
+ */
+export interface NewsRunFrame {
+  news: { event: EventName; data: unknown }[];
+  nseq: number;
+}
+
 export type EventName =
   | 'newMessage'
   | 'messageRevoked'

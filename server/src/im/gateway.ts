@@ -3,7 +3,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { maxFrameBytes, type LoginReply, type ReplyFrame, type RequestFrame } from '../../../protocol/im-wire';
 import type { Caller, ImCore } from './core';
-import type { Conn } from './hub';
+import { maxBatchChars, type Conn } from './hub';
 import { ImError, E, checkClientText, id, int, obj } from './errors';
 import { userRecord } from './records';
 import * as msg from './messages';
@@ -152,12 +152,54 @@ export function createGateway(core: ImCore) {
     const allow = bucket(() => core.settings.sendRatePerSecond, () => core.settings.sendRatePerSecond);
 
     const maxUnsent = limit('maxUnsentBytes');
-    // What waits unsent is bounded: a client that stops reading while it asks (or is pushed) more
-    // is no longer answered, and its socket is closed.
-    const sendText = (text: string) => {
+    // What is sent to the socket waits in the outbox until the event loop turns: the replies and
+    // pushes of every change that finished meanwhile leave together, as one list of frames in their
+    // order, rather than as one WebSocket message (and one write) each.
+    let outbox: string[] = [];
+    let outboxChars = 0;
+    let flushing = false;
+    const flush = () => {
+      flushing = false;
+      const texts = outbox;
+      outbox = [];
+      outboxChars = 0;
       if (ws.readyState !== ws.OPEN) return;
-      if (ws.bufferedAmount + text.length > maxUnsent) return void ws.terminate();
-      ws.send(text);
+      let batch: string[] = [];
+      let size = 0;
+      // a frame alone travels as it is; several, lists among them, as one list
+      const out = () => {
+        if (batch.length === 1) ws.send(batch[0]);
+        else if (batch.length) ws.send(`[${batch.map((t) => (t.startsWith('[') ? t.slice(1, -1) : t)).join(',')}]`);
+        batch = [];
+        size = 0;
+      };
+      for (const t of texts) {
+        if (batch.length && size + t.length > maxBatchChars) out();
+        batch.push(t);
+        size += t.length + 1;
+      }
+      out();
+    };
+    // What waits unsent (in the outbox and in the socket's own buffer) is bounded: a client that
+    // stops reading while it asks (or is pushed) more is no longer answered, and its socket is closed.
+    const sendText = (text: string) => {
+      if (ws.readyState !== ws.OPEN || !text || text === '[]') return;
+      if (ws.bufferedAmount + outboxChars + text.length > maxUnsent) {
+        outbox = [];
+        outboxChars = 0;
+        return void ws.terminate();
+      }
+      outbox.push(text);
+      outboxChars += text.length;
+      if (!flushing) {
+        flushing = true;
+        setImmediate(flush);
+      }
+    };
+    /** Sends what waits, then closes the socket. */
+    const closeSocket = (code: number, reason?: string) => {
+      flush();
+      ws.close(code, reason);
     };
     const send = (frame: object) => sendText(JSON.stringify(frame));
     const answer = (reqId: number, data: unknown) => {
@@ -202,7 +244,7 @@ export function createGateway(core: ImCore) {
         const devices = core.hub.connections(userID).filter((c) => c.platformID !== platformID && c !== conn);
         if (devices.length >= limit('maxSocketsPerUser')) {
           fail(f.id, E.limitReached, 'too many devices signed in');
-          return void ws.close(1008, 'too many devices');
+          return void closeSocket(1008, 'too many devices');
         }
         if (conn) core.hub.remove(conn);
         const c: Conn & { closed: boolean } = {
@@ -213,7 +255,7 @@ export function createGateway(core: ImCore) {
             if (c.closed) return;
             c.closed = true;
             if (reason === 'kicked') send({ event: 'kickedOffline', data: null });
-            ws.close(reason === 'kicked' ? 4001 : reason === 'revoked' ? 4002 : reason === 'logout' ? 1000 : 1001, reason);
+            closeSocket(reason === 'kicked' ? 4001 : reason === 'revoked' ? 4002 : reason === 'logout' ? 1000 : 1001, reason);
           },
         };
         const { ver } = (await core.db.query<{ ver: string }>('SELECT ver FROM im.users WHERE user_id = $1', [userID])).rows[0] ?? { ver: '0' };
@@ -228,7 +270,7 @@ export function createGateway(core: ImCore) {
         if (conn) {
           core.hub.remove(conn);
           conn.close('logout');
-        } else ws.close(1000);
+        } else closeSocket(1000);
         return;
       }
       if (!conn || conn.closed) return fail(f.id, E.notSignedIn, 'not signed in');
@@ -290,6 +332,8 @@ export function createGateway(core: ImCore) {
     }, 30_000);
     ws.on('close', () => {
       queue.length = 0;
+      outbox = [];
+      outboxChars = 0;
       clearInterval(beat);
       clearTimeout(deadline);
       signedIn();

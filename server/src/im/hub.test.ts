@@ -62,3 +62,29 @@ test('a long run of frames is split into several lists without losing or reorder
   const flat = a.got.flatMap((x) => (Array.isArray(x) ? x : [x])) as { data: { i: number } }[];
   expect(flat.map((f) => f.data.i)).toEqual([...Array(12).keys()]);
 });
+
+test('a run of news items that users hear alike is one frame each, with the numbers of each user, and keeps its place among the other frames', () => {
+  const hub = new Hub();
+  const a = conn('a');
+  const b = conn('b');
+  for (const x of [a, b]) hub.add(x.c);
+  const m1 = { userID: 'm1' };
+  const m2 = { userID: 'm2' };
+  hub.send([
+    { to: 'a', event: 'onGroupMemberAdded', data: m1, nseq: 7 },
+    { to: 'b', event: 'onGroupMemberAdded', data: m1, nseq: 40 },
+    { to: 'a', event: 'onGroupMemberAdded', data: m2, nseq: 8 },
+    { to: 'b', event: 'onGroupMemberAdded', data: m2, nseq: 41 },
+    { to: 'a', event: 'newMessage', data: { clientMsgID: 'n1' }, ver: 3 },
+    { to: 'a', event: 'onGroupInfoChanged', data: { groupID: 'g' }, nseq: 9 },
+    // numbers that do not follow on start a frame of their own
+    { to: 'b', event: 'onGroupInfoChanged', data: { groupID: 'g' }, nseq: 43 },
+  ]);
+  const run = [{ event: 'onGroupMemberAdded', data: m1 }, { event: 'onGroupMemberAdded', data: m2 }];
+  expect(a.got).toEqual([[
+    { news: run, nseq: 7 },
+    { event: 'newMessage', data: { clientMsgID: 'n1' }, ver: 3 },
+    { event: 'onGroupInfoChanged', data: { groupID: 'g' }, nseq: 9 },
+  ]]);
+  expect(b.got).toEqual([[{ news: run, nseq: 40 }, { event: 'onGroupInfoChanged', data: { groupID: 'g' }, nseq: 43 }]]);
+});

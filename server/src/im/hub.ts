@@ -24,7 +24,7 @@ export interface Push {
 }
 
 /** Largest list of frames sent as one WebSocket message. */
-const maxBatchChars = 512 * 1024;
+export const maxBatchChars = 512 * 1024;
 
 /**
  * Friendship, group and profile events ("news") are not part of the stored state a device syncs:
@@ -32,6 +32,24 @@ const maxBatchChars = 512 * 1024;
  * core), and reach the connections here with their number.
  */
 export const isNews = (event: string) => event === 'selfInfoUpdated' || event.startsWith('on');
+
+/** A connection's frames of one change travel together, as lists of at most `maxBatchChars`, in their order. */
+function sendFrames(c: Conn, frames: string[]): void {
+  if (!frames.length) return;
+  if (frames.length === 1) return c.sendText(frames[0]);
+  let batch: string[] = [];
+  let size = 0;
+  for (const f of frames) {
+    if (batch.length && size + f.length > maxBatchChars) {
+      c.sendText(`[${batch.join(',')}]`);
+      batch = [];
+      size = 0;
+    }
+    batch.push(f);
+    size += f.length + 1;
+  }
+  c.sendText(batch.length === 1 ? batch[0] : `[${batch.join(',')}]`);
+}
 
 /** Who is online, by user; pushes go to every connection of a user. */
 export class Hub {
@@ -71,43 +89,57 @@ export class Hub {
   }
 
   send(pushes: Push[]): void {
-    // one change often tells many users the same thing: each payload is written out once, and only
-    // the frame around it (with each user's change counter) is made per user
-    const texts = new Map<unknown, string>();
-    const out = new Map<Conn, string[]>();
+    const byUser = new Map<string, Push[]>();
     for (const p of pushes) {
-      const set = this.byUser.get(p.to);
-      const nseq = p.ver === undefined ? p.nseq : undefined;
-      if (!set) continue;
-      let data = texts.get(p.data);
-      if (data === undefined) texts.set(p.data, (data = JSON.stringify(p.data ?? null)));
-      const tail = p.ver !== undefined ? `,"ver":${Number(p.ver)}` : nseq !== undefined ? `,"nseq":${nseq}` : '';
-      const text = `{"event":${JSON.stringify(p.event)},"data":${data}${tail}}`;
-      for (const c of set) {
-        if (c === p.except) continue;
-        const q = out.get(c);
-        if (q) q.push(text);
-        else out.set(c, [text]);
-      }
+      if (!this.byUser.has(p.to)) continue;
+      const list = byUser.get(p.to);
+      if (list) list.push(p);
+      else byUser.set(p.to, [p]);
     }
-    // a connection's frames of one change travel together, as a list, in their order
-    for (const [c, frames] of out) {
-      if (frames.length === 1) {
-        c.sendText(frames[0]);
-        continue;
+    if (!byUser.size) return;
+    // one change often tells many users the same things: each payload is written out once, a run
+    // of news items that several users hear alike is written out once as one list, and only the
+    // frame around it (with each user's numbers) is made per user
+    const dataTexts = new Map<unknown, string>();
+    const dataText = (d: unknown) => {
+      let t = dataTexts.get(d);
+      if (t === undefined) dataTexts.set(d, (t = JSON.stringify(d ?? null)));
+      return t;
+    };
+    const itemIDs = new Map<unknown, Map<string, number>>();
+    const itemTexts: string[] = [];
+    // an event with its payload, without the closing brace (a single frame adds its number first)
+    const item = (p: Push) => {
+      let byEvent = itemIDs.get(p.data);
+      if (!byEvent) itemIDs.set(p.data, (byEvent = new Map()));
+      let i = byEvent.get(p.event);
+      if (i === undefined) {
+        byEvent.set(p.event, (i = itemTexts.length));
+        itemTexts.push(`{"event":${JSON.stringify(p.event)},"data":${dataText(p.data)}`);
       }
-      let batch: string[] = [];
-      let size = 0;
-      for (const f of frames) {
-        if (batch.length && size + f.length > maxBatchChars) {
-          c.sendText(`[${batch.join(',')}]`);
-          batch = [];
-          size = 0;
+      return i;
+    };
+    const runTexts = new Map<string, string>();
+    const isNumbered = (p: Push) => p.ver === undefined && p.nseq !== undefined && p.except === undefined;
+    for (const [userID, list] of byUser) {
+      const frames: { text: string; except?: Conn }[] = [];
+      for (let i = 0; i < list.length; ) {
+        const p = list[i];
+        let end = i + 1;
+        if (isNumbered(p)) while (end < list.length && isNumbered(list[end]) && list[end].nseq === p.nseq! + (end - i)) end++;
+        if (end - i > 1) {
+          const ids = list.slice(i, end).map(item);
+          const key = ids.join(',');
+          let run = runTexts.get(key);
+          if (run === undefined) runTexts.set(key, (run = `[${ids.map((x) => `${itemTexts[x]}}`).join(',')}]`));
+          frames.push({ text: `{"news":${run},"nseq":${p.nseq}}` });
+        } else {
+          const tail = p.ver !== undefined ? `,"ver":${Number(p.ver)}` : p.nseq !== undefined ? `,"nseq":${p.nseq}` : '';
+          frames.push({ text: `${itemTexts[item(p)]}${tail}}`, except: p.except });
         }
-        batch.push(f);
-        size += f.length + 1;
+        i = end;
       }
-      c.sendText(batch.length === 1 ? batch[0] : `[${batch.join(',')}]`);
+      for (const c of this.byUser.get(userID) ?? []) sendFrames(c, frames.filter((f) => f.except !== c).map((f) => f.text));
     }
   }
 

@@ -239,6 +239,18 @@ describe('one connection that floods the gateway', () => {
     flood.close();
     other.close();
   });
+
+  test('the pushes of a change and the reply to it leave together, the pushes first', async () => {
+    for (const u of ['tia', 'tom']) await h.user(u, u);
+    const c = await rawClient('tia');
+    const before = c.texts.length;
+    const id = c.write('sendMessage', { userID: 'tom', message: { clientMsgID: 'together-1', contentType: 101, textElem: { content: 'hi' } } });
+    expect((await c.reply(id)).errCode).toBe(0);
+    const text = c.texts.slice(before).find((t) => t.includes(`"id":${id},`))!;
+    const frames = JSON.parse(text) as { id?: number; event?: string }[];
+    expect(frames.map((f) => f.event ?? f.id)).toEqual(['newConversation', id]);
+    c.close();
+  });
 });
 
 // The HTTP layer: bodies over the limit, routes, schemas, the log.

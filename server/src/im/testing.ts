@@ -45,12 +45,15 @@ export async function startImHarness(opts: { db?: Db; config?: Partial<ImConfig>
       let next = 1;
       const waiting = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
       ws.on('message', (raw) => {
-        const parsed = JSON.parse(String(raw)) as ReplyFrame | unknown[];
-        if (Array.isArray(parsed) || typeof parsed.id !== 'number') return;
-        const w = waiting.get(parsed.id);
-        waiting.delete(parsed.id);
-        if (Number(parsed.errCode) === 0) w?.resolve(parsed.data);
-        else w?.reject(Object.assign(new Error(parsed.errMsg), { code: String(parsed.errCode) }));
+        // the replies and events that are ready together come as one list
+        const parsed = JSON.parse(String(raw)) as ReplyFrame | ReplyFrame[];
+        for (const f of Array.isArray(parsed) ? parsed : [parsed]) {
+          if (typeof f?.id !== 'number') continue;
+          const w = waiting.get(f.id);
+          waiting.delete(f.id);
+          if (Number(f.errCode) === 0) w?.resolve(f.data);
+          else w?.reject(Object.assign(new Error(f.errMsg), { code: String(f.errCode) }));
+        }
       });
       const call = <T = unknown>(method: string, data: unknown = {}): Promise<T> =>
         new Promise<T>((resolve, reject) => {

@@ -1,5 +1,5 @@
 import { ErrorCode } from './types';
-import type { EventFrame, LoginReply, ReplyFrame } from '../../../protocol/im-wire';
+import type { EventFrame, LoginReply, NewsRunFrame, ReplyFrame } from '../../../protocol/im-wire';
 import { CloseCode, maxFrameBytes } from '../../../protocol/im-wire';
 import { ImSdkError, badArgument, sdkError } from './errors';
 import { opArgs, type Args } from './args';
@@ -235,7 +235,7 @@ export class Connection {
   }
 
   private onFrame(ws: WebSocketLike, raw: unknown): void {
-    let parsed: ReplyFrame | EventFrame | EventFrame[];
+    let parsed: ReplyFrame | EventFrame | NewsRunFrame | (EventFrame | NewsRunFrame)[];
     try {
       parsed = JSON.parse(typeof raw === 'string' ? raw : String(raw));
     } catch {
@@ -248,7 +248,12 @@ export class Connection {
     if (parsed && typeof parsed === 'object') this.onParsedFrame(ws, parsed);
   }
 
-  private onParsedFrame(ws: WebSocketLike, f: ReplyFrame | EventFrame): void {
+  private onParsedFrame(ws: WebSocketLike, f: ReplyFrame | EventFrame | NewsRunFrame): void {
+    if ('news' in f) {
+      if (ws !== this.ws || !Array.isArray(f.news) || typeof f.nseq !== 'number') return;
+      f.news.forEach((x, i) => { if (x && typeof x === 'object') this.sync.event({ event: x.event, data: x.data, nseq: f.nseq + i }); });
+      return;
+    }
     if ('id' in f && typeof f.id === 'number' && f.id > 0) {
       const p = this.pending.get(f.id);
       if (!p) return;

@@ -143,6 +143,21 @@ describe('repeats reach the app once', () => {
     expect(e.log.named('onFriendAdded').map(([f]) => (f as { userID: string }).userID)).toEqual(['f1', 'f2']);
   });
 
+  test('a run of news items in one frame is handed over item by item, those seen before once only', async () => {
+    const gw = new FakeGateway();
+    const e = await signedIn(gw);
+    gw.push({ event: 'onFriendAdded', data: { userID: 'f1' }, nseq: 1 });
+    // the run repeats item 1 (a sync brought it meanwhile) and numbers the others 2 and 3
+    gw.sockets.at(-1)!.deliver({ news: [
+      { event: 'onFriendAdded', data: { userID: 'f1' } }, { event: 'onFriendAdded', data: { userID: 'f2' } }, { event: 'onBlackAdded', data: { userID: 'f3' } },
+    ], nseq: 1 });
+    await e.log.waitFor('onBlackAdded');
+    expect(e.log.named('onFriendAdded').map(([f]) => (f as { userID: string }).userID)).toEqual(['f1', 'f2']);
+    // the next device reconnecting asks for the news after the run's last item
+    await e.reconnect();
+    expect(gw.syncs.at(-1)).toMatchObject({ newsSince: 3 });
+  });
+
   test('events pushed while the sync runs wait for it, and those it covered are dropped', async () => {
     const gw = new FakeGateway();
     const e = await signedIn(gw);
