@@ -198,6 +198,10 @@ describe('the QR scanner', () => {
     const card = topRoute(page, '/friend_info');
     await card.getByText('小北').first().waitFor();
     await scanner.waitFor({ state: 'detached' });
+    // one system back leaves the card for the page that opened the scanner
+    await page.goBack();
+    await card.waitFor({ state: 'detached' });
+    await topRoute(page, '/add_contacts').getByRole('button', { name: '扫一扫' }).waitFor();
     await context.close();
   });
 
@@ -242,9 +246,23 @@ describe('the QR scanner', () => {
     await topRoute(p.page, '/add_contacts').getByRole('button', { name: '扫一扫' }).click();
     const scanner = p.page.getByTestId('qr-scan');
     await scanner.waitFor();
-    await scanner.getByText('no Permission').waitFor({ timeout: 15000 });
+    // picked while the "no Permission" snackbar still shows: the scanner closes all the same
+    await p.page.getByText('no Permission').first().waitFor({ timeout: 15000 });
     await scanner.getByTestId('album-input').setInputFiles(await qrPicture('只是一段字'));
     await p.page.getByText('只是一段字').waitFor();
+    await scanner.waitFor({ state: 'detached' });
+    const menu = topRoute(p.page, '/add_contacts');
+    await menu.getByRole('button', { name: '扫一扫' }).waitFor();
+
+    // a card picked in the same first seconds: one back leaves it for the menu
+    await menu.getByRole('button', { name: '扫一扫' }).click();
+    await p.page.getByText('no Permission').first().waitFor({ timeout: 15000 });
+    await scanner.getByTestId('album-input').setInputFiles(await qrPicture(`${prefix()}/addFriend/${await userIdOf(stack, CHEN)}`));
+    const card = topRoute(p.page, '/friend_info');
+    await card.getByText('陈默').first().waitFor();
+    await p.page.goBack();
+    await card.waitFor({ state: 'detached' });
+    await menu.getByRole('button', { name: '扫一扫' }).waitFor();
     await p.context.close();
   });
 });

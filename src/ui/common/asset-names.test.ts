@@ -75,7 +75,7 @@ describe('pictures named by the code', () => {
   it('finds the names the way the code writes them', () => {
     // a guard against a pattern that silently matches nothing
     const names = new Set(uses.map((u) => u.use.name));
-    for (const known of ['ic_next', 'ic_back_black', 'ic_member_add', 'ic_face_01']) expect(names).toContain(known);
+    for (const known of ['ic_next', 'ic_back_black', 'ic_member_add', 'ic_face_01', 'tool_img']) expect(names).toContain(known);
   });
 
   it('each resolves to a picture made for the project', () => {

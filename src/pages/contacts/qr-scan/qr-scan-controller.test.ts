@@ -74,6 +74,22 @@ describe('QrScanController.handleScanResult', () => {
     expect(nav.snackbar).toMatchObject({ title: 'QRCode', message });
   });
 
+  it.each([['只是一段字'], [null]])('%s closes the scanner while the no-camera snackbar still shows', async (text) => {
+    await expect.poll(stack).toEqual(['/add_contacts', '/qr_scan']);
+    void nav.showSnackbar({ message: 'no Permission', position: 'bottom', durationMs: 4000 });
+    scan(text);
+    await expect.poll(stack).toEqual(['/add_contacts']);
+    expect(nav.snackbar).toMatchObject({ title: 'QRCode', message: text ?? 'Not find' });
+  });
+
+  it('a card read while the no-camera snackbar shows takes it away with the scanner', async () => {
+    await expect.poll(stack).toEqual(['/add_contacts', '/qr_scan']);
+    void nav.showSnackbar({ message: 'no Permission', position: 'bottom', durationMs: 4000 });
+    scan(`${AppConfig.qrLinkPrefix}/addFriend/7`);
+    await expect.poll(stack).toEqual(['/add_contacts', '/friend_info']);
+    expect(nav.snackbar).toBeNull();
+  });
+
   it('a second result after the first is ignored', async () => {
     const c = scan(`${AppConfig.qrLinkPrefix}/addFriend/1`);
     c.handleScanResult('later text');

@@ -95,6 +95,9 @@ export class QrScanController extends Controller {
     if (this.done) return;
     this.stopCamera();
     const nav = getNavigator();
+    // the camera's "no Permission" snackbar belongs to the scanner: left showing over what
+    // follows, the next back step would only take it away
+    nav.closeSnackbar();
     if (text === null) {
       nav.back();
       void nav.showSnackbar({ title: 'QRCode', message: 'Not find' });

@@ -2,6 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { find } from '../../../kit/container';
 import { useFind } from '../../../kit/host';
 import { getNavigator } from '../../../kit/navigator';
+import { h } from '../../../kit/screen';
+import { AssetPicture } from '../../../ui/common/common-views';
 import { QrScanController } from './qr-scan-controller';
 import css from './qr-scan.module.css';
 
@@ -20,11 +22,11 @@ export const QrScanPage = observer(function QrScanPage() {
       </div>
       {c.cameraMessage.value && <div className={css.message}>{c.cameraMessage.value}</div>}
       <button type="button" className={css.back} aria-label="back" onClick={() => getNavigator().back()}>
-        ‹
+        <AssetPicture assetPath="assets/images/ic_back_black.webp" width={h(25)} height={h(25)} color="#ffffff" />
       </button>
       <div className={css.bar}>
         <label className={css.album} aria-label="album">
-          🖼
+          <AssetPicture assetPath="assets/images/tool_img.png" width={25} height={25} color="#ffffffb3" />
           <input
             type="file"
             accept="image/*"
@@ -37,13 +39,10 @@ export const QrScanPage = observer(function QrScanPage() {
             }}
           />
         </label>
-        {c.torchAvailable.value ? (
-          <button type="button" className={css.torch} aria-label="flashlight" aria-pressed={c.torchOn.value} onClick={() => void c.toggleFlashlight()}>
-            {c.torchOn.value ? '☀' : '☼'}
-          </button>
-        ) : (
-          <span className={css.spacer} />
-        )}
+        {/* a camera without a torch keeps the button; it then shows the torch off and does nothing */}
+        <button type="button" className={css.torch} aria-label="flashlight" aria-pressed={c.torchOn.value} onClick={() => void c.toggleFlashlight()}>
+          <AssetPicture assetPath={c.torchOn.value ? 'assets/images/tool_flashlight_open.png' : 'assets/images/tool_flashlight_close.png'} width={35} height={35} color="#ffffff" />
+        </button>
         <span className={css.spacer} />
       </div>
     </div>
