@@ -374,8 +374,12 @@ describe('friends', () => {
     await row.getByText('你好，我是阿May').click();
     await apps.waitFor();
     await row.getByRole('button', { name: '接受' }).click();
-    await topRoute(page, '/accept_friend_request').getByText('阿May：你好，我是阿May').waitFor();
-    await topRoute(page, '/accept_friend_request').getByText('通过好友申请').click();
+    const accept = topRoute(page, '/accept_friend_request');
+    await accept.getByText('阿May：你好，我是阿May').waitFor();
+    // every row the page draws: the applicant with an arrow, the message with "回复", "备注" with an arrow, the accept row, the two links
+    for (const text of ['回复', '备注', '通过好友申请', '加入黑名单', '投诉']) await accept.getByText(text, { exact: true }).waitFor();
+    expect(await accept.locator('[data-asset="assets/images/ic_next.webp"]').count()).toBe(2);
+    await accept.getByText('通过好友申请').click();
     await page.getByText('添加成功').waitFor();
     await row.getByText('打招呼').waitFor();
     await expect.poll(() => friendIDs(may.sdk)).toContain(zhou);
