@@ -56,6 +56,9 @@ async function openSettings(page: Page, groupName: string): Promise<Locator> {
   return setup;
 }
 
+/** The width of a page's title bar, to compare with the screen's 375. */
+const titleBarWidth = (route: Locator) => route.locator('header').first().evaluate((e) => Math.round(e.getBoundingClientRect().width));
+
 const row = (setup: Locator, label: string) => setup.locator(`[data-row="${label}"]`);
 
 /** The add-contacts menu, from the search icon of the first tab. */
@@ -319,6 +322,7 @@ describe('the group settings', () => {
     await row(setup, '群ID号').click();
     const idPage = topRoute(owner.page, '/group_id');
     expect(await idPage.getByTestId('group-id').textContent()).toBe(groupID);
+    expect(await titleBarWidth(idPage)).toBe(375);
     await idPage.getByRole('button', { name: '复制群聊ID' }).click();
     await toast(owner.page, '复制成功');
     expect(await owner.page.evaluate(() => navigator.clipboard.readText())).toBe(groupID);
@@ -328,6 +332,7 @@ describe('the group settings', () => {
     await row(setup, '群二维码').click();
     const qr = topRoute(owner.page, '/group_qrcode').getByAltText('qr code');
     await qr.waitFor();
+    expect(await titleBarWidth(topRoute(owner.page, '/group_qrcode'))).toBe(375);
     const { png, pixels } = await qr.evaluate(async (img: HTMLImageElement) => {
       await img.decode();
       const canvas = document.createElement('canvas');

@@ -439,6 +439,8 @@ describe('my information', () => {
     await openMineRow(page, '我的信息', '/my_info');
     await row(page, '二维码名片').click();
     await onRoute(page, '/my_qrcode');
+    // the title bar spans the screen, though the page centres its card
+    expect(await top(page).locator('header').first().evaluate((e) => Math.round(e.getBoundingClientRect().width))).toBe(375);
     const qr = top(page).getByRole('img', { name: 'qr code' });
     const text = await qr.getAttribute('data-qr-text');
     expect(text?.endsWith(`/addFriend/${me}`)).toBe(true);
