@@ -89,7 +89,7 @@ async function openMine(page: Page, label: string) {
 }
 
 describe('group members', () => {
-  test('the manager lists owner and administrator first, then A-Z; search; invite without members; removal by the owner', async () => {
+  test('the manager lists owner and administrator first, then A-Z; search; invite with the members locked; removal by the owner', async () => {
     const lin = await device(LIN);
     const [zhou, may, chen, bei] = await Promise.all([ZHOU, MAY, CHEN, BEI].map(device));
     const groupID = await makeGroup(lin.sdk, 'GJ成员', [chen.userID, may.userID, zhou.userID], [zhou.userID]);
@@ -114,13 +114,19 @@ describe('group members', () => {
     await page.goBack();
     await manager.waitFor();
 
-    // invite: members are not offered; the invited friend arrives with the notice
+    // invite: the members show ticked and locked, a tap does not untick them; the invited friend arrives with the notice
     await menu(manager, '邀请群成员');
     await topRoute(page, '/select_contacts').getByText('我的好友', { exact: true }).click();
     const select = topRoute(page, '/select_contacts_by_friend');
+    for (const member of [zhou.userID, may.userID]) {
+      const mark = select.locator(`[data-user-id="${member}"]`).getByRole('checkbox');
+      await expect.poll(() => mark.getAttribute('aria-checked')).toBe('true');
+      expect(await mark.getAttribute('aria-disabled')).toBe('true');
+      await select.locator(`[data-user-id="${member}"]`).click();
+      expect(await mark.getAttribute('aria-checked')).toBe('true');
+    }
     await select.locator(`[data-user-id="${bei.userID}"]`).click();
-    expect(await select.locator(`[data-user-id="${zhou.userID}"]`).count()).toBe(0);
-    expect(await select.locator(`[data-user-id="${may.userID}"]`).count()).toBe(0);
+    expect(await select.locator(`[data-user-id="${bei.userID}"]`).getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
     await select.getByRole('button', { name: /确定\(1\/999\)/ }).click();
     await manager.getByText('群成员（5）').waitFor();
     await expect.poll(() => memberNames(manager)).toEqual(['林小夏', '老周', '阿May', '陈默', '小北']);

@@ -50,12 +50,12 @@ async function loaded() {
 const ids = (c: GroupMemberManagerController) => c.indexedMembers.map((x) => x.userID);
 
 describe('the member manager', () => {
-  it('invites friends with the members excluded from the selection; they join as plain members under their shown name', async () => {
+  it('invites friends with the members ticked and locked in the selection; they join as plain members under their shown name', async () => {
     const c = await loaded();
     expect(ids(c)).toEqual(['o', 'b', 'c', 'd']);
     push.mockResolvedValue(new Map([['z', { userID: 'z', nickname: 'Zed', remark: 'Amy' }]]));
     await c.inviteGroupMembers();
-    expect(push).toHaveBeenCalledWith('/select_contacts', expect.objectContaining({ action: 'addMember', excludeIDList: ['c', 'o', 'b', 'd'] }));
+    expect(push).toHaveBeenCalledWith('/select_contacts', expect.objectContaining({ action: 'addMember', defaultCheckedIDList: ['o', 'b', 'c', 'd'], excludeIDList: null }));
     expect(groups.inviteUserToGroup).toHaveBeenCalledWith({ groupID: 'g', userIDList: ['z'], reason: 'Come on baby' });
     // the remark decides the letter
     expect(ids(c)).toEqual(['o', 'b', 'z', 'c', 'd']);

@@ -120,7 +120,9 @@ export class GroupMemberManagerController extends Controller {
 
   /** Friends who are members already are not offered; a failed invitation changes nothing here. */
   async inviteGroupMembers(): Promise<void> {
-    const result = await openSelectContacts(SelAction.addMember, { excludeIDList: this.memberIds });
+    // the members show ticked and locked among the friends, so the user sees who is in already
+    const members = this.indexedMembers.map((m) => m.userID ?? '').filter((id) => id !== '');
+    const result = await openSelectContacts(SelAction.addMember, { defaultCheckedIDList: members });
     const friends = friendsFromSelection(result)?.filter((f) => f.userID && !this.memberIds.includes(f.userID));
     if (!friends || friends.length === 0) return;
     try {
