@@ -87,6 +87,7 @@ describe('revoke rule', () => {
   const roles = new Map([
     ['owner', 2],
     ['admin', 3],
+    ['admin2', 3],
     ['m1', 1],
     ['m2', 1],
   ]);
@@ -99,6 +100,8 @@ describe('revoke rule', () => {
     ["a member's message, as the owner", msg('x', now, { sendID: 'm2' }), who('owner'), true],
     ["a member's message, as an administrator", msg('x', now, { sendID: 'm2' }), who('admin'), true],
     ["the owner's message, as an administrator", msg('x', now, { sendID: 'owner' }), who('admin'), false],
+    ["another administrator's message, as an administrator", msg('x', now, { sendID: 'admin2' }), who('admin'), false],
+    ["an administrator's message, as the owner", msg('x', now, { sendID: 'admin' }), who('owner'), false],
     ['a revoke notice', msg('x', now, { sendID: 'm1', contentType: 2101 }), who('m1'), false],
     ['an own message that failed to send', msg('x', now, { sendID: 'm1', status: 3 }), who('m1'), false],
   ])('%s', (_, message, w, expected) => {

@@ -90,3 +90,29 @@ test('a profile change reaches friends (with their remark) and the members of th
   // carol's row for bob shows her remark, not his new name
   expect((await c.sdk.conversationManager.getOneConversation({ sourceID: 'bob', sessionType: 1 })).showName).toBe('老鲍');
 });
+
+test('an administrator revokes members\' messages only: not another administrator\'s, nor the owner\'s; the owner not an administrator\'s', async () => {
+  // owner 2, administrator 3, member 1
+  const people = [['olga', 2], ['ada', 3], ['abe', 3], ['max', 1]] as const;
+  await h.db.query("INSERT INTO im.groups (group_id, group_name, face_url, owner_user_id, creator_user_id, create_time) VALUES ('g3', '管理组', 'ic_group', 'olga', 'olga', 0)");
+  const e: Record<string, TestEngine> = {};
+  for (const [u, role] of people) {
+    await h.user(u);
+    await h.db.query('INSERT INTO im.group_members (group_id, user_id, role_level, join_time) VALUES ($1, $2, $3, 0)', ['g3', u, role]);
+    e[u] = await h.engine(u);
+  }
+  const cases: [sender: string, revoker: string, allowed: boolean][] = [
+    ['max', 'ada', true],
+    ['max', 'olga', true],
+    ['abe', 'ada', false],
+    ['olga', 'ada', false],
+    ['ada', 'olga', false],
+    ['ada', 'max', false],
+  ];
+  for (const [sender, revoker, allowed] of cases) {
+    const m = await sendTo(e[sender], 'g3', await text(e[sender], `${sender} says`));
+    const revoke = e[revoker].sdk.messageManager.revokeMessage({ conversationID: 'group_g3', clientMsgID: m.clientMsgID });
+    if (allowed) await revoke;
+    else await expect(revoke, `${revoker} revokes ${sender}'s`).rejects.toMatchObject({ code: '12001' });
+  }
+});
