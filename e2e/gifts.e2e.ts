@@ -72,7 +72,7 @@ describe('gift cards in the chat', () => {
 });
 
 describe('the gift panel', () => {
-  test('from a user\'s home: two tabs of four-column grids, the pulse, the balance line, the quantity, and too little balance leads to "/balance"', async () => {
+  test('from a user\'s home: two tabs of four-column grids, the pulse, the balance line, the quantity; too little balance leads to "/balance" on top, and after a recharge there the panel shows the new balance', async () => {
     const { page, context } = await openSignedIn(stack, LIN);
     const panel = await openPanelFromHome(page, '阿May');
     await expect.poll(() => panel.getByRole('tab').allTextContents()).toEqual(['礼物', '亲密礼物']);
@@ -112,9 +112,24 @@ describe('the gift panel', () => {
     await dialog.waitFor({ state: 'detached' });
     await panel.getByRole('button', { name: '赠送' }).click();
     await dialog.getByRole('button', { name: '确定' }).click();
-    await topRoute(page, '/balance').getByText('V币余额').waitFor();
+    const wallet = topRoute(page, '/balance');
+    await wallet.getByText('V币余额').waitFor();
     expect((await sentGifts(LIN)).length).toBe(sentBefore);
     expect(await balanceOf(LIN)).toBe(balance);
+    // the wallet is on top, not under the panel, and takes taps at once: a recharge on the mock page
+    await expect.poll(() => panel.isVisible()).toBe(false);
+    const popup = context.waitForEvent('page');
+    await wallet.locator('[data-option="coin_60"]').getByRole('button').click();
+    const pay = await popup;
+    await pay.getByRole('button', { name: '确认支付' }).click();
+    await pay.getByText('支付成功，请返回应用').waitFor();
+    await pay.close();
+    expect(await balanceOf(LIN)).toBe(balance + 60);
+    // back in the panel, its balance line shows the new balance
+    await page.goBack();
+    await topRoute(page, '/timeline_detail').waitFor();
+    await panel.waitFor();
+    await expect.poll(() => panel.getByTestId('gift-balance').textContent()).toBe(`${balance + 60} 个`);
     await context.close();
   });
 

@@ -43,6 +43,17 @@ export function confirmRecharge(): Promise<boolean | undefined> {
   ));
 }
 
+/**
+ * The wallet, above the panel; when the user comes back from it the profile is read again, so the
+ * balance line shows what a recharge there brought.
+ */
+function openBalance(): void {
+  void getNavigator()
+    .push('/balance')
+    .then(() => find(ImService).refreshSelfInfo())
+    .catch((e: unknown) => appLog(`e:${e instanceof Error ? e.message : String(e)}`, true));
+}
+
 function appServices(): GiftPanelServices {
   const im = () => find(ImService);
   return {
@@ -52,7 +63,7 @@ function appServices(): GiftPanelServices {
     refreshSelfInfo: () => im().refreshSelfInfo(),
     runIfVip: (action) => void runIfVip(im().userInfo.value, action),
     confirmRecharge,
-    openBalance: () => void getNavigator().push('/balance'),
+    openBalance,
     showGiftAnimation,
     openChat: (userID) => void openChat({ userID, offUntilHome: false }),
     toast: showToast,
@@ -129,7 +140,7 @@ export const GiftPanel = observer(function GiftPanel({ c }: { c: GiftPanelContro
         <GiftGrid c={c} index={1} />
       </div>
       <div className={css.bottom}>
-        <div role="button" className={css.balance} data-testid="gift-balance" onClick={tapHandler(() => void getNavigator().push('/balance'))}>
+        <div role="button" className={css.balance} data-testid="gift-balance" onClick={tapHandler(openBalance)}>
           <span className={css.coin} aria-hidden />
           <span>{tr('giftBalanceLine', c.balance ?? 0)}</span>
           <span className={css.arrow} aria-hidden />
