@@ -215,13 +215,23 @@ describe('acting on moments', () => {
     expect(await mine.count()).toBe(0);
   });
 
-  test('an empty comment is refused and the bar stays open', async () => {
+  test('an empty or blank comment is refused with the hint before anything is sent, and the bar stays open', async () => {
     const row = await findMoment(feed, FRESH);
     await (await openActions(row)).getByRole('button', { name: '评论' }).click();
     const bar = p.page.getByTestId('comment-bar');
+    const sent: string[] = [];
+    const watch = (r: { url(): string }) => void (r.url().includes('/timeline/comment') && sent.push(r.url()));
+    p.page.on('request', watch);
     await bar.getByRole('button', { name: '发送' }).click();
     await p.page.getByText('请输入评论内容').waitFor();
+    await p.page.getByText('请输入评论内容').waitFor({ state: 'detached' });
+    await bar.getByRole('textbox').fill('   ');
+    await bar.getByRole('button', { name: '发送' }).click();
+    await p.page.getByText('请输入评论内容').waitFor();
+    p.page.off('request', watch);
+    expect(sent).toEqual([]);
     expect(await bar.count()).toBe(1);
+    expect(await bar.getByRole('textbox').inputValue()).toBe('   ');
     await feed.click({ position: { x: 10, y: 10 } });
     await bar.waitFor({ state: 'detached' });
   });
@@ -328,16 +338,27 @@ describe('publishing', () => {
     await p?.context.close();
   });
 
-  test('text only: refused while empty, the 200-character limit, then first in the feed and seen by another user', async () => {
+  test('text only: refused while empty or blank, the 200-character limit, then first in the feed and seen by another user', async () => {
     const { page } = p;
     await openDial(page, feed, '文字');
     const chooser = page.waitForEvent('filechooser', { timeout: 1000 }).catch(() => null);
     const publish = page.getByTestId('publish-page');
     await publish.waitFor();
     expect(await chooser).toBeNull();
+    const sent: string[] = [];
+    const watch = (r: { url(): string }) => void (r.url().includes('/timeline/create') && sent.push(r.url()));
+    page.on('request', watch);
     await publish.getByRole('button', { name: '发布', exact: true }).click();
     await page.getByText('请输入内容').waitFor();
     const text = publish.locator('textarea');
+    // blanks alone are no post either: the same hint, nothing sent, and the page keeps them
+    await page.getByText('请输入内容').waitFor({ state: 'detached' });
+    await text.fill('  \n  ');
+    await publish.getByRole('button', { name: '发布', exact: true }).click();
+    await page.getByText('请输入内容').waitFor();
+    page.off('request', watch);
+    expect(sent).toEqual([]);
+    expect(await text.inputValue()).toBe('  \n  ');
     await text.fill('长'.repeat(230));
     expect(Array.from(await text.inputValue()).length).toBe(200);
     await publish.getByText('200/200').waitFor();

@@ -196,14 +196,15 @@ export class MomentsFeedState {
   }
 
   /**
-   * Sends the typed text unchanged (blanks too). The bar closes only once the comment is stored,
+   * Sends the typed text unchanged; an empty or blank one is refused with the hint. The bar closes only once the comment is stored,
    * so a failed comment keeps the typed text for another try.
    */
   async sendComment(): Promise<boolean> {
     const target = this.commentTarget.value;
     if (!target || target.id === null) return false;
     const text = this.commentText.value;
-    if (text === '') {
+    // the server takes no comment of blanks alone: the user hears why before anything is sent
+    if (text.trim() === '') {
       this.services.toast(tr('commentEmpty'));
       return false;
     }

@@ -1,5 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { RegionNames } from '../../../platform/location';
+import { tr } from '../../../app/translations';
+import { assetOf } from '../../../platform/media';
 import { PublishState, type PublishServices } from './publish-state';
 
 const SHANGHAI: RegionNames = { province: '上海市', city: '上海市', district: '黄浦区' };
@@ -92,5 +94,37 @@ describe('the camera tile', () => {
     s.addCameraPicture(photo('notes', 'text/plain'));
     expect(s.pictures.value.map((a) => a.id)).toEqual(['b', 'c', 'd', 'e', 'f', 'shot']);
     expect(toasts).toHaveLength(2);
+  });
+});
+
+describe('publishing a text', () => {
+  test('an empty text, or blanks without a picture, get the hint and nothing is uploaded or sent; blanks beside a picture go as typed', async () => {
+    const picture = assetOf(new File([new Uint8Array([1, 2, 3])], 'a.png', { type: 'image/png' }));
+    for (const [text, pictures, sent] of [
+      ['', [], false],
+      ['   ', [], false],
+      ['\n\t ', [], false],
+      ['', [picture], false],
+      ['   ', [picture], true],
+      [' hi ', [], true],
+    ] as const) {
+      const toasts: string[] = [];
+      const published: unknown[] = [];
+      let uploads = 0;
+      const s = new PublishState('image', [...pictures], services({
+        toast: (t) => void toasts.push(t),
+        upload: async (files) => { uploads++; return files.map((_, i) => `https://pictures.test/${i}.png`); },
+        publish: async (r) => { published.push(r); return {}; },
+      }));
+      s.content.value = text;
+      const ok = await s.submitMoment();
+      expect(ok, JSON.stringify(text)).toBe(sent);
+      if (sent) {
+        expect(published).toEqual([expect.objectContaining({ content: text })]);
+      } else {
+        expect(toasts).toEqual([tr('publishNoContent')]);
+        expect([published.length, uploads]).toEqual([0, 0]);
+      }
+    }
   });
 });

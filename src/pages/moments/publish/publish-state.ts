@@ -217,7 +217,8 @@ export class PublishState {
     await LoadingOverlay.show();
     try {
       const content = this.content.value;
-      if (content === '') {
+      // blanks alone are a post only beside pictures; without them the server would refuse it
+      if (content === '' || (content.trim() === '' && this.postType === 'image' && this.pictures.value.length === 0)) {
         this.services.toast(tr('publishNoContent'));
         return false;
       }
