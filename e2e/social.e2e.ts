@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { closeBrowser } from './support/browser';
 import { startStack, type Stack } from './support/stack';
 import { openSignedIn, registerAccount, topRoute, userIdOf, BEI as XIAOBEI, CHEN as CHENMO, SU as SUSU, LIN as LINXIAXIA, MAY as AMAY } from './support/people';
+import { brokenPictures } from './support/pictures';
 
 // demo accounts (README): 小北 (a man) and 陈默 are not members; 苏苏 invites
 /** Registered women besides the demo users, so that 小北 has more than one batch of twenty to see. */
@@ -156,8 +157,17 @@ describe('follow lists and the member centre', { timeout: 120000 }, () => {
     await tab.getByRole('button', { name: '我喜欢' }).click();
     let list = topRoute(page, '/follow_view');
     await list.getByText('我喜欢的列表').waitFor();
-    await list.locator(`[data-user-id="${may}"]`).getByText('阿May').waitFor();
+    const mayRow = list.locator(`[data-user-id="${may}"]`);
+    await mayRow.getByText('阿May').waitFor();
     expect(await list.getByText(/共访问了你/).count()).toBe(0);
+    // her gender and age tag ends with her property, as everywhere else, and is as wide as its text
+    const { rows: [her] } = await stack.running.db.query<{ property: string }>('select property from public.attributes where user_id = $1', [may]);
+    expect(her!.property).toBeTruthy();
+    const tag = mayRow.getByText(new RegExp(`^女・\\d+岁・${her!.property}$`));
+    await tag.waitFor();
+    const [tagBox, rowBox] = await Promise.all([tag.locator('..').boundingBox(), mayRow.boundingBox()]);
+    expect(tagBox!.width).toBeLessThan(rowBox!.width / 2);
+    expect(await brokenPictures(page)).toEqual([]);
     await page.goBack();
     tab = await mineTab(page);
     // visitors and likers are for members

@@ -30,3 +30,20 @@ export async function pickFromAlbum(page: Page, png: Buffer, name = 'picture.png
   await chooser.setFiles({ name, mimeType: 'image/png', buffer: png });
   await page.getByRole('button', { name: '完成裁剪' }).click();
 }
+
+/**
+ * The pictures of the page on top that did not load once they all settled (their addresses): an
+ * empty list when every picture shows. Lazy pictures out of view do not count.
+ */
+export async function brokenPictures(page: Page): Promise<string[]> {
+  const shown = page.locator('[data-top] img');
+  // wait until every picture in view has either loaded or failed
+  for (let i = 0; i < 50; i++) {
+    const pending = await shown.evaluateAll((imgs) => (imgs as HTMLImageElement[]).filter((img) => img.loading !== 'lazy' && !img.complete).length);
+    if (pending === 0) break;
+    await page.waitForTimeout(100);
+  }
+  return shown.evaluateAll((imgs) =>
+    (imgs as HTMLImageElement[]).filter((img) => img.complete && img.naturalWidth === 0 && img.getClientRects().length > 0).map((img) => img.currentSrc || img.src),
+  );
+}

@@ -30,7 +30,8 @@ export async function insertFollow(client: SupabaseClient, me: string | undefine
   if (error) throw new BackendError(error.message, error.code);
 }
 
-const EMBEDDED = '(user_id,nickname,face_url,gender,birth_time)';
+// the property too, so that the gender and age tag ends with it as everywhere else
+const EMBEDDED = '(user_id,nickname,face_url,gender,birth_time,property)';
 
 /** The three lists about `me`: 0 whom I like, 1 who likes me, 2 who visited me (latest first). */
 export async function selectFollowList(client: SupabaseClient, me: string, type: number): Promise<unknown[]> {
