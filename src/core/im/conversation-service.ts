@@ -1,6 +1,7 @@
 import type { ConversationRecord, RecvOptResult } from '../../platform/imsdk';
 import { callEngine, forward } from './engine-call';
 import type { EngineSource } from './im-call';
+import { checkedConversation, checkedPage, MalformedReplyError } from './record-check';
 
 /** The engine's unread total comes as decimal text; anything that is not a whole number reads 0. */
 export function parseUnreadTotal(text: unknown): number {
@@ -10,7 +11,7 @@ export function parseUnreadTotal(text: unknown): number {
 
 /** The signed-in user's conversations: listing, opening, receive options, pins, drafts, read marks. */
 export interface ConversationService {
-  /** A page of conversations in display order. */
+  /** A page of conversations in display order; malformed rows are skipped, a reply that is no list fails. */
   getConversationListSplit(args: { offset: number; count: number }): Promise<ConversationRecord[]>;
   /** The conversation with a user (1) or a group (2, or 3 as its alias), created when absent. */
   getOneConversation(args: { sourceID: string; sessionType: number }): Promise<ConversationRecord>;
@@ -29,8 +30,6 @@ export interface ConversationService {
 export function conversationService(source: EngineSource): ConversationService {
   return {
     ...forward<ConversationService>(source)('conversationManager', [
-      'getConversationListSplit',
-      'getOneConversation',
       'setConversationRecvMessageOpt',
       'pinConversation',
       'deleteConversationAndDeleteAllMsg',
@@ -38,6 +37,16 @@ export function conversationService(source: EngineSource): ConversationService {
       'setConversationDraft',
       'resetConversationGroupAtType',
     ]),
+    getConversationListSplit: (args) =>
+      callEngine(source, 'getConversationListSplit', args, async (e, a) =>
+        checkedPage(await e.conversationManager.getConversationListSplit(a), 'getConversationListSplit', checkedConversation).records,
+      ),
+    getOneConversation: (args) =>
+      callEngine(source, 'getOneConversation', args, async (e, a) => {
+        const c = checkedConversation(await e.conversationManager.getOneConversation(a));
+        if (!c) throw new MalformedReplyError('getOneConversation');
+        return c;
+      }),
     getConversationRecvMessageOpt: (args) =>
       callEngine(source, 'getConversationRecvMessageOpt', args, async (e, a) => {
         const list = await e.conversationManager.getConversationRecvMessageOpt(a);

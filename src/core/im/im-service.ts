@@ -2,7 +2,7 @@ import { afterNextFrame } from '../../kit/frame';
 import { IMSdkStatus } from '../../models/enums';
 import { UserProfile } from '../../models/user-profile';
 import { applicationDocumentsDirectory } from '../../platform/app-info/package-info';
-import type { ConnectionListener, ImMessage, ImSdk, InitConfig, UserRecord } from '../../platform/imsdk';
+import type { ConnectionListener, ConversationRecord, ImMessage, ImSdk, InitConfig, UserRecord } from '../../platform/imsdk';
 import { appLog } from '../../kit/app-log';
 import { ApiService } from '../api/api-service';
 import { imApiBaseUrl, imPlatformId, imWsUrl } from '../config/app-config';
@@ -15,6 +15,7 @@ import { errorCode, NOT_STARTED_CODE, ImError, ImServiceError, operationID, type
 import type { EngineServices } from './engine-services';
 import { ImEventHub } from './im-event-hub';
 import { lazyService } from './lazy-service';
+import { checkedConversation, checkedList, checkedMessage } from './record-check';
 import type { MessageService } from './message-service';
 import type { UserService } from './user-service';
 
@@ -164,7 +165,10 @@ export class ImService extends ImEventHub {
       onSelfInfoUpdated: (user) => this.applySelfInfo(user),
     });
     sdk.messageManager.setAdvancedMsgListener({
-      onRecvNewMessage: (message) => {
+      onRecvNewMessage: (raw) => {
+        // a malformed message is no message: it is not shown, notified nor counted
+        const message = checkedMessage(raw);
+        if (!message) return;
         const target = this.notifyTarget;
         if (target) {
           void target.notifyNewMessage(message).catch((e: unknown) => appLog(`notify failed: ${errorText(e)}`, { isError: true }));
@@ -192,8 +196,8 @@ export class ImService extends ImEventHub {
       onSyncServerStart: () => this.sdkStatusStream.next(IMSdkStatus.syncStart),
       onSyncServerFinish: () => this.sdkStatusStream.next(IMSdkStatus.syncEnded),
       onSyncServerFailed: () => this.sdkStatusStream.next(IMSdkStatus.syncFailed),
-      onNewConversation: (list) => this.conversationAddedStream.next(list),
-      onConversationChanged: (list) => this.conversationChangedStream.next(list),
+      onNewConversation: (list) => this.publishConversations(this.conversationAddedStream, list),
+      onConversationChanged: (list) => this.publishConversations(this.conversationChangedStream, list),
       onTotalUnreadMessageCountChanged: (count) => {
         this.notifyTarget?.updateLauncherBadge(count);
         this.unreadTotalStream.next(count);
@@ -209,6 +213,12 @@ export class ImService extends ImEventHub {
       onGroupMemberDeleted: (member) => this.groupMemberDeletedStream.next(member),
       onGroupMemberInfoChanged: (member) => this.groupMemberInfoChangedStream.next(member),
     });
+  }
+
+  /** The well-formed records of a conversation event; an event left with none is not published. */
+  private publishConversations(stream: { next(list: ConversationRecord[]): void }, list: unknown): void {
+    const checked = Array.isArray(list) ? checkedList(list, checkedConversation) : [];
+    if (checked.length > 0) stream.next(checked);
   }
 
   /** The engine's own record changed: the ID follows it, and four profile fields are copied over. */

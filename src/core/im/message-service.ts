@@ -1,6 +1,8 @@
 import type { AtUserInfo, ImMessage, OfflinePushInfo } from '../../platform/imsdk';
 import { callEngine, forward } from './engine-call';
 import type { EngineSource } from './im-call';
+import { MessageStatus } from './records';
+import { checkedMessage, checkedPage, type CheckedPage } from './record-check';
 
 /** A business card as a card message carries it. */
 export interface CardInfo {
@@ -30,10 +32,19 @@ export interface MessageService {
   createLocationMessage(args: { description: string; longitude: number; latitude: number }): Promise<ImMessage>;
   /** A new message of the signed-in user with another message's content. */
   createForwardMessage(args: { message: ImMessage }): Promise<ImMessage>;
-  /** Sends to a user or a group (exactly one of the two IDs non-empty); answers the sent message. */
+  /**
+   * Sends to a user or a group (exactly one of the two IDs non-empty); answers the sent message.
+   * A send the server accepted with a reply that is not this message answers the message as
+   * given, marked sent.
+   */
   sendMessage(args: { message: ImMessage; userID?: string; groupID?: string; offlinePushInfo?: OfflinePushInfo }): Promise<ImMessage>;
-  /** A page of history, oldest first, strictly older than the start message ("" for the newest page). */
+  /**
+   * A page of history, oldest first, strictly older than the start message ("" for the newest page).
+   * Malformed elements are skipped; a reply that is no list fails.
+   */
   getAdvancedHistoryMessageList(args: { conversationID: string; startClientMsgID: string; count: number; lastMinSeq?: number }): Promise<ImMessage[]>;
+  /** The same page with the number of elements the reply had, skipped ones included, for paging. */
+  getHistoryPage(args: { conversationID: string; startClientMsgID: string; count: number; lastMinSeq?: number }): Promise<CheckedPage<ImMessage>>;
   markMessagesAsReadByMsgID(args: { conversationID: string; clientMsgIDList: string[] }): Promise<void>;
   /** Tells the peer of a single chat that the user is typing ("yes") or stopped ("no"). */
   typingStatusUpdate(args: { userID: string; msgTip: string }): Promise<void>;
@@ -63,8 +74,6 @@ export function messageService(source: EngineSource): MessageService {
       'createFileMessageFromFullPath',
       'createLocationMessage',
       'createForwardMessage',
-      'sendMessage',
-      'getAdvancedHistoryMessageList',
       'markMessagesAsReadByMsgID',
       'typingStatusUpdate',
       'deleteMessageFromLocalStorage',
@@ -72,6 +81,19 @@ export function messageService(source: EngineSource): MessageService {
       'deleteAllMsgFromLocalAndSvr',
       'clearConversationAndDeleteAllMsg',
     ]),
+    sendMessage: (args) =>
+      callEngine(source, 'sendMessage', args, async (e, a) => {
+        const reply = checkedMessage(await e.messageManager.sendMessage(a));
+        return reply && reply.clientMsgID === args.message.clientMsgID ? reply : { ...args.message, status: MessageStatus.sent };
+      }),
+    getAdvancedHistoryMessageList: (args) =>
+      callEngine(source, 'getAdvancedHistoryMessageList', args, async (e, a) =>
+        checkedPage(await e.messageManager.getAdvancedHistoryMessageList(a), 'getAdvancedHistoryMessageList', checkedMessage).records,
+      ),
+    getHistoryPage: (args) =>
+      callEngine(source, 'getAdvancedHistoryMessageList', args, async (e, a) =>
+        checkedPage(await e.messageManager.getAdvancedHistoryMessageList(a), 'getAdvancedHistoryMessageList', checkedMessage),
+      ),
     // the local files sit on the engine itself, not on a manager
     registerLocalFile: (args) => callEngine(source, 'registerLocalFile', args, (e, a) => e.registerLocalFile(a)),
     readLocalFile: (args) => callEngine(source, 'readLocalFile', args, (e, a) => e.readLocalFile(a)),

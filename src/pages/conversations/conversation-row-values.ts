@@ -10,8 +10,8 @@ import { mentionTextOf, messageSummary, revokeSummary } from './message-summary'
 
 /** "showName" unless it is missing or blank; then the peer's user ID. */
 export function conversationShowName(c: ConversationRecord): string {
-  const name = c.showName;
-  return name != null && name.trim() !== '' ? name : (c.userID ?? '');
+  const name: unknown = c.showName;
+  return typeof name === 'string' && name.trim() !== '' ? name : (c.userID ?? '');
 }
 
 export function isGroupConversation(c: ConversationRecord): boolean {
