@@ -779,6 +779,8 @@ export const enUS: Record<TranslationKey, string> = {
   refreshCompleted: "Refresh completed",
   refreshFailed: "Refresh failed",
   fetchDataFailed: "Failed to get data",
+  loadFailedRetry: "Failed to load. Tap to retry",
+  loginNetworkFailed: "Sign-in failed. Check the network and try again",
   rankSent: "Sent ",
   rankReceived: "Received ",
   rankCoins: " V coins",

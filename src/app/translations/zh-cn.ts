@@ -778,6 +778,8 @@ export const zhCN = {
   refreshCompleted: "刷新成功",
   refreshFailed: "刷新失败",
   fetchDataFailed: "获取数据失败",
+  loadFailedRetry: "加载失败，点击重试",
+  loginNetworkFailed: "登录失败，请检查网络后重试",
   rankSent: "送出",
   rankReceived: "收到",
   rankCoins: "个V币",

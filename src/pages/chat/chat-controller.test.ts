@@ -35,6 +35,11 @@ function fakeIm() {
     conversationChangedStream: new Subject(),
     messages: {
       getAdvancedHistoryMessageList: vi.fn(async (_: { startClientMsgID: string }): Promise<ImMessage[]> => []),
+      // the chat pages through this one; it answers what the list call answers, as the service does
+      getHistoryPage: vi.fn(async (a: { startClientMsgID: string }) => {
+        const records = await im.messages.getAdvancedHistoryMessageList(a);
+        return { records, received: records.length };
+      }),
       createTextMessage: vi.fn(async ({ text }: { text: string }) => draft(101, { textElem: { content: text } })),
       createQuoteMessage: vi.fn(async ({ text, quoteMessage }: { text: string; quoteMessage: ImMessage }) => draft(114, { quoteElem: { text, quoteMessage } })),
       createTextAtMessage: vi.fn(async ({ text, atUserIDList }: { text: string; atUserIDList: string[] }) =>
@@ -80,6 +85,8 @@ describe('receiving', () => {
     im.onNewMessage!(msg('p40', 400));
     answer(Array.from({ length: 40 }, (_, i) => msg(`p${i + 1}`, (i + 1) * 10)));
     await Promise.all([first, again]);
+    // the page the first call is waiting for is taken in
+    await new Promise((r) => setTimeout(r, 0));
     expect(im.messages.getAdvancedHistoryMessageList).toHaveBeenCalledTimes(1);
     expect(ids(c)).toHaveLength(41);
     expect(ids(c).at(-1)).toBe('live');
@@ -131,7 +138,61 @@ describe('receiving', () => {
   });
 });
 
+describe('history pages that fail', () => {
+  const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => msg(`h${from + i}`, (from + i) * 10));
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it('a failed first page says so and is asked again by the retry, which opens the chat on its messages', async () => {
+    im.messages.getAdvancedHistoryMessageList.mockRejectedValueOnce(new Error('12001 no'));
+    const c = chat({ userID: PEER });
+    await settle();
+    expect([c.historyFailed.value, c.loadingOlder.value, c.hasLoadedFirstPage]).toEqual([true, false, false]);
+    im.messages.getAdvancedHistoryMessageList.mockResolvedValueOnce(page(41, 40));
+    expect(await c.loadHistoryPage()).toBe(true);
+    expect([c.historyFailed.value, c.hasLoadedFirstPage, ids(c).length]).toEqual([false, true, 40]);
+  });
+
+  it('a failed older page stops the spinner and the next scroll to the top asks for the same page, until the oldest end', async () => {
+    im.messages.getAdvancedHistoryMessageList.mockResolvedValueOnce(page(41, 40));
+    const c = chat({ userID: PEER });
+    await settle();
+    im.messages.getAdvancedHistoryMessageList.mockRejectedValueOnce(new Error('timed out'));
+    expect(await c.loadHistoryPage()).toBe(true);
+    expect([c.historyFailed.value, c.loadingOlder.value, c.hasMore.value]).toEqual([true, false, true]);
+    im.messages.getAdvancedHistoryMessageList.mockResolvedValueOnce(page(1, 40));
+    expect(await c.loadHistoryPage()).toBe(true);
+    im.messages.getAdvancedHistoryMessageList.mockResolvedValueOnce([]);
+    expect(await c.loadHistoryPage()).toBe(false);
+    const starts = im.messages.getAdvancedHistoryMessageList.mock.calls.map((call) => call[0].startClientMsgID);
+    expect(starts).toEqual(['', 'h41', 'h41', 'h1']);
+    expect([ids(c).length, ids(c)[0], c.historyFailed.value, c.hasMore.value]).toEqual([80, 'h1', false, false]);
+  });
+
+  it('a page with skipped elements is no short page: the older pages are still asked for', async () => {
+    // the service skipped two malformed elements of a full page
+    im.messages.getHistoryPage.mockResolvedValueOnce({ records: page(43, 38), received: 40 });
+    const c = chat({ userID: PEER });
+    await settle();
+    expect(c.hasMore.value).toBe(true);
+    im.messages.getAdvancedHistoryMessageList.mockResolvedValueOnce(page(1, 5));
+    expect(await c.loadHistoryPage()).toBe(false);
+    expect(ids(c).length).toBe(43);
+  });
+});
+
 describe('sending and acting on messages', () => {
+  it.each([
+    ['no message', undefined],
+    ['another message', { clientMsgID: 'someone-else', status: 1 }],
+    ['this message still sending', 'same'],
+  ])('a send the server accepted with %s as its reply ends sent, never sending', async (_what, reply) => {
+    const c = chat({ userID: PEER });
+    im.messages.sendMessage.mockImplementationOnce(async ({ message }) => (reply === 'same' ? { ...message, status: 1 } : (reply as ImMessage)));
+    c.setInput('hello', 5);
+    await c.sendInputText();
+    expect(c.messages.get().map((m) => [m.textElem?.content, m.status])).toEqual([['hello', 2]]);
+  });
+
   it('lists a sent text at once; a failed send ends with status 3 and a failure event', async () => {
     const c = chat({ userID: PEER });
     const results: boolean[] = [];

@@ -6,6 +6,7 @@ import { getNavigator, hasNavigator } from '../../kit/navigator';
 import { tr } from '../../app/translations';
 import {
   ImService,
+  MessageStatus,
   MessageType,
   openTimelineDetail,
   type ConversationRecord,
@@ -98,6 +99,8 @@ export class ChatController extends Controller {
   readonly scrollKey = obs(0);
   readonly hasMore = obs(true);
   readonly loadingOlder = obs(false);
+  /** The last history page asked for failed; cleared when it is asked again. */
+  readonly historyFailed = obs(false);
   private readonly firstPageDone = obs(false);
   readonly quoteMessage = obs<ImMessage | null>(null);
   readonly quoteText = obs('');
@@ -169,7 +172,7 @@ export class ChatController extends Controller {
     this.track(im.friendInfoChangedStream.subscribe((f) => this.handleFriendInfoChanged(f)));
     this.track(im.conversationChangedStream.subscribe((list) => this.handleConversationsChanged(list)));
     // the first page is asked for at once, not a frame later, so the chat opens on its messages
-    void this.loadHistoryPage().catch((e: unknown) => appLog(`history: ${String(e)}`, true));
+    void this.loadHistoryPage();
     const removeInput = this.inputText.addListener(() => this.onInputChanged());
     this.addDisposer(removeInput);
     this.addDisposer(() => {
@@ -229,14 +232,23 @@ export class ChatController extends Controller {
     }
   }
 
-  /** Loads the next older page (one at a time); answers whether more may exist. */
+  /**
+   * Loads the next older page (one at a time); answers whether more may exist. A page that failed
+   * says so (`historyFailed`) and is asked again by the next call: the next scroll to the top, or
+   * the retry line.
+   */
   async loadHistoryPage(): Promise<boolean> {
     if (this.pager.isLoading || !this.pager.hasMore) return this.pager.hasMore;
     this.loadingOlder.value = true;
+    this.historyFailed.value = false;
     try {
       const more = await this.pager.load();
       this.hasMore.value = more;
       return more;
+    } catch (e) {
+      appLog(`history page failed: ${String(e)}`, true);
+      this.historyFailed.value = true;
+      return true;
     } finally {
       this.loadingOlder.value = false;
     }
@@ -244,13 +256,13 @@ export class ChatController extends Controller {
 
   private async fetchHistoryPage(isFirst: boolean): Promise<number> {
     const list = this.messages.get();
-    const page = await this.im.messages.getAdvancedHistoryMessageList({
+    const page = await this.im.messages.getHistoryPage({
       conversationID: this.conversation.conversationID,
       startClientMsgID: isFirst || list.length === 0 ? '' : list[0].clientMsgID,
       count: HISTORY_PAGE_SIZE,
       lastMinSeq: 0,
     });
-    const messages = (page ?? []).filter((m) => m.contentType !== MessageType.typing);
+    const messages = page.records.filter((m) => m.contentType !== MessageType.typing);
     if (isFirst) {
       this.setMessages(withFirstPage(this.messages.get(), messages));
       this.firstPageDone.value = true;
@@ -258,7 +270,8 @@ export class ChatController extends Controller {
     } else {
       this.setMessages(withOlderPage(this.messages.get(), messages));
     }
-    return (page ?? []).length;
+    // a skipped element still counts: a page is short only at the oldest end
+    return page.received;
   }
 
   scrollToBottom(): void {
@@ -415,9 +428,9 @@ export class ChatController extends Controller {
         groupID: this.conversation.groupID ?? '',
         offlinePushInfo: OFFLINE_PUSH_INFO,
       });
-      if (sent && sent.clientMsgID === message.clientMsgID) {
-        this.updateMessage(message.clientMsgID, (m) => ({ ...m, ...sent, clientMsgID: m.clientMsgID, localEx: m.localEx, isReact: m.isReact }));
-      }
+      // the server accepted it: it is sent whatever else the reply says
+      const reply = sent && sent.clientMsgID === message.clientMsgID ? sent : {};
+      this.updateMessage(message.clientMsgID, (m) => ({ ...m, ...reply, clientMsgID: m.clientMsgID, localEx: m.localEx, isReact: m.isReact, status: MessageStatus.sent }));
       if (!this.sendResultEvents.closed) this.sendResultEvents.next({ clientMsgID: message.clientMsgID, value: true });
     } catch (e) {
       appLog(`send failed e :${String(e)}`);

@@ -56,17 +56,23 @@ const MessageMenuView = observer(function MessageMenuView({ c, menu, message }: 
   );
 });
 
+/** The line that asks again for a history page that failed. */
+function HistoryRetry({ c }: { c: ChatController }) {
+  return (
+    <button type="button" className={styles.retry} onClick={() => void c.loadHistoryPage()}>
+      {tr('loadFailedRetry')}
+    </button>
+  );
+}
+
 const ListHeader = observer(function ListHeader({ c }: { c: ChatController }) {
   if (c.messages.get().length === 0) return null;
-  return c.hasMore.value ? (
-    <div className={styles.listTop}>
-      <span className={styles.loading} role="progressbar" aria-label="loading older messages" />
-    </div>
-  ) : (
-    <div className={styles.listTop}>
-      <span className={styles.noMore}>{tr('noMore')}</span>
-    </div>
-  );
+  // the spinner stands only while a page is on its way
+  let content = null;
+  if (!c.hasMore.value) content = <span className={styles.noMore}>{tr('noMore')}</span>;
+  else if (c.loadingOlder.value) content = <span className={styles.loading} role="progressbar" aria-label="loading older messages" />;
+  else if (c.historyFailed.value) content = <HistoryRetry c={c} />;
+  return <div className={styles.listTop}>{content}</div>;
 });
 
 const TitleCentre = observer(function TitleCentre({ c }: { c: ChatController }) {
@@ -95,7 +101,9 @@ const MessageList = observer(function MessageList({ c, menu }: { c: ChatControll
     },
     [c],
   );
-  if (!started) return <div className={styles.list} />;
+  if (!started) {
+    return <div className={styles.list}>{c.historyFailed.value && <div className={styles.firstPageRetry}><HistoryRetry c={c} /></div>}</div>;
+  }
   return (
     <div className={styles.list} onPointerDown={() => c.listTouchEvents.next(true)}>
       <ReversedList<ImMessage>
