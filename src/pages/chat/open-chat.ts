@@ -16,7 +16,7 @@ import {
   type ConversationRecord,
 } from '../../core/im';
 import { appLog } from '../../kit/app-log';
-import { readDraft, saveDraft } from './chat-drafts';
+import { newestDraft, readDraft, saveDraft } from './chat-drafts';
 
 /** The route arguments of "/chat". */
 export interface ChatArgs {
@@ -60,9 +60,10 @@ export async function openChat(options: OpenChatOptions): Promise<void> {
   }
   if (await skipNotificationConversation(conversation)) return;
   const id = conversation.conversationID;
-  const oldDraft = conversation.draftText ?? '';
+  // the newest draft the user typed, which the list's record may not carry yet
+  const oldDraft = newestDraft(conversation);
   saveDraft(oldDraft, { conversationID: id });
-  await startChat(options.offUntilHome ?? true, conversation.draftText, conversation);
+  await startChat(options.offUntilHome ?? true, oldDraft, conversation);
   const newDraft = readDraft(id) ?? '';
   markConversationRead(id);
   saveConversationDraft(id, newDraft, oldDraft);
