@@ -225,3 +225,18 @@ describe('row actions', () => {
     expect(ids()).toEqual(['single_a', 'single_b']);
   });
 });
+
+describe('a first page that fails', () => {
+  it('is no empty list: it says it failed, and the tab showing again asks again', async () => {
+    const { c, deps, ids } = setUp(engineList(3));
+    vi.mocked(deps.conversations.getConversationListSplit).mockRejectedValueOnce(new Error('the reply is not a list'));
+    await c.loadFirstConversations();
+    expect([c.loaded.value, c.failed.value, ids()]).toEqual([true, true, []]);
+    c.tabShown();
+    await vi.waitFor(() => expect(ids()).toHaveLength(3));
+    expect(c.failed.value).toBe(false);
+    // a list that loaded is not asked again by showing the tab
+    c.tabShown();
+    expect(deps.conversations.getConversationListSplit).toHaveBeenCalledTimes(2);
+  });
+});

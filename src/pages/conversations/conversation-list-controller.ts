@@ -56,6 +56,8 @@ export class ConversationListController extends Controller {
   readonly loadingMore = obs(false);
   /** The first page has been answered (or failed): until then the empty hint stays away. */
   readonly loaded = obs(false);
+  /** The last first page or refresh failed: the list is not known to be empty. */
+  readonly failed = obs(false);
   /** The rows as one array that stays the same until the list changes (the view's list keys on it). */
   private readonly rowsBox = computed(() => this.conversations.slice(), { keepAlive: true });
 
@@ -114,6 +116,11 @@ export class ConversationListController extends Controller {
 
   // ---- pages -----------------------------------------------------------------------------
 
+  /** The tab shows again: a first page that failed is asked for again. */
+  tabShown(): void {
+    if (this.failed.value && !this.refreshing.value) void this.loadFirstConversations();
+  }
+
   /** Fetches the first page and puts it in place of the list. */
   loadFirstConversations(): Promise<void> {
     return this.replaceWithFirstPage();
@@ -142,8 +149,10 @@ export class ConversationListController extends Controller {
       for (const c of list) this.fetched.add(c.conversationID);
       this.conversations.replace(merged);
       this.registerConversationKeys(list);
+      this.failed.value = false;
     } catch (e) {
       appLog(`conversation page failed: ${describe(e)}`, { isError: true });
+      if (run === this.listRun) this.failed.value = true;
     } finally {
       if (run === this.listRun) {
         this.pendingEvents = null;

@@ -9,6 +9,7 @@ import { h, w } from '../../kit/screen';
 import { AvatarView } from '../../ui/common/avatar';
 import { AssetPicture, KeyboardDismissArea, TitleBar } from '../../ui/common/common-views';
 import { showConfirmDialog } from '../../ui/common/sheets';
+import { PartBoundary } from '../../ui/common/part-boundary/part-boundary';
 import { SyncStatusBar } from '../../ui/common/sync-status-bar';
 import { ConversationListController } from './conversation-list-controller';
 import { conversationStatus } from './conversation-row-values';
@@ -83,7 +84,12 @@ export const ConversationListPage = observer(function ConversationListPage({ con
   );
   const itemKey = useCallback((_: number, conv: ConversationRecord) => conv.conversationID, []);
   const renderRow = useCallback(
-    (_: number, conv: ConversationRecord) => <ConversationRowView conversation={conv} selfID={selfID} actions={actions} />,
+    // a row that cannot be drawn stays blank, and is tried again when its record changes
+    (_: number, conv: ConversationRecord) => (
+      <PartBoundary name="conversation row" resetKey={conv} fallback={() => <div className={styles.rowFailed} />}>
+        <ConversationRowView conversation={conv} selfID={selfID} actions={actions} />
+      </PartBoundary>
+    ),
     [selfID, actions],
   );
   const context = useMemo(() => ({ loading: loadingMore }), [loadingMore]);
@@ -100,7 +106,13 @@ export const ConversationListPage = observer(function ConversationListPage({ con
             completeDelay={500}
             renderText={(status) => <div className={styles.refreshHead}>{status === 'refreshing' ? <SpinLoading /> : null}</div>}
           >
-            {c.loaded.value && list.length === 0 && <EmptyHint onTap={() => c.openAddContacts()} />}
+            {/* a first page that failed is no empty list: it says so and offers another try */}
+            {c.loaded.value && list.length === 0 && !c.failed.value && <EmptyHint onTap={() => c.openAddContacts()} />}
+            {list.length === 0 && c.failed.value && (
+              <button type="button" className={styles.retry} onClick={() => void c.loadFirstConversations()}>
+                {tr('loadFailedRetry')}
+              </button>
+            )}
             {scroller && list.length > 0 && (
               <Virtuoso
                 customScrollParent={scroller}

@@ -83,3 +83,31 @@ describe('HomeTabContent', () => {
     expect(screen.getByText('page 交友')).toBeTruthy();
   });
 });
+
+describe('an error inside a tab', () => {
+  beforeEach(() => setLocale(makeLocale('zh', 'CN')));
+  afterEach(() => setLocale(null));
+
+  it('stays in that tab, which offers to draw it again; the tab next to it works', async () => {
+    let broken = true;
+    const Failing: HomeTabPage = () => {
+      // a row of the tab read a field that a reply sent with the wrong type
+      if (broken) (['a', 'list'] as unknown as string).trim();
+      return <p>conversations</p>;
+    };
+    const Other: HomeTabPage = () => <p>mine</p>;
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(
+      <>
+        <HomeTabContent load={async () => Failing} shown title="消息" />
+        <HomeTabContent load={async () => Other} shown title="我的" />
+      </>,
+    );
+    const retry = await screen.findByRole('button', { name: '加载失败，点击重试' });
+    expect(screen.getByText('mine')).toBeTruthy();
+    broken = false;
+    fireEvent.click(retry);
+    expect(await screen.findByText('conversations')).toBeTruthy();
+    vi.mocked(console.error).mockRestore();
+  });
+});

@@ -1,6 +1,9 @@
 import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { describeError } from '../../kit/log';
+import { tr } from '../../app/translations';
 import { appLog } from '../../kit/app-log';
+import { PartBoundary } from '../../ui/common/part-boundary/part-boundary';
+import css from './home-page.module.css';
 
 /** A tab's page: drawn inside the tab's panel with the tab's label as its title. */
 export type HomeTabPage = ComponentType<{ title: string }>;
@@ -42,5 +45,21 @@ export function HomeTabContent({ load, shown, title }: { load: () => Promise<Hom
       live = false;
     };
   }, [wanted, load, title]);
-  return page ? createElement(page, { title }) : null;
+  if (!page) return null;
+  // an error inside one tab stays in that tab, which offers to draw it again
+  return (
+    <PartBoundary name={`home tab "${title}"`} fallback={(retry) => <TabFailed retry={retry} />}>
+      {createElement(page, { title })}
+    </PartBoundary>
+  );
+}
+
+function TabFailed({ retry }: { retry: () => void }) {
+  return (
+    <div className={css.tabFailed}>
+      <button type="button" className={css.retry} onClick={retry}>
+        {tr('loadFailedRetry')}
+      </button>
+    </div>
+  );
 }
