@@ -80,6 +80,23 @@ export function readNested<T>(o: JsonObject, key: string, what: string, item: (v
   return item(v);
 }
 
+/**
+ * The records a list of rows reads as, in order: a row that fails its reader is skipped (and
+ * handed to `skipped`), so one malformed row never costs the others.
+ */
+export function readEach<T>(rows: readonly unknown[], read: (v: unknown) => T, skipped?: (e: unknown, index: number) => void): T[] {
+  const out: T[] = [];
+  rows.forEach((row, i) => {
+    try {
+      out.push(read(row));
+    } catch (e) {
+      if (!(e instanceof JsonTypeError)) throw e;
+      skipped?.(e, i);
+    }
+  });
+  return out;
+}
+
 /* Flat records are described by a field table: the table gives the key order of reader and writer
    and the TypeScript type of the record. */
 

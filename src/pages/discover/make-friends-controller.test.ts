@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../kit/container';
 import { ImService } from '../../core/im/im-service';
 import { setLogSink } from '../../kit/app-log';
@@ -89,6 +89,39 @@ describe('registered users paging', () => {
     await c.refreshRegisteredUsers();
     await Promise.all([c.loadMoreRegisteredUsers(), c.loadMoreRegisteredUsers()]);
     expect([c.registeredUsers.length, v.calls.length]).toEqual([40, 2]);
+  });
+});
+
+describe('malformed replies', () => {
+  it('a bad row is left out and the rest of its page listed; the next page starts after every row received', async () => {
+    const rows = Array.from({ length: 30 }, (_, i) => ({ user_id: `u${i + 1}`, mode: 'user', nickname: `n${i + 1}` }));
+    // a wrong type in one row, and a row that is no object
+    const bad: unknown[] = rows.map((r, i) => (i === 4 ? { ...r, nickname: { html: '<b>x</b>' } } : i === 9 ? null : r));
+    const calls: number[] = [];
+    const c = new MakeFriendsController(async (_self, offset, n) => {
+      calls.push(offset);
+      return bad.slice(offset, offset + n);
+    });
+    await c.refreshRegisteredUsers();
+    expect(ids(c)).toHaveLength(18);
+    expect(ids(c)).not.toContain('u5');
+    await c.loadMoreRegisteredUsers();
+    expect(calls).toEqual([0, 20]);
+    expect([ids(c).length, ids(c).at(-1), c.loadMoreState.value]).toEqual([28, 'u30', 'noMore']);
+  });
+
+  it('a failed first page is asked again when the tab shows; a listed one is not', async () => {
+    const v = view(5);
+    const c = new MakeFriendsController(v.query);
+    v.failNext(true);
+    await c.refreshRegisteredUsers();
+    c.tabShown();
+    await vi.waitFor(() => expect([v.calls.length, c.refreshing.value]).toEqual([2, false]));
+    v.failNext(false);
+    c.tabShown();
+    await vi.waitFor(() => expect(ids(c)).toHaveLength(5));
+    c.tabShown();
+    expect(v.calls).toHaveLength(3);
   });
 });
 

@@ -4,6 +4,7 @@ import { getNavigator, hasNavigator } from '../../kit/navigator';
 import { BaasService } from '../../core/baas/baas-service';
 import { ImService } from '../../core/im/im-service';
 import { openTimelineDetail } from '../../core/im';
+import { readEach } from '../../models/json';
 import { UserAttributes } from '../../models/user-attributes';
 import { appLog } from '../../kit/app-log';
 import { showToast } from '../../ui/common/feedback';
@@ -50,19 +51,38 @@ export class MakeFriendsController extends Controller {
     void this.refreshRegisteredUsers();
   }
 
-  /** Loads the first page (refresh) or the next one; true when the list has reached its end. Never fails. */
+  /** Rows the pages brought, the skipped ones included: where the next page starts. */
+  private received = 0;
+  /** The last first page failed: the tab asks again when it shows. */
+  private firstPageFailed = false;
+
+  /**
+   * Loads the first page (refresh) or the next one; true when the list has reached its end. Never
+   * fails; a malformed row is skipped, the others of its page are listed.
+   */
   async loadRegisteredUsers(refresh = false): Promise<boolean> {
+    const first = refresh || this.received === 0;
     try {
       const selfId = find(ImService).userID.value;
-      const offset = refresh ? 0 : this.registeredUsers.length;
-      const rows = (await this.query(selfId, offset, REGISTERED_PAGE_SIZE)).map((j) => UserAttributes.fromJson(j));
+      const offset = refresh ? 0 : this.received;
+      const page = await this.query(selfId, offset, REGISTERED_PAGE_SIZE);
+      if (!Array.isArray(page)) throw new Error('the reply is not a list');
+      const rows = readEach(page, (j) => UserAttributes.fromJson(j), (e, i) => appLog(`registered user ${offset + i} skipped: ${e instanceof Error ? e.message : String(e)}`));
+      this.received = offset + page.length;
       if (refresh) this.registeredUsers.replace(rows);
       else this.registeredUsers.push(...rows);
-      return rows.length < REGISTERED_PAGE_SIZE;
+      if (first) this.firstPageFailed = false;
+      return page.length < REGISTERED_PAGE_SIZE;
     } catch (e) {
       appLog(`registered users could not be loaded: ${e instanceof Error ? e.message : String(e)}`);
+      if (first) this.firstPageFailed = true;
       return false;
     }
+  }
+
+  /** The tab shows again: a first page that failed is asked for again. */
+  tabShown(): void {
+    if (this.firstPageFailed && !this.refreshing.value) void this.refreshRegisteredUsers();
   }
 
   /** Pull-down: the first page again; the footer is ready to load once more. */

@@ -4,6 +4,9 @@ import { Navigator } from '../../kit/navigator';
 import { ImService } from '../../core/im/im-service';
 import { SharedPlaceholderController } from '../../core/startup/global-services';
 import { MineController } from '../mine/mine-controller';
+import { TimelineController } from '../moments/timeline-controller';
+import { ApiService } from '../../core/api/api-service';
+import { ConversationListController } from '../conversations/conversation-list-controller';
 import { countUnhandled, HomeController, PRELOADED_PATHS } from './home-controller';
 
 class TestIm extends ImService {
@@ -127,6 +130,26 @@ describe('switchTab', () => {
     c.switchTab(3);
     expect(c.currentIndex.value).toBe(3);
     expect(im.refreshSelfInfo).toHaveBeenCalledTimes(2);
+  });
+
+  it('showing a tab asks its list again when that list failed, and only a list that exists', async () => {
+    answers(0, [], []);
+    const c = openHome();
+    // the moments feed's first load failed
+    const getMoments = vi.spyOn(ApiService, 'getMoments').mockRejectedValueOnce(new Error('502')).mockResolvedValue([]);
+    const timeline = container.put(new TimelineController());
+    timeline.square.start();
+    await vi.waitFor(() => expect(timeline.square.failed.value).toBe(true));
+    c.switchTab(0);
+    c.switchTab(1);
+    await vi.waitFor(() => expect(getMoments).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(timeline.square.failed.value).toBe(false));
+    c.switchTab(0);
+    c.switchTab(1);
+    expect(getMoments).toHaveBeenCalledTimes(2);
+    // the discover and conversation lists were never made: showing their tabs makes none
+    c.switchTab(2);
+    expect(container.isCreated(ConversationListController)).toBe(false);
   });
 
   it('a failing profile reload is not reported', async () => {

@@ -3,7 +3,14 @@ import { find } from '../../kit/container';
 import { getNavigator, hasNavigator } from '../../kit/navigator';
 import { ImService } from '../../core/im/im-service';
 import { appLog } from '../../kit/app-log';
+import { container, type Token } from '../../kit/container';
 import { MineController } from '../mine/mine-controller';
+import { MakeFriendsController } from '../discover/make-friends-controller';
+import { TimelineController } from '../moments/timeline-controller';
+import { ConversationListController } from '../conversations/conversation-list-controller';
+
+/** The lists of the tabs, by tab: a list whose load failed is asked for again when its tab shows. */
+const TAB_LISTS: readonly (Token<{ tabShown(): void }> | undefined)[] = [MakeFriendsController, TimelineController, ConversationListController];
 
 /** Applications whose "handleResult" is exactly 0; an absent result does not count. */
 export function countUnhandled(list: readonly ({ handleResult?: unknown } | null | undefined)[] | undefined): number {
@@ -72,6 +79,9 @@ export class HomeController extends Controller {
 
   switchTab(index: number): void {
     this.currentIndex.value = index;
+    const list = TAB_LISTS[index];
+    // only a list that exists has anything to ask again
+    if (list && container.isCreated(list)) find(list).tabShown();
     if (index !== 3) return;
     // the mine page's counters and the user's profile are read again on every tap; failures stay unreported
     const mine = find(MineController) as MineController & { loadSocialCounts?: () => Promise<unknown> };

@@ -18,5 +18,15 @@ export class TimelineController extends Controller {
 
   selectTab(index: number): void {
     this.tabIndex.value = index;
+    this.feeds[index]?.retryIfFailed();
+  }
+
+  /** The moments tab shows again: the shown feed, if its list failed, is asked for again. */
+  tabShown(): void {
+    this.feeds[this.tabIndex.value]?.retryIfFailed();
+  }
+
+  private get feeds(): readonly MomentsFeedState[] {
+    return [this.square, this.following];
   }
 }

@@ -71,6 +71,8 @@ export class MomentsFeedState {
   readonly commentText = obs('');
   /** The first load answered (well or not): before that the list shows neither empty text nor footer. */
   readonly loaded = obs(false);
+  /** The last load of page 0 failed. */
+  readonly failed = obs(false);
 
   private readonly paging = new FeedPaging();
   private started = false;
@@ -88,6 +90,11 @@ export class MomentsFeedState {
     if (this.started) return;
     this.started = true;
     void this.refreshMoments();
+  }
+
+  /** The feed shows again: a list whose load failed is asked for again. */
+  retryIfFailed(): void {
+    if (this.started && this.failed.value && !this.refreshing.value) void this.refreshMoments();
   }
 
   get loadedOnce(): boolean {
@@ -111,8 +118,10 @@ export class MomentsFeedState {
       this.blocked.value = new Set(this.services.blockList());
       const { moments, footer } = this.paging.refreshed(page);
       this.setList(moments, footer);
+      this.failed.value = false;
     } catch (e) {
       this.services.log(`moments refresh failed: ${errorText(e)}`);
+      this.failed.value = true;
     } finally {
       this.refreshing.value = false;
       this.loaded.value = true;
