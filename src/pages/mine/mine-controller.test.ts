@@ -8,7 +8,7 @@ import { readLoginCertificate, saveLoginCertificate } from '../../core/prefs/log
 import { MemoryStore, useSecureStore } from '../../platform/secure-store/secure-store';
 import { tr } from '../../app/translations';
 import { currentToast } from '../../ui/common/feedback';
-import { MineController, type SocialCountSource } from './mine-controller';
+import { baasSocialCounts, MineController, type SocialCountSource } from './mine-controller';
 
 let engine: FakeEngine;
 let im: ImService;
@@ -94,5 +94,32 @@ describe('MineController sign-out and sign-in elsewhere', () => {
     expect(await readLoginCertificate()).toBeUndefined();
     expect(nav.routes.map((r) => r.path)).toEqual(['/login']);
     c.onClose();
+  });
+});
+
+describe('counters from the count header', () => {
+  /** A backend whose every count request answers this count (as its client read the header). */
+  function countingBaas(count: number | null): BaasService {
+    const chain = {
+      select: () => chain,
+      eq: () => chain,
+      then: (ok: (v: unknown) => unknown) => Promise.resolve({ count, error: null }).then(ok),
+    };
+    return { client: { from: () => chain, rpc: async () => ({ data: 3, error: null }) } } as unknown as BaasService;
+  }
+
+  it.each([Number.NaN, -1, 1e15, 0.5])('a count of %s is not known: the counter shows no number', async (bad) => {
+    const c = new MineController(() => baasSocialCounts(countingBaas(bad)));
+    await c.loadSocialCounts();
+    expect([c.myLikesCount.value, c.likedMeCount.value, c.myMomentsCount.value, c.myVisitsCount.value]).toEqual([null, null, null, 3]);
+  });
+
+  it('a whole count from zero up is shown; no count header at all reads 0', async () => {
+    const c = new MineController(() => baasSocialCounts(countingBaas(12)));
+    await c.loadSocialCounts();
+    expect(c.myLikesCount.value).toBe(12);
+    const none = new MineController(() => baasSocialCounts(countingBaas(null)));
+    await none.loadSocialCounts();
+    expect(none.myLikesCount.value).toBe(0);
   });
 });

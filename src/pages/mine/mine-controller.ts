@@ -2,6 +2,7 @@ import { Controller, obs } from '../../kit/controller';
 import { find } from '../../kit/container';
 import { getNavigator, hasNavigator } from '../../kit/navigator';
 import { BaasService } from '../../core/baas/baas-service';
+import { rowCount } from '../../core/baas/row-count';
 import { ImService } from '../../core/im/im-service';
 import { signOutEverywhere } from '../../core/im/sign-out';
 import { tr } from '../../app/translations';
@@ -12,20 +13,21 @@ import { applyPendingRemark } from '../contacts/widgets/pending-remarks';
 import { removeLoginCertificate } from '../../core/prefs/login-certificate';
 import { accountExceptionText, accountWarnText, toLogin } from '../auth/login/to-login';
 
-/** The four social counters of a user, each asked for on its own. */
+/** The four social counters of a user, each asked for on its own; null where the count is not known. */
 export interface SocialCountSource {
-  likes(me: string): Promise<number>;
-  likedMe(me: string): Promise<number>;
-  moments(me: string): Promise<number>;
+  likes(me: string): Promise<number | null>;
+  likedMe(me: string): Promise<number | null>;
+  moments(me: string): Promise<number | null>;
   visits(me: string): Promise<number>;
 }
 
 type CountQuery = PromiseLike<{ count: number | null; error: unknown }>;
 
-async function exactCount(query: CountQuery): Promise<number> {
+/** The exact count; an absent count is none (0), a malformed one unknown (null). */
+async function exactCount(query: CountQuery): Promise<number | null> {
   const { count, error } = await query;
   if (error) throw error instanceof Error ? error : new Error(JSON.stringify(error));
-  return count ?? 0;
+  return count === null || count === undefined ? 0 : rowCount(count);
 }
 
 /** The counters as rows of the backend-as-a-service: counted exactly, no rows fetched. */
@@ -47,9 +49,10 @@ export function baasSocialCounts(baas: BaasService): SocialCountSource {
 /** The mine tab: the signed-in user's counters, sign-out, and the answer to a sign-in elsewhere. */
 export class MineController extends Controller {
   readonly imService = find(ImService);
-  readonly myLikesCount = obs(0);
-  readonly likedMeCount = obs(0);
-  readonly myMomentsCount = obs(0);
+  /** null: the count is not known, and the counter shows no number. */
+  readonly myLikesCount = obs<number | null>(0);
+  readonly likedMeCount = obs<number | null>(0);
+  readonly myMomentsCount = obs<number | null>(0);
   readonly myVisitsCount = obs(0);
 
   constructor(private readonly counts: () => SocialCountSource = () => baasSocialCounts(find(BaasService))) {

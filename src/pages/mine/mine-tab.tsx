@@ -72,7 +72,7 @@ const Header = observer(function Header({ c }: { c: MineController }) {
   const user = c.imService.userInfo.value;
   const attrs = UserAttributes.fromProfile(user);
   const profile = () => void openTimelineDetail(user);
-  const counters: { label: string; value: number; onTap: () => void }[] = [
+  const counters: { label: string; value: number | null; onTap: () => void }[] = [
     { label: tr('mineLikes'), value: c.myLikesCount.value, onTap: () => openFollowList(0) },
     { label: tr('mineLikedMe'), value: c.likedMeCount.value, onTap: () => runIfVip(c.imService.userInfo.value, () => openFollowList(1)) },
     { label: tr('moments'), value: c.myMomentsCount.value, onTap: profile },
@@ -95,7 +95,7 @@ const Header = observer(function Header({ c }: { c: MineController }) {
       <div className={css.counters}>
         {counters.map((k) => (
           <button key={k.label} type="button" className={css.counter} onClick={k.onTap}>
-            <span className={css.counterValue}>{k.value}</span> <span className={css.counterLabel}>{k.label}</span>
+            <span className={css.counterValue}>{k.value ?? ''}</span> <span className={css.counterLabel}>{k.label}</span>
           </button>
         ))}
       </div>

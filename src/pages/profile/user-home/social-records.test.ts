@@ -83,3 +83,21 @@ describe('request shapes', () => {
     expect(localStamp(new Date(2024, 0, 2, 3, 4, 5, 6))).toBe('2024-01-02T03:04:05.006');
   });
 });
+
+describe('a count header that is malformed', () => {
+  // the client reads the count from "Content-Range": "0-9/NaN" gives NaN, "0-9/-3" a negative
+  it.each([
+    [Number.NaN, null],
+    [-3, null],
+    [2.5, null],
+    [1e20, null],
+    [Number.POSITIVE_INFINITY, null],
+    [null, 0],
+    [0, 0],
+    [42, 42],
+  ])('count %s reads %s; following only on a real count', async (count, expected) => {
+    const { client } = fakeClient([{ count }, { count }]);
+    expect(await fansCount(client, 'u')).toBe(expected);
+    expect(await followState(client, 'me', 'u')).toBe((expected ?? 0) >= 1);
+  });
+});

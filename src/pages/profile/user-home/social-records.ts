@@ -4,6 +4,8 @@
  * (nobody writes a follow or a visit in another's name).
  */
 
+import { rowCount } from '../../../core/baas/row-count';
+
 /** The part of the client's query builder these requests use. */
 export interface RowQuery extends PromiseLike<{ data: unknown; error: { message: string; code?: string } | null; count?: number | null }> {
   select(columns?: string, options?: { count?: 'exact'; head?: boolean }): RowQuery;
@@ -41,15 +43,17 @@ export function localStamp(d: Date = new Date()): string {
   return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
 }
 
-async function count(client: RowClient, table: string, filters: Record<string, string>): Promise<number> {
+/** The exact number of rows; an absent count is none (0), a malformed one unknown (null). */
+async function count(client: RowClient, table: string, filters: Record<string, string>): Promise<number | null> {
   let q = client.from(table).select('*', { count: 'exact', head: true });
   for (const [k, v] of Object.entries(filters)) q = q.eq(k, v);
-  return (await run(q)).count ?? 0;
+  const n = (await run(q)).count;
+  return n === null || n === undefined ? 0 : rowCount(n);
 }
 
 /** Whether me likes the user. */
 export async function followState(client: RowClient, me: string, user: string): Promise<boolean> {
-  return (await count(client, 'follows', { followed_id: user, follower_id: me })) >= 1;
+  return ((await count(client, 'follows', { followed_id: user, follower_id: me })) ?? 0) >= 1;
 }
 
 export const fansCount = (client: RowClient, user: string) => count(client, 'follows', { followed_id: user });

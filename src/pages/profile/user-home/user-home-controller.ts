@@ -32,8 +32,9 @@ export class UserHomeController extends Controller {
   readonly baas = find(BaasService);
   readonly shownUser = obs<UserProfile | null>(null);
   readonly isFollowing = obs(false);
-  readonly fansCount = obs(0);
-  readonly momentsCount = obs(0);
+  /** null: the count is not known, and no number is shown. */
+  readonly fansCount = obs<number | null>(0);
+  readonly momentsCount = obs<number | null>(0);
   readonly visitorTotal = obs(0);
   /** False once the service said this user does not exist (or has deactivated). */
   readonly exists = obs(true);

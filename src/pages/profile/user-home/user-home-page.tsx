@@ -94,10 +94,11 @@ function HomeMenu({ c }: { c: UserHomeController }) {
   );
 }
 
-function Stat({ label, value }: { label: string; value: number }) {
+function Stat({ label, value }: { label: string; value: number | null }) {
+  // a count that is not known shows no number, in the counter or its toast
   return (
-    <div role="button" aria-label={label} className={css.stat} onClick={tapHandler(() => showToast(`当前TA的${label}有${value}`))}>
-      <span className={css.statValue}>{value}</span>
+    <div role="button" aria-label={label} className={css.stat} onClick={tapHandler(() => value !== null && showToast(`当前TA的${label}有${value}`))}>
+      <span className={css.statValue}>{value ?? ''}</span>
       <span className={css.statLabel}>{label}</span>
     </div>
   );
