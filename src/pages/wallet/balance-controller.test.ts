@@ -49,7 +49,7 @@ const setVisible = (visible: boolean) => {
 
 describe('BalanceController', () => {
   it('reads balance and options when ready and again on every return to the app, with one log line per change', async () => {
-    const { order } = fakeBaas([{ id: 'coin_60', price: 600 }]);
+    const { order } = fakeBaas([{ id: 'coin_60', original_count: 60, give_count: 0, count: 60, price: 600, original_price: 600, is_discount: false, discount: null }]);
     // put starts it: it watches the app from now on
     const c = container.put(new BalanceController());
     await c.requestRefresh();
@@ -77,6 +77,34 @@ describe('BalanceController', () => {
     await c.requestRefresh();
     expect([c.balance.value, order.mock.calls.length, c.refreshing.value]).toEqual([100, 1, false]);
     expect(logs.some((l) => l.includes('offline'))).toBe(true);
+  });
+});
+
+describe('recharge options from a malformed reply', () => {
+  const good = { id: 'coin_300', original_count: 300, give_count: 30, count: 330, price: 3000, original_price: 3000, is_discount: true, discount: 9 };
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a bonus that is an object ("送[object Object]个V币")', { give_count: { n: 30 } }],
+    ['a price that is text ("¥0")', { price: '30.00' }],
+    ['no price', { price: null }],
+    ['a negative count', { count: -330 }],
+    ['a fractional original price', { original_price: 29.5 }],
+    ['text as the discount flag', { is_discount: 'yes' }],
+    ['a discount without its rate', { discount: null }],
+    ['a rate that is a list', { discount: [9] }],
+    ['no ID', { id: null }],
+  ])('leaves out an option with %s and lists the others', async (_what, change) => {
+    fakeBaas([good, { ...good, id: 'bad', ...change }, null, 'row']);
+    const c = new BalanceController();
+    await c.requestRefresh();
+    expect(c.rechargeOptions.map((o) => o.id)).toEqual(['coin_300']);
+  });
+
+  it('keeps an option without discount, and a rate given as decimal text', async () => {
+    fakeBaas([{ ...good, id: 'plain', give_count: 0, is_discount: false, discount: null }, { ...good, discount: '8.5' }]);
+    const c = new BalanceController();
+    await c.requestRefresh();
+    expect(c.rechargeOptions.map((o) => o.id)).toEqual(['plain', 'coin_300']);
   });
 });
 

@@ -14,6 +14,26 @@ import { ResumeRefreshController } from './resume-refresh-controller';
 /** A row of "recharge_list", as the backend returns it. */
 export type RechargeOption = JsonObject;
 
+const wholeNumber = (v: unknown): boolean => typeof v === 'number' && Number.isInteger(v) && v >= 0;
+const absent = (v: unknown): boolean => v === null || v === undefined;
+
+/**
+ * The row when it is an option the page can show and sell: an ID, whole coin counts and prices
+ * (in fen) from zero up, and for a discount its bonus and rate. Anything else is no option: a
+ * bonus of another type would read "送[object Object]个V币", a price that is no number "¥0".
+ */
+export function readRechargeOption(row: unknown): RechargeOption | null {
+  if (!isJsonObject(row) || typeof row.id !== 'string' || row.id === '') return null;
+  if (!['original_count', 'count', 'price', 'original_price'].every((k) => wholeNumber(row[k]))) return null;
+  if (!absent(row.is_discount) && typeof row.is_discount !== 'boolean') return null;
+  if (!absent(row.give_count) && !wholeNumber(row.give_count)) return null;
+  const rate = row.discount;
+  const rateOk = absent(rate) || (typeof rate === 'number' && Number.isFinite(rate)) || (typeof rate === 'string' && /^\d+(\.\d+)?$/.test(rate));
+  if (!rateOk) return null;
+  if (row.is_discount === true && (absent(row.give_count) || absent(rate))) return null;
+  return row;
+}
+
 /** The WeChat request of an order's payment parameters; null when they are not usable. */
 export function weChatPayRequest(wechat: JsonObject): WeChatPayRequest | null {
   const text = (k: string) => (wechat[k] === null || wechat[k] === undefined ? '' : String(wechat[k]));
@@ -78,7 +98,14 @@ export class BalanceController extends ResumeRefreshController {
   async loadRechargeOptions(): Promise<void> {
     const { data, error } = await find(BaasService).client.from('recharge_list').select('*').order('price', { ascending: true });
     if (error) throw new Error(error.message);
-    this.rechargeOptions.replace(((data ?? []) as unknown[]).filter(isJsonObject));
+    if (!Array.isArray(data) && !absent(data)) throw new Error('recharge options: the reply is not a list');
+    const options: RechargeOption[] = [];
+    for (const row of (data ?? []) as unknown[]) {
+      const option = readRechargeOption(row);
+      if (option) options.push(option);
+      else appLog(`recharge option left out: ${JSON.stringify(row)?.slice(0, 200)}`);
+    }
+    this.rechargeOptions.replace(options);
   }
 
   payRecharge(option: RechargeOption): Promise<void> {
