@@ -137,7 +137,9 @@ describe('submitLogin', () => {
 
   it.each([
     ['backend-as-a-service', () => baas.signIn.mockRejectedValue(new Error('Invalid login credentials')), 'Invalid login credentials'],
-    ['messaging', () => im.login.mockRejectedValue(new Error('token expired')), 'token expired'],
+    // the engine's own English texts are not shown: the app's, in its language
+    ['messaging', () => im.login.mockRejectedValue(Object.assign(new Error('token expired'), { code: '13002' })), '登录失败'],
+    ['messaging (no reply)', () => im.login.mockRejectedValue(Object.assign(new Error('login timed out'), { code: '11003' })), '登录失败，请检查网络后重试'],
   ])('a failed %s sign-in is shown, keeps the certificate and stays on the page', async (_n, fail, text) => {
     vi.spyOn(ApiService, 'login').mockResolvedValue(CERT);
     fail();

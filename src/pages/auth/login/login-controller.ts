@@ -5,6 +5,7 @@ import { ApiService } from '../../../core/api/api-service';
 import { ApiFailure, failureText } from '../../../core/api/api-failure';
 import { BaasService } from '../../../core/baas/baas-service';
 import { ImService } from '../../../core/im/im-service';
+import { ErrorCode } from '../../../core/im';
 import { readLastAccount, saveLastAccount, saveLoginCertificate } from '../../../core/prefs/app-prefs';
 import { getNavigator } from '../../../kit/navigator';
 import { LoginType } from '../../../models/enums';
@@ -28,6 +29,17 @@ export function prefillAccount(controller: { phoneText: TextEditingController; a
   if (typeof phone === 'string' && phone !== '') controller.phoneText.text = phone;
   const area = account.areaCode;
   if (typeof area === 'string' && area !== '') controller.areaCode.value = area;
+}
+
+/**
+ * What the login shows for a failed step after the account's own request. The messaging engine's
+ * texts are its own English ("login timed out"): a failure of the messaging sign-in shows the
+ * app's text instead, a lost connection or lost reply as such.
+ */
+export function imSignInFailureText(e: unknown): string {
+  const code = typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
+  const text = typeof code === 'string' || typeof code === 'number' ? String(code) : '';
+  return text === ErrorCode.network ? tr('loginNetworkFailed') : tr('loginFailed');
 }
 
 /** Signs a registered user in with phone number and password or text-message code. */
@@ -110,6 +122,7 @@ export class LoginController extends Controller {
     const password = sms ? null : this.passwordText.text;
     const verifyCode = sms ? this.codeText.text : null;
     let requested = false;
+    let imStep = false;
     try {
       const certificate = await ApiService.login(areaCode, verifyCode, password, phoneNumber);
       requested = true;
@@ -117,6 +130,7 @@ export class LoginController extends Controller {
       await saveLoginCertificate(certificate);
       await saveLastAccount({ areaCode, phoneNumber });
       await this.baasService.signIn(certificate.userID, certificate.supaToken);
+      imStep = true;
       await this.imService.login(certificate.userID, certificate.imToken);
       appLog('---------im login success-------');
       return true;
@@ -124,7 +138,7 @@ export class LoginController extends Controller {
       appLog(`login e: ${failureText(e)}`, { isError: true });
       // the request's own failures have been shown by the client; a reply without a certificate
       // is only logged; the sign-ins after it are shown here
-      if (requested && !(e instanceof ApiFailure)) showToast(failureText(e));
+      if (requested && !(e instanceof ApiFailure)) showToast(imStep ? imSignInFailureText(e) : failureText(e));
       return false;
     }
   }
