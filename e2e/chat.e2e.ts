@@ -75,16 +75,25 @@ describe('chat page', () => {
     expect(texts).toContain('第 120 条消息');
     expect(texts).not.toContain('第 80 条消息');
     const scroller = chat.locator('[data-virtuoso-scroller]');
+    const spinner = chat.getByRole('progressbar', { name: 'loading older messages' });
+    // no page is on its way: no spinner
+    expect(await spinner.count()).toBe(0);
+    // the local server answers within a frame or two: every spinner drawn is noted as it comes
+    await page.evaluate(() => {
+      const seenSpinner = (n: Node) => n instanceof Element && (n.matches('[aria-label="loading older messages"]') || !!n.querySelector('[aria-label="loading older messages"]'));
+      new MutationObserver((records) => {
+        if (records.some((r) => [...r.addedNodes].some(seenSpinner))) (window as { spinnerShown?: boolean }).spinnerShown = true;
+      }).observe(document.body, { subtree: true, childList: true });
+    });
     const seen = new Set<string>();
-    let spinner = false;
     for (let i = 0; i < 60 && !(await chat.getByText('~已经到底啦~').isVisible()); i++) {
       await scroller.evaluate((el) => el.scrollBy(0, -1200));
-      if (await chat.getByRole('progressbar', { name: 'loading older messages' }).isVisible()) spinner = true;
       for (const t of await chat.locator('[data-testid="bubble"]').allTextContents()) seen.add(t);
     }
     await chat.getByText('~已经到底啦~').waitFor();
     for (const t of await chat.locator('[data-testid="bubble"]').allTextContents()) seen.add(t);
-    expect(spinner).toBe(true);
+    expect(await page.evaluate(() => (window as { spinnerShown?: boolean }).spinnerShown)).toBe(true);
+    expect(await spinner.count()).toBe(0);
     expect(seen.has('第 1 条消息')).toBe(true);
     expect(seen.has('第 60 条消息')).toBe(true);
     // the oldest message carries the time label, and no message shows twice
