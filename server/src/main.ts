@@ -6,9 +6,10 @@ import { staticFiles } from './web/static';
 import { listen, listenFront, type Handler, type Route } from './web/listen';
 import { startBaas } from './baas/index';
 import { AGREEMENT_PAGES, mockPayPage } from './web/pages';
-import { coverJpeg, mapTile } from './web/images';
+import { coverJpeg } from './web/images';
+import { createTileRenderer, type TileLimits } from './web/tiles';
 import { giftPag, giftPng, giftSvga } from './web/gifts';
-import { serveLocation } from './web/location';
+import { requestAddress, serveLocation } from './web/location';
 import { startChatApi } from './chat/server';
 import { directBaasAdmin, httpImAdmin } from './chat/peers';
 import { startIm } from './im/index';
@@ -22,7 +23,11 @@ export interface WebServerOptions {
   chatApiBase?: string;
   /** The mock payment page exists only in development runs. */
   dev?: boolean;
+  /** Bounds of the map tile drawing, unless the defaults. */
+  tiles?: Partial<TileLimits>;
 }
+
+export type WebHandler = Handler & { close(): Promise<void> };
 
 function sendBytes(res: Parameters<Handler>[1], type: string, body: Buffer | string, cache = 'public, max-age=86400') {
   const buf = typeof body === 'string' ? Buffer.from(body) : body;
@@ -31,10 +36,10 @@ function sendBytes(res: Parameters<Handler>[1], type: string, body: Buffer | str
 }
 
 /** The built app, the agreement pages, the default covers, map tiles and (development) the mock payment page. */
-export function webHandler(opts: WebServerOptions): Handler {
+export function webHandler(opts: WebServerOptions): WebHandler {
   const serveApp = staticFiles(opts.distDir, { spaFallback: true });
-  const tileCache = new Map<string, Buffer>();
-  return async (req, res) => {
+  const tiles = createTileRenderer(opts.tiles);
+  const handler: Handler = async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
     const p = url.pathname;
     if (req.method === 'GET' || req.method === 'HEAD') {
@@ -60,14 +65,13 @@ export function webHandler(opts: WebServerOptions): Handler {
           res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('no such tile');
           return;
         }
-        const key = `${z}/${x}/${y}`;
-        let img = tileCache.get(key);
-        if (!img) {
-          img = mapTile(z, x, y);
-          if (tileCache.size > 2000) tileCache.clear();
-          tileCache.set(key, img);
+        const got = await tiles.tile(z, x, y, requestAddress(req));
+        if (!got.ok) {
+          // too many draws waiting (in all or for this client): the map asks again later
+          res.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8', 'Retry-After': '1', 'Cache-Control': 'no-store' }).end('busy');
+          return;
         }
-        return sendBytes(res, 'image/png', img);
+        return sendBytes(res, 'image/png', got.png);
       }
       if (opts.dev && opts.chatApiBase && (p === '/dev/pay' || p === '/dev/pay.html')) {
         return sendBytes(res, 'text/html; charset=utf-8', mockPayPage(opts.chatApiBase), 'no-store');
@@ -76,10 +80,13 @@ export function webHandler(opts: WebServerOptions): Handler {
     if (await serveApp(req, res)) return;
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
   };
+  return Object.assign(handler, { close: () => tiles.close() });
 }
 
 export async function startWeb(opts: WebServerOptions) {
-  return listen(webHandler(opts), opts.host, opts.port);
+  const handler = webHandler(opts);
+  const server = await listen(handler, opts.host, opts.port);
+  return { ...server, async close() { await server.close(); await handler.close(); } };
 }
 
 export interface StartAllOptions {
@@ -173,7 +180,9 @@ export async function startAll(opts: StartAllOptions = {}): Promise<RunningStack
       { prefix: '/api', host, port: im.apiPort },
       { prefix: '/msg_gateway', host, port: im.wsPort },
     );
-    pages = webHandler({ host: config.host, port: config.webPort, distDir: config.distDir, chatApiBase: urls.chat, dev: config.dev });
+    const web = webHandler({ host: config.host, port: config.webPort, distDir: config.distDir, chatApiBase: urls.chat, dev: config.dev });
+    pages = web;
+    closers.push(web.close);
 
     if (opts.seed ?? config.seedDemo) {
       // a failed seed leaves a working server without (all) demo data; the log says why

@@ -90,3 +90,29 @@ export async function memoryGrowth(ms: number, during: () => Promise<unknown> = 
   peak = Math.max(peak, used());
   return peak - base;
 }
+
+/**
+ * Asks for every path of `paths` on a connection of its own to the loopback server at `url`, all
+ * requests written at once (after every connection is open), as a flood from another process
+ * arrives; `connection: close`. Answers each reply's status and head, in the order of `paths`.
+ */
+export async function floodGets(url: string, paths: string[]): Promise<{ status: number; head: string; bytes: number }[]> {
+  const u = new URL(url);
+  const sockets = await Promise.all(paths.map(() => new Promise<import('node:net').Socket>((resolve, reject) => {
+    const s = connect(Number(u.port), u.hostname, () => resolve(s));
+    s.once('error', reject);
+  })));
+  const answers = sockets.map((s) => new Promise<{ status: number; head: string; bytes: number }>((resolve) => {
+    const chunks: Buffer[] = [];
+    s.on('data', (d: Buffer) => chunks.push(d));
+    s.on('error', () => undefined);
+    s.on('close', () => {
+      const all = Buffer.concat(chunks);
+      const end = all.indexOf('\r\n\r\n');
+      const head = all.subarray(0, end < 0 ? all.length : end).toString('latin1');
+      resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1] ?? 0), head, bytes: end < 0 ? 0 : all.length - end - 4 });
+    });
+  }));
+  sockets.forEach((s, i) => s.write(`GET ${paths[i]} HTTP/1.1\r\nHost: ${u.host}\r\nConnection: close\r\n\r\n`));
+  return Promise.all(answers);
+}

@@ -131,30 +131,3 @@ export function png(width: number, height: number, pixel: (x: number, y: number)
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
-
-/**
- * A plain map tile of 256 x 256 in world pixels of its zoom level: city blocks between a grid of
- * streets and wider avenues, parks here and there, and a river across the world, so that
- * neighbouring tiles join up.
- */
-export function mapTile(z: number, x: number, y: number): Buffer {
-  const size = 256;
-  const worldPx = size * 2 ** z;
-  const street = z >= 10 ? 64 : z >= 5 ? 128 : 256;
-  const avenue = street * 4;
-  return png(size, size, (px, py) => {
-    const wx = x * size + px;
-    const wy = y * size + py;
-    const fx = wx / worldPx;
-    const fy = wy / worldPx;
-    const river = Math.abs(fy - (0.5 + 0.08 * Math.sin(fx * Math.PI * 6))) * worldPx;
-    if (river < Math.max(3, 2 ** (z - 7))) return [170, 211, 223];
-    if (wx % avenue < 5 || wy % avenue < 5) return [252, 214, 164];
-    if (wx % street < 2 || wy % street < 2) return [255, 255, 255];
-    const bx = Math.floor(wx / street);
-    const by = Math.floor(wy / street);
-    const h = ((bx * 73856093) ^ (by * 19349663)) >>> 0;
-    if (h % 9 === 0) return [200, 230, 190];
-    return h % 4 === 0 ? [236, 232, 226] : [242, 239, 233];
-  });
-}

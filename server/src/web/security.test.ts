@@ -2,9 +2,10 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { oversizedRequest } from '../http/testing';
+import { floodGets, oversizedRequest } from '../http/testing';
 import { startWeb } from '../main';
 import type { Listening } from './listen';
+import { LruBytes } from './tiles';
 
 let web: Listening;
 let dist: string;
@@ -89,5 +90,54 @@ describe('the location lookup', () => {
     const r = await region(query);
     expect(r.status).toBe(400);
     expect((await r.json()).error).toMatch(/\w/);
+  });
+});
+
+describe('map tiles under a flood', () => {
+  /** Times of `calls` cheap requests to the same server, one after another, while `flood` runs. */
+  const timedCalls = async (calls: number) => {
+    const times: number[] = [];
+    for (let i = 0; i < calls; i++) {
+      const t0 = performance.now();
+      await (await fetch(`${url}/location/ip`)).json();
+      times.push(performance.now() - t0);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    return times;
+  };
+
+  test('400 distinct tiles from one client leave the other pages answering, and a browser\'s few asks are all drawn', async () => {
+    const paths = Array.from({ length: 400 }, (_, i) => `/tiles/14/${1000 + (i % 20)}/${2000 + Math.floor(i / 20)}.png`);
+    const flood = floodGets(url, paths);
+    // (past the moment the 400 connections are opened, which this process does as the client too)
+    await new Promise((r) => setTimeout(r, 300));
+    const times = await timedCalls(15);
+    const answers = await flood;
+    expect(Math.max(...times)).toBeLessThan(250);
+    // what one client may ask at once is bounded: the rest is "busy, ask again"
+    const drawn = answers.filter((a) => a.status === 200);
+    const busy = answers.filter((a) => a.status === 503);
+    expect(drawn.length + busy.length).toBe(400);
+    expect(busy.length).toBeGreaterThan(0);
+    expect(busy.every((a) => /^retry-after: 1$/im.test(a.head))).toBe(true);
+    expect(drawn.every((a) => /^content-type: image\/png$/im.test(a.head) && a.bytes > 100)).toBe(true);
+    // six at a time, as a browser asks, are all drawn
+    const six = await Promise.all(Array.from({ length: 6 }, (_, i) => fetch(`${url}/tiles/15/${i}/7.png`).then((r) => r.status)));
+    expect(six).toEqual([200, 200, 200, 200, 200, 200]);
+  }, 60_000);
+});
+
+describe('the tile cache', () => {
+  test('drops the least recently used tiles first, never all at once', () => {
+    const lru = new LruBytes(300);
+    const b = (n: number) => Buffer.alloc(n);
+    lru.set('a', b(100));
+    lru.set('b', b(100));
+    lru.set('c', b(100));
+    lru.get('a');
+    lru.set('d', b(100));
+    expect(['a', 'b', 'c', 'd'].map((k) => lru.has(k))).toEqual([true, false, true, true]);
+    lru.set('e', b(301));
+    expect([lru.size, lru.has('e')]).toEqual([3, false]);
   });
 });
