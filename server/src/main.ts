@@ -10,6 +10,7 @@ import { coverJpeg } from './web/images';
 import { createTileRenderer, type TileLimits } from './web/tiles';
 import { giftPag, giftPng, giftSvga } from './web/gifts';
 import { requestAddress, serveLocation } from './web/location';
+import { appHeaders, pageHeaders } from './web/headers';
 import { startChatApi } from './chat/server';
 import { directBaasAdmin, httpImAdmin } from './chat/peers';
 import { startIm } from './im/index';
@@ -29,9 +30,9 @@ export interface WebServerOptions {
 
 export type WebHandler = Handler & { close(): Promise<void> };
 
-function sendBytes(res: Parameters<Handler>[1], type: string, body: Buffer | string, cache = 'public, max-age=86400') {
+function sendBytes(res: Parameters<Handler>[1], type: string, body: Buffer | string, cache = 'public, max-age=86400', extra: Record<string, string> = {}) {
   const buf = typeof body === 'string' ? Buffer.from(body) : body;
-  res.writeHead(200, { 'Content-Type': type, 'Content-Length': buf.length, 'Cache-Control': cache, 'X-Content-Type-Options': 'nosniff' });
+  res.writeHead(200, { 'Content-Type': type, 'Content-Length': buf.length, 'Cache-Control': cache, 'X-Content-Type-Options': 'nosniff', ...extra });
   res.end(buf);
 }
 
@@ -45,7 +46,7 @@ export function webHandler(opts: WebServerOptions): WebHandler {
     if (req.method === 'GET' || req.method === 'HEAD') {
       if (serveLocation(req, res, url)) return;
       const agreement = AGREEMENT_PAGES.get(p);
-      if (agreement) return sendBytes(res, 'text/html; charset=utf-8', agreement, 'no-cache');
+      if (agreement) return sendBytes(res, 'text/html; charset=utf-8', agreement, 'no-cache', pageHeaders(req, agreement));
       // "/cover/N.jpg", also below a base path such as "/covers"
       const cover = /^(?:\/[\w-]+)*\/cover\/([0-9])\.jpg$/.exec(p);
       if (cover) return sendBytes(res, 'image/jpeg', coverJpeg(Number(cover[1])));
@@ -74,9 +75,12 @@ export function webHandler(opts: WebServerOptions): WebHandler {
         return sendBytes(res, 'image/png', got.png);
       }
       if (opts.dev && opts.chatApiBase && (p === '/dev/pay' || p === '/dev/pay.html')) {
-        return sendBytes(res, 'text/html; charset=utf-8', mockPayPage(opts.chatApiBase), 'no-store');
+        const html = mockPayPage(opts.chatApiBase);
+        return sendBytes(res, 'text/html; charset=utf-8', html, 'no-store', pageHeaders(req, html, { calls: opts.chatApiBase }));
       }
     }
+    // the app's files, and the app's own "not found" for unknown pages
+    for (const [k, v] of Object.entries(appHeaders(req))) res.setHeader(k, v);
     if (await serveApp(req, res)) return;
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
   };

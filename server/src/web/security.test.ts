@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import { request as httpRequest } from 'node:http';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -139,5 +141,63 @@ describe('the tile cache', () => {
     expect(['a', 'b', 'c', 'd'].map((k) => lru.has(k))).toEqual([true, false, true, true]);
     lru.set('e', b(301));
     expect([lru.size, lru.has('e')]).toEqual([3, false]);
+  });
+});
+
+describe('security headers of the pages', () => {
+  let dev: Awaited<ReturnType<typeof startWeb>>;
+  beforeAll(async () => {
+    dev = await startWeb({ host: '127.0.0.1', port: 0, distDir: dist, dev: true, chatApiBase: 'http://127.0.0.1:10008' });
+  });
+  afterAll(() => dev?.close());
+
+  const policy = (r: Response) => new Map((r.headers.get('content-security-policy') ?? '').split(';').map((d) => d.trim().split(/\s+/)).map(([k, ...v]) => [k, v]));
+
+  test.each([
+    ['the app', '/'],
+    ['an address the app\'s own navigation answers', '/chat/123'],
+    ['an unknown file', '/nothing.js'],
+    ['an agreement', '/privacy_policy.html'],
+    ['the mock payment page', '/dev/pay?prepayid=x'],
+  ])('%s carries the policy, no framing by other origins and no type sniffing', async (_name, path) => {
+    const r = await fetch(`http://127.0.0.1:${dev.port}${path}`);
+    const p = policy(r);
+    expect(p.get('frame-ancestors')).toEqual(["'self'"]);
+    // plug-ins: none, by their own directive or by the default
+    expect(p.get('object-src') ?? p.get('default-src')).toEqual(["'none'"]);
+    expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(r.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+    // nothing of another origin may run
+    expect(p.get('script-src')?.some((s) => s === '*' || /^https?:/.test(s) || s === "'unsafe-inline'")).toBe(false);
+  });
+
+  test('the app may talk to the services of its own host only; a forged Host names no other', async () => {
+    const own = policy(await fetch(`http://127.0.0.1:${dev.port}/`));
+    expect(own.get('connect-src')).toEqual(["'self'", 'http://127.0.0.1:*', 'https://127.0.0.1:*', 'ws://127.0.0.1:*', 'wss://127.0.0.1:*', 'data:', 'blob:']);
+    expect(own.get('img-src')).toContain('http://127.0.0.1:*');
+    for (const host of ['evil.example; script-src *', 'a b', '[::1]:8080', 'x'.repeat(300)]) {
+      const r = await new Promise<string>((resolve, reject) => {
+        const req = httpRequest({ host: '127.0.0.1', port: dev.port, path: '/', headers: { host } }, (res) => {
+          res.resume();
+          resolve(String(res.headers['content-security-policy']));
+        });
+        req.on('error', reject);
+        req.end();
+      });
+      expect(r, host).not.toContain('evil');
+      expect(r, host).toContain("connect-src 'self' data: blob:");
+    }
+  });
+
+  test('the server\'s own pages run only their own inline script and style', async () => {
+    const pay = await fetch(`http://127.0.0.1:${dev.port}/dev/pay?prepayid=x`);
+    const html = await pay.text();
+    const p = policy(pay);
+    const hash = (t: string) => `'sha256-${createHash('sha256').update(t).digest('base64')}'`;
+    expect(p.get('script-src')).toEqual([hash(/<script>([\s\S]*?)<\/script>/.exec(html)![1])]);
+    expect(p.get('style-src')).toEqual([hash(/<style>([\s\S]*?)<\/style>/.exec(html)![1])]);
+    expect(p.get('connect-src')).toContain('http://127.0.0.1:10008');
+    const agreement = policy(await fetch(`http://127.0.0.1:${dev.port}/service_agreement.html`));
+    expect([agreement.get('script-src'), agreement.get('connect-src')]).toEqual([["'none'"], ["'none'"]]);
   });
 });

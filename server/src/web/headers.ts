@@ -1,0 +1,83 @@
+/**
+ * The security headers of the web server's pages. The app runs under a policy that lets it load
+ * scripts, workers and wasm of its own origin and talk only to the services of its own host (the
+ * app finds them on other ports of the host it was loaded from); no other origin may frame a page.
+ */
+import { createHash } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+
+/** A host name or dotted address as a policy may name it; anything else names no host. */
+const HOST_NAME = /^[a-z0-9](?:[a-z0-9-]{0,62}\.)*[a-z0-9-]{0,63}$/i;
+
+/** The host the request asked for, when it can stand in a policy (an IPv6 literal cannot). */
+export function policyHost(req: IncomingMessage): string | null {
+  const host = String(req.headers.host ?? '').replace(/:\d{1,5}$/, '');
+  return host.length <= 253 && HOST_NAME.test(host) ? host.toLowerCase() : null;
+}
+
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
+/** The hashes of the inline style and script elements of a page the server writes itself. */
+export function inlineHashes(html: string): { styles: string[]; scripts: string[] } {
+  const all = (tag: string) => [...html.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map((m) => sha256(m[1]));
+  return { styles: all('style'), scripts: all('script') };
+}
+
+const COMMON = {
+  'X-Content-Type-Options': 'nosniff',
+  // for browsers that do not know the policy's frame-ancestors
+  'X-Frame-Options': 'SAMEORIGIN',
+  'Referrer-Policy': 'same-origin',
+  'Cross-Origin-Opener-Policy': 'same-origin',
+};
+
+/** The app's own services: every port of the host it was loaded from. */
+function ownServices(host: string | null): string {
+  return host ? ` http://${host}:* https://${host}:* ws://${host}:* wss://${host}:*` : '';
+}
+
+/**
+ * Headers of the app's files. `'unsafe-eval'`: both gift effect players build functions from
+ * text at run time, the SVGA player its file decoder and the PAG player the bindings of its wasm
+ * module; neither plays an effect without it. 'wasm-unsafe-eval' lets the PAG player compile its
+ * wasm module.
+ */
+export function appHeaders(req: IncomingMessage): Record<string, string> {
+  const own = ownServices(policyHost(req));
+  const csp = [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval' 'unsafe-eval'",
+    "worker-src 'self' blob:",
+    `connect-src 'self'${own} data: blob:`,
+    `img-src 'self'${own} data: blob:`,
+    `media-src 'self'${own} data: blob:`,
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self' data:",
+    "frame-src 'self'",
+    "frame-ancestors 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+  return { ...COMMON, 'Content-Security-Policy': csp };
+}
+
+/**
+ * Headers of a page the server writes itself (the agreements, the mock payment page): its own
+ * inline style and script only, and (for the payment page) calls to the business API at `calls`
+ * (and on its own host).
+ */
+export function pageHeaders(req: IncomingMessage, html: string, opts: { calls?: string } = {}): Record<string, string> {
+  const { styles, scripts } = inlineHashes(html);
+  const csp = [
+    "default-src 'none'",
+    `style-src ${styles.join(' ') || "'none'"}`,
+    `script-src ${scripts.join(' ') || "'none'"}`,
+    `connect-src ${opts.calls ? `'self'${ownServices(policyHost(req))} ${new URL(opts.calls).origin}` : "'none'"}`,
+    "img-src 'self' data:",
+    "frame-ancestors 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+  return { ...COMMON, 'Content-Security-Policy': csp };
+}
