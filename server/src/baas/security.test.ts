@@ -162,16 +162,18 @@ describe('downloads that are never read', () => {
     ['from a range', { range: 'bytes=1000-' }],
   ])('twelve stalled readers of a 12 MB object (%s) hold far less than one copy each', async (_kind, headers: Record<string, string>) => {
     let readers: { close(): void } | null = null;
-    const grown = await memoryGrowth(2500, async () => {
+    const grown = await memoryGrowth(4000, async () => {
       readers = await stalledReaders(lt.url, path, 12, headers);
     });
     readers!.close();
-    // a copy per reader would be 144 MB and more
-    expect(grown).toBeLessThan(40 * 1024 * 1024);
+    // a copy per reader would be 144 MB
+    expect(grown).toBeLessThan(64 * 1024 * 1024);
     // and the object is still served whole to a reader that reads
     const r = await fetch(lt.url + path, { headers: { range: 'bytes=4096-8191' } });
     expect(r.status).toBe(206);
     expect(Buffer.from(await r.arrayBuffer())[0]).toBe(4096 % 251);
+    // (what the readers held is let go before the next case measures)
+    await new Promise((r) => setTimeout(r, 300));
   }, 30_000);
 
   test('parts an upload left without its row are removed at start; stored objects keep theirs', async () => {

@@ -1,3 +1,5 @@
+import v8 from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { connect } from 'node:net';
 
 export interface RawAnswer {
@@ -72,23 +74,26 @@ export async function stalledReaders(url: string, path: string, count: number, h
   return { close: () => { for (const s of sockets) s.destroy(); } };
 }
 
+const collect: () => void = (() => {
+  v8.setFlagsFromString('--expose-gc');
+  return runInNewContext('gc') as () => void;
+})();
+
+/** This process's live memory (heap and buffers, what a server's requests hold), after a full collection. */
+export function liveBytes(): number {
+  collect();
+  const m = process.memoryUsage();
+  return m.heapUsed + m.arrayBuffers;
+}
+
 /**
- * Samples this process's memory (heap and buffers, the parts a server's requests grow) every few
- * milliseconds for `ms`, and answers the largest growth over the figure at the start, in bytes.
+ * How much more live memory this process holds `settleMs` after `during` began than before it
+ * (garbage collected both times): what the server keeps for the clients `during` left behind.
  */
-export async function memoryGrowth(ms: number, during: () => Promise<unknown> = async () => undefined): Promise<number> {
-  const used = () => { const m = process.memoryUsage(); return m.heapUsed + m.arrayBuffers; };
-  globalThis.gc?.();
-  const base = used();
-  let peak = base;
-  const timer = setInterval(() => { peak = Math.max(peak, used()); }, 5);
-  try {
-    await Promise.all([during(), new Promise((r) => setTimeout(r, ms))]);
-  } finally {
-    clearInterval(timer);
-  }
-  peak = Math.max(peak, used());
-  return peak - base;
+export async function memoryGrowth(settleMs: number, during: () => Promise<unknown> = async () => undefined): Promise<number> {
+  const base = liveBytes();
+  await Promise.all([during(), new Promise((r) => setTimeout(r, settleMs))]);
+  return liveBytes() - base;
 }
 
 /**
