@@ -560,8 +560,11 @@ describe('settings', () => {
     await swipeAway(nickname);
     await page.getByRole('alertdialog').getByText('取消', { exact: true }).click();
     await page.getByRole('alertdialog').waitFor({ state: 'detached' });
-    // refused: the row slides back
-    await expect.poll(() => top(page).getByRole('listitem', { name: nickname }).locator('> div').evaluate((el) => (el as HTMLElement).style.transform)).toBe('translateX(0px)');
+    // refused: the row slides back and she stays on the blacklist (read without waiting for the
+    // row, so a row that went fails here at once)
+    const offsets = () => top(page).getByRole('listitem', { name: nickname }).locator('> div').evaluateAll((els) => els.map((el) => (el as HTMLElement).style.transform));
+    await expect.poll(offsets, { timeout: 5000 }).toEqual(['translateX(0px)']);
+    expect((await lin.sdk.friendshipManager.getBlacklist({})).map((b) => b.userID)).toEqual([may]);
     await swipeAway(nickname);
     await page.getByRole('alertdialog').getByText('确定', { exact: true }).click();
     await top(page).getByText('你将不再接收黑名单用户的任何消息。', { exact: true }).waitFor();
