@@ -299,6 +299,22 @@ describe('joining a group', () => {
     await outsider.page.getByText('发送成功').waitFor();
 
     const owner = await openSignedIn(stack, LIN);
+    // the owner's device lets the test send another manager's decision at the moment the owner's
+    // own leaves the page, so that both reach the server together
+    let alongsideAccept: (() => Promise<unknown>) | null = null;
+    let alongside: Promise<PromiseSettledResult<unknown>> | null = null;
+    await owner.page.routeWebSocket((url) => url.port === '10001', (ws) => {
+      const server = ws.connectToServer();
+      ws.onMessage((frame) => {
+        if (alongsideAccept && typeof frame === 'string' && frame.includes('"acceptGroupApplication"')) {
+          alongside = Promise.allSettled([alongsideAccept()]).then(([r]) => r);
+          alongsideAccept = null;
+        }
+        server.send(frame);
+      });
+    });
+    await owner.page.reload();
+    await topRoute(owner.page, '/home').waitFor({ timeout: 20000 });
     await openMine(owner.page, '我的群组');
     await topRoute(owner.page, '/group_list').getByRole('button', { name: '群通知' }).click();
     const notices = topRoute(owner.page, '/group_application');
@@ -312,17 +328,27 @@ describe('joining a group', () => {
     card = await openCard(outsider.page, groupID, 'GJ扫码');
     await card.getByText('你的入群申请已被拒绝').waitFor({ timeout: 10000 });
 
-    // another administrator decides first: the owner's decision shows the server's answer and keeps the page
+    // two managers decide at the same instant: the owner accepts on the page while 老周 refuses on
+    // his device. The server takes one decision; the other is told it came too late.
     await chen.sdk.groupManager.joinGroup({ groupID, reason: '陈默来了', joinSource: 3 });
     const chenRow = notices.getByTestId('group-application').filter({ hasText: '陈默' });
     await chenRow.getByRole('button', { name: '去处理' }).click();
     const handle = topRoute(owner.page, '/handle_group_application');
     await handle.waitFor();
-    await zhou.sdk.groupManager.refuseGroupApplication({ groupID, userID: chen.userID, handleMsg: 'reason' });
+    alongsideAccept = () => zhou.sdk.groupManager.refuseGroupApplication({ groupID, userID: chen.userID, handleMsg: 'reason' });
     await handle.getByRole('button', { name: '通过入群申请' }).click();
-    await owner.page.getByText('该申请已被处理').waitFor();
-    await handle.waitFor();
-    expect(await chen.sdk.groupManager.isJoinGroup({ groupID })).toBe('false');
+    await expect.poll(() => alongside !== null).toBe(true);
+    const refusal = await alongside!;
+    if (refusal.status === 'fulfilled') {
+      // the refusal came first: the owner's page shows the server's answer and stays
+      await owner.page.getByText('该申请已被处理').waitFor();
+      await handle.waitFor();
+      expect(await chen.sdk.groupManager.isJoinGroup({ groupID })).toBe('false');
+    } else {
+      expect(refusal.reason).toMatchObject({ code: '12003' });
+      await chenRow.getByText('已同意').waitFor();
+      expect(await chen.sdk.groupManager.isJoinGroup({ groupID })).toBe('true');
+    }
     await outsider.context.close();
     await owner.context.close();
   });
