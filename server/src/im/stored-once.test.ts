@@ -1,7 +1,8 @@
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import type { ImMessage } from '../../../protocol/im-records';
+import type { ConversationRecord, ImMessage } from '../../../protocol/im-records';
+import type { Push } from './hub';
 import { migrate, sqlDir, type Db } from '../db/index';
 import { emptyDb, freshDb } from '../db/testing';
 import { sync } from './conversations';
@@ -87,6 +88,21 @@ describe('a message is stored once for all the members who keep it', () => {
       expect(v?.contentType).toBe(2101);
       expect(JSON.parse(v!.notificationElem!.detail!)).toMatchObject({ conversationID: conv, revokerID: 'a', clientMsgID: 'r1' });
       expect(await synced(u, 'r1')).toEqual(v);
+    }
+  });
+
+  test('a group send tells each member his own unread total and shows the group by its name', async () => {
+    // b has an unread message elsewhere; c receives nothing from the group (his total stays)
+    await sendServiceMessage(core, { sendID: 'c', recvID: 'b', groupID: '', contentType: 101, element: { content: 'elsewhere' } });
+    await db.query("UPDATE im.conversations SET recv_msg_opt = 2 WHERE owner_id = 'c' AND conversation_id = $1", ['group_' + groupID]);
+    const pushes: Push[] = [];
+    core.hub.send = (p) => void pushes.push(...p);
+    await sendServiceMessage(core, { sendID: 'a', recvID: '', groupID, contentType: 101, element: { content: 'hello all' } });
+    const of = (u: string, event: string) => pushes.filter((p) => p.to === u && p.event === event).map((p) => p.data);
+    expect([of('a', 'totalUnread'), of('b', 'totalUnread'), of('c', 'totalUnread')]).toEqual([[], [2], [0]]);
+    for (const u of ['a', 'b', 'c']) {
+      const [records] = [...of(u, 'conversationChanged'), ...of(u, 'newConversation')] as ConversationRecord[][];
+      expect(records.map((r) => [r.conversationID, r.showName])).toEqual([['group_' + groupID, 'g']]);
     }
   });
 });
