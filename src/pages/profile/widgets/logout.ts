@@ -4,6 +4,7 @@ import { ImService } from '../../../core/im/im-service';
 import { signOutEverywhere } from '../../../core/im/sign-out';
 import { LoadingOverlay, showToast } from '../../../ui/common/feedback';
 import { toLogin } from '../../auth/login/to-login';
+import { failureText } from './failure-text';
 
 /**
  * Signs out of every party under the busy overlay; every step runs and the certificate always
@@ -17,5 +18,5 @@ export async function logoutToLogin(): Promise<void> {
     failure = e;
   }
   void toLogin();
-  if (failure !== undefined) showToast(`e:${failure instanceof Error ? failure.message : String(failure)}`);
+  if (failure !== undefined) showToast(`e:${failureText(failure)}`);
 }
