@@ -53,6 +53,26 @@ describe('mine tab', () => {
     await context.close();
   });
 
+  test('the pages it opens name the window while they show, and the tab names it again once they are left', async () => {
+    const { page, context } = await openSignedIn(stack, NON_MEMBER);
+    const tab = await mineTab(page);
+    await expect.poll(() => page.title()).toBe('我的');
+    for (const [entry, route, title] of [
+      ['我的V币', '/balance', '我的V币'],
+      ['会员中心', '/src/pages/member-center', '会员中心'],
+      ['账号设置', '/account_setup', '账号设置'],
+      ['关于我们', '/about_us', '关于我们'],
+    ] as const) {
+      await tab.getByText(entry, { exact: true }).click();
+      await topRoute(page, route).waitFor();
+      await expect.poll(() => page.title()).toBe(title);
+      await page.goBack();
+      await topRoute(page, '/home').waitFor();
+      await expect.poll(() => page.title()).toBe('我的');
+    }
+    await context.close();
+  });
+
   test('a non-member asking for his likers gets the member toast and stays on the tab', async () => {
     const { page, context } = await openSignedIn(stack, NON_MEMBER);
     const tab = await mineTab(page);

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Container } from './container';
 import { Controller, obs } from './controller';
 import { afterNextFrame } from './frame';
-import { useBackHandler, useFind, useRoute, NavigatorHost } from './host';
+import { useBackHandler, useFind, useRoute, useWindowTitle, NavigatorHost } from './host';
 import { Navigator } from './navigator';
 import { showBottomSheet, showDialog } from './overlays';
 import type { RouteDef } from './route';
@@ -29,6 +29,7 @@ class CounterController extends Controller {
 
 const CounterPage = observer(function CounterPage() {
   const c = useFind(CounterController);
+  useWindowTitle('counter');
   const [n, setN] = useState(0);
   return (
     <button type="button" onClick={() => setN(n + 1)}>
@@ -39,6 +40,7 @@ const CounterPage = observer(function CounterPage() {
 
 function ArgsPage() {
   const route = useRoute();
+  useWindowTitle(`args ${route.params.type ?? ''}`);
   return <p>args page {route.params.type ?? ''}</p>;
 }
 
@@ -84,6 +86,20 @@ afterEach(() => {
 const pageOf = (el: HTMLElement) => el.closest('.kit-page') as HTMLElement;
 
 describe('NavigatorHost', () => {
+  it('gives the window the title of the page on top, again when the page above it goes', async () => {
+    const n = mount();
+    expect(document.title).toBe('counter');
+    await act(async () => void n.push('/args?type=1'));
+    expect(document.title).toBe('args 1');
+    // a page covered in the meantime does not take the title back
+    await act(async () => void n.push('/args?type=2'));
+    expect(document.title).toBe('args 2');
+    await act(async () => n.back());
+    expect(document.title).toBe('args 1');
+    await act(async () => n.back());
+    expect(document.title).toBe('counter');
+  });
+
   it('keeps lower pages mounted, hidden and with their state', async () => {
     const n = mount();
     fireEvent.click(screen.getByRole('button'));

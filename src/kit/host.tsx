@@ -28,6 +28,8 @@ import type { RouteInfo } from './route';
 import './kit.css';
 
 const RouteContext = createContext<RouteInfo | null>(null);
+/** Whether the page around a view is the shown page (outside every page: true). */
+const TopPageContext = createContext(true);
 const NavigatorContext = createContext<Navigator | null>(null);
 const ContainerContext = createContext<Container>(defaultContainer);
 
@@ -39,6 +41,22 @@ export function useRoute(): RouteInfo {
 }
 
 /** The route of the page this view is part of, or null (dialogs, hosts). */
+/** Whether this view's page is the one on top of the stack; it changes as pages come and go. */
+export function useIsTopPage(): boolean {
+  return useContext(TopPageContext);
+}
+
+/**
+ * The window title (what the system shows for the app among recent ones) while this view's page
+ * is on top: set when the page opens and again when the page above it is popped.
+ */
+export function useWindowTitle(title: string): void {
+  const top = useIsTopPage();
+  useEffect(() => {
+    if (top) document.title = title;
+  }, [top, title]);
+}
+
 export function useOptionalRoute(): RouteInfo | null {
   return useContext(RouteContext);
 }
@@ -133,7 +151,9 @@ function PageSlot({ entry, top, leaving, transitionMs }: { entry: StackEntry; to
       {...(covered || leaving ? { inert: '' } : {})}
     >
       <RouteContext.Provider value={entry.route}>
-        <PageErrorBoundary path={entry.route?.fullPath ?? ''}>{entry.content}</PageErrorBoundary>
+        <TopPageContext.Provider value={top && !leaving}>
+          <PageErrorBoundary path={entry.route?.fullPath ?? ''}>{entry.content}</PageErrorBoundary>
+        </TopPageContext.Provider>
       </RouteContext.Provider>
     </div>
   );

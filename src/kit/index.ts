@@ -44,7 +44,7 @@ export {
   isSnackbarOpen,
 } from './overlays';
 export type { OverlayOptions } from './overlays';
-export { NavigatorHost, useFind, useRoute, useOptionalRoute, useNavigator, useBackHandler } from './host';
+export { NavigatorHost, useFind, useRoute, useOptionalRoute, useNavigator, useBackHandler, useIsTopPage, useWindowTitle } from './host';
 export type { NavigatorHostProps } from './host';
 export {
   DESIGN_WIDTH,

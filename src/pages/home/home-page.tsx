@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { find } from '../../kit/container';
-import { useFind } from '../../kit/host';
+import { useFind, useIsTopPage } from '../../kit/host';
 import { tr, type TranslationKey } from '../../app/translations';
 import { HomeTabBar, type HomeTabItem } from '../../ui/common/home-tab-bar';
 import { HomeController } from './home-controller';
@@ -76,7 +76,11 @@ export const HomePage = observer(function HomePage({ controller }: { controller?
   const c = controller ?? found;
   const index = c.currentIndex.value;
   const items = tabItems(c);
-  useEffect(() => setTaskLabel(index), [index]);
+  // again when the page above the home is popped: it set its own
+  const shown = useIsTopPage();
+  useEffect(() => {
+    if (shown) setTaskLabel(index);
+  }, [index, shown]);
   return (
     <div className={css.page}>
       <div className={css.panels}>

@@ -1,7 +1,7 @@
 import { tr } from '../../app/translations';
 import { container } from '../../kit/container';
 import { Controller } from '../../kit/controller';
-import { useFind } from '../../kit/host';
+import { useFind, useWindowTitle } from '../../kit/host';
 import type { Binding } from '../../kit/route';
 import { TitleBar } from '../../ui/common/common-views';
 import css from './growth-center.module.css';
@@ -17,6 +17,7 @@ export class GrowthCenterBinding implements Binding {
 
 export function GrowthCenterView() {
   useFind(GrowthCenterController);
+  useWindowTitle(tr('growthCenter'));
   return (
     <div className={css.page}>
       <TitleBar.back title={tr('growthCenter')} backgroundColor="transparent" />

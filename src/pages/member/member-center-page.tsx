@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
 import { find } from '../../kit/container';
-import { useFind } from '../../kit/host';
+import { useFind, useWindowTitle } from '../../kit/host';
 import { w } from '../../kit/screen';
 import { tr } from '../../app/translations';
 import { ImService } from '../../core/im/im-service';
@@ -63,6 +63,7 @@ const MemberCard = observer(function MemberCard() {
 /** The member centre: the card, the plans side by side, and "开通会员". */
 export const MemberCenterPage = observer(function MemberCenterPage() {
   const c = useFind(MemberCenterController);
+  useWindowTitle(tr('memberCenter'));
   const selected = c.selectedIndex.value;
   return (
     <KeyboardDismissArea showGradient>

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
-import { useFind } from '../../kit/host';
+import { useFind, useWindowTitle } from '../../kit/host';
 import { tr } from '../../app/translations';
 import { KeyboardDismissArea, TitleBar } from '../../ui/common/common-views';
 import { tapHandler } from '../../ui/common/gestures';
@@ -37,6 +37,7 @@ function RechargeRow({ option, onPay }: { option: RechargeOption; onPay: () => v
 /** "/balance": the coin balance and the recharge options. */
 export const BalancePage = observer(function BalancePage() {
   const c = useFind(BalanceController);
+  useWindowTitle(tr('myCoins'));
   return (
     <KeyboardDismissArea showGradient>
       <div className={css.page}>

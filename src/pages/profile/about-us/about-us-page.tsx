@@ -9,9 +9,11 @@ import { openWebContentPage } from '../../web/web-content-page';
 import { SettingsRow } from '../widgets/settings-row';
 import { AboutUsController } from './about-us-controller';
 import css from '../account-setup/account-setup-page.module.css';
+import { useWindowTitle } from '../../../kit/host';
 
 /** "/about_us": logo, version, the check by hand and the two agreements. */
 export const AboutUsPage = observer(function AboutUsPage({ controller: c }: { controller: AboutUsController }) {
+  useWindowTitle(tr('aboutUs'));
   return (
     <div className={css.page}>
       <TitleBar.back title={tr('aboutUs')} />

@@ -7,11 +7,13 @@ import { TitleBar } from '../../../ui/common/common-views';
 import { SettingsRow } from '../widgets/settings-row';
 import { AccountSetupController, AddMyMethodController } from './account-setup-controller';
 import css from './account-setup-page.module.css';
+import { useWindowTitle } from '../../../kit/host';
 
 const open = (path: string) => () => void getNavigator().push(path);
 
 /** "/account_setup": do not disturb, ways to add me, the two lists, the language, deactivation. */
 export const AccountSetupPage = observer(function AccountSetupPage({ controller: c }: { controller: AccountSetupController }) {
+  useWindowTitle(tr('accountSetup'));
   return (
     <div className={css.page}>
       <TitleBar.back title={tr('accountSetup')} />

@@ -18,6 +18,7 @@ import { AvatarView } from '../../../ui/common/avatar';
 import { w } from '../../../kit/screen';
 import { UserHomeController, viewerIsMember } from './user-home-controller';
 import css from './user-home-page.module.css';
+import { useWindowTitle } from '../../../kit/host';
 
 // the shared tag's text; its module brings a spinner this page's code does without
 function genderAgeLine(p: UserProfile): string {
@@ -181,6 +182,7 @@ const ActionBar = observer(function ActionBar({ c }: { c: UserHomeController }) 
  * transparent title bar with the menu, and the action bar at the bottom (not on the own home).
  */
 export const UserHomePage = observer(function UserHomePage({ controller: c }: { controller: UserHomeController }) {
+  useWindowTitle('Velto');
   const actions = c.hasTarget && !c.isOwn && c.exists.value ? <ActionBar c={c} /> : null;
   return (
     <div className={css.page}>
