@@ -17,6 +17,7 @@ import { appRouteObserver } from './app-route-observer';
 import { AppRoutes } from './app-routes';
 import { InitialBinding } from './initial-binding';
 import { installViewNotifier } from '../ui/common/view-notifier';
+import { followAppLocale } from '../ui/common/chat-locale';
 import { applyStartLocale, resolveStartLocale } from './start-locale';
 import type { Locale } from './translations';
 
@@ -70,6 +71,8 @@ export function buildMaterialApp(startLocale: Locale | null, layers: PageLayers)
     installViewNotifier();
     new InitialBinding().dependencies();
     applyStartLocale(startLocale);
+    // the chat's own label table follows the language the app shows
+    followAppLocale();
     return new Navigator({ routes: AppRoutes.pages, initialRoute: '/splash', observers: [appRouteObserver()] });
   });
   return <NavigatorHost navigator={appNavigator}>{layers()}</NavigatorHost>;

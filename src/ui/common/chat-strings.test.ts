@@ -1,6 +1,7 @@
 import { autorun } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeLocale } from '../../app/translations';
+import { enUSLocale, loadLocaleTables, makeLocale, setLocale, zhCNLocale } from '../../app/translations';
+import { followAppLocale } from './chat-locale';
 import { ChatUiStrings, type ChatUiKey } from './chat-strings';
 
 afterEach(() => {
@@ -45,5 +46,22 @@ describe('ChatUiStrings', () => {
     ChatUiStrings.currentLocale = makeLocale('en', 'US');
     stop();
     expect(seen).toEqual(['按住说话', 'Hold to Talk']);
+  });
+
+  it('follows the app\'s language once the root application ties them, also when it changes later', async () => {
+    await loadLocaleTables(enUSLocale);
+    setLocale(enUSLocale);
+    const stop = followAppLocale();
+    try {
+      expect([ChatUiStrings.lookup('send'), ChatUiStrings.lookup('unread'), ChatUiStrings.lookup('revokeAMsg')]).toEqual(['Send', 'Unread', 'revoke a message']);
+      setLocale(zhCNLocale);
+      expect([ChatUiStrings.lookup('send'), ChatUiStrings.lookup('unread'), ChatUiStrings.lookup('revokeAMsg')]).toEqual(['发送', '未读', '撤回了一条消息']);
+      // no locale at all (before the system's is known) reads Chinese
+      setLocale(null);
+      expect(ChatUiStrings.lookup('send')).toBe('发送');
+    } finally {
+      stop();
+      setLocale(null);
+    }
   });
 });

@@ -1,7 +1,7 @@
 // The chat views' own label table, apart from the main text table: the message list,
 // input bar, long-press menu and message content views read their labels here.
-import { action, observable } from 'mobx';
 import { makeLocale, type Locale } from '../../app/translations';
+import { chatLocale, setChatLocale } from './chat-locale';
 
 const zh = {
   top: "置顶",
@@ -122,13 +122,10 @@ const tables: Readonly<Record<string, Readonly<Record<ChatUiKey, string>>>> = { 
 // phone set to French shows the chat in the same language as the rest of the app.
 const FALLBACK_LANGUAGE = 'zh';
 
-const defaultLocale: Locale = Object.freeze(makeLocale('zh'));
-const localeBox = observable.box<Locale>(defaultLocale, { deep: false });
-
 export const ChatUiStrings = {
-  /** The chat labels' locale: language "zh" until the chat view hands over the app's locale. Observable. */
+  /** The chat labels' locale: language "zh" until the root application hands over the app's locale. Observable. */
   get currentLocale(): Locale {
-    return localeBox.get();
+    return chatLocale();
   },
 
   /** Set from the app's current locale; none means language "zh". */
@@ -138,7 +135,7 @@ export const ChatUiStrings = {
 
   /** The label of `key` in the current language; the key itself when the table lacks it. */
   lookup(key: ChatUiKey): string {
-    const language = makeLocale(localeBox.get().languageCode).languageCode;
+    const language = makeLocale(chatLocale().languageCode).languageCode;
     const table = tables[language] ?? tables[FALLBACK_LANGUAGE];
     return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : key;
   },
@@ -149,6 +146,3 @@ export const ChatUiStrings = {
   },
 };
 
-const setChatLocale = action('setChatLocale', (locale: Locale | null): void => {
-  localeBox.set(locale && locale.languageCode ? makeLocale(locale.languageCode, locale.countryCode) : defaultLocale);
-});
