@@ -180,6 +180,29 @@ describe('history pages that fail', () => {
   });
 });
 
+describe('read marks', () => {
+  it('marks a seen message of the peer read, never a call record, an own message or a notice', async () => {
+    vi.useFakeTimers();
+    try {
+      const c = chat({ userID: PEER });
+      const callData = JSON.stringify({ customType: 901, data: { duration: 5, state: 'HANGUP', type: 'voice' } });
+      for (const m of [
+        msg('text', 1),
+        msg('call', 2, { contentType: 110, customElem: { data: callData } }),
+        msg('mine', 3, { sendID: SELF, recvID: PEER }),
+        msg('notice', 4, { contentType: 1201 }),
+      ]) im.onNewMessage?.(m);
+      for (const id of ['text', 'call', 'mine', 'notice']) c.markReadWhenVisible(id);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(im.messages.markMessagesAsReadByMsgID).toHaveBeenCalledTimes(1);
+      expect(im.messages.markMessagesAsReadByMsgID).toHaveBeenCalledWith({ conversationID: 'single_peer', clientMsgIDList: ['text'] });
+      expect(c.messages.get().filter((m) => m.isRead).map((m) => m.clientMsgID)).toEqual(['text']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('sending and acting on messages', () => {
   it.each([
     ['no message', undefined],

@@ -39,6 +39,7 @@ import {
 } from './message-list';
 import { chatTimeLabel } from '../../ui/common/time-label';
 import { quoteSummary } from './widgets/message-brief';
+import { callRecordOfMessage } from './widgets/custom-messages';
 import { forwardMessage } from '../contacts/select-contacts/forward-message';
 import { safeLink } from './widgets/chat-text';
 import { openSelectContacts, SelAction } from '../contacts/select-contacts/selection';
@@ -378,6 +379,8 @@ export class ChatController extends Controller {
     const m = this.messageById(clientMsgID);
     if (!m || m.isRead || m.sendID === this.selfID) return;
     if (m.contentType !== undefined && m.contentType >= 1000) return;
+    // call records are never marked read
+    if (callRecordOfMessage(m)) return;
     this.pendingRead.add(clientMsgID);
     // the rows that come into view together are marked in one call
     this.readFlush ??= this.setTimer(READ_BATCH_MS, () => this.flushRead());

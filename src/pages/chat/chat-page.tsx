@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { tr } from '../../app/translations';
 import { useBackHandler, useFind } from '../../kit/host';
 import type { ImMessage } from '../../core/im';
@@ -12,6 +12,7 @@ import { chatAsset } from './widgets/chat-assets';
 import { ChatInputBar } from './widgets/chat-input-bar';
 import { MessageMenuState } from './widgets/message-menu';
 import { MessageRow } from './widgets/message-row';
+import { SeenRows, SeenRowsContext } from './widgets/seen-rows';
 import styles from './chat-page.module.css';
 
 interface MenuCell {
@@ -94,29 +95,30 @@ const MessageList = observer(function MessageList({ c, menu }: { c: ChatControll
   const [started, setStarted] = useState(false);
   if (!started && c.hasLoadedFirstPage) setStarted(true);
   const header = useMemo(() => () => <ListHeader c={c} />, [c]);
-  const onVisible = useCallback(
-    (visible: readonly ImMessage[]) => {
-      if (globalThis.document?.visibilityState === 'hidden') return;
-      for (const m of visible) c.markReadWhenVisible(m.clientMsgID);
-    },
-    [c],
-  );
+  // a row is read once its bottom edge is on screen, not when the list draws it beyond the edges
+  const [seenRows, setSeenRows] = useState<SeenRows | null>(null);
+  useEffect(() => {
+    const rows = new SeenRows((id, seen) => seen && c.markReadWhenVisible(id));
+    setSeenRows(rows);
+    return () => rows.dispose();
+  }, [c]);
   if (!started) {
     return <div className={styles.list}>{c.historyFailed.value && <div className={styles.firstPageRetry}><HistoryRetry c={c} /></div>}</div>;
   }
   return (
-    <div className={styles.list} onPointerDown={() => c.listTouchEvents.next(true)}>
-      <ReversedList<ImMessage>
-        className={styles.scroller}
-        items={items}
-        itemKey={(m) => m.clientMsgID}
-        renderItem={(m) => <MessageRow message={m} c={c} menu={menu} />}
-        header={header}
-        onReachTop={() => void c.loadHistoryPage()}
-        scrollKey={c.scrollKey.value}
-        onVisibleItems={onVisible}
-      />
-    </div>
+    <SeenRowsContext.Provider value={seenRows}>
+      <div className={styles.list} onPointerDown={() => c.listTouchEvents.next(true)}>
+        <ReversedList<ImMessage>
+          className={styles.scroller}
+          items={items}
+          itemKey={(m) => m.clientMsgID}
+          renderItem={(m) => <MessageRow message={m} c={c} menu={menu} />}
+          header={header}
+          onReachTop={() => void c.loadHistoryPage()}
+          scrollKey={c.scrollKey.value}
+        />
+      </div>
+    </SeenRowsContext.Provider>
   );
 });
 

@@ -20,6 +20,8 @@ import { atTextContent, hintText, quoteSummary } from './message-brief';
 import { cardContent, faceContent, fileContent, locationContent, locationPicture, mergerContent, quotedPlaceText } from './message-kinds';
 import { ChatCardView, ChatCustomFaceView, ChatFileView, ChatLocationView, ChatMergerView } from './message-kinds-views';
 import type { MessageMenuState } from './message-menu';
+import { useSeenRow } from './seen-rows';
+import { callRecordOfMessage, isNotCallRecord, type CallRecord } from './custom-messages';
 import styles from './message-row.module.css';
 
 /** A sending message shows its spinner only once it has been sending this long. */
@@ -70,7 +72,9 @@ function content(m: ImMessage, c: ChatController): ReactNode {
         return <ChatVoiceView m={m} c={c} isSelf={m.sendID === c.selfID} />;
       case MessageType.custom: {
         const gift = giftCardData(m);
-        return gift ? <GiftCardView data={gift} /> : unsupported();
+        if (gift) return <GiftCardView data={gift} />;
+        const call = callRecordOfMessage(m);
+        return call ? <CallRecordView call={call} /> : unsupported();
       }
       case MessageType.file: {
         const file = fileContent(m);
@@ -104,6 +108,16 @@ function content(m: ImMessage, c: ChatController): ReactNode {
     appLog(`--------message parse error----->e:${String(e)}  s:${(e as Error)?.stack ?? ''}`, true);
     return unsupported();
   }
+}
+
+/** A call record: the voice or video call picture and what became of the call. */
+function CallRecordView({ call }: { call: CallRecord }) {
+  return (
+    <div className={styles.call} data-testid="call-record">
+      <img className={styles.callIcon} src={chatAsset(call.type === 'voice' ? 'ic_voice_call_msg' : 'ic_call_video_msg')} alt={call.type === 'voice' ? 'voice call' : 'video call'} />
+      <span className={styles.callText}>{call.content}</span>
+    </div>
+  );
 }
 
 function useDelayed(flag: boolean, ms: number): boolean {
@@ -169,6 +183,7 @@ export const MessageRow = observer(function MessageRow({ message: m, c, menu }: 
   const failed = m.status === 3;
   const spinner = useDelayed(sending && !failed, SPINNER_DELAY_MS);
   const bubbleRef = useRef<HTMLDivElement>(null);
+  const seen = useSeenRow(m.clientMsgID, isHint ? 'hint' : 'message');
   const pressY = useRef<number | undefined>(undefined);
 
   const openMenu = () => {
@@ -188,15 +203,17 @@ export const MessageRow = observer(function MessageRow({ message: m, c, menu }: 
 
   if (isHint) {
     return (
-      <div className={styles.hintRow} data-msg-id={m.clientMsgID} data-testid="hint-row" onClick={toggle}>
+      <div ref={seen.row} className={styles.hintRow} data-msg-id={m.clientMsgID} data-testid="hint-row" onClick={toggle}>
         {label}
         <div className={styles.hint}>{hintText(m, selfID)}</div>
+        <span ref={seen.bottom} className={styles.bottomMark} aria-hidden />
       </div>
     );
   }
 
   const quoted = m.contentType === MessageType.quote ? m.quoteElem?.quoteMessage : m.contentType === MessageType.atText ? m.atTextElem?.quoteMessage : undefined;
-  const showReceipt = own && !sending && !failed && !isNoticeType(m.contentType);
+  // call records carry no read receipt
+  const showReceipt = own && !sending && !failed && !isNoticeType(m.contentType) && isNotCallRecord(m);
   const bubble = (
     <div
       ref={bubbleRef}
@@ -214,6 +231,7 @@ export const MessageRow = observer(function MessageRow({ message: m, c, menu }: 
   );
   return (
     <div
+      ref={seen.row}
       className={`${styles.row} ${multi ? styles.multi : ''}`}
       data-msg-id={m.clientMsgID}
       data-own={own || undefined}
@@ -252,6 +270,7 @@ export const MessageRow = observer(function MessageRow({ message: m, c, menu }: 
           </div>
         )}
       </div>
+      <span ref={seen.bottom} className={styles.bottomMark} aria-hidden />
     </div>
   );
 });
