@@ -267,7 +267,29 @@ describe('revoke, typing, deletion and history', () => {
     expect(p1.map((m) => m.seq)).toEqual([5, 6, 7]);
   });
 
-  test('deleting for me hides on all my devices only; clearing one chat keeps the others', async () => {
+  test('a message that failed to send stays in its place with status 3 on this device only, until deleted', async () => {
+    await h.user('jay');
+    const m1 = await send(a, 'jay', text(a, 'first'));
+    // jay blocks alice for a moment: the next message is refused
+    await h.db.query('INSERT INTO im.blacks (owner_id, block_id, create_time) VALUES ($1, $2, 0)', ['jay', 'alice']);
+    const failing = await text(a, 'refused');
+    await expect(send(a, 'jay', Promise.resolve(failing))).rejects.toMatchObject({ code: '12004' });
+    await h.db.query('DELETE FROM im.blacks WHERE owner_id = $1', ['jay']);
+    const m3 = await send(a, 'jay', text(a, 'third'));
+    const shown = async (e: TestEngine, start = '', count = 40) =>
+      (await e.sdk.messageManager.getAdvancedHistoryMessageList({ conversationID: 'single_jay', startClientMsgID: start, count })).map((m) => [m.textElem?.content, m.status]);
+    expect(await shown(a)).toEqual([['first', 2], ['refused', 3], ['third', 2]]);
+    // pages of one: the failed message comes with the page it falls in, once
+    expect(await shown(a, '', 1)).toEqual([['third', 2]]);
+    expect(await shown(a, m3.clientMsgID, 1)).toEqual([['first', 2], ['refused', 3]]);
+    expect(await shown(a, m1.clientMsgID, 1)).toEqual([]);
+    // the other device never had it
+    expect(await shown(a2)).toEqual([['first', 2], ['third', 2]]);
+    await a.sdk.messageManager.deleteMessageFromLocalStorage({ conversationID: 'single_jay', clientMsgID: failing.clientMsgID });
+    expect(await shown(a)).toEqual([['first', 2], ['third', 2]]);
+  });
+
+  test('deleting hides a message on this device only; clearing one chat keeps the others', async () => {
     await h.user('hal');
     const hal = await h.engine('hal');
     const m1 = await send(a, 'hal', text(a, 'keep'));
@@ -276,10 +298,11 @@ describe('revoke, typing, deletion and history', () => {
     await hal.sdk.messageManager.deleteMessageFromLocalStorage({ conversationID: 'single_alice', clientMsgID: m2.clientMsgID });
     const hal2 = await h.engine('hal', { platformID: 8 });
     const seen = async (e: TestEngine, cid: string) => (await e.sdk.messageManager.getAdvancedHistoryMessageList({ conversationID: cid, startClientMsgID: '', count: 40 })).map((m) => m.clientMsgID);
-    expect(await seen(hal2, 'single_alice')).toEqual([m1.clientMsgID]);
+    expect(await seen(hal, 'single_alice')).toEqual([m1.clientMsgID]);
+    // the user's other device and the peer keep it
+    expect(await seen(hal2, 'single_alice')).toEqual([m1.clientMsgID, m2.clientMsgID]);
     expect(await seen(a, 'single_hal')).toEqual([m1.clientMsgID, m2.clientMsgID]);
-    expect(await hal.sdk.conversationManager.getTotalUnreadMsgCount()).toBe('1');
-    await expect(hal.sdk.messageManager.deleteMessageFromLocalStorage({ conversationID: 'single_alice', clientMsgID: m2.clientMsgID })).rejects.toMatchObject({ code: '12002' });
+    await expect(hal.sdk.messageManager.deleteMessageFromLocalStorage({ conversationID: 'single_alice', clientMsgID: '' })).rejects.toMatchObject({ code: '11001' });
 
     await send(b, 'hal', text(b, 'from bob'));
     await hal.sdk.messageManager.clearConversationAndDeleteAllMsg({ conversationID: 'single_alice' });

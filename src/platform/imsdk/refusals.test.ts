@@ -29,9 +29,9 @@ test('bad messages are refused with their codes and nothing is stored', async ()
   await h.admin('/user/revoke', { userID: 'gone', deactivate: true });
   await h.db.query('INSERT INTO im.blacks (owner_id, block_id, create_time) VALUES ($1, $2, 0)', ['picky', 'alice']);
   const quoteOfOther = await b.sdk.messageManager.sendMessage({ message: await b.sdk.messageManager.createTextMessage({ text: 'to someone else' }), userID: 'picky' });
-  // a message that bob still keeps, but alice has deleted for herself: its stored body is no longer hers to quote
+  // a message that bob still keeps, but alice's copy is gone from the server: its stored body is no longer hers to quote
   const deletedByMe = await a.sdk.messageManager.sendMessage({ message: await textMsg('deleted for me'), userID: 'bob' });
-  await a.sdk.messageManager.deleteMessageFromLocalStorage({ conversationID: 'single_bob', clientMsgID: deletedByMe.clientMsgID });
+  await h.db.query('DELETE FROM im.msgs WHERE owner_id = $1 AND conversation_id = $2 AND client_msg_id = $3', ['alice', 'single_bob', deletedByMe.clientMsgID]);
   const cases: [string, () => Promise<{ message: ImMessage; userID?: string; groupID?: string }>, string][] = [
     ['an unknown receiver', async () => ({ message: await textMsg(), userID: 'nobody' }), '12002'],
     ['a deactivated receiver', async () => ({ message: await textMsg(), userID: 'gone' }), '12004'],

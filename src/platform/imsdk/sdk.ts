@@ -4,6 +4,7 @@ import { opArgs } from './args';
 import type { ConnectionListener } from './listeners';
 import { Listeners } from './listener-set';
 import { LocalFiles } from './local-files';
+import { LocalMessages } from './local-messages';
 import { Connection } from './connection';
 import { Sync } from './sync';
 import type { ImSdkOptions, InitConfig } from './config';
@@ -23,6 +24,7 @@ export type { ImSdkOptions, InitConfig, WebSocketLike } from './config';
 export class ImSdk {
   private readonly listeners = new Listeners();
   private readonly files = new LocalFiles();
+  private readonly localMessages = new LocalMessages();
   private readonly connection: Connection;
   private readonly sync: Sync;
 
@@ -38,7 +40,7 @@ export class ImSdk {
     this.connection.useHooks(this.sync);
     this.userManager = userManager(this.listeners, this.connection, this.sync);
     this.conversationManager = conversationManager(this.listeners, this.connection);
-    this.messageManager = messageManager(this.listeners, this.connection, this.sync, this.files);
+    this.messageManager = messageManager(this.listeners, this.connection, this.sync, this.files, this.localMessages);
     this.friendshipManager = friendshipManager(this.listeners, this.connection);
     this.groupManager = groupManager(this.listeners, this.connection);
   }
@@ -50,7 +52,10 @@ export class ImSdk {
     if (typeof config.wsAddr !== 'string' || !/^wss?:\/\//.test(config.wsAddr)) throw badArgument('wsAddr must be a ws address');
     if (!this.connection.socketClass()) throw badArgument('no WebSocket implementation');
     this.connection.config = { ...config, apiAddr: config.apiAddr.replace(/\/+$/, '') };
-    if (typeof config.dataDir === 'string') this.files.useStore(config.dataDir);
+    if (typeof config.dataDir === 'string') {
+      this.files.useStore(config.dataDir);
+      this.localMessages.useStore(config.dataDir);
+    }
     this.listeners.connection = listener ?? {};
     return true;
   }
