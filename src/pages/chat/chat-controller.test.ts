@@ -4,6 +4,7 @@ import { container } from '../../kit/container';
 import { obs } from '../../kit/controller';
 import { ImService, type ConversationRecord, type ImMessage } from '../../core/im';
 import { ChatController } from './chat-controller';
+import { makeLocale, setLocale } from '../../app/translations';
 import { conversationDrafts } from './chat-drafts';
 
 const SELF = 'me';
@@ -244,6 +245,30 @@ describe('sending and acting on messages', () => {
     expect(c.inputText.text).toBe('hi  @u1 ');
     await c.sendInputText();
     expect(im.messages.createTextAtMessage).toHaveBeenCalledWith(expect.objectContaining({ atUserIDList: ['u1'], quoteMessage: expect.objectContaining({ clientMsgID: 'q' }) }));
+  });
+
+  it('the quote strip above the input reads the message summary; copying takes the text element only', async () => {
+    setLocale(makeLocale('zh', 'CN'));
+    const writes: string[] = [];
+    vi.stubGlobal('navigator', { clipboard: { writeText: async (t: string) => void writes.push(t) } });
+    try {
+      const c = chat({ userID: PEER });
+      im.onNewMessage!(msg('pic', 1, { contentType: 102, senderNickname: 'Ann', textElem: undefined, pictureElem: {} }));
+      im.onNewMessage!(msg('at', 2, { contentType: 106, senderNickname: 'Ann', textElem: undefined, atTextElem: { text: JSON.stringify({ text: `@${SELF} 早` }) } }));
+      im.onNewMessage!(msg('quote', 3, { contentType: 114, senderNickname: 'Ann', textElem: undefined, quoteElem: { text: '好的' } }));
+      im.onNewMessage!(msg('text', 4, { senderNickname: 'Ann', textElem: { content: ' 你好 ' } }));
+      const strips: string[] = [];
+      for (const id of ['pic', 'at', 'quote', 'text']) {
+        c.setQuoteMessage(id);
+        strips.push(c.quoteText.value);
+      }
+      expect(strips).toEqual(['Ann：[图片]', 'Ann：@你 早', 'Ann：好的', 'Ann：你好']);
+      for (const id of ['quote', 'at', 'text']) await c.copyMessageText(id);
+      expect(writes).toEqual(['', '', ' 你好 ']);
+    } finally {
+      vi.unstubAllGlobals();
+      setLocale(null);
+    }
   });
 
   it('acts on the pressed message by its ID, also after newer messages arrived; a failed delete keeps it', async () => {

@@ -38,7 +38,7 @@ import {
   withOlderPage,
 } from './message-list';
 import { chatTimeLabel } from '../../ui/common/time-label';
-import { quoteSummary } from './widgets/message-brief';
+import { messageSummary } from '../conversations/message-summary';
 import { callRecordOfMessage } from './widgets/custom-messages';
 import { forwardMessage } from '../contacts/select-contacts/forward-message';
 import { safeLink } from './widgets/chat-text';
@@ -492,7 +492,7 @@ export class ChatController extends Controller {
       return;
     }
     this.quoteMessage.value = m;
-    this.quoteText.value = `${m.senderNickname ?? ''}：${quoteSummary(m)}`;
+    this.quoteText.value = `${m.senderNickname ?? ''}：${messageSummary(m, this.selfID)}`;
     this.focusRequests.next();
   }
 
@@ -641,7 +641,8 @@ export class ChatController extends Controller {
 
   async copyMessageText(clientMsgID: string): Promise<void> {
     const m = this.messageById(clientMsgID);
-    const text = m?.textElem?.content ?? m?.quoteElem?.text ?? atTextOf(m) ?? '';
+    // the text element's content; a quote or an @-text has none, so the empty text is copied
+    const text = m?.textElem?.content ?? '';
     try {
       await globalThis.navigator?.clipboard?.writeText(text);
     } catch (e) {
@@ -678,7 +679,7 @@ export class ChatController extends Controller {
       showToast('调试中，敬请期待!');
       return;
     }
-    void forwardMessage(this.im, message, quoteSummary(message)).catch((e: unknown) => appLog(`forward: ${String(e)}`, { isError: true }));
+    void forwardMessage(this.im, message, messageSummary(message, this.selfID)).catch((e: unknown) => appLog(`forward: ${String(e)}`, { isError: true }));
   }
 
   enterMultiSelect(clientMsgID: string): void {
@@ -837,16 +838,5 @@ export class ChatController extends Controller {
     } else if ((this.conversation.groupID ?? '') !== '') {
       void nav.push('/group_setup', { gid: this.conversation.groupID, name: this.title.value, icon: this.faceUrl.value });
     }
-  }
-}
-
-function atTextOf(m: ImMessage | undefined): string | undefined {
-  const raw = m?.atTextElem?.text;
-  if (raw === undefined) return undefined;
-  try {
-    const v = JSON.parse(raw) as { text?: unknown };
-    return typeof v.text === 'string' ? v.text : raw;
-  } catch {
-    return raw;
   }
 }

@@ -16,8 +16,11 @@ import { GiftCardView, giftCardData } from '../../gifts/gift-card';
 import { chatAsset } from './chat-assets';
 import { ChatTextView } from './chat-text-view';
 import { ChatPictureView, ChatVideoView, ChatVoiceView } from './media-views';
-import { atTextContent, hintText, quoteSummary } from './message-brief';
-import { cardContent, faceContent, fileContent, locationContent, locationPicture, mergerContent, quotedPlaceText } from './message-kinds';
+import { atTextContent, hintText, quotedStrip, type QuoteThumb } from './message-brief';
+import { messageSummary } from '../../conversations/message-summary';
+import { cardContent, faceContent, fileContent, locationContent, locationPicture, mergerContent } from './message-kinds';
+import { isTrustedMediaUrl } from '../media/media-rules';
+import { imApiBaseUrl } from '../../../core/config';
 import { ChatCardView, ChatCustomFaceView, ChatFileView, ChatLocationView, ChatMergerView } from './message-kinds-views';
 import type { MessageMenuState } from './message-menu';
 import { useSeenRow } from './seen-rows';
@@ -101,8 +104,7 @@ function content(m: ImMessage, c: ChatController): ReactNode {
         return face ? <ChatCustomFaceView face={face} /> : <span data-testid="face-content" />;
       }
       default:
-        // the media kinds' own views come with the media pages; until then their summary
-        return <ChatTextView text={quoteSummary(m)} withLinks={false} />;
+        return <ChatTextView text={messageSummary(m, c.selfID)} withLinks={false} />;
     }
   } catch (e) {
     appLog(`--------message parse error----->e:${String(e)}  s:${(e as Error)?.stack ?? ''}`, true);
@@ -150,18 +152,57 @@ function ReadReceipt({ m, single }: { m: ImMessage; single: boolean }) {
   return <span className={`${styles.receipt} ${styles.unread}`}>{ChatUiStrings.lookup('groupUnread').replace('%s', String(n))}</span>;
 }
 
-function quotedText(quoted: ImMessage): string {
-  if (quoted.contentType === MessageType.text) return quoted.textElem?.content ?? '';
-  if (quoted.contentType === MessageType.location) return quotedPlaceText(quoted);
-  return quoteSummary(quoted);
+/** The address of a quoted message's thumbnail: this IM server's copy, or the file on this device. */
+function useThumbUrl(c: ChatController, quoted: ImMessage, thumb: QuoteThumb | null): string | null {
+  const localPath = thumb && 'localPath' in thumb ? thumb.localPath : null;
+  const [local, setLocal] = useState<string | null>(null);
+  useEffect(() => {
+    if (!localPath) return;
+    let live = true;
+    let made: string | null = null;
+    void c.im.messages
+      .readLocalFile({ path: localPath })
+      .catch(() => null)
+      .then((blob) => {
+        if (!blob || !live) return;
+        made = URL.createObjectURL(blob);
+        setLocal(made);
+      });
+    return () => {
+      live = false;
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [c, localPath]);
+  if (!thumb) return null;
+  if ('place' in thumb) {
+    const place = locationContent(quoted);
+    return place ? locationPicture(place) : null;
+  }
+  if ('url' in thumb) return isTrustedMediaUrl(thumb.url, imApiBaseUrl()) ? thumb.url : null;
+  return local;
 }
 
+/** The strip under a quoting message; a tap opens the quoted message (a picture in the viewer, a video in the player...). */
 function QuoteStrip({ quoted, c }: { quoted: ImMessage; c: ChatController }) {
-  const place = quoted.contentType === MessageType.location ? locationContent(quoted) : null;
+  const { text, thumb } = quotedStrip(quoted);
+  const url = useThumbUrl(c, quoted, thumb);
   return (
-    <div className={`${styles.quote} ${place ? styles.quoteWithThumb : ''}`} data-testid="quote-of-message">
-      <ChatTextView text={`${quoted.senderNickname ?? ''}：${quotedText(quoted)}`} atNames={c.atNames} withLinks={false} maxLines={3} />
-      {place && <img className={styles.quoteThumb} src={locationPicture(place)} alt="" />}
+    <div
+      role="button"
+      className={`${styles.quote} ${thumb ? styles.quoteWithThumb : ''}`}
+      data-testid="quote-of-message"
+      onClick={(e) => {
+        e.stopPropagation();
+        void c.openMessage(quoted);
+      }}
+    >
+      <ChatTextView text={text} atNames={c.atNames} withLinks={false} maxLines={3} />
+      {thumb && (
+        <span className={styles.quoteThumbBox}>
+          {url && <img className={styles.quoteThumb} src={url} alt="" data-testid="quote-thumb" draggable={false} />}
+          {thumb && 'play' in thumb && thumb.play && <img className={styles.quotePlay} src={chatAsset('ic_video_play_small')} alt="" />}
+        </span>
+      )}
     </div>
   );
 }
