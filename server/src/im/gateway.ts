@@ -3,7 +3,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { maxFrameBytes, type LoginReply, type ReplyFrame, type RequestFrame } from '../../../protocol/im-wire';
 import type { Caller, ImCore } from './core';
-import { maxBatchChars, type Conn } from './hub';
+import { joinFrames, maxBatchChars, type Conn, type Json } from './hub';
 import { ImError, E, checkClientText, id, int, obj } from './errors';
 import { userRecord } from './records';
 import * as msg from './messages';
@@ -155,7 +155,7 @@ export function createGateway(core: ImCore) {
     // What is sent to the socket waits in the outbox until the event loop turns: the replies and
     // pushes of every change that finished meanwhile leave together, as one list of frames in their
     // order, rather than as one WebSocket message (and one write) each.
-    let outbox: string[] = [];
+    let outbox: Json[] = [];
     let outboxChars = 0;
     let flushing = false;
     const flush = () => {
@@ -164,12 +164,11 @@ export function createGateway(core: ImCore) {
       outbox = [];
       outboxChars = 0;
       if (ws.readyState !== ws.OPEN) return;
-      let batch: string[] = [];
+      let batch: Json[] = [];
       let size = 0;
       // a frame alone travels as it is; several, lists among them, as one list
       const out = () => {
-        if (batch.length === 1) ws.send(batch[0]);
-        else if (batch.length) ws.send(`[${batch.map((t) => (t.startsWith('[') ? t.slice(1, -1) : t)).join(',')}]`);
+        if (batch.length) ws.send(joinFrames(batch), { binary: false });
         batch = [];
         size = 0;
       };
@@ -182,8 +181,8 @@ export function createGateway(core: ImCore) {
     };
     // What waits unsent (in the outbox and in the socket's own buffer) is bounded: a client that
     // stops reading while it asks (or is pushed) more is no longer answered, and its socket is closed.
-    const sendText = (text: string) => {
-      if (ws.readyState !== ws.OPEN || !text || text === '[]') return;
+    const sendText = (text: Json) => {
+      if (ws.readyState !== ws.OPEN || !text.length) return;
       if (ws.bufferedAmount + outboxChars + text.length > maxUnsent) {
         outbox = [];
         outboxChars = 0;

@@ -6,7 +6,7 @@ function conn(userID: string, platformID = 2) {
   const c: Conn = {
     userID, platformID,
     send: (f) => got.push(f),
-    sendText: (t) => got.push(JSON.parse(t)),
+    sendText: (t) => got.push(JSON.parse(String(t))),
     close: () => undefined,
   };
   return { c, got };

@@ -5,11 +5,31 @@ export interface Conn {
   readonly userID: string;
   readonly platformID: number;
   send(frame: object): void;
-  /** Sends a frame already in its JSON form. */
-  sendText(text: string): void;
+  /** Sends a frame (or a list of frames) already in its JSON form, as text or as its UTF-8 bytes. */
+  sendText(text: Json): void;
   /** Ends the connection; `kicked` first tells the engine it was replaced. */
   close(reason: 'kicked' | 'revoked' | 'logout' | 'shutdown'): void;
 }
+
+/** JSON text, or the same text encoded (a long one shared by many connections is encoded once). */
+export type Json = string | Buffer;
+
+/**
+ * Frames as one list, in their order: the frames themselves if there is one, and a list of
+ * lists joins their elements.
+ */
+export function joinFrames(frames: Json[]): Json {
+  if (frames.length === 1) return frames[0];
+  const inner = frames
+    .map((f) => (typeof f === 'string' ? (f.startsWith('[') ? f.slice(1, -1) : f) : f[0] === 0x5b ? f.subarray(1, -1) : f))
+    .filter((f) => f.length);
+  if (inner.every((f) => typeof f === 'string')) return `[${inner.join(',')}]`;
+  const parts: Buffer[] = [open];
+  inner.forEach((f, i) => parts.push(...(i ? [comma] : []), typeof f === 'string' ? Buffer.from(f) : f));
+  parts.push(close);
+  return Buffer.concat(parts);
+}
+const [open, comma, close] = ['[', ',', ']'].map((c) => Buffer.from(c));
 
 /** A push waiting for its transaction to commit. */
 export interface Push {
@@ -34,21 +54,21 @@ export const maxBatchChars = 512 * 1024;
 export const isNews = (event: string) => event === 'selfInfoUpdated' || event.startsWith('on');
 
 /** A connection's frames of one change travel together, as lists of at most `maxBatchChars`, in their order. */
-function sendFrames(c: Conn, frames: string[]): void {
+function sendFrames(c: Conn, frames: Json[]): void {
   if (!frames.length) return;
   if (frames.length === 1) return c.sendText(frames[0]);
-  let batch: string[] = [];
+  let batch: Json[] = [];
   let size = 0;
   for (const f of frames) {
     if (batch.length && size + f.length > maxBatchChars) {
-      c.sendText(`[${batch.join(',')}]`);
+      c.sendText(joinFrames(batch));
       batch = [];
       size = 0;
     }
     batch.push(f);
     size += f.length + 1;
   }
-  c.sendText(batch.length === 1 ? batch[0] : `[${batch.join(',')}]`);
+  c.sendText(joinFrames(batch));
 }
 
 /** Who is online, by user; pushes go to every connection of a user. */
@@ -119,10 +139,10 @@ export class Hub {
       }
       return i;
     };
-    const runTexts = new Map<string, string>();
+    const runTexts = new Map<string, Buffer>();
     const isNumbered = (p: Push) => p.ver === undefined && p.nseq !== undefined && p.except === undefined;
     for (const [userID, list] of byUser) {
-      const frames: { text: string; except?: Conn }[] = [];
+      const frames: { text: Json; except?: Conn }[] = [];
       for (let i = 0; i < list.length; ) {
         const p = list[i];
         let end = i + 1;
@@ -131,8 +151,8 @@ export class Hub {
           const ids = list.slice(i, end).map(item);
           const key = ids.join(',');
           let run = runTexts.get(key);
-          if (run === undefined) runTexts.set(key, (run = `[${ids.map((x) => `${itemTexts[x]}}`).join(',')}]`));
-          frames.push({ text: `{"news":${run},"nseq":${p.nseq}}` });
+          if (run === undefined) runTexts.set(key, (run = Buffer.from(`{"news":[${ids.map((x) => `${itemTexts[x]}}`).join(',')}],"nseq":`)));
+          frames.push({ text: Buffer.concat([run, Buffer.from(`${p.nseq}}`)]) });
         } else {
           const tail = p.ver !== undefined ? `,"ver":${Number(p.ver)}` : p.nseq !== undefined ? `,"nseq":${p.nseq}` : '';
           frames.push({ text: `${itemTexts[item(p)]}${tail}}`, except: p.except });
