@@ -15,6 +15,7 @@ import { startChatApi } from './chat/server';
 import { directBaasAdmin, httpImAdmin } from './chat/peers';
 import { startIm } from './im/index';
 import { seedDemo } from './seed/index';
+import { startFailureLine } from './start-failure';
 
 export interface WebServerOptions {
   host: string;
@@ -221,8 +222,15 @@ export async function startAll(opts: StartAllOptions = {}): Promise<RunningStack
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const stack = await startAll();
-  const { urls, config } = stack;
+  const config = await loadConfig();
+  const stack = await startAll({ config }).catch((e: unknown) => {
+    // the failures of a local run's settings get one line that says what to do; others keep their trace
+    const line = startFailureLine(e, config);
+    if (!line) throw e;
+    console.error(line);
+    process.exit(1);
+  });
+  const { urls } = stack;
   console.log(`business API ${urls.chat} · backend-as-a-service ${urls.baas} · IM ${urls.imApi} (gateway ${urls.imWs})`);
   if (config.dev) console.log('development mode: fixed verification code on, text messages printed here, mock payment page on');
   console.log(`Velto is running: open ${urls.web}/`);
