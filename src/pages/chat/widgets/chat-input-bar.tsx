@@ -1,18 +1,21 @@
 /**
- * The bar under the messages: the text field (mentions shown by name, removed as one piece),
- * the quote strip, and the send key while there is text. In multi-select mode the toolbar
- * takes its place.
+ * The bar under the messages: the speak key, the text field (mentions shown by name, removed as
+ * one piece) or in voice mode the hold-to-talk button, the quote strip, the emoji and tools keys,
+ * and the send key while there is text (in voice mode too, so typed text can still go). In
+ * multi-select mode the toolbar takes its place.
  */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { tr } from '../../../app/translations';
 import { ChatUiStrings } from '../../../ui/common/chat-strings';
 import { showToast } from '../../../ui/common/feedback';
+import { withMicrophonePermission } from '../../../ui/common/utils/permissions';
 import { ChatEmojiPanel } from '../panels/emoji-panel';
 import { ChatMorePanel } from '../panels/more-panel';
 import { VoiceRecordButton } from '../voice/voice-record-button';
 import type { ChatController } from '../chat-controller';
 import { chatAsset } from './chat-assets';
+import { INITIAL_INPUT_BAR, nextInputBarState, type FocusMove, type InputBarEvent, type InputBarState } from './input-bar-state';
 import { applyShownEdit, displayOf, inputSegments, toDisplayOffset } from './mention-input';
 import styles from './chat-input-bar.module.css';
 
@@ -31,23 +34,39 @@ const MultiSelectToolbar = observer(function MultiSelectToolbar({ c }: { c: Chat
   );
 });
 
-type Panel = 'emoji' | 'more' | null;
+/** A key's picture, drawn in the brand colour (grey while the key is switched off). */
+function KeyGlyph({ name }: { name: string }) {
+  const url = `url("${chatAsset(name) ?? ''}")`;
+  return <span className={styles.glyph} data-glyph={name} style={{ WebkitMaskImage: url, maskImage: url }} />;
+}
 
 export const ChatInputBar = observer(function ChatInputBar({ c, voiceLimitSeconds }: { c: ChatController; voiceLimitSeconds?: number }) {
   const field = useRef<HTMLTextAreaElement>(null);
-  const [voiceMode, setVoiceMode] = useState(false);
-  const [panel, setPanel] = useState<Panel>(null);
+  const [bar, setBar] = useState<InputBarState>(INITIAL_INPUT_BAR);
+  // a focus move waits for the render that shows the field again (it is hidden in voice mode)
+  const [focusMove, setFocusMove] = useState<{ move: FocusMove }>({ move: null });
   const value = c.inputText.value;
   const names = c.atNames;
   const segments = inputSegments(value.text, names);
   const shown = displayOf(segments);
   const cursor = toDisplayOffset(segments, value.selection.start);
 
+  const dispatch = (e: InputBarEvent) => {
+    const next = nextInputBarState(bar, e);
+    setBar(next.state);
+    if (next.focus) setFocusMove({ move: next.focus });
+  };
+
   useLayoutEffect(() => {
     const el = field.current;
     if (!el || document.activeElement !== el) return;
     if (el.selectionStart !== cursor || el.selectionEnd !== cursor) el.setSelectionRange(cursor, cursor);
   }, [shown, cursor]);
+
+  useLayoutEffect(() => {
+    if (focusMove.move === 'focus') c.focusRequests.next();
+    else if (focusMove.move === 'drop') field.current?.blur();
+  }, [c, focusMove]);
 
   useEffect(() => {
     const sub = c.focusRequests.subscribe(() => {
@@ -62,7 +81,7 @@ export const ChatInputBar = observer(function ChatInputBar({ c, voiceLimitSecond
 
   useEffect(() => {
     // a tap on the message list closes the panels
-    const sub = c.listTouchEvents.subscribe(() => setPanel(null));
+    const sub = c.listTouchEvents.subscribe(() => setBar((s) => nextInputBarState(s, 'listTouched').state));
     return () => sub.unsubscribe();
   }, [c]);
 
@@ -77,26 +96,25 @@ export const ChatInputBar = observer(function ChatInputBar({ c, voiceLimitSecond
   const quote = c.quoteText.value;
   // a robot chat takes text only
   const robot = c.isRobotChat;
-  const toggle = (p: Exclude<Panel, null>) => {
-    setPanel((now) => (now === p ? null : p));
-    setVoiceMode(false);
-    field.current?.blur();
-  };
+  const { voiceMode, emojiPanelOpen, toolsPanelOpen, emojiKeyShowsKeyboard } = bar;
   return (
     <div className={styles.bar}>
       <div className={styles.row}>
-        <button
-          type="button"
-          className={styles.key}
-          aria-label={voiceMode ? 'keyboard' : 'voice'}
-          disabled={robot}
-          onClick={() => {
-            setVoiceMode((v) => !v);
-            setPanel(null);
-          }}
-        >
-          <img src={chatAsset(voiceMode ? 'ic_keyboard' : 'ic_speak')} alt="" />
-        </button>
+        {voiceMode ? (
+          <button type="button" className={`${styles.key} ${styles.speakKey}`} aria-label="keyboard" onClick={() => dispatch('speakSlotKeyboardKey')}>
+            <KeyGlyph name="ic_keyboard" />
+          </button>
+        ) : (
+          <button
+            type="button"
+            className={`${styles.key} ${styles.speakKey}`}
+            aria-label="voice"
+            disabled={robot}
+            onClick={() => void withMicrophonePermission(() => dispatch('speakKey'))}
+          >
+            <KeyGlyph name="ic_speak" />
+          </button>
+        )}
         <div className={styles.middle}>
           {voiceMode && <VoiceRecordButton c={c} maxSeconds={voiceLimitSeconds} />}
           <div className={`${styles.fieldBox} ${voiceMode ? styles.hidden : ''}`}>
@@ -110,7 +128,7 @@ export const ChatInputBar = observer(function ChatInputBar({ c, voiceLimitSecond
               aria-label="message"
               onChange={(e) => onChange(e.target.value, e.target.selectionStart ?? e.target.value.length)}
               onFocus={() => {
-                setPanel(null);
+                setBar(INITIAL_INPUT_BAR);
                 c.onInputFocusChanged(true);
               }}
               onBlur={() => c.onInputFocusChanged(false)}
@@ -123,22 +141,26 @@ export const ChatInputBar = observer(function ChatInputBar({ c, voiceLimitSecond
             </div>
           )}
         </div>
-        <button type="button" className={styles.key} aria-label="emoji" disabled={robot} onClick={() => toggle('emoji')}>
-          <img src={chatAsset(panel === 'emoji' ? 'ic_keyboard' : 'ic_emoji')} alt="" />
-        </button>
-        {!(hasText && !voiceMode) && (
-          <button type="button" className={styles.key} aria-label="tools" disabled={robot} onClick={() => toggle('more')}>
-            <img src={chatAsset('ic_tools')} alt="" />
+        {emojiKeyShowsKeyboard ? (
+          <button type="button" className={`${styles.key} ${styles.emojiKey}`} aria-label="emoji" data-glyph-shown="keyboard" onClick={() => dispatch('emojiSlotKeyboardKey')}>
+            <KeyGlyph name="ic_keyboard" />
+          </button>
+        ) : (
+          <button type="button" className={`${styles.key} ${styles.emojiKey}`} aria-label="emoji" disabled={robot} onClick={() => dispatch('emojiKey')}>
+            <KeyGlyph name="ic_emoji" />
           </button>
         )}
-        <div className={`${styles.sendSlot} ${hasText && !voiceMode ? styles.sendShown : ''}`}>
+        <button type="button" className={`${styles.key} ${styles.toolsKey}`} aria-label="tools" disabled={robot} onClick={() => dispatch('toolsKey')}>
+          <KeyGlyph name="ic_tools" />
+        </button>
+        <div className={`${styles.sendSlot} ${hasText ? styles.sendShown : ''}`}>
           <button
             type="button"
             className={styles.send}
             tabIndex={hasText ? 0 : -1}
             onPointerDown={(e) => e.preventDefault()}
             onClick={() => {
-              field.current?.focus();
+              if (!emojiPanelOpen) field.current?.focus();
               void c.sendInputText();
             }}
           >
@@ -146,8 +168,7 @@ export const ChatInputBar = observer(function ChatInputBar({ c, voiceLimitSecond
           </button>
         </div>
       </div>
-      {panel === 'emoji' && <ChatEmojiPanel c={c} />}
-      {panel === 'more' && (
+      {toolsPanelOpen && (
         <ChatMorePanel
           hideGift={c.isGroupChat}
           onAlbum={() => void c.pickAndSendAssets()}
@@ -157,6 +178,7 @@ export const ChatInputBar = observer(function ChatInputBar({ c, voiceLimitSecond
           onLocation={() => showToast(tr('featureComing'))}
         />
       )}
+      {emojiPanelOpen && <ChatEmojiPanel c={c} />}
     </div>
   );
 });
