@@ -46,6 +46,7 @@ import { openSelectContacts, SelAction } from '../contacts/select-contacts/selec
 import { assetOf, cameraRoute, pickMediaAssets, readCameraEnvironment, type CameraRoute, type RecordedAudio } from '../../platform/media';
 import { sendAsset, type MediaSendDeps } from './media/media-send';
 import { PlayedVoices } from './media/played-voices';
+import { VoicePlayer, type VoiceSource } from './media/voice-player';
 import { canSendToRobot, isRobotChat, robotAccountsNow } from './robot-rule';
 import { imApiBaseUrl } from '../../core/config';
 import { isTrustedMediaUrl } from './media/media-rules';
@@ -118,6 +119,8 @@ export class ChatController extends Controller {
   /** Received voice notes tapped (their unread dot goes). */
   readonly playedVoices = observable.set<string>();
   private played: PlayedVoices | null = null;
+  /** Plays one voice note at a time; stopped when the chat closes. */
+  readonly voicePlayer = new VoicePlayer((url) => new Audio(url));
   /** Group member roles, for the revoke rule. */
   readonly memberRoles = observable.map<string, number>({}, { deep: false });
 
@@ -176,6 +179,7 @@ export class ChatController extends Controller {
     void this.loadHistoryPage();
     const removeInput = this.inputText.addListener(() => this.onInputChanged());
     this.addDisposer(removeInput);
+    this.addDisposer(() => this.voicePlayer.stop());
     this.addDisposer(() => {
       for (const s of [this.listTouchEvents, this.sendResultEvents, this.uploadProgressEvents, this.focusRequests]) s.complete();
     });
@@ -778,18 +782,21 @@ export class ChatController extends Controller {
     return this.playedVoices.has(m.clientMsgID) || this.playedStore().has(m.clientMsgID);
   }
 
-  /** Plays a voice note (the own file while it is here, else the IM server's copy) and marks it heard. */
+  /** Plays a voice note (the own file while it is here, else the IM server's copy) and marks it heard; a tap on the playing note stops it. */
   async playVoice(m: ImMessage): Promise<void> {
     runInAction(() => this.playedVoices.add(m.clientMsgID));
     this.playedStore().add(m.clientMsgID);
     const s = m.soundElem;
-    let url: string | undefined;
-    const local = s?.soundPath && m.sendID === this.selfID ? await this.im.messages.readLocalFile({ path: s.soundPath }).catch(() => null) : null;
-    if (local) url = URL.createObjectURL(local);
-    else if (s?.sourceUrl && isTrustedMediaUrl(s.sourceUrl, imApiBaseUrl())) url = s.sourceUrl;
-    if (!url || typeof Audio === 'undefined') return;
+    const source = async (): Promise<VoiceSource | null> => {
+      const local = s?.soundPath && m.sendID === this.selfID ? await this.im.messages.readLocalFile({ path: s.soundPath }).catch(() => null) : null;
+      if (local) {
+        const url = URL.createObjectURL(local);
+        return { url, release: () => URL.revokeObjectURL(url) };
+      }
+      return s?.sourceUrl && isTrustedMediaUrl(s.sourceUrl, imApiBaseUrl()) ? { url: s.sourceUrl } : null;
+    };
     try {
-      await new Audio(url).play();
+      await this.voicePlayer.toggle(m.clientMsgID, source);
     } catch (e) {
       appLog(`voice play failed: ${String(e)}`);
     }
