@@ -5,6 +5,8 @@
 import type { ImMessage } from '../../core/im';
 import { GiftItem } from '../../models/gift-item';
 import { tapHandler } from '../../ui/common/gestures';
+import { networkImage } from '../../ui/common/images';
+import { w } from '../../kit/screen';
 import { showGiftAnimation } from './gift-animation';
 import css from './gift-card.module.css';
 
@@ -43,7 +45,8 @@ export function GiftCardView({ data, replay = showGiftAnimation }: { data: GiftC
   const subtitle = text(data.giftSubTitle) ?? '';
   return (
     <div role="button" className={`velto-ink ${css.card}`} data-testid="gift-card" onClick={tapHandler(() => replay(giftFromCard(data)))}>
-      <img className={css.picture} src={text(data.giftImage) ?? ''} alt="" draggable={false} />
+      {/* a card without a picture, or one that fails to load, shows the load-error picture */}
+      <span className={css.picture}>{networkImage(text(data.giftImage) ?? '', { width: w(40), height: w(40), fit: 'contain' })}</span>
       <div className={css.texts}>
         <span className={css.title}>{title}</span>
         <span className={css.subtitle}>{subtitle}</span>

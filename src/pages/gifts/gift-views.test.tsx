@@ -143,13 +143,17 @@ describe('the gift panel and the gift card', () => {
     expect(chats).toEqual(['peer']);
   });
 
-  it('reads only gift data as a card; the card shows its texts as text and a tap replays the gift', () => {
+  it('reads only gift data as a card; the card shows its texts as text, the load-error picture without a picture, and a tap replays the gift', () => {
     expect(giftCardData({ customElem: { data: '{"customType":901,"title":"x"}' } })).toBeNull();
     expect(giftCardData({ customElem: { data: 'not json' } })).toBeNull();
     const data = giftCardData({ customElem: { data: JSON.stringify({ customType: 902, giftId: 'rose', giftName: '玫瑰', giftGif: 'http://x/r.svga', giftGifType: 1, gifTime: '3000', giftTitle: '<b>送出了玫瑰</b>', giftSubTitle: 'x3' }) } })!;
     const replay = vi.fn();
     render(<GiftCardView data={data} replay={replay} />);
     expect(screen.getByText('<b>送出了玫瑰</b>')).toBeTruthy();
+    // no "giftImage": the load-error picture, never an image element without an address
+    const card = screen.getByTestId('gift-card');
+    expect(card.querySelector('[data-asset="assets/images/ic_load_error.webp"]')).not.toBeNull();
+    expect(card.querySelector('img')).toBeNull();
     fireEvent.click(screen.getByTestId('gift-card'));
     expect(replay.mock.calls[0][0]).toMatchObject({ id: 'rose', name: '玫瑰', gif: 'http://x/r.svga', gifType: 1, gifTime: null });
   });

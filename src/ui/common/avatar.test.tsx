@@ -101,6 +101,13 @@ describe('ChatAvatarView', () => {
     expect(screen.getByTestId('chat-avatar').style.borderRadius).toBe('6px');
   });
 
+  it('a network picture that fails to load gives way to the load-error picture', () => {
+    const { container } = render(<ChatAvatarView size={40} url="https://x/gone.png" />);
+    fireEvent.error(container.querySelector('img')!);
+    expect(container.querySelector('img')).toBeNull();
+    expect(container.querySelector('[data-asset="assets/images/ic_load_error.webp"]')).not.toBeNull();
+  });
+
   it('takes no space when not visible', () => {
     const { container } = render(<ChatAvatarView size={40} url="https://x/a.png" visible={false} />);
     expect(container.firstChild).toBeNull();

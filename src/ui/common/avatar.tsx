@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { h, w } from '../../kit/screen';
 import { assetUrl } from './assets';
+import { NetworkImage } from './images';
 import { tapHandler, usePress } from './gestures';
 import type { TextStyle } from './styles';
 import css from './avatar.module.css';
@@ -149,7 +150,8 @@ export function ChatAvatarView({ size, url, isCircle = false, isGroup = false, v
     content = <img src={assetUrl(`assets/images/${url}.webp`)} alt="" data-builtin={url} draggable={false} className={css.picture} style={{ width: side, height: side }} />;
   } else {
     const pic = `min(${side}, calc(var(--frame-w, 375px) * 0.3))`;
-    content = <img src={url} alt="" draggable={false} className={css.chatPhoto} style={{ width: pic, height: pic }} />;
+    // a picture that fails shows the load-error picture, never the browser's broken-picture sign
+    content = <NetworkImage url={url} width={pic} height={pic} fit="cover" showProgress={false} />;
   }
   return (
     <span

@@ -4,7 +4,7 @@
  * file on this device while it is there; addresses that are not the IM server's are not loaded.
  */
 import { ActionSheet, ImageViewer } from 'antd-mobile';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { tr } from '../../../app/translations';
 import { imApiBaseUrl } from '../../../core/config';
 import type { ImMessage, MessageService } from '../../../core/im';
@@ -13,6 +13,7 @@ import { getVideoSource, saveToDevice } from '../../../platform/media';
 import { ChatUiStrings } from '../../../ui/common/chat-strings';
 import { showToast } from '../../../ui/common/feedback';
 import { appLog } from '../../../kit/app-log';
+import { loadErrorImage } from '../../../ui/common/images';
 import { isTrustedMediaUrl } from '../media/media-rules';
 import styles from './viewers.module.css';
 
@@ -58,6 +59,20 @@ function CloseButton() {
   );
 }
 
+/** One page of the viewer: the picture, or where it cannot be loaded the load-error picture and its text. */
+function PreviewImage({ src, imgRef }: { src: string; imgRef: RefObject<HTMLImageElement> }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  if (!src || failed === src) {
+    return (
+      <div className={styles.failed} data-testid="picture-load-error">
+        {loadErrorImage(70, 80)}
+        <span>{ChatUiStrings.lookup('picLoadError')}</span>
+      </div>
+    );
+  }
+  return <img ref={imgRef} src={src} alt="" draggable={false} onError={() => setFailed(src)} />;
+}
+
 function PicturePreviewPage({ items, startIndex }: { items: PicturePreviewItem[]; startIndex: number }) {
   const [index, setIndex] = useState(startIndex);
   const [urls, setUrls] = useState<string[]>([]);
@@ -70,7 +85,16 @@ function PicturePreviewPage({ items, startIndex }: { items: PicturePreviewItem[]
   return (
     <div className={styles.page} data-testid="picture-preview">
       {urls.length > 0 && (
-        <ImageViewer.Multi images={urls} defaultIndex={startIndex} maxZoom={4} visible onIndexChange={setIndex} onClose={() => undefined} getContainer={null} />
+        <ImageViewer.Multi
+          images={urls}
+          defaultIndex={startIndex}
+          maxZoom={4}
+          visible
+          onIndexChange={setIndex}
+          onClose={() => undefined}
+          getContainer={null}
+          imageRender={(src, { ref }) => <PreviewImage src={src} imgRef={ref} />}
+        />
       )}
       <CloseButton />
       <button type="button" className={styles.download} onClick={() => void save(trusted(current?.url), current?.file, 'picSaveToPath')}>
