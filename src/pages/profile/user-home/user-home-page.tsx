@@ -169,7 +169,7 @@ const ActionBar = observer(function ActionBar({ c }: { c: UserHomeController }) 
         <span className={css.giftIcon}><Icon name="gift" size={22} /></span>
         <span>{tr('userHomeGift')}</span>
       </button>
-      <button type="button" className={css.chat} onClick={tapHandler(() => runIfVip(viewer(), () => run(import('../../chat/open-chat').then((m) => m.openChat({ userID: id })))))}>
+      <button type="button" className={css.chat} onClick={tapHandler(() => runIfVip(viewer(), () => run(import('../../chat/open-chat').then((m) => m.openChat({ userID: id, offUntilHome: false })))))}>
         <Icon name="chat" size={18} />
         <span>{tr('userHomeChat')}</span>
       </button>
