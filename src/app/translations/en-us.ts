@@ -253,7 +253,7 @@ export const enUS: Record<TranslationKey, string> = {
   getVerificationCode: "Get verification code",
   setupNewPassword: "Please set a new account password",
   confirmModify: "Confirm the changes",
-  confirmClearChatHistory: "Are you sure you want to clear all chat history?",
+  confirmClearChatHistory: "Clear the chat history of this chat? Your other chats are kept.",
   searchNicknameIs: "Nickname: %s",
   invitationCode: "invitation Code",
   connecting: "connecting...",

@@ -252,7 +252,7 @@ export const zhCN = {
   getVerificationCode: "获取验证码",
   setupNewPassword: "请设置新的账号密码",
   confirmModify: "确认修改",
-  confirmClearChatHistory: "确认清空所有聊天记录吗？",
+  confirmClearChatHistory: "确认清空本聊天的聊天记录吗？其他聊天不受影响。",
   searchNicknameIs: "昵称：%s",
   invitationCode: "邀请码",
   connecting: "连接中...",

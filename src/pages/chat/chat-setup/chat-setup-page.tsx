@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { tr } from '../../../app/translations';
 import { useFind } from '../../../kit/host';
 import { assetUrl } from '../../../ui/common/assets';
-import { AvatarView } from '../../../ui/common/avatar';
+import { AvatarView, ChatAvatarView, isBuiltInAvatar } from '../../../ui/common/avatar';
 import { TitleBar } from '../../../ui/common/common-views';
 import { SwitchButton } from '../../../ui/common/user-info';
 import { h } from '../../../kit/screen';
@@ -30,7 +30,12 @@ export const ChatSetupPage = observer(function ChatSetupPage({ c }: { c: ChatSet
       <div className={styles.body}>
         <div className={styles.header}>
           <div className={styles.peer}>
-            <AvatarView url={c.peerFaceURL ?? undefined} text={c.peerName ?? ''} width={h(58)} height={h(58)} />
+            {isBuiltInAvatar(c.peerFaceURL) ? (
+              // a built-in picture shows as the chat rows show it, not as the name's first character
+              <ChatAvatarView url={c.peerFaceURL} size={h(58)} isCircle />
+            ) : (
+              <AvatarView url={c.peerFaceURL ?? undefined} text={c.peerName ?? ''} width={h(58)} height={h(58)} />
+            )}
             <span className={styles.peerName}>{c.peerName ?? ''}</span>
           </div>
           <button type="button" className={styles.addButton} aria-label={tr('createGroup')} onClick={() => c.createGroupWithChatPartner()}>
