@@ -8,6 +8,7 @@ import { startStack, type Stack } from './support/stack';
 import { pictureFile, touchDrag, touchPinch, videoClip } from './support/media-files';
 import { standingStill } from './support/screen';
 import { messageRows, openChatWith, openTools } from './support/chat';
+import { serviceMessage } from './support/messages';
 
 // MAY: 阿May, her friend
 
@@ -227,6 +228,81 @@ test('a picture whose address is not the IM server\'s is not loaded, a video thi
   expect(asked.some((u) => u.startsWith('http://198.51.100.7'))).toBe(false);
 });
 
+test('a picture whose file is gone shows the load-error picture and its text, in the row and in the viewer, never a broken picture', async () => {
+  const [lin, may] = await Promise.all([userIdOf(stack, LIN), userIdOf(stack, MAY)]);
+  const gone = `${stack.urls.imApi}/object/${'0'.repeat(32)}/gone.png`;
+  const picture = { uuid: '', type: 'image/png', size: 10, width: 300, height: 200, url: gone };
+  await serviceMessage(stack, { sendID: may, recvID: lin, contentType: 102, element: { pictureElem: { sourcePicture: picture, bigPicture: picture, snapshotPicture: picture } } });
+  const row = lastRow(chatA);
+  await row.getByTestId('media-broken').getByText('图片加载失败').waitFor({ timeout: 15000 });
+  await row.getByTestId('picture-view').click();
+  const viewer = topRoute(a.page, '/picture_preview');
+  await viewer.waitFor({ timeout: 10000 });
+  try {
+    // the page at the middle of the screen is the tapped picture's: the load-error picture above its text
+    const centre = () =>
+      a.page.evaluate(() => {
+        const hit = document.elementsFromPoint(innerWidth / 2, innerHeight / 2).find((e) => e.getAttribute('data-testid') === 'picture-load-error');
+        return hit ? { text: hit.textContent, picture: !!hit.querySelector('[data-asset="assets/images/ic_load_error.webp"]') } : null;
+      });
+    await expect.poll(centre, { timeout: 10000 }).toEqual({ text: '图片加载失败', picture: true });
+    // no picture on the screen is one the browser could not draw
+    const brokenOnScreen = () =>
+      viewer.locator('img').evaluateAll((imgs) =>
+        (imgs as HTMLImageElement[]).filter((i) => {
+          const r = i.getBoundingClientRect();
+          return r.width > 0 && r.right > 0 && r.left < innerWidth && i.complete && i.naturalWidth === 0;
+        }).length,
+      );
+    expect(await brokenOnScreen()).toBe(0);
+  } finally {
+    // the tests after this one need the chat on top
+    if (await viewer.isVisible()) await a.page.goBack();
+  }
+  await viewer.waitFor({ state: 'detached' });
+});
+
+describe('the input bar', () => {
+  const field = () => chatA.getByLabel('message');
+  const fieldFocused = () => field().evaluate((el) => document.activeElement === el);
+
+  test('with text typed the tools panel still opens, and closing a panel gives the field the focus back; in voice mode the typed text is still sent', async () => {
+    await field().click();
+    await field().fill('语音模式里的文字');
+    // the keys are drawn in the brand colour
+    for (const key of ['voice', 'emoji', 'tools']) {
+      expect(await chatA.getByRole('button', { name: key }).locator('[data-glyph]').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(155, 94, 202)');
+    }
+    await chatA.getByRole('button', { name: 'tools' }).click();
+    await chatA.getByTestId('more-panel').waitFor();
+    expect(await fieldFocused()).toBe(false);
+    await chatA.getByRole('button', { name: 'tools' }).click();
+    await chatA.getByTestId('more-panel').waitFor({ state: 'detached' });
+    await expect.poll(fieldFocused).toBe(true);
+    // the emoji key opens its panel and turns into a keyboard key, which closes it again
+    await chatA.getByRole('button', { name: 'emoji' }).click();
+    await chatA.getByTestId('emoji-panel').waitFor();
+    expect(await fieldFocused()).toBe(false);
+    await chatA.getByRole('button', { name: 'emoji' }).click();
+    await chatA.getByTestId('emoji-panel').waitFor({ state: 'detached' });
+    await expect.poll(fieldFocused).toBe(true);
+    expect(await field().inputValue()).toBe('语音模式里的文字');
+
+    await chatA.getByRole('button', { name: 'voice' }).click();
+    const button = chatA.getByTestId('hold-to-talk');
+    await button.waitFor();
+    expect((await button.boundingBox())!.height).toBeGreaterThanOrEqual(40);
+    await chatA.getByRole('button', { name: '发送' }).click();
+    await lastRow(chatA).filter({ hasText: '语音模式里的文字' }).waitFor();
+    await lastRow(chatB).filter({ hasText: '语音模式里的文字' }).waitFor({ timeout: 15000 });
+    // still in voice mode, with the field emptied
+    await button.waitFor();
+    await chatA.getByRole('button', { name: 'keyboard' }).click();
+    await expect.poll(fieldFocused).toBe(true);
+    expect(await field().inputValue()).toBe('');
+  });
+});
+
 describe('hold to talk', () => {
   const hold = async (page: Page, chat: Locator) => {
     const button = chat.getByTestId('hold-to-talk');
@@ -236,6 +312,15 @@ describe('hold to talk', () => {
     await page.mouse.down();
     await page.getByTestId('voice-overlay').waitFor();
     return bb;
+  };
+  /** The overlay's text shows and no part of the (turned) cancel picture's box reaches it. */
+  const hintAboveCancelPicture = async (text: string) => {
+    const overlay = a.page.getByTestId('voice-overlay');
+    await overlay.getByTestId('voice-hint').filter({ hasText: text }).waitFor();
+    const hint = (await overlay.getByTestId('voice-hint').boundingBox())!;
+    const picture = (await overlay.getByTestId('voice-cancel').boundingBox())!;
+    expect(hint.height).toBeGreaterThan(0);
+    expect(hint.y + hint.height).toBeLessThanOrEqual(picture.y);
   };
   const backToText = async (chat: Locator) => {
     if (await chat.getByRole('button', { name: 'keyboard' }).isVisible()) await chat.getByRole('button', { name: 'keyboard' }).click();
@@ -261,10 +346,12 @@ describe('hold to talk', () => {
   test('sliding up to cancel sends nothing; a hold under a second says it was too short and sends nothing', async () => {
     const before = await newestId(chatA);
     const bb = await hold(a.page, chatA);
+    await hintAboveCancelPicture('松开发送');
     await a.page.waitForFunction((end) => Date.now() >= end, Date.now() + 1500, { polling: 100 });
     await a.page.mouse.move(bb.x + bb.width / 2, 250, { steps: 8 });
     await a.page.locator('[data-testid="voice-overlay"][data-zone="cancel"]').waitFor();
     await expect.poll(() => a.page.getByTestId('voice-overlay').textContent()).toContain('松开取消');
+    await hintAboveCancelPicture('松开取消');
     await a.page.mouse.up();
     await a.page.getByTestId('voice-overlay').waitFor({ state: 'detached' });
 
@@ -295,6 +382,39 @@ describe('hold to talk', () => {
       await page.clock.resume();
     }
     await backToText(chatA);
+  });
+
+  test('two voice notes tapped one after the other: the first stops and only the second plays', async () => {
+    for (let i = 0; i < 2; i++) {
+      const before = await newestId(chatB);
+      await hold(a.page, chatA);
+      // the page's clock, which the 60-second test moved on
+      const end = await a.page.evaluate(() => Date.now() + 3200);
+      await a.page.waitForFunction((t) => Date.now() >= t, end, { polling: 100 });
+      await a.page.mouse.up();
+      await expect.poll(async () => (await newestId(chatB)) !== before && (await lastRow(chatB).getByTestId('voice-view').count()) === 1, { timeout: 15000 }).toBe(true);
+    }
+    await backToText(chatA);
+    // every audio element the page starts, in order
+    await b.page.evaluate(() => {
+      const w = window as unknown as { startedAudio: HTMLMediaElement[] };
+      w.startedAudio = [];
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        w.startedAudio.push(this);
+        return play.call(this);
+      };
+    });
+    const audio = () =>
+      b.page.evaluate(() =>
+        (window as unknown as { startedAudio: HTMLMediaElement[] }).startedAudio.map((m) => ({ src: m.currentSrc, playing: !m.paused && m.currentTime > 0, ended: m.ended })),
+      );
+    await rows(chatB).nth(-2).getByTestId('voice-view').click();
+    await expect.poll(async () => (await audio()).map((x) => x.playing), { timeout: 10000 }).toEqual([true]);
+    await lastRow(chatB).getByTestId('voice-view').click();
+    await expect.poll(async () => (await audio()).map((x) => [x.playing, x.ended]), { timeout: 10000 }).toEqual([[false, false], [true, false]]);
+    const [first, second] = await audio();
+    expect(first.src).not.toBe(second.src);
   });
 });
 

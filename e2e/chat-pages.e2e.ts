@@ -204,6 +204,26 @@ describe('file, place, card and record messages', () => {
   });
 });
 
+describe('opening a chat', () => {
+  test('the private-chat button of a user\'s home page opens the chat above that page, and back returns to it', async () => {
+    const { page, context } = await openSignedIn(stack, LIN);
+    const chat = await openChatWith(page, '阿May');
+    // 阿May's first message: her avatar opens her home page
+    await chat.locator('[data-testid="message-row"]', { hasText: '你好呀' }).getByTestId('chat-avatar').first().click();
+    const home = topRoute(page, '/timeline_detail');
+    await home.waitFor({ timeout: 10000 });
+    await home.getByRole('button', { name: '私聊', exact: true }).click();
+    await chatPage(page).getByTestId('chat-title').filter({ hasText: '阿May' }).waitFor({ timeout: 10000 });
+    // the first chat and the home page stay underneath
+    expect(await page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))).toEqual(['/home', '/chat', '/timeline_detail', '/chat']);
+    await page.goBack();
+    await home.waitFor({ timeout: 10000 });
+    await page.goBack();
+    await chatPage(page).waitFor({ timeout: 10000 });
+    await context.close();
+  });
+});
+
 describe('the settings of a one-to-one chat', () => {
   const row = (setup: Locator, label: string) => setup.locator(`[aria-label="${label}"]`);
   const switchOf = (setup: Locator, label: string) => row(setup, label).getByRole('switch');
@@ -297,6 +317,8 @@ describe('the settings of a one-to-one chat', () => {
     const history = (sdk: ImSdk, conversationID: string) => sdk.messageManager.getAdvancedHistoryMessageList({ conversationID, startClientMsgID: '', count: 20 });
     const mayConvBefore = (await history(tablet.sdk, `single_${may.userID}`)).length;
     await row(setup, '清空聊天记录').click();
+    // the question says what it does: this chat only
+    await page.getByRole('alertdialog').getByText('确认清空本聊天的聊天记录吗？其他聊天不受影响。').waitFor();
     await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
     await expect.poll(async () => (await history(tablet.sdk, chenConv)).length).toBe(0);
     expect((await history(chen.sdk, `single_${lin}`)).map((m) => m.textElem?.content)).toEqual(expect.arrayContaining(['你好，我是陈默', '静音里的消息']));

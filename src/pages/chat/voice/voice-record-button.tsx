@@ -32,8 +32,8 @@ const VoiceRecordOverlay = observer(function VoiceRecordOverlay({ flow }: { flow
       <div className={`${styles.bubble} ${cancel ? styles.cancelBubble : ''}`}>
         <VoiceWave bars={cancel ? 7 : 15} />
       </div>
-      <div className={styles.hint}>{ChatUiStrings.lookup(cancel ? 'releaseCancel' : 'releaseSend')}</div>
-      <img className={`${styles.cancel} ${cancel ? styles.cancelOn : ''}`} src={chatAsset(cancel ? 'ic_voice_record_cancel_white' : 'ic_voice_record_cancel_grey')} alt="" />
+      <div className={styles.hint} data-testid="voice-hint">{ChatUiStrings.lookup(cancel ? 'releaseCancel' : 'releaseSend')}</div>
+      <img data-testid="voice-cancel" className={`${styles.cancel} ${cancel ? styles.cancelOn : ''}`} src={chatAsset(cancel ? 'ic_voice_record_cancel_white' : 'ic_voice_record_cancel_grey')} alt="" />
       <div className={`${styles.band} ${cancel ? styles.bandCancel : ''}`} />
       <img className={styles.speaker} src={chatAsset('ic_voice_record_speaker')} alt="" />
     </div>
