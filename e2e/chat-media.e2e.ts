@@ -329,8 +329,9 @@ describe('hold to talk', () => {
   test('a 3-second hold sends a note with its length; B sees it unread until tapped', async () => {
     await hold(a.page, chatA);
     const t0 = Date.now();
-    // the finger stays down for three seconds
-    await a.page.waitForFunction((end) => Date.now() >= end, t0 + 3200, { polling: 100 });
+    // the finger stays down for three seconds and a half: the note counts from the recorder's start,
+    // which a loaded machine can delay by a few hundred milliseconds after the overlay shows
+    await a.page.waitForFunction((end) => Date.now() >= end, t0 + 3500, { polling: 100 });
     await a.page.mouse.up();
     const own = chatA.getByTestId('voice-view').last();
     await expect.poll(() => own.getByTestId('voice-length').textContent(), { timeout: 15000 }).toMatch(/^3``$/);
