@@ -10,7 +10,7 @@ import { coverJpeg } from './web/images';
 import { createTileRenderer, type TileLimits } from './web/tiles';
 import { giftPag, giftPng, giftSvga } from './web/gifts';
 import { requestAddress, serveLocation } from './web/location';
-import { appHeaders, pageHeaders } from './web/headers';
+import { appHeaders, appInlineScripts, pageHeaders } from './web/headers';
 import { startChatApi } from './chat/server';
 import { directBaasAdmin, httpImAdmin } from './chat/peers';
 import { startIm } from './im/index';
@@ -40,6 +40,7 @@ function sendBytes(res: Parameters<Handler>[1], type: string, body: Buffer | str
 /** The built app, the agreement pages, the default covers, map tiles and (development) the mock payment page. */
 export function webHandler(opts: WebServerOptions): WebHandler {
   const serveApp = staticFiles(opts.distDir, { spaFallback: true });
+  const appScripts = appInlineScripts(path.join(opts.distDir, 'index.html'));
   const tiles = createTileRenderer(opts.tiles);
   const handler: Handler = async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
@@ -81,7 +82,7 @@ export function webHandler(opts: WebServerOptions): WebHandler {
       }
     }
     // the app's files, and the app's own "not found" for unknown pages
-    for (const [k, v] of Object.entries(appHeaders(req))) res.setHeader(k, v);
+    for (const [k, v] of Object.entries(appHeaders(req, appScripts()))) res.setHeader(k, v);
     if (await serveApp(req, res)) return;
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
   };

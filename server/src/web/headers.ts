@@ -4,6 +4,7 @@
  * app finds them on other ports of the host it was loaded from); no other origin may frame a page.
  */
 import { createHash } from 'node:crypto';
+import { readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 
 /** A host name or dotted address as a policy may name it; anything else names no host. */
@@ -37,16 +38,43 @@ function ownServices(host: string | null): string {
 }
 
 /**
- * Headers of the app's files. `'unsafe-eval'`: both gift effect players build functions from
+ * The hashes of the inline scripts of the built app's index.html (the splash's language and the
+ * build's entry loader), read again whenever the file changes, so that a rebuild while the server
+ * runs is still allowed; none while there is no such file.
+ */
+export function appInlineScripts(indexFile: string): () => string[] {
+  let seen: { mtimeMs: number; size: number; hashes: string[] } | null = null;
+  return () => {
+    let st: { mtimeMs: number; size: number };
+    try {
+      st = statSync(indexFile);
+    } catch {
+      return [];
+    }
+    if (!seen || seen.mtimeMs !== st.mtimeMs || seen.size !== st.size) {
+      let html = '';
+      try {
+        html = readFileSync(indexFile, 'utf8');
+      } catch {
+        // unreadable: no inline script is allowed
+      }
+      seen = { mtimeMs: st.mtimeMs, size: st.size, hashes: inlineHashes(html).scripts };
+    }
+    return seen.hashes;
+  };
+}
+
+/**
+ * Headers of the app's files; `inlineScripts` are the hashes of index.html's own inline scripts. `'unsafe-eval'`: both gift effect players build functions from
  * text at run time, the SVGA player its file decoder and the PAG player the bindings of its wasm
  * module; neither plays an effect without it. 'wasm-unsafe-eval' lets the PAG player compile its
  * wasm module.
  */
-export function appHeaders(req: IncomingMessage): Record<string, string> {
+export function appHeaders(req: IncomingMessage, inlineScripts: readonly string[] = []): Record<string, string> {
   const own = ownServices(policyHost(req));
   const csp = [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval' 'unsafe-eval'",
+    `script-src 'self' 'wasm-unsafe-eval' 'unsafe-eval'${inlineScripts.map((h) => ` ${h}`).join('')}`,
     "worker-src 'self' blob:",
     `connect-src 'self'${own} data: blob:`,
     `img-src 'self'${own} data: blob:`,

@@ -189,6 +189,27 @@ describe('security headers of the pages', () => {
     }
   });
 
+  test('the app\'s index.html runs its own inline scripts, also after a rebuild changes them, and no other', async () => {
+    const built = await mkdtemp(path.join(tmpdir(), 'velto-dist-'));
+    const hash = (t: string) => `'sha256-${createHash('sha256').update(t).digest('base64')}'`;
+    const page = (a: string, b: string) => `<!doctype html><head><script>${a}</script></head><body><script>${b}</script><script type="module" src="/x.js"></script></body>`;
+    await writeFile(path.join(built, 'index.html'), page('boot()', 'load()'));
+    const app = await startWeb({ host: '127.0.0.1', port: 0, distDir: built });
+    try {
+      const scripts = async (p: string) => policy(await fetch(`http://127.0.0.1:${app.port}${p}`)).get('script-src');
+      expect(await scripts('/')).toEqual(["'self'", "'wasm-unsafe-eval'", "'unsafe-eval'", hash('boot()'), hash('load()')]);
+      // a page of the app's own navigation is the same file
+      expect(await scripts('/chat/1')).toContain(hash('load()'));
+      await writeFile(path.join(built, 'index.html'), page('boot()', 'loadAgain()'));
+      await expect.poll(() => scripts('/')).toEqual(["'self'", "'wasm-unsafe-eval'", "'unsafe-eval'", hash('boot()'), hash('loadAgain()')]);
+      await rm(path.join(built, 'index.html'));
+      expect(await scripts('/x.js')).toEqual(["'self'", "'wasm-unsafe-eval'", "'unsafe-eval'"]);
+    } finally {
+      await app.close();
+      await rm(built, { recursive: true, force: true });
+    }
+  });
+
   test('the server\'s own pages run only their own inline script and style', async () => {
     const pay = await fetch(`http://127.0.0.1:${dev.port}/dev/pay?prepayid=x`);
     const html = await pay.text();
