@@ -599,9 +599,12 @@ describe('settings', () => {
 
     // the server offers a newer version (the running build is 1.0.0, build 1): the dialog, then
     // the download with its progress; the web build hands the package over as a download
+    // the package: the build's brotli copy of the entry script, a binary file the server sends as
+    // it is (a plain script comes content-encoded, and its download has no length to count against)
     const index = await (await fetch(stack.baseUrl + '/')).text();
-    const script = /<script[^>]+src="([^"]+\.js)"/.exec(index)?.[1];
-    expect(script).toBeTruthy();
+    const entry = /"(\/assets\/[^"]+\.js)"/.exec(index)?.[1];
+    expect(entry).toBeTruthy();
+    const script = `${entry}.br`;
     await stack.running.db.query(
       `insert into app.app_versions (platform, build_version, build_version_no, download_url, description, file_size)
        values ('Android', '1.1.0', 2, $1, '修复了一些问题', '1048576')`,
