@@ -47,7 +47,7 @@ function oneLine(err: string): string {
   return lines[0];
 }
 
-test('a port already in use: which one, and how to move every port or this one', async () => {
+test('a port already in use: which one, and how to move every port', async () => {
   const taken: Server = createServer();
   await new Promise<void>((r) => taken.listen(0, '127.0.0.1', r));
   const port = (taken.address() as { port: number }).port;
@@ -57,7 +57,6 @@ test('a port already in use: which one, and how to move every port or this one',
     const line = oneLine(r.err);
     expect(line).toContain(`Port ${port} on 127.0.0.1 is already in use`);
     expect(line).toContain('VELTO_HOST=');
-    expect(line).toContain('VELTO_WEB_PORT');
   } finally {
     taken.close();
   }

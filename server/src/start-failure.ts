@@ -21,15 +21,6 @@ function chain(e: unknown): Failure[] {
   return out;
 }
 
-const PORT_SETTINGS: [keyof ServerConfig, string][] = [
-  ['webPort', 'VELTO_WEB_PORT'],
-  ['chatPort', 'VELTO_CHAT_PORT'],
-  ['baasPort', 'VELTO_BAAS_PORT'],
-  ['imApiPort', 'VELTO_IM_API_PORT'],
-  ['imWsPort', 'VELTO_IM_WS_PORT'],
-  ['singlePort', 'VELTO_SINGLE_PORT'],
-];
-
 /** The database address without its password: who, where and which database. */
 function describeDatabase(url: string): { user: string; where: string; name: string } {
   try {
@@ -44,16 +35,15 @@ function describeDatabase(url: string): { user: string; where: string; name: str
   }
 }
 
-export function startFailureLine(e: unknown, config: Pick<ServerConfig, 'host' | 'databaseUrl' | 'dataDir'> & Partial<ServerConfig>): string | null {
+export function startFailureLine(e: unknown, config: Pick<ServerConfig, 'host' | 'databaseUrl' | 'dataDir'>): string | null {
   const failures = chain(e);
   const busy = failures.find((f) => f.code === 'EADDRINUSE');
   if (busy) {
     const port = typeof busy.port === 'number' ? busy.port : Number(/:(\d+)\s*$/.exec(String(busy.message ?? ''))?.[1] ?? NaN);
     const address = typeof busy.address === 'string' ? busy.address : config.host;
-    const setting = PORT_SETTINGS.find(([key]) => config[key] === port)?.[1];
+    // the app finds every service on its fixed port of the page's address, so the ports move together
     return `Port ${Number.isFinite(port) ? port : '?'} on ${address} is already in use (another Velto or another program): ` +
-      `stop that program, or start on another loopback address, e.g. VELTO_HOST=127.0.0.2 npm start (every port moves with it)` +
-      (setting ? `, or move this one port with ${setting}.` : '.');
+      'stop that program, or start on another loopback address, e.g. VELTO_HOST=127.0.0.2 npm start (all five ports move with it).';
   }
   if (!config.databaseUrl) return null;
   const db = describeDatabase(config.databaseUrl);
