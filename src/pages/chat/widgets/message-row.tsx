@@ -27,7 +27,7 @@ import { useSeenRow } from './seen-rows';
 import { callRecordOfMessage, isNotCallRecord, type CallRecord } from './custom-messages';
 import styles from './message-row.module.css';
 
-/** A sending message shows its spinner only once it has been sending this long. */
+/** The newest message, while sending, shows its spinner only once it has been sending this long. */
 export const SPINNER_DELAY_MS = 1000;
 
 /** Content types the chat draws in a bubble; every other type is a hint line. */
@@ -222,7 +222,9 @@ export const MessageRow = observer(function MessageRow({ message: m, c, menu }: 
   const isHint = m.contentType === undefined || !bubbleTypes.has(m.contentType);
   const sending = m.status === 1;
   const failed = m.status === 3;
-  const spinner = useDelayed(sending && !failed, SPINNER_DELAY_MS);
+  // the newest message shows its spinner only once it has been sending a while; older ones at once
+  const newest = sending && c.messages.get().at(-1)?.clientMsgID === m.clientMsgID;
+  const spinner = useDelayed(sending && !failed, newest ? SPINNER_DELAY_MS : 0);
   const bubbleRef = useRef<HTMLDivElement>(null);
   const seen = useSeenRow(m.clientMsgID, isHint ? 'hint' : 'message');
   const pressY = useRef<number | undefined>(undefined);
