@@ -424,7 +424,7 @@ describe('friends', () => {
     expect(await pick.locator(`[data-user-id="${bei}"]`).count()).toBe(0);
     await pick.locator(`[data-user-id="${zhou.userID}"]`).click();
     await pick.locator(`[data-user-id="${may.userID}"]`).click();
-    await pick.getByText('已选择（2）▴').click();
+    await pick.getByText('已选择（2）').click();
     const sheet = page.getByRole('dialog', { name: 'selected' });
     await sheet.getByText('老周').waitFor();
     await sheet.getByText('阿May').waitFor();

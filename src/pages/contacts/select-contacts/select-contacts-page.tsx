@@ -2,10 +2,10 @@ import { observer } from 'mobx-react-lite';
 import { find } from '../../../kit/container';
 import { useFind } from '../../../kit/host';
 import { showBottomSheet } from '../../../kit/overlays';
-import { w } from '../../../kit/screen';
+import { sp, w } from '../../../kit/screen';
 import { tr } from '../../../app/translations';
 import { AvatarView } from '../../../ui/common/avatar';
-import { TitleBar } from '../../../ui/common/common-views';
+import { AssetPicture, TitleBar } from '../../../ui/common/common-views';
 import { PrimaryButton } from '../../../ui/common/buttons';
 import css from '../widgets/contacts.module.css';
 import sel from './select-contacts.module.css';
@@ -43,15 +43,28 @@ export function showSelectedContactsSheet(c: SelectContactsController): Promise<
 }
 
 /** The bar under both picker pages: the count and names (the sheet opens from them) and the confirm button. */
+/** The confirm button's label: white text of 14 units, not the primary button's bold 17. */
+const confirmLabelStyle = { fontSize: sp(14), fontWeight: 400 } as const;
+
 export const SelectedContactsBar = observer(function SelectedContactsBar({ c }: { c: SelectContactsController }) {
   const items = c.checkedItems;
   return (
     <div className={sel.bar}>
       <div className={sel.barLeft} role="button" onClick={() => void showSelectedContactsSheet(c)}>
-        <span className={sel.count}>已选择（{items.length}）▴</span>
+        <span className={sel.count}>
+          已选择（{items.length}）
+          <AssetPicture assetPath="assets/images/ic_expand.webp" width={w(16)} height={w(16)} />
+        </span>
         {items.length > 0 && <span className={`${css.grey12} ${css.ellipsis}`}>{c.checkedNamesText}</span>}
       </div>
-      <PrimaryButton label={c.confirmLabel} enabled={c.canConfirmSelection} height={w(40)} onPressed={() => void c.confirmSelection()} />
+      <PrimaryButton
+        label={c.confirmLabel}
+        enabled={c.canConfirmSelection}
+        height={w(40)}
+        padding={`0 ${w(14)}`}
+        labelStyle={confirmLabelStyle}
+        onPressed={() => void c.confirmSelection()}
+      />
     </div>
   );
 });

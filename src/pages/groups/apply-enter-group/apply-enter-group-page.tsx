@@ -10,7 +10,7 @@ import { ApplyEnterGroupController } from './apply-enter-group-controller';
 export const ApplyEnterGroupPage = observer(function ApplyEnterGroupPage() {
   const c = useFind(ApplyEnterGroupController);
   return (
-    <div className={css.page}>
+    <div className={css.applyPage}>
       <TitleBar.back
         title={tr('enterGroupVerify')}
         rightView={
