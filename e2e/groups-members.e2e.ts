@@ -160,8 +160,18 @@ describe('group members', () => {
     const groupID = await makeGroup(lin.sdk, 'GJ转让', [may.userID, bei.userID]);
     const mayGot = inbox(may.sdk);
     const { page, context } = await openSignedIn(stack, LIN);
+    // the member manager has no transfer entry: the settings page's owner row is the way
     const manager = await openManager(page, groupID, 'GJ转让');
-    await menu(manager, '群主管理权转让');
+    await manager.getByRole('button', { name: 'more' }).click();
+    expect(await manager.getByRole('menuitem').allTextContents()).toEqual(['邀请群成员', '移除群成员']);
+    // the open menu takes no back step
+    await backThrough(page, '/search_add_group');
+    await topRoute(page, '/search_add_group').getByRole('button', { name: '进入群聊' }).click();
+    const chat = topRoute(page, '/chat');
+    await expect.poll(() => chat.getByTestId('chat-title').textContent(), { timeout: 15000 }).toBe('GJ转让');
+    await chat.getByRole('button', { name: 'chat settings' }).click();
+    const setup = topRoute(page, '/group_setup');
+    await setup.locator('[data-row="群主管理权转让"]').click();
     const picker = topRoute(page, '/group_member_list');
     expect(await picker.getByRole('checkbox').count()).toBe(0);
     expect(await picker.locator(`[data-user-id="${lin.userID}"]`).count()).toBe(0);
@@ -171,18 +181,22 @@ describe('group members', () => {
     await picker.waitFor();
     await picker.locator(`[data-user-id="${may.userID}"]`).click();
     await page.getByRole('alertdialog', { name: '确定将群主转让给：阿May？' }).getByRole('button', { name: '确定' }).click();
-    await manager.waitFor();
-    await expect.poll(() => memberNames(manager)).toEqual(['阿May', '林小夏', '小北']);
-    expect(await manager.locator(`[data-user-id="${may.userID}"]`).textContent()).toContain('群主');
-    await manager.getByRole('button', { name: 'more' }).click();
-    expect(await manager.getByRole('menuitem').allTextContents()).toEqual(['邀请群成员']);
+    await setup.waitFor();
+    // the former owner sees the member form at once
+    await setup.locator('[data-row="群主管理权转让"]').waitFor({ state: 'detached' });
     await expect.poll(() => mayGot.some((m) => m.contentType === 1507 && m.groupID === groupID), { timeout: 10000 }).toBe(true);
     const [owner] = await may.sdk.groupManager.getGroupsInfo({ groupIDList: [groupID] });
     expect(owner.ownerUserID).toBe(may.userID);
+    // the member list marks the new owner, and the old one may only invite
+    await setup.getByRole('button', { name: '群成员' }).click();
+    const list = topRoute(page, '/group_member_manager');
+    await expect.poll(() => memberNames(list)).toEqual(['阿May', '林小夏', '小北']);
+    expect(await list.locator(`[data-user-id="${may.userID}"]`).textContent()).toContain('群主');
+    await list.getByRole('button', { name: 'more' }).click();
+    expect(await list.getByRole('menuitem').allTextContents()).toEqual(['邀请群成员']);
     // the group chat shows the notice
-    await page.goBack();
-    await topRoute(page, '/search_add_group').getByRole('button', { name: '进入群聊' }).click();
-    await topRoute(page, '/chat').getByText('林小夏 将群主转让给 阿May').waitFor({ timeout: 10000 });
+    await backThrough(page, '/group_setup', '/chat');
+    await chat.getByText('林小夏 将群主转让给 阿May').waitFor({ timeout: 10000 });
     await context.close();
   });
 });
@@ -238,7 +252,8 @@ describe('joining a group', () => {
     await apply.getByRole('textbox').fill('<b>我想加入</b>');
     await apply.getByRole('button', { name: '发送' }).click();
     await outsider.page.getByText('发送成功').waitFor();
-    await card.getByText('已申请，等待群主或管理员验证').waitFor();
+    // sending changes nothing on the card: it still offers to apply
+    await card.getByRole('button', { name: '申请加入' }).waitFor();
 
     const owner = await openSignedIn(stack, LIN);
     await openMine(owner.page, '我的群组');

@@ -221,7 +221,6 @@ export const enUS: Record<TranslationKey, string> = {
   passGroupApplication: "Approve group application",
   rejectGroupApplication: "Reject group application",
   // joining a group: the applicant's side and refusals
-  groupApplicationPending: "Applied, waiting for the owner or an administrator",
   groupApplicationRejected: "Your application to join was rejected",
   groupDismissedHint: "The group has been dismissed",
   alreadyGroupMember: "You are a member already",
@@ -825,6 +824,5 @@ export const enUS: Record<TranslationKey, string> = {
   userHomeAddFriend: "Add friend",
   userHomeFriendSettings: "Friend settings",
   userHomeMySettings: "My settings",
-  userHomeOpen: "Home page",
   userHomeMoments: "Moments",
 };

@@ -220,7 +220,6 @@ export const zhCN = {
   passGroupApplication: "通过入群申请",
   rejectGroupApplication: "拒绝入群申请",
   // joining a group: the applicant's side and refusals
-  groupApplicationPending: "已申请，等待群主或管理员验证",
   groupApplicationRejected: "你的入群申请已被拒绝",
   groupDismissedHint: "该群已解散",
   alreadyGroupMember: "你已经是群成员了",
@@ -824,7 +823,6 @@ export const zhCN = {
   userHomeAddFriend: "添加好友",
   userHomeFriendSettings: "好友设置",
   userHomeMySettings: "个人设置",
-  userHomeOpen: "个人主页",
   userHomeMoments: "动态",
 };
 

@@ -11,8 +11,6 @@ import { contactsEngine, type ContactsEngine, type FullUser } from '../widgets/c
 import type { ContactUser } from '../widgets/indexed-list';
 import { openSelectContacts, recipientsOf, SelAction } from '../select-contacts/selection';
 import { openChat } from '../../chat/open-chat';
-import { openTimelineDetail } from '../../../core/im/conversation-helpers';
-import { UserProfile } from '../../../models/user-profile';
 
 type Part = keyof FullUser;
 const ORDER: Part[] = ['publicInfo', 'friendInfo', 'blackInfo'];
@@ -81,11 +79,6 @@ export class FriendInfoController extends Controller {
   }
 
   /** The user's home page. */
-  openUserHome(): void {
-    const id = this.shownUserId;
-    if (id) void openTimelineDetail(UserProfile.fromJson({ userID: id, nickname: shownField(this.shownUserInfo.value, 'nickname'), faceURL: shownField(this.shownUserInfo.value, 'faceURL') }));
-  }
-
   async refreshUserInfo(): Promise<void> {
     const id = this.shownUserId;
     if (!id) return;

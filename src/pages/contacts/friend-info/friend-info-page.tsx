@@ -41,7 +41,6 @@ export const FriendInfoPage = observer(function FriendInfoPage() {
           <AvatarView url={shownField(user, 'faceURL')} text={name} width={w(72)} height={w(72)} previewOnTap />
         </div>
         <CardRow label={tr('idCode')} onTap={() => c.openFriendId()} />
-        <CardRow label={tr('userHomeOpen')} onTap={() => c.openUserHome()} />
         {isFriend && (
           <>
             <CardRow label={tr('remark')} onTap={() => void c.openFriendRemark()} />
@@ -64,12 +63,12 @@ export const FriendInfoPage = observer(function FriendInfoPage() {
         )}
         <div className={css.bottomButtons}>
           <button type="button" className={css.bottomButton} onClick={() => c.sendFriendMessage()}>
-            <span className={css.roundIcon}>✉</span>
+            <AssetPicture assetPath="assets/images/ic_send_msg.webp" width={w(50)} height={w(50)} />
             {tr('sendMessage')}
           </button>
           {!isFriend && (
             <button type="button" className={css.bottomButton} onClick={() => c.addShownUserAsFriend()}>
-              <span className={css.roundIcon}>＋</span>
+              <AssetPicture assetPath="assets/images/ic_send_add_msg.webp" width={w(50)} height={w(50)} />
               {tr('addFriend')}
             </button>
           )}

@@ -21,18 +21,6 @@ function refused(what: string, e: unknown): void {
 }
 
 /**
- * Asks for the new owner among the members (the owner himself is not offered) and hands the group
- * over. Gives the new owner's user ID, or null when nothing was picked or the server refused.
- */
-export async function transferGroupOwnership(im: ImService, groupID: string, ownerUserID: string, members: readonly IndexedGroupMember[]): Promise<string | null> {
-  const offered = members.filter((m) => m.userID !== ownerUserID).map(copyMember);
-  const picked = (await openGroupMemberList(OpAction.ADMIN_TRANSFER, groupID, offered)) as IndexedGroupMember | undefined;
-  if (!picked?.userID) return null;
-  await im.groups.transferGroupOwner({ groupID, userID: picked.userID });
-  return picked.userID;
-}
-
-/**
  * "/group_member_manager": every member, the owner and the administrators on top ("↑"), the others
  * A-Z; searching, inviting friends and, for the owner, removing members. Invitations and removals
  * change the lists here and on the page below without reloading.
@@ -157,18 +145,5 @@ export class GroupMemberManagerController extends Controller {
     this.memberIds = this.memberIds.filter((u) => !ids.includes(u));
     this.rebuildMemberIndex();
     this.syncMembersToGroupSetup();
-  }
-
-  /** Owner only: the member list's transfer purpose; the roles are read again after it. */
-  async transferOwnership(): Promise<void> {
-    try {
-      const heir = await transferGroupOwnership(this.im, this.group.groupID, this.ownerUserID.get(), this.indexedMembers);
-      if (!heir) return;
-      this.ownerUserID.set(heir);
-      this.group = { ...this.group, ownerUserID: heir };
-      await this.loadGroupMembersForManager();
-    } catch (e) {
-      refused('transfer', e);
-    }
   }
 }

@@ -15,10 +15,7 @@ import { GroupMemberManagerController } from './group-member-manager-controller'
 export const GroupMemberManagerPage = observer(function GroupMemberManagerPage() {
   const c = useFind(GroupMemberManagerController);
   const entries: MenuAction[] = [{ text: tr('inviteMember'), action: () => c.inviteGroupMembers() }];
-  if (c.isOwner) {
-    entries.push({ text: tr('removeMember'), action: () => c.kickGroupMembers() });
-    entries.push({ text: tr('groupPermissionTransfer'), action: () => c.transferOwnership() });
-  }
+  if (c.isOwner) entries.push({ text: tr('removeMember'), action: () => c.kickGroupMembers() });
   return (
     <div className={css.page}>
       <TitleBar.back title={`${tr('groupMember')}（${c.indexedMembers.length}）`} rightView={<MoreMenuButton entries={entries} />} />

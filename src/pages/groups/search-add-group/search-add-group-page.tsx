@@ -39,7 +39,6 @@ export const SearchAddGroupPage = observer(function SearchAddGroupPage() {
           </div>
         </div>
         {c.found.value === false && <div className={css.stateText}>{tr('noFoundGroup')}</div>}
-        {!joined && state === 'pending' && <div className={css.stateText}>{tr('groupApplicationPending')}</div>}
         {!joined && state === 'rejected' && <div className={css.stateText}>{tr('groupApplicationRejected')}</div>}
         <div className={css.bigButton} role="button" onClick={() => void c.enterOrApplyGroup()}>
           {joined ? tr('enterGroup') : tr('applyJoin')}
