@@ -55,7 +55,10 @@ export const topRoute = (page: Page, path: string) => page.locator(`[data-top][d
 /** A fresh phone profile that has accepted the privacy policy and signed in with the password. */
 export async function openSignedIn(stack: Stack, phone: string, opts: Omit<PhoneOptions, 'locale'> = {}): Promise<PhonePage> {
   const p = await openPhone('about:blank', opts);
-  await p.page.addInitScript(() => localStorage.setItem('velto.privacyPolicy', JSON.stringify('1.0.0')));
+  // the top page only: in the sandboxed frames of the service's web pages storage may not be read
+  await p.page.addInitScript(() => {
+    if (window === window.top) localStorage.setItem('velto.privacyPolicy', JSON.stringify('1.0.0'));
+  });
   await p.page.goto(stack.baseUrl + '/');
   const login = topRoute(p.page, '/login');
   await login.waitFor({ timeout: 20000 });
