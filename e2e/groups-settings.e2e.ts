@@ -118,12 +118,17 @@ describe('creating a group', () => {
     const beiInbox = inbox(beiDevice.sdk);
 
     const { page, context } = await openSignedIn(stack, ZHOU);
+    const pageErrors: string[] = [];
+    page.on('pageerror', (e) => pageErrors.push(e.message));
     create = await startGroupFromMenu(page, [may]);
     expect(await create.getByTestId('member-tile').evaluateAll((els) => els.map((e) => e.getAttribute('data-user-id')))).toEqual([zhouId, may]);
     // one friend besides himself makes a group of two: the agreement, then its chat with the notice
     await create.getByRole('button', { name: '完成创建' }).click();
     const agreement = page.getByRole('alertdialog', { name: '群聊服务协议' });
     await agreement.getByTitle('群聊服务协议').waitFor();
+    // the agreement's page loads in its frame without errors
+    await expect.poll(() => agreement.frameLocator('iframe').getByText('一、群主责任').count()).toBe(1);
+    expect(pageErrors).toEqual([]);
     await agreement.getByRole('button', { name: '同意' }).click();
     const pair = '老周、阿May';
     const pairChat = topRoute(page, '/chat');
