@@ -90,12 +90,12 @@ export const SelectContactsPage = observer(function SelectContactsPage() {
       <div className={css.scroll}>
         <div className={sel.entry} role="button" onClick={() => void c.openSelectByFriend()}>
           <span>{tr('myFriend')}</span>
-          <span>›</span>
+          <AssetPicture assetPath="assets/images/ic_right_arrow.webp" width={w(24)} height={w(24)} />
         </div>
         {!hidesGroup && (
           <div className={sel.entry}>
             <span>{tr('myGroup')}</span>
-            <span>›</span>
+            <AssetPicture assetPath="assets/images/ic_right_arrow.webp" width={w(24)} height={w(24)} />
           </div>
         )}
         {showsRecentConversations(a) && c.recentConversations.value.length > 0 && (

@@ -2,7 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { tr } from '../../../app/translations';
 import { find } from '../../../kit/container';
 import { useFind } from '../../../kit/host';
-import { TitleBar } from '../../../ui/common/common-views';
+import { w } from '../../../kit/screen';
+import { AssetPicture, TitleBar } from '../../../ui/common/common-views';
 import { SearchBox } from '../../../ui/common/search-box';
 import type { IndexedGroupMember } from '../../contacts/widgets/indexed-list';
 import { AzIndexedListView } from '../../contacts/widgets/az-list-view';
@@ -15,7 +16,8 @@ const BottomBar = observer(function BottomBar({ c }: { c: GroupMemberListControl
   return (
     <div className={css.bar}>
       <span className={css.count} role="button" onClick={() => c.openSelectedMembers()}>
-        {tr('selectedNum', c.selectedMembers.length)} ▴
+        {tr('selectedNum', c.selectedMembers.length)}
+        <AssetPicture assetPath="assets/images/ic_arrow_up_blue.webp" width={w(16)} height={w(16)} />
       </span>
       <button type="button" className={`${css.brandButton} ${count === 0 ? css.dim : ''}`} onClick={() => void c.confirmMemberSelection()}>
         {c.action === OpAction.DELETE ? tr('delete') : tr('confirmNum', count, 7)}

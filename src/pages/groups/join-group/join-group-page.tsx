@@ -14,7 +14,7 @@ export function openGroupIdSearch(): Promise<unknown> {
 function entry(icon: string, title: string, hint: string, onTap: () => unknown, line: boolean) {
   return (
     <div className={`${css.entry} ${line ? css.entryLine : ''}`} role="button" aria-label={title} onClick={() => void onTap()}>
-      <AssetPicture assetPath={icon} width={w(36)} height={w(36)} color={AppColors.brand} />
+      <AssetPicture assetPath={icon} width={w(36)} height={w(36)} />
       <div className={css.entryText}>
         <span className={css.title16}>{title}</span>
         <span className={css.grey12}>{hint}</span>
@@ -29,8 +29,8 @@ export function JoinGroupPage() {
   return (
     <div className={css.greyPage}>
       <TitleBar.back title={tr('joinGroup')} />
-      {entry('assets/images/ic_scan.webp', tr('scanQrcodeJoin'), tr('scanQrCodeJoinHint'), openQrScan, true)}
-      {entry('assets/images/ic_search_grey.webp', tr('groupIdJoin'), tr('groupIdJoinHint'), openGroupIdSearch, false)}
+      {entry('assets/images/ic_scan_group_qrcode.webp', tr('scanQrcodeJoin'), tr('scanQrCodeJoinHint'), openQrScan, true)}
+      {entry('assets/images/ic_group_id.webp', tr('groupIdJoin'), tr('groupIdJoinHint'), openGroupIdSearch, false)}
     </div>
   );
 }
