@@ -4,7 +4,7 @@
  * and opens in a new tab without a way back to this page.
  */
 import { memo, type CSSProperties } from 'react';
-import { buildMessageSpans, messagePatterns, type TextSpan } from './chat-text';
+import { buildMessageSpans, messagePatterns, PatternType, type TextSpan } from './chat-text';
 import styles from './chat-text-view.module.css';
 import { chatAsset } from './chat-assets';
 
@@ -48,7 +48,7 @@ function Span({ span, onMention }: { span: TextSpan; onMention?: (id: string) =>
     case 'link':
       if (span.href === null) return <>{span.text}</>;
       return (
-        <a className={styles.link} data-link-type={span.type} href={span.href} target="_blank" rel="noopener noreferrer" onClick={(e) => e.stopPropagation()}>
+        <a className={span.type === PatternType.URL ? `${styles.link} ${styles.underlined}` : styles.link} data-link-type={span.type} href={span.href} target="_blank" rel="noopener noreferrer" onClick={(e) => e.stopPropagation()}>
           {span.text}
         </a>
       );
