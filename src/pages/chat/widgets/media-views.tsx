@@ -90,22 +90,21 @@ function Picture({ url, onFail }: { url: string; onFail: () => void }) {
   );
 }
 
-function ProgressMask({ percent }: { percent: number }) {
-  return (
-    <div className={styles.mask} data-testid="upload-mask" role="progressbar" aria-valuenow={percent}>
-      {percent}%
-    </div>
-  );
-}
-
-function ProgressRing({ percent }: { percent: number }) {
-  const r = 16;
+/**
+ * The upload's progress over a picture or video: the content darkened (black at 70 %) with a thin
+ * ring in its middle, white track and brand-coloured arc. The box's clipping gives it the
+ * content's corners.
+ */
+function UploadProgressMask({ percent, testId }: { percent: number; testId: string }) {
+  const r = 19;
   const len = 2 * Math.PI * r;
   return (
-    <svg className={styles.ring} viewBox="0 0 40 40" data-testid="upload-ring" role="progressbar" aria-valuenow={percent}>
-      <circle cx="20" cy="20" r={r} fill="rgba(0,0,0,0.4)" stroke="rgba(255,255,255,0.35)" strokeWidth="3" />
-      <circle cx="20" cy="20" r={r} fill="none" stroke="#fff" strokeWidth="3" strokeDasharray={`${(len * percent) / 100} ${len}`} transform="rotate(-90 20 20)" />
-    </svg>
+    <div className={styles.mask} data-testid={testId} role="progressbar" aria-valuenow={percent}>
+      <svg className={styles.ring} viewBox="0 0 40 40" aria-hidden="true">
+        <circle cx="20" cy="20" r={r} fill="none" stroke="#ffffff" strokeWidth="1.5" />
+        <circle cx="20" cy="20" r={r} fill="none" stroke="#9b5eca" strokeWidth="1.5" strokeDasharray={`${(len * percent) / 100} ${len}`} transform="rotate(-90 20 20)" />
+      </svg>
+    </div>
   );
 }
 
@@ -118,7 +117,7 @@ export const ChatPictureView = observer(function ChatPictureView({ m, c, isSelf 
     <div className={`${styles.media} ${isSelf ? styles.own : styles.received}`} style={boxStyle(box)} data-testid="picture-view" data-local={src?.local || undefined}>
       {src && src.url && !failed && <Picture url={src.url} onFail={() => setFailed(true)} />}
       {src && (!src.url || failed) && <Broken text={ChatUiStrings.lookup('picLoadError')} />}
-      {src?.local && progress !== null && progress < 100 && <ProgressMask percent={progress} />}
+      {src?.local && progress !== null && progress < 100 && <UploadProgressMask percent={progress} testId="upload-mask" />}
     </div>
   );
 });
@@ -136,7 +135,7 @@ export const ChatVideoView = observer(function ChatVideoView({ m, c, isSelf }: {
     <div className={`${styles.media} ${isSelf ? styles.own : styles.received}`} style={boxStyle(box)} data-testid="video-view">
       {src?.url && !failed && <img className={styles.fill} src={src.url} alt="" draggable={false} onError={() => setFailed(true)} />}
       {playable ? <img className={styles.play} src={chatAsset('ic_video_pause')} alt="play" /> : <Broken text={tr(decodable ? 'mediaUnavailable' : 'videoUnplayable')} />}
-      {progress !== null && progress < 100 && <ProgressRing percent={progress} />}
+      {progress !== null && progress < 100 && <UploadProgressMask percent={progress} testId="upload-ring" />}
       {typeof v?.duration === 'number' && <span className={styles.duration} data-testid="video-duration">{formatDurationMmSs(v.duration)}</span>}
     </div>
   );
