@@ -487,6 +487,12 @@ describe('publishing', () => {
     const player = preview.getByTestId('moment-video-player');
     await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.readyState >= 2), { timeout: 15000 }).toBe(true);
     await preview.getByTestId('video-cover').waitFor({ state: 'detached' });
+    // its own control bar, not the browser's with its download, speed and picture-in-picture menu;
+    // the played part of the seek bar is blue and grows as the video plays
+    expect(await player.evaluate((v: HTMLVideoElement) => v.controls)).toBe(false);
+    const played = preview.getByTestId('video-controls').getByTestId('video-played');
+    expect(await played.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(33, 150, 243)');
+    await expect.poll(() => played.evaluate((e) => e.getBoundingClientRect().width), { timeout: 10000 }).toBeGreaterThan(0);
     await page.goBack();
     await preview.waitFor({ state: 'detached' });
   });

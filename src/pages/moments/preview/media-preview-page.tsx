@@ -10,6 +10,7 @@ import { appLog } from '../../../kit/app-log';
 import { Icon } from '../feed/icons';
 import { momentTimeText } from '../feed/moment-time';
 import css from './media-preview.module.css';
+import { VideoControls } from './video-controls';
 
 export type GalleryType = 'assets' | 'urls' | 'video';
 
@@ -28,12 +29,14 @@ export function galleryTypeOf({ moment, urls }: Pick<MediaPreviewProps, 'moment'
 }
 
 /**
- * The moment's video: its cover and the loading text until the video can play, then the player,
- * which starts at once. A video that cannot load keeps the loading text and says why in a toast.
+ * The moment's video: its cover and the loading text until the video can play, then the player
+ * with its own control bar, which starts at once and does not loop. A video that cannot load
+ * keeps the loading text and says why in a toast.
  */
 function MomentVideo({ moment }: { moment: Moment }) {
   const [ready, setReady] = useState(false);
   const video = useRef<HTMLVideoElement>(null);
+  const box = useRef<HTMLDivElement>(null);
   const live = useRef(true);
   useEffect(() => {
     live.current = true;
@@ -56,14 +59,13 @@ function MomentVideo({ moment }: { moment: Moment }) {
     showToast(`${tr('videoLoadError')}${text}`);
   };
   return (
-    <div className={css.videoBox} onPointerUp={(e) => e.stopPropagation()}>
+    <div className={css.videoBox} ref={box} onPointerUp={(e) => e.stopPropagation()}>
       {!ready && cover && <img className={css.cover} src={cover} alt="" data-testid="video-cover" />}
       {!ready && <span className={css.loading}>{tr('videoLoadingText')}</span>}
       <video
         ref={video}
         className={ready ? css.video : `${css.video} ${css.videoWaiting}`}
         src={moment.videoUrl ?? ''}
-        controls
         playsInline
         autoPlay
         preload="auto"
@@ -71,6 +73,7 @@ function MomentVideo({ moment }: { moment: Moment }) {
         onLoadedData={() => live.current && setReady(true)}
         onError={onError}
       />
+      {ready && <VideoControls video={video} box={box} />}
     </div>
   );
 }
