@@ -153,11 +153,12 @@ export async function startAll(opts: StartAllOptions = {}): Promise<RunningStack
     const publicHost = config.host;
     const base = front ? `http://${publicHost}:${front.port}` : null;
 
+    const baasUrl = base ? `${base}/supa` : `http://${publicHost}:${baas.port}`;
     const imOptions = {
       db, host, apiPort: port(config.imApiPort), wsPort: port(config.imWsPort),
       config: {
         secrets: config.secrets, revokeWindowMs: config.revokeWindowMs, imApiPublicUrl: base ? `${base}/api` : undefined,
-        storageQuotaBytes: config.storageQuotaBytes,
+        storageQuotaBytes: config.storageQuotaBytes, storagePublicUrl: config.baasPublicUrl ?? baasUrl,
       },
     };
     let im = await startIm(imOptions);
@@ -165,7 +166,6 @@ export async function startAll(opts: StartAllOptions = {}): Promise<RunningStack
     closers.push(() => (imRunning ? im.close() : Promise.resolve()));
     const imAdmin = httpImAdmin(`http://${host}:${im.apiPort}`, config.secrets.serviceKey);
 
-    const baasUrl = base ? `${base}/supa` : `http://${publicHost}:${baas.port}`;
     const webUrl = base ?? `http://${publicHost}:${webServer!.port}`;
     const chat = await startChatApi({
       db, host, port: port(config.chatPort), config, im: imAdmin, baas: directBaasAdmin(db, config.mailDomain), sms: opts.sms,

@@ -1,3 +1,4 @@
+import { inOwnFolder } from '../http/own-folder';
 import type { Queryable } from '../db/index';
 import { bad } from './errors';
 import type { ChatContext, Routes } from './routes';
@@ -39,25 +40,6 @@ const INT_FIELDS: Record<string, string> = { gender: 'gender', height: 'height',
 
 const AVATARS = new Set(['ic_avatar_01', 'ic_avatar_02', 'ic_avatar_03', 'ic_avatar_04', 'ic_avatar_05', 'ic_avatar_06']);
 
-/**
- * True when `url` is an object-store address in the user's own folder: the object store's
- * public address (`storageBase`, e.g. "http://127.0.0.1:8005" or "https://host/supa") + the
- * public bucket path + the user's ID + "/" + an object name.
- */
-export function inOwnFolder(url: string, userID: string, storageBase: string): boolean {
-  let u: URL;
-  let base: URL;
-  try {
-    u = new URL(url);
-    base = new URL(storageBase);
-  } catch {
-    return false;
-  }
-  if (u.origin !== base.origin || u.username || u.password) return false;
-  if (/%2e|%2f|%5c/i.test(u.pathname) || url.includes('..') || url.includes('\\')) return false;
-  const prefix = `${base.pathname.replace(/\/+$/, '')}/storage/v1/object/public/public/${userID}/`;
-  return u.pathname.startsWith(prefix) && u.pathname.length > prefix.length;
-}
 
 function checkOption(key: string, value: string) {
   const opt = OPTIONS[key];
@@ -284,3 +266,5 @@ export const userRoutes: Routes = {
     },
   },
 };
+
+export { inOwnFolder };

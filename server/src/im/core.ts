@@ -32,6 +32,8 @@ export interface ImSettings {
   maxSocketsPerUser?: number;
   /** Bytes of uploads a user may keep in all. */
   storageQuotaBytes?: number;
+  /** Public address of the backend's object store, where users keep their pictures (their own folder). */
+  storagePublicUrl?: string;
 }
 
 /** The caller of a gateway request: identity comes from the token, never from the request. */

@@ -2,6 +2,8 @@ import { randomInt } from 'node:crypto';
 import type { GroupApplicationRecord, GroupMemberRecord, GroupRecord } from '../../../protocol/im-records';
 import type { EventName } from '../../../protocol/im-wire';
 import type { Queryable } from '../db/index';
+import { inOwnFolder } from '../http/own-folder';
+import { uploadIdOf } from './elements';
 import type { Caller, ImCore, Tx } from './core';
 import { ImError, E, bad, denied, notFound, id, int, list, obj, text } from './errors';
 import { deliverNotice } from './messages';
@@ -138,6 +140,27 @@ async function newGroupID(q: Queryable): Promise<string> {
 
 // ---- creating and reading -----------------------------------------------------------------
 
+/** A built-in picture's name (no address at all), which the app draws from its own assets. */
+const BUILT_IN_PICTURE = /^[A-Za-z0-9_]{1,64}$/;
+
+/**
+ * A group's picture is none, a built-in one, or one of the caller's own uploads: to this server,
+ * or in his own folder of the object store. The members' browsers load it, so no address of
+ * anybody's choosing is kept.
+ */
+async function checkGroupPicture(core: ImCore, q: Queryable, caller: string, faceURL: string): Promise<void> {
+  if (!faceURL || BUILT_IN_PICTURE.test(faceURL)) return;
+  const store = core.settings.storagePublicUrl;
+  if (store && inOwnFolder(faceURL, caller, store)) return;
+  const base = core.settings.publicApiUrl?.replace(/\/+$/, '');
+  const upload = uploadIdOf(faceURL);
+  if (upload && (!base || faceURL.startsWith(base + '/object/'))) {
+    const r = await q.query('SELECT 1 FROM im.files WHERE id = $1 AND owner_id = $2', [upload, caller]);
+    if (r.rows.length) return;
+  }
+  throw bad('groupInfo.faceURL must be one of your own uploads');
+}
+
 /**
  * The caller becomes the owner whatever the request says; the caller and unknown users are left
  * out of the members.
@@ -154,6 +177,7 @@ export async function createGroup(core: ImCore, caller: Caller, data: unknown): 
   const groupType = int(info.groupType, 'groupInfo.groupType', { optional: true, fallback: 2, min: 0, max: 100 });
   const wanted = userIDs(d.memberUserIDs, 'memberUserIDs', { max: maxGroupMembers + 1 });
   const admins = new Set(userIDs(d.adminUserIDs, 'adminUserIDs'));
+  if (faceURL) await checkGroupPicture(core, core.db, caller.userID, faceURL);
   return core.run(async (t) => {
     const me = caller.userID;
     const known = new Set((await t.q.query<{ user_id: string }>(
@@ -261,6 +285,7 @@ export async function setGroupInfo(core: ImCore, caller: Caller, data: unknown):
   if (given('introduction')) changes.introduction = text(info.introduction, 'groupInfo.introduction', { max: 1000 });
   if (given('ex')) changes.ex = text(info.ex, 'groupInfo.ex', { max: 1024 });
   if (!Object.keys(changes).length) throw bad('nothing to change');
+  if (changes.face_url) await checkGroupPicture(core, core.db, caller.userID, changes.face_url);
   await core.run(async (t) => {
     const me = caller.userID;
     await activeGroup(t.q, groupID);

@@ -21,6 +21,8 @@ export interface ImConfig {
   imRequestRatePerSecond?: number;
   /** Bytes of uploads each user may keep. */
   storageQuotaBytes?: number;
+  /** Public address of the backend's object store, where users keep their pictures. */
+  storagePublicUrl?: string;
 }
 
 export interface ImServer {
@@ -46,6 +48,7 @@ export function createIm(db: Db, config: ImConfig): ImServer {
     maxQueuedRequests: 100,
     publicApiUrl: config.imApiPublicUrl,
     storageQuotaBytes: config.storageQuotaBytes ?? DEFAULT_IM_QUOTA_BYTES,
+    storagePublicUrl: config.storagePublicUrl,
   };
   const core = new ImCore(db, settings);
   const gateway = createGateway(core);

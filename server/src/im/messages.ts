@@ -1,5 +1,6 @@
 import type { ImMessage, OfflinePushInfo, ReadReceipt, RevokeNotice } from '../../../protocol/im-records';
 import type { Queryable } from '../db/index';
+import { inOwnFolder } from '../http/own-folder';
 import { chatIdOf, parseConversationID, Tx, type Caller, type ImCore } from './core';
 import { ImError, E, bad, notFound, denied, id, int, list, obj, text } from './errors';
 import { clientTypes, mediaUrls, normalizeElements, normalizeOfflinePush, serviceTypes, uploadIdOf } from './elements';
@@ -41,6 +42,10 @@ async function storedQuote(q: Queryable, owner: string, conversationID: string, 
   return m;
 }
 
+/**
+ * Media of a message are uploads to this server: the sender's own, or ones he received himself in
+ * a message he still keeps (a forward copies the received element). Any other address is refused.
+ */
 async function checkUploads(core: ImCore, q: Queryable, owner: string, elems: Partial<ImMessage>): Promise<void> {
   const urls = mediaUrls(elems);
   const base = core.settings.publicApiUrl?.replace(/\/+$/, '');
@@ -48,8 +53,38 @@ async function checkUploads(core: ImCore, q: Queryable, owner: string, elems: Pa
   const ids = urls.map(uploadIdOf);
   if (ids.some((x) => !x)) throw bad('media addresses must be uploads to this server');
   if (!ids.length) return;
-  const r = await q.query<{ id: string }>('SELECT id FROM im.files WHERE id = ANY($1::text[]) AND owner_id = $2', [[...new Set(ids)], owner]);
-  if (r.rows.length !== new Set(ids).size) throw bad('media addresses must be your own uploads');
+  const r = await q.query<{ id: string; owner_id: string }>('SELECT id, owner_id FROM im.files WHERE id = ANY($1::text[])', [[...new Set(ids)]]);
+  const owners = new Map(r.rows.map((f) => [f.id, f.owner_id]));
+  for (const [i, url] of urls.entries()) {
+    const fileOwner = owners.get(ids[i]!);
+    if (fileOwner === undefined) throw bad('media addresses must be your own uploads');
+    if (fileOwner === owner) continue;
+    // the address as a whole JSON string of a message body the sender keeps: what he received
+    const kept = await q.query(
+      `SELECT 1 FROM im.msgs m JOIN im.msg_bodies b ON b.server_msg_id = m.server_msg_id
+        WHERE m.owner_id = $1 AND strpos(b.body::text, $2) > 0 LIMIT 1`,
+      [owner, JSON.stringify(url)],
+    );
+    if (!kept.rows.length) throw bad('media addresses must be your own uploads or ones you received');
+  }
+}
+
+/** A built-in picture's name (no address at all), which the app draws from its own assets. */
+const BUILT_IN_PICTURE = /^[A-Za-z0-9_]{1,64}$/;
+
+/**
+ * A card shows the carded user's own picture: none, a built-in one, the one this server keeps
+ * for him, or one in his own folder of the object store; never an address of anybody's choosing.
+ */
+async function checkCard(core: ImCore, q: Queryable, elems: Partial<ImMessage>): Promise<void> {
+  const card = elems.cardElem;
+  const face = card?.faceURL;
+  if (!card || !face || BUILT_IN_PICTURE.test(face)) return;
+  const store = core.settings.storagePublicUrl;
+  if (store && inOwnFolder(face, card.userID, store)) return;
+  const kept = await q.query<{ face_url: string }>('SELECT face_url FROM im.users WHERE user_id = $1', [card.userID]);
+  if (kept.rows[0]?.face_url === face) return;
+  throw bad("cardElem.faceURL must be the user's own picture");
 }
 
 /**
@@ -205,6 +240,7 @@ export async function sendFromClient(core: ImCore, caller: Caller, data: unknown
   const elems = normalizeElements(m, contentType);
   return sendAlone(core, async (t) => {
     await checkUploads(core, t.q, caller.userID, elems);
+    await checkCard(core, t.q, elems);
     return deliver(core, t, {
       senderID: caller.userID, platformID: caller.platformID, caller, recvID: userID, groupID, contentType, elems, clientMsgID,
       offlinePush: normalizeOfflinePush(d.offlinePushInfo), msgFrom: 100,

@@ -482,6 +482,70 @@ describe('files and places users send', () => {
     expect((await eve.call('sendMessage', { userID: 'ann', message: place(39.9, 116.4) })).errCode).toBe(0);
     eve.close();
   });
+
+  test('a received picture or file may be forwarded; one never received, or deleted for oneself, may not', async () => {
+    const ann = await rawClient('ann');
+    const eve = await rawClient('eve');
+    const picture = (url: string) => ({ clientMsgID: `pic${Math.random().toString(36).slice(2)}`, contentType: 102, pictureElem: { sourcePicture: { url }, bigPicture: { url }, snapshotPicture: { url } } });
+    const annsPicture = await upload('ann', 'a.png', 'image/png');
+    const annsFile = await upload('ann', 'a.pdf', 'application/pdf');
+    const toEve = [
+      (await ann.call('sendMessage', { userID: 'eve', message: picture(annsPicture) })).data as ImMessage,
+      (await ann.call('sendMessage', { userID: 'eve', message: fileMessage(annsFile, 'a.pdf') })).data as ImMessage,
+    ];
+    expect(toEve.every((m) => m?.serverMsgID)).toBe(true);
+    // what eve received she may pass on, as a forward copies the element
+    expect((await eve.call('sendMessage', { userID: 'bob', message: picture(annsPicture) })).errCode).toBe(0);
+    // what ann sent to someone else, eve never received
+    const annsOther = await upload('ann', 'b.png', 'image/png');
+    expect((await ann.call('sendMessage', { userID: 'cat', message: picture(annsOther) })).errCode).toBe(0);
+    expect(await eve.call('sendMessage', { userID: 'bob', message: picture(annsOther) })).toMatchObject({ errCode: Number(ErrorCode.badArgument), data: null });
+    // an address that only names a received one (another file name, a query) is not the received address
+    expect((await eve.call('sendMessage', { userID: 'bob', message: picture(annsPicture.replace(/a\.png$/, 'other.png')) })).errCode).toBe(Number(ErrorCode.badArgument));
+    // once deleted for herself, eve keeps no message with the file
+    expect((await eve.call('deleteMessageFromLocalStorage', { conversationID: 'single_ann', clientMsgID: toEve[1].clientMsgID })).errCode).toBe(0);
+    expect(await eve.call('sendMessage', { userID: 'bob', message: fileMessage(annsFile, 'a.pdf') })).toMatchObject({ errCode: Number(ErrorCode.badArgument), data: null });
+    // the picture she forwarded stays hers to forward again: her own copy of the forward keeps it
+    expect((await eve.call('sendMessage', { userID: 'cat', message: picture(annsPicture) })).errCode).toBe(0);
+    ann.close();
+    eve.close();
+  });
+
+  test('a group picture is none, a built-in one or the caller\'s own upload; another host or another user\'s upload is refused', async () => {
+    const eve = await rawClient('eve');
+    const evesOwn = await upload('eve', 'g.png', 'image/png');
+    const annsOwn = await upload('ann', 'g.png', 'image/png');
+    const store = 'http://127.0.0.1:8005';
+    const create = (faceURL: string) => eve.call('createGroup', { groupInfo: { groupName: 'pictures', faceURL, groupType: 2 }, memberUserIDs: ['ann'] });
+    const before = { ...h.core.settings };
+    h.core.settings.storagePublicUrl = store;
+    try {
+      const refused = ['http://tracker.example/p.png', 'http://127.0.0.1:1/evil.png', annsOwn, `${store}/storage/v1/object/public/public/ann/p.png`, 'javascript:alert(1)', `${store}/storage/v1/object/public/public/eve/../ann/p.png`];
+      for (const url of refused) expect(await create(url), url).toMatchObject({ errCode: Number(ErrorCode.badArgument), data: null });
+      for (const url of ['', 'ic_group', evesOwn, `${store}/storage/v1/object/public/public/eve/p.png`]) expect((await create(url)).errCode, url).toBe(0);
+      const group = (await create('')).data as { groupID: string };
+      expect(await eve.call('setGroupInfo', { groupInfo: { groupID: group.groupID, faceURL: 'http://tracker.example/p.png' } })).toMatchObject({ errCode: Number(ErrorCode.badArgument) });
+      expect((await eve.call('setGroupInfo', { groupInfo: { groupID: group.groupID, faceURL: evesOwn } })).errCode).toBe(0);
+      const kept = await h.db.query<{ face_url: string }>('SELECT face_url FROM im.groups WHERE group_id = $1', [group.groupID]);
+      expect(kept.rows[0].face_url).toBe(evesOwn);
+    } finally {
+      h.core.settings.storagePublicUrl = before.storagePublicUrl;
+      eve.close();
+    }
+  });
+
+  test('a card shows the carded user\'s own picture only', async () => {
+    await h.admin('/user/update', { userID: 'cat', faceURL: 'http://127.0.0.1:8005/storage/v1/object/public/public/cat/me.png' });
+    const eve = await rawClient('eve');
+    const card = (faceURL: string) => ({ clientMsgID: `card${Math.random().toString(36).slice(2)}`, contentType: 108, cardElem: { userID: 'cat', nickname: 'cat', faceURL } });
+    for (const url of ['http://tracker.example/p.png', 'http://127.0.0.1:8005/storage/v1/object/public/public/eve/me.png']) {
+      expect(await eve.call('sendMessage', { userID: 'ann', message: card(url) }), url).toMatchObject({ errCode: Number(ErrorCode.badArgument), data: null });
+    }
+    for (const url of ['', 'ic_avatar_02', 'http://127.0.0.1:8005/storage/v1/object/public/public/cat/me.png']) {
+      expect((await eve.call('sendMessage', { userID: 'ann', message: card(url) })).errCode, url).toBe(0);
+    }
+    eve.close();
+  });
 });
 
 describe('sockets that hold the server\'s memory', () => {

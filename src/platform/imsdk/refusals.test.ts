@@ -15,7 +15,8 @@ beforeAll(async () => {
   a = await h.engine('alice');
   b = await h.engine('bob');
   const path = await b.sdk.registerLocalFile({ file: new Blob([new Uint8Array(10)], { type: 'image/png' }), name: 'b.png' });
-  const sent = await b.sdk.messageManager.sendMessage({ message: await b.sdk.messageManager.createImageMessageFromFullPath({ imagePath: path }), userID: 'alice' });
+  // (to someone else: alice never receives it)
+  const sent = await b.sdk.messageManager.sendMessage({ message: await b.sdk.messageManager.createImageMessageFromFullPath({ imagePath: path }), userID: 'picky' });
   bobUpload = sent.pictureElem!.sourcePicture!.url!;
   const mine = await a.sdk.registerLocalFile({ file: new Blob([new Uint8Array(10)], { type: 'image/png' }), name: 'a.png' });
   ownUpload = (await a.sdk.messageManager.sendMessage({ message: await a.sdk.messageManager.createImageMessageFromFullPath({ imagePath: mine }), userID: 'bob' })).pictureElem!.sourcePicture!.url!;
@@ -52,7 +53,7 @@ test('bad messages are refused with their codes and nothing is stored', async ()
     ['an @ of someone outside the chat', async () => ({ message: await a.sdk.messageManager.createTextAtMessage({ text: 'x', atUserIDList: ['picky'], atUsersInfo: [] }), userID: 'bob' }), '11001'],
     ['a quote of a message from another chat', async () => ({ message: await a.sdk.messageManager.createQuoteMessage({ text: 'q', quoteMessage: quoteOfOther }), userID: 'bob' }), '12002'],
     ['a quote of a message one has deleted', async () => ({ message: await a.sdk.messageManager.createQuoteMessage({ text: 'q', quoteMessage: deletedByMe }), userID: 'bob' }), '12002'],
-    ['a picture uploaded by someone else', async () => ({
+    ['a picture uploaded by someone else, never received', async () => ({
       message: { ...(await textMsg()), contentType: 102, textElem: undefined, pictureElem: { sourcePicture: { url: bobUpload } } }, userID: 'bob',
     }), '11001'],
     ['an own upload under another host', async () => ({
