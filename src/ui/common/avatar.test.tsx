@@ -2,6 +2,10 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AvatarView, ChatAvatarView, hasNetworkUrl, placeholderText, setAvatarPreviewOpener } from './avatar';
+import { backendServiceUrl } from '../../core/config';
+
+/** A profile picture in the object store of this system. */
+const OWN = `${backendServiceUrl()}/storage/v1/object/public/public/u1/a.png`;
 
 afterEach(() => {
   cleanup();
@@ -41,11 +45,11 @@ const avatar = () => screen.getByTestId('avatar');
 
 describe('AvatarView', () => {
   it('draws a network picture as a circle on the smaller side', () => {
-    render(<AvatarView url="https://x/a.png" width={60} height={40} />);
+    render(<AvatarView url={OWN} width={60} height={40} />);
     expect(avatar().style.width).toBe('40px');
     expect(avatar().style.height).toBe('40px');
     expect(avatar().style.borderRadius).toBe('50%');
-    expect(avatar().querySelector('img')?.getAttribute('src')).toBe('https://x/a.png');
+    expect(avatar().querySelector('img')?.getAttribute('src')).toBe(OWN);
   });
 
   it('shows the placeholder for no address, a built-in name or another scheme', () => {
@@ -66,7 +70,7 @@ describe('AvatarView', () => {
   });
 
   it('falls back to the placeholder when the picture fails to load', () => {
-    render(<AvatarView url="https://x/broken.png" text="Bo" />);
+    render(<AvatarView url={`${OWN}.broken`} text="Bo" />);
     fireEvent.error(avatar().querySelector('img') as HTMLImageElement);
     expect(screen.getByTestId('avatar-placeholder').textContent).toBe('B');
   });
@@ -75,16 +79,32 @@ describe('AvatarView', () => {
     const open = vi.fn();
     setAvatarPreviewOpener(open);
     const onTap = vi.fn();
-    const { rerender } = render(<AvatarView url="https://x/a.png" previewOnTap onTap={onTap} />);
+    const { rerender } = render(<AvatarView url={OWN} previewOnTap onTap={onTap} />);
     fireEvent.click(avatar());
     expect(onTap).toHaveBeenCalledTimes(1);
     expect(open).not.toHaveBeenCalled();
     rerender(<AvatarView url="ic_avatar_02" previewOnTap />);
     fireEvent.click(avatar());
     expect(open).not.toHaveBeenCalled();
-    rerender(<AvatarView url="https://x/a.png" previewOnTap />);
+    rerender(<AvatarView url={OWN} previewOnTap />);
     fireEvent.click(avatar());
-    expect(open).toHaveBeenCalledWith('https://x/a.png');
+    expect(open).toHaveBeenCalledWith(OWN);
+  });
+});
+
+describe('pictures elsewhere than on this system\'s servers', () => {
+  it.each([
+    ['another host', 'https://tracker.example/a.png'],
+    ['another port of the same host', OWN.replace(/:\d+\//, ':9999/')],
+    ['credentials in the address', OWN.replace('//', '//u:p@')],
+  ])('%s: no picture is fetched, the placeholder shows, and no preview opens', (_name, url) => {
+    const open = vi.fn();
+    setAvatarPreviewOpener(open);
+    render(<AvatarView url={url} text="Eve" previewOnTap />);
+    expect(avatar().querySelector('img')).toBeNull();
+    expect(screen.getByTestId('avatar-placeholder').textContent).toBe('E');
+    fireEvent.click(avatar());
+    expect(open).not.toHaveBeenCalled();
   });
 });
 

@@ -5,6 +5,7 @@ import { NetworkImage } from './images';
 import { tapHandler, usePress } from './gestures';
 import type { TextStyle } from './styles';
 import css from './avatar.module.css';
+import { isOwnAddress } from './own-addresses';
 import type { Length } from './common-views';
 
 /** The six built-in pictures a "faceURL" may name instead of an address. */
@@ -86,7 +87,8 @@ export function AvatarView({ url, text, width, height, textStyle, isGroup = fals
   const [failed, setFailed] = useState<string | null>(null);
   const side = sideOf(width, height);
   const character = placeholderText(text, isGroup);
-  const network = hasNetworkUrl(url) && failed !== url;
+  // a picture elsewhere than on this system's own servers is not fetched: the placeholder shows
+  const network = hasNetworkUrl(url) && failed !== url && isOwnAddress(url);
 
   const placeholder = (
     <span data-testid="avatar-placeholder" className={css.placeholder}>
@@ -104,7 +106,7 @@ export function AvatarView({ url, text, width, height, textStyle, isGroup = fals
 
   let tap: (() => void) | undefined;
   if (onTap) tap = onTap;
-  else if (previewOnTap && hasNetworkUrl(url)) tap = () => previewOpener?.(url);
+  else if (previewOnTap && hasNetworkUrl(url) && isOwnAddress(url)) tap = () => previewOpener?.(url);
 
   return (
     <span data-testid="avatar" onClick={tapHandler(tap)} className={tap ? `${css.box} ${css.tappable}` : css.box} style={{ width: side, height: side, borderRadius: '50%' }}>

@@ -3,17 +3,18 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ForwardConfirmDialog, forwardTargetSummary } from './forward-confirm-dialog';
 import { TextEditingController } from './text-editing-controller';
+import { backendServiceUrl, imApiBaseUrl } from '../../core/config';
 
 afterEach(cleanup);
 
-const amy = { userID: 'u1', nickname: 'Amy', faceURL: 'https://x/amy.png' };
-const team = { groupID: 'g1', groupName: 'Team', faceURL: 'https://x/team.png', memberCount: 3 };
+const amy = { userID: 'u1', nickname: 'Amy', faceURL: `${backendServiceUrl()}/storage/v1/object/public/public/u1/amy.png` };
+const team = { groupID: 'g1', groupName: 'Team', faceURL: `${imApiBaseUrl()}/object/abc/team.png`, memberCount: 3 };
 const chat = { conversationID: 'single_u2', showName: 'Bob', faceURL: '', userID: 'u2' };
 
 describe('forwardTargetSummary', () => {
   it.each([
-    [amy, { nickname: 'Amy', faceURL: 'https://x/amy.png' }],
-    [team, { nickname: 'Team', faceURL: 'https://x/team.png' }],
+    [amy, { nickname: 'Amy', faceURL: `${backendServiceUrl()}/storage/v1/object/public/public/u1/amy.png` }],
+    [team, { nickname: 'Team', faceURL: `${imApiBaseUrl()}/object/abc/team.png` }],
     [chat, { nickname: 'Bob', faceURL: '' }],
     [{ userID: 'u3', nickname: null }, { nickname: null, faceURL: null }],
     [{ clientMsgID: 'm1' }, null],
@@ -35,7 +36,7 @@ describe('ForwardConfirmDialog', () => {
     show([team]);
     expect(screen.getByText('发送给：')).toBeTruthy();
     expect(screen.getByTestId('forward-name').textContent).toBe('Team');
-    expect(screen.getByRole('dialog').querySelector('img')?.getAttribute('src')).toBe('https://x/team.png');
+    expect(screen.getByRole('dialog').querySelector('img')?.getAttribute('src')).toBe(`${imApiBaseUrl()}/object/abc/team.png`);
   });
 
   it('lays several targets out in a grid', () => {

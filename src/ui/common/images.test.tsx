@@ -4,6 +4,10 @@ import { cleanup, fireEvent, render } from '@testing-library/react';
 import { AppConfig } from '../../core/config/app-config';
 import { defaultCoverUrl, networkImage, resizeImageUrl } from './images';
 import { setLogSink } from '../../kit/app-log';
+import { imApiBaseUrl } from '../../core/config';
+
+/** A picture among the messaging server's uploads. */
+const OWN = `${imApiBaseUrl()}/object/abc/a.jpg`;
 
 afterEach(() => {
   cleanup();
@@ -47,7 +51,7 @@ describe('defaultCoverUrl', () => {
 
 describe('networkImage', () => {
   it('shows the empty ring while loading, then the picture', () => {
-    const { container } = render(<>{networkImage('http://h/a.jpg', { width: 40, height: 40 })}</>);
+    const { container } = render(<>{networkImage(OWN, { width: 40, height: 40 })}</>);
     const ring = container.querySelector('[role="progressbar"]');
     expect(ring?.getAttribute('aria-valuenow')).toBe('0');
     fireEvent.load(container.querySelector('img')!);
@@ -56,20 +60,38 @@ describe('networkImage', () => {
   });
 
   it('without progress the loading box is empty', () => {
-    const { container } = render(<>{networkImage('http://h/a.jpg', { showProgress: false })}</>);
+    const { container } = render(<>{networkImage(OWN, { showProgress: false })}</>);
     expect(container.querySelector('[data-image-state="loading"]')!.childElementCount).toBe(0);
   });
 
   it('a failed picture shows the grey error picture at the asked size, or the given error view', () => {
-    const { container } = render(<>{networkImage('http://h/missing.jpg', { width: 30, height: 20 })}</>);
+    const { container } = render(<>{networkImage(`${OWN}.missing`, { width: 30, height: 20 })}</>);
     fireEvent.error(container.querySelector('img')!);
     const err = container.querySelector('[data-asset="assets/images/ic_load_error.webp"]') as HTMLElement;
     expect(err).not.toBeNull();
     expect(err.style.width).toBe('30px');
     expect(err.style.height).toBe('20px');
     cleanup();
-    const other = render(<>{networkImage('http://h/missing.jpg', { errorView: <b>gone</b> })}</>);
+    const other = render(<>{networkImage(`${OWN}.missing`, { errorView: <b>gone</b> })}</>);
     fireEvent.error(other.container.querySelector('img')!);
     expect(other.container.textContent).toBe('gone');
+  });
+
+  it.each([
+    ['another host', 'http://tracker.example/a.jpg'],
+    ['another port of the same host', OWN.replace(/:\d+\//, ':9999/')],
+    ['a script address', 'javascript:alert(1)'],
+  ])('%s is never fetched: the error view shows at once', (_name, url) => {
+    const { container } = render(<>{networkImage(url, { errorView: <b>gone</b> })}</>);
+    expect(container.querySelector('img')).toBeNull();
+    expect(container.textContent).toBe('gone');
+  });
+
+  it('a picture of this device (blob or data address) is shown', () => {
+    for (const url of ['blob:http://127.0.0.1:8080/1f2e', 'data:image/png;base64,iVBORw0KGgo=']) {
+      const { container } = render(<>{networkImage(url)}</>);
+      expect(container.querySelector('img')?.getAttribute('src'), url).toBe(url);
+      cleanup();
+    }
   });
 });

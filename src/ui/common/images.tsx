@@ -12,6 +12,7 @@ import { AssetPicture } from './common-views';
 import { appLog } from '../../kit/app-log';
 import { argb } from './styles';
 import css from './images.module.css';
+import { mayLoadPicture } from './own-addresses';
 
 export type Length = string | number;
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
@@ -104,7 +105,8 @@ type LoadState = 'loading' | 'done' | 'failed';
  */
 export function NetworkImage({ url, width, height, fit, errorView, showProgress = true }: NetworkImageOptions & { url: string }) {
   const [state, setState] = useState<{ url: string; load: LoadState }>({ url, load: 'loading' });
-  const load: LoadState = !url ? 'failed' : state.url === url ? state.load : 'loading';
+  // an address elsewhere than on this system's own servers is never fetched: it shows as failed
+  const load: LoadState = !mayLoadPicture(url) ? 'failed' : state.url === url ? state.load : 'loading';
   if (load === 'failed') return <>{errorView ?? loadErrorImage(height, width)}</>;
   const img: CSSProperties = { display: load === 'done' ? 'block' : 'none', width: len(width), height: len(height), objectFit: fit };
   return (
