@@ -122,7 +122,7 @@ describe('ChatAvatarView', () => {
   });
 
   it('a network picture that fails to load gives way to the load-error picture', () => {
-    const { container } = render(<ChatAvatarView size={40} url="https://x/gone.png" />);
+    const { container } = render(<ChatAvatarView size={40} url={`${OWN}.gone`} />);
     fireEvent.error(container.querySelector('img')!);
     expect(container.querySelector('img')).toBeNull();
     expect(container.querySelector('[data-asset="assets/images/ic_load_error.webp"]')).not.toBeNull();
