@@ -26,6 +26,13 @@ describe('the check of a record as it enters the app', () => {
     expect(c).toMatchObject({ conversationID: 'single_u2', userID: 'u2', recvMsgOpt: 0 });
   });
 
+  it('takes no fields from a "__proto__" key of the reply', () => {
+    const raw: unknown = JSON.parse('{"conversationID":"c","__proto__":{"showName":["x"],"latestMsg":{"textElem":1}}}');
+    const c = checkedConversation(raw)!;
+    expect(Object.getPrototypeOf(c)).toBe(Object.prototype);
+    expect([c.showName, c.latestMsg]).toEqual([undefined, undefined]);
+  });
+
   it.each([null, 'single_u2', ['single_u2'], {}, { conversationID: 3 }, { conversationID: '' }])('is no conversation: %j', (raw) => {
     expect(checkedConversation(raw)).toBeNull();
   });

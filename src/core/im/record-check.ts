@@ -111,6 +111,8 @@ function isShapeList(kind: Shape | { list: Shape }): kind is { list: Shape } {
 function checkedShape(o: Record<string, unknown>, shape: Shape, depth: number): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const key of Object.keys(o)) {
+    // written into the copy it would set the copy's prototype, whose fields no check has seen
+    if (key === '__proto__') continue;
     const value = o[key];
     // own keys of the table only: a key such as "constructor" is no field of it
     const kind = Object.prototype.hasOwnProperty.call(shape, key) ? shape[key] : undefined;
