@@ -439,7 +439,7 @@ describe('publishing', () => {
     await publish.waitFor({ state: 'detached' });
   });
 
-  test('the media preview: swipe between pictures, the bars toggle, the bottom panel', async () => {
+  test('the media preview: swipe between pictures, the bars toggle with the page counter, the bottom panel', async () => {
     const { page } = p;
     const row = feed.getByTestId('moment').first();
     await row.getByTestId('moment-pictures').locator('[role="button"]').nth(1).click();
@@ -458,8 +458,11 @@ describe('publishing', () => {
     // a tap hides the bars, another shows them
     await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
     await top.waitFor({ state: 'detached' });
+    // with the bars goes the page counter: no other one stays on the pictures
+    expect(await preview.getByText(/^\s*\d+ \/ \d+\s*$/).filter({ visible: true }).count()).toBe(0);
     await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
     await top.waitFor();
+    expect(await preview.getByText(/^\s*\d+ \/ \d+\s*$/).filter({ visible: true }).count()).toBe(1);
     await top.getByRole('button', { name: 'back' }).click();
     await preview.waitFor({ state: 'detached' });
   });
@@ -474,6 +477,9 @@ describe('publishing', () => {
     const tile = publish.getByTestId('video-compress');
     await tile.getByTestId('video-thumbnail').waitFor({ timeout: 15000 });
     expect(await tile.innerText()).toMatch(/\d\d:\d\d/);
+    // the clip is 320 × 180: its tile is 180 wide and 320 high
+    const box = (await tile.boundingBox())!;
+    expect([Math.round(box.width), Math.round(box.height)]).toEqual([180, 320]);
     await tile.getByTestId('video-thumbnail').click();
     await tile.getByTestId('video-player').waitFor();
     await publish.locator('textarea').fill('一段小视频');

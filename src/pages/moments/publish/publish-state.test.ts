@@ -3,6 +3,7 @@ import type { RegionNames } from '../../../platform/location';
 import { tr } from '../../../app/translations';
 import { assetOf } from '../../../platform/media';
 import { PublishState, type PublishServices } from './publish-state';
+import { videoTileHeight } from './video-tile';
 
 const SHANGHAI: RegionNames = { province: '上海市', city: '上海市', district: '黄浦区' };
 const CHENGDU: RegionNames = { province: '四川省', city: '成都市', district: '锦江区' };
@@ -126,5 +127,15 @@ describe('publishing a text', () => {
         expect([published.length, uploads]).toEqual([0, 0]);
       }
     }
+  });
+});
+
+describe('the video tile', () => {
+  test('180 wide, its width over its height being the video\'s height over its width', () => {
+    expect(videoTileHeight(1920, 1080)).toBeCloseTo(320);
+    expect(videoTileHeight(1080, 1920)).toBeCloseTo(101.25);
+    expect(videoTileHeight(640, 640)).toBeCloseTo(180);
+    // not read yet: a 16:9 video is assumed
+    expect(videoTileHeight(null, null)).toBeCloseTo(320);
   });
 });

@@ -4,6 +4,7 @@ import { tr } from '../../../app/translations';
 import { Icon } from '../feed/icons';
 import css from './publish.module.css';
 import type { PublishState } from './publish-state';
+import { videoTileHeight } from './video-tile';
 
 /** A length in milliseconds as minutes and seconds, "01:05". */
 export function formatDurationMmSs(ms: number): string {
@@ -28,10 +29,8 @@ export const VideoCompressView = observer(function VideoCompressView({ state }: 
   const video = useMemo(() => (playing && result ? URL.createObjectURL(result.file) : null), [playing, result]);
   useEffect(() => () => void (thumb && URL.revokeObjectURL(thumb)), [thumb]);
   useEffect(() => () => void (video && URL.revokeObjectURL(video)), [video]);
-  // the tile keeps the picked video's own shape: height over width
-  const ratio = result ? result.height / result.width : 9 / 16;
   return (
-    <div className={css.videoBox} style={{ height: `calc(var(--vw-u) * ${180 * ratio})` }} data-testid="video-compress">
+    <div className={css.videoBox} style={{ height: `calc(var(--vw-u) * ${videoTileHeight(result?.width, result?.height)})` }} data-testid="video-compress">
       {state.compressing.value ? (
         <div className={css.progress}>
           <div className={css.spinner} />
