@@ -11,6 +11,19 @@ import { pullRefreshTexts } from '../../ui/common/pull-refresh-texts';
 
 const num = (v: unknown): number => (typeof v === 'number' ? v : Number(v ?? 0) || 0);
 
+/** A translated line whose number stands out: larger, in its own colour. */
+function LineWithNumber({ text, value, className }: { text: (v: string) => string; value: unknown; className: string }) {
+  const mark = '\u0000';
+  const [before, after = ''] = text(mark).split(mark);
+  return (
+    <span>
+      {before}
+      <span className={className}>{String(value ?? '')}</span>
+      {after}
+    </span>
+  );
+}
+
 function RechargeRow({ option, onPay }: { option: RechargeOption; onPay: () => void }) {
   const discount = option.is_discount === true;
   return (
@@ -21,8 +34,8 @@ function RechargeRow({ option, onPay }: { option: RechargeOption; onPay: () => v
           <b>{String(option.original_count ?? '')}</b>
         </div>
         <div className={css.rowSubtitle}>
-          {discount && <span>{tr('rechargeGive', String(option.give_count ?? ''))}</span>}
-          <span>{tr('rechargeTotal', String(option.count ?? ''))}</span>
+          {discount && <LineWithNumber text={(v) => tr('rechargeGive', v)} value={option.give_count} className={css.giveCount} />}
+          <LineWithNumber text={(v) => tr('rechargeTotal', v)} value={option.count} className={css.totalCount} />
         </div>
       </div>
       <div role="button" className={css.priceButton} onClick={tapHandler(onPay)}>
