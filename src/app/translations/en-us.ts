@@ -684,7 +684,7 @@ export const enUS: Record<TranslationKey, string> = {
   mineVisitors: "Visitors",
   mineInviteReward: "Invite rewards",
   customerService: "Customer service",
-  customerServiceSheetTitle: "Customer service: tap to copy the WeChat ID",
+  customerServiceSheetTitle: "Tap to copy a WeChat ID",
   customerServiceRow: "Service %s: %s",
   vipOnlyFeature: "Upgrade to VIP to use this feature",
   // moments feed, publishing and the media preview

@@ -51,7 +51,11 @@ const MemberCard = observer(function MemberCard() {
         <AvatarView url={user.faceURL} text={user.nickname} width={w(56)} height={w(56)} />
         <div className={css.cardText}>
           <b className={css.nickname}>{user.nickname ?? ''}</b>
-          <span data-testid="vip-expiry">{tr('vipValidity') + (active ? formatVipExpiry(user.vipEnd ?? 0) : '-')}</span>
+          <span data-testid="vip-expiry">
+            {tr('vipValidity')}
+            {/* the date never breaks inside; the line breaks before it */}
+            <span className={css.noBreak}>{active ? formatVipExpiry(user.vipEnd ?? 0) : '-'}</span>
+          </span>
         </div>
         <CrownPicture />
       </div>
