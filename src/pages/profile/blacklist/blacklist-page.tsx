@@ -8,6 +8,7 @@ import { showConfirmDialog } from '../../../ui/common/sheets';
 import { BlacklistController, BlocklistController, type KeptAwayEntry } from './blacklist-controller';
 import { SwipeAwayRow } from './swipe-away-row';
 import css from './blacklist-page.module.css';
+import { assetUrl } from '../../../ui/common/assets';
 
 interface ListController {
   entries: readonly KeptAwayEntry[];
@@ -36,7 +37,7 @@ const ListPage = observer(function ListPage({ c }: { c: ListController }) {
       <TitleBar.back title={tr('blacklist')} />
       {c.entries.length === 0 ? (
         <div className={css.empty}>
-          <div className={css.emptyPicture} aria-hidden="true" />
+          <img className={css.emptyPicture} src={assetUrl('assets/images/ic_blacklist_empty.webp')} alt="" data-testid="blacklist-empty" />
           <div className={css.hint}>{tr('blacklistHint')}</div>
         </div>
       ) : (
