@@ -67,6 +67,13 @@ describe('quick match', { timeout: 120000 }, () => {
     // three cards drawn; the top one first
     expect(await match.locator('[data-match-card]').count()).toBe(3);
     expect(await topIndex()).toBe('0');
+    // the stack, the cards behind included, is centred on the screen and stays on it
+    await expect.poll(async () => {
+      const boxes = await match.locator('[data-match-card]').evaluateAll((cards) => cards.map((c) => c.getBoundingClientRect()).map((r) => [r.left, r.right]));
+      const left = Math.min(...boxes.map((b) => b[0]));
+      const right = Math.max(...boxes.map((b) => b[1]));
+      return left >= 0 && right <= 375 && Math.abs((left + right) / 2 - 187.5) < 3;
+    }).toBe(true);
     const shown = async () => (await topCard.locator('[data-user-id]').getAttribute('data-user-id'))!;
     const { rows } = await stack.running.db.query<{ user_id: string; gender: number; mode: string }>(
       'select user_id, gender, mode from public.attributes where user_id = $1', [await shown()],
