@@ -282,6 +282,23 @@ describe('another user\'s home page', () => {
     await context.close();
     await her.context.close();
   });
+
+  test('her own home from the mine tab: the menu offers her settings and refuses adding herself; no action bar', async () => {
+    const { page, context } = await openSignedIn(LIN);
+    await openMineRow(page, '动态', '/timeline_detail');
+    const t = top(page);
+    await t.getByTestId('home-name').filter({ hasText: '林小夏' }).waitFor();
+    await t.getByRole('button', { name: 'menu' }).click();
+    const menu = t.getByRole('menu');
+    expect(await menu.getByRole('menuitem').allTextContents()).toEqual(['个人设置', '添加好友']);
+    await menu.getByRole('menuitem', { name: '添加好友' }).click();
+    await toast(page, '不能添加自己');
+    expect(await t.getByTestId('home-actions').count()).toBe(0);
+    await t.getByRole('button', { name: 'menu' }).click();
+    await t.getByRole('menu').getByRole('menuitem', { name: '个人设置' }).click();
+    await onRoute(page, '/my_info');
+    await context.close();
+  });
 });
 
 describe('my information', () => {

@@ -52,12 +52,12 @@ interface MenuEntry {
   onTap: () => void;
 }
 
-/** The menu's entries: own settings on the own home, adding a friend unless he is one, else his friend settings. */
+/** The menu's entries: own settings on one's own home (opened from the mine tab it names its user), adding a friend unless he is one, else his friend settings. */
 export function menuEntries(c: UserHomeController): MenuEntry[] {
   const p = c.profile;
   const nav = getNavigator();
   const entries: MenuEntry[] = [];
-  if (!c.hasTarget) entries.push({ label: tr('userHomeMySettings'), icon: 'settings', onTap: () => void nav.push('/my_info') });
+  if (c.isOwn) entries.push({ label: tr('userHomeMySettings'), icon: 'settings', onTap: () => void nav.push('/my_info') });
   if (p.isFriendship === true && !c.isOwn) {
     entries.push({ label: tr('userHomeFriendSettings'), icon: 'settings', onTap: () => void nav.push('/friend_info', { publicInfo: p }) });
   } else {
