@@ -209,6 +209,26 @@ describe('bad replies', () => {
     await context.close();
   });
 
+  test('a lost gateway reply at sign-in: the toast is the app\'s own, in Chinese, and the login page stays', async () => {
+    const p = await openPhone('about:blank');
+    const tap = new GatewayTap();
+    await tap.install(p.page);
+    tap.changeReply('login', () => null);
+    await p.page.addInitScript(() => localStorage.setItem('velto.privacyPolicy', JSON.stringify('1.0.0')));
+    await p.page.goto(stack.baseUrl + '/');
+    const login = topRoute(p.page, '/login');
+    await login.waitFor({ timeout: 20000 });
+    await login.getByLabel('手机号码').fill(ZHOU);
+    await login.getByLabel('密码', { exact: true }).fill(DEMO_PASSWORD);
+    await login.getByRole('checkbox').check();
+    await login.getByRole('button', { name: '登录' }).click();
+    // the wait is the engine's own: its request limit, or the gateway closing a socket that never signed in
+    await p.page.getByText('登录失败，请检查网络后重试').waitFor({ timeout: 40000 });
+    expect(await p.page.getByText(/timed out|connection lost/).count()).toBe(0);
+    expect(await topRoute(p.page, '/login').count()).toBe(1);
+    await p.context.close();
+  }, 60000);
+
   test('a send reply with no data: the message ends sent, not sending', async () => {
     const { page, context, tap, home } = await signedInThroughTap(SU);
     await conversationRows(await tab(home, '消息')).first().waitFor({ timeout: 15000 });
