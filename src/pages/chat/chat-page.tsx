@@ -14,6 +14,7 @@ import { MessageMenuState } from './widgets/message-menu';
 import { MessageRow } from './widgets/message-row';
 import { SeenRows, SeenRowsContext } from './widgets/seen-rows';
 import styles from './chat-page.module.css';
+import { PartBoundary } from '../../ui/common/part-boundary/part-boundary';
 
 interface MenuCell {
   key: ChatUiKey;
@@ -112,7 +113,12 @@ const MessageList = observer(function MessageList({ c, menu }: { c: ChatControll
           className={styles.scroller}
           items={items}
           itemKey={(m) => m.clientMsgID}
-          renderItem={(m) => <MessageRow message={m} c={c} menu={menu} />}
+          renderItem={(m) => (
+          // a message that cannot be drawn leaves an empty row, tried again when the message changes
+          <PartBoundary name="message row" resetKey={m} fallback={() => <div className={styles.rowFailed} />}>
+            <MessageRow message={m} c={c} menu={menu} />
+          </PartBoundary>
+        )}
           header={header}
           onReachTop={() => void c.loadHistoryPage()}
           scrollKey={c.scrollKey.value}

@@ -14,6 +14,7 @@ import type { FeatureCard } from './feature-cards';
 import { featurePictureUrl } from './feature-card-pictures';
 import { MakeFriendsController, type LoadMoreState } from './make-friends-controller';
 import css from './discover.module.css';
+import { PartBoundary } from '../../ui/common/part-boundary/part-boundary';
 
 /** The shown signature: the row's own text, else its motto, else the stand-in line. */
 export function signatureText(user: UserAttributes): string {
@@ -109,7 +110,12 @@ export const MakeFriendsView = observer(function MakeFriendsView() {
             endReached={() => {
               if (users.length > 0) void c.loadMoreRegisteredUsers();
             }}
-            itemContent={(_, u) => <RegisteredUserCard user={u} onTap={() => c.openUser(u)} />}
+            itemContent={(_, u) => (
+              // a card that cannot be drawn is left out; the others stay
+              <PartBoundary name="registered user card" resetKey={u} fallback={() => <div className={css.cardFailed} />}>
+                <RegisteredUserCard user={u} onTap={() => c.openUser(u)} />
+              </PartBoundary>
+            )}
             context={c}
             components={listParts}
           />

@@ -15,6 +15,7 @@ import { Icon } from './icons';
 import type { MomentActionKind } from './moment-actions';
 import { MomentItem, type MomentItemActions } from './moment-item';
 import { MomentsFeedState } from './moments-feed-state';
+import { PartBoundary } from '../../../ui/common/part-boundary/part-boundary';
 
 /** Opens the full-screen viewer of a moment's pictures (at the tapped one) or its video. */
 export function openMomentMedia(moment: Moment, url: string | null): void {
@@ -155,7 +156,16 @@ export const MomentsFeedView = observer(function MomentsFeedView({ state, header
               data={moments}
               computeItemKey={(i, m) => m.id ?? `i${i}`}
               increaseViewportBy={400}
-              itemContent={(_, m) => (state.isHidden(m) ? <div className={css.hiddenRow} /> : <MomentItem moment={m} me={me} actions={actions} homeLayout={homeLayout} />)}
+              itemContent={(_, m) =>
+                state.isHidden(m) ? (
+                  <div className={css.hiddenRow} />
+                ) : (
+                  // a moment that cannot be drawn stays an empty row, and is tried again when it changes
+                  <PartBoundary name="moment row" resetKey={m} fallback={() => <div className={css.hiddenRow} />}>
+                    <MomentItem moment={m} me={me} actions={actions} homeLayout={homeLayout} />
+                  </PartBoundary>
+                )
+              }
             />
           )}
           {moments.length === 0 && footer !== 'loading' && state.loadedOnce && <div className={css.empty}>{tr('momentsNone')}</div>}
