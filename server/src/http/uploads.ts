@@ -94,6 +94,27 @@ export async function dropParts(q: Queryable, t: PartTable, id: string): Promise
 export const STREAM_SLICE_BYTES = 256 * 1024;
 
 /**
+ * Slice reads of all bodies streaming at once that may wait on the database together: the
+ * database answers in turn, so every other request's statement waits behind at most these few,
+ * however many downloads run.
+ */
+const MAX_SLICE_READS = 1;
+let sliceReads = 0;
+const sliceQueue: (() => void)[] = [];
+
+async function sliceTurn<T>(read: () => Promise<T>): Promise<T> {
+  if (sliceReads >= MAX_SLICE_READS) await new Promise<void>((r) => sliceQueue.push(r));
+  else sliceReads++;
+  try {
+    return await read();
+  } finally {
+    const next = sliceQueue.shift();
+    if (next) next();
+    else sliceReads--;
+  }
+}
+
+/**
  * Bytes start..end (inclusive) of the object `id`, at most STREAM_SLICE_BYTES per query: a
  * reader that waits for its client holds one slice, never a part or the whole object.
  */
@@ -103,10 +124,10 @@ export async function* readParts(db: Db, t: PartTable, id: string, start: number
     const n = Math.floor(at / PART_BYTES);
     const offset = at - n * PART_BYTES;
     const length = Math.min(STREAM_SLICE_BYTES, PART_BYTES - offset, end - at + 1);
-    const r = await db.query<{ b: string | null }>(
+    const r = await sliceTurn(() => db.query<{ b: string | null }>(
       `select encode(substring(bytes from $3 for $4), 'base64') as b from ${t.table} where ${t.key} = $1 and n = $2`,
       [id, n, offset + 1, length],
-    );
+    ));
     const buf = Buffer.from(r.rows[0]?.b ?? '', 'base64');
     // a part shorter than its neighbours said: the stored object ends early
     if (buf.length === 0) throw new Error(`stored object ${id} ends at byte ${at}`);
@@ -119,7 +140,7 @@ export async function* readParts(db: Db, t: PartTable, id: string, start: number
 export async function* readColumn(db: Db, sql: string, id: string, start: number, end: number): AsyncGenerator<Buffer> {
   for (let at = start; at <= end;) {
     const length = Math.min(STREAM_SLICE_BYTES, end - at + 1);
-    const r = await db.query<{ b: string | null }>(sql, [id, at + 1, length]);
+    const r = await sliceTurn(() => db.query<{ b: string | null }>(sql, [id, at + 1, length]));
     const buf = Buffer.from(r.rows[0]?.b ?? '', 'base64');
     if (buf.length === 0) throw new Error(`stored object ${id} ends at byte ${at}`);
     yield buf;
