@@ -7,6 +7,7 @@ import { tr } from '../../../app/translations';
 import { AvatarView } from '../../../ui/common/avatar';
 import { AssetPicture, TitleBar } from '../../../ui/common/common-views';
 import { PrimaryButton } from '../../../ui/common/buttons';
+import { SearchBox } from '../../../ui/common/search-box';
 import css from '../widgets/contacts.module.css';
 import sel from './select-contacts.module.css';
 import { SelAction, selectableItemName, showsRecentConversations, type SelectableConversation, type SelectableItem } from './selection';
@@ -87,6 +88,10 @@ export const SelectContactsPage = observer(function SelectContactsPage() {
   return (
     <div className={css.page}>
       <TitleBar.back />
+      {/* a box that takes no input; a tap on it does nothing */}
+      <div className={css.band}>
+        <SearchBox enabled={false} hintText={tr('search')} />
+      </div>
       <div className={css.scroll}>
         <div className={sel.entry} role="button" onClick={() => void c.openSelectByFriend()}>
           <span>{tr('myFriend')}</span>
