@@ -5,7 +5,8 @@ import { tr } from '../../../app/translations';
 import { AvatarView } from '../../../ui/common/avatar';
 import { AssetPicture, TitleBar } from '../../../ui/common/common-views';
 import { AppColors } from '../../../ui/common/styles';
-import css from '../widgets/contacts.module.css';
+import shared from '../widgets/contacts.module.css';
+import css from './accept-friend-request.module.css';
 import { AcceptFriendRequestController } from './accept-friend-request-controller';
 
 const arrow = <AssetPicture assetPath="assets/images/ic_next.webp" width={w(16)} height={w(16)} color={AppColors.greyText} />;
@@ -18,17 +19,17 @@ export function AcceptFriendRequestPage() {
   const c = useFind(AcceptFriendRequestController);
   const app = c.application;
   return (
-    <div className={css.page}>
+    <div className={shared.page}>
       <TitleBar.back title={tr('friendRequests')} />
-      <div className={css.scroll}>
+      <div className={shared.scroll}>
         <div className={css.applicantRow}>
           <AvatarView url={app.fromFaceURL} text={app.fromNickname} width={w(48)} height={w(48)} />
-          <span className={css.personName}>{app.fromNickname ?? ''}</span>
+          <span className={shared.personName}>{app.fromNickname ?? ''}</span>
           {arrow}
         </div>
         <div className={css.requestBox}>
           <div>{`${app.fromNickname ?? ''}：${app.reqMsg ?? ''}`}</div>
-          <div className={css.grey12}>{tr('reply')}</div>
+          <div className={shared.grey12}>{tr('reply')}</div>
         </div>
         <div className={css.labelRow}>
           <span>{tr('remark')}</span>

@@ -7,7 +7,8 @@ import { AssetPicture, TitleBar } from '../../../ui/common/common-views';
 import { AppColors } from '../../../ui/common/styles';
 import { startCreateGroup } from '../select-contacts/selection';
 import { openQrScan } from '../qr-scan/open-qr-scan';
-import css from '../widgets/contacts.module.css';
+import shared from '../widgets/contacts.module.css';
+import css from './add-contacts.module.css';
 
 /** Opens the people search. */
 export function openUserSearch(): Promise<unknown> {
@@ -25,7 +26,7 @@ export function buildAddContactsEntry(title: string, description: string, icon: 
       <div className={css.entryText}>
         <div className={css.entryTitles}>
           <span className={css.title18}>{title}</span>
-          <span className={css.grey12}>{description}</span>
+          <span className={shared.grey12}>{description}</span>
         </div>
         <AssetPicture assetPath="assets/images/ic_next.webp" width={h(16)} height={h(16)} color={AppColors.greyText} />
       </div>
@@ -40,7 +41,7 @@ export function AddContactsPage() {
     return { userID: u.userID ?? '', nickname: u.nickname ?? '', faceURL: u.faceURL ?? '' };
   };
   return (
-    <div className={css.page}>
+    <div className={shared.page}>
       <TitleBar.back title={tr('findFriend')} />
       {buildAddContactsSection(tr('addFriend'))}
       {buildAddContactsEntry(tr('search'), tr('searchDescribe'), 'assets/images/ic_search_grey.webp', openUserSearch, '#418ae5')}

@@ -7,7 +7,8 @@ import { h } from '../../../kit/screen';
 import { tr } from '../../../app/translations';
 import { AssetPicture, TitleBar } from '../../../ui/common/common-views';
 import { SearchBox } from '../../../ui/common/search-box';
-import css from '../widgets/contacts.module.css';
+import shared from '../widgets/contacts.module.css';
+import css from './add-friend-by-search.module.css';
 import { AddFriendBySearchController, SearchType } from './add-friend-by-search-controller';
 
 const Footer = observer(function Footer({ c }: { c: AddFriendBySearchController }) {
@@ -35,7 +36,7 @@ export const AddFriendBySearchPage = observer(function AddFriendBySearchPage() {
   const user = c.searchType === SearchType.user;
   const notFound = c.searched.value && c.trimmedKeyword !== '' && (user ? c.userResults.value.length === 0 : c.groupResults.value.length === 0);
   return (
-    <div className={css.page}>
+    <div className={shared.page}>
       <TitleBar.back title={tr(user ? 'addFriend' : 'addGroup')} />
       <div className={css.searchBand}>
         <SearchBox
@@ -50,7 +51,7 @@ export const AddFriendBySearchPage = observer(function AddFriendBySearchPage() {
         <div className={css.notFound}>{tr(user ? 'noFoundUser' : 'noFoundGroup')}</div>
       ) : user ? (
         <Virtuoso
-          className={css.scroll}
+          className={shared.scroll}
           data={c.userResults.value}
           endReached={() => void c.loadMoreUsers()}
           computeItemKey={(i, u) => u.userID ?? String(i)}
@@ -62,7 +63,7 @@ export const AddFriendBySearchPage = observer(function AddFriendBySearchPage() {
           components={{ Footer: () => <Footer c={c} /> }}
         />
       ) : (
-        <div className={css.scroll}>
+        <div className={shared.scroll}>
           {c.groupResults.value.map((g) => (
             <div key={g.groupID} className={css.searchRow} role="button" data-testid="group-hit" onClick={() => c.openGroup(g)}>
               <Hit icon="group" text={tr('searchGroupNicknameIs', g.groupName ?? '')} />

@@ -6,7 +6,8 @@ import { tr } from '../../../app/translations';
 import { AvatarView } from '../../../ui/common/avatar';
 import { AssetPicture, TitleBar } from '../../../ui/common/common-views';
 import { AppColors } from '../../../ui/common/styles';
-import css from '../widgets/contacts.module.css';
+import shared from '../widgets/contacts.module.css';
+import css from './friend-info.module.css';
 import { FriendInfoController, shownField } from './friend-info-controller';
 
 function Arrow() {
@@ -33,9 +34,9 @@ export const FriendInfoPage = observer(function FriendInfoPage() {
   const name = shownField(user, 'nickname');
   const isFriend = !!user.friendInfo;
   return (
-    <div className={css.page}>
+    <div className={shared.page}>
       <TitleBar.back />
-      <div className={css.scroll}>
+      <div className={shared.scroll}>
         <div className={css.cardHeader}>
           <span className={css.cardName} data-testid="card-name">{name}</span>
           <AvatarView url={shownField(user, 'faceURL')} text={name} width={w(72)} height={w(72)} previewOnTap />

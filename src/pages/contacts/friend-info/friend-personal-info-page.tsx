@@ -3,7 +3,8 @@ import { w } from '../../../kit/screen';
 import { tr } from '../../../app/translations';
 import { AvatarView } from '../../../ui/common/avatar';
 import { TitleBar } from '../../../ui/common/common-views';
-import css from '../widgets/contacts.module.css';
+import shared from '../widgets/contacts.module.css';
+import css from './friend-info.module.css';
 
 /** What the page shows of the card it follows (the friend card's controller). */
 export interface FriendPersonalInfo {
@@ -15,9 +16,9 @@ export interface FriendPersonalInfo {
 export const FriendPersonalInfoPage = observer(function FriendPersonalInfoPage({ c }: { c: FriendPersonalInfo }) {
   const name = c.shownNickname;
   return (
-    <div className={css.page} data-testid="friend-personal-info">
+    <div className={shared.page} data-testid="friend-personal-info">
       <TitleBar.back />
-      <div className={css.scroll}>
+      <div className={shared.scroll}>
         <div className={css.infoGap} />
         <div className={css.infoRow}>
           <span>{tr('avatar')}</span>

@@ -8,7 +8,8 @@ import { AvatarView } from '../../../ui/common/avatar';
 import { TitleBar } from '../../../ui/common/common-views';
 import { SearchBox } from '../../../ui/common/search-box';
 import type { FriendApplication } from '../widgets/contacts-engine';
-import css from '../widgets/contacts.module.css';
+import shared from '../widgets/contacts.module.css';
+import css from './new-friend-application.module.css';
 import { NewFriendApplicationController, shownApplicationCount } from './new-friend-application-controller';
 
 function ApplicationRow({ app, onTap }: { app: FriendApplication; onTap: () => void }) {
@@ -17,8 +18,8 @@ function ApplicationRow({ app, onTap }: { app: FriendApplication; onTap: () => v
     <div className={css.appRow} data-testid="friend-application" onClick={app.handleResult === 1 ? onTap : undefined}>
       <AvatarView url={app.fromFaceURL} text={app.fromNickname} width={w(48)} height={w(48)} />
       <div className={css.appText}>
-        <span className={`${css.dark14} ${css.ellipsis}`}>{app.fromNickname ?? ''}</span>
-        {msg.trim() !== '' && <span className={`${css.mid12} ${css.ellipsis}`}>{msg}</span>}
+        <span className={`${css.dark14} ${shared.ellipsis}`}>{app.fromNickname ?? ''}</span>
+        {msg.trim() !== '' && <span className={`${css.mid12} ${shared.ellipsis}`}>{msg}</span>}
       </div>
       {app.handleResult === 0 && (
         <button type="button" className={css.acceptButton} onClick={onTap}>
@@ -36,13 +37,13 @@ export const NewFriendApplicationPage = observer(function NewFriendApplicationPa
   const showAll = c.showAllApplications.value;
   const shown = list.slice(0, shownApplicationCount(list.length, showAll));
   return (
-    <div className={css.page}>
+    <div className={shared.page}>
       <TitleBar.back title={tr('newFriend')} />
-      <div className={css.band} role="search" onClick={() => void getNavigator().push('/add_friend_by_search', { searchType: 'user' })}>
+      <div className={shared.band} role="search" onClick={() => void getNavigator().push('/add_friend_by_search', { searchType: 'user' })}>
         <SearchBox enabled={false} hintText={tr('searchDescribe')} />
       </div>
-      <div className={css.caption}>{tr('newFriendApplication')}</div>
-      <div className={showAll ? css.scroll : undefined}>
+      <div className={shared.caption}>{tr('newFriendApplication')}</div>
+      <div className={showAll ? shared.scroll : undefined}>
         {shown.map((app, i) => (
           <ApplicationRow key={`${app.fromUserID}-${app.createTime ?? i}`} app={app} onTap={() => void c.onFriendApplicationTap(i)} />
         ))}

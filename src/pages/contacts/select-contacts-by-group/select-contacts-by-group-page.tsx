@@ -1,14 +1,15 @@
 import { TitleBar, AssetPicture } from '../../../ui/common/common-views';
 import { SearchBox } from '../../../ui/common/search-box';
 import { h } from '../../../kit/screen';
-import css from '../widgets/contacts.module.css';
+import shared from '../widgets/contacts.module.css';
+import css from './select-contacts-by-group.module.css';
 
 /** "/select_contacts_by_group": the organisation line; picking by organisation has no data behind it yet. */
 export function SelectContactsByGroupPage() {
   return (
-    <div className={css.page}>
+    <div className={shared.page}>
       <TitleBar.back />
-      <div className={css.band}>
+      <div className={shared.band}>
         <SearchBox enabled={false} />
       </div>
       <div className={css.organisationLine}>

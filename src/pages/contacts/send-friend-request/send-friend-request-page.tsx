@@ -3,13 +3,14 @@ import { find } from '../../../kit/container';
 import { useFind } from '../../../kit/host';
 import { tr } from '../../../app/translations';
 import { KeyboardDismissArea, TitleBar } from '../../../ui/common/common-views';
-import css from '../widgets/contacts.module.css';
+import shared from '../widgets/contacts.module.css';
+import css from './send-friend-request.module.css';
 import { SendFriendRequestController } from './send-friend-request-controller';
 
 export const SendFriendRequestPage = observer(function SendFriendRequestPage() {
   const c = useFind(SendFriendRequestController);
   return (
-    <div className={css.page}>
+    <div className={shared.page}>
       <KeyboardDismissArea>
         <TitleBar.back
           title={tr('friendVerify')}

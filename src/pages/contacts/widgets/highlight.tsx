@@ -1,4 +1,4 @@
-import css from './contacts.module.css';
+import css from './highlight.module.css';
 
 /** The pieces of a text around every case-insensitive occurrence of the keyword. */
 export function highlightParts(text: string, keyword: string): { text: string; match: boolean }[] {

@@ -3,7 +3,8 @@ import { tr } from '../../../app/translations';
 import { find } from '../../../kit/container';
 import { useFind } from '../../../kit/host';
 import { TitleBar } from '../../../ui/common/common-views';
-import css from '../widgets/groups.module.css';
+import shared from '../widgets/groups.module.css';
+import css from './apply-enter-group.module.css';
 import { ApplyEnterGroupController } from './apply-enter-group-controller';
 
 /** "/apply_enter_group": the hint and the reason field; "send" in the title bar. */
@@ -14,7 +15,7 @@ export const ApplyEnterGroupPage = observer(function ApplyEnterGroupPage() {
       <TitleBar.back
         title={tr('enterGroupVerify')}
         rightView={
-          <button type="button" className={css.sendButton} onClick={() => void c.sendJoinGroupApplication()}>
+          <button type="button" className={shared.sendButton} onClick={() => void c.sendJoinGroupApplication()}>
             {tr('send')}
           </button>
         }

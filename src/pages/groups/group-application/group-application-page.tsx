@@ -7,7 +7,8 @@ import { h } from '../../../kit/screen';
 import type { GroupApplicationRecord } from '../../../core/im';
 import { AvatarView } from '../../../ui/common/avatar';
 import { TitleBar } from '../../../ui/common/common-views';
-import css from '../widgets/groups.module.css';
+import shared from '../widgets/groups.module.css';
+import css from './group-application.module.css';
 import { applicationMark, GroupApplicationController } from './group-application-controller';
 
 const ApplicationRow = observer(function ApplicationRow({ c, app }: { c: GroupApplicationController; app: GroupApplicationRecord }) {
@@ -18,10 +19,10 @@ const ApplicationRow = observer(function ApplicationRow({ c, app }: { c: GroupAp
       <div className={css.appText}>
         <span className={css.appName}>{app.nickname ?? ''}</span>
         <span>
-          <span className={css.grey12}>{tr('applyJoin')}</span> <span className={css.brand12}>{c.groupName(app)}</span>
+          <span className={shared.grey12}>{tr('applyJoin')}</span> <span className={shared.brand12}>{c.groupName(app)}</span>
         </span>
-        <span className={css.grey12}>{tr('applyReason')}</span>
-        <span className={css.grey12}>{app.reqMsg ?? ''}</span>
+        <span className={shared.grey12}>{tr('applyReason')}</span>
+        <span className={shared.grey12}>{app.reqMsg ?? ''}</span>
       </div>
       {mark === 'approve' && (
         <button type="button" className={css.outlined} onClick={() => void c.openHandleGroupApplication(app)}>
@@ -39,11 +40,11 @@ export const GroupApplicationPage = observer(function GroupApplicationPage() {
   const c = useFind(GroupApplicationController);
   void c.groupsById.size;
   return (
-    <div className={css.greyPage}>
+    <div className={shared.greyPage}>
       <TitleBar.back title={tr('groupApplicationNotification')} />
-      <div className={css.scroll}>
+      <div className={shared.scroll}>
         <Virtuoso
-          className={css.fill}
+          className={shared.fill}
           data={c.applications.slice()}
           computeItemKey={(_, a) => `${a.groupID}:${a.userID}`}
           itemContent={(_, a) => <ApplicationRow c={c} app={a} />}

@@ -8,7 +8,8 @@ import { SearchBox } from '../../../ui/common/search-box';
 import type { IndexedGroupMember } from '../../contacts/widgets/indexed-list';
 import { AzIndexedListView } from '../../contacts/widgets/az-list-view';
 import { GroupMemberRow } from '../widgets/member-row';
-import css from '../widgets/groups.module.css';
+import shared from '../widgets/groups.module.css';
+import css from './group-member-list.module.css';
 import { GroupMemberListController, OpAction } from './group-member-list-controller';
 
 const BottomBar = observer(function BottomBar({ c }: { c: GroupMemberListController }) {
@@ -43,9 +44,9 @@ export const GroupMemberListPage = observer(function GroupMemberListPage() {
   const c = useFind(GroupMemberListController);
   void c.selectedCount.value;
   return (
-    <div className={css.page}>
+    <div className={shared.page}>
       <TitleBar.back />
-      <div className={css.band} role="search" onClick={() => void c.searchMemberToPick()}>
+      <div className={shared.band} role="search" onClick={() => void c.searchMemberToPick()}>
         <SearchBox enabled={false} hintText={tr('search')} />
       </div>
       <AzIndexedListView

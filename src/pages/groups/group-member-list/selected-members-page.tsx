@@ -4,7 +4,8 @@ import { getNavigator } from '../../../kit/navigator';
 import { h } from '../../../kit/screen';
 import { AvatarView } from '../../../ui/common/avatar';
 import { TitleBar } from '../../../ui/common/common-views';
-import css from '../widgets/groups.module.css';
+import shared from '../widgets/groups.module.css';
+import css from './group-member-list.module.css';
 import type { IndexedGroupMember } from '../../contacts/widgets/indexed-list';
 
 /** What the page reads of the member list that opened it, and how it takes a member out again. */
@@ -16,19 +17,19 @@ export interface SelectedMembers {
 /** The members picked so far, each with "remove"; "sure" goes back to the list. */
 export const SelectedMembersPage = observer(function SelectedMembersPage({ c }: { c: SelectedMembers }) {
   return (
-    <div className={css.greyPage}>
+    <div className={shared.greyPage}>
       <TitleBar.back
         rightView={
-          <button type="button" className={css.sendButton} onClick={() => getNavigator().back()}>
+          <button type="button" className={shared.sendButton} onClick={() => getNavigator().back()}>
             {tr('sure')}
           </button>
         }
       />
-      <div className={css.scroll}>
+      <div className={shared.scroll}>
         {c.selectedMembers.map((m) => (
-          <div key={m.userID ?? ''} className={`${css.memberRow} ${css.selectedRow}`} data-user-id={m.userID ?? ''}>
+          <div key={m.userID ?? ''} className={`${shared.memberRow} ${css.selectedRow}`} data-user-id={m.userID ?? ''}>
             <AvatarView url={m.faceURL} text={m.nickname ?? ''} width={h(44)} height={h(44)} />
-            <span className={css.memberName}>{m.nickname ?? ''}</span>
+            <span className={shared.memberName}>{m.nickname ?? ''}</span>
             <span role="button" className={css.removeText} onClick={() => c.unselect(m)}>
               {tr('remove')}
             </span>

@@ -5,7 +5,8 @@ import { useFind } from '../../../kit/host';
 import { h } from '../../../kit/screen';
 import { AvatarView } from '../../../ui/common/avatar';
 import { TitleBar } from '../../../ui/common/common-views';
-import css from '../widgets/groups.module.css';
+import shared from '../widgets/groups.module.css';
+import css from './search-add-group.module.css';
 import { SearchAddGroupController } from './search-add-group-controller';
 
 /** "/search_add_group": the group's card and its one button. */
@@ -15,13 +16,13 @@ export const SearchAddGroupPage = observer(function SearchAddGroupPage() {
   const joined = c.isJoined.value;
   const state = c.applicationState.value;
   return (
-    <div className={css.greyPage}>
+    <div className={shared.greyPage}>
       <TitleBar.back />
-      <div className={css.scroll}>
-        <div className={css.card}>
-          <div className={css.cardHeader}>
+      <div className={shared.scroll}>
+        <div className={shared.card}>
+          <div className={shared.cardHeader}>
             <AvatarView url={g.faceURL} text={g.groupName ?? ''} isGroup width={h(56)} height={h(56)} />
-            <span className={css.cardTitle} data-testid="group-card-title">{`${g.groupName ?? ''}(${g.memberCount ?? 0})`}</span>
+            <span className={shared.cardTitle} data-testid="group-card-title">{`${g.groupName ?? ''}(${g.memberCount ?? 0})`}</span>
           </div>
           <div className={css.cardRow}>
             <span>{tr('groupIDCode')}</span>

@@ -6,7 +6,8 @@ import { w } from '../../../kit/screen';
 import { AssetPicture } from '../../../ui/common/common-views';
 import { AppColors } from '../../../ui/common/styles';
 import { HomeController } from '../../home/home-controller';
-import css from './groups.module.css';
+import shared from './groups.module.css';
+import css from './group-application-entry.module.css';
 
 /** The unhandled join applications of the user's groups, as the home page counts them (0 without it). */
 export function useGroupApplicationCount(): number {
@@ -18,9 +19,9 @@ export function useGroupApplicationCount(): number {
 export const GroupApplicationEntry = observer(function GroupApplicationEntry() {
   const count = useGroupApplicationCount();
   return (
-    <div className={`${css.entry} ${css.entryLine}`} role="button" aria-label={tr('groupApplicationNotification')} onClick={() => void getNavigator().push('/group_application')}>
+    <div className={`${shared.entry} ${shared.entryLine}`} role="button" aria-label={tr('groupApplicationNotification')} onClick={() => void getNavigator().push('/group_application')}>
       <AssetPicture assetPath="assets/images/ic_news_notify.webp" width={w(24)} height={w(24)} color={AppColors.brand} />
-      <span className={`${css.entryText} ${css.title16}`}>{tr('groupApplicationNotification')}</span>
+      <span className={`${shared.entryText} ${shared.title16}`}>{tr('groupApplicationNotification')}</span>
       {count > 0 && (
         <span className={css.badge} data-testid="group-application-badge">
           {count > 99 ? '99+' : count}

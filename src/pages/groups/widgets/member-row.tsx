@@ -4,7 +4,8 @@ import { tr } from '../../../app/translations';
 import { AvatarView } from '../../../ui/common/avatar';
 import type { IndexedGroupMember } from '../../contacts/widgets/indexed-list';
 import { ROLE_OWNER } from './member-order';
-import css from './groups.module.css';
+import shared from './groups.module.css';
+import css from './member-row.module.css';
 
 export interface GroupMemberRowProps {
   member: IndexedGroupMember;
@@ -19,7 +20,7 @@ export function GroupMemberRow({ member, check, extra, onTap }: GroupMemberRowPr
   const name = member.nickname ?? '';
   return (
     <div
-      className={css.memberRow}
+      className={shared.memberRow}
       role={check ? 'checkbox' : 'button'}
       aria-checked={check ? check.selected : undefined}
       aria-disabled={check && !check.enabled ? true : undefined}
@@ -28,7 +29,7 @@ export function GroupMemberRow({ member, check, extra, onTap }: GroupMemberRowPr
     >
       {check && <span className={`${css.check} ${check.selected ? css.checked : ''} ${check.enabled ? '' : css.disabled}`} />}
       <AvatarView url={member.faceURL} text={name} width={h(44)} height={h(44)} />
-      <span className={css.memberName} data-testid="member-name">{name}</span>
+      <span className={shared.memberName} data-testid="member-name">{name}</span>
       {extra}
     </div>
   );

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { h, w } from '../../../kit/screen';
 import { AssetPicture } from '../../../ui/common/common-views';
-import css from './groups.module.css';
+import css from './more-menu.module.css';
 
 /** One entry of a "more" menu. */
 export interface MenuAction {
