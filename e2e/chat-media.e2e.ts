@@ -178,6 +178,8 @@ describe('pictures and videos', () => {
     await player.waitFor();
     const video = player.locator('video');
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 15000 }).toBeGreaterThanOrEqual(2);
+    // speed and download come from the page's own options, not again from the browser's menu
+    expect(await video.evaluate((v: HTMLVideoElement) => [(v.getAttribute('controlslist') ?? '').split(' ').sort(), v.disablePictureInPicture])).toEqual([['nodownload', 'noplaybackrate', 'noremoteplayback'], true]);
     await player.getByRole('button', { name: /播放速度/ }).click();
     await b.page.getByText('播放速度 1.5x').click();
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1.5);

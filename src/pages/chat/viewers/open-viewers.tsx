@@ -155,6 +155,10 @@ function VideoPlayerPage({ url, file }: { url?: string; file?: Blob }) {
           className={styles.video}
           src={src}
           controls
+          // speed and download are the page's own options; the browser's menu would offer them
+          // again, with picture-in-picture
+          controlsList="nodownload noplaybackrate noremoteplayback"
+          disablePictureInPicture
           playsInline
           autoPlay
           data-speed={speed}
