@@ -45,10 +45,10 @@ export function AddContactsPage() {
       <TitleBar.back title={tr('findFriend')} />
       {buildAddContactsSection(tr('addFriend'))}
       {buildAddContactsEntry(tr('search'), tr('searchDescribe'), 'assets/images/ic_search_grey.webp', openUserSearch, '#418ae5')}
-      {buildAddContactsEntry(tr('scan'), tr('scanDescribe'), 'assets/images/ic_scan.webp', openQrScan, AppColors.brand)}
+      {buildAddContactsEntry(tr('scan'), tr('scanDescribe'), 'assets/images/ic_scan.webp', openQrScan)}
       {buildAddContactsSection(tr('createAndJoinGroup'))}
-      {buildAddContactsEntry(tr('createGroup'), tr('createGroupDescribe'), 'assets/images/ic_create_group.webp', () => startCreateGroup([me()]), AppColors.brand)}
-      {buildAddContactsEntry(tr('joinGroup'), tr('joinGroupDescribe'), 'assets/images/ic_join_group.webp', () => getNavigator().push('/join_group'), AppColors.brand)}
+      {buildAddContactsEntry(tr('createGroup'), tr('createGroupDescribe'), 'assets/images/ic_create_group.webp', () => startCreateGroup([me()]))}
+      {buildAddContactsEntry(tr('joinGroup'), tr('joinGroupDescribe'), 'assets/images/ic_join_group.webp', () => getNavigator().push('/join_group'))}
     </div>
   );
 }
