@@ -278,6 +278,30 @@ describe("missed events belong to their user", () => {
     eve.close();
     bob.close();
   });
+
+  test('news stored once for the members of a group reaches the members only, each from his own number', async () => {
+    for (const u of ['gia', 'gus', 'ike']) await h.user(u, u);
+    const ike = await rawClient('ike');
+    const ikeSeq = Number((ike.login.data as { newsSeq: number }).newsSeq);
+    const epoch = (ike.login.data as { epoch: string }).epoch;
+    const gus = await rawClient('gus');
+    const gusSeq = Number((gus.login.data as { newsSeq: number }).newsSeq);
+    gus.close();
+    const gia = await rawClient('gia');
+    expect((await gia.call('createGroup', { groupInfo: { groupName: 'members only 组' }, memberUserIDs: ['gus'] })).errCode).toBe(0);
+    // the outsider, with any number, sees nothing of it
+    for (const newsSince of [0, ikeSeq]) {
+      const r = await ike.call('sync', { since: 0, newsSince, epoch, userID: 'gus' });
+      expect(r.errCode).toBe(0);
+      expect(JSON.stringify(r.data)).not.toContain('members only');
+    }
+    // a member who was away gets the run from his own number on
+    const back = await rawClient('gus');
+    const news = ((await back.call('sync', { since: 0, newsSince: gusSeq, epoch })).data as { news: { event: string; nseq: number }[] }).news;
+    expect(news.map((x) => x.nseq)).toEqual(news.map((_, i) => gusSeq + 1 + i));
+    expect(news.map((x) => x.event)).toEqual(['onGroupMemberAdded', 'onGroupMemberAdded', 'onJoinedGroupAdded', 'onGroupInfoChanged']);
+    for (const c of [ike, gia, back]) c.close();
+  });
 });
 
 describe('join applications belong to their applicant', () => {
