@@ -97,12 +97,8 @@ const MessageList = observer(function MessageList({ c, menu }: { c: ChatControll
   if (!started && c.hasLoadedFirstPage) setStarted(true);
   const header = useMemo(() => () => <ListHeader c={c} />, [c]);
   // a row is read once its bottom edge is on screen, not when the list draws it beyond the edges
-  const [seenRows, setSeenRows] = useState<SeenRows | null>(null);
-  useEffect(() => {
-    const rows = new SeenRows((id, seen) => seen && c.markReadWhenVisible(id));
-    setSeenRows(rows);
-    return () => rows.dispose();
-  }, [c]);
+  const [seenRows] = useState(() => new SeenRows((id, seen) => seen && c.markReadWhenVisible(id)));
+  useEffect(() => () => seenRows.dispose(), [seenRows]);
   if (!started) {
     return <div className={styles.list}>{c.historyFailed.value && <div className={styles.firstPageRetry}><HistoryRetry c={c} /></div>}</div>;
   }

@@ -39,19 +39,19 @@ function setUp() {
   const reports: [string, boolean][] = [];
   const doc = fakeDocument();
   const rows = new SeenRows((id, seen) => reports.push([id, seen]), doc as never, FakeObserver as never);
-  const io = FakeObserver.last;
   const row = (id: string) => {
     const parts = { row: { id: `${id}.row` }, bottom: { id: `${id}.bottom` } };
     const remove = rows.watch(id, parts.row as never, parts.bottom as never);
     return { ...parts, remove };
   };
-  return { rows, io, doc, reports, row };
+  // the observer comes with the first row watched
+  const first = row('a');
+  return { rows, io: FakeObserver.last, doc, reports, row, first };
 }
 
 describe('seen rows', () => {
   it('a row is seen once its bottom edge shows, not while only its top is on screen, and unseen only once wholly off screen', () => {
-    const { io, reports, row } = setUp();
-    const a = row('a');
+    const { io, reports, first: a } = setUp();
     // drawn below the screen: nothing of it shows
     io.report([a.row, false], [a.bottom, false]);
     expect(reports).toEqual([]);
@@ -81,8 +81,7 @@ describe('seen rows', () => {
   });
 
   it('reports nothing while the page is hidden; what is on screen when it shows again is reported then', () => {
-    const { io, doc, reports, row } = setUp();
-    const a = row('a');
+    const { io, doc, reports, first: a } = setUp();
     doc.visibilityState = 'hidden';
     io.report([a.row, true], [a.bottom, true]);
     expect(reports).toEqual([]);
@@ -100,8 +99,7 @@ describe('seen rows', () => {
   });
 
   it('a row no longer drawn is forgotten: drawn again beyond the screen it is not seen, on screen it is seen anew', () => {
-    const { io, reports, row } = setUp();
-    const a = row('a');
+    const { io, reports, row, first: a } = setUp();
     io.report([a.row, true], [a.bottom, true]);
     a.remove();
     io.report([a.row, true], [a.bottom, true]);
@@ -111,5 +109,16 @@ describe('seen rows', () => {
     expect(reports).toEqual([['a', true]]);
     io.report([again.row, true], [again.bottom, true]);
     expect(reports).toEqual([['a', true], ['a', true]]);
+  });
+
+  it('stopped, it lets go of every row; a row watched after that is watched by a new observer', () => {
+    const { rows, io, reports, row } = setUp();
+    rows.dispose();
+    expect(io.observed.size).toBe(0);
+    const b = row('b');
+    const next = FakeObserver.last;
+    expect(next).not.toBe(io);
+    next.report([b.row, true], [b.bottom, true]);
+    expect(reports).toEqual([['b', true]]);
   });
 });

@@ -29,15 +29,20 @@ type ObserverClass = new (callback: IntersectionObserverCallback, options?: Inte
 export class SeenRows {
   private readonly targets = new Map<Element, Target>();
   private readonly seen = new Set<string>();
-  private readonly observer: IntersectionObserver | null;
-  private readonly removeVisibility: (() => void) | null = null;
+  private observer: IntersectionObserver | null = null;
+  private removeVisibility: (() => void) | null = null;
 
+  /** Nothing is watched, nor listened to, until the first row is: the list makes this with its first render. */
   constructor(
     private readonly listener: SeenListener,
     private readonly doc: Pick<Document, 'visibilityState' | 'addEventListener' | 'removeEventListener'> | undefined = globalThis.document,
-    Observer: ObserverClass | undefined = globalThis.IntersectionObserver,
-  ) {
-    this.observer = Observer ? new Observer((entries) => this.onEntries(entries), { threshold: 0 }) : null;
+    private readonly Observer: ObserverClass | undefined = globalThis.IntersectionObserver,
+  ) {}
+
+  private start(): IntersectionObserver | null {
+    if (this.observer || !this.Observer) return this.observer;
+    this.observer = new this.Observer((entries) => this.onEntries(entries), { threshold: 0 });
+    const doc = this.doc;
     if (doc) {
       const onVisibility = () => {
         if (doc.visibilityState !== 'hidden') this.recheck();
@@ -45,18 +50,20 @@ export class SeenRows {
       doc.addEventListener('visibilitychange', onVisibility);
       this.removeVisibility = () => doc.removeEventListener('visibilitychange', onVisibility);
     }
+    return this.observer;
   }
 
   /** Watches a row (its element and its bottom mark) under the message's ID; returns the remover. */
   watch(id: string, row: Element, bottom: Element): () => void {
-    if (!this.observer) return () => {};
+    const observer = this.start();
+    if (!observer) return () => {};
     this.targets.set(row, { id, kind: 'row' });
     this.targets.set(bottom, { id, kind: 'bottom' });
-    this.observer.observe(row);
-    this.observer.observe(bottom);
+    observer.observe(row);
+    observer.observe(bottom);
     return () => {
-      this.observer?.unobserve(row);
-      this.observer?.unobserve(bottom);
+      observer.unobserve(row);
+      observer.unobserve(bottom);
       this.targets.delete(row);
       this.targets.delete(bottom);
       // a row scrolled out of the drawn range is out of view: it reports again when it returns
@@ -64,10 +71,14 @@ export class SeenRows {
     };
   }
 
+  /** Stops watching; a row watched later starts afresh. */
   dispose(): void {
     this.observer?.disconnect();
+    this.observer = null;
     this.targets.clear();
+    this.seen.clear();
     this.removeVisibility?.();
+    this.removeVisibility = null;
   }
 
   private onEntries(entries: readonly IntersectionObserverEntry[]): void {
