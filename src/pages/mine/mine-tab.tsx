@@ -17,6 +17,7 @@ import { runIfVip } from '../../ui/common/utils/run-if-vip';
 import { HomeController } from '../home/home-controller';
 import { MineController, confirmLogoutText } from './mine-controller';
 import css from './mine-tab.module.css';
+import { assetUrl } from '../../ui/common/assets';
 
 function open(path: string, args?: unknown): void {
   void getNavigator().push(path, args);
@@ -80,6 +81,7 @@ const Header = observer(function Header({ c }: { c: MineController }) {
   ];
   return (
     <div className={css.header}>
+      <img className={css.headerPicture} src={assetUrl('assets/images/ic_mine_header_bg.webp')} alt="" aria-hidden="true" draggable={false} />
       <div className={css.user}>
         <AvatarView url={user.faceURL} text={user.nickname} width={w(64)} height={w(64)} onTap={profile} />
         <div className={css.nameBox}>
