@@ -2,9 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { find } from '../../../kit/container';
 import { getNavigator } from '../../../kit/navigator';
-import { tr, trOrFallback } from '../../../app/translations';
+import { tr } from '../../../app/translations';
 import { reportUncaughtError } from '../../../kit/report-uncaught-error';
-import { ageFromBirthTime } from '../../../models/age';
 import { UserAttributes } from '../../../models/user-attributes';
 import type { UserProfile } from '../../../models/user-profile';
 import { TitleBar } from '../../../ui/common/common-views';
@@ -12,6 +11,7 @@ import { showToast } from '../../../ui/common/feedback';
 import { tapHandler } from '../../../ui/common/gestures';
 import { defaultCoverUrl } from '../../../ui/common/images';
 import { runIfVip } from '../../../ui/common/utils/run-if-vip';
+import { GenderAgeTag } from '../../../ui/common/user-info';
 import { MomentsFeedView } from '../../moments/feed/moments-feed-view';
 import { Icon } from '../../moments/feed/icons';
 import { AvatarView } from '../../../ui/common/avatar';
@@ -19,12 +19,6 @@ import { w } from '../../../kit/screen';
 import { UserHomeController, viewerIsMember } from './user-home-controller';
 import css from './user-home-page.module.css';
 import { useWindowTitle } from '../../../kit/host';
-
-// the shared tag's text; its module brings a spinner this page's code does without
-function genderAgeLine(p: UserProfile): string {
-  const a = UserAttributes.fromProfile(p);
-  return `${trOrFallback(a.gender === 1 ? 'man' : 'woman')}・${trOrFallback('ageYears', ageFromBirthTime(UserAttributes.birthMillis(a)))}・${a.property ?? '-'}`;
-}
 
 const run = (p: Promise<unknown>) => void p.catch((e: unknown) => reportUncaughtError(e));
 const dash = (v: string | number | null | undefined) => (v === null || v === undefined || v === '' ? '-' : String(v));
@@ -139,7 +133,9 @@ const UserHomeHeader = observer(function UserHomeHeader({ c }: { c: UserHomeCont
       </div>
       <div className={css.section}>
         <div className={css.title}>{tr('userHomeAbout')}</div>
-        <span className={css.tag}>{genderAgeLine(p)}</span>
+        <div className={css.tag}>
+          <GenderAgeTag user={UserAttributes.fromProfile(p)} />
+        </div>
         {attributeLines(p).map((l) => (
           <div key={l.label} className={css.line} data-line={l.label}>
             <b>{l.label}</b>
