@@ -79,6 +79,19 @@ async function openMineRow(page: Page, label: string, route: string, tab = '我�
   await onRoute(page, route);
 }
 
+/** From the home page, the chat with that person, then the home page of the person behind a message. */
+async function openHomeFromChat(page: Page, name: string) {
+  const home = page.locator('[data-top][data-route="/home"]');
+  await home.getByRole('tab', { name: '消息' }).click();
+  await home.getByRole('tabpanel', { name: '消息' }).getByText(name, { exact: true }).first().click();
+  const chat = page.locator('[data-top][data-route="/chat"]');
+  await chat.waitFor({ timeout: 10000 });
+  // a message of the other person's, not one of the user's own
+  const theirs = chat.locator('[data-testid="message-row"]:not([data-own])');
+  await theirs.locator('[data-testid="avatar"], [data-testid="chat-avatar"], img').first().click();
+  await onRoute(page, '/timeline_detail');
+}
+
 const row = (page: Page, label: string) => top(page).getByRole('button', { name: label, exact: true });
 const rowValue = (page: Page, label: string) => row(page, label).getByTestId('row-value');
 
@@ -197,7 +210,7 @@ describe('another user\'s home page', () => {
 
     await context.close();
   });
-  test('from a moment\'s avatar and from a friend\'s card: his moments, the chat and gift buttons behind the gate, and the visitor in his mine tab', async () => {
+  test('from a moment\'s avatar and from the discover list: his moments, the chat and gift buttons behind the gate, and the visitor in his mine tab', async () => {
     const may = (await attributesOf(MAY)).user_id as string;
     // 阿May is no member: her view of another home shows the gate
     const her = await openSignedIn(MAY);
@@ -247,11 +260,10 @@ describe('another user\'s home page', () => {
     await page.goBack();
     await onRoute(page, '/home');
 
-    // from the card of a friend
-    await openMineRow(page, '我的好友', '/friend_list');
-    await top(page).locator(`[data-user-id="${may}"]`).click();
-    await onRoute(page, '/friend_info');
-    await top(page).getByText('个人主页', { exact: true }).click();
+    // from her card in the discover tab's list
+    const discover = page.locator('[data-top][data-route="/home"]');
+    await discover.getByRole('tab', { name: '交友', exact: true }).click();
+    await discover.getByRole('tabpanel', { name: '交友', exact: true }).getByText('阿May', { exact: true }).first().click();
     await onRoute(page, '/timeline_detail');
     await top(page).getByTestId('home-cover').waitFor();
     await top(page).getByTestId('moments-feed-3').getByTestId('moment').first().waitFor();
@@ -264,11 +276,7 @@ describe('another user\'s home page', () => {
     await expect.poll(() => counterValue(her.page, '访客'), { timeout: 15000 }).toBe(visitorsBefore + 2);
 
     // and on his home the private lines show her the gate; the gift and chat buttons ask for membership
-    await openMineRow(her.page, '我的好友', '/friend_list');
-    await top(her.page).locator(`[data-user-id="${(await attributesOf(LIN)).user_id as string}"]`).click();
-    await onRoute(her.page, '/friend_info');
-    await top(her.page).getByText('个人主页', { exact: true }).click();
-    await onRoute(her.page, '/timeline_detail');
+    await openHomeFromChat(her.page, '林小夏');
     const t = top(her.page);
     for (const label of ['我拒绝: ', '情感状态: ', '配对目的: ', '实践经验: ', '爱好: ']) {
       await expect.poll(() => t.locator(`[data-line="${label}"]`).textContent()).toBe(`${label}开通vip后查看`);
@@ -278,7 +286,9 @@ describe('another user\'s home page', () => {
     await toast(her.page, '升级VIP才能使用此功能');
     await t.getByRole('button', { name: '私聊', exact: true }).click();
     await toast(her.page, '升级VIP才能使用此功能');
-    expect(await her.page.locator('[data-route="/chat"]').count()).toBe(0);
+    // no chat opens above the home (the one below is where she came from)
+    expect(await her.page.locator('[data-top][data-route="/chat"]').count()).toBe(0);
+    await onRoute(her.page, '/timeline_detail');
     await context.close();
     await her.context.close();
   });
@@ -682,11 +692,7 @@ describe('settings', () => {
     // a friend opening her home page is told she is gone; no visit is recorded
     const his = await openSignedIn(LIN);
     const linID = (await attributesOf(LIN)).user_id as string;
-    await openMineRow(his.page, '我的好友', '/friend_list');
-    await top(his.page).locator(`[data-user-id="${tablet.userID}"]`).click();
-    await onRoute(his.page, '/friend_info');
-    await top(his.page).getByText('个人主页', { exact: true }).click();
-    await onRoute(his.page, '/timeline_detail');
+    await openHomeFromChat(his.page, '小北');
     await toast(his.page, '该用户不存在或已注销');
     expect(await top(his.page).getByRole('button', { name: '私聊' }).count()).toBe(0);
     const visits = await stack.running.db.query('select 1 from public.footprint where master_id = $1 and visitor_id = $2', [tablet.userID, linID]);
