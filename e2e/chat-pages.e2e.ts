@@ -255,6 +255,11 @@ describe('the settings of a one-to-one chat', () => {
     let { setup } = await openSetup(page, '陈默');
     await setup.getByText('聊天设置').waitFor();
     await setup.getByText('陈默', { exact: true }).waitFor();
+    // the header shows his built-in picture, the one his chat rows show, not his name's first character
+    // (the chat stays under the settings page)
+    const rowPicture = await page.locator('[data-route="/chat"] [data-testid="message-row"]', { hasText: '你好，我是陈默' }).locator('[data-builtin]').getAttribute('data-builtin');
+    expect(rowPicture).toBe('ic_avatar_02');
+    expect(await setup.locator('[data-builtin]').getAttribute('data-builtin')).toBe(rowPicture);
     const recvOpt = async () => ((await tablet.sdk.conversationManager.getConversationRecvMessageOpt({ conversationIDList: [chenConv] })) as { result?: number }[])[0]?.result;
     expect(await switchOf(setup, '消息免打扰').getAttribute('aria-checked')).toBe('false');
     expect(await row(setup, '好友消息设置').count()).toBe(0);
