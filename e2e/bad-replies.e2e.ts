@@ -92,6 +92,10 @@ describe('bad replies', () => {
     await expect.poll(() => tap.sent('setConversationDraft').length).toBe(1);
     // the event that carries the stored draft has arrived, broken
     await expect.poll(() => tap.changed).toBeGreaterThan(0);
+    // the row shows the draft the list's record does not carry
+    const row = topRoute(page, '/home').getByRole('tabpanel', { name: '消息' }).getByTestId('conversation-row').filter({ hasText: '阿May' });
+    await row.getByText('最新的草稿').waitFor();
+    await row.getByText('[草稿]').waitFor();
     chat = await openChatWith(page, '阿May');
     await expect.poll(() => chat.getByLabel('message').inputValue()).toBe('最新的草稿');
     await chat.getByRole('button', { name: 'back' }).click();

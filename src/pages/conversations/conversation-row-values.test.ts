@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeLocale, setLocale } from '../../app/translations';
 import type { ConversationRecord, ImMessage } from '../../core/im';
 import { IMSdkStatus } from '../../models/enums';
@@ -8,6 +8,7 @@ import {
   conversationShowName,
   conversationStatus,
 } from './conversation-row-values';
+import { conversationDrafts, saveDraft } from '../chat/chat-drafts';
 
 const ME = 'u_me';
 const conv = (extra: Partial<ConversationRecord> = {}): ConversationRecord => ({ conversationID: 'single_u_ann', conversationType: 1, userID: 'u_ann', ...extra });
@@ -64,5 +65,20 @@ describe('the title bar strip', () => {
     const strip = conversationStatus(status);
     expect(strip?.text ?? null).toBe(text);
     if (strip) expect(strip.failed).toBe(failed);
+  });
+});
+
+describe('the draft a row shows', () => {
+  afterEach(() => conversationDrafts.clear());
+
+  it('is the one typed in this session while the record does not carry it (its event was lost); a later stored one wins', () => {
+    const c = conv({ ...latest(101, { textElem: { content: '嗨' } }) });
+    saveDraft(draft('刚打的字'), { conversationID: c.conversationID }, 1_000);
+    expect([conversationPrefixText(c, ME), conversationPreviewText(c, ME)]).toEqual(['[草稿]', '刚打的字']);
+    const later = { ...c, draftText: draft('另一台设备'), draftTextTime: 2_000 };
+    expect(conversationPreviewText(later, ME)).toBe('另一台设备');
+    // cleared in this session: no mark, the latest message again
+    saveDraft('', { conversationID: c.conversationID }, 3_000);
+    expect([conversationPrefixText(later, ME), conversationPreviewText(later, ME)]).toEqual([null, '嗨']);
   });
 });

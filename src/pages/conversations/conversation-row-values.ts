@@ -5,6 +5,7 @@
 import { tr, type TranslationKey } from '../../app/translations';
 import { MessageType, type ConversationRecord, type ImMessage } from '../../core/im';
 import { IMSdkStatus } from '../../models/enums';
+import { newestDraft } from '../chat/chat-drafts';
 import { readDraftPayload } from '../chat/draft-payload';
 import { mentionTextOf, messageSummary, revokeSummary } from './message-summary';
 
@@ -22,9 +23,12 @@ export function isNotDisturb(c: ConversationRecord): boolean {
   return (c.recvMsgOpt ?? 0) !== 0;
 }
 
-/** The draft's input text when the conversation has a draft that decodes; else null. */
+/**
+ * The draft's input text when the conversation has a draft that decodes; else null. The newest
+ * draft: the one typed in this session when the record does not carry it yet.
+ */
 function draftOf(c: ConversationRecord): string | null {
-  return readDraftPayload(c.draftText)?.text ?? null;
+  return readDraftPayload(newestDraft(c))?.text ?? null;
 }
 
 /** The red mark before the preview: "[草稿]" for a draft, "[@你]" while a mention of the user is unread; else none. */
