@@ -201,6 +201,8 @@ describe('failed and deleted messages', () => {
     const [before, failing, answer] = [`先发一条 ${tag}`, `断网时发的 ${tag}`, `网又通了 ${tag}`];
     let chat = await openChatWith(page, '老周');
     await typeAndSend(chat, before);
+    // the messaging service is out of reach (an emulated offline browser may still deliver the
+    // message once it is back online, which then shows as sent: the server holds it)
     await stack.running.stopIm();
     await typeAndSend(chat, failing);
     await rowWithText(chat, failing).getByTestId('send-failed').waitFor({ timeout: 60000 });
