@@ -25,6 +25,7 @@ const suites: Record<string, () => Promise<Figures>> = {
   discover: async () => (await import('./discover')).discoverFigures,
   profiles: async () => (await import('./profiles')).profileFigures,
   gifts: async () => (await import('./gifts')).giftFigures,
+  hostile: async () => (await import('./hostile')).hostileFigures,
 };
 
 // `npm run bench -- chat discover` runs only the named benches (and skips the Postgres round);
