@@ -1,8 +1,8 @@
-import type { PageRoute } from '../page-route';
+import { pageCode, type PageRoute } from '../page-route';
 
 export const growthCenterRoute: PageRoute = {
   path: '/src/pages/growth-center',
   title: (t) => t('growthCenter'),
   guarded: true,
-  lazy: () => import('./growth-center').then((m) => ({ binding: () => new m.GrowthCenterBinding(), page: m.buildGrowthCenterPage })),
+  lazy: () => pageCode(import('./growth-center-binding'), import('./growth-center-page'), (b, p) => ({ binding: () => new b.GrowthCenterBinding(), page: p.buildGrowthCenterPage })),
 };

@@ -5,7 +5,7 @@ import { makeLocale, setLocale } from '../../app/translations';
 import { container } from '../../kit/container';
 import { mustInWechatRoute } from '../auth/must-in-wechat/must-in-wechat-route';
 import { growthCenterRoute } from './growth-center-route';
-import { GrowthCenterController } from './growth-center';
+import { GrowthCenterController } from './growth-center-controller';
 
 beforeEach(() => setLocale(makeLocale('zh', 'CN')));
 afterEach(() => {

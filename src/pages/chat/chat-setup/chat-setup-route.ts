@@ -1,5 +1,3 @@
-import type { Binding } from '../../../kit/route';
-import { container } from '../../../kit/container';
 import { pageCode, type PageRoute } from '../../page-route';
 
 export const chatSetupRoute: PageRoute = {
@@ -7,8 +5,5 @@ export const chatSetupRoute: PageRoute = {
   title: (t) => t('chatSetup'),
   guarded: true,
   lazy: () =>
-    pageCode(import('./chat-setup-controller'), import('./chat-setup-page'), (b, p) => ({
-      binding: (): Binding => ({ dependencies: () => container.lazyPut(b.ChatSetupController, () => new b.ChatSetupController()) }),
-      page: p.buildChatSetupPage,
-    })),
+    pageCode(import('./chat-setup-binding'), import('./chat-setup-page'), (b, p) => ({ binding: () => new b.ChatSetupBinding(), page: p.buildChatSetupPage })),
 };

@@ -1,5 +1,3 @@
-import type { Binding } from '../../../kit/route';
-import { container } from '../../../kit/container';
 import { pageCode, type PageRoute } from '../../page-route';
 
 export const acceptFriendRequestRoute: PageRoute = {
@@ -7,8 +5,5 @@ export const acceptFriendRequestRoute: PageRoute = {
   title: (t) => t('friendRequests'),
   guarded: true,
   lazy: () =>
-    pageCode(import('./accept-friend-request-controller'), import('./accept-friend-request-page'), (b, p) => ({
-      binding: (): Binding => ({ dependencies: () => container.lazyPut(b.AcceptFriendRequestController, () => new b.AcceptFriendRequestController()) }),
-      page: p.buildAcceptFriendRequestPage,
-    })),
+    pageCode(import('./accept-friend-request-binding'), import('./accept-friend-request-page'), (b, p) => ({ binding: () => new b.AcceptFriendRequestBinding(), page: p.buildAcceptFriendRequestPage })),
 };

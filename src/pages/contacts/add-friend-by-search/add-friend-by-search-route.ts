@@ -1,5 +1,3 @@
-import type { Binding } from '../../../kit/route';
-import { container } from '../../../kit/container';
 import { pageCode, type PageRoute } from '../../page-route';
 
 export const addFriendBySearchRoute: PageRoute = {
@@ -7,8 +5,5 @@ export const addFriendBySearchRoute: PageRoute = {
   title: (t) => t('addFriend'),
   guarded: true,
   lazy: () =>
-    pageCode(import('./add-friend-by-search-controller'), import('./add-friend-by-search-page'), (b, p) => ({
-      binding: (): Binding => ({ dependencies: () => container.lazyPut(b.AddFriendBySearchController, () => new b.AddFriendBySearchController()) }),
-      page: p.buildAddFriendBySearchPage,
-    })),
+    pageCode(import('./add-friend-by-search-binding'), import('./add-friend-by-search-page'), (b, p) => ({ binding: () => new b.AddFriendBySearchBinding(), page: p.buildAddFriendBySearchPage })),
 };

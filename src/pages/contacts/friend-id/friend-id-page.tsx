@@ -1,21 +1,10 @@
-import { Controller } from '../../../kit/controller';
 import { find } from '../../../kit/container';
 import { useFind } from '../../../kit/host';
 import { tr } from '../../../app/translations';
 import { TitleBar } from '../../../ui/common/common-views';
 import { copyToClipboard } from '../../../ui/common/utils/clipboard';
 import css from '../widgets/contacts.module.css';
-
-/** "/friend_id": holds the user record it was opened with. */
-export class FriendIdController extends Controller {
-  userID = '';
-
-  override onInit(): void {
-    const a = this.args as { userID?: unknown } | undefined;
-    this.userID = typeof a?.userID === 'string' ? a.userID : '';
-    super.onInit();
-  }
-}
+import { FriendIdController } from './friend-id-controller';
 
 /** The user's ID with a copy button. */
 export function FriendIdPage() {

@@ -1,14 +1,8 @@
-import type { Binding } from '../../../kit/route';
-import { container } from '../../../kit/container';
-import type { PageRoute } from '../../page-route';
+import { pageCode, type PageRoute } from '../../page-route';
 
 export const friendIdRoute: PageRoute = {
   path: '/friend_id',
   title: (t) => t('idCode'),
   guarded: true,
-  lazy: () =>
-    import('./friend-id-page').then((p) => ({
-      binding: (): Binding => ({ dependencies: () => container.lazyPut(p.FriendIdController, () => new p.FriendIdController()) }),
-      page: p.buildFriendIdPage,
-    })),
+  lazy: () => pageCode(import('./friend-id-binding'), import('./friend-id-page'), (b, p) => ({ binding: () => new b.FriendIdBinding(), page: p.buildFriendIdPage })),
 };

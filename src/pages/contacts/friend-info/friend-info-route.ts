@@ -1,13 +1,8 @@
-import type { Binding } from '../../../kit/route';
-import { container } from '../../../kit/container';
 import { pageCode, type PageRoute } from '../../page-route';
 
 export const friendInfoRoute: PageRoute = {
   path: '/friend_info',
   guarded: true,
   lazy: () =>
-    pageCode(import('./friend-info-controller'), import('./friend-info-page'), (b, p) => ({
-      binding: (): Binding => ({ dependencies: () => container.lazyPut(b.FriendInfoController, () => new b.FriendInfoController()) }),
-      page: p.buildFriendInfoPage,
-    })),
+    pageCode(import('./friend-info-binding'), import('./friend-info-page'), (b, p) => ({ binding: () => new b.FriendInfoBinding(), page: p.buildFriendInfoPage })),
 };

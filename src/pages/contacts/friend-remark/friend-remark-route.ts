@@ -1,5 +1,3 @@
-import type { Binding } from '../../../kit/route';
-import { container } from '../../../kit/container';
 import { pageCode, type PageRoute } from '../../page-route';
 
 export const friendRemarkRoute: PageRoute = {
@@ -7,8 +5,5 @@ export const friendRemarkRoute: PageRoute = {
   title: (t) => t('setupRemark'),
   guarded: true,
   lazy: () =>
-    pageCode(import('./friend-remark-controller'), import('./friend-remark-page'), (b, p) => ({
-      binding: (): Binding => ({ dependencies: () => container.lazyPut(b.FriendRemarkController, () => new b.FriendRemarkController()) }),
-      page: p.buildFriendRemarkPage,
-    })),
+    pageCode(import('./friend-remark-binding'), import('./friend-remark-page'), (b, p) => ({ binding: () => new b.FriendRemarkBinding(), page: p.buildFriendRemarkPage })),
 };

@@ -1,5 +1,3 @@
-import type { Binding } from '../../../kit/route';
-import { container } from '../../../kit/container';
 import { pageCode, type PageRoute } from '../../page-route';
 
 export const newFriendApplicationRoute: PageRoute = {
@@ -7,8 +5,5 @@ export const newFriendApplicationRoute: PageRoute = {
   title: (t) => t('newFriend'),
   guarded: true,
   lazy: () =>
-    pageCode(import('./new-friend-application-controller'), import('./new-friend-application-page'), (b, p) => ({
-      binding: (): Binding => ({ dependencies: () => container.lazyPut(b.NewFriendApplicationController, () => new b.NewFriendApplicationController()) }),
-      page: p.buildNewFriendApplicationPage,
-    })),
+    pageCode(import('./new-friend-application-binding'), import('./new-friend-application-page'), (b, p) => ({ binding: () => new b.NewFriendApplicationBinding(), page: p.buildNewFriendApplicationPage })),
 };

@@ -1,5 +1,3 @@
-import type { Binding } from '../../../kit/route';
-import { container } from '../../../kit/container';
 import { pageCode, type PageRoute } from '../../page-route';
 
 export const selectContactsByFriendRoute: PageRoute = {
@@ -7,8 +5,5 @@ export const selectContactsByFriendRoute: PageRoute = {
   title: '选择好友',
   guarded: true,
   lazy: () =>
-    pageCode(import('./select-contacts-by-friend-controller'), import('./select-contacts-by-friend-page'), (b, p) => ({
-      binding: (): Binding => ({ dependencies: () => container.lazyPut(b.SelectContactsByFriendController, () => new b.SelectContactsByFriendController()) }),
-      page: p.buildSelectContactsByFriendPage,
-    })),
+    pageCode(import('./select-contacts-by-friend-binding'), import('./select-contacts-by-friend-page'), (b, p) => ({ binding: () => new b.SelectContactsByFriendBinding(), page: p.buildSelectContactsByFriendPage })),
 };

@@ -1,5 +1,3 @@
-import type { Binding } from '../../../kit/route';
-import { container } from '../../../kit/container';
 import { pageCode, type PageRoute } from '../../page-route';
 
 export const sendFriendRequestRoute: PageRoute = {
@@ -7,8 +5,5 @@ export const sendFriendRequestRoute: PageRoute = {
   title: (t) => t('friendVerify'),
   guarded: true,
   lazy: () =>
-    pageCode(import('./send-friend-request-controller'), import('./send-friend-request-page'), (b, p) => ({
-      binding: (): Binding => ({ dependencies: () => container.lazyPut(b.SendFriendRequestController, () => new b.SendFriendRequestController()) }),
-      page: p.buildSendFriendRequestPage,
-    })),
+    pageCode(import('./send-friend-request-binding'), import('./send-friend-request-page'), (b, p) => ({ binding: () => new b.SendFriendRequestBinding(), page: p.buildSendFriendRequestPage })),
 };

@@ -1,5 +1,3 @@
-import type { Binding } from '../../../kit/route';
-import { container } from '../../../kit/container';
 import { pageCode, type PageRoute } from '../../page-route';
 
 export const createGroupInChatSetupRoute: PageRoute = {
@@ -7,10 +5,5 @@ export const createGroupInChatSetupRoute: PageRoute = {
   title: (t) => t('launchGroup'),
   guarded: true,
   lazy: () =>
-    pageCode(import('./create-group-in-chat-setup-controller'), import('./create-group-in-chat-setup-page'), (b, p) => ({
-      binding: (): Binding => ({
-        dependencies: () => container.lazyPut(b.CreateGroupInChatSetupController, () => new b.CreateGroupInChatSetupController()),
-      }),
-      page: p.buildCreateGroupInChatSetupPage,
-    })),
+    pageCode(import('./create-group-in-chat-setup-binding'), import('./create-group-in-chat-setup-page'), (b, p) => ({ binding: () => new b.CreateGroupInChatSetupBinding(), page: p.buildCreateGroupInChatSetupPage })),
 };

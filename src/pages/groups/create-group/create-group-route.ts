@@ -1,5 +1,3 @@
-import type { Binding } from '../../../kit/route';
-import { container } from '../../../kit/container';
 import { pageCode, type PageRoute } from '../../page-route';
 
 export const createGroupRoute: PageRoute = {
@@ -7,8 +5,5 @@ export const createGroupRoute: PageRoute = {
   title: (t) => t('createGroup'),
   guarded: true,
   lazy: () =>
-    pageCode(import('./create-group-controller'), import('./create-group-page'), (b, p) => ({
-      binding: (): Binding => ({ dependencies: () => container.lazyPut(b.CreateGroupController, () => new b.CreateGroupController()) }),
-      page: p.buildCreateGroupPage,
-    })),
+    pageCode(import('./create-group-binding'), import('./create-group-page'), (b, p) => ({ binding: () => new b.CreateGroupBinding(), page: p.buildCreateGroupPage })),
 };

@@ -1,5 +1,3 @@
-import type { Binding } from '../../../kit/route';
-import { container } from '../../../kit/container';
 import { pageCode, type PageRoute } from '../../page-route';
 
 export const groupAnnouncementSetupRoute: PageRoute = {
@@ -7,10 +5,5 @@ export const groupAnnouncementSetupRoute: PageRoute = {
   title: (t) => t('groupAnnouncement'),
   guarded: true,
   lazy: () =>
-    pageCode(import('./group-announcement-setup-controller'), import('./group-announcement-setup-page'), (b, p) => ({
-      binding: (): Binding => ({
-        dependencies: () => container.lazyPut(b.GroupAnnouncementSetupController, () => new b.GroupAnnouncementSetupController()),
-      }),
-      page: p.buildGroupAnnouncementSetupPage,
-    })),
+    pageCode(import('./group-announcement-setup-binding'), import('./group-announcement-setup-page'), (b, p) => ({ binding: () => new b.GroupAnnouncementSetupBinding(), page: p.buildGroupAnnouncementSetupPage })),
 };

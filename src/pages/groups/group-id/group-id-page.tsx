@@ -1,22 +1,11 @@
-import { Controller } from '../../../kit/controller';
 import { find } from '../../../kit/container';
 import { useFind } from '../../../kit/host';
 import { tr } from '../../../app/translations';
-import type { GroupRecord } from '../../../core/im';
 import { AvatarView } from '../../../ui/common/avatar';
 import { TitleBar } from '../../../ui/common/common-views';
 import { copyToClipboard } from '../../../ui/common/utils/clipboard';
 import css from '../widgets/group-edit.module.css';
-import { groupFromArgs } from '../widgets/group-record-arg';
-
-/** "/group_id": holds the group it was opened with. */
-export class GroupIdController extends Controller {
-  readonly group: GroupRecord;
-  constructor(args?: GroupRecord) {
-    super();
-    this.group = groupFromArgs(args ?? this.args);
-  }
-}
+import { GroupIdController } from './group-id-controller';
 
 /** The group's picture, name and ID, with a copy button. */
 export function GroupIdPage() {

@@ -1,14 +1,8 @@
-import type { Binding } from '../../../kit/route';
-import { container } from '../../../kit/container';
-import type { PageRoute } from '../../page-route';
+import { pageCode, type PageRoute } from '../../page-route';
 
 export const groupIdRoute: PageRoute = {
   path: '/group_id',
   title: (t) => t('groupIDCode'),
   guarded: true,
-  lazy: () =>
-    import('./group-id-page').then((p) => ({
-      binding: (): Binding => ({ dependencies: () => container.lazyPut(p.GroupIdController, () => new p.GroupIdController()) }),
-      page: p.buildGroupIdPage,
-    })),
+  lazy: () => pageCode(import('./group-id-binding'), import('./group-id-page'), (b, p) => ({ binding: () => new b.GroupIdBinding(), page: p.buildGroupIdPage })),
 };

@@ -1,31 +1,13 @@
 import { useEffect, useState } from 'react';
 import QRCode from 'qrcode';
-import { Controller } from '../../../kit/controller';
 import { find } from '../../../kit/container';
 import { useFind } from '../../../kit/host';
 import { tr } from '../../../app/translations';
-import { AppConfig } from '../../../core/config/app-config';
-import type { GroupRecord } from '../../../core/im';
 import { AvatarView } from '../../../ui/common/avatar';
 import { TitleBar } from '../../../ui/common/common-views';
 import { appLog } from '../../../kit/app-log';
 import css from '../widgets/group-edit.module.css';
-import { groupQrPayload } from '../widgets/group-rules';
-import { groupFromArgs } from '../widgets/group-record-arg';
-
-/** "/group_qrcode": holds the group it was opened with. */
-export class GroupQrCodeController extends Controller {
-  readonly group: GroupRecord;
-  constructor(args?: GroupRecord) {
-    super();
-    this.group = groupFromArgs(args ?? this.args);
-  }
-
-  /** What the code says: the scanner opens this group's card from it. */
-  get groupQrPayload(): string {
-    return groupQrPayload(AppConfig.qrLinkPrefix, this.group.groupID);
-  }
-}
+import { GroupQrCodeController } from './group-qrcode-controller';
 
 /** The QR code of a text as a picture address: black modules on white, a margin of 10 modules' worth. */
 function useQrPicture(text: string): string | null {

@@ -1,14 +1,8 @@
-import type { Binding } from '../../../kit/route';
-import { container } from '../../../kit/container';
-import type { PageRoute } from '../../page-route';
+import { pageCode, type PageRoute } from '../../page-route';
 
 export const groupQrcodeRoute: PageRoute = {
   path: '/group_qrcode',
   title: (t) => t('groupQrcode'),
   guarded: true,
-  lazy: () =>
-    import('./group-qrcode-page').then((p) => ({
-      binding: (): Binding => ({ dependencies: () => container.lazyPut(p.GroupQrCodeController, () => new p.GroupQrCodeController()) }),
-      page: p.buildGroupQrCodePage,
-    })),
+  lazy: () => pageCode(import('./group-qrcode-binding'), import('./group-qrcode-page'), (b, p) => ({ binding: () => new b.GroupQrcodeBinding(), page: p.buildGroupQrCodePage })),
 };

@@ -1,29 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { Controller, obs } from '../../../kit/controller';
 import { find } from '../../../kit/container';
 import { useFind } from '../../../kit/host';
 import { tr } from '../../../app/translations';
-import { ImService } from '../../../core/im';
 import { AvatarView } from '../../../ui/common/avatar';
 import { AssetPicture, KeyboardDismissArea, TitleBar } from '../../../ui/common/common-views';
-import { clearTextField, TextEditingController } from '../../../ui/common/text-editing-controller';
+import { clearTextField } from '../../../ui/common/text-editing-controller';
 import css from '../widgets/group-edit.module.css';
-
-/**
- * "/my_group_nickname": a field for the user's name in the group. The messaging service keeps no
- * names per group, so the button only follows the field and stores nothing.
- */
-export class MyGroupNicknameController extends Controller {
-  readonly im = find(ImService);
-  readonly nicknameInput = new TextEditingController();
-  readonly canSave = obs(false);
-
-  override onInit(): void {
-    this.addDisposer(this.nicknameInput.addListener(() => (this.canSave.value = this.nicknameInput.text.trim() !== '')));
-    this.addDisposer(() => this.nicknameInput.dispose());
-    super.onInit();
-  }
-}
+import { MyGroupNicknameController } from './my-group-nickname-controller';
 
 export const MyGroupNicknamePage = observer(function MyGroupNicknamePage() {
   const c = useFind(MyGroupNicknameController);

@@ -1,13 +1,7 @@
-import type { Binding } from '../../../kit/route';
-import { container } from '../../../kit/container';
-import type { PageRoute } from '../../page-route';
+import { pageCode, type PageRoute } from '../../page-route';
 
 export const myGroupNicknameRoute: PageRoute = {
   path: '/my_group_nickname',
   guarded: true,
-  lazy: () =>
-    import('./my-group-nickname-page').then((p) => ({
-      binding: (): Binding => ({ dependencies: () => container.lazyPut(p.MyGroupNicknameController, () => new p.MyGroupNicknameController()) }),
-      page: p.buildMyGroupNicknamePage,
-    })),
+  lazy: () => pageCode(import('./my-group-nickname-binding'), import('./my-group-nickname-page'), (b, p) => ({ binding: () => new b.MyGroupNicknameBinding(), page: p.buildMyGroupNicknamePage })),
 };

@@ -1,19 +1,8 @@
 import { tr } from '../../app/translations';
-import { container } from '../../kit/container';
-import { Controller } from '../../kit/controller';
 import { useFind, useWindowTitle } from '../../kit/host';
-import type { Binding } from '../../kit/route';
 import { TitleBar } from '../../ui/common/common-views';
 import css from './growth-center.module.css';
-
-/** The growth centre has no state and no behaviour yet. */
-export class GrowthCenterController extends Controller {}
-
-export class GrowthCenterBinding implements Binding {
-  dependencies(): void {
-    container.lazyPut(GrowthCenterController, () => new GrowthCenterController());
-  }
-}
+import { GrowthCenterController } from './growth-center-controller';
 
 export function GrowthCenterView() {
   useFind(GrowthCenterController);
