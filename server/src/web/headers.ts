@@ -32,9 +32,10 @@ const COMMON = {
   'Cross-Origin-Opener-Policy': 'same-origin',
 };
 
-/** The app's own services: every port of the host it was loaded from. */
-function ownServices(host: string | null): string {
-  return host ? ` http://${host}:* https://${host}:* ws://${host}:* wss://${host}:*` : '';
+/** The app's own services: every port of the host it was loaded from (with its sockets, for connections). */
+function ownServices(host: string | null, sockets = true): string {
+  if (!host) return '';
+  return ` http://${host}:* https://${host}:*${sockets ? ` ws://${host}:* wss://${host}:*` : ''}`;
 }
 
 /**
@@ -65,20 +66,21 @@ export function appInlineScripts(indexFile: string): () => string[] {
 }
 
 /**
- * Headers of the app's files; `inlineScripts` are the hashes of index.html's own inline scripts. `'unsafe-eval'`: both gift effect players build functions from
- * text at run time, the SVGA player its file decoder and the PAG player the bindings of its wasm
+ * Headers of the app's files; `inlineScripts` are the hashes of index.html's own inline scripts.
+ * `'unsafe-eval'`: both gift effect players build functions from text at run time, the SVGA player its file decoder and the PAG player the bindings of its wasm
  * module; neither plays an effect without it. 'wasm-unsafe-eval' lets the PAG player compile its
  * wasm module.
  */
 export function appHeaders(req: IncomingMessage, inlineScripts: readonly string[] = []): Record<string, string> {
   const own = ownServices(policyHost(req));
+  const files = ownServices(policyHost(req), false);
   const csp = [
     "default-src 'self'",
     `script-src 'self' 'wasm-unsafe-eval' 'unsafe-eval'${inlineScripts.map((h) => ` ${h}`).join('')}`,
     "worker-src 'self' blob:",
     `connect-src 'self'${own} data: blob:`,
-    `img-src 'self'${own} data: blob:`,
-    `media-src 'self'${own} data: blob:`,
+    `img-src 'self'${files} data: blob:`,
+    `media-src 'self'${files} data: blob:`,
     "style-src 'self' 'unsafe-inline'",
     "font-src 'self' data:",
     "frame-src 'self'",
