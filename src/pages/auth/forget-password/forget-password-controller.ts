@@ -7,8 +7,19 @@ import { showAreaCodePicker } from '../register/sign-up-deps';
 import { isValidPhone } from '../widgets/phone-checks';
 import { toVerifyPhone } from './to-verify-phone';
 
+/** The services ForgetPasswordController uses: the app's own from the container unless a test gives others. */
+export interface ForgetPasswordDeps {
+  api: typeof ApiService;
+}
+
 /** First step of a password reset: the phone number the code goes to. */
 export class ForgetPasswordController extends Controller {
+  private readonly api: typeof ApiService;
+
+  constructor({ api = ApiService }: Partial<ForgetPasswordDeps> = {}) {
+    super();
+    this.api = api;
+  }
   readonly accountText = new TextEditingController();
   readonly areaCode = obs('+86');
   readonly showClear = obs(false);
@@ -45,7 +56,7 @@ export class ForgetPasswordController extends Controller {
       showToast(tr('plsInputRightPhone'));
       return;
     }
-    await ApiService.sendVerificationCode(areaCode, phone, 2);
+    await this.api.sendVerificationCode(areaCode, phone, 2);
     void toVerifyPhone(areaCode, null, phone, 2);
   }
 }

@@ -42,8 +42,16 @@ export function imSignInFailureText(e: unknown): string {
   return text === ErrorCode.network ? tr('loginNetworkFailed') : tr('loginFailed');
 }
 
+/** The services LoginController uses: the app's own from the container unless a test gives others. */
+export interface LoginDeps {
+  baasService: BaasService;
+  imService: ImService;
+  api: typeof ApiService;
+}
+
 /** Signs a registered user in with phone number and password or text-message code. */
 export class LoginController extends Controller {
+  private readonly api: typeof ApiService;
   readonly phoneText = new TextEditingController();
   readonly passwordText = new TextEditingController();
   readonly codeText = new TextEditingController();
@@ -51,8 +59,15 @@ export class LoginController extends Controller {
   readonly areaCode = obs('+86');
   readonly loginType = obs<LoginType>(LoginType.password);
   readonly loginEnabled = obs(false);
-  readonly baasService = find(BaasService);
-  readonly imService = find(ImService);
+  readonly baasService: BaasService;
+  readonly imService: ImService;
+
+  constructor({ baasService = find(BaasService), imService = find(ImService), api = ApiService }: Partial<LoginDeps> = {}) {
+    super();
+    this.baasService = baasService;
+    this.imService = imService;
+    this.api = api;
+  }
 
   override onInit(): void {
     prefillAccount(this);
@@ -90,7 +105,7 @@ export class LoginController extends Controller {
   /** The send action of the code box: neither the agreement nor the number is checked first. */
   async sendLoginCode(): Promise<boolean> {
     const sent = await LoadingOverlay.wrap(() =>
-      ApiService.sendVerificationCode(this.areaCode.value, this.phoneText.text, LOGIN_CODE_USED_FOR),
+      this.api.sendVerificationCode(this.areaCode.value, this.phoneText.text, LOGIN_CODE_USED_FOR),
     );
     if (sent) showToast(tr('sentSuccessfully'));
     return sent;
@@ -124,7 +139,7 @@ export class LoginController extends Controller {
     let requested = false;
     let imStep = false;
     try {
-      const certificate = await ApiService.login(areaCode, verifyCode, password, phoneNumber);
+      const certificate = await this.api.login(areaCode, verifyCode, password, phoneNumber);
       requested = true;
       appLog(`---------login---------- uid: ${certificate.userID}`);
       await saveLoginCertificate(certificate);

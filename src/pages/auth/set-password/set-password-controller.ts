@@ -23,11 +23,22 @@ function textOrNull(v: unknown): string | null {
   return typeof v === 'string' ? v : null;
 }
 
+/** The services SetPasswordController uses: the app's own from the container unless a test gives others. */
+export interface SetPasswordDeps {
+  api: typeof ApiService;
+}
+
 /**
  * The new password: handed on to the profile info page during registration (usedFor 1), sent to
  * the service during a password reset (usedFor 2).
  */
 export class SetPasswordController extends Controller {
+  private readonly api: typeof ApiService;
+
+  constructor({ api = ApiService }: Partial<SetPasswordDeps> = {}) {
+    super();
+    this.api = api;
+  }
   readonly passwordText = new TextEditingController();
   readonly canConfirm = obs(false);
   phoneNumber: string | null = null;
@@ -68,7 +79,7 @@ export class SetPasswordController extends Controller {
     } else if (this.usedFor === 2) {
       try {
         await LoadingOverlay.wrap(() =>
-          ApiService.resetPassword(this.areaCode ?? '', this.email, password, this.phoneNumber ?? '', this.verifyCode),
+          this.api.resetPassword(this.areaCode ?? '', this.email, password, this.phoneNumber ?? '', this.verifyCode),
         );
       } catch (e) {
         // the client has shown the refusal; the page stays for another try

@@ -23,6 +23,14 @@ function textOrNull(v: unknown): string | null {
 /** Stops a registration run without a message of its own (the step has shown one already). */
 class StepShownError extends Error {}
 
+/** The services SetupSelfInfoController uses: the app's own from the container unless a test gives others. */
+export interface SetupSelfInfoDeps {
+  baasService: BaasService;
+  imService: ImService;
+  sharedPlaceholder: SharedPlaceholderController;
+  api: typeof ApiService;
+}
+
 /**
  * Fourth step of sign-up: nickname and picture; "完成注册" creates the account and signs in.
  *
@@ -33,13 +41,22 @@ class StepShownError extends Error {}
  * the service for the same account a second time.
  */
 export class SetupSelfInfoController extends Controller {
+  private readonly api: typeof ApiService;
   readonly nickname = obs('');
   readonly picturePath = obs('');
   readonly pictureUrl = obs('');
   readonly nicknameText = new TextEditingController();
-  readonly baasService = find(BaasService);
-  readonly imService = find(ImService);
-  readonly sharedPlaceholder = find(SharedPlaceholderController);
+  readonly baasService: BaasService;
+  readonly imService: ImService;
+  readonly sharedPlaceholder: SharedPlaceholderController;
+
+  constructor({ baasService = find(BaasService), imService = find(ImService), sharedPlaceholder = find(SharedPlaceholderController), api = ApiService }: Partial<SetupSelfInfoDeps> = {}) {
+    super();
+    this.baasService = baasService;
+    this.imService = imService;
+    this.sharedPlaceholder = sharedPlaceholder;
+    this.api = api;
+  }
 
   phoneNumber: string | null = null;
   areaCode: string | null = null;
@@ -121,7 +138,7 @@ export class SetupSelfInfoController extends Controller {
     try {
       let cert = this.certificate;
       if (!cert) {
-        cert = await ApiService.register(
+        cert = await this.api.register(
           this.areaCode ?? '',
           this.invitationCode ?? '',
           this.nickname.value,
@@ -159,7 +176,7 @@ export class SetupSelfInfoController extends Controller {
     const { url } = await pickers.cropAndUploadImage(path, false, true);
     if (!url) throw new StepShownError('upload failed');
     this.pictureUrl.value = url;
-    await ApiService.updateUserInfo({ userID, faceURL: url });
+    await this.api.updateUserInfo({ userID, faceURL: url });
     this.savedPicturePath = path;
     this.imService.userInfo.value = { ...this.imService.userInfo.value, faceURL: url };
   }
@@ -168,7 +185,7 @@ export class SetupSelfInfoController extends Controller {
   private async saveChangedNickname(userID: string): Promise<void> {
     const nickname = this.nickname.value;
     if (nickname === this.savedNickname) return;
-    await ApiService.updateUserInfo({ userID, nickname });
+    await this.api.updateUserInfo({ userID, nickname });
     this.savedNickname = nickname;
     this.imService.userInfo.value = { ...this.imService.userInfo.value, nickname };
   }

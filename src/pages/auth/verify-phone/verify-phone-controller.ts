@@ -27,8 +27,19 @@ function textOrNull(v: unknown): string | null {
   return typeof v === 'string' ? v : null;
 }
 
+/** The services VerifyPhoneController uses: the app's own from the container unless a test gives others. */
+export interface VerifyPhoneDeps {
+  api: typeof ApiService;
+}
+
 /** Confirms the text-message code; serves registration (usedFor 1) and password reset (2). */
 export class VerifyPhoneController extends Controller {
+  private readonly api: typeof ApiService;
+
+  constructor({ api = ApiService }: Partial<VerifyPhoneDeps> = {}) {
+    super();
+    this.api = api;
+  }
   readonly codeText = new TextEditingController();
   readonly shakeEvents = new Subject<ErrorAnimationType>();
   readonly canSubmit = obs(false);
@@ -61,7 +72,7 @@ export class VerifyPhoneController extends Controller {
   async submitVerifyCode(code: string): Promise<void> {
     try {
       await LoadingOverlay.wrap(() =>
-        ApiService.verifyCode(this.areaCode ?? '', this.invitationCode, this.phoneNumber ?? '', this.usedFor, code),
+        this.api.verifyCode(this.areaCode ?? '', this.invitationCode, this.phoneNumber ?? '', this.usedFor, code),
       );
     } catch (e) {
       if (this.isClosed) return;
@@ -90,7 +101,7 @@ export class VerifyPhoneController extends Controller {
   }
 
   resendCode(): Promise<boolean> {
-    return ApiService.sendVerificationCode(this.areaCode ?? '', this.phoneNumber, this.usedFor, {
+    return this.api.sendVerificationCode(this.areaCode ?? '', this.phoneNumber, this.usedFor, {
       email: this.email,
       invitationCode: this.invitationCode,
     });
