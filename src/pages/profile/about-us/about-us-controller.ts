@@ -3,9 +3,19 @@ import { find } from '../../../kit/container';
 import { AppVersionCheck } from '../../../core/startup/version-check';
 import { loadPackageInfo } from '../../../platform/app-info/package-info';
 
+/** The services AboutUsController uses: the app's own from the container unless a test gives others. */
+export interface AboutUsDeps {
+  versionCheck: AppVersionCheck;
+}
+
 /** "/about_us": the running version and the check by hand. */
 export class AboutUsController extends Controller {
-  readonly versionCheck = find(AppVersionCheck);
+  readonly versionCheck: AppVersionCheck;
+
+  constructor({ versionCheck = find(AppVersionCheck) }: Partial<AboutUsDeps> = {}) {
+    super();
+    this.versionCheck = versionCheck;
+  }
   readonly versionText = obs('');
 
   override onReady(): void {

@@ -6,11 +6,22 @@ import { LoadingOverlay, showToast } from '../../../ui/common/feedback';
 import { showConfirmDialog } from '../../../ui/common/sheets';
 import { logoutToLogin } from '../widgets/logout';
 
+/** The services AccountSetupController uses: the app's own from the container unless a test gives others. */
+export interface AccountSetupDeps {
+  api: typeof ApiService;
+}
+
 /**
  * "/account_setup". The do-not-disturb switch is the page's own: nothing reads or keeps it, so
  * each opening starts with it off.
  */
 export class AccountSetupController extends Controller {
+  private readonly api: typeof ApiService;
+
+  constructor({ api = ApiService }: Partial<AccountSetupDeps> = {}) {
+    super();
+    this.api = api;
+  }
   readonly notDisturbModel = obs(false);
 
   toggleNotDisturb(): void {
@@ -30,7 +41,7 @@ export class AccountSetupController extends Controller {
    */
   async deactivateAndLogout(): Promise<void> {
     try {
-      await ApiService.deactivateAccount();
+      await this.api.deactivateAccount();
     } catch (e) {
       showToast(tr('deactivateFailed') + failureText(e));
       return;

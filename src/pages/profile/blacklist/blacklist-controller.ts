@@ -16,9 +16,19 @@ export interface KeptAwayEntry {
 /** The service answers at most this many profiles a request. */
 export const PROFILES_PER_REQUEST = 100;
 
+/** The services BlacklistController uses: the app's own from the container unless a test gives others. */
+export interface BlacklistDeps {
+  imService: ImService;
+}
+
 /** "/blacklist": the messaging engine's blacklist; a removal goes to the engine first. */
 export class BlacklistController extends Controller {
-  readonly imService = find(ImService);
+  readonly imService: ImService;
+
+  constructor({ imService = find(ImService) }: Partial<BlacklistDeps> = {}) {
+    super();
+    this.imService = imService;
+  }
   readonly entries = obsList<KeptAwayEntry>();
 
   override onReady(): void {

@@ -10,6 +10,12 @@ import { openOptionSelect, profileAttribute, type AttributeKey } from '../widget
 
 type SavedKey = AttributeKey | 'gender' | 'birth' | 'faceURL' | 'cover';
 
+/** The services MyInfoController uses: the app's own from the container unless a test gives others. */
+export interface MyInfoDeps {
+  imService: ImService;
+  api: typeof ApiService;
+}
+
 /**
  * "/my_info": every change goes to the business API with only the changed field; once the
  * service has taken it, the same value is written into the signed-in user's profile, so this page
@@ -17,7 +23,14 @@ type SavedKey = AttributeKey | 'gender' | 'birth' | 'faceURL' | 'cover';
  * was (the request has shown its toast) and fails the returned promise.
  */
 export class MyInfoController extends Controller {
-  readonly imService = find(ImService);
+  private readonly api: typeof ApiService;
+  readonly imService: ImService;
+
+  constructor({ imService = find(ImService), api = ApiService }: Partial<MyInfoDeps> = {}) {
+    super();
+    this.imService = imService;
+    this.api = api;
+  }
 
   get profile(): UserProfile {
     return this.imService.userInfo.value;
@@ -25,7 +38,7 @@ export class MyInfoController extends Controller {
 
   private async save<K extends SavedKey>(key: K, value: UserProfile[K] & UserInfoUpdate[K]): Promise<void> {
     await LoadingOverlay.wrap(async () => {
-      await ApiService.updateUserInfo({ userID: this.imService.userID.value, [key]: value } as UserInfoUpdate);
+      await this.api.updateUserInfo({ userID: this.imService.userID.value, [key]: value } as UserInfoUpdate);
       const held = this.imService.userInfo.value;
       if (!held.userID) return;
       this.imService.userInfo.value = { ...held, [key]: value };

@@ -25,11 +25,22 @@ export function withCameraPicture(current: readonly PickedAsset[], shot: PickedA
   return [...kept, shot];
 }
 
+/** The services ReportController uses: the app's own from the container unless a test gives others. */
+export interface ReportDeps {
+  api: typeof ApiService;
+}
+
 /**
  * "/report" with the arguments {"uid"} or {"gid"}: a complaint of up to 200 characters and up
  * to nine pictures, uploaded first and sent with their addresses.
  */
 export class ReportController extends Controller {
+  private readonly api: typeof ApiService;
+
+  constructor({ api = ApiService }: Partial<ReportDeps> = {}) {
+    super();
+    this.api = api;
+  }
   readonly content = new TextEditingController();
   readonly pictures = obsList<PickedAsset>();
   userID: string | null = null;
@@ -81,7 +92,7 @@ export class ReportController extends Controller {
       return;
     }
     try {
-      await ApiService.createReport(content, this.groupID, images, this.userID);
+      await this.api.createReport(content, this.groupID, images, this.userID);
     } catch (e) {
       await LoadingOverlay.dismiss();
       showToast(tr('reportFailed'));

@@ -8,13 +8,26 @@ import { LoadingOverlay, showToast } from '../../../ui/common/feedback';
 import { TextEditingController } from '../../../ui/common/text-editing-controller';
 import { nicknameProblem } from '../widgets/profile-attributes';
 
+/** The services SetUsernameController uses: the app's own from the container unless a test gives others. */
+export interface SetUsernameDeps {
+  imService: ImService;
+  api: typeof ApiService;
+}
+
 /**
  * "/set_username". A blank nickname or one longer than the service keeps is refused here with a
  * toast, before anything is sent; any other text goes as typed. Once the service has taken it the
  * signed-in user's profile shows it at once and the page closes with it.
  */
 export class SetUsernameController extends Controller {
-  readonly imService = find(ImService);
+  private readonly api: typeof ApiService;
+  readonly imService: ImService;
+
+  constructor({ imService = find(ImService), api = ApiService }: Partial<SetUsernameDeps> = {}) {
+    super();
+    this.imService = imService;
+    this.api = api;
+  }
   readonly nicknameInput = new TextEditingController();
 
   override onInit(): void {
@@ -30,7 +43,7 @@ export class SetUsernameController extends Controller {
       showToast(problem === 'blank' ? tr('nameNotEmpty') : tr('nicknameTooLong'));
       return;
     }
-    await LoadingOverlay.wrap(() => ApiService.updateUserInfo({ userID: this.imService.userID.value, nickname }));
+    await LoadingOverlay.wrap(() => this.api.updateUserInfo({ userID: this.imService.userID.value, nickname }));
     const held = this.imService.userInfo.value;
     if (held.userID) this.imService.userInfo.value = { ...held, nickname };
     getNavigator().back(nickname);

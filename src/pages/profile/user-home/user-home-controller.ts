@@ -23,13 +23,28 @@ function profileOf(args: unknown): UserProfile | null {
   return typeof id === 'string' && id !== '' ? UserProfile.create(args as Partial<UserProfile>) : null;
 }
 
+/** The services UserHomeController uses: the app's own from the container unless a test gives others. */
+export interface UserHomeDeps {
+  imService: ImService;
+  baas: BaasService;
+  api: typeof ApiService;
+}
+
 /**
  * "/timeline_detail?type=3": another user's home (or, without a user, the signed-in user's own).
  * Every load of the home records a visit: the opening, and the reload after each like or unlike.
  */
 export class UserHomeController extends Controller {
-  readonly imService = find(ImService);
-  readonly baas = find(BaasService);
+  private readonly api: typeof ApiService;
+  readonly imService: ImService;
+  readonly baas: BaasService;
+
+  constructor({ imService = find(ImService), baas = find(BaasService), api = ApiService }: Partial<UserHomeDeps> = {}) {
+    super();
+    this.imService = imService;
+    this.baas = baas;
+    this.api = api;
+  }
   readonly shownUser = obs<UserProfile | null>(null);
   readonly isFollowing = obs(false);
   /** null: the count is not known, and no number is shown. */
@@ -77,7 +92,7 @@ export class UserHomeController extends Controller {
   async loadUserHome(): Promise<void> {
     const target = this.shownUser.value?.userID;
     if (!target) return;
-    const found = await ApiService.findUsersFull([target]);
+    const found = await this.api.findUsersFull([target]);
     const first = found?.[0];
     if (!first) {
       this.exists.value = false;
