@@ -3,9 +3,19 @@ import { FriendListController } from '../friend-list/friend-list-controller';
 import { SelectContactsController } from '../select-contacts/select-contacts-controller';
 import type { IndexedFriend } from '../widgets/indexed-list';
 
+/** The services SelectContactsByFriendController uses: the app's own from the container unless a test gives others. */
+export interface SelectContactsByFriendDeps {
+  selection: SelectContactsController;
+}
+
 /** The friend picker: the friend list, without the excluded people, picking into the selection below it. */
 export class SelectContactsByFriendController extends FriendListController {
-  readonly selection = find(SelectContactsController);
+  readonly selection: SelectContactsController;
+
+  constructor({ selection = find(SelectContactsController) }: Partial<SelectContactsByFriendDeps> = {}) {
+    super();
+    this.selection = selection;
+  }
 
   /** The friends offered: everyone but the excluded. */
   get offered(): IndexedFriend[] {

@@ -22,9 +22,19 @@ export function joinFailureText(e: unknown): string {
   }
 }
 
+/** The services ApplyEnterGroupController uses: the app's own from the container unless a test gives others. */
+export interface ApplyEnterGroupDeps {
+  im: ImService;
+}
+
 /** "/apply_enter_group": the reason, sent as typed (an empty one too) with join source 3. */
 export class ApplyEnterGroupController extends Controller {
-  readonly im = find(ImService);
+  readonly im: ImService;
+
+  constructor({ im = find(ImService) }: Partial<ApplyEnterGroupDeps> = {}) {
+    super();
+    this.im = im;
+  }
   group: GroupRecord = { groupID: '' };
   readonly reasonInput = new TextEditingController();
 

@@ -17,9 +17,19 @@ export function applicationMark(app: Pick<GroupApplicationRecord, 'handleResult'
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
+/** The services GroupApplicationController uses: the app's own from the container unless a test gives others. */
+export interface GroupApplicationDeps {
+  im: ImService;
+}
+
 /** "/group_application": the join applications to the user's groups, with their states. */
 export class GroupApplicationController extends Controller {
-  readonly im = find(ImService);
+  readonly im: ImService;
+
+  constructor({ im = find(ImService) }: Partial<GroupApplicationDeps> = {}) {
+    super();
+    this.im = im;
+  }
   readonly applications = observable.array<GroupApplicationRecord>([], { deep: false });
   readonly groupsById = observable.map<string, GroupRecord>({}, { deep: false });
 

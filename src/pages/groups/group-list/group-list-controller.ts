@@ -15,9 +15,19 @@ export function splitJoinedGroups(groups: readonly GroupRecord[], selfID: string
   return { created, joined };
 }
 
+/** The services GroupListController uses: the app's own from the container unless a test gives others. */
+export interface GroupListDeps {
+  im: ImService;
+}
+
 /** "/group_list": the groups of the signed-in user under "I created" and "I joined". */
 export class GroupListController extends Controller {
-  readonly im = find(ImService);
+  readonly im: ImService;
+
+  constructor({ im = find(ImService) }: Partial<GroupListDeps> = {}) {
+    super();
+    this.im = im;
+  }
   readonly tabIndex = obs(0);
   readonly createdGroups = observable.array<GroupRecord>([], { deep: false });
   readonly joinedGroups = observable.array<GroupRecord>([], { deep: false });

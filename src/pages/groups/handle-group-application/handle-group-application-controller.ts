@@ -7,9 +7,19 @@ import { tr } from '../../../app/translations';
 import { LoadingOverlay, showToast } from '../../../ui/common/feedback';
 import { appLog } from '../../../kit/app-log';
 
+/** The services HandleGroupApplicationController uses: the app's own from the container unless a test gives others. */
+export interface HandleGroupApplicationDeps {
+  im: ImService;
+}
+
 /** "/handle_group_application": one application, accepted or refused; the page closes with true after either. */
 export class HandleGroupApplicationController extends Controller {
-  readonly im = find(ImService);
+  readonly im: ImService;
+
+  constructor({ im = find(ImService) }: Partial<HandleGroupApplicationDeps> = {}) {
+    super();
+    this.im = im;
+  }
   application: GroupApplicationRecord = { groupID: '', userID: '' };
   targetGroup: GroupRecord = { groupID: '' };
 

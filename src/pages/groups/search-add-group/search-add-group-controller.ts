@@ -28,13 +28,23 @@ export const CARD_FACES = 5;
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
+/** The services SearchAddGroupController uses: the app's own from the container unless a test gives others. */
+export interface SearchAddGroupDeps {
+  im: ImService;
+}
+
 /**
  * "/search_add_group": a group's card, reached by its ID or its QR code: name, count, ID, the
  * first members, and "enter" for a member or "apply" for anybody else. An accepted application
  * turns the button to "enter" while the card is open; a refused one says so.
  */
 export class SearchAddGroupController extends Controller {
-  readonly im = find(ImService);
+  readonly im: ImService;
+
+  constructor({ im = find(ImService) }: Partial<SearchAddGroupDeps> = {}) {
+    super();
+    this.im = im;
+  }
   readonly group = obs<GroupRecord>({ groupID: '' });
   readonly isJoined = obs(false);
   readonly groupMemberList = observable.array<GroupMemberRecord>([], { deep: false });
