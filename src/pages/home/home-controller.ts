@@ -34,9 +34,19 @@ function whenIdle(fn: () => void): () => void {
   return () => clearTimeout(t);
 }
 
+/** The services HomeController uses: the app's own from the container unless a test gives others. */
+export interface HomeDeps {
+  imService: ImService;
+}
+
 /** The home page's selected tab and the counters its tab bar shows. */
 export class HomeController extends Controller {
-  readonly imService = find(ImService);
+  readonly imService: ImService;
+
+  constructor({ imService = find(ImService) }: Partial<HomeDeps> = {}) {
+    super();
+    this.imService = imService;
+  }
   readonly currentIndex = obs(0);
   readonly unreadCount = obs(0);
   readonly friendApplicationCount = obs(0);
