@@ -23,19 +23,20 @@ export function openCreateGroupInChat(peer: ContactUser): Promise<unknown> {
 }
 
 export interface CreateGroupInChatDeps {
+  im: ImService;
   openChat: (options: OpenChatOptions) => Promise<void>;
   pickMembers: typeof openSelectContacts;
   pickPicture: (onPicked: (urls: string[]) => void) => void;
 }
 
-const defaultDeps: CreateGroupInChatDeps = { openChat, pickMembers: openSelectContacts, pickPicture: pickGroupPicture };
+const defaultDeps: Omit<CreateGroupInChatDeps, 'im'> = { openChat, pickMembers: openSelectContacts, pickPicture: pickGroupPicture };
 
 /**
  * "/create_group_in_chat_setup": a group from a one-to-one chat. The signed-in user and the given
  * people are members and stay; more can be picked; the name is required.
  */
 export class CreateGroupInChatSetupController extends Controller {
-  readonly im = find(ImService);
+  readonly im: ImService;
   readonly nameInput = new TextEditingController();
   readonly avatarUrl = obs('');
   /** The signed-in user, then the given people, then those picked here. */
@@ -43,10 +44,11 @@ export class CreateGroupInChatSetupController extends Controller {
   given: IndexedFriend[] = [];
   readonly picked = obsList<IndexedFriend>();
   readonly creating = obs(false);
-  private readonly deps: CreateGroupInChatDeps;
+  private readonly deps: Omit<CreateGroupInChatDeps, 'im'>;
 
-  constructor(args?: CreateGroupInChatSetupArgs, deps: Partial<CreateGroupInChatDeps> = {}) {
+  constructor(args?: CreateGroupInChatSetupArgs, { im = find(ImService), ...deps }: Partial<CreateGroupInChatDeps> = {}) {
     super();
+    this.im = im;
     this.deps = { ...defaultDeps, ...deps };
     const a = (args ?? this.args) as Partial<CreateGroupInChatSetupArgs> | undefined;
     const selfID = this.im.userID.value;

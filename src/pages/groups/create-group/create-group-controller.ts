@@ -22,6 +22,7 @@ export interface CreateGroupArgs {
 
 /** What the page reaches beyond the engine; tests replace them. */
 export interface CreateGroupDeps {
+  im: ImService;
   confirmAgreement: () => Promise<boolean>;
   openChat: (options: OpenChatOptions) => Promise<void>;
   pickMembers: typeof openSelectContacts;
@@ -33,7 +34,7 @@ export function pickGroupPicture(onPicked: (urls: string[]) => void): void {
   void import('../../../ui/common/photo-picker').then((m) => m.PhotoPicker.showSourceSheet((_paths, urls) => onPicked(urls)));
 }
 
-const defaultDeps: CreateGroupDeps = { confirmAgreement: confirmGroupAgreement, openChat, pickMembers: openSelectContacts, pickPicture: pickGroupPicture };
+const defaultDeps: Omit<CreateGroupDeps, 'im'> = { confirmAgreement: confirmGroupAgreement, openChat, pickMembers: openSelectContacts, pickPicture: pickGroupPicture };
 
 const listOf = (v: unknown): ContactUser[] => (Array.isArray(v) ? v.filter((x): x is ContactUser => !!x && typeof x === 'object') : []);
 
@@ -45,16 +46,17 @@ export const groupSessionType = (g: GroupRecord) => ((g.groupType ?? 0) !== 0 ? 
  * checks the membership, the one-owned-group quota and the agreement, then makes the group.
  */
 export class CreateGroupController extends Controller {
-  readonly im = find(ImService);
+  readonly im: ImService;
   readonly nameInput = new TextEditingController();
   defaultCheckedList: ContactUser[] = [];
   readonly checkedList = obsList<ContactUser>();
   readonly members = obsList<ContactUser>();
   readonly avatarUrl = obs('');
-  private readonly deps: CreateGroupDeps;
+  private readonly deps: Omit<CreateGroupDeps, 'im'>;
 
-  constructor(args?: CreateGroupArgs, deps: Partial<CreateGroupDeps> = {}) {
+  constructor(args?: CreateGroupArgs, { im = find(ImService), ...deps }: Partial<CreateGroupDeps> = {}) {
     super();
+    this.im = im;
     this.deps = { ...defaultDeps, ...deps };
     const a = (args ?? this.args) as Partial<CreateGroupArgs> | undefined;
     this.defaultCheckedList = listOf(a?.defaultCheckedList);

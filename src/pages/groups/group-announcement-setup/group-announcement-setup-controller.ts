@@ -9,20 +9,34 @@ import { showConfirmDialog } from '../../../ui/common/sheets';
 import { TextEditingController } from '../../../ui/common/text-editing-controller';
 import { groupFromArgs } from '../widgets/group-record-arg';
 
+/** The services GroupAnnouncementSetupController uses: the app's own from the container unless a test gives others. */
+export interface GroupAnnouncementSetupDeps {
+  im: ImService;
+  /** The publish question; true for "发布". */
+  confirm: () => Promise<boolean>;
+}
+
 /** "/group_announcement_setup": the owner writes the announcement and publishes it to the group. */
 export class GroupAnnouncementSetupController extends Controller {
-  readonly im = find(ImService);
+  readonly im: ImService;
   readonly group = obs<GroupRecord>({ groupID: '' });
   readonly announcementInput = new TextEditingController();
   /** False until the text changes, then whether it holds more than blanks. */
   readonly canPublish = obs(false);
   readonly publishing = obs(false);
 
+  private readonly confirm: () => Promise<boolean>;
+
   constructor(
     args?: GroupRecord,
-    private readonly confirm: () => Promise<boolean> = async () => (await showConfirmDialog({ title: tr('announcementHint'), confirmText: tr('publish') })) === true,
+    {
+      im = find(ImService),
+      confirm = async () => (await showConfirmDialog({ title: tr('announcementHint'), confirmText: tr('publish') })) === true,
+    }: Partial<GroupAnnouncementSetupDeps> = {},
   ) {
     super();
+    this.im = im;
+    this.confirm = confirm;
     this.group.value = groupFromArgs(args ?? this.args);
     this.announcementInput.text = this.group.value.notification ?? '';
   }

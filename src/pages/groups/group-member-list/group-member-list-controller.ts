@@ -47,12 +47,17 @@ export function filterMembers<T extends { nickname?: string | null }>(list: read
   return list.filter((m) => typeof m.nickname === 'string' && m.nickname.toUpperCase().includes(k));
 }
 
+/** The services GroupMemberListController uses: the app's own from the container unless a test gives others. */
+export interface GroupMemberListDeps {
+  im: ImService;
+}
+
 /**
  * "/group_member_list": the members of a group, A-Z, to pick for one purpose: mentions (AT, and
  * GROUP_CALL alike), removal (DELETE) or the new owner (ADMIN_TRANSFER).
  */
 export class GroupMemberListController extends Controller {
-  readonly im = find(ImService);
+  readonly im: ImService;
   groupId = '';
   action = OpAction.DELETE;
   readonly allMembers = observable.array<IndexedGroupMember>([], { deep: false });
@@ -61,8 +66,9 @@ export class GroupMemberListController extends Controller {
   readonly selectedCount = obs(0);
   readonly loading = obs(false);
 
-  constructor(private readonly given?: GroupMemberListArgs) {
+  constructor(private readonly given?: GroupMemberListArgs, { im = find(ImService) }: Partial<GroupMemberListDeps> = {}) {
     super();
+    this.im = im;
   }
 
   override onInit(): void {

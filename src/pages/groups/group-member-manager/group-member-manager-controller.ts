@@ -20,13 +20,18 @@ function refused(what: string, e: unknown): void {
   showToast(errorText(e));
 }
 
+/** The services GroupMemberManagerController uses: the app's own from the container unless a test gives others. */
+export interface GroupMemberManagerDeps {
+  im: ImService;
+}
+
 /**
  * "/group_member_manager": every member, the owner and the administrators on top ("↑"), the others
  * A-Z; searching, inviting friends and, for the owner, removing members. Invitations and removals
  * change the lists here and on the page below without reloading.
  */
 export class GroupMemberManagerController extends Controller {
-  readonly im = find(ImService);
+  readonly im: ImService;
   group: GroupRecord = { groupID: '' };
   readonly ownerUserID = observable.box('');
   readonly indexedMembers = observable.array<IndexedGroupMember>([], { deep: false });
@@ -36,8 +41,9 @@ export class GroupMemberManagerController extends Controller {
   memberIds: string[] = [];
   readonly loaded = observable.box(false);
 
-  constructor(given?: GroupRecord) {
+  constructor(given?: GroupRecord, { im = find(ImService) }: Partial<GroupMemberManagerDeps> = {}) {
     super();
+    this.im = im;
     if (given) this.group = given;
   }
 

@@ -58,7 +58,7 @@ describe('the announcement page', () => {
   it('stays inactive until the text changes to more than blanks; publishes the text as typed after the question', async () => {
     const im = fakeIm();
     const confirm = vi.fn(async () => true);
-    const c = new GroupAnnouncementSetupController({ groupID: 'g', notification: 'old' }, confirm);
+    const c = new GroupAnnouncementSetupController({ groupID: 'g', notification: 'old' }, { confirm });
     c.onInit();
     expect([c.announcementInput.text, c.canPublish.value]).toEqual(['old', false]);
     c.announcementInput.text = '    ';
@@ -72,7 +72,7 @@ describe('the announcement page', () => {
   it('cancelling or a refusal keeps the page and the text', async () => {
     const im = fakeIm();
     const confirm = vi.fn(async () => false);
-    const c = new GroupAnnouncementSetupController({ groupID: 'g' }, confirm);
+    const c = new GroupAnnouncementSetupController({ groupID: 'g' }, { confirm });
     c.onInit();
     c.announcementInput.text = 'hi';
     expect(await c.publishGroupAnnouncement()).toBe(false);

@@ -8,17 +8,23 @@ import { TextEditingController } from '../../../ui/common/text-editing-controlle
 import { GROUP_NAME_MAX_LENGTH } from '../widgets/group-rules';
 import { groupFromArgs } from '../widgets/group-record-arg';
 
+/** The services GroupNameSetupController uses: the app's own from the container unless a test gives others. */
+export interface GroupNameSetupDeps {
+  im: ImService;
+}
+
 /** "/group_name_setup": the owner edits the group's name; every page that shows it follows. */
 export class GroupNameSetupController extends Controller {
-  readonly im = find(ImService);
+  readonly im: ImService;
   readonly group = obs<GroupRecord>({ groupID: '' });
   readonly nameInput = new TextEditingController();
   /** Only an empty field disables saving; blanks are the server's to judge. */
   readonly canSave = obs(false);
   readonly saving = obs(false);
 
-  constructor(args?: GroupRecord) {
+  constructor(args?: GroupRecord, { im = find(ImService) }: Partial<GroupNameSetupDeps> = {}) {
     super();
+    this.im = im;
     this.group.value = groupFromArgs(args ?? this.args);
     this.nameInput.text = (this.group.value.groupName ?? '').slice(0, GROUP_NAME_MAX_LENGTH);
     this.canSave.value = this.nameInput.text !== '';

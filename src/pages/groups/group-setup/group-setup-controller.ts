@@ -31,12 +31,13 @@ function copyShown(into: GroupRecord, from: GroupRecord): GroupRecord {
 
 /** What the page reaches beyond the engine; tests replace them. */
 export interface GroupSetupDeps {
+  im: ImService;
   confirm: (title: string, confirmText: string) => Promise<boolean>;
   pickPicture: (onPicked: (urls: string[]) => void) => void;
   chooseReceiveOption: () => Promise<number | null>;
 }
 
-const defaultDeps: GroupSetupDeps = {
+const defaultDeps: Omit<GroupSetupDeps, 'im'> = {
   confirm: async (title, confirmText) => (await showConfirmDialog({ title, confirmText })) === true,
   pickPicture: pickGroupPicture,
   chooseReceiveOption: () =>
@@ -54,7 +55,7 @@ const defaultDeps: GroupSetupDeps = {
  * switches show what the server holds: a refused change goes back and says why.
  */
 export class GroupSetupController extends Controller {
-  readonly im = find(ImService);
+  readonly im: ImService;
   readonly group = obs<GroupRecord>({ groupID: '' });
   readonly members = obsList<GroupMemberRecord>();
   readonly pinned = obs(false);
@@ -62,10 +63,11 @@ export class GroupSetupController extends Controller {
   /** 1 while the group's messages are blocked, else 0. */
   readonly receiveOption = obs(0);
   conversation: ConversationRecord | null = null;
-  private readonly deps: GroupSetupDeps;
+  private readonly deps: Omit<GroupSetupDeps, 'im'>;
 
-  constructor(args?: GroupSetupArgs, deps: Partial<GroupSetupDeps> = {}) {
+  constructor(args?: GroupSetupArgs, { im = find(ImService), ...deps }: Partial<GroupSetupDeps> = {}) {
     super();
+    this.im = im;
     this.deps = { ...defaultDeps, ...deps };
     const a = (args ?? this.args) as Partial<GroupSetupArgs> | undefined;
     this.group.value = { groupID: typeof a?.gid === 'string' ? a.gid : '', groupName: a?.name ?? '', faceURL: a?.icon ?? '', memberCount: 0 };
