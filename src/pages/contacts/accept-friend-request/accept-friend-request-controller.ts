@@ -6,12 +6,20 @@ import { tr } from '../../../app/translations';
 import { showToast } from '../../../ui/common/feedback';
 import { contactsEngine, type ContactsEngine, type FriendApplication } from '../widgets/contacts-engine';
 
+/** The services AcceptFriendRequestController uses: the app's own from the container unless a test gives others. */
+export interface AcceptFriendRequestDeps {
+  engine: ContactsEngine;
+}
+
 /** "/accept_friend_request": one received application; closes with true once accepted. */
 export class AcceptFriendRequestController extends Controller {
   application: FriendApplication = { fromUserID: '', toUserID: '' };
 
-  constructor(readonly engine: ContactsEngine = contactsEngine(find(ImService))) {
+  readonly engine: ContactsEngine;
+
+  constructor({ engine = contactsEngine(find(ImService)) }: Partial<AcceptFriendRequestDeps> = {}) {
     super();
+    this.engine = engine;
   }
 
   override onInit(): void {

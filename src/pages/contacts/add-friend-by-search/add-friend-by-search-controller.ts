@@ -49,6 +49,12 @@ export class UserSearchPaging {
   }
 }
 
+/** The services AddFriendBySearchController uses: the app's own from the container unless a test gives others. */
+export interface AddFriendBySearchDeps {
+  engine: ContactsEngine;
+  search: UserSearch;
+}
+
 /** "/add_friend_by_search": people by keyword through the business API, or a group by its ID. */
 export class AddFriendBySearchController extends Controller {
   searchType = SearchType.user;
@@ -62,11 +68,11 @@ export class AddFriendBySearchController extends Controller {
   readonly focusRequest = obs(0);
   readonly paging: UserSearchPaging;
 
-  constructor(
-    readonly engine: ContactsEngine = contactsEngine(find(ImService)),
-    search: UserSearch = (k, p) => ApiService.searchUsers(k, p),
-  ) {
+  readonly engine: ContactsEngine;
+
+  constructor({ engine = contactsEngine(find(ImService)), search = (k, p) => ApiService.searchUsers(k, p) }: Partial<AddFriendBySearchDeps> = {}) {
     super();
+    this.engine = engine;
     this.paging = new UserSearchPaging(search);
   }
 

@@ -42,13 +42,23 @@ export function openFriendInfo(user: FullUser): Promise<unknown> {
   return getNavigator().push('/friend_info', user);
 }
 
+/** The services FriendInfoController uses: the app's own from the container unless a test gives others. */
+export interface FriendInfoDeps {
+  imService: ImService;
+  engine: ContactsEngine;
+}
+
 /** "/friend_info": one user's card with the friendship actions. */
 export class FriendInfoController extends Controller {
-  readonly imService = find(ImService);
+  readonly imService: ImService;
   readonly shownUserInfo = obs<FullUser>({});
 
-  constructor(readonly engine: ContactsEngine = contactsEngine(find(ImService))) {
+  readonly engine: ContactsEngine;
+
+  constructor({ imService = find(ImService), engine = contactsEngine(imService) }: Partial<FriendInfoDeps> = {}) {
     super();
+    this.imService = imService;
+    this.engine = engine;
   }
 
   get shownUserId(): string {

@@ -25,7 +25,7 @@ afterEach(() => container.reset());
 const names = (c: FriendListController) => c.friendList.value.map((f) => `${f.tagIndex}:${f.remark || f.nickname}`);
 
 async function opened(e: ContactsEngine): Promise<FriendListController> {
-  const c = new FriendListController(e);
+  const c = new FriendListController({ engine: e });
   c.onInit();
   await c.loadFriends();
   return c;

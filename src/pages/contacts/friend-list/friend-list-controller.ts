@@ -29,19 +29,29 @@ function blockedUserID(entry: BlackPart): string {
   return entry.blockUserID || entry.userID;
 }
 
+/** The services FriendListController uses: the app's own from the container unless a test gives others. */
+export interface FriendListDeps {
+  imService: ImService;
+  engine: ContactsEngine;
+}
+
 /**
  * "/friend_list": the friends in A-Z order, kept current by the friendship events: a deleted or
  * blacklisted friend leaves, an added or changed one is (re)filed, and one taken off the blacklist
  * comes back only when he is still a friend.
  */
 export class FriendListController extends Controller {
-  readonly imService = find(ImService);
+  readonly imService: ImService;
   readonly friendList = obs<IndexedFriend[]>([]);
   private readonly onBlackAdded = (e: BlackPart) => this.removeFriendFromList(blockedUserID(e));
   private readonly onBlackDeleted = (e: BlackPart) => void this.restoreUnblocked(blockedUserID(e));
 
-  constructor(readonly engine: ContactsEngine = contactsEngine(find(ImService))) {
+  readonly engine: ContactsEngine;
+
+  constructor({ imService = find(ImService), engine = contactsEngine(imService) }: Partial<FriendListDeps> = {}) {
     super();
+    this.imService = imService;
+    this.engine = engine;
   }
 
   override onInit(): void {

@@ -8,13 +8,21 @@ import { TextEditingController } from '../../../ui/common/text-editing-controlle
 import { contactsEngine, type ContactsEngine } from '../widgets/contacts-engine';
 import type { ContactUser } from '../widgets/indexed-list';
 
+/** The services FriendRemarkController uses: the app's own from the container unless a test gives others. */
+export interface FriendRemarkDeps {
+  engine: ContactsEngine;
+}
+
 /** "/friend_remark": edits the remark of one friend; a remark of spaces is saved as none. */
 export class FriendRemarkController extends Controller {
   readonly remarkText = new TextEditingController();
   user: ContactUser = {};
 
-  constructor(readonly engine: ContactsEngine = contactsEngine(find(ImService))) {
+  readonly engine: ContactsEngine;
+
+  constructor({ engine = contactsEngine(find(ImService)) }: Partial<FriendRemarkDeps> = {}) {
     super();
+    this.engine = engine;
   }
 
   override onInit(): void {

@@ -12,15 +12,25 @@ export function shownApplicationCount(length: number, showAll: boolean): number 
   return showAll || length < 5 ? length : 4;
 }
 
+/** The services NewFriendApplicationController uses: the app's own from the container unless a test gives others. */
+export interface NewFriendApplicationDeps {
+  imService: ImService;
+  engine: ContactsEngine;
+}
+
 /** "/new_friend_application": the applications sent to the user, reloaded on every application event. */
 export class NewFriendApplicationController extends Controller {
-  readonly imService = find(ImService);
+  readonly imService: ImService;
   readonly friendApplications = obs<FriendApplication[]>([]);
   readonly hasManyApplications = obs(false);
   readonly showAllApplications = obs(false);
 
-  constructor(readonly engine: ContactsEngine = contactsEngine(find(ImService))) {
+  readonly engine: ContactsEngine;
+
+  constructor({ imService = find(ImService), engine = contactsEngine(imService) }: Partial<NewFriendApplicationDeps> = {}) {
     super();
+    this.imService = imService;
+    this.engine = engine;
   }
 
   override onInit(): void {

@@ -20,6 +20,11 @@ import {
   type SelectableItem,
 } from './selection';
 
+/** The services SelectContactsController uses: the app's own from the container unless a test gives others. */
+export interface SelectContactsDeps {
+  engine: ContactsEngine;
+}
+
 /**
  * "/select_contacts": the picking of people and conversations for one purpose, shared with the
  * friend picker above it. Pre-checked IDs are picked and locked, excluded IDs are never offered.
@@ -34,8 +39,11 @@ export class SelectContactsController extends Controller {
   readonly recentConversations = obs<SelectableConversation[]>([]);
   readonly leaveMessage = new TextEditingController();
 
-  constructor(readonly engine: ContactsEngine = contactsEngine(find(ImService))) {
+  readonly engine: ContactsEngine;
+
+  constructor({ engine = contactsEngine(find(ImService)) }: Partial<SelectContactsDeps> = {}) {
     super();
+    this.engine = engine;
   }
 
   override onInit(): void {

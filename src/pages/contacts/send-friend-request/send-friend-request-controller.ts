@@ -10,19 +10,29 @@ import { contactsEngine, type ContactsEngine } from '../widgets/contacts-engine'
 import type { ContactUser } from '../widgets/indexed-list';
 import { keepPendingRemark } from '../widgets/pending-remarks';
 
+/** The services SendFriendRequestController uses: the app's own from the container unless a test gives others. */
+export interface SendFriendRequestDeps {
+  imService: ImService;
+  engine: ContactsEngine;
+}
+
 /**
  * "/send_friend_request": the request message and a remark. The remark is kept and set once the
  * request is accepted (a remark belongs to a friendship, which does not exist yet).
  */
 export class SendFriendRequestController extends Controller {
-  readonly imService = find(ImService);
+  readonly imService: ImService;
   readonly messageText = new TextEditingController();
   readonly remarkText = new TextEditingController();
   user: ContactUser | undefined;
   private sending = false;
 
-  constructor(readonly engine: ContactsEngine = contactsEngine(find(ImService))) {
+  readonly engine: ContactsEngine;
+
+  constructor({ imService = find(ImService), engine = contactsEngine(imService) }: Partial<SendFriendRequestDeps> = {}) {
     super();
+    this.imService = imService;
+    this.engine = engine;
   }
 
   override onInit(): void {
