@@ -54,16 +54,16 @@ function counts(answers: Record<keyof SocialCountSource, number | Error>, calls:
 describe('MineController counters', () => {
   it('asks for the four counters of the signed-in user, one after the other', async () => {
     const calls: string[] = [];
-    const c = new MineController(counts({ likes: 3, likedMe: 0, moments: 7, visits: 12 }, calls));
+    const c = new MineController({ counts: counts({ likes: 3, likedMe: 0, moments: 7, visits: 12 }, calls) });
     await c.loadSocialCounts();
     expect(calls).toEqual(['likes:u1', 'likedMe:u1', 'moments:u1', 'visits:u1']);
     expect([c.myLikesCount.value, c.likedMeCount.value, c.myMomentsCount.value, c.myVisitsCount.value]).toEqual([3, 0, 7, 12]);
   });
 
   it('a failed request ends the run: the counters before it are new, the later ones keep their old values', async () => {
-    const c = new MineController(counts({ likes: 1, likedMe: 1, moments: 1, visits: 1 }));
+    const c = new MineController({ counts: counts({ likes: 1, likedMe: 1, moments: 1, visits: 1 }) });
     await c.loadSocialCounts();
-    const failing = new MineController(counts({ likes: 5, likedMe: new Error('down'), moments: 9, visits: 9 }));
+    const failing = new MineController({ counts: counts({ likes: 5, likedMe: new Error('down'), moments: 9, visits: 9 }) });
     failing.myMomentsCount.value = 1;
     await expect(failing.loadSocialCounts()).rejects.toThrow('down');
     expect([failing.myLikesCount.value, failing.likedMeCount.value, failing.myMomentsCount.value]).toEqual([5, 0, 1]);
@@ -74,7 +74,7 @@ describe('MineController sign-out and sign-in elsewhere', () => {
   it('logout ends on the login page alone and removes the certificate even when the backend sign-out fails, with an "e:" toast', async () => {
     void nav.push('/friend_list');
     vi.spyOn(baas, 'signOut').mockRejectedValue(new Error('backend down'));
-    const c = new MineController(counts({ likes: 0, likedMe: 0, moments: 0, visits: 0 }));
+    const c = new MineController({ counts: counts({ likes: 0, likedMe: 0, moments: 0, visits: 0 }) });
     await c.logout();
     expect(nav.routes.map((r) => r.path)).toEqual(['/login']);
     expect(await readLoginCertificate()).toBeUndefined();
@@ -83,7 +83,7 @@ describe('MineController sign-out and sign-in elsewhere', () => {
   });
 
   it('a kick from another device shows the warning, removes the certificate and leaves only the login page', async () => {
-    const c = new MineController(counts({ likes: 0, likedMe: 0, moments: 0, visits: 0 }));
+    const c = new MineController({ counts: counts({ likes: 0, likedMe: 0, moments: 0, visits: 0 }) });
     c.onInit();
     void nav.push('/friend_list');
     const done = vi.spyOn(c, 'handleAccountException');
@@ -109,16 +109,16 @@ describe('counters from the count header', () => {
   }
 
   it.each([Number.NaN, -1, 1e15, 0.5])('a count of %s is not known: the counter shows no number', async (bad) => {
-    const c = new MineController(() => baasSocialCounts(countingBaas(bad)));
+    const c = new MineController({ counts: () => baasSocialCounts(countingBaas(bad)) });
     await c.loadSocialCounts();
     expect([c.myLikesCount.value, c.likedMeCount.value, c.myMomentsCount.value, c.myVisitsCount.value]).toEqual([null, null, null, 3]);
   });
 
   it('a whole count from zero up is shown; no count header at all reads 0', async () => {
-    const c = new MineController(() => baasSocialCounts(countingBaas(12)));
+    const c = new MineController({ counts: () => baasSocialCounts(countingBaas(12)) });
     await c.loadSocialCounts();
     expect(c.myLikesCount.value).toBe(12);
-    const none = new MineController(() => baasSocialCounts(countingBaas(null)));
+    const none = new MineController({ counts: () => baasSocialCounts(countingBaas(null)) });
     await none.loadSocialCounts();
     expect(none.myLikesCount.value).toBe(0);
   });

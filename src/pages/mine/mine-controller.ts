@@ -46,17 +46,27 @@ export function baasSocialCounts(baas: BaasService): SocialCountSource {
   };
 }
 
+/** The services MineController uses: the app's own from the container unless a test gives others. */
+export interface MineDeps {
+  imService: ImService;
+  counts: () => SocialCountSource;
+}
+
 /** The mine tab: the signed-in user's counters, sign-out, and the answer to a sign-in elsewhere. */
 export class MineController extends Controller {
-  readonly imService = find(ImService);
+  readonly imService: ImService;
   /** null: the count is not known, and the counter shows no number. */
   readonly myLikesCount = obs<number | null>(0);
   readonly likedMeCount = obs<number | null>(0);
   readonly myMomentsCount = obs<number | null>(0);
   readonly myVisitsCount = obs(0);
 
-  constructor(private readonly counts: () => SocialCountSource = () => baasSocialCounts(find(BaasService))) {
+  private readonly counts: () => SocialCountSource;
+
+  constructor({ imService = find(ImService), counts = () => baasSocialCounts(find(BaasService)) }: Partial<MineDeps> = {}) {
     super();
+    this.imService = imService;
+    this.counts = counts;
   }
 
   override onInit(): void {

@@ -9,6 +9,11 @@ import { isValidPhone } from '../widgets/phone-checks';
 import { toVerifyPhone } from '../forget-password/to-verify-phone';
 import { showAreaCodePicker } from './sign-up-deps';
 
+/** The services RegisterController uses: the app's own from the container unless a test gives others. */
+export interface RegisterDeps {
+  api: typeof ApiService;
+}
+
 /** First step of sign-up: phone number, optional invitation code, the agreement, the code request. */
 export class RegisterController extends Controller {
   readonly phoneText = new TextEditingController();
@@ -19,8 +24,11 @@ export class RegisterController extends Controller {
   /** "phone", the only way this page registers. */
   registerWay = '';
 
-  constructor() {
+  private readonly api: typeof ApiService;
+
+  constructor({ api = ApiService }: Partial<RegisterDeps> = {}) {
     super();
+    this.api = api;
     appStartup();
   }
 
@@ -61,7 +69,7 @@ export class RegisterController extends Controller {
       return;
     }
     const invitationCode = this.invitationText.text;
-    const sent = await ApiService.sendVerificationCode(areaCode, phone, 1, { email: null, invitationCode });
+    const sent = await this.api.sendVerificationCode(areaCode, phone, 1, { email: null, invitationCode });
     if (!sent || this.isClosed) return;
     void toVerifyPhone(areaCode, null, phone, 1, { invitationCode });
   }

@@ -66,6 +66,13 @@ export interface ProfileDetail {
   motto: string;
 }
 
+/** The services SetupSelfDetailController uses: the app's own from the container unless a test gives others. */
+export interface SetupSelfDetailDeps {
+  imService: ImService;
+  api: typeof ApiService;
+  now: () => Date;
+}
+
 /** Last step of sign-up: the profile of the already signed-in user, then the home page. */
 export class SetupSelfDetailController extends Controller {
   readonly selections: Readonly<Record<ChoiceKey, SelectionController>> = {
@@ -93,10 +100,16 @@ export class SetupSelfDetailController extends Controller {
   readonly areaId = obs('');
   readonly motto = obs('');
   readonly dialogText = new TextEditingController();
-  readonly imService = find(ImService);
+  readonly imService: ImService;
 
-  constructor(private readonly now: () => Date = () => new Date()) {
+  private readonly api: typeof ApiService;
+  private readonly now: () => Date;
+
+  constructor({ imService = find(ImService), api = ApiService, now = () => new Date() }: Partial<SetupSelfDetailDeps> = {}) {
     super();
+    this.imService = imService;
+    this.api = api;
+    this.now = now;
     find(BaasService);
     find(SharedPlaceholderController);
   }
@@ -202,7 +215,7 @@ export class SetupSelfDetailController extends Controller {
         return;
       }
       try {
-        await ApiService.updateUserInfo(checked.profile);
+        await this.api.updateUserInfo(checked.profile);
       } catch (e) {
         showToast(failureText(e));
         return;

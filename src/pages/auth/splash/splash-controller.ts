@@ -13,12 +13,19 @@ import { toHome } from '../../home/to-home';
 import { combineReadyFlags } from './startup-flags';
 import { showStartupFailureDialog, closeTopDialog } from './startup-failure-dialog';
 
+/** The services SplashController uses: the app's own from the container unless a test gives others. */
+export interface SplashDeps {
+  baasService: BaasService;
+  imService: ImService;
+  readyGate: ReadyGateService;
+}
+
 /** Waits for the four start-up tasks, then signs in with the stored certificate or opens the login page. */
 export class SplashController extends Controller {
   readonly appController = appStartup();
-  readonly baasService = find(BaasService);
-  readonly imService = find(ImService);
-  readonly readyGate = find(ReadyGateService);
+  readonly baasService: BaasService;
+  readonly imService: ImService;
+  readonly readyGate: ReadyGateService;
   /** Read once when the controller is created; an unreadable certificate counts as none. */
   readonly certificate: Promise<LoginCertificate | undefined> = readLoginCertificate().catch((e: unknown) => {
     appLog(`stored certificate unreadable: ${e instanceof Error ? e.message : String(e)}`, { isError: true });
@@ -28,8 +35,11 @@ export class SplashController extends Controller {
   /** Set by the first all-true verdict: one sign-in (or one trip to the login page) per splash. */
   private proceeding = false;
 
-  constructor() {
+  constructor({ baasService = find(BaasService), imService = find(ImService), readyGate = find(ReadyGateService) }: Partial<SplashDeps> = {}) {
     super();
+    this.baasService = baasService;
+    this.imService = imService;
+    this.readyGate = readyGate;
     find(SharedPlaceholderController);
   }
 
