@@ -1,5 +1,6 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { corsHeaders as sharedCorsHeaders, endAfterRefusal, JSON_BODY_LIMIT, type CorsPolicy } from '../http/app';
+import type { IncomingHttpHeaders } from 'node:http';
+import type { App, CorsPolicy } from '../http/app';
+import type { Db } from '../db/index';
 import type { ResolvedBaasConfig } from './config';
 import { sameSecret, verifyJwt, type JwtClaims } from './jwt';
 
@@ -18,56 +19,18 @@ export const BAAS_CORS: CorsPolicy = {
   onEveryAnswer: true,
 };
 
-export function corsHeaders(req: IncomingMessage): Record<string, string> {
-  return sharedCorsHeaders(BAAS_CORS, typeof req.headers.origin === 'string' ? req.headers.origin : undefined, req.method === 'OPTIONS');
-}
-
-export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
-  const text = body === undefined ? '' : JSON.stringify(body);
-  res.writeHead(status, {
-    ...(text ? { 'Content-Type': 'application/json; charset=utf-8' } : {}),
-    'Content-Length': String(Buffer.byteLength(text)),
-    ...headers,
-  });
-  res.end(text);
-}
-
-export class BodyTooLarge extends Error {}
-
 /**
- * The whole request body, refused once it passes `limit` bytes; the connection of a refused body
- * ends after its answer, so the rest of the body is never waited for.
+ * Parses every body of a JSON service as JSON, whatever type it declares (supabase-js sends JSON
+ * with several types), with fastify's parser, which refuses "__proto__" and
+ * "constructor.prototype" keys. An empty body is no body.
  */
-export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
-  const declared = Number(req.headers['content-length']);
-  if (Number.isFinite(declared) && declared > limit) {
-    endAfterRefusal(req);
-    return Promise.reject(new BodyTooLarge());
-  }
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let failed = false;
-    req.on('data', (c: Buffer) => {
-      if (failed) return;
-      size += c.length;
-      if (size > limit) {
-        failed = true;
-        endAfterRefusal(req);
-        reject(new BodyTooLarge());
-        return;
-      }
-      chunks.push(c);
-    });
-    req.on('end', () => { if (!failed) resolve(Buffer.concat(chunks)); });
-    req.on('error', (e) => { if (!failed) { failed = true; reject(e); } });
+export function baasJsonBodies(app: App): void {
+  const parse = app.getDefaultJsonParser('error', 'error');
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (req, text, done) => {
+    if ((text as string).length === 0) return done(null, undefined);
+    parse(req, text as string, done);
   });
-}
-
-export async function readJson(req: IncomingMessage, limit = JSON_BODY_LIMIT): Promise<unknown> {
-  const buf = await readBody(req, limit);
-  if (buf.length === 0) return undefined;
-  return JSON.parse(buf.toString('utf8'));
 }
 
 export type Caller =
@@ -77,7 +40,7 @@ export type Caller =
 
 export type CallerResult = { ok: true; caller: Caller } | { ok: false; reason: 'missing' | 'invalid' };
 
-function bearer(req: IncomingMessage): string | undefined {
+function bearer(req: { headers: IncomingHttpHeaders }): string | undefined {
   const h = req.headers.authorization;
   if (typeof h !== 'string') return undefined;
   const m = /^Bearer\s+(\S+)\s*$/i.exec(h);
@@ -88,7 +51,7 @@ function bearer(req: IncomingMessage): string | undefined {
  * Who is calling: the anonymous key (by comparison), the service key, or an access token
  * signed with the JWT secret. Nothing else the client sends decides the role.
  */
-export function identify(req: IncomingMessage, cfg: ResolvedBaasConfig): CallerResult {
+export function identify(req: { headers: IncomingHttpHeaders }, cfg: ResolvedBaasConfig): CallerResult {
   const apikey = typeof req.headers.apikey === 'string' ? req.headers.apikey : undefined;
   const token = bearer(req) ?? apikey;
   if (!token) return { ok: false, reason: 'missing' };
@@ -106,4 +69,17 @@ export function identify(req: IncomingMessage, cfg: ResolvedBaasConfig): CallerR
     return { ok: true, caller: { role: 'authenticated', claims, userId, sub: claims.sub } };
   }
   return { ok: false, reason: 'invalid' };
+}
+
+/** What each service's plugin is given. */
+export interface BaasServiceOptions {
+  db: Db;
+  cfg: ResolvedBaasConfig;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Who calls the backend-as-a-service, once the service's first hook has identified him. */
+    baasCaller?: Caller;
+  }
 }

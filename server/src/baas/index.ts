@@ -1,12 +1,13 @@
 import { dropOrphanParts, OBJECT_PARTS } from '../http/uploads';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createApp, passThroughBodies, rawRoute, serve, useCors, type App } from '../http/app';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { corsHeaders, createApp, isClientError, serve, useCors, type App } from '../http/app';
 import type { Db } from '../db/index';
-import { handleAuth } from './auth';
+import { authRoutes } from './auth';
 import { resolveConfig, type BaasConfig } from './config';
-import { BAAS_CORS, corsHeaders, sendJson } from './http';
-import { handleRest } from './rest/index';
-import { handleStorage } from './storage';
+import { BAAS_CORS, type BaasServiceOptions } from './http';
+import { restRoutes } from './rest/index';
+import { storageRoutes } from './storage';
 
 export { makeServiceKey, type BaasConfig } from './config';
 export {
@@ -22,67 +23,68 @@ export interface BaasHandlerOptions {
   config: BaasConfig;
   /** A path prefix to strip, for mounting under another server (e.g. "/supa"). */
   basePath?: string;
+  /** Where the log goes; standard output by default. */
+  logStream?: { write(line: string): void };
 }
 
-const SERVICES = ['auth', 'rest', 'storage'] as const;
+const INTERNAL = { code: 'XX000', message: 'Internal server error', details: null, hint: null };
 
 /**
- * The backend-as-a-service as a plain request handler: /auth/v1, /rest/v1 and /storage/v1.
- * It answers every request it is given (404 for unknown paths).
+ * A path that cannot be decoded reaches no route: the object store refuses it as an invalid key,
+ * the table interface as a bad query, as their handlers refuse such names.
  */
-export function createBaasHandler(opts: BaasHandlerOptions): BaasHandler {
-  const cfg = resolveConfig(opts.config);
-  const base = (opts.basePath ?? '').replace(/\/+$/, '');
-  return async (req, res) => {
-    for (const [k, v] of Object.entries(corsHeaders(req))) res.setHeader(k, v);
-    try {
-      const url = new URL(req.url ?? '/', 'http://baas.invalid');
-      // Routing uses the path exactly as sent: URL parsing would quietly resolve "..".
-      let path = (req.url ?? '/').split('?')[0];
-      if (base && (path === base || path.startsWith(`${base}/`))) path = path.slice(base.length) || '/';
-      if (req.method === 'OPTIONS') {
-        res.writeHead(204).end();
-        return;
-      }
-      const m = /^\/(auth|rest|storage)\/v1(\/.*)?$/.exec(path);
-      if (!m) return sendJson(res, 404, { message: 'Not found' });
-      const sub = m[2] ?? '/';
-      if (m[1] === 'auth') return await handleAuth(opts.db, cfg, req, res, sub, url);
-      if (m[1] === 'rest') return await handleRest(opts.db, cfg, req, res, sub, url);
-      return await handleStorage(opts.db, cfg, req, res, sub, url);
-    } catch (e) {
-      // Internal details stay in the server log; the client gets a plain failure.
-      // Only the message and stack: database errors also carry the bound values (tokens, file bytes).
-      console.error('[baas]', req.method, (req.url ?? '').split('?')[0], e instanceof Error ? e.stack ?? e.message : 'unknown error');
-      if (!res.headersSent) sendJson(res, 500, { code: 'XX000', message: 'Internal server error', details: null, hint: null });
-      else res.end();
+function badUrl(base: string) {
+  return (req: FastifyRequest, reply: FastifyReply) => {
+    const origin = typeof req.headers.origin === 'string' ? req.headers.origin : undefined;
+    reply.headers(corsHeaders(BAAS_CORS, origin, req.method === 'OPTIONS'));
+    const path = (req.raw.url ?? '/').split('?')[0];
+    if (path.startsWith(`${base}/storage/v1/`)) return reply.code(400).send({ statusCode: '400', error: 'InvalidKey', message: 'Invalid key' });
+    if (path.startsWith(`${base}/rest/v1/`)) {
+      return reply.code(400).send({ code: 'PGRST100', message: 'Invalid path specified in request URL', details: null, hint: null });
     }
+    return reply.code(404).send({ message: 'Not found' });
   };
 }
 
 /**
- * The backend-as-a-service on fastify: only its three services' paths are routed (each with every
- * method, the handlers answer the ones they do not serve); the handlers read their own bodies, as
- * the protocol's clients send them (JSON, multipart, raw file bytes).
+ * The backend-as-a-service on fastify: /auth/v1, /rest/v1 and /storage/v1, each a plugin of its
+ * own with its routes, schemas, body parsing and error shapes; CORS, the not-found answer and
+ * the log of failures are shared here.
  */
 export function createBaasApp(opts: BaasHandlerOptions): App {
-  const raw = createBaasHandler(opts);
-  // the object store refuses such names itself, as an invalid key
-  const app = createApp({ name: 'baas', badUrl: raw });
-  passThroughBodies(app);
-  const handler = rawRoute(raw);
+  const cfg = resolveConfig(opts.config);
   const base = (opts.basePath ?? '').replace(/\/+$/, '');
-  const methods = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'] as const;
-  for (const s of SERVICES) {
-    app.route({ method: [...methods], url: `${base}/${s}/v1`, handler });
-    app.route({ method: [...methods], url: `${base}/${s}/v1/*`, handler });
-  }
+  const app = createApp({ name: 'baas', badUrlReply: badUrl(base), logStream: opts.logStream });
   useCors(app, BAAS_CORS);
-  app.setNotFoundHandler(rawRoute((req, res) => {
-    if (req.method === 'OPTIONS') return void res.writeHead(204).end();
-    sendJson(res, 404, { message: 'Not found' });
-  }));
+  app.decorateRequest('baasCaller', undefined);
+  // Internal details stay in the server log (through its redaction); the client gets a plain failure.
+  app.setErrorHandler((e, req, reply) => {
+    if (isClientError(e)) return reply.code(e.statusCode!).send({ message: e.message });
+    req.log.error({ err: e, req }, `backend-as-a-service ${req.method} ${req.url.split('?')[0]} failed`);
+    if (reply.raw.headersSent) return void reply.raw.destroy();
+    return reply.code(500).send(INTERNAL);
+  });
+  app.setNotFoundHandler((req, reply) => (req.method === 'OPTIONS' ? reply.code(204).send() : reply.code(404).send({ message: 'Not found' })));
+  // every path answers a preflight
+  app.options(`${base}/*`, async (_req, reply) => reply.code(204).send());
+  const services: BaasServiceOptions = { db: opts.db, cfg };
+  void app.register(authRoutes, { prefix: `${base}/auth/v1`, ...services });
+  void app.register(restRoutes, { prefix: `${base}/rest/v1`, ...services });
+  void app.register(storageRoutes, { prefix: `${base}/storage/v1`, ...services });
   return app;
+}
+
+/**
+ * The backend-as-a-service as a plain request handler, for mounting under another server: the
+ * same fastify instance, routed by its own router.
+ */
+export function createBaasHandler(opts: BaasHandlerOptions): BaasHandler {
+  const app = createBaasApp(opts);
+  const ready = app.ready();
+  return async (req, res) => {
+    await ready;
+    app.routing(req, res);
+  };
 }
 
 export interface StartBaasOptions {

@@ -1,10 +1,11 @@
 // Attacks on the backend-as-a-service, as a hostile signed-in user would try them. Each fault kind
 // has its own describe block; new attack cases go into the block of their kind or a new one.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { LOCAL_RUN } from '../../../protocol/local-run';
 import { startTestBaas, TEST_JWT_SECRET, type TestBaas } from './testing';
-import { startBaas } from './index';
+import { createBaasApp, startBaas } from './index';
+import { makeServiceKey } from './config';
 import { memoryGrowth, oversizedRequest, stalledReaders } from '../http/testing';
 
 let t: TestBaas;
@@ -87,6 +88,85 @@ describe('text the database cannot store is bad input', () => {
     const { error, status } = await me.rpc('calculate_total_visit_count', { master_id_val: v });
     expect(status).toBe(400);
     expect(error?.code).toBe('22P05');
+  });
+});
+
+// The bodies and query words the routes' schemas take: what they refuse is refused as before, in
+// the service's own error shape, and who calls is known before any body is read.
+describe('hostile bodies and query words against the schemas', () => {
+  const post = (path: string, body: string, headers: Record<string, string> = {}) => fetch(`${t.url}${path}`, {
+    method: 'POST', body, headers: { apikey: LOCAL_RUN.baasAnonKey, 'content-type': 'application/json', ...headers },
+  });
+  test.each([
+    ['a sign-in body that is a list', '[1]', 400, 'bad_json'],
+    ['a sign-in body that is no JSON', '{"email":', 400, 'bad_json'],
+    ['a sign-in body with a prototype key', '{"__proto__":{"admin":true},"email":"s1@x","password":"p"}', 400, 'bad_json'],
+    ['an e-mail that is a number', '{"email":1,"password":"password-s1"}', 400, 'validation_failed'],
+    ['a password that is an object', `{"email":"s1@${LOCAL_RUN.baasMailDomain}","password":{"$ne":""}}`, 400, 'validation_failed'],
+  ])('%s is refused', async (_name, body, status, code) => {
+    const r = await post('/auth/v1/token?grant_type=password', body);
+    expect(r.status).toBe(status);
+    expect(await r.json()).toMatchObject({ error_code: code });
+  });
+
+  test('account administration: the service key is checked before the address, an ID that is none is not found', async () => {
+    const admin = (id: string, key: string) => fetch(`${t.url}/auth/v1/admin/users/${id}`, { headers: { apikey: key, authorization: `Bearer ${key}` } });
+    expect((await (await admin('not-an-id', LOCAL_RUN.baasAnonKey)).json())).toMatchObject({ error_code: 'not_admin' });
+    const service = makeServiceKey(TEST_JWT_SECRET);
+    for (const id of ['not-an-id', 'constructor', `${'a'.repeat(36)}x`]) {
+      const r = await admin(id, service);
+      expect(r.status, id).toBe(404);
+      expect(await r.json()).toMatchObject({ error_code: 'not_found' });
+    }
+  });
+
+  test.each([
+    ['a body that is no JSON', 'follows', '{"follower_id":', 400, 'PGRST102'],
+    ['a row with a prototype key', 'follows', '[{"__proto__":{"x":1},"follower_id":"s1","followed_id":"s2"}]', 400, 'PGRST102'],
+    ['a function argument with a prototype key', 'rpc/calculate_total_visit_count', '{"constructor":{"prototype":{"x":1}},"master_id_val":"s1"}', 400, 'PGRST102'],
+  ])('a table write with %s is refused and stores nothing', async (_name, path, body, status, code) => {
+    const r = await rest(path, { method: 'POST', body });
+    expect(r.status).toBe(status);
+    expect(await r.json()).toMatchObject({ code });
+    expect((await t.db.query("select 1 from public.follows where follower_id = 's1'")).rows).toHaveLength(0);
+  });
+
+  test('a query word the reads know, sent twice, is a bad query, not the first or the last of them', async () => {
+    const r = await rest('vip_list?select=*&limit=1&limit=1000');
+    expect(r.status).toBe(400);
+    expect(await r.json()).toMatchObject({ code: 'PGRST100' });
+  });
+
+  test('without a key, a write is refused before its body is read', async () => {
+    const r = await fetch(`${t.url}/rest/v1/follows`, { method: 'POST', body: '{"broken', headers: { 'content-type': 'application/json' } });
+    expect(r.status).toBe(401);
+    expect(await r.json()).toEqual({ message: 'No API key found in request' });
+  });
+
+  test('a failure inside the service goes to the shared log with its secrets hidden; the client learns nothing of it', async () => {
+    const lines: string[] = [];
+    const failing = Object.create(t.db) as typeof t.db;
+    failing.tx = async () => {
+      throw Object.assign(new Error('the database went away'), { parameters: ['bound-secret-value'] });
+    };
+    const app = createBaasApp({ db: failing, config: { jwtSecret: TEST_JWT_SECRET }, logStream: { write: (l) => void lines.push(l) } });
+    const errors = vi.spyOn(console, 'error');
+    try {
+      const r = await app.inject({
+        method: 'GET', url: '/rest/v1/vip_list?select=*', headers: { apikey: LOCAL_RUN.baasAnonKey, authorization: `Bearer ${token}` },
+      });
+      expect(r.statusCode).toBe(500);
+      expect(r.json()).toEqual({ code: 'XX000', message: 'Internal server error', details: null, hint: null });
+      expect(r.body).not.toContain('went away');
+      const log = lines.map((l) => JSON.parse(l) as Record<string, unknown>);
+      expect(log).toContainEqual(expect.objectContaining({ name: 'baas', level: 50, err: expect.objectContaining({ message: 'the database went away' }) }));
+      const text = lines.join('');
+      for (const secret of ['bound-secret-value', token, LOCAL_RUN.baasAnonKey]) expect(text).not.toContain(secret);
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+      await app.close();
+    }
   });
 });
 

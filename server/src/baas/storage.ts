@@ -1,20 +1,23 @@
 import { randomUUID } from 'node:crypto';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage } from 'node:http';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index';
 import type { ResolvedBaasConfig } from './config';
 import { Readable } from 'node:stream';
 import { Busboy, type BusboyHeaders } from '@fastify/busboy';
-import { endAfterRefusal } from '../http/app';
-import { bodyStream, discard, dropParts, OBJECT_PARTS, readColumn, readParts, receiveToFile, sendStream, storeParts } from '../http/uploads';
-import { identify, sendJson } from './http';
+import { closeAfterReply, passThroughBodies, type App } from '../http/app';
+import { bodyStream, discard, dropParts, OBJECT_PARTS, readColumn, readParts, receiveToFile, storeParts } from '../http/uploads';
+import { identify, type BaasServiceOptions } from './http';
 import { parseResize, resizedFrom, RESIZABLE } from '../http/image-resize';
 import { asCaller } from './rest/index';
 
-function fail(res: ServerResponse, status: number, error: string, message: string): void {
-  sendJson(res, status, { statusCode: String(status), error, message });
+type Res = FastifyReply;
+
+function fail(res: Res, status: number, error: string, message: string): Res {
+  return res.code(status).send({ statusCode: String(status), error, message });
 }
 
-const invalidKey = (res: ServerResponse) => fail(res, 400, 'InvalidKey', 'Invalid key');
+const invalidKey = (res: Res) => fail(res, 400, 'InvalidKey', 'Invalid key');
 
 /** Pictures and video are shown in place; anything else is only ever downloaded. */
 const INLINE = /^(image\/(jpeg|png|webp|gif|heic)|video\/[a-z0-9.+-]+)$/;
@@ -115,12 +118,14 @@ async function receiveUpload(req: IncomingMessage, limit: number): Promise<Recei
 
 const mimeOf = (contentType: string | undefined) => (contentType ?? '').split(';')[0].trim().toLowerCase();
 
-async function upload(db: Db, cfg: ResolvedBaasConfig, req: IncomingMessage, res: ServerResponse, segments: string[]) {
+async function upload(db: Db, cfg: ResolvedBaasConfig, request: FastifyRequest, res: Res, segments: string[]) {
+  // the body is read here, as it arrives, never by the route's parser
+  const req = request.raw;
   const path = objectPath(segments);
   if (!path) return invalidKey(res);
   const who = identify(req, cfg);
   if (!who.ok || who.caller.role !== 'authenticated' || !who.caller.userId) {
-    endAfterRefusal(req);
+    closeAfterReply(res);
     return fail(res, 403, 'Unauthorized', 'new row violates row-level security policy');
   }
   const caller = who.caller;
@@ -128,7 +133,7 @@ async function upload(db: Db, cfg: ResolvedBaasConfig, req: IncomingMessage, res
     'select file_size_limit, allowed_mime_types from storage.buckets where id = $1', [path.bucket],
   )).rows[0];
   if (!bucket) {
-    endAfterRefusal(req);
+    closeAfterReply(res);
     return fail(res, 404, 'Bucket not found', 'Bucket not found');
   }
   const used = await db.query<{ n: string | number }>('select coalesce(sum(size), 0) as n from storage.objects where owner = $1', [caller.userId]);
@@ -136,21 +141,25 @@ async function upload(db: Db, cfg: ResolvedBaasConfig, req: IncomingMessage, res
   const overQuota = () => fail(res, 413, 'QuotaExceeded', 'The storage quota of this user is used up');
   const declared = Number(req.headers['content-length']);
   if (room <= 0 || (Number.isFinite(declared) && declared > room + 64 * 1024)) {
-    endAfterRefusal(req);
+    closeAfterReply(res);
     return overQuota();
   }
   const limit = Math.min(cfg.maxObjectBytes, bucket.file_size_limit != null ? Number(bucket.file_size_limit) : Infinity);
   const tooLarge = () => fail(res, 413, 'Payload too large', 'The object exceeded the maximum allowed size');
   // room for the multipart envelope around the file itself
   if (Number.isFinite(declared) && declared > limit + 64 * 1024) {
-    endAfterRefusal(req);
+    closeAfterReply(res);
     return tooLarge();
   }
   const receipt = await receiveUpload(req, Math.min(limit, room));
   if (!receipt.ok) {
-    if (receipt.why === 'gone') return void res.destroy();
+    if (receipt.why === 'gone') {
+      // the client left mid-body: there is nobody to answer
+      res.raw.destroy();
+      return res;
+    }
     // the rest of the body is not read: the connection ends after the answer
-    endAfterRefusal(req);
+    closeAfterReply(res);
     if (receipt.why === 'no-file') return fail(res, 400, 'InvalidRequest', 'No file found in the request');
     return room < limit ? overQuota() : tooLarge();
   }
@@ -185,13 +194,13 @@ async function upload(db: Db, cfg: ResolvedBaasConfig, req: IncomingMessage, res
       if (code === '42501') return fail(res, 403, 'Unauthorized', 'new row violates row-level security policy');
       throw e;
     }
-    sendJson(res, 200, { Key: `${path.bucket}/${path.name}`, Id: id });
+    return res.send({ Key: `${path.bucket}/${path.name}`, Id: id });
   } finally {
     await discard(got.file);
   }
 }
 
-async function download(db: Db, req: IncomingMessage, res: ServerResponse, segments: string[], url: URL) {
+async function download(db: Db, req: FastifyRequest, res: Res, segments: string[], url: URL) {
   const path = objectPath(segments);
   if (!path) return invalidKey(res);
   const r = await db.query<{ id: string; content_type: string; cache_control: string; size: string | number; created_at: Date; parted: boolean }>(
@@ -235,15 +244,9 @@ async function download(db: Db, req: IncomingMessage, res: ServerResponse, segme
     'Timing-Allow-Origin': '*',
   };
   if (!INLINE.test(obj.content_type)) headers['Content-Disposition'] = 'attachment';
-  if (req.headers['if-none-match'] === etag) {
-    res.writeHead(304, headers).end();
-    return;
-  }
-  if (small) {
-    res.writeHead(200, { ...headers, 'Content-Length': String(small.length) });
-    res.end(head ? undefined : small);
-    return;
-  }
+  res.headers(headers);
+  if (req.headers['if-none-match'] === etag) return res.code(304).send();
+  if (small) return res.code(200).header('Content-Length', String(small.length)).send(head ? undefined : small);
   // Byte ranges, so that video can seek.
   const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ''));
   let start = 0;
@@ -253,31 +256,52 @@ async function download(db: Db, req: IncomingMessage, res: ServerResponse, segme
     start = range[1] === '' ? size - Number(range[2]) : Number(range[1]);
     end = range[1] === '' || range[2] === '' ? size - 1 : Math.min(Number(range[2]), size - 1);
     if (start < 0) start = 0;
-    if (start >= size || end < start) {
-      res.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}` }).end();
-      return;
-    }
+    if (start >= size || end < start) return res.code(416).header('Content-Range', `bytes */${size}`).send();
     status = 206;
-    headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
+    res.header('Content-Range', `bytes ${start}-${end}/${size}`);
   }
-  res.writeHead(status, { ...headers, 'Content-Length': String(end - start + 1) });
-  if (head || end < start) return void res.end();
-  await sendStream(res, bodyStream(slices(start, end)));
+  res.code(status).header('Content-Length', String(end - start + 1));
+  if (head || end < start) return res.send();
+  // fastify pipes the stream to the client, reading the next slice only once the last one is taken
+  return res.send(bodyStream(slices(start, end)));
 }
 
-/** Handles /storage/v1/*; `sub` is the path below /storage/v1. JPEG, PNG, WebP and GIF pictures can be fetched scaled down ("?width="). */
-export async function handleStorage(
-  db: Db, cfg: ResolvedBaasConfig, req: IncomingMessage, res: ServerResponse, sub: string, url: URL,
-): Promise<void> {
-  // `sub` is still percent-encoded, so that an encoded "/" or ".." cannot hide inside one segment.
-  const raw = sub.slice(1).split('/');
-  const method = req.method ?? 'GET';
-  if (raw[0] === 'object' && raw[1] === 'public' && (method === 'GET' || method === 'HEAD')) {
-    return download(db, req, res, raw.slice(2), url);
-  }
-  if (raw[0] === 'object' && (method === 'POST' || method === 'PUT')) {
-    return upload(db, cfg, req, res, raw.slice(1));
-  }
-  endAfterRefusal(req);
-  fail(res, 404, 'not_found', 'Not found');
+/**
+ * Handles /storage/v1: public downloads (JPEG, PNG, WebP and GIF pictures also scaled down with
+ * "?width=") and uploads into one's own folder. Bodies are streamed, never parsed: an upload to a
+ * temporary file as it arrives, a download from the stored parts as the client reads.
+ */
+const FAILURE = {
+  type: 'object',
+  properties: { statusCode: { type: 'string' }, error: { type: 'string' }, message: { type: 'string' } },
+};
+/** The stored object's key (bucket and name) and ID. */
+const STORED = { type: 'object', properties: { Key: { type: 'string' }, Id: { type: 'string' } } };
+
+export async function storageRoutes(app: App, { db, cfg }: BaasServiceOptions): Promise<void> {
+  passThroughBodies(app);
+  // The object's segments are taken from the path still percent-encoded, so that an encoded "/"
+  // or ".." cannot hide inside one segment.
+  const segments = (req: FastifyRequest, below: string) =>
+    (req.raw.url ?? '/').split('?')[0].slice(`${app.prefix}${below}`.length).split('/');
+  const url = (req: FastifyRequest) => new URL(req.url, 'http://baas.invalid');
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/object/public/*',
+    schema: { response: { '4xx': FAILURE } },
+    handler: (req, reply) => download(db, req, reply, segments(req, '/object/public/'), url(req)),
+  });
+  app.route({
+    method: ['POST', 'PUT'],
+    url: '/object/*',
+    schema: { response: { 200: STORED, '4xx': FAILURE } },
+    handler: (req, reply) => upload(db, cfg, req, reply, segments(req, '/object/')),
+  });
+  // nothing else is stored or served; a body sent with it is not read
+  const notFound = async (_req: FastifyRequest, reply: Res) => {
+    closeAfterReply(reply);
+    return fail(reply, 404, 'not_found', 'Not found');
+  };
+  app.route({ method: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'], url: '/*', handler: notFound });
+  app.route({ method: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'], url: '/', handler: notFound });
 }

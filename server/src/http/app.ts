@@ -81,6 +81,8 @@ export interface ServiceOptions {
    * own handler refuses such paths in its own words; by default fastify's 400.
    */
   badUrl?: (req: IncomingMessage, res: ServerResponse) => Promise<void> | void;
+  /** The same, for a service whose routes answer through fastify's reply. */
+  badUrlReply?: (req: FastifyRequest, reply: FastifyReply) => unknown;
   /** Where the log goes; standard output by default. */
   logStream?: { write(line: string): void };
 }
@@ -122,9 +124,9 @@ export function createApp(opts: ServiceOptions): App {
         err: (e) => loggedError(e) as { type: string; message: string; stack: string },
       },
     },
-    ...(opts.badUrl ? {
+    ...(opts.badUrl || opts.badUrlReply ? {
       frameworkErrors: (e: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
-        if (e.code === 'FST_ERR_BAD_URL') return void rawRoute(opts.badUrl!)(req, reply);
+        if (e.code === 'FST_ERR_BAD_URL') return void (opts.badUrlReply ? opts.badUrlReply(req, reply) : rawRoute(opts.badUrl!)(req, reply));
         void reply.code(400).send(e);
       },
     } : {}),

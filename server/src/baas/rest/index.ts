@@ -1,8 +1,7 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db, Queryable } from '../../db/index';
-import type { ResolvedBaasConfig } from '../config';
-import { JSON_BODY_LIMIT } from '../../http/app';
-import { BodyTooLarge, identify, readJson, sendJson, type Caller } from '../http';
+import { isBodyTooLarge, isClientError, type App } from '../../http/app';
+import { baasJsonBodies, identify, type BaasServiceOptions, type Caller } from '../http';
 import { Params, column, orderBy, projection, quoteIdent as qi, relation, valueParam, where } from './build';
 import {
   RestError, checkStorable, ident, parseCount, parseGroup, parseOperation, parseOrder, parsePrefer, parseRangeHeader, parseSelect,
@@ -12,7 +11,6 @@ import { FUNCTIONS, type Relation } from './schema';
 
 /** Most rows one read returns, whatever limit the client asks for. */
 const MAX_ROWS = 1000;
-const MAX_BODY = JSON_BODY_LIMIT;
 const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict']);
 
 /** Runs `fn` in one transaction as the caller's database role, with the token's claims visible to the policies. */
@@ -45,18 +43,6 @@ function pgStatus(code: string, caller: Caller): number {
   return 500;
 }
 
-function sendError(res: ServerResponse, e: unknown, caller: Caller | null): void {
-  if (e instanceof RestError) return sendJson(res, e.status, e.body());
-  if (e instanceof BodyTooLarge) return sendJson(res, 413, { code: 'PGRST413', message: 'Payload Too Large', details: null, hint: null });
-  const pg = e as PgError;
-  if (typeof pg?.code === 'string' && /^[0-9A-Z]{5}$/.test(pg.code) && caller) {
-    return sendJson(res, pgStatus(pg.code, caller), {
-      code: pg.code, details: pg.detail ?? null, hint: pg.hint ?? null, message: pg.message ?? 'database error',
-    });
-  }
-  throw e;
-}
-
 function filters(url: URL): Condition[] {
   const out: Condition[] = [];
   for (const [key, value] of url.searchParams) {
@@ -68,7 +54,20 @@ function filters(url: URL): Condition[] {
   return out;
 }
 
-function wantsObject(req: IncomingMessage): boolean {
+type Req = FastifyRequest<{ Querystring: RestQuery; Body: unknown }>;
+type Res = FastifyReply;
+
+/** The query words with a meaning of their own; every other word is a filter. */
+interface RestQuery {
+  select?: string;
+  order?: string;
+  limit?: string;
+  offset?: string;
+  columns?: string;
+  on_conflict?: string;
+}
+
+function wantsObject(req: Req): boolean {
   return String(req.headers.accept ?? '').includes('application/vnd.pgrst.object+json');
 }
 
@@ -81,7 +80,7 @@ function contentRange(offset: number, rows: number, total: number | null): strin
  * The answer for `body` (a JSON array text with `n` rows): the array, or its one object when asked.
  * A wrong row count throws, so a change made in the same transaction is undone.
  */
-function rowsBody(req: IncomingMessage, body: string, n: number): string {
+function rowsBody(req: Req, body: string, n: number): string {
   if (!wantsObject(req)) return body;
   if (n !== 1) {
     throw new RestError(406, 'PGRST116', 'JSON object requested, multiple (or no) rows returned', `The result contains ${n} rows`);
@@ -89,20 +88,20 @@ function rowsBody(req: IncomingMessage, body: string, n: number): string {
   return body.slice(1, -1);
 }
 
-function sendText(res: ServerResponse, req: IncomingMessage, status: number, body: string, headers: Record<string, string> = {}) {
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': String(Buffer.byteLength(body)), ...headers });
-  res.end(req.method === 'HEAD' ? undefined : body);
+/** A JSON text the database wrote, sent as it is. */
+function sendText(res: Res, status: number, body: string, headers: Record<string, string> = {}): Res {
+  return res.code(status).headers(headers).type('application/json; charset=utf-8').send(body);
 }
 
-async function read(db: Db, caller: Caller, req: IncomingMessage, res: ServerResponse, rel: Relation, url: URL) {
+async function read(db: Db, caller: Caller, req: Req, res: Res, rel: Relation, url: URL) {
   const prefer = parsePrefer(req.headers.prefer);
   const conds = filters(url);
-  const terms = parseOrder(url.searchParams.get('order') ?? '');
+  const terms = parseOrder(req.query.order ?? '');
   const range = parseRangeHeader(typeof req.headers.range === 'string' ? req.headers.range : undefined);
-  const offset = parseCount(url.searchParams.get('offset'), 'offset') ?? range?.offset ?? 0;
-  const limit = Math.min(parseCount(url.searchParams.get('limit'), 'limit') ?? range?.limit ?? MAX_ROWS, MAX_ROWS);
+  const offset = parseCount(req.query.offset ?? null, 'offset') ?? range?.offset ?? 0;
+  const limit = Math.min(parseCount(req.query.limit ?? null, 'limit') ?? range?.limit ?? MAX_ROWS, MAX_ROWS);
   const head = req.method === 'HEAD';
-  const items = parseSelect(url.searchParams.get('select'));
+  const items = parseSelect(req.query.select ?? null);
 
   await asCaller(db, caller, async (tx) => {
     let total: number | null = null;
@@ -115,7 +114,7 @@ async function read(db: Db, caller: Caller, req: IncomingMessage, res: ServerRes
     if (head) {
       // The projection is still checked, so a HEAD of a column one may not read fails as a GET would.
       projection(items, rel);
-      res.writeHead(200, { 'Content-Range': contentRange(0, 0, total) }).end();
+      res.code(200).header('Content-Range', contentRange(0, 0, total)).send();
       return;
     }
     const p = new Params();
@@ -126,7 +125,7 @@ async function read(db: Db, caller: Caller, req: IncomingMessage, res: ServerRes
       ` limit ${p.add(limit)} offset ${p.add(offset)}) x`;
     const r = await tx.query<{ body: string; n: number }>(sql, p.values);
     const { body, n } = r.rows[0];
-    sendText(res, req, 200, rowsBody(req, body, n), { 'Content-Range': contentRange(offset, n, total) });
+    sendText(res, 200, rowsBody(req, body, n), { 'Content-Range': contentRange(offset, n, total) });
   });
 }
 
@@ -138,20 +137,15 @@ function objectRows(body: unknown): Record<string, unknown>[] {
   return rows as Record<string, unknown>[];
 }
 
-async function mutate(db: Db, caller: Caller, req: IncomingMessage, res: ServerResponse, rel: Relation, url: URL) {
+async function mutate(db: Db, caller: Caller, req: Req, res: Res, rel: Relation, url: URL) {
   const prefer = parsePrefer(req.headers.prefer);
-  const method = req.method!;
+  const method = req.method;
   let body: unknown;
   if (method !== 'DELETE') {
-    try {
-      body = await readJson(req, MAX_BODY);
-    } catch (e) {
-      if (e instanceof BodyTooLarge) throw e;
-      throw new RestError(400, 'PGRST102', 'Empty or invalid json');
-    }
+    body = req.body;
     checkStorable(body);
   }
-  const items = parseSelect(url.searchParams.get('select'));
+  const items = parseSelect(req.query.select ?? null);
   const p = new Params();
   let statement: string;
   const proj = prefer.representation ? projection(items, rel, 'm') : null;
@@ -160,14 +154,15 @@ async function mutate(db: Db, caller: Caller, req: IncomingMessage, res: ServerR
   if (method === 'POST') {
     const rows = objectRows(body ?? []);
     if (rows.length > MAX_ROWS) throw new RestError(413, 'PGRST413', `At most ${MAX_ROWS} rows can be inserted at once`);
-    const colsParam = url.searchParams.get('columns');
+    const colsParam = req.query.columns;
     const cols = colsParam
       ? splitTop(colsParam, 'columns').map((c) => ident(c, 'columns'))
       : [...new Set(rows.flatMap((r) => Object.keys(r)))];
     for (const c of cols) column(rel, c);
     if (rows.length === 0) {
-      res.writeHead(201, prefer.count ? { 'Content-Range': '*/0' } : {});
-      res.end(prefer.representation ? '[]' : undefined);
+      if (prefer.count) res.header('Content-Range', '*/0');
+      if (prefer.representation) sendText(res, 201, '[]');
+      else res.code(201).send();
       return;
     }
     if (cols.length === 0) throw new RestError(400, 'PGRST102', 'No columns to insert');
@@ -176,7 +171,7 @@ async function mutate(db: Db, caller: Caller, req: IncomingMessage, res: ServerR
       .join(', ');
     statement = `insert into public.${qi(rel.name)} as b (${cols.map(qi).join(', ')}) values ${values}`;
     if (prefer.resolution) {
-      const onConflict = url.searchParams.get('on_conflict');
+      const onConflict = req.query.on_conflict;
       const target = onConflict ? splitTop(onConflict, 'on_conflict').map((c) => ident(c, 'on_conflict')) : [...rel.primaryKey];
       if (target.length === 0) throw new RestError(400, 'PGRST100', 'on_conflict is required for this relation');
       for (const c of target) column(rel, c);
@@ -194,7 +189,7 @@ async function mutate(db: Db, caller: Caller, req: IncomingMessage, res: ServerR
       if (body === null || typeof body !== 'object' || Array.isArray(body)) throw new RestError(400, 'PGRST102', 'Empty or invalid json');
       const entries = Object.entries(body as Record<string, unknown>);
       if (entries.length === 0) {
-        res.writeHead(204).end();
+        res.code(204).send();
         return;
       }
       const set = entries.map(([c, v]) => `${column(rel, ident(c, 'body'))} = ${p.add(valueParam(rel, c, v))}`).join(', ');
@@ -215,24 +210,18 @@ async function mutate(db: Db, caller: Caller, req: IncomingMessage, res: ServerR
     return { n, body: rowsBody(req, out, n) };
   });
   const range: Record<string, string> = prefer.count ? { 'Content-Range': `*/${done.n}` } : {};
-  if (done.body === null) res.writeHead(created, range).end();
-  else sendText(res, req, created === 204 ? 200 : created, done.body, range);
+  if (done.body === null) res.code(created).headers(range).send();
+  else sendText(res, created === 204 ? 200 : created, done.body, range);
 }
 
-async function rpc(db: Db, caller: Caller, req: IncomingMessage, res: ServerResponse, name: string, url: URL) {
+async function rpc(db: Db, caller: Caller, req: Req, res: Res, name: string, url: URL) {
   const fn = FUNCTIONS.get(name);
   if (!fn) {
     throw new RestError(404, 'PGRST202', `Could not find the function public.${name} without parameters in the schema cache`);
   }
   let args: Record<string, unknown> = {};
   if (req.method === 'POST') {
-    let body: unknown;
-    try {
-      body = await readJson(req, MAX_BODY);
-    } catch (e) {
-      if (e instanceof BodyTooLarge) throw e;
-      throw new RestError(400, 'PGRST102', 'Empty or invalid json');
-    }
+    const body = req.body;
     if (body !== undefined && (body === null || typeof body !== 'object' || Array.isArray(body))) {
       throw new RestError(400, 'PGRST102', 'Empty or invalid json');
     }
@@ -257,45 +246,95 @@ async function rpc(db: Db, caller: Caller, req: IncomingMessage, res: ServerResp
     const r = await tx.query<{ body: string }>(`select to_json(public.${qi(fn.name)}(${call}))::text as body`, p.values);
     return r.rows[0].body ?? 'null';
   });
-  sendText(res, req, 200, text);
+  sendText(res, 200, text);
 }
 
-/** Handles /rest/v1/*; `sub` is the path below /rest/v1. */
-export async function handleRest(
-  db: Db, cfg: ResolvedBaasConfig, req: IncomingMessage, res: ServerResponse, sub: string, url: URL,
-): Promise<void> {
-  const who = identify(req, cfg);
-  if (!who.ok) {
-    if (who.reason === 'missing') return sendJson(res, 401, { message: 'No API key found in request' });
-    return sendJson(res, 401, { code: 'PGRST301', message: 'JWT could not be verified or has expired', details: null, hint: null },
-      { 'WWW-Authenticate': 'Bearer error="invalid_token"' });
-  }
-  const caller = who.caller;
-  const method = req.method ?? 'GET';
-  try {
+const word = { type: 'string' };
+/** The query words of a read or a change; filters are the other words, read in the order sent. */
+const QUERY = {
+  type: 'object',
+  properties: { select: word, order: word, limit: word, offset: word, columns: word, on_conflict: word },
+};
+/** The error body the client reads (its "code" decides, as "23505" does for a repeated like). */
+const ERROR = {
+  type: 'object',
+  properties: { code: word, details: { type: ['string', 'null'] }, hint: { type: ['string', 'null'] }, message: word },
+};
+const ANSWERS = { '4xx': ERROR, '5xx': ERROR };
+
+/**
+ * Handles /rest/v1: reads, inserts, updates and deletes of the known tables and views, and calls
+ * of the known function. The caller and the profile are checked before the body is read.
+ */
+export async function restRoutes(app: App, { db, cfg }: BaasServiceOptions): Promise<void> {
+  baasJsonBodies(app);
+  app.setSchemaErrorFormatter((errors, dataVar) => {
+    const e = errors[0];
+    return new RestError(400, 'PGRST100', `"failed to parse ${dataVar}"`, `${dataVar}${e?.instancePath ?? ''} ${e?.message ?? 'is not valid'}`);
+  });
+  app.setErrorHandler((e, req, reply) => {
+    if (e instanceof RestError) return reply.code(e.status).send(e.body());
+    if (isBodyTooLarge(e)) return reply.code(413).send({ code: 'PGRST413', message: 'Payload Too Large', details: null, hint: null });
+    // a body that is not JSON
+    if (isClientError(e)) return reply.code(400).send(new RestError(400, 'PGRST102', 'Empty or invalid json').body());
+    const pg = e as PgError;
+    if (typeof pg?.code === 'string' && /^[0-9A-Z]{5}$/.test(pg.code) && req.baasCaller) {
+      return reply.code(pgStatus(pg.code, req.baasCaller)).send({
+        code: pg.code, details: pg.detail ?? null, hint: pg.hint ?? null, message: pg.message ?? 'database error',
+      });
+    }
+    throw e;
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    const who = identify(req, cfg);
+    if (!who.ok) {
+      if (who.reason === 'missing') return reply.code(401).send({ message: 'No API key found in request' });
+      return reply.code(401).header('WWW-Authenticate', 'Bearer error="invalid_token"')
+        .send({ code: 'PGRST301', message: 'JWT could not be verified or has expired', details: null, hint: null });
+    }
+    req.baasCaller = who.caller;
     const profile = req.headers['accept-profile'] ?? req.headers['content-profile'];
     if (profile !== undefined && profile !== 'public') {
       throw new RestError(406, 'PGRST106', 'The schema must be one of the following: public');
     }
-    checkStorable([...url.searchParams]);
-    const m = /^\/(rpc\/)?([^/]+)$/.exec(sub);
-    if (!m) throw new RestError(404, 'PGRST125', 'Invalid path specified in request URL');
-    let name: string;
-    try {
-      name = decodeURIComponent(m[2]);
-    } catch {
-      throw new RestError(400, 'PGRST100', 'Invalid path specified in request URL');
-    }
-    if (m[1]) {
-      if (method !== 'POST' && method !== 'GET' && method !== 'HEAD') throw new RestError(405, 'PGRST117', 'Unsupported HTTP method');
-      return await rpc(db, caller, req, res, ident(name, 'function name'), url);
-    }
-    const rel = relation(/^[A-Za-z_][A-Za-z0-9_]*$/.test(name) ? name : name.slice(0, 80));
-    if (method === 'GET' || method === 'HEAD') return await read(db, caller, req, res, rel, url);
-    if (method === 'POST' || method === 'PATCH' || method === 'DELETE') return await mutate(db, caller, req, res, rel, url);
-    throw new RestError(405, 'PGRST117', 'Unsupported HTTP method');
-  } catch (e) {
-    if (res.headersSent) throw e;
-    sendError(res, e, caller);
-  }
+    checkStorable([...searchOf(req).searchParams]);
+  });
+
+  const schema = { querystring: QUERY, response: ANSWERS };
+  app.route<{ Querystring: RestQuery; Body: unknown; Params: { name: string } }>({
+    method: ['GET', 'HEAD', 'POST'],
+    url: '/rpc/:name',
+    schema,
+    handler: async (req, reply) => rpc(db, req.baasCaller!, req, reply, ident(req.params.name, 'function name'), searchOf(req)),
+  });
+  app.route<{ Querystring: RestQuery; Body: unknown; Params: { name: string } }>({
+    method: ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'],
+    url: '/:name',
+    schema,
+    handler: async (req, reply) => {
+      const name = req.params.name;
+      const rel = relation(/^[A-Za-z_][A-Za-z0-9_]*$/.test(name) ? name : name.slice(0, 80));
+      if (req.method === 'GET' || req.method === 'HEAD') return read(db, req.baasCaller!, req, reply, rel, searchOf(req));
+      return mutate(db, req.baasCaller!, req, reply, rel, searchOf(req));
+    },
+  });
+  // other methods of a table or function, and paths that name neither
+  app.route({
+    method: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    url: '/*',
+    handler: async (req) => {
+      const sub = (req.params as { '*': string })['*'];
+      if (/^(rpc\/)?[^/]+$/.test(sub)) throw new RestError(405, 'PGRST117', 'Unsupported HTTP method');
+      throw new RestError(404, 'PGRST125', 'Invalid path specified in request URL');
+    },
+  });
+  app.route({
+    method: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    url: '/',
+    handler: async () => { throw new RestError(404, 'PGRST125', 'Invalid path specified in request URL'); },
+  });
 }
+
+/** The request's address, for the filters: their names are the client's, so they are read in order, not as fields. */
+const searchOf = (req: FastifyRequest) => new URL(req.url, 'http://baas.invalid');
