@@ -7,3 +7,8 @@ export function MomentsTab() {
   const controller = useFind(TimelineController);
   return <TimelinePage controller={controller} />;
 }
+
+/** The same view as its own route, "/timeline_view". */
+export function buildMomentsPage() {
+  return <MomentsTab />;
+}

@@ -71,10 +71,24 @@ export async function orderAndPay(productId: unknown, productType: 'recharge' | 
 }
 
 /** "/balance": the coin balance and the recharge options; refreshed on pull-down and on return to the app. */
+/** The services BalanceController uses: the app's own from the container unless a test gives others. */
+export interface BalanceDeps {
+  im: ImService;
+  baas: BaasService;
+}
+
 export class BalanceController extends ResumeRefreshController {
   readonly balance = obs(0);
   readonly rechargeOptions = obsList<RechargeOption>();
   protected readonly logName = 'BalanceController';
+  private readonly im: ImService;
+  private readonly baas: BaasService;
+
+  constructor({ im = find(ImService), baas = find(BaasService) }: Partial<BalanceDeps> = {}) {
+    super();
+    this.im = im;
+    this.baas = baas;
+  }
 
   protected refresh(): Promise<void> {
     return this.refreshWallet();
@@ -84,9 +98,8 @@ export class BalanceController extends ResumeRefreshController {
   async refreshWallet(): Promise<void> {
     this.refreshing.value = true;
     try {
-      const im = find(ImService);
-      await im.refreshSelfInfo();
-      this.balance.value = im.userInfo.value.balance ?? 0;
+      await this.im.refreshSelfInfo();
+      this.balance.value = this.im.userInfo.value.balance ?? 0;
       await this.loadRechargeOptions();
     } catch (e) {
       appLog(`wallet refresh failed: ${e instanceof Error ? e.message : String(e)}`, { isError: true });
@@ -96,7 +109,7 @@ export class BalanceController extends ResumeRefreshController {
   }
 
   async loadRechargeOptions(): Promise<void> {
-    const { data, error } = await find(BaasService).client.from('recharge_list').select('*').order('price', { ascending: true });
+    const { data, error } = await this.baas.client.from('recharge_list').select('*').order('price', { ascending: true });
     if (error) throw new Error(error.message);
     if (!Array.isArray(data) && !absent(data)) throw new Error('recharge options: the reply is not a list');
     const options: RechargeOption[] = [];

@@ -58,6 +58,11 @@ export class BlacklistController extends Controller {
   }
 }
 
+/** The services BlocklistController uses: the app's own unless a test gives others. */
+export interface BlocklistDeps {
+  api: typeof ApiService;
+}
+
 /**
  * "/blocklist": the accounts whose moments this device hides, kept on the device, each shown with
  * the profile the service has for it. Every ID is asked for, in requests of at most
@@ -65,6 +70,12 @@ export class BlacklistController extends Controller {
  */
 export class BlocklistController extends Controller {
   readonly entries = obsList<KeptAwayEntry>();
+  private readonly api: typeof ApiService;
+
+  constructor({ api = ApiService }: Partial<BlocklistDeps> = {}) {
+    super();
+    this.api = api;
+  }
 
   override onReady(): void {
     void this.loadBlocklist();
@@ -80,7 +91,7 @@ export class BlocklistController extends Controller {
     try {
       for (let i = 0; i < ids.length; i += PROFILES_PER_REQUEST) {
         const part = ids.slice(i, i + PROFILES_PER_REQUEST);
-        profiles.push(...((await ApiService.findUsersFull(part, { showNumber: part.length })) ?? []));
+        profiles.push(...((await this.api.findUsersFull(part, { showNumber: part.length })) ?? []));
       }
     } catch {
       // the request has shown its toast; the list stays empty

@@ -1,6 +1,5 @@
 import { tr } from '../../../app/translations';
 import { useWindowTitle } from '../../../kit/host';
-import type { PageRoute } from '../../page-route';
 import css from './must-in-wechat.module.css';
 
 /** A fixed notice page, reached only by its route name: no title bar, no controller, no guard. */
@@ -9,9 +8,6 @@ export function MustInWechatPage() {
   return <div className={css.page}>{tr('mustInWechat')}</div>;
 }
 
-export const mustInWechatRoute: PageRoute = {
-  path: '/must_in_wechat',
-  title: (t) => t('note'),
-  guarded: false,
-  code: { page: () => <MustInWechatPage /> },
-};
+export function buildMustInWechatPage() {
+  return <MustInWechatPage />;
+}

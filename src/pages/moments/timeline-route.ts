@@ -4,6 +4,5 @@ export const timelineRoute: PageRoute = {
   path: '/timeline_view',
   title: (t) => t('moments'),
   guarded: true,
-  lazy: () =>
-    pageCode(import('./timeline-binding'), import('./moments-tab'), (b, p) => ({ binding: () => new b.TimelineBinding(), page: () => <p.MomentsTab /> })),
+  lazy: () => pageCode(import('./timeline-binding'), import('./moments-tab'), (b, p) => ({ binding: () => new b.TimelineBinding(), page: p.buildMomentsPage })),
 };
