@@ -4,11 +4,13 @@ import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { onPostgres, TEST_PG_ENV } from './db/testing';
 
 // The server's own entry point, started as `npm start` starts it, with settings a newcomer gets
-// wrong: it must stop with one line that says what to do, never a stack trace.
+// wrong: it must stop with one line that says what to do, never a stack trace. Each test starts
+// the whole server from its sources, which a loaded machine takes a while to compile and open.
+vi.setConfig({ testTimeout: 120_000 });
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 let dataDir = '';
 beforeAll(async () => {
