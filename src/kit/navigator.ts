@@ -21,67 +21,28 @@
  * Removing a route (back, off, offAll, until...) closes and deletes the controllers it owns and
  * completes its push with the result (undefined unless back gave one).
  *
- * Browser integration: each stack level (pages and dialogs) has a history entry whose state is
- * only { kitNav: index }; the URL never changes and no argument ever enters the history. The
- * browser's back button acts as the system back: it closes the snackbar, or asks the top page's
- * back handler (useBackHandler), or pops the top entry.
+ * Browser integration (history-sync.ts): each stack level has a history entry that holds only its
+ * index; the browser's back button acts as the system back: it closes the snackbar, or asks the
+ * top page's back handler (useBackHandler), or pops the top entry.
  *
- * Overlays (dialogs, sheets, the snackbar) live here too so that back() closes them first; use
- * the helpers of overlays.tsx rather than openOverlay directly. getNavigator() returns the
- * navigator that was started last.
+ * Overlays (dialogs and sheets, stack-entry.ts) sit on the stack above the pages, and the snackbar
+ * (snackbar.ts) beside it, so that back() closes them first; use the helpers of overlays.tsx
+ * rather than openOverlay directly. The route table and its guards are route-table.ts.
+ * getNavigator() returns the navigator that was started last.
  */
 import { observable, runInAction, untracked, type IObservableArray } from 'mobx';
 import type { ReactNode } from 'react';
 import { container as defaultContainer, type Container } from './container';
+import { HistorySync } from './history-sync';
 import { describeError, kitLog } from './log';
 import { parsePath, type RouteDef, type RouteInfo } from './route';
 import type { RouteObserver } from './route-observer';
+import { RouteTable, type Resolved } from './route-table';
+import { Snackbar, type SnackbarOptions, type SnackbarState } from './snackbar';
+import { completion, nextKey, overlayEntry, topOverlay, type Entry, type EntryKind, type LeavingEntry, type OverlayEntryOptions, type StackEntry } from './stack-entry';
 
-export type EntryKind = 'page' | 'dialog' | 'sheet';
-
-export interface StackEntry {
-  readonly key: string;
-  readonly kind: EntryKind;
-  /** The page's route; null for dialogs and sheets. */
-  readonly route: RouteInfo | null;
-  readonly content: ReactNode;
-  /** Overlays: whether a tap outside closes it (with undefined). */
-  readonly dismissible: boolean;
-  /** Pages: whether it slides in (every page but the initial one). */
-  readonly animated: boolean;
-}
-
-export interface OverlayEntryOptions {
-  /** Whether a tap on the mask closes it with undefined. Default true. */
-  dismissible?: boolean;
-  /** Whether the system back (browser back button) closes it with undefined. Default true. */
-  backDismissible?: boolean;
-}
-
-/** A page removed a moment ago, drawn for its exit; popped ones slide out above the stack. */
-export interface LeavingEntry extends StackEntry {
-  readonly popped: boolean;
-}
-
-interface Entry extends StackEntry {
-  content: ReactNode;
-  backDismissible?: boolean;
-  resolve: (value: unknown) => void;
-}
-
-export interface SnackbarOptions {
-  title?: string;
-  message: string;
-  position?: 'top' | 'bottom';
-  durationMs?: number;
-}
-
-export interface SnackbarState {
-  readonly key: string;
-  readonly title?: string;
-  readonly message: string;
-  readonly position: 'top' | 'bottom';
-}
+export type { SnackbarOptions, SnackbarState } from './snackbar';
+export type { EntryKind, LeavingEntry, OverlayEntryOptions, StackEntry } from './stack-entry';
 
 export interface PushOptions {
   /** Ignore the push when the same path (query included) is on top. Default: the route's, else true. */
@@ -110,10 +71,6 @@ export interface NavigatorOptions {
 
 export type RoutePredicate = (route: RouteInfo) => boolean;
 
-const HISTORY_KEY = 'kitNav';
-// tells our entries from those a previous load of the page left in the history
-const SESSION_KEY = 'kitSession';
-const MAX_REDIRECTS = 10;
 export const DEFAULT_TRANSITION_MS = 280;
 
 let active: Navigator | null = null;
@@ -128,47 +85,26 @@ export function hasNavigator(): boolean {
   return active !== null;
 }
 
-let seq = 0;
-const nextKey = (p: string) => `${p}${++seq}`;
-
-interface Resolved {
-  def: RouteDef;
-  fullPath: string;
-  path: string;
-  params: Record<string, string>;
-  args: unknown;
-}
-
 export class Navigator {
-  private readonly defs = new Map<string, RouteDef>();
-  private readonly loaded = new WeakSet<RouteDef>();
-  private readonly loading = new WeakMap<RouteDef, Promise<void>>();
+  private readonly table: RouteTable;
   readonly container: Container;
   private readonly observers: readonly RouteObserver[];
   private readonly entries: IObservableArray<Entry> = observable.array<Entry>([], { deep: false });
   private readonly leavingList: IObservableArray<LeavingEntry> = observable.array<LeavingEntry>([], { deep: false });
-  private readonly snackbarBox = observable.box<SnackbarState | null>(null, { deep: false });
-  private snackbarDone: (() => void) | null = null;
-  private snackbarTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly snackbarModel = new Snackbar();
   private readonly backHandlers = new Map<string, () => boolean>();
   private started = false;
   private opened = 0;
   private disposed = false;
-  private readonly win: Window | null;
-  private histIndex = -1;
-  private pendingGo = false;
-  private reconciling = false;
-  private readonly session = Math.floor(Math.random() * 0x7fffffff);
+  private readonly history: HistorySync | null;
   readonly transitionMs: number;
 
   constructor(private readonly options: NavigatorOptions) {
-    for (const def of options.routes) {
-      if (this.defs.has(def.path)) throw new Error(`duplicate route ${def.path}`);
-      this.defs.set(def.path, def);
-    }
+    this.table = new RouteTable(options.routes);
     this.container = options.container ?? defaultContainer;
     this.observers = options.observers ?? [];
-    this.win = options.history === undefined ? (typeof window !== 'undefined' ? window : null) : options.history || null;
+    const win = options.history === undefined ? (typeof window !== 'undefined' ? window : null) : options.history || null;
+    this.history = win ? new HistorySync(win, { depth: () => this.entries.length - 1, systemBack: () => this.systemBack() }) : null;
     this.transitionMs = options.transitionMs ?? DEFAULT_TRANSITION_MS;
   }
 
@@ -179,11 +115,7 @@ export class Navigator {
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- the module keeps the started navigator
     active = this;
     this.container.setOwnerResolver(() => this.topPage()?.route ?? null);
-    if (this.win) {
-      this.win.addEventListener('popstate', this.onPopState);
-      this.win.history.replaceState(this.historyState(0), '');
-      this.histIndex = 0;
-    }
+    this.history?.start();
     const resolved = this.resolve(this.options.initialRoute, this.options.initialArgs);
     if (!resolved) throw new Error(`initial route ${this.options.initialRoute} is not in the route table`);
     // a failing first page has been logged; there is nobody to hand the error to
@@ -194,7 +126,7 @@ export class Navigator {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    if (this.win) this.win.removeEventListener('popstate', this.onPopState);
+    this.history?.stop();
     this.closeSnackbar();
     const all = this.entries.slice();
     runInAction(() => {
@@ -218,7 +150,7 @@ export class Navigator {
   }
 
   get snackbar(): SnackbarState | null {
-    return this.snackbarBox.get();
+    return this.snackbarModel.state;
   }
 
   /** The top page's route. */
@@ -242,15 +174,14 @@ export class Navigator {
   async preload(...paths: string[]): Promise<void> {
     await Promise.all(
       paths.map((fullPath) => {
-        const { path, params } = parsePath(fullPath);
-        const def = this.defs.get(path);
-        return def ? this.whenLoaded({ def, fullPath, path, params, args: undefined }, async () => undefined) : undefined;
+        const target = this.table.lookUp(fullPath);
+        return target ? this.whenLoaded(target, async () => undefined) : undefined;
       }),
     );
   }
 
   hasRoute(path: string): boolean {
-    return this.defs.has(parsePath(path).path);
+    return this.table.get(parsePath(path).path) !== undefined;
   }
 
   // ---- navigation ----
@@ -383,18 +314,7 @@ export class Navigator {
     render: (close: (result?: T) => void) => ReactNode,
     options: OverlayEntryOptions = {},
   ): Promise<T | undefined> {
-    let resolve!: (v: unknown) => void;
-    const done = new Promise<unknown>((r) => (resolve = r));
-    const entry: Entry = {
-      key: nextKey(kind),
-      kind,
-      route: null,
-      content: null,
-      dismissible: options.dismissible ?? true,
-      backDismissible: options.backDismissible ?? true,
-      animated: true,
-      resolve,
-    };
+    const { entry, done } = overlayEntry(kind, options);
     const close = (result?: T) => this.closeEntry(entry, result);
     entry.content = untracked(() => render(close));
     runInAction(() => this.entries.push(entry));
@@ -412,68 +332,26 @@ export class Navigator {
 
   /** Closes the topmost dialog or sheet; false when none is open. */
   closeTopOverlay(result?: unknown): boolean {
-    for (let i = this.entries.length - 1; i >= 0; i--) {
-      const e = this.entries[i];
-      if (e.kind !== 'page') {
-        this.closeEntry(e, result);
-        return true;
-      }
-    }
-    return false;
+    const top = topOverlay(this.entries);
+    if (!top) return false;
+    this.closeEntry(top, result);
+    return true;
   }
 
   /** Shows the snackbar (replacing one that shows); completes when it goes. */
   showSnackbar(options: SnackbarOptions): Promise<void> {
-    this.closeSnackbar();
-    const state: SnackbarState = {
-      key: nextKey('snack'),
-      title: options.title,
-      message: options.message,
-      position: options.position ?? 'top',
-    };
-    return new Promise<void>((resolve) => {
-      this.snackbarDone = resolve;
-      runInAction(() => this.snackbarBox.set(state));
-      this.snackbarTimer = setTimeout(() => this.closeSnackbar(), options.durationMs ?? 3000);
-    });
+    return this.snackbarModel.show(options, nextKey('snack'));
   }
 
   closeSnackbar(): boolean {
-    if (!this.snackbarBox.get()) return false;
-    clearTimeout(this.snackbarTimer);
-    runInAction(() => this.snackbarBox.set(null));
-    const done = this.snackbarDone;
-    this.snackbarDone = null;
-    done?.();
-    return true;
+    return this.snackbarModel.close();
   }
 
   // ---- internals ----
 
-  /**
-   * Runs `open` at once when the route's code is there, else after it has loaded. The stack is
-   * read inside `open`, so what is replaced is decided when the page can really be shown. A load
-   * that fails is logged and may be tried again by the next navigation.
-   */
+  /** Runs `open` once the route's code is there (at once when it is), unless the navigator went. */
   private whenLoaded(resolved: Resolved, open: () => Promise<unknown>): Promise<unknown> {
-    const def = resolved.def;
-    if (!def.load || this.loaded.has(def)) return open();
-    let loading = this.loading.get(def);
-    if (!loading) {
-      loading = def.load().then(
-        () => {
-          this.loaded.add(def);
-          this.loading.delete(def);
-        },
-        (e: unknown) => {
-          this.loading.delete(def);
-          kitLog(`loading ${resolved.path} failed: ${describeError(e)}`, true);
-          throw e;
-        },
-      );
-      this.loading.set(def, loading);
-    }
-    return loading.then(() => (this.disposed ? undefined : open()));
+    return this.table.whenLoaded(resolved, open, () => this.disposed);
   }
 
   private topPage(): Entry | undefined {
@@ -488,32 +366,12 @@ export class Navigator {
   private isDuplicate(path: string, options: PushOptions): boolean {
     const top = this.topPage()?.route;
     if (!top || top.fullPath !== path) return false;
-    const prevent = options.preventDuplicates ?? this.defs.get(parsePath(path).path)?.preventDuplicates ?? true;
+    const prevent = options.preventDuplicates ?? this.table.get(parsePath(path).path)?.preventDuplicates ?? true;
     return prevent;
   }
 
   private resolve(fullPath: string, args: unknown): Resolved | null {
-    let target = fullPath;
-    let targetArgs = args;
-    for (let hops = 0; hops <= MAX_REDIRECTS; hops++) {
-      const { path, params } = parsePath(target);
-      const def = this.defs.get(path);
-      if (!def) {
-        kitLog(`route ${path} is not in the route table`, true);
-        return null;
-      }
-      let redirect: string | null | undefined = null;
-      for (const guard of def.guards ?? []) {
-        redirect = guard.redirect(path);
-        if (redirect) break;
-      }
-      if (!redirect) return { def, fullPath: target, path, params, args: targetArgs };
-      kitLog(`redirect ${target} to ${redirect}`);
-      target = redirect;
-      targetArgs = undefined;
-    }
-    kitLog(`too many redirects from ${fullPath}`, true);
-    return null;
+    return this.table.resolve(fullPath, args);
   }
 
   private openPage(resolved: Resolved, removal: Entry[]): Promise<unknown> {
@@ -541,8 +399,7 @@ export class Navigator {
       this.container.unmark(removedRoutes);
       return Promise.reject(e);
     }
-    let resolve!: (v: unknown) => void;
-    const done = new Promise<unknown>((r) => (resolve = r));
+    const { done, resolve } = completion();
     const entry: Entry = {
       key: info.id,
       kind: 'page',
@@ -603,60 +460,6 @@ export class Navigator {
   }
 
   private syncHistory(): void {
-    const win = this.win;
-    if (!win || this.pendingGo || this.reconciling || this.disposed) return;
-    const want = this.entries.length - 1;
-    if (want > this.histIndex) {
-      for (let i = this.histIndex + 1; i <= want; i++) win.history.pushState(this.historyState(i), '');
-      this.histIndex = want;
-    } else if (want < this.histIndex && want >= 0) {
-      this.pendingGo = true;
-      const delta = want - this.histIndex;
-      this.histIndex = want;
-      win.history.go(delta);
-    }
+    if (!this.disposed) this.history?.sync();
   }
-
-  /** The only thing a history entry holds: its stack level (and which page load made it). */
-  private historyState(index: number): Record<string, number> {
-    return { [HISTORY_KEY]: index, [SESSION_KEY]: this.session };
-  }
-
-  private readonly onPopState = (ev: PopStateEvent): void => {
-    const state = ev.state as Record<string, unknown> | null;
-    const ours = state !== null && typeof state === 'object' && state[SESSION_KEY] === this.session;
-    const idx = ours && typeof state[HISTORY_KEY] === 'number' ? state[HISTORY_KEY] : null;
-    if (this.pendingGo) {
-      this.pendingGo = false;
-      if (idx !== null) this.histIndex = idx;
-      this.syncHistory();
-      return;
-    }
-    if (idx === null) {
-      // back past our first entry into what an earlier load left: stay, and anchor here
-      if (state !== null && typeof state === 'object' && HISTORY_KEY in state) {
-        const top = this.entries.length - 1;
-        this.win?.history.replaceState(this.historyState(top), '');
-        this.histIndex = top;
-      }
-      return;
-    }
-    if (idx < this.histIndex) {
-      const steps = this.histIndex - idx;
-      this.histIndex = idx;
-      // the history has moved already: no entry is added or removed until the stack has caught up
-      this.reconciling = true;
-      try {
-        for (let i = 0; i < steps; i++) this.systemBack();
-      } finally {
-        this.reconciling = false;
-      }
-      this.syncHistory();
-    } else if (idx > this.histIndex) {
-      // forward: those levels are gone; step back to where the stack is
-      this.pendingGo = true;
-      const delta = this.histIndex - idx;
-      this.win?.history.go(delta);
-    }
-  };
 }
