@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ImMessage } from './types';
 import { historyWithLocal, LocalMessages } from './local-messages';
+import { withShownLatest } from './shown-latest';
 
 const m = (id: string, sendTime: number, status = 2): ImMessage => ({ clientMsgID: id, sendTime, status });
 /** The server's history: messages older than a start, `count` of them, oldest first. */
@@ -70,5 +71,28 @@ describe('local messages', () => {
     await local.clearFailed('ann', 'single_bob');
     expect(await local.failedIn('ann', 'single_bob')).toEqual([]);
     expect(ids(await local.failedIn('ann', 'single_cy'))).toEqual(['g1']);
+  });
+});
+
+describe('the newest message a conversation shows here', () => {
+  const rec = (latest: ImMessage | null) => ({ conversationID: 'single_bob', conversationType: 1, latestMsg: latest, latestMsgSendTime: latest?.sendTime ?? 0 });
+  const older = m('s1', 10);
+  const cases: [string, ImMessage | null, ImMessage[], string[], string | null, boolean][] = [
+    // name, server's newest, failed here, deleted here, shown, history asked
+    ['the server\'s newest when nothing is kept here', m('s2', 20), [], [], 's2', false],
+    ['a failed message newer than it', m('s2', 20), [m('f', 30, 3)], [], 'f', false],
+    ['not a failed message older than it', m('s2', 20), [m('f', 5, 3)], [], 's2', false],
+    ['a failed message in a conversation the server has nothing of', null, [m('f', 5, 3)], [], 'f', false],
+    ['the history\'s newest when the server\'s newest was deleted here', m('s2', 20), [], ['s2'], 's1', true],
+  ];
+  it.each(cases)('%s', async (_n, latest, failed, deleted, shown, asked) => {
+    let calls = 0;
+    const out = await withShownLatest(rec(latest), { failed, deleted: new Set(deleted) }, async () => {
+      calls++;
+      return older;
+    });
+    expect(out.latestMsg?.clientMsgID ?? null).toBe(shown);
+    expect(out.latestMsgSendTime).toBe(out.latestMsg?.sendTime);
+    expect(calls).toBe(asked ? 1 : 0);
   });
 });

@@ -22,7 +22,14 @@ const KNOWN_TIMES_CAP = 20000;
  * messages. A message whose sending failed stays on this device with its failed status, in its
  * place in the history; deleting hides a message on this device only.
  */
-export function messageManager(listeners: Listeners, conn: Connection, sync: Sync, files: LocalFiles, local: LocalMessages) {
+export function messageManager(
+  listeners: Listeners,
+  conn: Connection,
+  sync: Sync,
+  files: LocalFiles,
+  local: LocalMessages,
+  localChange: (conversationID: string) => Promise<void> = async () => {},
+) {
   const knownTimes = new Map<string, number>();
   const remember = (page: readonly ImMessage[]) => {
     for (const m of page) {
@@ -56,7 +63,9 @@ export function messageManager(listeners: Listeners, conn: Connection, sync: Syn
       return sent;
     } catch (e) {
       // what failed stays on this device, marked failed, where it was sent
-      await local.keepFailed(session.userID, conversationIdOf(plain, session.userID, { userID, groupID }), plain).catch(() => undefined);
+      const conversationID = conversationIdOf(plain, session.userID, { userID, groupID });
+      await local.keepFailed(session.userID, conversationID, plain).catch(() => undefined);
+      await localChange(conversationID).catch(() => undefined);
       throw e;
     }
   };
@@ -88,6 +97,7 @@ export function messageManager(listeners: Listeners, conn: Connection, sync: Syn
     if (typeof data.clientMsgID !== 'string' || !data.clientMsgID) throw badArgument('clientMsgID is required');
     const session = conn.requireSession();
     await local.delete(session.userID, data.conversationID, data.clientMsgID);
+    await localChange(data.conversationID).catch(() => undefined);
   };
 
   return {

@@ -289,6 +289,44 @@ describe('revoke, typing, deletion and history', () => {
     expect(await shown(a)).toEqual([['first', 2], ['third', 2]]);
   });
 
+  test('a conversation\'s newest message is the one its chat shows here: not one deleted here, a failed one when it is newer', async () => {
+    await h.user('kim');
+    const kim = await h.engine('kim');
+    const m1 = await send(a, 'kim', text(a, 'older'));
+    const m2 = await send(a, 'kim', text(a, 'newest'));
+    await gotMessage(kim, m2.clientMsgID);
+    const latestOf = async (e: TestEngine, cid: string) => conv(await e.sdk.conversationManager.getConversationListSplit({ offset: 0, count: 40 }), cid)?.latestMsg?.textElem?.content;
+    expect(await latestOf(kim, 'single_alice')).toBe('newest');
+
+    let mark = kim.log.length;
+    await kim.sdk.messageManager.deleteMessageFromLocalStorage({ conversationID: 'single_alice', clientMsgID: m2.clientMsgID });
+    const [changed] = await kim.log.waitFor('onConversationChanged', () => true, { from: mark });
+    expect(conv(changed, 'single_alice')?.latestMsg).toMatchObject({ clientMsgID: m1.clientMsgID });
+    expect(conv(changed, 'single_alice')?.latestMsgSendTime).toBe(m1.sendTime);
+    expect(await latestOf(kim, 'single_alice')).toBe('older');
+    expect((await kim.sdk.conversationManager.getOneConversation({ sourceID: 'alice', sessionType: 1 })).latestMsg?.clientMsgID).toBe(m1.clientMsgID);
+    // the sender and a pushed change of the record keep to the same rule
+    expect(await latestOf(a, 'single_kim')).toBe('newest');
+    mark = kim.log.length;
+    await kim.sdk.conversationManager.pinConversation({ conversationID: 'single_alice', isPinned: true });
+    const [pinned] = await kim.log.waitFor('onConversationChanged', (l: ConversationRecord[]) => conv(l, 'single_alice')?.isPinned === true, { from: mark });
+    expect(conv(pinned, 'single_alice')?.latestMsg?.clientMsgID).toBe(m1.clientMsgID);
+
+    mark = kim.log.length;
+    await kim.sdk.messageManager.deleteMessageFromLocalStorage({ conversationID: 'single_alice', clientMsgID: m1.clientMsgID });
+    const [empty] = await kim.log.waitFor('onConversationChanged', (l: ConversationRecord[]) => conv(l, 'single_alice')?.latestMsg === null, { from: mark });
+    expect(conv(empty, 'single_alice')?.latestMsg).toBeNull();
+
+    // kim blocks alice for a moment: her refused message is the newest her chat shows
+    await h.db.query('INSERT INTO im.blacks (owner_id, block_id, create_time) VALUES ($1, $2, 0)', ['kim', 'alice']);
+    mark = a.log.length;
+    await expect(send(a, 'kim', text(a, 'refused'))).rejects.toMatchObject({ code: '12004' });
+    await h.db.query('DELETE FROM im.blacks WHERE owner_id = $1', ['kim']);
+    const [failed] = await a.log.waitFor('onConversationChanged', (l: ConversationRecord[]) => conv(l, 'single_kim')?.latestMsg?.status === 3, { from: mark });
+    expect(conv(failed, 'single_kim')?.latestMsg?.textElem?.content).toBe('refused');
+    expect(await latestOf(a, 'single_kim')).toBe('refused');
+  });
+
   test('deleting hides a message on this device only; clearing one chat keeps the others', async () => {
     await h.user('hal');
     const hal = await h.engine('hal');

@@ -5,6 +5,7 @@ import type { ConnectionListener } from './listeners';
 import { Listeners } from './listener-set';
 import { LocalFiles } from './local-files';
 import { LocalMessages } from './local-messages';
+import { ShownLatest } from './shown-latest';
 import { Connection } from './connection';
 import { Sync } from './sync';
 import type { ImSdkOptions, InitConfig } from './config';
@@ -39,8 +40,13 @@ export class ImSdk {
     this.sync = new Sync(this.connection, this.listeners, options);
     this.connection.useHooks(this.sync);
     this.userManager = userManager(this.listeners, this.connection, this.sync);
-    this.conversationManager = conversationManager(this.listeners, this.connection);
-    this.messageManager = messageManager(this.listeners, this.connection, this.sync, this.files, this.localMessages);
+    const shown = new ShownLatest(this.localMessages, () => this.connection.session?.userID, async (id) =>
+      // the newest page of one, as the chat loads it: messages deleted here left out, failed ones in
+      (await this.messageManager.getAdvancedHistoryMessageList({ conversationID: id, startClientMsgID: '', count: 1 })).at(-1),
+    );
+    this.listeners.conversation = shown.forEvents;
+    this.conversationManager = conversationManager(this.listeners, this.connection, shown);
+    this.messageManager = messageManager(this.listeners, this.connection, this.sync, this.files, this.localMessages, (id) => shown.localChange(id));
     this.friendshipManager = friendshipManager(this.listeners, this.connection);
     this.groupManager = groupManager(this.listeners, this.connection);
   }
