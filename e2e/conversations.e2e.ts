@@ -325,4 +325,39 @@ describe('the conversations tab', () => {
     await phone.page.locator('[data-top][data-route="/add_contacts"]').waitFor();
     await phone.context.close();
   });
+
+  test('deleting the newest message in the chat: the row previews the one the chat now ends with, also after a reload', async () => {
+    const me = await engine(XIAXIA);
+    const zhou = await engine(LAOZHOU);
+    const older = `先到的 ${Date.now()}`;
+    const newest = `后到的 ${Date.now()}`;
+    await sendText(zhou.sdk, { userID: me.userID }, older);
+    await sendText(zhou.sdk, { userID: me.userID }, newest);
+    const phone = await openPhoneOf(XIAXIA);
+    let tab = await chatsTab(phone.home);
+    const preview = () => rowOf(tab, `single_${zhou.userID}`).getByTestId('conversation-preview').textContent();
+    await expect.poll(preview).toBe(newest);
+
+    await rowOf(tab, `single_${zhou.userID}`).click();
+    const chat = phone.page.locator('[data-top][data-route="/chat"]');
+    const bubble = chat.locator('[data-testid="message-row"]', { hasText: newest }).getByTestId('bubble');
+    await bubble.waitFor({ timeout: 10000 });
+    const box = (await bubble.boundingBox())!;
+    await phone.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await phone.page.mouse.down();
+    const menu = phone.page.locator('[data-testid="message-menu"]');
+    await menu.waitFor({ timeout: 3000 });
+    await phone.page.mouse.up();
+    await menu.getByRole('menuitem', { name: '删除' }).click();
+    await expect.poll(() => chat.locator('[data-testid="message-row"]', { hasText: newest }).count()).toBe(0);
+    await chat.getByRole('button', { name: 'back' }).click();
+    await expect.poll(preview).toBe(older);
+
+    await phone.page.reload();
+    tab = await chatsTab(await home(phone.page));
+    await expect.poll(preview, { timeout: 15000 }).toBe(older);
+    // the user's other device still ends with the message deleted here
+    expect((await me.sdk.conversationManager.getOneConversation({ sourceID: zhou.userID, sessionType: 1 })).latestMsg?.textElem?.content).toBe(newest);
+    await phone.context.close();
+  });
 });
