@@ -2,97 +2,21 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDb, type Db } from './db/index';
 import { loadConfig, type ServerConfig } from './config';
-import { staticFiles } from './web/static';
-import { listen, listenFront, type Handler, type Route } from './web/listen';
+import { serve, type Listening } from './http/app';
+import { listenFront, type Route } from './web/listen';
+import { createWebApp, type WebServerOptions } from './web/app';
 import { startBaas } from './baas/index';
-import { AGREEMENT_PAGES, mockPayPage } from './web/pages';
-import { coverJpeg } from './web/images';
-import { createTileRenderer, type TileLimits } from './web/tiles';
-import { giftPag, giftPng, giftSvga } from './web/gifts';
-import { requestAddress, serveLocation } from './web/location';
-import { appHeaders, appInlineScripts, pageHeaders } from './web/headers';
 import { startChatApi } from './chat/server';
 import { directBaasAdmin, httpImAdmin } from './chat/peers';
 import { startIm } from './im/index';
 import { seedDemo } from './seed/index';
 import { startFailureLine } from './start-failure';
 
-export interface WebServerOptions {
-  host: string;
-  port: number;
-  distDir: string;
-  /** Address of the business API as the mock payment page calls it; no page without it. */
-  chatApiBase?: string;
-  /** The mock payment page exists only in development runs. */
-  dev?: boolean;
-  /** Bounds of the map tile drawing, unless the defaults. */
-  tiles?: Partial<TileLimits>;
-}
+export type { WebServerOptions } from './web/app';
 
-export type WebHandler = Handler & { close(): Promise<void> };
-
-function sendBytes(res: Parameters<Handler>[1], type: string, body: Buffer | string, cache = 'public, max-age=86400', extra: Record<string, string> = {}) {
-  const buf = typeof body === 'string' ? Buffer.from(body) : body;
-  res.writeHead(200, { 'Content-Type': type, 'Content-Length': buf.length, 'Cache-Control': cache, 'X-Content-Type-Options': 'nosniff', ...extra });
-  res.end(buf);
-}
-
-/** The built app, the agreement pages, the default covers, map tiles and (development) the mock payment page. */
-export function webHandler(opts: WebServerOptions): WebHandler {
-  const serveApp = staticFiles(opts.distDir, { spaFallback: true });
-  const appScripts = appInlineScripts(path.join(opts.distDir, 'index.html'));
-  const tiles = createTileRenderer(opts.tiles);
-  const handler: Handler = async (req, res) => {
-    const url = new URL(req.url ?? '/', 'http://x');
-    const p = url.pathname;
-    if (req.method === 'GET' || req.method === 'HEAD') {
-      if (serveLocation(req, res, url)) return;
-      const agreement = AGREEMENT_PAGES.get(p);
-      if (agreement) return sendBytes(res, 'text/html; charset=utf-8', agreement, 'no-cache', pageHeaders(req, agreement));
-      // "/cover/N.jpg", also below a base path such as "/covers"
-      const cover = /^(?:\/[\w-]+)*\/cover\/([0-9])\.jpg$/.exec(p);
-      if (cover) return sendBytes(res, 'image/jpeg', coverJpeg(Number(cover[1])));
-      const gift = /^\/gifts\/([a-z]+)\.(png|svga|pag)$/.exec(p);
-      if (gift) {
-        const body = gift[2] === 'png' ? giftPng(gift[1]) : gift[2] === 'svga' ? giftSvga(gift[1]) : giftPag(gift[1]);
-        if (body) return sendBytes(res, gift[2] === 'png' ? 'image/png' : 'application/octet-stream', body);
-      }
-      const tile = /^\/tiles\/(\d{1,2})\/(\d{1,7})\/(\d{1,7})\.png$/.exec(p);
-      const q = url.searchParams;
-      const coords = tile
-        ? [tile[1], tile[2], tile[3]]
-        : p === '/appmaptile' ? [q.get('z'), q.get('x'), q.get('y')] : null;
-      if (coords) {
-        const [z, x, y] = coords.map((v) => (v !== null && /^\d{1,7}$/.test(v) ? Number(v) : -1));
-        if (z < 0 || z > 20 || x < 0 || y < 0 || x >= 2 ** z || y >= 2 ** z) {
-          res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('no such tile');
-          return;
-        }
-        const got = await tiles.tile(z, x, y, requestAddress(req));
-        if (!got.ok) {
-          // too many draws waiting (in all or for this client): the map asks again later
-          res.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8', 'Retry-After': '1', 'Cache-Control': 'no-store' }).end('busy');
-          return;
-        }
-        return sendBytes(res, 'image/png', got.png);
-      }
-      if (opts.dev && opts.chatApiBase && (p === '/dev/pay' || p === '/dev/pay.html')) {
-        const html = mockPayPage(opts.chatApiBase);
-        return sendBytes(res, 'text/html; charset=utf-8', html, 'no-store', pageHeaders(req, html, { calls: opts.chatApiBase }));
-      }
-    }
-    // the app's files, and the app's own "not found" for unknown pages
-    for (const [k, v] of Object.entries(appHeaders(req, appScripts()))) res.setHeader(k, v);
-    if (await serveApp(req, res)) return;
-    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
-  };
-  return Object.assign(handler, { close: () => tiles.close() });
-}
-
-export async function startWeb(opts: WebServerOptions) {
-  const handler = webHandler(opts);
-  const server = await listen(handler, opts.host, opts.port);
-  return { ...server, async close() { await server.close(); await handler.close(); } };
+/** The web server alone on host:port (0 = a free port). */
+export async function startWeb(opts: WebServerOptions): Promise<Listening> {
+  return serve(createWebApp(opts), opts.host, opts.port);
 }
 
 export interface StartAllOptions {
@@ -133,10 +57,10 @@ export async function startAll(opts: StartAllOptions = {}): Promise<RunningStack
     // The web server (or, in the one-port form, the front server) comes first, so that its address
     // is known to the services; its routes and pages are filled in once they run.
     const routes: Route[] = [];
-    let pages: Handler = (_req, res) => void res.writeHead(503).end();
-    const serve: Handler = (req, res) => pages(req, res);
-    const front = single ? await listenFront(routes, serve, config.host, config.singlePort as number) : null;
-    const webServer = front ? null : await listen(serve, config.host, config.webPort);
+    // the mock payment page learns the business API's address once it runs
+    const web: WebServerOptions = { host: config.host, port: config.webPort, distDir: config.distDir, dev: config.dev };
+    const front = single ? await listenFront(routes, web, config.host, config.singlePort as number) : null;
+    const webServer = front ? null : await startWeb(web);
     closers.push((front ?? webServer)!.close);
 
     // --- backend-as-a-service (server/src/baas exports startBaas) ---
@@ -186,9 +110,7 @@ export async function startAll(opts: StartAllOptions = {}): Promise<RunningStack
       { prefix: '/api', host, port: im.apiPort },
       { prefix: '/msg_gateway', host, port: im.wsPort },
     );
-    const web = webHandler({ host: config.host, port: config.webPort, distDir: config.distDir, chatApiBase: urls.chat, dev: config.dev });
-    pages = web;
-    closers.push(web.close);
+    web.chatApiBase = urls.chat;
 
     if (opts.seed ?? config.seedDemo) {
       // a failed seed leaves a working server without (all) demo data; the log says why

@@ -54,7 +54,7 @@ function badUrl(base: string) {
 export function createBaasApp(opts: BaasHandlerOptions): App {
   const cfg = resolveConfig(opts.config);
   const base = (opts.basePath ?? '').replace(/\/+$/, '');
-  const app = createApp({ name: 'baas', badUrlReply: badUrl(base), logStream: opts.logStream });
+  const app = createApp({ name: 'baas', badUrl: badUrl(base), logStream: opts.logStream });
   useCors(app, BAAS_CORS);
   app.decorateRequest('baasCaller', undefined);
   // Internal details stay in the server log (through its redaction); the client gets a plain failure.

@@ -78,11 +78,9 @@ export interface ServiceOptions {
   logLevel?: string;
   /**
    * Answers a request whose path cannot be decoded (a bad percent escape), for a service whose
-   * own handler refuses such paths in its own words; by default fastify's 400.
+   * routes refuse such paths in their own words; by default fastify's 400.
    */
-  badUrl?: (req: IncomingMessage, res: ServerResponse) => Promise<void> | void;
-  /** The same, for a service whose routes answer through fastify's reply. */
-  badUrlReply?: (req: FastifyRequest, reply: FastifyReply) => unknown;
+  badUrl?: (req: FastifyRequest, reply: FastifyReply) => unknown;
   /** Where the log goes; standard output by default. */
   logStream?: { write(line: string): void };
 }
@@ -124,9 +122,9 @@ export function createApp(opts: ServiceOptions): App {
         err: (e) => loggedError(e) as { type: string; message: string; stack: string },
       },
     },
-    ...(opts.badUrl || opts.badUrlReply ? {
+    ...(opts.badUrl ? {
       frameworkErrors: (e: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
-        if (e.code === 'FST_ERR_BAD_URL') return void (opts.badUrlReply ? opts.badUrlReply(req, reply) : rawRoute(opts.badUrl!)(req, reply));
+        if (e.code === 'FST_ERR_BAD_URL') return void opts.badUrl!(req, reply);
         void reply.code(400).send(e);
       },
     } : {}),
@@ -252,24 +250,10 @@ export function passThroughBodies(app: App): void {
   app.addContentTypeParser('*', (_req: FastifyRequest, _payload: IncomingMessage, done: (err: Error | null, body?: unknown) => void) => done(null, undefined));
 }
 
-/** The responses of the requests handed to raw routes, so that a body reader can end a refused connection. */
-const responses = new WeakMap<IncomingMessage, ServerResponse>();
-
-/**
- * For a body reader that refuses a body: the connection of `req` ends once its answer is
- * written, rather than waiting for the rest of the body.
- */
-export function endAfterRefusal(req: IncomingMessage): void {
-  const res = responses.get(req);
-  if (res) endAfterResponse(res);
-  else req.socket.destroy();
-}
-
 /** Hands the request to a handler written against Node's request and response. */
 export function rawRoute(handler: (req: IncomingMessage, res: ServerResponse) => Promise<void> | void) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     reply.hijack();
-    responses.set(request.raw, reply.raw);
     try {
       await handler(request.raw, reply.raw);
     } catch (e) {

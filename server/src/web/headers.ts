@@ -5,13 +5,16 @@
  */
 import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
-import type { IncomingMessage } from 'node:http';
+import type { IncomingHttpHeaders } from 'node:http';
+
+/** What the headers are chosen by: the host the request asked for. */
+type Asked = { headers: IncomingHttpHeaders };
 
 /** A host name or dotted address as a policy may name it; anything else names no host. */
 const HOST_NAME = /^[a-z0-9](?:[a-z0-9-]{0,62}\.)*[a-z0-9-]{0,63}$/i;
 
 /** The host the request asked for, when it can stand in a policy (an IPv6 literal cannot). */
-export function policyHost(req: IncomingMessage): string | null {
+export function policyHost(req: Asked): string | null {
   const host = String(req.headers.host ?? '').replace(/:\d{1,5}$/, '');
   return host.length <= 253 && HOST_NAME.test(host) ? host.toLowerCase() : null;
 }
@@ -71,7 +74,7 @@ export function appInlineScripts(indexFile: string): () => string[] {
  * module; neither plays an effect without it. 'wasm-unsafe-eval' lets the PAG player compile its
  * wasm module.
  */
-export function appHeaders(req: IncomingMessage, inlineScripts: readonly string[] = []): Record<string, string> {
+export function appHeaders(req: Asked, inlineScripts: readonly string[] = []): Record<string, string> {
   const own = ownServices(policyHost(req));
   const files = ownServices(policyHost(req), false);
   const csp = [
@@ -97,7 +100,7 @@ export function appHeaders(req: IncomingMessage, inlineScripts: readonly string[
  * inline style and script only, and (for the payment page) calls to the business API at `calls`
  * (and on its own host).
  */
-export function pageHeaders(req: IncomingMessage, html: string, opts: { calls?: string } = {}): Record<string, string> {
+export function pageHeaders(req: Asked, html: string, opts: { calls?: string } = {}): Record<string, string> {
   const { styles, scripts } = inlineHashes(html);
   const csp = [
     "default-src 'none'",

@@ -1,38 +1,12 @@
 import { request, type IncomingMessage, type ServerResponse } from 'node:http';
 import { connect, type Socket } from 'node:net';
-import { createApp, endAfterResponse, passThroughBodies, rawRoute, serve, type Listening } from '../http/app';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { createApp, endAfterResponse, passThroughBodies, serve, type Listening } from '../http/app';
+import { appFilesAnswer, webRoutes, type WebServerOptions } from './app';
 
 export type { Listening } from '../http/app';
 
 export type Handler = (req: IncomingMessage, res: ServerResponse) => void | Promise<void>;
-
-const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'];
-
-/**
- * Serves `handler` on host:port (0 = a free port) through the shared HTTP layer: every path and
- * method reaches it (it answers what it does not serve), with its body unread; a handler that
- * throws answers 500.
- */
-export async function listen(handler: Handler, host: string, port: number): Promise<Listening> {
-  const app = createApp({ name: 'web', badUrl: handler });
-  passThroughBodies(app);
-  const pages = rawRoute(unreadBodiesEnd(handler));
-  app.route({ method: METHODS, url: '/*', handler: pages });
-  app.route({ method: METHODS, url: '/', handler: pages });
-  return serve(app, host, port);
-}
-
-/**
- * The web pages read no bodies: a request that sends one anyway gets its answer and then the
- * connection ends, rather than the server reading whatever still arrives.
- */
-function unreadBodiesEnd(handler: Handler): Handler {
-  return async (req, res) => {
-    const hasBody = req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length'] ?? 0) > 0;
-    if (hasBody) endAfterResponse(res);
-    await handler(req, res);
-  };
-}
 
 export interface Route {
   /** Path prefix such as "/chat"; it is removed before the request is passed on. */
@@ -77,18 +51,25 @@ function proxy(route: Route): Handler {
 
 /**
  * One port in front of several services: requests and WebSocket upgrades under a route's prefix
- * go to that service with the prefix removed; everything else goes to `fallback`. The routes are
- * read when a request arrives, so they may be filled in after the front server starts.
+ * go to that service with the prefix removed; everything else goes to the web pages. The routes
+ * are read when a request arrives, so they may be filled in after the front server starts. A
+ * passed-on request is handed over whole: its bytes go both ways as they come, body and answer.
  */
-export async function listenFront(routes: Route[], fallback: Handler, host: string, port: number): Promise<Listening> {
-  const app = createApp({ name: 'front', badUrl: (req, res) => dispatch(req, res) });
-  passThroughBodies(app);
-  const dispatch: Handler = (req, res) => {
-    const m = matchRoute(routes, req.url ?? '/');
-    return m ? proxy(m.route)(req, res) : unreadBodiesEnd(fallback)(req, res);
+export async function listenFront(routes: Route[], web: WebServerOptions, host: string, port: number): Promise<Listening> {
+  const files = appFilesAnswer(web.distDir);
+  const passOn = (req: FastifyRequest, reply: FastifyReply): boolean => {
+    const m = matchRoute(routes, req.raw.url ?? '/');
+    if (!m) return false;
+    reply.hijack();
+    proxy(m.route)(req.raw, reply.raw);
+    return true;
   };
-  app.route({ method: METHODS, url: '/*', handler: rawRoute(dispatch) });
-  app.route({ method: METHODS, url: '/', handler: rawRoute(dispatch) });
+  const app = createApp({ name: 'front', badUrl: (req, reply) => passOn(req, reply) || files(req, reply) });
+  passThroughBodies(app);
+  app.addHook('onRequest', async (req, reply) => {
+    if (passOn(req, reply)) return reply;
+  });
+  void app.register(webRoutes, { web });
   app.server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
     const m = matchRoute(routes, req.url ?? '/');
     if (!m) return socket.destroy();

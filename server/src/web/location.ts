@@ -1,4 +1,4 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /**
  * The location lookup of the local run: the public network address of a request, and the
@@ -89,7 +89,7 @@ export function regionOfPosition(lat: number, lng: number): RegionNames {
 }
 
 /** The address the request came from, IPv4-mapped IPv6 written as IPv4. Forwarding headers are not trusted. */
-export function requestAddress(req: IncomingMessage): string {
+export function requestAddress(req: { socket: { remoteAddress?: string } }): string {
   const raw = req.socket.remoteAddress ?? '';
   return raw.startsWith('::ffff:') && ipv4Number(raw.slice(7)) !== null ? raw.slice(7) : raw;
 }
@@ -101,16 +101,8 @@ function coordinate(text: string | undefined, bound: number): number | null {
   return Number.isFinite(v) && Math.abs(v) <= bound ? v : null;
 }
 
-function send(res: ServerResponse, status: number, body: unknown): void {
-  const buf = Buffer.from(JSON.stringify(body));
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': buf.length,
-    'Cache-Control': 'no-store',
-    'Access-Control-Allow-Origin': '*',
-    'X-Content-Type-Options': 'nosniff',
-  });
-  res.end(buf);
+function send(res: FastifyReply, status: number, body: unknown): void {
+  void res.code(status).headers({ 'Cache-Control': 'no-store', 'Access-Control-Allow-Origin': '*', 'X-Content-Type-Options': 'nosniff' }).send(body);
 }
 
 const QUERY_KEYS = new Set(['ip', 'lat', 'lng']);
@@ -120,7 +112,7 @@ const QUERY_KEYS = new Set(['ip', 'lat', 'lng']);
  * "lng" answers {province, city, district}. A malformed or repeated parameter is refused with 400
  * and a reason. Returns false for any other path.
  */
-export function serveLocation(req: IncomingMessage, res: ServerResponse, url: URL): boolean {
+export function serveLocation(req: FastifyRequest, res: FastifyReply, url: URL): boolean {
   if (url.pathname === '/location/ip') {
     send(res, 200, { ip: requestAddress(req) });
     return true;

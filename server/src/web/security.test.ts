@@ -47,6 +47,25 @@ describe('the web server', () => {
   });
 });
 
+describe('addresses the routes check', () => {
+  test.each([
+    ['a tile query word sent twice', '/appmaptile?z=1&z=2&x=0&y=0', 'no such tile'],
+    ['a tile query without its row', '/appmaptile?z=1&x=0', 'no such tile'],
+    ['an inherited name as a tile zoom', '/appmaptile?z=__proto__&x=0&y=0', 'no such tile'],
+    ['a tile zoom written as an exponent', '/appmaptile?z=1e1&x=0&y=0', 'no such tile'],
+    ['a tile path with an exponent', '/tiles/1e1/0/0.png', 'not found'],
+    ['a tile path with a second suffix', '/tiles/3/0/0.png.png', 'not found'],
+    ['a tile path one segment deeper', '/tiles/3/0/0/0.png', 'not found'],
+    ['a gift of an inherited name', '/gifts/__proto__.png', 'not found'],
+    ['a gift with a suffix of its own', '/gifts/rose.png.html', 'not found'],
+    ['a path that cannot be decoded', '/gifts/%E0%A4%A.png', 'not found'],
+  ])('%s is not found, and nothing else is sent', async (_name, p, text) => {
+    const r = await fetch(url + p);
+    expect(r.status).toBe(404);
+    expect(await r.text()).toBe(text);
+  });
+});
+
 describe('the location lookup', () => {
   const region = (query: string) => fetch(`${url}/location/region?${query}`);
 

@@ -1,7 +1,7 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** Types by file extension; a Map, so that an extension such as ".constructor" names nothing. */
 const types = new Map<string, string>([
@@ -58,7 +58,7 @@ export function acceptedEncodings(header: string | string[] | undefined): Set<st
  */
 export function staticFiles(root: string, opts: { spaFallback?: boolean } = {}) {
   const base = path.resolve(root);
-  return async (req: IncomingMessage, res: ServerResponse): Promise<boolean> => {
+  return async (req: FastifyRequest, res: FastifyReply): Promise<boolean> => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return false;
     let rel: string;
     try {
@@ -100,9 +100,8 @@ export function staticFiles(root: string, opts: { spaFallback?: boolean } = {}) 
     // caches keep one answer per encoding
     headers['Vary'] = 'Accept-Encoding';
     headers['Content-Length'] = size;
-    res.writeHead(200, headers);
-    if (req.method === 'HEAD') res.end();
-    else createReadStream(body).pipe(res);
+    // fastify pipes the file to the client as it reads
+    void res.code(200).headers(headers).send(req.method === 'HEAD' ? undefined : createReadStream(body));
     return true;
   };
 }
