@@ -98,7 +98,7 @@ async function managerFigures(): Promise<Record<string, string>> {
  * Inviting 100 at once into a group, everyone online: from the invitation until each member (old
  * and new) has the notice. Three rounds grow the group from 200 to 500.
  */
-async function inviteFigures(): Promise<Record<string, string>> {
+export async function inviteFigures(): Promise<Record<string, string>> {
   const h = await startImHarness();
   try {
     for (let i = 0; i < GROUP; i++) await h.user(`inv${i}`, nameOf(i));

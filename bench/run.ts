@@ -20,6 +20,7 @@ const suites: Record<string, () => Promise<Figures>> = {
   contacts: async () => (await import('./contacts')).contactsFigures,
   'group-settings': async () => (await import('./group-settings')).groupSettingsFigures,
   groups: async () => (await import('./groups')).groupFigures,
+  'group-invites': async () => (await import('./groups')).inviteFigures,
   moments: async () => (await import('./moments')).momentsFigures,
   conversations: async () => (await import('./conversations')).conversationFigures,
   discover: async () => (await import('./discover')).discoverFigures,
