@@ -34,7 +34,7 @@ describe('ranking rows', () => {
   });
 
   it('the four titles name the four views', () => {
-    const c = new GiftRankingController(async () => []);
+    const c = new GiftRankingController({ query: async () => [] });
     expect(c.tabTitles.map((t) => tableByTitle[t])).toEqual(['charm_daily_rank', 'charm_monthly_rank', 'wealth_daily_rank', 'wealth_monthly_rank']);
   });
 });
@@ -54,7 +54,7 @@ describe('loadRanking', () => {
 
   it('shows at most ten rows of each view, each table apart; an empty view shows none', async () => {
     const b = backend();
-    const c = new GiftRankingController(b.query);
+    const c = new GiftRankingController({ query: b.query });
     b.answers.push(rows(25), [], rows(3));
     await c.loadRanking('charm_daily_rank');
     await c.loadRanking('wealth_daily_rank');
@@ -68,7 +68,7 @@ describe('loadRanking', () => {
 
   it('a failure keeps the rows shown, says "获取数据失败", logs an error and ends the refresh; a bad row counts as a failure', async () => {
     const b = backend();
-    const c = new GiftRankingController(b.query);
+    const c = new GiftRankingController({ query: b.query });
     b.answers.push(rows(2), new Error('offline'), [1, 2]);
     await c.loadRanking('charm_daily_rank');
     await c.loadRanking('charm_daily_rank');

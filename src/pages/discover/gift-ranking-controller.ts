@@ -54,6 +54,11 @@ export function rankingUser(entry: RankingEntry): UserAttributes {
   return UserAttributes.fromJson(entry);
 }
 
+/** What GiftRankingController reads through: the app's backend unless a test gives another. */
+export interface GiftRankingDeps {
+  query: RankingQuery;
+}
+
 /** The four gift rankings of "实时榜". */
 export class GiftRankingController extends Controller {
   readonly tabTitles: readonly string[] = ['魅力日榜', '魅力月榜', '财富日榜', '财富月榜'];
@@ -62,8 +67,11 @@ export class GiftRankingController extends Controller {
   readonly rankingRows = obsMap<RankingTable, RankingEntry[]>();
   readonly refreshing = obsMap<RankingTable, boolean>();
 
-  constructor(private readonly query: RankingQuery = baasRanking) {
+  private readonly query: RankingQuery;
+
+  constructor({ query = baasRanking }: Partial<GiftRankingDeps> = {}) {
     super();
+    this.query = query;
   }
 
   selectTab(index: number): void {

@@ -45,7 +45,7 @@ const ids = (c: MakeFriendsController) => c.registeredUsers.map((u) => u.user_id
 describe('registered users paging', () => {
   it('45 rows: 20, 40, then 45 and the end; a refresh shows the first 20 again and the footer is ready', async () => {
     const v = view(45);
-    const c = new MakeFriendsController(v.query);
+    const c = new MakeFriendsController({ query: v.query });
     await c.refreshRegisteredUsers();
     expect(ids(c)).toEqual(Array.from({ length: 20 }, (_, i) => `u${i + 1}`));
     expect(c.loadMoreState.value).toBe('idle');
@@ -62,7 +62,7 @@ describe('registered users paging', () => {
   });
 
   it('exactly 20 rows: the first pull-up brings none and reaches the end', async () => {
-    const c = new MakeFriendsController(view(20).query);
+    const c = new MakeFriendsController({ query: view(20).query });
     expect(await c.loadRegisteredUsers(true)).toBe(false);
     await c.loadMoreRegisteredUsers();
     expect([c.registeredUsers.length, c.loadMoreState.value]).toEqual([20, 'noMore']);
@@ -70,7 +70,7 @@ describe('registered users paging', () => {
 
   it('a failed load keeps the rows, is logged and leaves the list ready for another pull; nothing is shown', async () => {
     const v = view(30);
-    const c = new MakeFriendsController(v.query);
+    const c = new MakeFriendsController({ query: v.query });
     await c.refreshRegisteredUsers();
     v.failNext(true);
     await c.loadMoreRegisteredUsers();
@@ -85,7 +85,7 @@ describe('registered users paging', () => {
 
   it('one pull-up at a time: a second one while the first runs asks for nothing', async () => {
     const v = view(50);
-    const c = new MakeFriendsController(v.query);
+    const c = new MakeFriendsController({ query: v.query });
     await c.refreshRegisteredUsers();
     await Promise.all([c.loadMoreRegisteredUsers(), c.loadMoreRegisteredUsers()]);
     expect([c.registeredUsers.length, v.calls.length]).toEqual([40, 2]);
@@ -98,9 +98,11 @@ describe('malformed replies', () => {
     // a wrong type in one row, and a row that is no object
     const bad: unknown[] = rows.map((r, i) => (i === 4 ? { ...r, nickname: { html: '<b>x</b>' } } : i === 9 ? null : r));
     const calls: number[] = [];
-    const c = new MakeFriendsController(async (_self, offset, n) => {
-      calls.push(offset);
-      return bad.slice(offset, offset + n);
+    const c = new MakeFriendsController({
+      query: async (_self, offset, n) => {
+        calls.push(offset);
+        return bad.slice(offset, offset + n);
+      },
     });
     await c.refreshRegisteredUsers();
     expect(ids(c)).toHaveLength(18);
@@ -112,7 +114,7 @@ describe('malformed replies', () => {
 
   it('a failed first page is asked again when the tab shows; a listed one is not', async () => {
     const v = view(5);
-    const c = new MakeFriendsController(v.query);
+    const c = new MakeFriendsController({ query: v.query });
     v.failNext(true);
     await c.refreshRegisteredUsers();
     c.tabShown();
@@ -127,7 +129,7 @@ describe('malformed replies', () => {
 
 describe('feature cards', () => {
   it('the third and fourth say "敬请期待...", the last four do nothing', () => {
-    const c = new MakeFriendsController(view(0).query);
+    const c = new MakeFriendsController({ query: view(0).query });
     expect(c.featureCards).toHaveLength(8);
     expect(c.featureCards.map((f) => f.cells)).toEqual([1, 1, 1, 1, 1.5, 1.5, 1.5, 1.5]);
     expect(c.featureCards.slice(4).every((f) => f.onTap === undefined)).toBe(true);

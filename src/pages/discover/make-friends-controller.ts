@@ -31,6 +31,11 @@ export const baasRegisteredUsers: RegisteredUsersQuery = async (selfId, offset, 
   return (data ?? []) as unknown[];
 };
 
+/** What MakeFriendsController reads through: the app's backend unless a test gives another. */
+export interface MakeFriendsDeps {
+  query: RegisteredUsersQuery;
+}
+
 /** The make-friends list of the discover tab: the feature cards and the registered users, 20 a page. */
 export class MakeFriendsController extends Controller {
   readonly registeredUsers = obsList<UserAttributes>();
@@ -39,8 +44,11 @@ export class MakeFriendsController extends Controller {
   readonly refreshing = obs(false);
   readonly loadMoreState = obs<LoadMoreState>('idle');
 
-  constructor(private readonly query: RegisteredUsersQuery = baasRegisteredUsers) {
+  private readonly query: RegisteredUsersQuery;
+
+  constructor({ query = baasRegisteredUsers }: Partial<MakeFriendsDeps> = {}) {
     super();
+    this.query = query;
     this.featureCards = buildFeatureCards({
       push: (path) => void (hasNavigator() && getNavigator().push(path)),
       toast: () => showToast(tr('stayTuned')),

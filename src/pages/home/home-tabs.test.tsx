@@ -34,8 +34,8 @@ describe('the home tabs on first show', () => {
     container.put(new SharedPlaceholderController(), { permanent: true });
     container.lazyPut(MineController, () => new MineController());
     container.lazyPut(DiscoverController, () => new DiscoverController());
-    container.lazyPut(MakeFriendsController, () => new MakeFriendsController(async () => []));
-    container.lazyPut(GiftRankingController, () => new GiftRankingController(async () => []));
+    container.lazyPut(MakeFriendsController, () => new MakeFriendsController({ query: async () => [] }));
+    container.lazyPut(GiftRankingController, () => new GiftRankingController({ query: async () => [] }));
   });
   afterEach(() => {
     // unmount before the controllers go, so no page draws again without them
