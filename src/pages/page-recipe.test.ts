@@ -13,8 +13,8 @@ const pagesDir = __dirname;
 
 /** Controllers that do not take the shape yet, each with the reason. */
 const notYet: Record<string, string> = {
-  // about to be split into a messages store, an input controller and a selection model
-  ChatController: 'to be split first',
+  // its split into a messages store, an input controller and a selection model is still under way
+  ChatController: 'split under way',
 };
 
 /** What is wrong with a route record's source; empty when it is only a route record. */
