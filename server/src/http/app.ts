@@ -204,7 +204,7 @@ export function closeAfterReply(reply: FastifyReply): void {
   endAfterResponse(reply.raw);
 }
 
-/** The same for a raw response of a service that reads its own bodies. */
+/** The same for a raw response (a request the front passes on to a service). */
 export function endAfterResponse(res: ServerResponse): void {
   if (!res.headersSent) res.setHeader('Connection', 'close');
   res.shouldKeepAlive = false;
@@ -248,20 +248,6 @@ export function jsonBodies(app: App, empty?: unknown): void {
 export function passThroughBodies(app: App): void {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', (_req: FastifyRequest, _payload: IncomingMessage, done: (err: Error | null, body?: unknown) => void) => done(null, undefined));
-}
-
-/** Hands the request to a handler written against Node's request and response. */
-export function rawRoute(handler: (req: IncomingMessage, res: ServerResponse) => Promise<void> | void) {
-  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    reply.hijack();
-    try {
-      await handler(request.raw, reply.raw);
-    } catch (e) {
-      request.log.error({ err: e, req: request }, 'request failed');
-      if (!reply.raw.headersSent) reply.raw.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
-      reply.raw.end('server error');
-    }
-  };
 }
 
 export interface Listening {

@@ -11,8 +11,6 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
-import type { ServerResponse } from 'node:http';
 import type { Db, Queryable } from '../db/index';
 
 export const PART_BYTES = 1024 * 1024;
@@ -154,26 +152,6 @@ export async function* readColumn(db: Db, sql: string, id: string, start: number
  */
 export function bodyStream(slices: AsyncIterable<Buffer>): Readable {
   return Readable.from(slices, { objectMode: false, highWaterMark: 1 });
-}
-
-/**
- * Writes `body` to `res` with back-pressure (the next chunk is read once the client took the one
- * before) and ends it; a client that goes away, or a body that fails, ends the response. Works on
- * any Node response, whoever wrote its head.
- */
-export async function sendStream(res: ServerResponse, body: Readable): Promise<void> {
-  try {
-    await pipeline(body, res);
-  } catch {
-    // the client left, or the stored body failed mid-way: the connection is cut, nothing more to send
-    body.destroy();
-    res.destroy();
-  }
-}
-
-/** Writes bytes start..end of `id` to the response, waiting for the client as it reads. */
-export function sendParts(res: ServerResponse, db: Db, t: PartTable, id: string, start: number, end: number): Promise<void> {
-  return sendStream(res, bodyStream(readParts(db, t, id, start, end)));
 }
 
 /** `length` bytes of `id` from `start`, in one buffer (a range a player asked for, a picture to resize). */

@@ -1,23 +1,18 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { maxUploadBytes } from '../../../protocol/im-wire';
-import { closeAfterReply, createApp, jsonBodies, useCors, endAfterResponse, isBodyTooLarge, isClientError, passThroughBodies, rawRoute, type App } from '../http/app';
-import { bodyStream, discard, dropParts, FILE_PARTS, loadParts, readColumn, receiveToFile, sendParts, sendStream, storeParts } from '../http/uploads';
+import { closeAfterReply, createApp, jsonBodies, useCors, isBodyTooLarge, isClientError, passThroughBodies, type App } from '../http/app';
+import { bodyStream, discard, dropParts, FILE_PARTS, loadParts, readColumn, readParts, receiveToFile, storeParts } from '../http/uploads';
 import { parseResize, resizedFrom, RESIZABLE } from '../http/image-resize';
 import type { ImCore } from './core';
 import { ImError, E, bad, checkClientText } from './errors';
 import { ADMIN_ROUTES, type AdminBody } from './admin';
 import { fields, S } from '../http/schema';
 
-function json(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
-  res.end(text);
-}
+type Res = FastifyReply;
 
-const reply = (res: ServerResponse, data: unknown) => json(res, 200, { errCode: 0, errMsg: '', data });
-const refuse = (res: ServerResponse, status: number, code: string, message: string) => json(res, status, refusal(code, message));
+const answer = (res: Res, data: unknown) => res.code(200).send({ errCode: 0, errMsg: '', data });
+const refuse = (res: Res, status: number, code: string, message: string) => res.code(status).send(refusal(code, message));
 
 const rasterTypes = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'image/bmp', 'image/avif']);
 const inlineTypes = (mime: string) => rasterTypes.has(mime) || mime.startsWith('video/') || mime.startsWith('audio/');
@@ -30,7 +25,7 @@ export function safeFileName(name: string): string {
   return clean || 'file';
 }
 
-function publicBase(core: ImCore, req: IncomingMessage): string {
+function publicBase(core: ImCore, req: FastifyRequest): string {
   if (core.settings.publicApiUrl) return core.settings.publicApiUrl.replace(/\/+$/, '');
   const host = String(req.headers.host ?? '');
   return /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) ? `http://${host}` : 'http://127.0.0.1';
@@ -93,27 +88,37 @@ export function createImApiApp(core: ImCore): App {
   // files: the routes read (and stream) their own bodies
   void app.register(async (files) => {
     passThroughBodies(files);
-    files.post('/object/upload', { schema: { querystring: fields({}, { name: S.text({ max: 1024 }) }) } }, rawRoute((req, res) => upload(core, req, res)));
+    files.post<{ Querystring: { name?: string | null } }>('/object/upload', {
+      schema: { querystring: fields({}, { name: S.text({ max: 1024 }) }), response: { 200: UPLOADED, '4xx': REFUSAL } },
+    }, (req, reply) => upload(core, req, reply));
     files.options('/object/upload', preflight);
     files.route({
       method: ['GET', 'HEAD'],
       url: '/object/:fileId/:name',
       schema: { params: fields({ fileId: S.text({ pattern: '^[0-9a-f]{32}$' }), name: S.text() }) },
-      handler: async (req, reply) => {
-        const { fileId } = req.params as { fileId: string };
-        return rawRoute((rq, rs) => download(core, fileId, rq, rs))(req, reply);
-      },
+      handler: async (req, reply) => download(core, (req.params as { fileId: string }).fileId, req, reply),
     });
     files.options('/object/:fileId/:name', preflight);
   });
   return app;
 }
 
-async function upload(core: ImCore, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  const url = new URL(req.url ?? '/', 'http://im.local');
+/** The answers of an upload: the file's address, or the refusal in the API's envelope. */
+const UPLOADED = {
+  type: 'object',
+  properties: {
+    errCode: { type: 'integer' }, errMsg: { type: 'string' },
+    data: { type: 'object', properties: { url: { type: 'string' }, id: { type: 'string' }, size: { type: 'integer' } } },
+  },
+};
+const REFUSAL = { type: 'object', properties: { errCode: { type: 'integer' }, errMsg: { type: 'string' }, data: { type: 'null' } } };
+
+async function upload(core: ImCore, request: FastifyRequest<{ Querystring: { name?: string | null } }>, res: Res): Promise<Res> {
+  // the body is read here, streamed to a file as it arrives
+  const req = request.raw;
   const user = await core.authenticate(req.headers.token);
   if (!user) {
-    endAfterResponse(res);
+    closeAfterReply(res);
     return refuse(res, 401, E.tokenInvalid, 'token invalid');
   }
   const used = await core.db.query<{ n: string | number }>('SELECT coalesce(sum(size), 0) AS n FROM im.files WHERE owner_id = $1', [user.user_id]);
@@ -121,16 +126,21 @@ async function upload(core: ImCore, req: IncomingMessage, res: ServerResponse): 
   const declared = Number(req.headers['content-length'] ?? NaN);
   const refuseLarge = (quota: boolean) => {
     // the rest of the body is not read: the connection ends after the answer
-    endAfterResponse(res);
-    refuse(res, 413, E.uploadFailed, quota ? 'storage quota exceeded' : 'file too large');
+    closeAfterReply(res);
+    return refuse(res, 413, E.uploadFailed, quota ? 'storage quota exceeded' : 'file too large');
   };
   if (Number.isFinite(declared) && declared > maxUploadBytes) return refuseLarge(false);
   if (room <= 0 || (Number.isFinite(declared) && declared > room)) return refuseLarge(true);
   const got = await receiveToFile(req, Math.min(maxUploadBytes, room));
-  if (!got.ok) return got.tooLarge ? refuseLarge(room < maxUploadBytes) : void res.destroy();
+  if (!got.ok) {
+    if (got.tooLarge) return refuseLarge(room < maxUploadBytes);
+    // the client left mid-body: there is nobody to answer
+    res.raw.destroy();
+    return res;
+  }
   try {
     if (!got.size) return refuse(res, 400, E.uploadFailed, 'empty file');
-    const name = safeFileName(url.searchParams.get('name') ?? 'file');
+    const name = safeFileName(request.query.name ?? 'file');
     const given = String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
     const mime = mimePattern.test(given) ? given : 'application/octet-stream';
     const fileId = randomBytes(16).toString('hex');
@@ -144,20 +154,20 @@ async function upload(core: ImCore, req: IncomingMessage, res: ServerResponse): 
       await dropParts(core.db, FILE_PARTS, fileId).catch(() => undefined);
       throw e;
     }
-    reply(res, { url: `${publicBase(core, req)}/object/${fileId}/${encodeURIComponent(name)}`, id: fileId, size: got.size });
+    return answer(res, { url: `${publicBase(core, request)}/object/${fileId}/${encodeURIComponent(name)}`, id: fileId, size: got.size });
   } finally {
     await discard(got.file);
   }
 }
 
-async function download(core: ImCore, fileId: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+async function download(core: ImCore, fileId: string, req: FastifyRequest, res: Res): Promise<Res> {
   const r = await core.db.query<{ name: string; mime: string; size: string | number; parted: boolean }>(
     'SELECT name, mime, size, data IS NULL AS parted FROM im.files WHERE id = $1', [fileId],
   );
   const f = r.rows[0];
   if (!f) return refuse(res, 404, E.notFound, 'not found');
   const size = Number(f.size);
-  const ask = parseResize(new URL(req.url ?? '/', 'http://im.local').searchParams);
+  const ask = parseResize(new URL(req.url, 'http://im.local').searchParams);
   if (ask === 'invalid') return refuse(res, 400, E.badArgument, 'width must be a whole number from 1 to 4096, quality from 1 to 100');
   const headers: Record<string, string | number> = {
     'Content-Type': f.mime,
@@ -172,19 +182,18 @@ async function download(core: ImCore, fileId: string, req: IncomingMessage, res:
       ? loadParts(core.db, FILE_PARTS, fileId, 0, size)
       : core.db.query<{ b: string }>("SELECT encode(data, 'base64') AS b FROM im.files WHERE id = $1", [fileId]).then((c) => Buffer.from(c.rows[0]?.b ?? '', 'base64'));
     const small = await resizedFrom(fileId, f.mime, size, load, ask);
-    if (small) {
-      res.writeHead(200, { ...headers, 'Content-Length': small.length });
-      return void res.end(req.method === 'HEAD' ? undefined : small);
-    }
+    if (small) return res.code(200).headers({ ...headers, 'Content-Length': small.length }).send(req.method === 'HEAD' ? undefined : small);
   }
   // anything a browser could run or render as a page is served as a download
   if (!inlineTypes(f.mime)) headers['Content-Disposition'] = `attachment; filename*=UTF-8''${encodeURIComponent(f.name)}`;
   headers['Accept-Ranges'] = 'bytes';
-  const send = async (start: number, end: number) => {
-    if (req.method === 'HEAD' || end < start) return void res.end();
-    if (f.parted) return sendParts(res, core.db, FILE_PARTS, fileId, start, end);
-    // files stored before parts existed keep their bytes in the row
-    return sendStream(res, bodyStream(readColumn(core.db, "SELECT encode(substring(data from $2 for $3), 'base64') AS b FROM im.files WHERE id = $1", fileId, start, end)));
+  // fastify pipes the body to the client, reading the next slice only once the last one is taken
+  const send = (start: number, end: number) => {
+    if (req.method === 'HEAD' || end < start) return res.send();
+    return res.send(bodyStream(f.parted
+      ? readParts(core.db, FILE_PARTS, fileId, start, end)
+      // files stored before parts existed keep their bytes in the row
+      : readColumn(core.db, "SELECT encode(substring(data from $2 for $3), 'base64') AS b FROM im.files WHERE id = $1", fileId, start, end)));
   };
   // players ask for parts of a video to seek
   const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ''));
@@ -192,14 +201,11 @@ async function download(core: ImCore, fileId: string, req: IncomingMessage, res:
     let start = range[1] ? Number(range[1]) : Math.max(0, size - Number(range[2]));
     let end = range[1] && range[2] ? Math.min(Number(range[2]), size - 1) : size - 1;
     if (!range[1]) end = size - 1;
-    if (start >= size || start > end) {
-      res.writeHead(416, { 'Content-Range': `bytes */${size}` }).end();
-      return;
-    }
+    if (start >= size || start > end) return res.code(416).header('Content-Range', `bytes */${size}`).send();
     start = Math.max(0, start);
-    res.writeHead(206, { ...headers, 'Content-Length': end - start + 1, 'Content-Range': `bytes ${start}-${end}/${size}` });
+    res.code(206).headers({ ...headers, 'Content-Length': end - start + 1, 'Content-Range': `bytes ${start}-${end}/${size}` });
     return send(start, end);
   }
-  res.writeHead(200, headers);
+  res.code(200).headers(headers);
   return send(0, size - 1);
 }
