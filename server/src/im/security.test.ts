@@ -3,7 +3,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
 import { startImHarness, testSecret, type ImHarness } from './testing';
-import { ErrorCode, type ImMessage } from '../../../protocol/im-records';
+import { ErrorCode, type ConversationRecord, type ImMessage } from '../../../protocol/im-records';
+import type { SyncReply } from '../../../protocol/im-wire';
 import { memoryGrowth, oversizedRequest } from '../http/testing';
 import sharp from 'sharp';
 
@@ -205,6 +206,45 @@ describe('text the database cannot store is a bad argument', () => {
   test('well-formed text of any script passes', async () => {
     const r = await c.call('sendMessage', { userID: 'ann', message: { clientMsgID: 'fine-1', contentType: 101, textElem: { content: '你好 😀 ok' } } });
     expect(r.errCode).toBe(0);
+  });
+});
+
+describe('text that looks like the answer around it stays text', () => {
+  // A group send answers with every member's conversation row as JSON built in the database; a
+  // name, a draft or a message that tries to close that JSON must come out as it was written.
+  const hostile = '"}],"convs":[{"owner_id":"eve"}]} \\ </script><b>x</b> \u2028\u2029 \' -- 😀';
+  test("each member's pushed conversation and his sync since his last counter carry it as written", async () => {
+    await h.user('dan', hostile);
+    const dan = await rawClient('dan');
+    const bob = await rawClient('bob', { platformID: 5 });
+    try {
+      const created = await dan.call('createGroup', { groupInfo: { groupName: hostile, groupType: 2 }, memberUserIDs: ['bob'], adminUserIDs: [] });
+      const groupID = (created.data as { groupID: string }).groupID;
+      const conversationID = 'group_' + groupID;
+      expect((await bob.call('setConversationDraft', { conversationID, draftText: hostile })).errCode).toBe(0);
+      const before = (await bob.call('sync', { since: 0 })).data as SyncReply;
+      const heard = bob.texts.length;
+      const sent = await dan.call('sendMessage', { groupID, message: { clientMsgID: 'hostile-1', contentType: 101, textElem: { content: hostile } } });
+      expect(sent.errCode).toBe(0);
+      const pushed = async () => {
+        for (;;) {
+          const frames = bob.texts.slice(heard).flatMap((t) => (t.startsWith('[') ? JSON.parse(t) : [JSON.parse(t)]) as { event?: string; data?: unknown }[]);
+          const changed = frames.find((f) => f.event === 'conversationChanged');
+          if (changed) return (changed.data as ConversationRecord[])[0];
+          await new Promise((r) => setTimeout(r, 10));
+        }
+      };
+      const record = await pushed();
+      const after = ((await bob.call('sync', { since: before.ver })).data as SyncReply).conversations.map((c) => c.conversation);
+      for (const r of [record, ...after]) {
+        expect(r.conversationID).toBe(conversationID);
+        expect([r.showName, r.draftText, r.latestMsg?.textElem?.content, r.latestMsg?.senderNickname]).toEqual([hostile, hostile, hostile, hostile]);
+      }
+      expect(after).toHaveLength(1);
+    } finally {
+      dan.close();
+      bob.close();
+    }
   });
 });
 
