@@ -483,5 +483,20 @@ describe('cards and panels', () => {
     await chatA.getByRole('button', { name: 'emoji' }).click();
     const recent = chatA.getByTestId('emoji-recent').getByRole('button');
     expect(await recent.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(['❤️‍🔥', '👍🏽', '😀']);
+
+    // the tab bar: a faces and a favourites picture, 19 px and loaded; the chosen one drawn as chosen
+    const again = chatA.getByTestId('emoji-panel');
+    const tabPictures = () => again.getByRole('button', { name: /^(faces|favourites)$/ }).locator('img').evaluateAll((els) =>
+      els.map((e) => {
+        const i = e as HTMLImageElement;
+        return [i.dataset.picture, i.complete && i.naturalWidth > 0, Math.round(i.getBoundingClientRect().width)];
+      }));
+    await expect.poll(tabPictures).toEqual([['ic_face_sel', true, 19], ['ic_favorite_nor', true, 19]]);
+    await again.getByRole('button', { name: 'favourites' }).click();
+    await expect.poll(tabPictures).toEqual([['ic_face_nor', true, 19], ['ic_favorite_sel', true, 19]]);
+    const add = again.getByRole('img', { name: 'add' });
+    await expect.poll(() => add.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0 && i.dataset.picture === 'ic_add_emoji')).toBe(true);
+    await again.getByRole('button', { name: 'faces' }).click();
+    await expect.poll(tabPictures).toEqual([['ic_face_sel', true, 19], ['ic_favorite_nor', true, 19]]);
   });
 });

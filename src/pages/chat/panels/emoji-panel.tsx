@@ -55,17 +55,17 @@ export function ChatEmojiPanel({ c, favouriteFaces = [] }: { c: ChatController; 
         </button>
       </div>
       <div className={`${styles.favourites} ${tab === 1 ? '' : styles.hidden}`}>
-        <img src={chatAsset('ic_tools')} alt="add" />
+        <img src={chatAsset('ic_add_emoji')} alt="add" data-picture="ic_add_emoji" />
         {favouriteFaces.map((u) => (
           <img key={u} src={u} alt="" />
         ))}
       </div>
       <div className={styles.tabs}>
-        <button type="button" className={`${styles.tab} ${tab === 0 ? styles.tabOn : ''}`} aria-label="faces" onClick={() => setTab(0)}>
-          😀
+        <button type="button" className={`${styles.tab} ${tab === 0 ? styles.tabOn : ''}`} aria-label="faces" aria-pressed={tab === 0} onClick={() => setTab(0)}>
+          <img src={chatAsset(tab === 0 ? 'ic_face_sel' : 'ic_face_nor')} alt="" data-picture={tab === 0 ? 'ic_face_sel' : 'ic_face_nor'} />
         </button>
-        <button type="button" className={`${styles.tab} ${tab === 1 ? styles.tabOn : ''}`} aria-label="favourites" onClick={() => setTab(1)}>
-          ☆
+        <button type="button" className={`${styles.tab} ${tab === 1 ? styles.tabOn : ''}`} aria-label="favourites" aria-pressed={tab === 1} onClick={() => setTab(1)}>
+          <img src={chatAsset(tab === 1 ? 'ic_favorite_sel' : 'ic_favorite_nor')} alt="" data-picture={tab === 1 ? 'ic_favorite_sel' : 'ic_favorite_nor'} />
         </button>
       </div>
     </div>
