@@ -145,6 +145,48 @@ describe('pictures and videos', () => {
     }
   }, 120_000);
 
+  test('on a slow line the viewer shows a ring with the loaded share while the picture comes, then the picture', async () => {
+    const before = await newestId(chatA);
+    const panel = await openTools(chatA);
+    const chooser = a.page.waitForEvent('filechooser');
+    await panel.getByRole('button', { name: '相册' }).click();
+    await (await chooser).setFiles([await pictureFile(a.page, 'slow.png', '#d93', 400, 300, true)]);
+    await expect.poll(async () => (await newestId(chatA)) !== before && (await chatA.getByTestId('upload-mask').count()) === 0, { timeout: 30000 }).toBe(true);
+    const picture = lastRow(chatB).getByTestId('picture-view');
+    await picture.waitFor({ timeout: 15000 });
+    const cdp = await b.context.newCDPSession(b.page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: 25 * 1024, uploadThroughput: -1 });
+    const viewer = b.page.getByTestId('picture-preview');
+    try {
+      await picture.click();
+      await viewer.waitFor();
+      const ring = viewer.getByTestId('picture-loading');
+      await ring.waitFor({ timeout: 5000 });
+      const box = (await ring.boundingBox())!;
+      expect([Math.round(box.width), Math.round(box.height)]).toEqual([20, 20]);
+      // the IM server declares the file's length: the ring shows a share, which grows
+      const shares: number[] = [];
+      await expect.poll(async () => {
+        const v = await ring.getAttribute('aria-valuenow').catch(() => null);
+        if (v !== null) shares.push(Number(v));
+        return shares.some((x) => x > 0 && x < 100);
+      }, { timeout: 15000 }).toBe(true);
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+      await expect.poll(() => ring.count(), { timeout: 15000 }).toBe(0);
+      const shown = viewer.locator('.adm-image-viewer-slide').last().locator('img');
+      await expect.poll(() => shown.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth === 400)).toBe(true);
+      expect(shares).toEqual([...shares].sort((x, y) => x - y));
+    } finally {
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 }).catch(() => undefined);
+      await cdp.detach().catch(() => undefined);
+      if (await viewer.isVisible()) {
+        await viewer.getByRole('button', { name: 'close' }).click();
+        await viewer.waitFor({ state: 'detached' });
+      }
+    }
+  }, 120_000);
+
   test('a video: thumbnail, length and progress ring; B plays it with a speed choice and saves it', async () => {
     const clip = await videoClip(a.page, 1500);
     const cdp = await a.context.newCDPSession(a.page);

@@ -15,6 +15,7 @@ import { showToast } from '../../../ui/common/feedback';
 import { appLog } from '../../../kit/app-log';
 import { loadErrorImage } from '../../../ui/common/images';
 import { isTrustedMediaUrl } from '../media/media-rules';
+import { usePictureLoad } from './picture-loading';
 import styles from './viewers.module.css';
 
 type Files = Pick<MessageService, 'readLocalFile'>;
@@ -59,10 +60,33 @@ function CloseButton() {
   );
 }
 
-/** One page of the viewer: the picture, or where it cannot be loaded the load-error picture and its text. */
+/** The 20 x 20 ring of a loading picture: its loaded share, or turning while the size is not known. */
+function LoadingRing({ fraction }: { fraction: number | null }) {
+  const r = 8;
+  const length = 2 * Math.PI * r;
+  const shown = fraction === null ? length / 4 : length * fraction;
+  return (
+    <svg
+      viewBox="0 0 20 20"
+      className={`${styles.ring}${fraction === null ? ` ${styles.ringTurning}` : ''}`}
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={fraction === null ? undefined : Math.round(fraction * 100)}
+      data-testid="picture-loading"
+    >
+      <circle cx="10" cy="10" r={r} fill="none" stroke="rgb(255 255 255 / 30%)" strokeWidth="2" />
+      <circle cx="10" cy="10" r={r} fill="none" stroke="#fff" strokeWidth="2" strokeLinecap="round" strokeDasharray={`${shown} ${length}`} transform="rotate(-90 10 10)" />
+    </svg>
+  );
+}
+
+/** One page of the viewer: the picture, its ring while it loads, or the load-error picture and its text. */
 function PreviewImage({ src, imgRef }: { src: string; imgRef: RefObject<HTMLImageElement> }) {
+  const load = usePictureLoad(src);
   const [failed, setFailed] = useState<string | null>(null);
-  if (!src || failed === src) {
+  if (load.state === 'loading') return <LoadingRing fraction={load.fraction} />;
+  if (load.state === 'failed' || failed === load.src) {
     return (
       <div className={styles.failed} data-testid="picture-load-error">
         {loadErrorImage(70, 80)}
@@ -70,7 +94,7 @@ function PreviewImage({ src, imgRef }: { src: string; imgRef: RefObject<HTMLImag
       </div>
     );
   }
-  return <img ref={imgRef} src={src} alt="" draggable={false} onError={() => setFailed(src)} />;
+  return <img ref={imgRef} src={load.src} alt="" draggable={false} onError={() => setFailed(load.src)} />;
 }
 
 function PicturePreviewPage({ items, startIndex }: { items: PicturePreviewItem[]; startIndex: number }) {
@@ -126,6 +150,44 @@ function useCachedVideo(url: string | undefined): string | undefined {
   return src;
 }
 
+/** The screen orientation calls, where the browser has them (they are missing or refuse on many). */
+interface OrientationLock {
+  lock?: (o: 'landscape' | 'portrait') => Promise<void>;
+  unlock?: () => void;
+}
+
+/**
+ * In full screen a video wider than tall turns the screen to landscape, and leaving full screen
+ * gives the orientation back. Browsers allow the lock only in full screen and not everywhere
+ * (desktop browsers refuse it): where it is refused the video stays as the device holds it.
+ */
+function useFullScreenRotation(video: RefObject<HTMLVideoElement>): void {
+  useEffect(() => {
+    const orientation = (screen as { orientation?: OrientationLock }).orientation;
+    if (!orientation?.lock) return;
+    let locked = false;
+    const changed = () => {
+      const v = video.current;
+      const full = document.fullscreenElement;
+      if (v && full && (full === v || full.contains(v)) && v.videoWidth > v.videoHeight) {
+        orientation.lock!('landscape').then(() => { locked = true; }, () => undefined);
+      } else if (locked) {
+        locked = false;
+        try {
+          orientation.unlock?.();
+        } catch {
+          // nothing to give back
+        }
+      }
+    };
+    document.addEventListener('fullscreenchange', changed);
+    return () => {
+      document.removeEventListener('fullscreenchange', changed);
+      if (locked) orientation.unlock?.();
+    };
+  }, [video]);
+}
+
 function VideoPlayerPage({ url, file }: { url?: string; file?: Blob }) {
   const local = useObjectUrl(file);
   const remote = useCachedVideo(file ? undefined : trusted(url));
@@ -138,6 +200,7 @@ function VideoPlayerPage({ url, file }: { url?: string; file?: Blob }) {
   useEffect(() => {
     if (video.current) video.current.playbackRate = speed;
   }, [speed]);
+  useFullScreenRotation(video);
   const options = () => {
     const handler = ActionSheet.show({
       cancelText: ChatUiStrings.lookup('cancel'),
