@@ -137,6 +137,14 @@ describe('another user\'s home page', () => {
     const t = top(page);
     await t.getByTestId('home-cover').waitFor();
     for (const label of ['动态', '粉丝', '访客', '魅力值', '财富值']) await t.getByRole('button', { name: label, exact: true }).waitFor();
+    // the face picture over the cover is a square with rounded corners, not a circle
+    const corners = await t.getByTestId('home-face').getByTestId('avatar').evaluate((e) => {
+      const style = getComputedStyle(e);
+      return { radius: style.borderTopLeftRadius, width: e.getBoundingClientRect().width };
+    });
+    expect(corners.radius).toMatch(/px$/);
+    expect(parseFloat(corners.radius)).toBeGreaterThan(0);
+    expect(parseFloat(corners.radius)).toBeLessThan(corners.width / 4);
     await expect.poll(visits).toBe(before + 1);
     // 林小夏 is a member: the private lines show values, not the gate
     expect(await t.locator('[data-line="我拒绝: "]').textContent()).not.toContain('开通vip后查看');

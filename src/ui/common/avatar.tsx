@@ -80,10 +80,12 @@ export interface AvatarViewProps {
   isGroup?: boolean;
   onTap?: (() => void) | null;
   previewOnTap?: boolean;
+  /** Corner radius of the picture; round when absent. */
+  cornerRadius?: Length;
 }
 
 /** A person's or group's round picture, or a placeholder in the brand colour. */
-export function AvatarView({ url, text, width, height, textStyle, isGroup = false, onTap, previewOnTap = false }: AvatarViewProps) {
+export function AvatarView({ url, text, width, height, textStyle, isGroup = false, onTap, previewOnTap = false, cornerRadius }: AvatarViewProps) {
   const [failed, setFailed] = useState<string | null>(null);
   const side = sideOf(width, height);
   const character = placeholderText(text, isGroup);
@@ -109,7 +111,7 @@ export function AvatarView({ url, text, width, height, textStyle, isGroup = fals
   else if (previewOnTap && hasNetworkUrl(url) && isOwnAddress(url)) tap = () => previewOpener?.(url);
 
   return (
-    <span data-testid="avatar" onClick={tapHandler(tap)} className={tap ? `${css.box} ${css.tappable}` : css.box} style={{ width: side, height: side, borderRadius: '50%' }}>
+    <span data-testid="avatar" onClick={tapHandler(tap)} className={tap ? `${css.box} ${css.tappable}` : css.box} style={{ width: side, height: side, borderRadius: cornerRadius === undefined ? '50%' : cssLength(cornerRadius) }}>
       {network ? (
         <img
           src={url}

@@ -120,7 +120,7 @@ const UserHomeHeader = observer(function UserHomeHeader({ c }: { c: UserHomeCont
         <div className={css.who}>
           <span className={css.nick} data-testid="home-name">{p.nickname ?? ''}</span>
           <span className={css.face} data-testid="home-face">
-            <AvatarView url={p.faceURL} text={p.nickname} width={w(56)} height={w(56)} />
+            <AvatarView url={p.faceURL} text={p.nickname} width={w(56)} height={w(56)} cornerRadius={w(8)} />
           </span>
         </div>
       </div>
