@@ -56,6 +56,8 @@ export function controllerProblems(source: string, name: string): string[] {
     problems.push(`calls ${m[1]}.${m[2]}() directly: take the service in the deps bag`);
   }
   if (/find\(/.test(body) && !/^ {2}constructor\(/m.test(body)) problems.push('finds services but has no constructor taking a deps bag');
+  const signature = /^ {2}constructor\(([\s\S]*?)\)\s*\{\n/m.exec(body)?.[1] ?? '';
+  if (/find\(/.test(signature) && !/\}\s*:\s*Partial<\w+Deps>/.test(signature)) problems.push('takes a service as a positional argument: take it in the deps bag');
   return problems;
 }
 
@@ -105,6 +107,7 @@ describe('the shape checks', () => {
   it.each([
     ['find() in a field initialiser', 'export class XController extends Controller {\n  readonly im = find(ImService);\n}\n', /field "im"/],
     ['find() in a typed private field', 'export class XController extends Controller {\n  private readonly im: ImService = find(ImService);\n}\n', /field "im"/],
+    ['a service as a positional argument', 'export class XController extends Controller {\n  constructor(readonly engine: ContactsEngine = contactsEngine(find(ImService))) {\n    super();\n  }\n}\n', /positional/],
     ['a static call of the business API in a method', 'export class XController extends Controller {\n  constructor() {\n    super();\n  }\n  load() {\n    return ApiService.getGiftList(0);\n  }\n}\n', /ApiService\.getGiftList/],
   ])('a controller with %s is refused', (_what, source, problem) => {
     expect(controllerProblems(source, 'XController').join('\n')).toMatch(problem);

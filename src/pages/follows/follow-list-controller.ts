@@ -20,16 +20,26 @@ export function rowUser(row: JsonObject): UserAttributes {
   return UserAttributes.fromJson(isJsonObject(row.user) ? row.user : {});
 }
 
+/** What FollowListController reads through, looked up when used: the app's own unless a test gives others. */
+export interface FollowListDeps {
+  /** The backend-as-a-service client. */
+  client: () => SupabaseClient;
+  /** The signed-in user's ID. */
+  selfId: () => string;
+}
+
 /** "/follow_view": whom I like (0), who likes me (1), who visited me (2), read once per visit. */
 export class FollowListController extends Controller {
   readonly followListType = obs(0);
   readonly followRows = obsList<JsonObject>();
 
-  constructor(
-    private readonly client: () => SupabaseClient = () => find(BaasService).client,
-    private readonly selfId: () => string = () => find(ImService).userID.value,
-  ) {
+  private readonly client: () => SupabaseClient;
+  private readonly selfId: () => string;
+
+  constructor({ client = () => find(BaasService).client, selfId = () => find(ImService).userID.value }: Partial<FollowListDeps> = {}) {
     super();
+    this.client = client;
+    this.selfId = selfId;
   }
 
   override onInit(): void {

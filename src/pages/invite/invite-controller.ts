@@ -30,16 +30,26 @@ function normaliseZone(zone: string): string {
   return `${zone[0]}${digits.slice(0, 2)}:${(digits.slice(2) || '00').padEnd(2, '0')}`;
 }
 
+/** What InviteController reads through, looked up when used: the app's own unless a test gives others. */
+export interface InviteDeps {
+  /** The backend-as-a-service client. */
+  client: () => SupabaseClient;
+  /** The signed-in user's ID. */
+  selfId: () => string;
+}
+
 /** "/invite_view": my invitation code and who registered with it; read once per controller. */
 export class InviteController extends Controller {
   readonly inviteCode = obs('');
   readonly invitedFriends = obsList<JsonObject>();
 
-  constructor(
-    private readonly client: () => SupabaseClient = () => find(BaasService).client,
-    private readonly selfId: () => string = () => find(ImService).userID.value,
-  ) {
+  private readonly client: () => SupabaseClient;
+  private readonly selfId: () => string;
+
+  constructor({ client = () => find(BaasService).client, selfId = () => find(ImService).userID.value }: Partial<InviteDeps> = {}) {
     super();
+    this.client = client;
+    this.selfId = selfId;
   }
 
   override onInit(): void {
