@@ -187,7 +187,7 @@ describe('pictures and videos', () => {
     }
   }, 120_000);
 
-  test('a video: thumbnail, length and progress ring; B plays it with a speed choice and saves it', async () => {
+  test('a video: thumbnail, length and progress ring; B plays it with a speed choice, in full screen in landscape, and saves it', async () => {
     const clip = await videoClip(a.page, 1500);
     const cdp = await a.context.newCDPSession(a.page);
     await cdp.send('Network.enable');
@@ -215,6 +215,15 @@ describe('pictures and videos', () => {
     const got = chatB.getByTestId('video-view').last();
     await got.waitFor({ timeout: 15000 });
     expect(await got.getByTestId('video-duration').textContent()).toMatch(/^00:0[12]$/);
+    // a desktop browser refuses the orientation lock: note what the player asks of it instead
+    await b.page.evaluate(() => {
+      const w = window as unknown as { orientationCalls: string[] };
+      w.orientationCalls = [];
+      const o = screen.orientation as unknown as { lock: (x: string) => Promise<void>; unlock: () => void };
+      o.lock = async (x: string) => void w.orientationCalls.push(`lock ${x}`);
+      o.unlock = () => void w.orientationCalls.push('unlock');
+    });
+    const orientationCalls = () => b.page.evaluate(() => (window as unknown as { orientationCalls: string[] }).orientationCalls);
     await got.click();
     const player = b.page.getByTestId('video-player');
     await player.waitFor();
@@ -229,6 +238,12 @@ describe('pictures and videos', () => {
     const download = b.page.waitForEvent('download');
     await b.page.getByText('下载', { exact: false }).last().click();
     expect((await download).suggestedFilename()).toMatch(/\.webm$/);
+    // full screen turns the wide video to landscape; leaving it gives the orientation back
+    expect(await orientationCalls()).toEqual([]);
+    await video.evaluate((v: HTMLVideoElement) => v.requestFullscreen());
+    await expect.poll(orientationCalls).toEqual(['lock landscape']);
+    await b.page.evaluate(() => document.exitFullscreen());
+    await expect.poll(orientationCalls).toEqual(['lock landscape', 'unlock']);
     await player.getByRole('button', { name: 'close' }).click();
     await player.waitFor({ state: 'detached' });
   });
