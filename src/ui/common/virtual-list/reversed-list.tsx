@@ -80,6 +80,7 @@ function ReversedListInner<T>(props: ReversedListProps<T>, ref: React.ForwardedR
       followOutput={(atBottom) => (atBottom ? 'auto' : false)}
       rangeChanged={rangeChanged}
       increaseViewportBy={{ top: overscan, bottom: overscan }}
+      defaultItemHeight={64}
       components={header ? { Header: header } : undefined}
     />
   );
