@@ -4,8 +4,9 @@
  * services that read their own bodies, such as uploads) a pass-through body parser.
  */
 import AjvCompiler from '@fastify/ajv-compiler';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { createLogger, logLevel, serviceLog } from '../log';
 
 /** JSON bodies of every API: far above any real call, far below what could hold a service back. */
 export const JSON_BODY_LIMIT = 1024 * 1024;
@@ -15,34 +16,6 @@ export const JSON_BODY_LIMIT = 1024 * 1024;
  * first and the connection is closed after it, so a client that stops sending reads the answer.
  */
 export const REFUSED_BODY_GRACE_MS = 2_000;
-
-/** Where the log's secret values sit: headers, body fields, query words. Each is written as "***". */
-export const REDACTED_PATHS = [
-  'req.headers.token', 'req.headers.authorization', 'req.headers.apikey', 'req.headers["admin-secret"]', 'req.headers.cookie',
-  'res.headers["set-cookie"]',
-  // ("code" alone is not among them: errors carry theirs, which the log needs)
-  ...['password', 'verifyCode', 'imToken', 'chatToken', 'supaToken', 'token', 'access_token', 'refresh_token', 'auth_code',
-    'code_verifier', 'certificate', 'secret', 'new_password', 'nonce']
-    .flatMap((k) => [k, `*.${k}`, `*.*.${k}`]),
-];
-
-/** Query words that carry secrets (a token in a download address, a recovery code). */
-const SECRET_QUERY = /([?&](?:token|access_token|refresh_token|code|apikey|password|verifyCode)=)[^&#]*/gi;
-
-/** The request line of the log, with secret query words hidden. */
-export function loggedUrl(url: string): string {
-  return url.replace(SECRET_QUERY, '$1***');
-}
-
-/**
- * An error as the log shows it: its kind, code, message and stack, nothing else. Database errors
- * carry the statement's bound values (tokens, file bytes), which never reach the log.
- */
-export function loggedError(e: unknown): Record<string, unknown> {
-  if (!(e instanceof Error)) return { message: String(e) };
-  const code = (e as { code?: unknown }).code;
-  return { type: e.name, code: typeof code === 'string' || typeof code === 'number' ? code : undefined, message: e.message, stack: e.stack };
-}
 
 type Check = ((data: unknown) => boolean) & { errors?: unknown };
 type BuildCheck = (route: { schema: unknown }) => Check;
@@ -92,7 +65,7 @@ export type App = FastifyInstance;
  * a wrong type, as the APIs have always answered.
  */
 export function createApp(opts: ServiceOptions): App {
-  const level = opts.logLevel ?? process.env.VELTO_LOG_LEVEL ?? 'warn';
+  const level = opts.logLevel ?? logLevel();
   const app: App = Fastify({
     bodyLimit: opts.bodyLimit ?? JSON_BODY_LIMIT,
     // Routing takes the path exactly as sent, so that services that refuse "..", "%2F" or
@@ -110,18 +83,8 @@ export function createApp(opts: ServiceOptions): App {
     // requests are not logged one by one: a request logs through the service's own logger, not a
     // child made for each request
     childLoggerFactory: (logger) => logger,
-    logger: {
-      level,
-      name: opts.name,
-      redact: { paths: REDACTED_PATHS, censor: '***' },
-      ...(opts.logStream ? { stream: opts.logStream } : {}),
-      serializers: {
-        // method and address only: headers carry tokens and keys
-        req: (req) => ({ method: req.method, url: typeof req.url === 'string' ? loggedUrl(req.url) : undefined, remoteAddress: req.ip }),
-        res: (res) => ({ statusCode: res.statusCode }),
-        err: (e) => loggedError(e) as { type: string; message: string; stack: string },
-      },
-    },
+    // a test hands its own stream; a run writes through the one root logger of the process
+    loggerInstance: (opts.logStream ? createLogger({ name: opts.name, level, stream: opts.logStream }) : serviceLog(opts.name, level)) as FastifyBaseLogger,
     ...(opts.badUrl ? {
       frameworkErrors: (e: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
         if (e.code === 'FST_ERR_BAD_URL') return void opts.badUrl!(req, reply);
