@@ -125,6 +125,7 @@ export class Tx {
       const key = items.map((p) => `${p.event} ${dataID(p.data)}`).join(',');
       let body = bodies.get(key);
       if (!body) bodies.set(key, (body = { id: randomBytes(16).toString('hex'), items }));
+      for (const p of items) p.run = body;
       rows.users.push(h.user_id);
       rows.nseqs.push(first);
       rows.counts.push(items.length);

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { Hub, type Conn } from './hub';
+import { Hub, type Conn, type Push } from './hub';
 
 function conn(userID: string, platformID = 2) {
   const got: unknown[] = [];
@@ -87,4 +87,25 @@ test('a run of news items that users hear alike is one frame each, with the numb
     { event: 'onGroupInfoChanged', data: { groupID: 'g' }, nseq: 9 },
   ]]);
   expect(b.got).toEqual([[{ news: run, nseq: 40 }, { event: 'onGroupInfoChanged', data: { groupID: 'g' }, nseq: 43 }]]);
+});
+
+test("a stored run shared by several users is written once for them, and a user whose run is split by other frames or differs gets his own", () => {
+  const hub = new Hub();
+  const [a, b, c] = ['a', 'b', 'c'].map((u) => conn(u));
+  for (const x of [a, b, c]) hub.add(x.c);
+  const [m1, m2, m3] = [{ userID: 'm1' }, { userID: 'm2' }, { userID: 'm3' }];
+  const added = (to: string, data: object, nseq: number): Push => ({ to, event: 'onGroupMemberAdded', data, nseq });
+  // as the news of one change is stored: users who hear the same items share one stored run
+  const as = [added('a', m1, 7), added('a', m2, 8), added('a', m3, 9)];
+  const bs = [added('b', m1, 40), added('b', m2, 41), added('b', m3, 42)];
+  const cs = [added('c', m3, 5), added('c', m2, 6), added('c', m1, 7)];
+  const alike = { items: as };
+  for (const p of [...as, ...bs]) p.run = alike;
+  const reversed = { items: cs };
+  for (const p of cs) p.run = reversed;
+  hub.send([...as, bs[0], bs[1], { to: 'b', event: 'newMessage', data: { clientMsgID: 'n1' }, ver: 3 }, bs[2], ...cs]);
+  const item = (data: object) => ({ event: 'onGroupMemberAdded', data });
+  expect(a.got).toEqual([{ news: [item(m1), item(m2), item(m3)], nseq: 7 }]);
+  expect(b.got).toEqual([[{ news: [item(m1), item(m2)], nseq: 40 }, { event: 'newMessage', data: { clientMsgID: 'n1' }, ver: 3 }, { ...item(m3), nseq: 42 }]]);
+  expect(c.got).toEqual([{ news: [item(m3), item(m2), item(m1)], nseq: 5 }]);
 });

@@ -41,6 +41,11 @@ export interface Push {
   except?: Conn;
   /** The number of a stored news item. */
   nseq?: number;
+  /**
+   * The stored run of news this item belongs to: users whose runs are the same events with the
+   * same data share one, so a whole run of it is written out once for all of them.
+   */
+  run?: { readonly items: readonly Push[] };
 }
 
 /** Largest list of frames sent as one WebSocket message. */
@@ -140,6 +145,7 @@ export class Hub {
       return i;
     };
     const runTexts = new Map<string, Buffer>();
+    const sharedTexts = new Map<object, Buffer>();
     const isNumbered = (p: Push) => p.ver === undefined && p.nseq !== undefined && p.except === undefined;
     for (const [userID, list] of byUser) {
       const frames: { text: Json; except?: Conn }[] = [];
@@ -148,10 +154,16 @@ export class Hub {
         let end = i + 1;
         if (isNumbered(p)) while (end < list.length && isNumbered(list[end]) && list[end].nseq === p.nseq! + (end - i)) end++;
         if (end - i > 1) {
-          const ids = list.slice(i, end).map(item);
-          const key = ids.join(',');
-          let run = runTexts.get(key);
-          if (run === undefined) runTexts.set(key, (run = Buffer.from(`{"news":[${ids.map((x) => `${itemTexts[x]}}`).join(',')}],"nseq":`)));
+          // a user's whole stored run, as others have it too, is made once for all of them
+          const shared = p.run && p.run.items.length === end - i && list[end - 1].run === p.run ? p.run : undefined;
+          let run = shared && sharedTexts.get(shared);
+          if (run === undefined) {
+            const ids = list.slice(i, end).map(item);
+            const key = ids.join(',');
+            run = runTexts.get(key);
+            if (run === undefined) runTexts.set(key, (run = Buffer.from(`{"news":[${ids.map((x) => `${itemTexts[x]}}`).join(',')}],"nseq":`)));
+            if (shared) sharedTexts.set(shared, run);
+          }
           frames.push({ text: Buffer.concat([run, Buffer.from(`${p.nseq}}`)]) });
         } else {
           const tail = p.ver !== undefined ? `,"ver":${Number(p.ver)}` : p.nseq !== undefined ? `,"nseq":${p.nseq}` : '';
