@@ -38,7 +38,7 @@ export default tseslint.config(
  * Imports run one way, bottom to top: kit, models and the wire protocol; platform; core; ui;
  * pages; app. A file may import from its own layer and the layers below it, never from above,
  * and no import cycle is allowed anywhere. Tests may reach across layers for their set-up (they
- * start servers, use the app's text tables), except that pages and widgets never touch the
+ * start servers, read the text tables), except that pages and widgets never touch the
  * messaging engine, not even in tests: they go through the typed services of core/im.
  */
 /** @returns {import('eslint').Linter.Config[]} */
@@ -59,8 +59,6 @@ function importRules() {
    * @param {string[]} [except]
    */
   const zone = (target, from, message, except) => ({ target, from, message, ...(except ? { except } : {}) });
-  // The text tables and the theme belong to the app but are read by every view.
-  const sharedAppParts = ['./translations', './theme.ts'];
   const settings = {
     'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs'] })],
     'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
@@ -118,9 +116,9 @@ function importRules() {
               zone('./src/platform', everythingBut(...below.platform, './src/platform'), 'platform imports neither core, the views nor the app.'),
               zone('./src/core', ['./src/ui', './src/pages', './src/app', './server'], 'core has no UI: report to the notifier or return the failure.'),
               zone('./src/ui', ['./src/pages', './server'], 'Widgets do not import pages.'),
-              zone('./src/ui', './src/app', 'Widgets do not import the app (its text tables and theme excepted).', sharedAppParts),
+              zone('./src/ui', './src/app', 'Widgets do not import the app.'),
               zone('./src/pages', './server', 'Pages do not import the server.'),
-              zone('./src/pages', './src/app', 'Pages do not import the app (its text tables and theme excepted).', sharedAppParts),
+              zone('./src/pages', './src/app', 'Pages do not import the app.'),
             ],
           },
         ],

@@ -8,7 +8,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
     environment: 'node',
-    setupFiles: ['src/app/translations/tables-testing.ts'],
+    setupFiles: ['src/core/translations/tables-testing.ts'],
     testTimeout: 60000,
     hookTimeout: 120000,
     // antd-mobile's modules import their style sheets: its ES build goes through Vite, as in the app

@@ -14,7 +14,7 @@ import { registerWxApi } from '../platform/wechat/wechat';
 import { ensurePrivacyConsent } from '../pages/auth/privacy/privacy-consent';
 import { setRobotAccounts } from '../pages/chat/robot-rule';
 import { appLog } from '../kit/app-log';
-import { tr } from './translations';
+import { tr } from '../core/translations';
 import { container } from '../kit/container';
 import type { ImMessage, RecvOptResult } from '../platform/imsdk';
 import { ImService } from '../core/im/im-service';

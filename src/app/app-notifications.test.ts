@@ -4,7 +4,7 @@ import { ImService } from '../core/im/im-service';
 import { FakeEngine } from '../core/im/testing';
 import { initLocalNotifications, useNotificationApi, type NotificationApi } from '../platform/notifications/local-notifications';
 import { AppController, setAppInBackground } from './app-controller';
-import { setLocale, zhCNLocale } from './translations';
+import { setLocale, zhCNLocale } from '../core/translations';
 
 let app: AppController;
 let im: ImService;

@@ -6,8 +6,8 @@ import { ReadyGateService, SharedPlaceholderController } from './global-services
 import { AppController } from './app-controller';
 import { BaasService } from '../core/baas/baas-service';
 import { AppRoutes } from './app-routes';
-import { enUSLocale, setLocale, zhCNLocale } from './translations';
-import { enUS } from './translations/en-us';
+import { enUSLocale, setLocale, zhCNLocale } from '../core/translations';
+import { enUS } from '../core/translations/en-us';
 import { LoginGuard } from './login-guard';
 import { TimelineController } from '../pages/moments/timeline-controller';
 import { InviteController } from '../pages/invite/invite-controller';

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import page from '../../index.html?raw';
-import { enUS } from './translations/en-us';
-import { zhCN } from './translations/zh-cn';
+import { enUS } from '../core/translations/en-us';
+import { zhCN } from '../core/translations/zh-cn';
 
 // The page draws its splash from its own markup before any of the app's code has run; the entry
 // then draws the same splash. The two must show the same line in the same language.

@@ -19,7 +19,7 @@ import { InitialBinding } from './initial-binding';
 import { installViewNotifier } from '../ui/common/view-notifier';
 import { followAppLocale } from '../ui/common/chat-locale';
 import { applyStartLocale, resolveStartLocale } from './start-locale';
-import type { Locale } from './translations';
+import type { Locale } from '../core/translations';
 
 /** Layers drawn above every page (the toast host and the busy overlay). */
 export type PageLayers = () => ReactNode;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryStorage } from '../core/prefs/memory-storage';
 import { openPrefStore, resetPrefStoreForTests } from '../core/prefs/pref-store';
-import { currentLocale, makeLocale, setLocale, tr } from './translations';
+import { currentLocale, makeLocale, setLocale, tr } from '../core/translations';
 import { adoptSystemLocale, applyStartLocale, resolveStartLocale } from './start-locale';
 
 afterEach(() => {

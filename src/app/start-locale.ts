@@ -1,6 +1,6 @@
 import { readLanguageSetting } from '../core/prefs/language-setting';
-import { currentLocale, enUSLocale, setLocale, systemLocale, zhCNLocale, type Locale } from './translations';
-import { localeOfLanguageSetting } from './translations/locale';
+import { currentLocale, enUSLocale, setLocale, systemLocale, zhCNLocale, type Locale } from '../core/translations';
+import { localeOfLanguageSetting } from '../core/translations/locale';
 
 /** The supported locales, in order; zh_CN is also the fallback. */
 export const SUPPORTED_LOCALES: readonly Locale[] = [zhCNLocale, enUSLocale];

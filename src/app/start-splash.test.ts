@@ -6,8 +6,8 @@ let m: {
   memory: typeof import('../core/prefs/memory-storage');
   splash: typeof import('./start-splash');
   start: typeof import('./start-locale');
-  translations: typeof import('./translations');
-  lookup: typeof import('./translations/table-lookup');
+  translations: typeof import('../core/translations');
+  lookup: typeof import('../core/translations/table-lookup');
 };
 
 beforeEach(async () => {
@@ -17,8 +17,8 @@ beforeEach(async () => {
     memory: await import('../core/prefs/memory-storage'),
     splash: await import('./start-splash'),
     start: await import('./start-locale'),
-    translations: await import('./translations'),
-    lookup: await import('./translations/table-lookup'),
+    translations: await import('../core/translations'),
+    lookup: await import('../core/translations/table-lookup'),
   };
 });
 

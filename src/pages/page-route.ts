@@ -11,7 +11,7 @@
  */
 import type { ReactNode } from 'react';
 import type { Binding } from '../kit/route';
-import { trOrFallback, type TranslationKey } from '../app/translations';
+import { trOrFallback, type TranslationKey } from '../core/translations';
 
 /** The text of a key in the current language. */
 export type Translate = (key: TranslationKey) => string;

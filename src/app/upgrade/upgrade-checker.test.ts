@@ -23,7 +23,7 @@ const { ApiService } = await import('../../core/api/api-service');
 const { ApiClient } = await import('../../core/api/api-client');
 const { AppVersionInfo } = await import('../../models/app-version-info');
 const { openPrefStore, resetPrefStoreForTests, prefStore } = await import('../../core/prefs/pref-store');
-const { setLocale, zhCNLocale } = await import('../translations');
+const { setLocale, zhCNLocale } = await import('../../core/translations');
 const { UpgradeChecker, checkVersionManually } = await import('./upgrade-checker');
 const { downloadUpgradeApk } = await import('./upgrade-download');
 

@@ -6,7 +6,7 @@ import { readIgnoredUpdateVersion, saveIgnoredUpdateVersion } from '../../core/p
 import type { AppVersionInfo } from '../../models/app-version-info';
 import { LoadingOverlay, showToast } from '../../ui/common/feedback';
 import { appLog } from '../../kit/app-log';
-import { tr } from '../translations';
+import { tr } from '../../core/translations';
 import type { UpgradeDialogControl, UpgradeDialogOptions } from './upgrade-dialog';
 
 // The dialog and the download come only with a newer version, so they stay out of the first screen.

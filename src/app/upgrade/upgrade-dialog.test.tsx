@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorHost } from '../../kit/host';
 import { Navigator } from '../../kit/navigator';
 import { AppVersionInfo } from '../../models/app-version-info';
-import { setLocale, zhCNLocale } from '../translations';
+import { setLocale, zhCNLocale } from '../../core/translations';
 import { progressPercentText, showUpgradeDialog, UpgradeDialog, type UpgradeDialogControl } from './upgrade-dialog';
 
 const info = (json: Record<string, unknown> = {}) =>

@@ -4,7 +4,7 @@ import type { Observable } from 'rxjs';
 import { showDialog } from '../../kit/overlays';
 import type { AppVersionInfo } from '../../models/app-version-info';
 import type { PackageInfo } from '../../platform/app-info/package-info';
-import { tr } from '../translations';
+import { tr } from '../../core/translations';
 import css from './upgrade-dialog.module.css';
 
 /** What the upgrade-now action may do with its dialog once the download has run. */

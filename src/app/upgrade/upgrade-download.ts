@@ -3,7 +3,7 @@ import { installApk } from '../../platform/installer/app-installer';
 import { APP_DIR_ROOT, withStoragePermission } from '../../ui/common/utils';
 import { showToast } from '../../ui/common/feedback';
 import { appLog } from '../../kit/app-log';
-import { trOrFallback } from '../translations';
+import { trOrFallback } from '../../core/translations';
 import type { Subject } from 'rxjs';
 import type { AppVersionInfo } from '../../models/app-version-info';
 import type { PackageInfo } from '../../platform/app-info/package-info';

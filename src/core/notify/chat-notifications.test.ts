@@ -6,7 +6,7 @@ import {
   useNotificationApi,
   type NotificationApi,
 } from '../../platform/notifications/local-notifications';
-import { setLocale, tr, zhCNLocale } from '../../app/translations';
+import { setLocale, tr, zhCNLocale } from '../translations';
 import { notifyNewMessage, shouldNotifyConversation, type ChatNotifyContext } from './chat-notifications';
 
 /** A stand-in for the browser's Notification class that keeps the ones still on screen. */

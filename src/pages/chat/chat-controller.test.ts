@@ -4,7 +4,7 @@ import { container } from '../../kit/container';
 import { obs } from '../../kit/controller';
 import { ImService, type ConversationRecord, type ImMessage } from '../../core/im';
 import { ChatController } from './chat-controller';
-import { makeLocale, setLocale } from '../../app/translations';
+import { makeLocale, setLocale } from '../../core/translations';
 import { conversationDrafts } from './chat-drafts';
 
 const SELF = 'me';

@@ -3,7 +3,7 @@ import { observable, runInAction } from 'mobx';
 import { Controller, obs } from '../../kit/controller';
 import { find } from '../../kit/container';
 import { getNavigator, hasNavigator } from '../../kit/navigator';
-import { tr } from '../../app/translations';
+import { tr } from '../../core/translations';
 import {
   ImService,
   MessageStatus,

@@ -3,7 +3,7 @@ import { Subject } from 'rxjs';
 import { obs } from '../../kit/controller';
 import { appLog } from '../../kit/app-log';
 import { getNavigator, hasNavigator } from '../../kit/navigator';
-import { tr } from '../../app/translations';
+import { tr } from '../../core/translations';
 import { openTimelineDetail, type ConversationRecord, type GroupMemberRecord, type ImMessage, type MessageService } from '../../core/im';
 import { saveAtUserInfo } from '../../core/prefs/app-prefs';
 import { UserProfile } from '../../models/user-profile';

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { tr } from '../../app/translations';
+import { tr } from '../../core/translations';
 import { useBackHandler, useFind } from '../../kit/host';
 import type { ImMessage } from '../../core/im';
 import { ChatUiStrings, type ChatUiKey } from '../../ui/common/chat-strings';

@@ -2,7 +2,7 @@
  * Opening what a tapped file, merged-record, card or location message carries. The pages open on
  * top of the chat; each decides from the message alone, and a malformed message opens nothing.
  */
-import { tr } from '../../app/translations';
+import { tr } from '../../core/translations';
 import { MessageType, type ImMessage } from '../../core/im';
 import { openTimelineDetail } from '../../core/im/conversation-helpers';
 import { appLog } from '../../kit/app-log';

@@ -2,7 +2,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { PullToRefresh, SpinLoading } from 'antd-mobile';
 import { Virtuoso } from 'react-virtuoso';
-import { tr } from '../../app/translations';
+import { tr } from '../../core/translations';
 import { ImService, type ConversationRecord } from '../../core/im';
 import { find } from '../../kit/container';
 import { h, w } from '../../kit/screen';

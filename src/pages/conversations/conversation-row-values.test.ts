@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeLocale, setLocale } from '../../app/translations';
+import { makeLocale, setLocale } from '../../core/translations';
 import type { ConversationRecord, ImMessage } from '../../core/im';
 import { IMSdkStatus } from '../../models/enums';
 import {

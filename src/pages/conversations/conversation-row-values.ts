@@ -2,7 +2,7 @@
  * What one conversation row shows, computed from its record: name, mark, preview, badge values,
  * and the title bar's status strip. Pure rules, tested apart from the views.
  */
-import { tr, type TranslationKey } from '../../app/translations';
+import { tr, type TranslationKey } from '../../core/translations';
 import { MessageType, type ConversationRecord, type ImMessage } from '../../core/im';
 import { IMSdkStatus } from '../../models/enums';
 import { newestDraft } from '../chat/chat-drafts';

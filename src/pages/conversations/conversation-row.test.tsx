@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeLocale, setLocale } from '../../app/translations';
+import { makeLocale, setLocale } from '../../core/translations';
 import type { ConversationRecord } from '../../core/im';
 import { openPrefStore, resetPrefStoreForTests } from '../../core/prefs/pref-store';
 import { MemoryStorage } from '../../core/prefs/memory-storage';

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { observer } from 'mobx-react-lite';
 import { SwipeAction, type SwipeActionProps } from 'antd-mobile';
-import { tr } from '../../app/translations';
+import { tr } from '../../core/translations';
 import type { ConversationRecord } from '../../core/im';
 import { readAtUserInfo } from '../../core/prefs';
 import { h } from '../../kit/screen';

@@ -3,7 +3,7 @@
  * the centred hint of notice rows. It depends on the message, the signed-in user's ID and the
  * language only, and never asks the engine. Line breaks inside a text stay.
  */
-import { tr, type TranslationKey } from '../../app/translations';
+import { tr, type TranslationKey } from '../../core/translations';
 import { MessageType, type ImMessage } from '../../core/im';
 
 /** Labels built from the main text table: they follow the language. */

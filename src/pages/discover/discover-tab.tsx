@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useFind } from '../../kit/host';
 import { getNavigator, hasNavigator } from '../../kit/navigator';
-import { tr } from '../../app/translations';
+import { tr } from '../../core/translations';
 import { ImageIconButton, KeyboardDismissArea, PageKeeper } from '../../ui/common/common-views';
 import { tapHandler } from '../../ui/common/gestures';
 import { w } from '../../kit/screen';

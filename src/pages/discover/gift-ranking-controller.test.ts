@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../kit/app-log';
 import { currentToast } from '../../ui/common/feedback';
-import { setLocale, zhCNLocale } from '../../app/translations';
+import { setLocale, zhCNLocale } from '../../core/translations';
 import { GiftRankingController, medals, rankingValueText, tableByTitle, type RankingQuery, type RankingTable } from './gift-ranking-controller';
 
 const logs: string[] = [];

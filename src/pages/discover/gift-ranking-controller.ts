@@ -6,7 +6,7 @@ import { asJsonObject, type JsonObject } from '../../models/json';
 import { UserAttributes } from '../../models/user-attributes';
 import { appLog } from '../../kit/app-log';
 import { showToast } from '../../ui/common/feedback';
-import { tr } from '../../app/translations';
+import { tr } from '../../core/translations';
 
 export const RANKING_SIZE = 10;
 

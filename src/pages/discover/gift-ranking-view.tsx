@@ -4,7 +4,7 @@ import { PullToRefresh } from 'antd-mobile';
 import type { PullStatus } from 'antd-mobile/es/components/pull-to-refresh';
 import { useFind } from '../../kit/host';
 import { w } from '../../kit/screen';
-import { tr } from '../../app/translations';
+import { tr } from '../../core/translations';
 import { AvatarView } from '../../ui/common/avatar';
 import { PageKeeper } from '../../ui/common/common-views';
 import { tapHandler } from '../../ui/common/gestures';

@@ -3,7 +3,7 @@ import { container } from '../../kit/container';
 import { ImService } from '../../core/im/im-service';
 import { setLogSink } from '../../kit/app-log';
 import { currentToast } from '../../ui/common/feedback';
-import { setLocale, zhCNLocale } from '../../app/translations';
+import { setLocale, zhCNLocale } from '../../core/translations';
 import { MakeFriendsController, type RegisteredUsersQuery } from './make-friends-controller';
 
 /** A backend view of rows u1..uN (the signed-in user "me" and a non-user among them) that pages like the real one. */

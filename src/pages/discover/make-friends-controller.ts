@@ -8,7 +8,7 @@ import { readEach } from '../../models/json';
 import { UserAttributes } from '../../models/user-attributes';
 import { appLog } from '../../kit/app-log';
 import { showToast } from '../../ui/common/feedback';
-import { tr } from '../../app/translations';
+import { tr } from '../../core/translations';
 import { buildFeatureCards, type FeatureCard } from './feature-cards';
 
 export const REGISTERED_PAGE_SIZE = 20;

@@ -4,7 +4,7 @@ import { PullToRefresh, SpinLoading } from 'antd-mobile';
 import { Virtuoso } from 'react-virtuoso';
 import { useFind } from '../../kit/host';
 import { w } from '../../kit/screen';
-import { tr } from '../../app/translations';
+import { tr } from '../../core/translations';
 import { UserAttributes } from '../../models/user-attributes';
 import { AvatarView } from '../../ui/common/avatar';
 import { tapHandler } from '../../ui/common/gestures';

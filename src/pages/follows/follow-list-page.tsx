@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { Virtuoso } from 'react-virtuoso';
 import { useFind } from '../../kit/host';
 import { w } from '../../kit/screen';
-import { tr } from '../../app/translations';
+import { tr } from '../../core/translations';
 import type { JsonObject } from '../../models/json';
 import { AvatarView } from '../../ui/common/avatar';
 import { KeyboardDismissArea, TitleBar } from '../../ui/common/common-views';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeLocale, setLocale } from '../../app/translations';
+import { makeLocale, setLocale } from '../../core/translations';
 import { relativeVisitTime } from './relative-visit-time';
 import { followListTypeOf } from './follow-list-controller';
 import { localStamp } from './follow-records';

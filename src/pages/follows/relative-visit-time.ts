@@ -1,4 +1,4 @@
-import { tr } from '../../app/translations';
+import { tr } from '../../core/translations';
 import { parseTimeMillis } from '../../models/parse-time';
 
 const DAY = 86_400_000;

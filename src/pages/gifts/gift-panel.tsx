@@ -5,7 +5,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { tr } from '../../app/translations';
+import { tr } from '../../core/translations';
 import { find } from '../../kit/container';
 import { getNavigator } from '../../kit/navigator';
 import { showBottomSheet, showDialog } from '../../kit/overlays';

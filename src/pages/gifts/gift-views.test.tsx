@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { tr } from '../../app/translations';
+import { tr } from '../../core/translations';
 import { Container } from '../../kit/container';
 import { NavigatorHost } from '../../kit/host';
 import { Navigator } from '../../kit/navigator';

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { find } from '../../kit/container';
 import { useFind, useIsTopPage } from '../../kit/host';
-import { tr, type TranslationKey } from '../../app/translations';
+import { tr, type TranslationKey } from '../../core/translations';
 import { HomeTabBar, type HomeTabItem } from '../../ui/common/home-tab-bar';
 import { HomeController } from './home-controller';
 import { DiscoverController } from '../discover/discover-controller';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../kit/container';
 import { ImService } from '../../core/im/im-service';
 import { SharedPlaceholderController } from '../../app/global-services';
-import { makeLocale, setLocale } from '../../app/translations';
+import { makeLocale, setLocale } from '../../core/translations';
 import { MineController } from '../mine/mine-controller';
 import { DiscoverController } from '../discover/discover-controller';
 import { MakeFriendsController } from '../discover/make-friends-controller';

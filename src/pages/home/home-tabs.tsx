@@ -1,6 +1,6 @@
 import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { describeError } from '../../kit/log';
-import { tr } from '../../app/translations';
+import { tr } from '../../core/translations';
 import { appLog } from '../../kit/app-log';
 import { PartBoundary } from '../../ui/common/part-boundary/part-boundary';
 import css from './home-page.module.css';

@@ -7,7 +7,7 @@ import { isJsonObject, type JsonObject } from '../../models/json';
 import { appLog } from '../../kit/app-log';
 import { showToast } from '../../ui/common/feedback';
 import { copyToClipboard } from '../../ui/common/utils/clipboard';
-import { tr } from '../../app/translations';
+import { tr } from '../../core/translations';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 

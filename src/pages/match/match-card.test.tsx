@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeLocale, setLocale } from '../../app/translations';
+import { makeLocale, setLocale } from '../../core/translations';
 import { UserAttributes } from '../../models/user-attributes';
 import { MatchCardView, cardGradient, matchCardLines } from './match-page';
 

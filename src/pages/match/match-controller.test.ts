@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { currentToast, LoadingOverlay } from '../../ui/common/feedback';
 import { setLogSink } from '../../kit/app-log';
-import { makeLocale, setLocale } from '../../app/translations';
+import { makeLocale, setLocale } from '../../core/translations';
 import { MatchController, type MatchDeps } from './match-controller';
 import { SWIPER } from './card-stack';
 

@@ -7,7 +7,7 @@ import { openTimelineDetail } from '../../core/im';
 import { UserAttributes } from '../../models/user-attributes';
 import { appLog } from '../../kit/app-log';
 import { LoadingOverlay, showToast } from '../../ui/common/feedback';
-import { tr } from '../../app/translations';
+import { tr } from '../../core/translations';
 import { BackendError, insertFollow } from '../follows/follow-records';
 import { CardStack, type SwipeDirection } from './card-stack';
 

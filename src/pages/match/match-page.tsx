@@ -4,7 +4,7 @@ import { useDrag } from '@use-gesture/react';
 import { SpinLoading } from 'antd-mobile';
 import { useFind } from '../../kit/host';
 import { w } from '../../kit/screen';
-import { tr } from '../../app/translations';
+import { tr } from '../../core/translations';
 import { UserAttributes } from '../../models/user-attributes';
 import { TitleBar } from '../../ui/common/common-views';
 import { NetworkImage } from '../../ui/common/images';

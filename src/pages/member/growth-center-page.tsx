@@ -1,4 +1,4 @@
-import { tr } from '../../app/translations';
+import { tr } from '../../core/translations';
 import { useFind, useWindowTitle } from '../../kit/host';
 import { TitleBar } from '../../ui/common/common-views';
 import css from './growth-center.module.css';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { makeLocale, setLocale } from '../../app/translations';
+import { makeLocale, setLocale } from '../../core/translations';
 import { setLogSink } from '../../kit/app-log';
 import { MemberCenterController } from './member-center-controller';
 import { vipPlanTexts } from './member-center-page';

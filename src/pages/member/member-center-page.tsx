@@ -3,7 +3,7 @@ import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
 import { find } from '../../kit/container';
 import { useFind, useWindowTitle } from '../../kit/host';
 import { w } from '../../kit/screen';
-import { tr } from '../../app/translations';
+import { tr } from '../../core/translations';
 import { ImService } from '../../core/im/im-service';
 import { AvatarView } from '../../ui/common/avatar';
 import { KeyboardDismissArea, TitleBar } from '../../ui/common/common-views';

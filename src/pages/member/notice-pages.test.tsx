@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeLocale, setLocale } from '../../app/translations';
+import { makeLocale, setLocale } from '../../core/translations';
 import { container } from '../../kit/container';
 import { mustInWechatRoute } from '../auth/must-in-wechat/must-in-wechat-route';
 import { growthCenterRoute } from './growth-center-route';

@@ -6,7 +6,7 @@ import { ImService } from '../../core/im/im-service';
 import { FakeEngine } from '../../core/im/testing';
 import { readLoginCertificate, saveLoginCertificate } from '../../core/prefs/login-certificate';
 import { MemoryStore, useSecureStore } from '../../platform/secure-store/secure-store';
-import { tr } from '../../app/translations';
+import { tr } from '../../core/translations';
 import { currentToast } from '../../ui/common/feedback';
 import { baasSocialCounts, MineController, type SocialCountSource } from './mine-controller';
 

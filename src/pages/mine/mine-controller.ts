@@ -5,7 +5,7 @@ import { BaasService } from '../../core/baas/baas-service';
 import { rowCount } from '../../core/baas/row-count';
 import { ImService } from '../../core/im/im-service';
 import { signOutEverywhere } from '../../core/im/sign-out';
-import { tr } from '../../app/translations';
+import { tr } from '../../core/translations';
 import { LoadingOverlay, showToast } from '../../ui/common/feedback';
 import { appLog } from '../../kit/app-log';
 import { contactsEngine } from '../contacts/widgets/contacts-engine';

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { find } from '../../kit/container';
 import { getNavigator } from '../../kit/navigator';
 import { r, sp, w } from '../../kit/screen';
-import { tr } from '../../app/translations';
+import { tr } from '../../core/translations';
 import { AppConfig } from '../../core/config/app-config';
 import { openTimelineDetail } from '../../core/im/conversation-helpers';
 import { UserAttributes } from '../../models/user-attributes';

@@ -1,5 +1,5 @@
 import { Controller, obs } from '../../kit/controller';
-import { tr } from '../../app/translations';
+import { tr } from '../../core/translations';
 import { MomentsFeedState } from './feed/moments-feed-state';
 
 /**

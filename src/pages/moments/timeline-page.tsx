@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { tr } from '../../app/translations';
+import { tr } from '../../core/translations';
 import { appLog } from '../../kit/app-log';
 import { MomentsFeedView } from './feed/moments-feed-view';
 import css from './moments.module.css';

@@ -7,7 +7,7 @@ import { ApiService } from '../../core/api/api-service';
 import { UserProfile } from '../../models/user-profile';
 import { setLogSink } from '../../kit/app-log';
 import { currentToast } from '../../ui/common/feedback';
-import { setLocale, zhCNLocale } from '../../app/translations';
+import { setLocale, zhCNLocale } from '../../core/translations';
 import { BalanceController, orderAndPay, weChatPayRequest } from './balance-controller';
 
 const logs: string[] = [];

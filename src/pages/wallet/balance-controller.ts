@@ -8,7 +8,7 @@ import { isJsonObject, type JsonObject } from '../../models/json';
 import { payWithWeChat, type WeChatPayRequest } from '../../platform/wechat/wechat';
 import { appLog } from '../../kit/app-log';
 import { LoadingOverlay, showToast } from '../../ui/common/feedback';
-import { tr } from '../../app/translations';
+import { tr } from '../../core/translations';
 import { ResumeRefreshController } from './resume-refresh-controller';
 
 /** A row of "recharge_list", as the backend returns it. */

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
 import { useFind, useWindowTitle } from '../../kit/host';
-import { tr } from '../../app/translations';
+import { tr } from '../../core/translations';
 import { KeyboardDismissArea, TitleBar } from '../../ui/common/common-views';
 import { tapHandler } from '../../ui/common/gestures';
 import { BalanceController, type RechargeOption } from './balance-controller';

@@ -9,7 +9,7 @@
  * the regions in the current language.
  */
 import { useMemo, useState } from 'react';
-import { currentLanguageCode, tr } from '../../app/translations';
+import { currentLanguageCode, tr } from '../../core/translations';
 import { showBottomSheet } from '../../kit/overlays';
 import css from './area-code-picker.module.css';
 

@@ -1,7 +1,7 @@
 // The locale of the chat's own label table, apart from the table itself, so that the root
 // application can keep it in step with the app's language without loading the chat's labels.
 import { action, observable, reaction } from 'mobx';
-import { currentLocale, makeLocale, type Locale } from '../../app/translations';
+import { currentLocale, makeLocale, type Locale } from '../../core/translations';
 
 const defaultLocale: Locale = Object.freeze(makeLocale('zh'));
 const localeBox = observable.box<Locale>(defaultLocale, { deep: false });

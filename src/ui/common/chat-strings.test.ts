@@ -1,6 +1,6 @@
 import { autorun } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
-import { enUSLocale, loadLocaleTables, makeLocale, setLocale, zhCNLocale } from '../../app/translations';
+import { enUSLocale, loadLocaleTables, makeLocale, setLocale, zhCNLocale } from '../../core/translations';
 import { followAppLocale } from './chat-locale';
 import { ChatUiStrings, type ChatUiKey } from './chat-strings';
 

@@ -1,6 +1,6 @@
 // The chat views' own label table, apart from the main text table: the message list,
 // input bar, long-press menu and message content views read their labels here.
-import { makeLocale, type Locale } from '../../app/translations';
+import { makeLocale, type Locale } from '../../core/translations';
 import { chatLocale, setChatLocale } from './chat-locale';
 
 const zh = {

@@ -7,7 +7,7 @@
 import { DatePickerView } from 'antd-mobile';
 import { useState } from 'react';
 import { showBottomSheet } from '../../kit/overlays';
-import { trOrFallback } from '../../app/translations';
+import { trOrFallback } from '../../core/translations';
 import css from './date-picker-sheet.module.css';
 
 export interface DatePickerSheetOptions {

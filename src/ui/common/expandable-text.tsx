@@ -1,7 +1,7 @@
 import { Fragment, useLayoutEffect, useRef, useState } from 'react';
 import type { TextStyle } from './styles';
 import { tapHandler } from './gestures';
-import { trOrFallback } from '../../app/translations';
+import { trOrFallback } from '../../core/translations';
 import css from './expandable-text.module.css';
 
 // Fixed sizes: the moments feed keeps its post text at 15 px whatever the screen (the style

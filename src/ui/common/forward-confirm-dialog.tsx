@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { tr, trOrFallback } from '../../app/translations';
+import { tr, trOrFallback } from '../../core/translations';
 import { showDialog } from '../../kit/overlays';
 import { AvatarView } from './avatar';
 import { tapHandler } from './gestures';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { tr } from '../../app/translations';
+import { tr } from '../../core/translations';
 import { InputBox, InputBoxType, filterInput } from './input-box';
 import { SearchBox } from './search-box';
 import { TextEditingController, clearTextField } from './text-editing-controller';

@@ -12,7 +12,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ClipboardEvent } from 'react';
 import type { Observable } from 'rxjs';
 import type { TextEditingController } from './text-editing-controller';
-import { trOrFallback } from '../../app/translations';
+import { trOrFallback } from '../../core/translations';
 import './passcode-input.css';
 import css from './passcode-input.module.css';
 

@@ -1,5 +1,5 @@
 import type { PullStatus } from 'antd-mobile/es/components/pull-to-refresh';
-import { tr, type TranslationKey } from '../../app/translations';
+import { tr, type TranslationKey } from '../../core/translations';
 
 const keys: Record<PullStatus, TranslationKey> = {
   pulling: 'refreshIdle',

@@ -13,7 +13,7 @@ import { CascadePickerView } from 'antd-mobile';
 import type { CascadePickerOption } from 'antd-mobile/es/components/cascade-picker';
 import { useState } from 'react';
 import { showBottomSheet } from '../../kit/overlays';
-import { trOrFallback } from '../../app/translations';
+import { trOrFallback } from '../../core/translations';
 import css from './region-picker.module.css';
 
 export interface RegionEntry {

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { tr } from '../../app/translations';
+import { tr } from '../../core/translations';
 import { w } from '../../kit/screen';
 import { AssetImageButton } from './common-views';
 import { assetUrlOf } from './input-box';

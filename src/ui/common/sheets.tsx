@@ -1,4 +1,4 @@
-import { tr } from '../../app/translations';
+import { tr } from '../../core/translations';
 import { showBottomSheet, showDialog } from '../../kit/overlays';
 import { h } from '../../kit/screen';
 import { DialogType } from '../../models/enums';

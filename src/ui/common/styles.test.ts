@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { AppColors, AppTextStyles, alphaForOpacity, argb, withOpacity } from './styles';
-import { activeTheme } from '../../app/theme';
+import { activeTheme } from '../theme';
 
 describe('colour opacity', () => {
   it.each([

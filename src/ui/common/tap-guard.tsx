@@ -3,7 +3,7 @@ import type { GiftItem } from '../../models/gift-item';
 import { reportUncaughtError } from '../../kit/report-uncaught-error';
 import { tapHandler } from './gestures';
 import './common.css';
-import { trOrFallback } from '../../app/translations';
+import { trOrFallback } from '../../core/translations';
 import css from './tap-guard.module.css';
 
 export interface TapGuardProps {

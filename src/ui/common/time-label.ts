@@ -1,6 +1,6 @@
 // The time label of conversation and message rows, in local time and the app's language.
 import dayjs from 'dayjs';
-import { currentLanguageCode } from '../../app/translations';
+import { currentLanguageCode } from '../../core/translations';
 
 const DAY_MS = 86_400_000;
 const WEEK_MS = 7 * DAY_MS;

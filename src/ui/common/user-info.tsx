@@ -7,7 +7,7 @@ import { AssetPicture, TappableText } from './common-views';
 import { tapHandler } from './gestures';
 import { AppColors } from './styles';
 import css from './user-info.module.css';
-import { trOrFallback } from '../../app/translations';
+import { trOrFallback } from '../../core/translations';
 
 /** "男・25岁・P": gender word, age, and the user's property ("-" without one). */
 export function genderAgeText(user: UserAttributes, now = new Date()): string {

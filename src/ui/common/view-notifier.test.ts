@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setLocale, zhCNLocale } from '../../app/translations';
+import { setLocale, zhCNLocale } from '../../core/translations';
 import { coreNotifier, setCoreNotifier } from '../../core/notify/core-notifier';
 import { currentToast, LoadingOverlay } from './feedback';
 import { installViewNotifier } from './view-notifier';

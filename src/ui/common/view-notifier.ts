@@ -1,4 +1,4 @@
-import { tr, type TranslationKey } from '../../app/translations';
+import { tr, type TranslationKey } from '../../core/translations';
 import { setCoreNotifier, type CoreNotice, type CoreNotifier } from '../../core/notify/core-notifier';
 import { LoadingOverlay, showToast } from './feedback';
 

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { find } from '../../../kit/container';
 import { sp, w } from '../../../kit/screen';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { InputWay } from '../../../models/enums';
 import { PrimaryButton } from '../../../ui/common/buttons';
 import { AssetImageButton, KeyboardDismissArea } from '../../../ui/common/common-views';

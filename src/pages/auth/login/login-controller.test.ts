@@ -10,7 +10,7 @@ import { readLoginCertificate } from '../../../core/prefs/login-certificate';
 import { MemoryStore, useSecureStore } from '../../../platform/secure-store/secure-store';
 import { currentToast, LoadingOverlay } from '../../../ui/common/feedback';
 import { LoginType } from '../../../models/enums';
-import { makeLocale, setLocale } from '../../../app/translations';
+import { makeLocale, setLocale } from '../../../core/translations';
 import { LoginBinding } from './login-binding';
 import { LoginController } from './login-controller';
 import { MemoryStorage } from '../../../core/prefs/memory-storage';

@@ -1,6 +1,6 @@
 import { Controller, obs } from '../../../kit/controller';
 import { find } from '../../../kit/container';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { ApiService } from '../../../core/api/api-service';
 import { ApiFailure, failureText } from '../../../core/api/api-failure';
 import { BaasService } from '../../../core/baas/baas-service';

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, type ReactNode } from 'react';
 import { find } from '../../../kit/container';
 import { useFind } from '../../../kit/host';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { KeyboardDismissArea, TappableText } from '../../../ui/common/common-views';
 import { InputBox, InputBoxType } from '../../../ui/common/input-box';
 import { PrimaryButton } from '../../../ui/common/buttons';

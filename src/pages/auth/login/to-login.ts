@@ -1,5 +1,5 @@
 import { getNavigator, hasNavigator } from '../../../kit/navigator';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 
 /** Replaces every route (open dialogs included) with the login page; nothing before the navigator exists. */
 export function toLogin(): Promise<unknown> {

@@ -1,4 +1,4 @@
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { useWindowTitle } from '../../../kit/host';
 import css from './must-in-wechat.module.css';
 

@@ -6,7 +6,7 @@ import { loadPackageInfo } from '../../../platform/app-info/package-info';
 import { appLog } from '../../../kit/app-log';
 import { WebContentPage } from '../../web/web-content-page';
 import { exitApp } from '../../../platform/app-exit/app-exit';
-import { trOrFallback } from '../../../app/translations';
+import { trOrFallback } from '../../../core/translations';
 import css from './privacy-consent.module.css';
 
 export const PRIVACY_POLICY_PATH = '/privacy_policy.html';

@@ -1,6 +1,6 @@
 import { Controller, obs } from '../../../kit/controller';
 import { argsMap } from '../../../kit/route';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { appStartup } from '../../../core/startup/app-startup';
 import { ApiService } from '../../../core/api/api-service';
 import { showToast } from '../../../ui/common/feedback';

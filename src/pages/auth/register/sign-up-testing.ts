@@ -3,7 +3,7 @@ import { container, find, type Token } from '../../../kit/container';
 import { Navigator } from '../../../kit/navigator';
 import type { RouteDef } from '../../../kit/route';
 import { AppController } from '../../../app/app-controller';
-import { makeLocale, setLocale } from '../../../app/translations';
+import { makeLocale, setLocale } from '../../../core/translations';
 import { SharedPlaceholderController } from '../../../core/startup/global-services';
 import { BaasService } from '../../../core/baas/baas-service';
 import { ImService } from '../../../core/im/im-service';

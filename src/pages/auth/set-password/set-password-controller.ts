@@ -1,7 +1,7 @@
 import { Controller, obs } from '../../../kit/controller';
 import { argsMap } from '../../../kit/route';
 import { getNavigator } from '../../../kit/navigator';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { ApiService } from '../../../core/api/api-service';
 import { LoadingOverlay, showToast } from '../../../ui/common/feedback';
 import { appLog } from '../../../kit/app-log';

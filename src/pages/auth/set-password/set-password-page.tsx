@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { find } from '../../../kit/container';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { PrimaryButton } from '../../../ui/common/buttons';
 import { TappableText } from '../../../ui/common/common-views';
 import { InputBox, InputBoxType } from '../../../ui/common/input-box';

@@ -12,7 +12,7 @@ import { toHome } from '../../home/to-home';
 import { showRegionPicker } from '../register/sign-up-deps';
 import { showTextEditDialog } from '../setup-self-info/text-edit-dialog';
 import type { ChoiceKey } from './profile-options';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 
 /** The moment 18 years before `now`, same month, day and time; 29 February becomes 1 March. */
 export function eighteenYearsBefore(now: Date): number {

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { find } from '../../../kit/container';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { PrimaryButton } from '../../../ui/common/buttons';
 import { SelectField } from '../../../ui/common/option-select';
 import { TapGuard } from '../../../ui/common/tap-guard';

@@ -1,7 +1,7 @@
 import { Controller, obs } from '../../../kit/controller';
 import { container, find } from '../../../kit/container';
 import { getNavigator } from '../../../kit/navigator';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { SharedPlaceholderController } from '../../../core/startup/global-services';
 import { ApiService } from '../../../core/api/api-service';
 import { failureText } from '../../../core/api/api-failure';

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { showDialog } from '../../../kit/overlays';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { tapHandler } from '../../../ui/common/gestures';
 import { clearTextField, type TextEditingController } from '../../../ui/common/text-editing-controller';
 import css from './text-edit-dialog.module.css';

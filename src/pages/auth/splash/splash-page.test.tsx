@@ -7,7 +7,7 @@ import { Navigator } from '../../../kit/navigator';
 import type { RouteDef } from '../../../kit/route';
 import { AppController } from '../../../app/app-controller';
 import { ReadyGateService, SharedPlaceholderController } from '../../../core/startup/global-services';
-import { setLocale, zhCNLocale } from '../../../app/translations';
+import { setLocale, zhCNLocale } from '../../../core/translations';
 import { BaasService } from '../../../core/baas/baas-service';
 import { ImService } from '../../../core/im/im-service';
 import { assetUrl, hasAsset } from '../../../ui/common/assets';

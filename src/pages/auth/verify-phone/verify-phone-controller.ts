@@ -2,7 +2,7 @@ import { Subject } from 'rxjs';
 import { Controller, obs } from '../../../kit/controller';
 import { argsMap } from '../../../kit/route';
 import { getNavigator } from '../../../kit/navigator';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { ApiService } from '../../../core/api/api-service';
 import { failureText } from '../../../core/api/api-failure';
 import { LoadingOverlay, showToast } from '../../../ui/common/feedback';

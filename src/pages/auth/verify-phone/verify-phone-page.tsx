@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { find } from '../../../kit/container';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { AppConfig } from '../../../core/config/app-config';
 import { PrimaryButton } from '../../../ui/common/buttons';
 import { TappableText } from '../../../ui/common/common-views';

@@ -3,7 +3,7 @@ import type { Obs } from '../../../kit/controller';
 import { tapHandler } from '../../../ui/common/gestures';
 import { openWebContentPage } from '../../web/web-content-page';
 import { privacyPolicyUrl, serviceAgreementUrl } from '../privacy/privacy-consent';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import css from './agreement-row.module.css';
 
 /** The agreement check box of the login and registration pages, with links to both policies. */

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeLocale, setLocale } from '../../../app/translations';
+import { makeLocale, setLocale } from '../../../core/translations';
 import { ResendCodeCountdown, SendCodeButton } from './send-code-button';
 
 beforeEach(() => {

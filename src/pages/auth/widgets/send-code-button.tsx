@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { TappableText } from '../../../ui/common/common-views';
 import { tapHandler } from '../../../ui/common/gestures';
 import { AppTextStyles } from '../../../ui/common/styles';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeLocale, setLocale } from '../../../app/translations';
+import { makeLocale, setLocale } from '../../../core/translations';
 import { InputWay, RadioStyle } from '../../../models/enums';
 import { TextEditingController } from '../../../ui/common/text-editing-controller';
 import { AccountInputField, RadioIcon, SelectionMarkIcon } from './sign-in-inputs';

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { h, w } from '../../../kit/screen';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { AssetPicture, KeyboardDismissArea, TappableText } from '../../../ui/common/common-views';
 import { tapHandler } from '../../../ui/common/gestures';
 import { goBackOneRoute } from '../../../ui/common/navigation';

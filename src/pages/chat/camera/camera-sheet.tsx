@@ -8,7 +8,7 @@
 import { Button, ProgressCircle, SpinLoading } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { showDialog } from '../../../kit/overlays';
 import { CameraSession, MAX_CLIP_MS, type CameraFailure } from '../../../platform/media';
 import { ChatUiStrings } from '../../../ui/common/chat-strings';

@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import type { FullUserRecord } from '../../../core/im';
 import { conversationMuteCache } from '../../../core/notify/conversation-mute-cache';
 import type { SheetItem } from '../../../ui/common/sheets';

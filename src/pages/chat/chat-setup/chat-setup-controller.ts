@@ -1,4 +1,4 @@
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { ImService, type ConversationRecord, type FullUserRecord } from '../../../core/im';
 import type { ConversationService } from '../../../core/im/conversation-service';
 import type { FriendService } from '../../../core/im/friend-service';

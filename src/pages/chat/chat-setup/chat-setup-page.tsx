@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { useFind } from '../../../kit/host';
 import { assetUrl } from '../../../ui/common/assets';
 import { AvatarView, ChatAvatarView, isBuiltInAvatar } from '../../../ui/common/avatar';

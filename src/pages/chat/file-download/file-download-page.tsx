@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { sprintf } from 'sprintf-js';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { ChatUiStrings } from '../../../ui/common/chat-strings';
 import { TitleBar } from '../../../ui/common/common-views';
 import { formatFileSize } from '../../../ui/common/utils/text';

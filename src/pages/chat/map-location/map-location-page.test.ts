@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { availableMaps, mapAppLink, type MapApp } from '../../../platform/location/navigation-apps';
 import { navigationAppLabel, navigationSheetItems } from './map-location-page';
 

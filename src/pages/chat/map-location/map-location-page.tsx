@@ -6,7 +6,7 @@
 import 'leaflet/dist/leaflet.css';
 import { useEffect, useRef } from 'react';
 import type { Map as LeafletMap } from 'leaflet';
-import { tr, type TranslationKey } from '../../../app/translations';
+import { tr, type TranslationKey } from '../../../core/translations';
 import { AppConfig } from '../../../core/config';
 import { getNavigator } from '../../../kit/navigator';
 import { availableMaps, showMarker, type MapApp, type MapPoint } from '../../../platform/location/navigation-apps';

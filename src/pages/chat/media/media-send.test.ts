@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ImMessage } from '../../../core/im';
 import { assetOf, VideoPreviewError } from '../../../platform/media';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { MAX_PICTURE_BYTES, problemText, sendAsset, type MediaSendDeps } from './media-send';
 
 function deps(over: Partial<MediaSendDeps> = {}) {

@@ -4,7 +4,7 @@
  * A file that fails says why in a toast and is not sent; the other picked files go on.
  */
 import { sprintf } from 'sprintf-js';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import type { ImMessage, MessageService } from '../../../core/im';
 import { makeVideoPreview, type PickedAsset } from '../../../platform/media';
 import { mimeTypeOfPath } from './media-rules';

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import type { ImMessage } from '../../../core/im';
 import { mergedRowContent } from './merged-record-rows';
 

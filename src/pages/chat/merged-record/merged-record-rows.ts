@@ -1,4 +1,4 @@
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { MessageType, type ImMessage } from '../../../core/im';
 import { mergerContent, type MergerContent } from '../widgets/message-kinds';
 

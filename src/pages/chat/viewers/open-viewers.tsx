@@ -5,7 +5,7 @@
  */
 import { ActionSheet, ImageViewer } from 'antd-mobile';
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { imApiBaseUrl } from '../../../core/config';
 import type { ImMessage, MessageService } from '../../../core/im';
 import { getNavigator } from '../../../kit/navigator';

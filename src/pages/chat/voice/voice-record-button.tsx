@@ -4,7 +4,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { BrowserAudioRecorder } from '../../../platform/media';
 import { ChatUiStrings } from '../../../ui/common/chat-strings';
 import { showToast } from '../../../ui/common/feedback';

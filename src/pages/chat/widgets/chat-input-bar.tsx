@@ -6,7 +6,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { ChatUiStrings } from '../../../ui/common/chat-strings';
 import { showToast } from '../../../ui/common/feedback';
 import { withMicrophonePermission } from '../../../ui/common/utils/permissions';

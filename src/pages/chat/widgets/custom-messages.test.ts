@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeLocale, setLocale } from '../../../app/translations';
+import { makeLocale, setLocale } from '../../../core/translations';
 import type { ImMessage } from '../../../core/im';
 import { callRecordOfMessage, isNotCallRecord, parseCustomMessage } from './custom-messages';
 

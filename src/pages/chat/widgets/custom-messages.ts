@@ -3,7 +3,7 @@
  * The chat draws two kinds itself, gift cards (902) and call records (901); the peers or the
  * service create them, the app never does.
  */
-import { tr, type TranslationKey } from '../../../app/translations';
+import { tr, type TranslationKey } from '../../../core/translations';
 import { MessageType, type ImMessage } from '../../../core/im';
 import { CustomMessageViewType } from '../../../models/enums/chat';
 import { formatDurationMmSs } from '../../../ui/common/utils/text';

@@ -7,7 +7,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { filter } from 'rxjs';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { imApiBaseUrl } from '../../../core/config';
 import type { ImMessage } from '../../../core/im';
 import { ChatUiStrings } from '../../../ui/common/chat-strings';

@@ -5,7 +5,7 @@
  */
 import { useEffect, useState } from 'react';
 import type { Observable } from 'rxjs';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { ChatAvatarView } from '../../../ui/common/avatar';
 import { ChatUiStrings } from '../../../ui/common/chat-strings';
 import { formatFileSize } from '../../../ui/common/utils/text';

@@ -5,7 +5,7 @@ import { useFind } from '../../../kit/host';
 import { TitleBar } from '../../../ui/common/common-views';
 import { SelectField } from '../../../ui/common/option-select';
 import { OptionSelectController } from './select-page-controller';
-import { trOrFallback } from '../../../app/translations';
+import { trOrFallback } from '../../../core/translations';
 import css from './select-page.module.css';
 
 /** The page of "/select_page": the title bar with "完成" over one select field. */

@@ -1,7 +1,7 @@
 import { find } from '../../../kit/container';
 import { getNavigator } from '../../../kit/navigator';
 import { h } from '../../../kit/screen';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { ImService } from '../../../core/im/im-service';
 import { AssetPicture, TitleBar } from '../../../ui/common/common-views';
 import { AppColors } from '../../../ui/common/styles';

@@ -4,7 +4,7 @@ import { Virtuoso } from 'react-virtuoso';
 import { find } from '../../../kit/container';
 import { useFind } from '../../../kit/host';
 import { h } from '../../../kit/screen';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { AssetPicture, TitleBar } from '../../../ui/common/common-views';
 import { SearchBox } from '../../../ui/common/search-box';
 import shared from '../widgets/contacts.module.css';

@@ -1,5 +1,5 @@
 import { getNavigator } from '../../../kit/navigator';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { SearchBox } from '../../../ui/common/search-box';
 import { TitleBar } from '../../../ui/common/common-views';
 import { openUserSearch, buildAddContactsEntry } from '../add-contacts/add-contacts-page';

@@ -1,6 +1,6 @@
 import { find } from '../../../kit/container';
 import { useFind } from '../../../kit/host';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { TitleBar } from '../../../ui/common/common-views';
 import { copyToClipboard } from '../../../ui/common/utils/clipboard';
 import css from '../widgets/contacts.module.css';

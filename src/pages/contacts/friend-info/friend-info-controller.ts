@@ -3,7 +3,7 @@ import { Controller, obs } from '../../../kit/controller';
 import { find } from '../../../kit/container';
 import { getNavigator } from '../../../kit/navigator';
 import { ImService } from '../../../core/im/im-service';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { showToast } from '../../../ui/common/feedback';
 import { appLog } from '../../../kit/app-log';
 import { showConfirmDialog } from '../../../ui/common/sheets';

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { find } from '../../../kit/container';
 import { useFind } from '../../../kit/host';
 import { w } from '../../../kit/screen';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { AvatarView } from '../../../ui/common/avatar';
 import { AssetPicture, TitleBar } from '../../../ui/common/common-views';
 import { AppColors } from '../../../ui/common/styles';

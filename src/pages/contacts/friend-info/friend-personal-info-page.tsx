@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { w } from '../../../kit/screen';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { AvatarView } from '../../../ui/common/avatar';
 import { TitleBar } from '../../../ui/common/common-views';
 import shared from '../widgets/contacts.module.css';

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback } from 'react';
 import { find } from '../../../kit/container';
 import { useFind } from '../../../kit/host';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { TitleBar } from '../../../ui/common/common-views';
 import { SearchBox } from '../../../ui/common/search-box';
 import { AzIndexedListView } from '../widgets/az-list-view';

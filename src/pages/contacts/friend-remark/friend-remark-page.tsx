@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { find } from '../../../kit/container';
 import { useFind } from '../../../kit/host';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { KeyboardDismissArea, TitleBar } from '../../../ui/common/common-views';
 import css from '../widgets/contacts.module.css';
 import { FriendRemarkController } from './friend-remark-controller';

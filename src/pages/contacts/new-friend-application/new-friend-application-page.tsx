@@ -3,7 +3,7 @@ import { find } from '../../../kit/container';
 import { useFind } from '../../../kit/host';
 import { getNavigator } from '../../../kit/navigator';
 import { w } from '../../../kit/screen';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { AvatarView } from '../../../ui/common/avatar';
 import { TitleBar } from '../../../ui/common/common-views';
 import { SearchBox } from '../../../ui/common/search-box';

@@ -1,5 +1,5 @@
 import type { ImMessage, ImService } from '../../../core/im';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { showToast } from '../../../ui/common/feedback';
 import { openSelectContacts, recipientsOf, SelAction } from './selection';
 

@@ -2,7 +2,7 @@ import { Controller } from '../../../kit/controller';
 import { find } from '../../../kit/container';
 import { getNavigator } from '../../../kit/navigator';
 import { ImService } from '../../../core/im/im-service';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { showToast } from '../../../ui/common/feedback';
 import { appLog } from '../../../kit/app-log';
 import { TextEditingController } from '../../../ui/common/text-editing-controller';

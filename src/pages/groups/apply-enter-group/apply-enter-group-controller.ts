@@ -3,7 +3,7 @@ import { find } from '../../../kit/container';
 import { getNavigator } from '../../../kit/navigator';
 import { ImService, ErrorCode, type GroupRecord } from '../../../core/im';
 import { errorCode } from '../../../core/im/im-call';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { LoadingOverlay, showToast } from '../../../ui/common/feedback';
 import { appLog } from '../../../kit/app-log';
 import { TextEditingController } from '../../../ui/common/text-editing-controller';

@@ -1,7 +1,7 @@
 import { Controller, obs } from '../../../kit/controller';
 import { find } from '../../../kit/container';
 import { getNavigator, hasNavigator } from '../../../kit/navigator';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { ImService, type GroupRecord } from '../../../core/im';
 import { failureText } from '../../../core/api/api-failure';
 import { showToast } from '../../../ui/common/feedback';

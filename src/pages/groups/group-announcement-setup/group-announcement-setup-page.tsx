@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { find } from '../../../kit/container';
 import { useFind } from '../../../kit/host';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { TitleBar } from '../../../ui/common/common-views';
 import { GROUP_ANNOUNCEMENT_MAX_LENGTH } from '../widgets/group-rules';
 import css from '../widgets/group-edit.module.css';

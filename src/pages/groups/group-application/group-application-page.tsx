@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { Virtuoso } from 'react-virtuoso';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { find } from '../../../kit/container';
 import { useFind } from '../../../kit/host';
 import { h } from '../../../kit/screen';

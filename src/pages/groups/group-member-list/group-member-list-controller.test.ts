@@ -3,7 +3,7 @@ import { container } from '../../../kit/container';
 import { ImService, type GroupMemberRecord } from '../../../core/im';
 import * as nav from '../../../kit/navigator';
 import * as sheets from '../../../ui/common/sheets';
-import { makeLocale, setLocale } from '../../../app/translations';
+import { makeLocale, setLocale } from '../../../core/translations';
 import { filterMembers, GroupMemberListController, OpAction, readOpAction } from './group-member-list-controller';
 
 const member = (userID: string, nickname: string, roleLevel = 1): GroupMemberRecord => ({ groupID: 'g', userID, nickname, roleLevel });

@@ -3,7 +3,7 @@ import { Controller, obs } from '../../../kit/controller';
 import { find } from '../../../kit/container';
 import { getNavigator, hasNavigator } from '../../../kit/navigator';
 import { ImService, type GroupMemberRecord } from '../../../core/im';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { appLog } from '../../../kit/app-log';
 import { showConfirmDialog } from '../../../ui/common/sheets';
 import { buildIndexedList, type IndexedGroupMember } from '../../contacts/widgets/indexed-list';

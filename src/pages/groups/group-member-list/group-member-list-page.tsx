@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { find } from '../../../kit/container';
 import { useFind } from '../../../kit/host';
 import { w } from '../../../kit/screen';

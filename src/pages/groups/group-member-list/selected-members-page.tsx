@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { getNavigator } from '../../../kit/navigator';
 import { h } from '../../../kit/screen';
 import { AvatarView } from '../../../ui/common/avatar';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../../kit/container';
 import * as nav from '../../../kit/navigator';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { currentToast } from '../../../ui/common/feedback';
 import type { GroupRecord } from '../../../core/im';
 import { fakeIm, refused } from '../widgets/testing';

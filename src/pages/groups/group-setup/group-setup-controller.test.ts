@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { container } from '../../../kit/container';
 import * as nav from '../../../kit/navigator';
 import { currentToast } from '../../../ui/common/feedback';

@@ -2,7 +2,7 @@ import { runInAction } from 'mobx';
 import { Controller, obs, obsList } from '../../../kit/controller';
 import { container, find } from '../../../kit/container';
 import { getNavigator, hasNavigator } from '../../../kit/navigator';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { ImService, isHomeRoute, type ConversationRecord, type GroupMemberRecord, type GroupRecord } from '../../../core/im';
 import { failureText } from '../../../core/api/api-failure';
 import { conversationMuteCache } from '../../../core/notify/conversation-mute-cache';

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { find } from '../../../kit/container';
 import { useFind } from '../../../kit/host';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { AvatarView } from '../../../ui/common/avatar';
 import { AssetPicture, TitleBar } from '../../../ui/common/common-views';
 import { SwitchButton } from '../../../ui/common/user-info';

@@ -1,4 +1,4 @@
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { find } from '../../../kit/container';
 import { useFind } from '../../../kit/host';
 import { h, w } from '../../../kit/screen';

@@ -1,4 +1,4 @@
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { getNavigator } from '../../../kit/navigator';
 import { w } from '../../../kit/screen';
 import { AssetPicture, TitleBar } from '../../../ui/common/common-views';

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { find } from '../../../kit/container';
 import { useFind } from '../../../kit/host';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { AvatarView } from '../../../ui/common/avatar';
 import { AssetPicture, KeyboardDismissArea, TitleBar } from '../../../ui/common/common-views';
 import { clearTextField } from '../../../ui/common/text-editing-controller';

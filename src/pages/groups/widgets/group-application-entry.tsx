@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { container } from '../../../kit/container';
 import { getNavigator } from '../../../kit/navigator';
 import { w } from '../../../kit/screen';

@@ -1,4 +1,4 @@
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { AvatarView } from '../../../ui/common/avatar';
 import { AssetPicture } from '../../../ui/common/common-views';
 import { GROUP_NAME_MAX_LENGTH } from './group-rules';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { h } from '../../../kit/screen';
 import type { GroupRecord } from '../../../core/im';
 import { AvatarView } from '../../../ui/common/avatar';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { h } from '../../../kit/screen';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { AvatarView } from '../../../ui/common/avatar';
 import type { IndexedGroupMember } from '../../contacts/widgets/indexed-list';
 import { ROLE_OWNER } from './member-order';

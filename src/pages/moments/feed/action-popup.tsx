@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import type { Moment } from '../../../models/moment';
 import css from '../moments.module.css';
 import { Icon, type IconName } from './icons';

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import css from '../moments.module.css';
 import type { MomentsFeedState } from './moments-feed-state';
 

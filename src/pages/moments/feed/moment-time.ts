@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import { currentLanguageCode } from '../../../app/translations';
+import { currentLanguageCode } from '../../../core/translations';
 
 const DAY_MS = 86_400_000;
 const HOUR_MS = 3_600_000;

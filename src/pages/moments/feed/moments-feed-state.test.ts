@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import type { Moment, MomentComment, MomentUser } from '../../../models/moment';
 import { MomentsFeedState, type FeedServices } from './moments-feed-state';
 

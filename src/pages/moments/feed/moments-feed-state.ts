@@ -1,4 +1,4 @@
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { ApiService } from '../../../core/api/api-service';
 import { addToLocalBlockList, loadLocalBlockList } from '../../../core/prefs/app-prefs';
 import { ImService } from '../../../core/im/im-service';

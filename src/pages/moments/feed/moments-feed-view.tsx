@@ -2,7 +2,7 @@ import { InfiniteScroll, PullToRefresh } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { getNavigator, hasNavigator } from '../../../kit/navigator';
 import type { Moment, MomentComment } from '../../../models/moment';
 import { pickAssets, type PickedAsset } from '../../../platform/media';

@@ -1,6 +1,6 @@
 import { ImageViewer } from 'antd-mobile';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { getNavigator } from '../../../kit/navigator';
 import type { Moment } from '../../../models/moment';
 import type { PickedAsset } from '../../../platform/media';

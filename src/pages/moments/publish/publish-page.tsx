@@ -1,7 +1,7 @@
 import { DndContext, pointerWithin, PointerSensor, rectIntersection, type CollisionDetection, TouchSensor, useDraggable, useDroppable, useSensor, useSensors, type DragEndEvent, type DragOverEvent } from '@dnd-kit/core';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useState } from 'react';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { getNavigator } from '../../../kit/navigator';
 import { pickAssets, type PickedAsset } from '../../../platform/media';
 import { Icon } from '../feed/icons';

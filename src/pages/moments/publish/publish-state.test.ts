@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { RegionNames } from '../../../platform/location';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { assetOf } from '../../../platform/media';
 import { PublishState, type PublishServices } from './publish-state';
 import { videoTileHeight } from './video-tile';

@@ -1,4 +1,4 @@
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { ApiService } from '../../../core/api/api-service';
 import { AppConfig } from '../../../core/config/app-config';
 import { uploadImages } from '../../../core/baas/upload';

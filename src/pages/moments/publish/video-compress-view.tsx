@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useState } from 'react';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { Icon } from '../feed/icons';
 import css from './publish.module.css';
 import type { PublishState } from './publish-state';

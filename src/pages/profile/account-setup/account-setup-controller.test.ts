@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container, find } from '../../../kit/container';
 import { closeTopDialog } from '../../../kit/overlays';
 import { Navigator } from '../../../kit/navigator';
-import { makeLocale, setLocale } from '../../../app/translations';
+import { makeLocale, setLocale } from '../../../core/translations';
 import { ApiService } from '../../../core/api/api-service';
 import { BaasService } from '../../../core/baas/baas-service';
 import { ImService } from '../../../core/im/im-service';

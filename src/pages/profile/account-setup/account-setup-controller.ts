@@ -1,5 +1,5 @@
 import { Controller, obs } from '../../../kit/controller';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { ApiService } from '../../../core/api/api-service';
 import { failureText } from '../../../core/api/api-failure';
 import { LoadingOverlay, showToast } from '../../../ui/common/feedback';

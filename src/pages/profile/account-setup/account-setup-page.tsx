@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { find } from '../../../kit/container';
 import { getNavigator } from '../../../kit/navigator';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { reportUncaughtError } from '../../../kit/report-uncaught-error';
 import { TitleBar } from '../../../ui/common/common-views';
 import { SettingsRow } from '../widgets/settings-row';

@@ -1,6 +1,6 @@
 import { container } from '../../../kit/container';
 import { getNavigator } from '../../../kit/navigator';
-import { trOrFallback } from '../../../app/translations';
+import { trOrFallback } from '../../../core/translations';
 import { EditSignatureController } from '../../mine/edit-signature-controller';
 
 function register(): void {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container, find } from '../../../kit/container';
 import { Navigator } from '../../../kit/navigator';
-import { currentLocale, enUSLocale, setLocale, tr, zhCNLocale } from '../../../app/translations';
+import { currentLocale, enUSLocale, setLocale, tr, zhCNLocale } from '../../../core/translations';
 import { MemoryStorage } from '../../../core/prefs/memory-storage';
 import { openPrefStore, prefStore, resetPrefStoreForTests } from '../../../core/prefs/pref-store';
 import { LanguageSetupBinding } from './language-setup-binding';

@@ -1,5 +1,5 @@
 import { Controller, obs } from '../../../kit/controller';
-import { setLocale, systemLocale, zhCNLocale, enUSLocale, type Locale } from '../../../app/translations';
+import { setLocale, systemLocale, zhCNLocale, enUSLocale, type Locale } from '../../../core/translations';
 import { readLanguageSetting, saveLanguageSetting } from '../../../core/prefs/language-setting';
 
 /** 0 follow the system, 1 Chinese, 2 English: the stored "language" choice. */

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { find } from '../../../kit/container';
 import { w } from '../../../kit/screen';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { reportUncaughtError } from '../../../kit/report-uncaught-error';
 import { AssetPicture, TitleBar } from '../../../ui/common/common-views';
 import { tapHandler } from '../../../ui/common/gestures';

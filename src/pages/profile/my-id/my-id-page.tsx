@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { find } from '../../../kit/container';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { ImService } from '../../../core/im/im-service';
 import { TitleBar } from '../../../ui/common/common-views';
 import { tapHandler } from '../../../ui/common/gestures';

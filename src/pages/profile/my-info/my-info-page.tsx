@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { find } from '../../../kit/container';
 import { getNavigator } from '../../../kit/navigator';
 import { r, w } from '../../../kit/screen';
-import { currentLanguageCode, tr } from '../../../app/translations';
+import { currentLanguageCode, tr } from '../../../core/translations';
 import { reportUncaughtError } from '../../../kit/report-uncaught-error';
 import { AvatarView } from '../../../ui/common/avatar';
 import { AssetPicture, TitleBar } from '../../../ui/common/common-views';

@@ -1,7 +1,7 @@
 import { Controller, obsList } from '../../../kit/controller';
 import { getNavigator } from '../../../kit/navigator';
 import { argsMap } from '../../../kit/route';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { ApiService } from '../../../core/api/api-service';
 import { uploadImages } from '../../../core/baas/upload';
 import { pickAssets, type PickedAsset } from '../../../platform/media/asset-picker';

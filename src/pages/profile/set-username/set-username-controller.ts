@@ -1,7 +1,7 @@
 import { Controller } from '../../../kit/controller';
 import { find } from '../../../kit/container';
 import { getNavigator } from '../../../kit/navigator';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { ApiService } from '../../../core/api/api-service';
 import { ImService } from '../../../core/im/im-service';
 import { LoadingOverlay, showToast } from '../../../ui/common/feedback';

@@ -1,7 +1,7 @@
 import { Controller, obs } from '../../../kit/controller';
 import { find } from '../../../kit/container';
 import { argsMap } from '../../../kit/route';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { ApiService } from '../../../core/api/api-service';
 import { BaasService } from '../../../core/baas/baas-service';
 import { ImService } from '../../../core/im/im-service';

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { find } from '../../../kit/container';
 import { getNavigator } from '../../../kit/navigator';
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { reportUncaughtError } from '../../../kit/report-uncaught-error';
 import { UserAttributes } from '../../../models/user-attributes';
 import type { UserProfile } from '../../../models/user-profile';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makeLocale, setLocale } from '../../../app/translations';
+import { makeLocale, setLocale } from '../../../core/translations';
 import { UserProfile } from '../../../models/user-profile';
 import { currentToast } from '../../../ui/common/feedback';
 import { runIfVip } from '../../../ui/common/utils/run-if-vip';

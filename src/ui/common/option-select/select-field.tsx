@@ -7,7 +7,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { MAX_SELECTIONS, type OptionItem, type SelectionController } from './selection-controller';
-import { trOrFallback } from '../../../app/translations';
+import { trOrFallback } from '../../../core/translations';
 import css from './select-field.module.css';
 
 export interface SelectFieldProps {

@@ -7,7 +7,7 @@
 import { useState } from 'react';
 import Cropper, { type Area } from 'react-easy-crop';
 import { cropToJpeg, CROP_JPEG_QUALITY } from '../../../platform/media/image-crop';
-import { trOrFallback } from '../../../app/translations';
+import { trOrFallback } from '../../../core/translations';
 import css from './cropper-page.module.css';
 
 export type AspectPreset = 'square' | '3x2' | 'original' | '4x3' | '16x9';

@@ -9,7 +9,7 @@
  * Paths are local paths of this visit (see platform/media/local-files): a view can show them
  * directly as picture addresses. An empty address list means the upload failed or did not run.
  */
-import { tr, trOrFallback } from '../../../app/translations';
+import { tr, trOrFallback } from '../../../core/translations';
 import { uploadImages, type UploadOptions } from '../../../core/baas/upload';
 import { getNavigator } from '../../../kit/navigator';
 import { ImagePicker, type ImageSource } from '../../../platform/media/image-picker';

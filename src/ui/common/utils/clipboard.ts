@@ -1,4 +1,4 @@
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { showToast } from '../feedback';
 
 /** Writes text to the clipboard through a hidden field, for pages without the asynchronous clipboard. */

@@ -1,4 +1,4 @@
-import { tr } from '../../../app/translations';
+import { tr } from '../../../core/translations';
 import { UserAttributes } from '../../../models/user-attributes';
 import type { UserProfile } from '../../../models/user-profile';
 import { showToast } from '../feedback';
