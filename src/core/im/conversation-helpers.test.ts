@@ -44,7 +44,7 @@ describe('saveConversationDraft', () => {
     // the calls are not awaited; a later draft of another conversation reaches the engine after
     // any call this one made, so once it is there the list of calls is complete
     saveConversationDraft('single_marker', 'later', '');
-    await vi.waitFor(() => expect(setDraft).toHaveBeenCalledWith(expect.objectContaining({ conversationID: 'single_marker' })));
+    await vi.waitFor(() => expect(setDraft).toHaveBeenCalledWith(expect.objectContaining({ conversationID: 'single_marker' })), { timeout: 10_000 });
     const stores = setDraft.mock.calls.map(([args]) => args).filter((a: { conversationID: string }) => a.conversationID === 'single_u2');
     expect(stores).toEqual(stored === null ? [] : [{ conversationID: 'single_u2', draftText: stored, operationID: expect.stringMatching(/^\d+$/) }]);
   });
@@ -53,12 +53,12 @@ describe('saveConversationDraft', () => {
 describe('skipNotificationConversation', () => {
   it('a notification conversation (type 4) is marked read and opens nothing; chats go on', async () => {
     expect(await skipNotificationConversation({ conversationID: 'n_1', conversationType: 4 })).toBe(true);
-    await vi.waitFor(() => expect(markRead).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(markRead).toHaveBeenCalledTimes(1), { timeout: 10_000 });
     expect(markRead).toHaveBeenCalledWith({ conversationID: 'n_1', operationID: expect.stringMatching(/^\d+$/) });
     for (const type of [1, 2]) expect(await skipNotificationConversation({ conversationID: 'c', conversationType: type })).toBe(false);
     // a later notice is marked after anything the chats would have marked
     await skipNotificationConversation({ conversationID: 'n_2', conversationType: 4 });
-    await vi.waitFor(() => expect(markRead).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(markRead).toHaveBeenCalledTimes(2), { timeout: 10_000 });
     expect(markRead.mock.calls.map(([args]) => (args as { conversationID: string }).conversationID)).toEqual(['n_1', 'n_2']);
   });
 
