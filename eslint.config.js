@@ -31,6 +31,12 @@ export default tseslint.config(
     files: ['scripts/**/*.mjs', 'e2e/**/*.ts', 'bench/**/*', 'server/**/*.ts'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly', fetch: 'readonly', Buffer: 'readonly' } },
   },
+  {
+    // The server writes through its logger, whose redaction hides tokens, passwords and keys; the
+    // few lines meant for the person at the terminal say so where they are printed.
+    files: ['server/**/*.ts'],
+    rules: { 'no-console': 'error' },
+  },
   ...importRules(),
 );
 

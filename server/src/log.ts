@@ -54,7 +54,7 @@ export function createLogger(opts: { name?: string; level?: string; stream?: { w
       res: (res: { statusCode?: unknown }) => ({ statusCode: res.statusCode }),
       err: loggedError,
     },
-  }, opts.stream ?? pino.destination({ sync: true }));
+  }, opts.stream ?? process.stdout);
 }
 
 let root: Logger | null = null;

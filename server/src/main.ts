@@ -11,6 +11,7 @@ import { directBaasAdmin, httpImAdmin } from './chat/peers';
 import { startIm } from './im/index';
 import { seedDemo } from './seed/index';
 import { startFailureLine } from './start-failure';
+import { serviceLog } from './log';
 
 export type { WebServerOptions } from './web/app';
 
@@ -114,7 +115,7 @@ export async function startAll(opts: StartAllOptions = {}): Promise<RunningStack
 
     if (opts.seed ?? config.seedDemo) {
       // a failed seed leaves a working server without (all) demo data; the log says why
-      await seedDemo({ ctx: chat.ctx, db }).catch((e: Error) => console.error('demo data could not be seeded:', e.message));
+      await seedDemo({ ctx: chat.ctx, db }).catch((e: unknown) => serviceLog('seed').error({ err: e }, 'demo data could not be seeded'));
     }
 
     const fixedIm = { apiPort: im.apiPort, wsPort: im.wsPort };
@@ -150,13 +151,16 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     // the failures of a local run's settings get one line that says what to do; others keep their trace
     const line = startFailureLine(e, config);
     if (!line) throw e;
+    // eslint-disable-next-line no-console -- the one line for the person at the terminal, not a log record
     console.error(line);
     process.exit(1);
   });
   const { urls } = stack;
+  /* eslint-disable no-console -- what `npm start` tells the person at the terminal: addresses, no secrets */
   console.log(`business API ${urls.chat} · backend-as-a-service ${urls.baas} · IM ${urls.imApi} (gateway ${urls.imWs})`);
   if (config.dev) console.log('development mode: fixed verification code on, text messages printed here, mock payment page on');
   console.log(`Velto is running: open ${urls.web}/`);
+  /* eslint-enable no-console */
   const stop = () => { stack.close().finally(() => process.exit(0)); };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -4,6 +4,9 @@ import type { ChatContext, Routes } from './routes';
 import { checkPassword, hashPassword, hmac, inviteCode, newToken, randomDigits, sameText, sha256, sixDigits, supaToken } from './secrets';
 import { fields, S } from '../http/schema';
 import { integer, optText, text, type Body } from './validate';
+import { serviceLog } from '../log';
+
+const log = serviceLog('business-api');
 
 const CODE_TTL_MS = 5 * 60_000;
 const VERIFIED_TTL_MS = 10 * 60_000;
@@ -135,13 +138,13 @@ async function finishCertificate(ctx: ChatContext, userID: string, platform: num
   try {
     imToken = (await ctx.im.issueToken(userID, platform)).token;
   } catch (e) {
-    console.error('IM token issue failed:', (e as Error).message);
+    log.error({ err: e }, 'IM token issue failed');
     throw new ApiError(50005);
   }
   try {
     await ctx.baas.ensureUser({ email: baasEmail(ctx, userID), password: supa, userID });
   } catch (e) {
-    console.error('backend-as-a-service account failed:', (e as Error).message);
+    log.error({ err: e }, 'backend-as-a-service account failed');
     throw new ApiError(50005);
   }
   return { userID, imToken, chatToken, supaToken: supa };
@@ -211,7 +214,7 @@ export async function createAccount(ctx: ChatContext, a: NewAccount): Promise<Lo
   } catch (e) {
     await undoAccount(ctx, userID);
     if (e instanceof ApiError) throw e;
-    console.error('IM user registration failed:', (e as Error).message);
+    log.error({ err: e }, 'IM user registration failed');
     throw new ApiError(10003);
   }
 }
@@ -223,7 +226,7 @@ async function undoAccount(ctx: ChatContext, userID: string) {
     await q.query('delete from public.invite_codes where user_id = $1', [userID]);
     await q.query('delete from public.attributes where user_id = $1', [userID]);
     await q.query('delete from app.accounts where user_id = $1', [userID]);
-  }).catch((e: Error) => console.error('undoing a failed registration failed:', e.message));
+  }).catch((e: unknown) => log.error({ err: e }, 'undoing a failed registration failed'));
 }
 
 export const accountRoutes: Routes = {
@@ -251,7 +254,7 @@ export const accountRoutes: Routes = {
       if (r.affectedRows === 0) throw new ApiError(20002);
       const message = `【Velto】您的${PURPOSES[usedFor]}验证码是${code}，5分钟内有效，请勿告诉他人。`;
       if (ctx.sms) ctx.sms(`${areaCode} ${phoneNumber}`, message);
-      else console.warn('no text-message gateway is configured: a verification code was not delivered');
+      else log.warn('no text-message gateway is configured: a verification code was not delivered');
       return {};
     },
   },
@@ -355,7 +358,7 @@ export const accountRoutes: Routes = {
         await q.query('delete from app.login_failures where user_id = $1', [account.user_id]);
         await revokeAll(q, account.user_id);
       });
-      await ctx.im.revokeUser(account.user_id).catch((e: Error) => console.error('IM revoke failed:', e.message));
+      await ctx.im.revokeUser(account.user_id).catch((e: unknown) => log.error({ err: e }, 'IM revoke failed'));
       return {};
     },
   },
@@ -369,8 +372,8 @@ export const accountRoutes: Routes = {
         await q.query("update public.attributes set mode = 'deactivated', change_time = now() where user_id = $1", [caller.userID]);
         await revokeAll(q, caller.userID);
       });
-      await ctx.baas.ban(baasEmail(ctx, caller.userID)).catch((e: Error) => console.error('backend-as-a-service ban failed:', e.message));
-      await ctx.im.revokeUser(caller.userID, true).catch((e: Error) => console.error('IM revoke failed:', e.message));
+      await ctx.baas.ban(baasEmail(ctx, caller.userID)).catch((e: unknown) => log.error({ err: e }, 'backend-as-a-service ban failed'));
+      await ctx.im.revokeUser(caller.userID, true).catch((e: unknown) => log.error({ err: e }, 'IM revoke failed'));
       return {};
     },
   },

@@ -5,6 +5,9 @@ import type { ChatContext, Routes } from './routes';
 import { isActiveMember } from './users';
 import { fields, S } from '../http/schema';
 import { integer, optInteger, pagination, PAGINATION, text } from './validate';
+import { serviceLog } from '../log';
+
+const log = serviceLog('business-api');
 
 interface GiftRow {
   id: string; name: string; image: string; gif: string; price: number; is_available: boolean; remark: string;
@@ -132,7 +135,7 @@ export const moneyRoutes: Routes = {
           sendID: caller.userID, recvID: toUserId, contentType: 110,
           element: { customElem: { data: JSON.stringify(card), extension: '', description: '' } },
         })
-        .catch((e: Error) => console.error('gift card not sent:', e.message));
+        .catch((e: unknown) => log.error({ err: e }, 'gift card not sent'));
       return result;
     },
   },

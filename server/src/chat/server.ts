@@ -131,6 +131,9 @@ export async function startChatApi(opts: ChatApiOptions) {
     baas: opts.baas ?? detachedBaasAdmin(),
     webBase: opts.webBase ?? opts.config.webBaseUrl ?? `http://${opts.config.host}:${opts.config.webPort}`,
     storageBase: opts.storageBase ?? opts.config.baasPublicUrl ?? `http://${opts.config.host}:${opts.config.baasPort}`,
+    // a development run has no text-message gateway: the message, code included, is printed for the
+    // person at the terminal to read (production runs never print it; the log would hide the code)
+    // eslint-disable-next-line no-console -- the development code must be readable where `npm start` runs
     sms: opts.sms ?? (opts.config.dev ? (to, message) => console.log(`[sms to ${to}] ${message}`) : null),
   };
   const server = await serve(createChatApp(ctx), opts.host, opts.port);

@@ -4,6 +4,9 @@ import { bad } from './errors';
 import type { ChatContext, Routes } from './routes';
 import { fields, S } from '../http/schema';
 import { chars, pagination, PAGINATION, text, textList, type Body } from './validate';
+import { serviceLog } from '../log';
+
+const log = serviceLog('business-api');
 
 const OPTIONS: Record<string, { values: string[]; multiple: boolean }> = {
   property: { values: 's,m,dom,sub,switch,other'.split(','), multiple: false },
@@ -210,7 +213,7 @@ export const userRoutes: Routes = {
         const u: { userID: string; nickname?: string; faceURL?: string } = { userID: caller.userID };
         if ('nickname' in sets) u.nickname = sets.nickname as string;
         if ('face_url' in sets) u.faceURL = sets.face_url as string;
-        await ctx.im.updateUser(u).catch((e: Error) => console.error('IM profile update failed:', e.message));
+        await ctx.im.updateUser(u).catch((e: unknown) => log.error({ err: e }, 'IM profile update failed'));
       }
       return {};
     },
@@ -232,7 +235,7 @@ export const userRoutes: Routes = {
         try {
           for (const x of await ctx.im.relations(caller.userID, others)) rel.set(x.userID, x);
         } catch (e) {
-          console.error('IM relations failed:', (e as Error).message);
+          log.error({ err: e }, 'IM relations failed');
         }
       }
       return {

@@ -1,6 +1,9 @@
 import { readdir, readFile, mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { serviceLog } from '../log';
+
+const log = serviceLog('db');
 
 /** A row set as both PGlite and node-postgres return it. */
 export interface QueryResult<R> {
@@ -131,7 +134,7 @@ async function openPg(url: string): Promise<Db> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize });
   // an idle connection that the server ends (a restart, an administrator's command) leaves the pool
   // and a new one is made on demand; unheard, its error would end this whole process
-  pool.on('error', (e) => console.warn(`postgres: an idle connection ended: ${e.message}`));
+  pool.on('error', (e) => log.warn({ err: e }, 'postgres: an idle connection ended'));
   const nameOf = hotStatements();
   type Client = { query: (q: { text: string; values: unknown[]; name?: string }) => Promise<{ rows: unknown[]; rowCount: number | null }> };
   const wrap = (c: Client): Queryable => ({

@@ -39,6 +39,7 @@ export function findPostgresBin(): string | null {
 export function ensurePostgresBin(): string {
   let bin = findPostgresBin();
   if (!bin && process.getuid?.() === 0 && spawnSync('sh', ['-c', 'command -v apt-get']).status === 0) {
+    // eslint-disable-next-line no-console -- test tooling telling the person running the tests why they wait
     console.log("postgres not found: installing Debian's package…");
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });

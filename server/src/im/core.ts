@@ -5,6 +5,9 @@ import { Hub, isNews, type Conn, type Push } from './hub';
 import { ImError, E, bad, notFound, idPattern } from './errors';
 import { conversationRecord, conversationSelect, n, userRecord, type ConvRow, type UserRow } from './records';
 import type { EventName } from '../../../protocol/im-wire';
+import { serviceLog } from '../log';
+
+const log = serviceLog('im');
 
 export interface ImSettings {
   /** Secret of the server-to-server interface ("admin-secret" header). */
@@ -200,7 +203,7 @@ export class ImCore {
   constructor(readonly db: Db, readonly settings: ImSettings) {
     this.hub.onLeft = (userID) => {
       const write = this.newsLeft(userID)
-        .catch((e: unknown) => console.error(`im news: ${e instanceof Error ? e.message : String(e)}`))
+        .catch((e: unknown) => log.error({ err: e }, 'im news: a leaving time was not written'))
         .finally(() => this.leaving.delete(write));
       this.leaving.add(write);
     };

@@ -10,6 +10,9 @@ import * as msg from './messages';
 import * as conv from './conversations';
 import * as friends from './friends';
 import * as groups from './groups';
+import { serviceLog } from '../log';
+
+const log = serviceLog('im-gateway');
 
 type Method = (core: ImCore, caller: Caller, data: unknown) => Promise<unknown>;
 
@@ -205,7 +208,7 @@ export function createGateway(core: ImCore) {
       // replies are records, lists and plain values; an instance of a server class (the core with
       // its settings, a connection) is never written out, whatever a handler returned
       if (data !== null && typeof data === 'object' && !isPlainData(data)) {
-        console.error('im gateway: a reply that is no record was held back');
+        log.error('im gateway: a reply that is no record was held back');
         return fail(reqId, E.server, 'server error');
       }
       send({ id: reqId, errCode: 0, errMsg: '', data: data ?? null } satisfies ReplyFrame);
@@ -304,7 +307,7 @@ export function createGateway(core: ImCore) {
       running = true;
       handle(f).catch((e: unknown) => {
         if (e instanceof ImError) return fail(f.id, e.code, e.message);
-        console.error('im gateway:', f.method, e instanceof Error ? e.message : e);
+        log.error({ err: e, method: f.method }, 'im gateway: request failed');
         fail(f.id, E.server, 'server error');
       }).finally(() => {
         running = false;

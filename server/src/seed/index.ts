@@ -8,6 +8,9 @@ import { moneyRoutes } from '../chat/money';
 import { seedImDemo } from '../im/seed';
 import { DEMO_GIFTS, DEMO_PASSWORD, DEMO_USERS, LATER_DEMO_MOMENTS, type DemoMoment } from './data';
 import { sceneJpeg, type Scene } from '../web/images';
+import { serviceLog } from '../log';
+
+const log = serviceLog('seed');
 
 export { DEMO_USERS, DEMO_PASSWORD } from './data';
 
@@ -70,7 +73,7 @@ export async function seedDemo({ ctx, db }: { ctx: ChatContext; db: Db }): Promi
   const seedMoment = async (i: number, k: number, moment: DemoMoment) => {
     const u = DEMO_USERS[i];
     const images = await uploadPictures(ctx, certs[i], moment.pictures ?? [], k).catch((e: Error) => {
-      console.error('demo pictures not uploaded:', e.message);
+      log.error({ err: e }, 'demo pictures not uploaded');
       return [] as string[];
     });
     const m = (await run(ctx, momentRoutes['/timeline/create'], certs[i], {
