@@ -1,15 +1,16 @@
 // Attacks on the business API, as a hostile user would try them. Each fault kind has its own
 // describe block; new attack cases go into the block of their kind or a new one.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import WebSocket from 'ws';
 import { md5 } from 'js-md5';
-import { newPhone, startTestApi, type TestApi } from './testing';
+import { fakeIm, newPhone, startTestApi, type TestApi } from './testing';
 import type { LoginCertificate } from './accounts';
 import { startAll, type RunningStack } from '../main';
 import { testConfig } from '../config';
 import { freshDb } from '../db/testing';
 import { createImSdk } from '../../../src/platform/imsdk/index';
 import { createApp } from '../http/app';
+import { serviceLog } from '../log';
 import { oversizedRequest } from '../http/testing';
 
 let dev: TestApi;
@@ -367,5 +368,59 @@ describe('the mock payment page and its orders', () => {
     const owner = await dev.db.query<{ user_id: string }>('select user_id from app.orders where prepay_id = $1', [r.data.wechat.prepayid]);
     expect(owner.rows[0]!.user_id).toBe(buyer.userID);
     expect((await dev.post('/pay/create/order', { productType: 'recharge', productId: 'coin_60', channel: 'wechat' })).errCode).not.toBe(0);
+  });
+});
+
+// Work outside a request (a peer service failing, the IM gateway) logs through the service's
+// logger too, never around its redaction.
+describe('the log of a failing path', () => {
+  /** What the process writes to standard output while `run` runs. */
+  async function stdoutOf(run: () => Promise<unknown>): Promise<string> {
+    const lines: string[] = [];
+    const spy = vi.spyOn(process.stdout, 'write').mockImplementation((chunk: unknown) => (lines.push(String(chunk)), true));
+    try {
+      await run();
+    } finally {
+      spy.mockRestore();
+    }
+    return lines.join('');
+  }
+
+  test('a peer failing while a user registers: the line names the failure, never its token, key or bound values', async () => {
+    const im = fakeIm();
+    // a failure as a peer client or a database could throw it: secrets on the error itself
+    im.issueToken = async () => {
+      throw Object.assign(new Error('/auth/user_token answered 500'), {
+        token: 'PEER-TOKEN-1', headers: { 'admin-secret': 'ADMIN-SECRET-1' }, parameters: ['BOUND-VALUE-1'],
+      });
+    };
+    const api = await startTestApi({ im });
+    try {
+      const phone = newPhone();
+      const out = await stdoutOf(async () => {
+        const r = await api.post('/account/register', {
+          areaCode: '+86', phoneNumber: phone, deviceID: 'd', verifyCode: api.config.defaultVerifyCode, platform: 2, invitationCode: '',
+          autoLogin: true, nickname: 'Peerless', faceURL: null, password: md5('PASSWORD-1'),
+        });
+        expect(r.errCode).not.toBe(0);
+      });
+      expect(out).toContain('IM token issue failed');
+      expect(out).toContain('/auth/user_token answered 500');
+      for (const secret of ['PEER-TOKEN-1', 'ADMIN-SECRET-1', 'BOUND-VALUE-1', md5('PASSWORD-1'), api.config.defaultVerifyCode]) {
+        expect(out).not.toContain(secret);
+      }
+    } finally {
+      await api.close();
+    }
+  });
+
+  test('every service logger hides the secret fields of what it is given', async () => {
+    const out = await stdoutOf(async () => {
+      for (const name of ['business-api', 'im', 'im-gateway', 'seed', 'db']) {
+        serviceLog(name).error({ body: { password: 'PW-2', imToken: 'IMT-3' }, req: { headers: { token: 'HDR-2' } }, token: 'TOP-2' }, `${name} probe`);
+      }
+    });
+    expect(out.match(/probe/g)).toHaveLength(5);
+    for (const secret of ['PW-2', 'IMT-3', 'HDR-2', 'TOP-2']) expect(out).not.toContain(secret);
   });
 });
