@@ -32,6 +32,19 @@ export default tseslint.config(
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly', fetch: 'readonly', Buffer: 'readonly' } },
   },
   {
+    // Screen units in code come from w(), h(), sp() and r() of the toolkit's screen module, the one
+    // place that knows the variables they stand on; style sheets write the variables themselves.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/kit/screen.ts', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Literal[value=/var\\(--v[whr]-u\\)/]', message: 'Write screen units with w(), h(), sp() or r() of kit/screen.' },
+        { selector: 'TemplateElement[value.raw=/var\\(--v[whr]-u\\)/]', message: 'Write screen units with w(), h(), sp() or r() of kit/screen.' },
+      ],
+    },
+  },
+  {
     // The server writes through its logger, whose redaction hides tokens, passwords and keys; the
     // few lines meant for the person at the terminal say so where they are printed.
     files: ['server/**/*.ts'],

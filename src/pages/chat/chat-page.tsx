@@ -15,6 +15,7 @@ import { MessageRow } from './widgets/message-row';
 import { SeenRows, SeenRowsContext } from './widgets/seen-rows';
 import styles from './chat-page.module.css';
 import { PartBoundary } from '../../ui/common/part-boundary/part-boundary';
+import { h } from '../../kit/screen';
 
 interface MenuCell {
   key: ChatUiKey;
@@ -156,7 +157,7 @@ export const ChatPage = observer(function ChatPage() {
   return (
     <div className={styles.page} ref={pageRef} onFocusCapture={(e) => e.target instanceof HTMLTextAreaElement && menu.hide()}>
       <TitleBar
-        height="calc(var(--vh-u) * 48)"
+        height={h(48)}
         backgroundColor="transparent"
         left={
           multi ? (

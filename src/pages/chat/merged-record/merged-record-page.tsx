@@ -6,6 +6,7 @@ import { Virtuoso } from 'react-virtuoso';
 import { ChatMergerView } from '../widgets/message-kinds-views';
 import { mergedRowContent } from './merged-record-rows';
 import styles from './merged-record-page.module.css';
+import { h } from '../../../kit/screen';
 
 /** Who opens a tapped row: the chat's controller, which opens messages as the chat does. */
 export interface MessageOpener {
@@ -17,7 +18,7 @@ function MergedRow({ m, opener }: { m: ImMessage; opener: MessageOpener }) {
   const time = typeof m.sendTime === 'number' && m.sendTime > 0 ? chatTimeLabel(m.sendTime) : '';
   return (
     <div className={styles.row} role="button" data-testid="merged-row" onClick={() => void opener.openMessage(m)}>
-      <ChatAvatarView size="calc(var(--vh-u) * 42)" url={m.senderFaceUrl} />
+      <ChatAvatarView size={h(42)} url={m.senderFaceUrl} />
       <div className={styles.right}>
         <div className={styles.column}>
           <span className={styles.sender}>{m.senderNickname ?? ''}</span>

@@ -16,6 +16,7 @@ import type { ChatController } from '../chat-controller';
 import { isTrustedMediaUrl, remotePictureUrl, sizePictureBox, sizeVideoBox, voiceExtraWidth, wantsLocalFile, type Box } from '../media/media-rules';
 import { chatAsset } from './chat-assets';
 import styles from './media-views.module.css';
+import { w } from '../../../kit/screen';
 
 const DESIGN = { width: 375, height: 812 };
 
@@ -69,7 +70,7 @@ function useSource(c: ChatController, m: ImMessage, isSelf: boolean, localPath: 
   return src;
 }
 
-const boxStyle = (b: Box) => ({ width: `calc(var(--vw-u) * ${b.width})`, height: `calc(var(--vw-u) * ${b.height})` });
+const boxStyle = (b: Box) => ({ width: w(b.width), height: w(b.height) });
 
 function Broken({ text }: { text: string }) {
   return (
@@ -150,7 +151,7 @@ export const ChatVoiceView = observer(function ChatVoiceView({ m, c, isSelf }: {
     <div className={styles.voiceBox}>
       <div
         className={`${styles.voice} ${isSelf ? styles.voiceOwn : ''}`}
-        style={isSelf ? { paddingLeft: `calc(var(--vw-u) * ${extra})` } : { paddingRight: `calc(var(--vw-u) * ${extra})` }}
+        style={isSelf ? { paddingLeft: w(extra) } : { paddingRight: w(extra) }}
         data-testid="voice-view"
       >
         {isSelf && text}

@@ -12,6 +12,7 @@ import { formatFileSize } from '../../../ui/common/utils/text';
 import { NetworkImage } from '../../../ui/common/images';
 import { fileTypeIcon, locationPicture, trustedMediaUrl, type CardContent, type FaceContent, type FileContent, type FileIconKind, type LocationContent, type MergerContent } from './message-kinds';
 import styles from './message-kinds.module.css';
+import { h, w } from '../../../kit/screen';
 
 const iconMarks: Record<FileIconKind, string> = {
   pdf: 'PDF',
@@ -90,7 +91,7 @@ export function ChatCardView({ card }: { card: CardContent }) {
   return (
     <div className={styles.card} data-testid="card-content">
       <div className={styles.cardTop}>
-        <ChatAvatarView size="calc(var(--vh-u) * 40)" url={card.faceURL} />
+        <ChatAvatarView size={h(40)} url={card.faceURL} />
         <span className={styles.cardName}>{card.nickname}</span>
       </div>
       <div className={styles.cardLabel}>{ChatUiStrings.lookup('carte')}</div>
@@ -115,7 +116,7 @@ export function ChatCustomFaceView({ face }: { face: FaceContent }) {
   if (!trustedMediaUrl(face.url)) return <span className={styles.faceBox} data-testid="face-content" />;
   return (
     <span className={styles.faceBox} data-testid="face-content">
-      <NetworkImage url={face.url} width={`calc(var(--vw-u) * ${face.width})`} height={`calc(var(--vw-u) * ${face.height})`} fit="contain" />
+      <NetworkImage url={face.url} width={w(face.width)} height={w(face.height)} fit="contain" />
     </span>
   );
 }

@@ -26,6 +26,7 @@ import type { MessageMenuState } from './message-menu';
 import { useSeenRow } from './seen-rows';
 import { callRecordOfMessage, isNotCallRecord, type CallRecord } from './custom-messages';
 import styles from './message-row.module.css';
+import { h } from '../../../kit/screen';
 
 /** The newest message, while sending, shows its spinner only once it has been sending this long. */
 export const SPINNER_DELAY_MS = 1000;
@@ -294,7 +295,7 @@ export const MessageRow = observer(function MessageRow({ message: m, c, menu }: 
         {label}
         <div className={`${styles.body} ${own ? styles.bodyOwn : ''}`}>
           {!own && (
-            <ChatAvatarView size="calc(var(--vh-u) * 42)" url={m.senderFaceUrl} onTap={() => c.openSender(m)} onLongPress={() => c.mentionSender(m.clientMsgID)} />
+            <ChatAvatarView size={h(42)} url={m.senderFaceUrl} onTap={() => c.openSender(m)} onLongPress={() => c.mentionSender(m.clientMsgID)} />
           )}
           <div className={styles.stack}>
             {!own && !c.isSingleChat && <div className={styles.nickname}>{m.senderNickname ?? ''}</div>}
@@ -304,7 +305,7 @@ export const MessageRow = observer(function MessageRow({ message: m, c, menu }: 
               {bubble}
             </div>
           </div>
-          {own && <ChatAvatarView size="calc(var(--vh-u) * 42)" url={c.im.userInfo.value.faceURL} />}
+          {own && <ChatAvatarView size={h(42)} url={c.im.userInfo.value.faceURL} />}
         </div>
         {(quoted || showReceipt) && (
           <div className={`${styles.extras} ${own ? styles.extrasOwn : ''}`}>

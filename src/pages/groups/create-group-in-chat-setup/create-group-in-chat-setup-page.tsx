@@ -8,6 +8,7 @@ import { MemberGrid } from '../widgets/member-grid';
 import { GroupPictureName } from '../widgets/group-picture-name';
 import { CreateGroupInChatSetupController } from './create-group-in-chat-setup-controller';
 import css from './create-group-in-chat-setup.module.css';
+import { w } from '../../../kit/screen';
 
 /** "/create_group_in_chat_setup": picture and name, the members card, "完成创建". */
 export const CreateGroupInChatSetupPage = observer(function CreateGroupInChatSetupPage() {
@@ -32,7 +33,7 @@ export const CreateGroupInChatSetupPage = observer(function CreateGroupInChatSet
               <span>{tr('groupMember')}</span>
               <span className={css.count}>
                 {tr('xPerson', c.members.length)}
-                <AssetPicture assetPath="assets/images/ic_next.webp" width="calc(var(--vw-u) * 14)" height="calc(var(--vw-u) * 14)" />
+                <AssetPicture assetPath="assets/images/ic_next.webp" width={w(14)} height={w(14)} />
               </span>
             </div>
             <MemberGrid

@@ -8,6 +8,7 @@ import { clearTextField } from '../../../ui/common/text-editing-controller';
 import { GROUP_NAME_MAX_LENGTH } from '../widgets/group-rules';
 import css from '../widgets/group-edit.module.css';
 import { GroupNameSetupController } from './group-name-setup-controller';
+import { w } from '../../../kit/screen';
 
 export const GroupNameSetupPage = observer(function GroupNameSetupPage() {
   const c = useFind(GroupNameSetupController);
@@ -31,7 +32,7 @@ export const GroupNameSetupPage = observer(function GroupNameSetupPage() {
               onChange={(e) => (c.nameInput.text = e.target.value)}
             />
             <button type="button" className={css.clear} aria-label="clear" onClick={() => clearTextField(c.nameInput)}>
-              <AssetPicture assetPath="assets/images/ic_clear_input.webp" width="calc(var(--vw-u) * 18)" height="calc(var(--vw-u) * 18)" />
+              <AssetPicture assetPath="assets/images/ic_clear_input.webp" width={w(18)} height={w(18)} />
             </button>
           </div>
           <button type="button" className={css.finished} disabled={!c.canSave.value || c.saving.value} onClick={() => void c.saveGroupName()}>

@@ -8,9 +8,10 @@ import { AssetPicture, TitleBar } from '../../../ui/common/common-views';
 import { SwitchButton } from '../../../ui/common/user-info';
 import { GroupSetupController } from './group-setup-controller';
 import css from './group-setup.module.css';
+import { w } from '../../../kit/screen';
 
 function Arrow() {
-  return <AssetPicture assetPath="assets/images/ic_next.webp" width="calc(var(--vw-u) * 14)" height="calc(var(--vw-u) * 14)" />;
+  return <AssetPicture assetPath="assets/images/ic_next.webp" width={w(14)} height={w(14)} />;
 }
 
 interface RowProps {
@@ -109,7 +110,7 @@ export const GroupSetupPage = observer(function GroupSetupPage() {
         <div className={css.gap} />
         {buildGroupSetupRow({
           label: tr('groupQrcode'),
-          icon: <AssetPicture assetPath="assets/images/ic_mine_qrcode.webp" width="calc(var(--vw-u) * 18)" height="calc(var(--vw-u) * 18)" />,
+          icon: <AssetPicture assetPath="assets/images/ic_mine_qrcode.webp" width={w(18)} height={w(18)} />,
           onTap: () => c.openPage('/group_qrcode'),
         })}
         <div className={css.gap} />

@@ -7,6 +7,7 @@ import { AssetPicture, KeyboardDismissArea, TitleBar } from '../../../ui/common/
 import { clearTextField } from '../../../ui/common/text-editing-controller';
 import css from '../widgets/group-edit.module.css';
 import { MyGroupNicknameController } from './my-group-nickname-controller';
+import { w } from '../../../kit/screen';
 
 export const MyGroupNicknamePage = observer(function MyGroupNicknamePage() {
   const c = useFind(MyGroupNicknameController);
@@ -29,7 +30,7 @@ export const MyGroupNicknamePage = observer(function MyGroupNicknamePage() {
               onChange={(e) => (c.nicknameInput.text = e.target.value)}
             />
             <button type="button" className={css.clear} aria-label="clear" onClick={() => clearTextField(c.nicknameInput)}>
-              <AssetPicture assetPath="assets/images/ic_clear_input.webp" width="calc(var(--vw-u) * 18)" height="calc(var(--vw-u) * 18)" />
+              <AssetPicture assetPath="assets/images/ic_clear_input.webp" width={w(18)} height={w(18)} />
             </button>
           </div>
           <button type="button" className={css.finished} disabled={!c.canSave.value}>

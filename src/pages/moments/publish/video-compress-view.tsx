@@ -5,6 +5,7 @@ import { Icon } from '../feed/icons';
 import css from './publish.module.css';
 import type { PublishState } from './publish-state';
 import { videoTileHeight } from './video-tile';
+import { w } from '../../../kit/screen';
 
 /** A length in milliseconds as minutes and seconds, "01:05". */
 export function formatDurationMmSs(ms: number): string {
@@ -30,7 +31,7 @@ export const VideoCompressView = observer(function VideoCompressView({ state }: 
   useEffect(() => () => void (thumb && URL.revokeObjectURL(thumb)), [thumb]);
   useEffect(() => () => void (video && URL.revokeObjectURL(video)), [video]);
   return (
-    <div className={css.videoBox} style={{ height: `calc(var(--vw-u) * ${videoTileHeight(result?.width, result?.height)})` }} data-testid="video-compress">
+    <div className={css.videoBox} style={{ height: w(videoTileHeight(result?.width, result?.height)) }} data-testid="video-compress">
       {state.compressing.value ? (
         <div className={css.progress}>
           <div className={css.spinner} />
