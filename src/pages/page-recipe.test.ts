@@ -11,12 +11,6 @@ import { describe, expect, it } from 'vitest';
 
 const pagesDir = __dirname;
 
-/** Controllers that do not take the shape yet, each with the reason. */
-const notYet: Record<string, string> = {
-  // its split into a messages store, an input controller and a selection model is still under way
-  ChatController: 'split under way',
-};
-
 /** What is wrong with a route record's source; empty when it is only a route record. */
 export function routeProblems(source: string, isViewModule: (spec: string) => boolean): string[] {
   const problems: string[] = [];
@@ -151,7 +145,7 @@ describe.each(routeFiles())('%s', (routeFile) => {
   it.runIf(bindingFile !== null)('registers controllers from their own files that take their services in a deps bag', () => {
     const controllers = registered(bindingFile!);
     expect(controllers.length).toBeGreaterThan(0);
-    for (const { name, file: controllerFile } of controllers.filter((c) => !(c.name in notYet))) {
+    for (const { name, file: controllerFile } of controllers) {
       expect(controllerFile, `${name} is imported from a module of the app`).not.toBeNull();
       const where = relative(pagesDir, controllerFile!);
       expect(where, `${name} sits in a page file`).not.toMatch(/-page\.tsx$/);

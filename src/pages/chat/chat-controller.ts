@@ -65,8 +65,13 @@ export type CameraOpener = (options: { onAlbum: () => void }) => Promise<{ file:
  * holds what spans them: sending, the actions on messages, media and leaving the page. Every
  * action on a message takes the message's client ID, never a row position.
  */
+/** The services the chat works with; the app's own by default. */
+export interface ChatControllerDeps {
+  im: ImService;
+}
+
 export class ChatController extends Controller {
-  readonly im = find(ImService);
+  readonly im: ImService;
   readonly conversation: ConversationRecord;
   readonly title = obs('');
   readonly faceUrl = obs('');
@@ -92,11 +97,11 @@ export class ChatController extends Controller {
   cameraOpener: CameraOpener = (options) => import('./camera/camera-sheet').then((m) => m.openCameraSheet(options));
   cameraRoute: () => CameraRoute = () => cameraRoute(readCameraEnvironment());
 
-  constructor(args?: ChatArgs) {
+  constructor(args?: ChatArgs, { im = find(ImService) }: Partial<ChatControllerDeps> = {}) {
     super();
+    this.im = im;
     const a = (args ?? (this.args as ChatArgs | undefined)) as ChatArgs | undefined;
     this.conversation = a?.conversationInfo ?? { conversationID: '' };
-    const im = this.im;
     const selfID = () => this.selfID;
     this.list = new ChatMessages({
       get messages() {
