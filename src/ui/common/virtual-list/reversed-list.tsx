@@ -2,16 +2,13 @@
  * A virtualised list that grows at its top, newest item at the bottom: the message list, and
  * the model for the other long lists (the DOM holds the rows in view and a small margin,
  * whatever the length). Built on react-virtuoso: older items put in front keep the rows in
- * view still (its `firstItemIndex` moves back by the number put in front). Rows start from an
- * estimated height, so the first screen is drawn without a row drawn alone to measure it first.
+ * view still (its `firstItemIndex` moves back by the number put in front).
  */
-import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useRef, type ReactNode } from 'react';
 import { Virtuoso, type VirtuosoHandle, type ListRange } from 'react-virtuoso';
 
 /** Far enough from 0 that a long history put in front never makes it negative. */
 const START_INDEX = 1_000_000_000;
-/** A row's height before it is measured: about a one-line message with its avatar. */
-const ESTIMATED_ROW_HEIGHT = 64;
 
 export interface ReversedListProps<T> {
   items: readonly T[];
@@ -58,14 +55,6 @@ function ReversedListInner<T>(props: ReversedListProps<T>, ref: React.ForwardedR
 
   useImperativeHandle(ref, () => ({ scrollToNewest: () => virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end' }) }), []);
 
-  // The list starts at its newest item by a scroll asked for before the first paint, not through
-  // the library's initial index: for an initial index other than the first the library waits four
-  // frames and keeps the rows hidden until it has scrolled there, which made every opening
-  // take the same fixed time whatever the length.
-  useLayoutEffect(() => {
-    virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end' });
-  }, []);
-
   const firstScrollKey = useRef(scrollKey);
   useEffect(() => {
     if (firstScrollKey.current === scrollKey) return;
@@ -84,13 +73,13 @@ function ReversedListInner<T>(props: ReversedListProps<T>, ref: React.ForwardedR
       className={className}
       data={items as T[]}
       firstItemIndex={firstItemIndex}
+      initialTopMostItemIndex={Math.max(0, items.length - 1)}
       computeItemKey={(_, item) => itemKey(item)}
       itemContent={(_, item) => renderItem(item)}
       startReached={onReachTop}
       followOutput={(atBottom) => (atBottom ? 'auto' : false)}
       rangeChanged={rangeChanged}
       increaseViewportBy={{ top: overscan, bottom: overscan }}
-      defaultItemHeight={ESTIMATED_ROW_HEIGHT}
       components={header ? { Header: header } : undefined}
     />
   );
