@@ -163,8 +163,8 @@ describe('pictures and videos', () => {
       await viewer.waitFor();
       const ring = viewer.getByTestId('picture-loading');
       await ring.waitFor({ timeout: 5000 });
-      const box = (await ring.boundingBox())!;
-      expect([Math.round(box.width), Math.round(box.height)]).toEqual([20, 20]);
+      // its laid-out size: a turning ring's bounding box is that of the rotated square
+      expect(await ring.evaluate((el) => [getComputedStyle(el).width, getComputedStyle(el).height])).toEqual(['20px', '20px']);
       // the IM server declares the file's length: the ring shows a share, which grows
       const shares: number[] = [];
       await expect.poll(async () => {
