@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { closeBrowser, openPhone, type PhonePage } from './support/browser';
 import { startStack, type Stack } from './support/stack';
-import { DEMO_PASSWORD, Devices, LIN, CHEN, SU, ZHOU, topRoute, userIdOf } from './support/people';
+import { DEMO_PASSWORD, Devices, LIN, CHEN, SU, ZHOU, signInOn, topRoute, userIdOf } from './support/people';
 import { sendText } from './support/messages';
 import { messageRows, openChatWith } from './support/chat';
 import { GatewayTap, type Frame } from './support/gateway-tap';
@@ -33,18 +33,11 @@ async function signedInThroughTap(
 ): Promise<PhonePage & { tap: GatewayTap; home: Locator }> {
   const p = await openPhone('about:blank');
   const tap = new GatewayTap();
-  await tap.install(p.page);
-  if (beforeLoad) await beforeLoad(p.page, tap);
-  await p.page.addInitScript(() => localStorage.setItem('velto.privacyPolicy', JSON.stringify('1.0.0')));
-  await p.page.goto(stack.baseUrl + '/');
-  const login = topRoute(p.page, '/login');
-  await login.waitFor({ timeout: 20000 });
-  await login.getByLabel('手机号码').fill(phone);
-  await login.getByLabel('密码', { exact: true }).fill(DEMO_PASSWORD);
-  await login.getByRole('checkbox').check();
-  await login.getByRole('button', { name: '登录' }).click();
+  await signInOn(stack, p, phone, async (page) => {
+    await tap.install(page);
+    if (beforeLoad) await beforeLoad(page, tap);
+  });
   const home = topRoute(p.page, '/home');
-  await home.waitFor({ timeout: 20000 });
   return { ...p, tap, home };
 }
 

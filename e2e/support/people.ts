@@ -52,9 +52,12 @@ export async function engineOf(stack: Stack, phone: string, platformID = 8): Pro
 /** The route on top of the page's navigator. */
 export const topRoute = (page: Page, path: string) => page.locator(`[data-top][data-route="${path}"]`);
 
-/** A fresh phone profile that has accepted the privacy policy and signed in with the password. */
-export async function openSignedIn(stack: Stack, phone: string, opts: Omit<PhoneOptions, 'locale'> = {}): Promise<PhonePage> {
-  const p = await openPhone('about:blank', opts);
+/**
+ * Signs an opened phone in with the password, its privacy consent stored first; `beforeLoad`
+ * routes what must be routed before the app's page loads.
+ */
+export async function signInOn(stack: Stack, p: PhonePage, phone: string, beforeLoad?: (page: Page) => Promise<void>): Promise<void> {
+  if (beforeLoad) await beforeLoad(p.page);
   // the top page only: in the sandboxed frames of the service's web pages storage may not be read
   await p.page.addInitScript(() => {
     if (window === window.top) localStorage.setItem('velto.privacyPolicy', JSON.stringify('1.0.0'));
@@ -67,6 +70,12 @@ export async function openSignedIn(stack: Stack, phone: string, opts: Omit<Phone
   await login.getByRole('checkbox').check();
   await login.getByRole('button', { name: '登录' }).click();
   await topRoute(p.page, '/home').waitFor({ timeout: 20000 });
+}
+
+/** A fresh phone profile that has accepted the privacy policy and signed in with the password. */
+export async function openSignedIn(stack: Stack, phone: string, opts: Omit<PhoneOptions, 'locale'> = {}): Promise<PhonePage> {
+  const p = await openPhone('about:blank', opts);
+  await signInOn(stack, p, phone);
   return p;
 }
 
