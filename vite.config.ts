@@ -130,5 +130,9 @@ export default defineConfig({
     // the bundle benchmark reads which chunks the entry needs before anything loads on demand
     manifest: true,
     chunkSizeWarningLimit: 1500,
+    // The project's pictures are named by one eager table (ui/common/assets.ts) that every page
+    // reads: inlined, all of them would travel with the first screen's script. As files they are
+    // fetched by the pages that show them and then kept by the browser's cache.
+    assetsInlineLimit: (file) => (/[\\/]assets[\\/](icons|images)[\\/]/.test(file) ? false : undefined),
   },
 });
