@@ -39,7 +39,11 @@ const standIns: ReadonlyArray<readonly [string, string]> = [
   ['@supabase/auth-js/dist/module/lib/webauthn.js', here('./src/core/baas/supabase-unused-off.ts')],
   ['@supabase/auth-js/dist/module/lib/web3/ethereum.js', here('./src/core/baas/supabase-unused-off.ts')],
   ['@supabase/functions-js/dist/module/index.js', here('./src/core/baas/supabase-unused-off.ts')],
-  ['iceberg-js/dist/index.mjs', here('./src/core/baas/supabase-unused-off.ts')],
+  ['@supabase/auth-js/dist/module/GoTrueAdminApi.js', here('./src/core/baas/auth-admin-off.ts')],
+  ['@supabase/storage-js/dist/index.mjs', here('./src/core/baas/storage-on-demand.ts')],
+  // imported by the storage client, which is fetched on demand: a module of its own keeps the
+  // stand-ins above out of that chunk's imports
+  ['iceberg-js/dist/index.mjs', here('./src/core/baas/analytics-buckets-off.ts')],
 ];
 
 /** Replaces the modules above, matched by resolved file so that no other module of that name is touched. */

@@ -1,4 +1,5 @@
 import type { SupabaseClient, User } from '@supabase/supabase-js';
+import type { StorageClient } from '@supabase/storage-js';
 import { Subject, firstValueFrom, race, timer, map, from } from 'rxjs';
 import { Controller } from '../../kit/controller';
 import { afterNextFrame } from '../../kit/frame';
@@ -48,6 +49,7 @@ export class BaasService extends Controller {
   /** The client's current user, as its sign-in state last reported it. */
   private currentUser: User | null = null;
   private stopWatching: (() => void) | undefined;
+  private storageClient: { of: SupabaseClient; storage: Promise<StorageClient> } | undefined;
 
   constructor(private readonly options: BaasServiceOptions = {}) {
     super();
@@ -108,6 +110,32 @@ export class BaasService extends Controller {
       this.currentUser = session?.user ?? null;
     });
     this.stopWatching = () => data.subscription.unsubscribe();
+  }
+
+  /**
+   * The client's file storage. Its code is fetched on the first call rather than with the client:
+   * only the signed-in pages upload, and the build gives the client an inert storage part
+   * (storage-on-demand.ts) so that start-up does not fetch it. The storage client is built as the
+   * client builds its own: the client's storage address and headers, and the client's fetch,
+   * which sends the signed-in user's access token.
+   */
+  storage(): Promise<StorageClient> {
+    const client = this.client;
+    if (this.storageClient?.of !== client) {
+      const storage = import('@supabase/storage-js').then(({ StorageClient }) => {
+        const own = client as unknown as { storageUrl?: URL; headers?: Record<string, string>; fetch?: typeof fetch };
+        if (!(own.storageUrl instanceof URL) || typeof own.fetch !== 'function') {
+          throw new BaasServiceError('the backend-as-a-service client no longer exposes its storage address and fetch');
+        }
+        return new StorageClient(own.storageUrl.href, own.headers ?? {}, own.fetch);
+      });
+      // a chunk that failed to arrive is fetched again by the next call
+      storage.catch(() => {
+        if (this.storageClient?.storage === storage) this.storageClient = undefined;
+      });
+      this.storageClient = { of: client, storage };
+    }
+    return this.storageClient.storage;
   }
 
   /** Password sign-in as userID@mailDomain; fails with the client's error or an incomplete answer. */

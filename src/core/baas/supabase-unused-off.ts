@@ -1,6 +1,6 @@
 /**
  * The app's build puts this module in place of the parts of supabase-js the app never reaches:
- * passkey (WebAuthn) and Ethereum sign-in, edge functions and analytics buckets. The app signs in
+ * passkey (WebAuthn) and Ethereum sign-in and edge functions. The app signs in
  * with a password and uses auth, rest and storage only, yet supabase-js imports these parts with
  * every client; together they would add about 5 KB gzipped to what the browser fetches before the
  * login page. Node (tests, benchmarks) keeps the real modules. Anything reached here fails loudly.
@@ -30,13 +30,6 @@ export const getAddress = (): never => unavailable('Ethereum sign-in');
 export const fromHex = (): never => unavailable('Ethereum sign-in');
 export const toHex = (): never => unavailable('Ethereum sign-in');
 export const createSiweMessage = (): never => unavailable('Ethereum sign-in');
-
-// analytics buckets
-export class IcebergRestCatalog {
-  constructor(_options?: unknown) {
-    unavailable('analytics buckets');
-  }
-}
 
 // edge functions
 export class FunctionsClient {

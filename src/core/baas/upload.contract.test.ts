@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { startTestBaas, type TestBaas } from '../../../server/src/baas/testing';
 import { setLogSink } from '../../kit/app-log';
 import { uploadImages } from './upload';
+import { BaasService } from './baas-service';
+import type { AuthStorage } from './auth-storage';
 
 let t: TestBaas;
 
@@ -39,5 +42,39 @@ describe('uploadImages with the real storage client', () => {
   it("another user's folder is refused with the storage's own message", async () => {
     const c = await t.signedIn('u1');
     await expect(uploadImages([new File([bytes(10)], 'x.png')], { storage: c.storage, userID: 'u2' })).rejects.toThrow(/^网络错误，.+/);
+  });
+});
+
+describe('the storage client BaasService fetches on demand', () => {
+  const memoryAuth = (): AuthStorage => {
+    const m = new Map<string, string>();
+    return {
+      getItem: async (k) => m.get(k) ?? null,
+      setItem: async (k, v) => void m.set(k, v),
+      removeItem: async (k) => void m.delete(k),
+    };
+  };
+  const service = async () => {
+    const s = new BaasService({ url: () => t.url, authStorage: memoryAuth(), realtimeTransport: WebSocket });
+    expect(await s.initClient()).toBe(true);
+    return s;
+  };
+
+  it("sends the signed-in user's token: the own folder takes the file, the address serves it", async () => {
+    const s = await service();
+    await s.signIn('u1', 'password-u1');
+    const storage = await s.storage();
+    expect(await s.storage()).toBe(storage);
+    const [url] = await uploadImages([new File([bytes(30)], 'a.png', { type: 'image/png' })], { storage, userID: 'u1' });
+    expect((await (await fetch(url!)).arrayBuffer()).byteLength).toBe(30);
+  });
+
+  it('before sign-in the storage refuses the upload, and after sign-out again', async () => {
+    const s = await service();
+    await expect(uploadImages([new File([bytes(5)], 'a.png', { type: 'image/png' })], { storage: await s.storage(), userID: 'u2' })).rejects.toThrow(/^网络错误，.+/);
+    await s.signIn('u2', 'password-u2');
+    await uploadImages([new File([bytes(5)], 'b.png', { type: 'image/png' })], { storage: await s.storage(), userID: 'u2' });
+    await s.signOut();
+    await expect(uploadImages([new File([bytes(5)], 'c.png', { type: 'image/png' })], { storage: await s.storage(), userID: 'u2' })).rejects.toThrow(/^网络错误，.+/);
   });
 });

@@ -133,7 +133,7 @@ async function signedInUserID(): Promise<string> {
 
 async function baasStorage(): Promise<StorageClientLike> {
   const { BaasService } = await import('./baas-service');
-  return find(BaasService).client.storage;
+  return find(BaasService).storage();
 }
 
 /** The file to store: the picked one, or a smaller copy of a large picture. */
