@@ -1,7 +1,6 @@
 // The main text table and its lookup: which table a locale reads is decided in table-lookup,
 // so that "en_GB" reads the English table and any language without a table reads Chinese.
 import { action, observable } from 'mobx';
-import { vsprintf } from 'sprintf-js';
 import { localeName, makeLocale, type Locale } from './locale';
 import { FALLBACK_TABLE, holds, loadTablesFor, loadedTables, tableText, tablesReadyFor, type TableName, type TranslationTable } from './table-lookup';
 import type { TranslationKey } from './zh-cn';
@@ -75,22 +74,16 @@ export function loadLocaleTables(locale: Locale | null): Promise<void> {
 }
 
 /**
- * Fills "%s" placeholders in order, printf style. Missing arguments leave their
- * placeholder empty rather than printing "undefined"; extra arguments are ignored,
- * since the two languages may hold different numbers of placeholders.
+ * Fills "%s" placeholders in order, printf style ("%%" is a percent sign). Missing arguments leave
+ * their placeholder empty rather than printing "undefined"; extra arguments are ignored, since the
+ * two languages may hold different numbers of placeholders. Any other percent sign stays as it is.
+ * The tables hold no other conversion, so the full printf (which comes with the chat pages) is not
+ * needed on the first screen.
  */
 export function fillPlaceholders(text: string, args: ReadonlyArray<string | number>): string {
   if (!text.includes('%')) return text;
-  const wanted = text.match(/%s/g)?.length ?? 0;
-  const values = args.map((a) => String(a));
-  while (values.length < wanted) values.push('');
-  try {
-    return vsprintf(text, values);
-  } catch {
-    // A stray "%" that printf cannot read: fill the plain placeholders only.
-    let i = 0;
-    return text.replace(/%s/g, () => values[i++] ?? '');
-  }
+  let i = 0;
+  return text.replace(/%%|%s/g, (m) => (m === '%%' ? '%' : String(args[i++] ?? '')));
 }
 
 /** The text of `key` in the current language, with each "%s" filled by the next argument. */

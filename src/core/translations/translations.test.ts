@@ -131,9 +131,10 @@ describe('placeholder filling', () => {
     expect(tr('plsInputInvitationCode', tr('optional'))).toBe('Please enter the invitation code');
   });
 
-  it('survives a text with a stray percent sign', () => {
+  it('survives a text with a stray percent sign, and reads "%%" as one', () => {
     expect(fillPlaceholders('100% of %s', ['you'])).toBe('100% of you');
     expect(fillPlaceholders('50%', [])).toBe('50%');
+    expect(fillPlaceholders('%s%% off, %d left', [30, 2])).toBe('30% off, %d left');
   });
 });
 
