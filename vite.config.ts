@@ -136,7 +136,12 @@ export default defineConfig({
     chunkSizeWarningLimit: 1500,
     // The project's pictures are named by one eager table (ui/common/assets.ts) that every page
     // reads: inlined, all of them would travel with the first screen's script. As files they are
-    // fetched by the pages that show them and then kept by the browser's cache.
-    assetsInlineLimit: (file) => (/[\\/]assets[\\/](icons|images)[\\/]/.test(file) ? false : undefined),
+    // fetched by the pages that show them and then kept by the browser's cache. The splash logo
+    // stays inlined: the page's own markup draws it before any script (index.html), and as a file
+    // it would cost the first paint a round trip.
+    assetsInlineLimit: (file) => {
+      if (!/[\\/]assets[\\/](icons|images)[\\/]/.test(file)) return undefined;
+      return /[\\/]ic_app_clear\.svg$/.test(file) ? true : false;
+    },
   },
 });
