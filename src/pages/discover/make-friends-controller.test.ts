@@ -127,6 +127,38 @@ describe('malformed replies', () => {
   });
 });
 
+describe('the first page at start', () => {
+  // the container starts the controller (its start hook) as the tab first looks it up
+  const started = (query: RegisteredUsersQuery) => {
+    container.lazyPut(MakeFriendsController, () => new MakeFriendsController({ query }));
+    return container.find(MakeFriendsController);
+  };
+
+  it('is asked for once when the controller starts; the ready refresh lists it, a pull-down asks again', async () => {
+    const v = view(25);
+    const c = started(v.query);
+    expect(v.calls).toEqual([[0, 20]]);
+    await vi.waitFor(() => expect(ids(c)).toHaveLength(20));
+    expect([v.calls.length, c.refreshing.value, c.loadMoreState.value]).toEqual([1, false, 'idle']);
+    await c.refreshRegisteredUsers();
+    expect(v.calls).toEqual([[0, 20], [0, 20]]);
+    await c.loadMoreRegisteredUsers();
+    expect([ids(c).length, c.loadMoreState.value]).toEqual([25, 'noMore']);
+  });
+
+  it('a failure at start counts as a failed first page: logged, listed nothing, asked again when the tab shows', async () => {
+    const v = view(3);
+    v.failNext(true);
+    const c = started(v.query);
+    v.failNext(false);
+    await vi.waitFor(() => expect(logs.some((l) => l.includes('registered users could not be loaded: offline'))).toBe(true));
+    expect(ids(c)).toEqual([]);
+    c.tabShown();
+    await vi.waitFor(() => expect(ids(c)).toEqual(['u1', 'u2', 'u3']));
+    expect(v.calls).toHaveLength(2);
+  });
+});
+
 describe('feature cards', () => {
   it('the third and fourth say "敬请期待...", the last four do nothing', () => {
     const c = new MakeFriendsController({ query: view(0).query });

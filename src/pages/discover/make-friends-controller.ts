@@ -55,6 +55,21 @@ export class MakeFriendsController extends Controller {
     });
   }
 
+  /**
+   * The first page, asked for when the controller starts rather than after the tab's first frame:
+   * the request then runs while the home page is built and drawn. The ready step's refresh takes it.
+   */
+  private earlyFirstPage: Promise<unknown[]> | null = null;
+
+  override onInit(): void {
+    const selfId = find(ImService).userID.value;
+    const early = this.query(selfId, 0, REGISTERED_PAGE_SIZE);
+    // a failure is reported by the refresh that takes the page
+    early.catch(() => undefined);
+    this.earlyFirstPage = early;
+    super.onInit();
+  }
+
   override onReady(): void {
     void this.refreshRegisteredUsers();
   }
@@ -73,7 +88,9 @@ export class MakeFriendsController extends Controller {
     try {
       const selfId = find(ImService).userID.value;
       const offset = refresh ? 0 : this.received;
-      const page = await this.query(selfId, offset, REGISTERED_PAGE_SIZE);
+      const early = refresh ? this.earlyFirstPage : null;
+      this.earlyFirstPage = null;
+      const page = await (early ?? this.query(selfId, offset, REGISTERED_PAGE_SIZE));
       if (!Array.isArray(page)) throw new Error('the reply is not a list');
       const rows = readEach(page, (j) => UserAttributes.fromJson(j), (e, i) => appLog(`registered user ${offset + i} skipped: ${e instanceof Error ? e.message : String(e)}`));
       this.received = offset + page.length;

@@ -10,7 +10,7 @@ import { TimelineController } from '../moments/timeline-controller';
 import { ConversationListController } from '../conversations/conversation-list-controller';
 import { MineController } from '../mine/mine-controller';
 import { ChatsIcon, DiscoverIcon, MineIcon, MomentsIcon } from './home-tab-icons';
-import { HOME_TAB_PAGES, HomeTabContent } from './home-tabs';
+import { HOME_TAB_PAGES, HomeTabContent, fetchTabPage } from './home-tabs';
 import css from './home-page.module.css';
 
 /** The labels the task switcher shows for the app, by tab. */
@@ -100,6 +100,14 @@ export const HomePage = observer(function HomePage({ controller }: { controller?
     </div>
   );
 });
+
+/**
+ * The page of the first tab, the one the home opens on, fetched with the home page's own code: it
+ * is then drawn in the home's first pass. A failure is left to the tab, which asks again.
+ */
+export function firstTabFetched(): Promise<unknown> {
+  return fetchTabPage(HOME_TAB_PAGES[0]).catch(() => undefined);
+}
 
 /**
  * The builder of "/home". The four tab controllers are created together with the home page's

@@ -11,7 +11,7 @@ import { MakeFriendsController } from '../discover/make-friends-controller';
 import { GiftRankingController } from '../discover/gift-ranking-controller';
 import { HomeController } from './home-controller';
 import { HomePage } from './home-page';
-import { HomeTabContent, type HomeTabPage } from './home-tabs';
+import { HomeTabContent, fetchTabPage, type HomeTabPage } from './home-tabs';
 
 afterEach(cleanup);
 
@@ -81,6 +81,17 @@ describe('HomeTabContent', () => {
     // hidden again, the page stays
     rerender(<HomeTabContent load={load} shown={false} title="交友" />);
     expect(screen.getByText('page 交友')).toBeTruthy();
+  });
+
+  it('draws a page fetched ahead in its first pass without asking again; a hidden tab still waits for its show', async () => {
+    const load = vi.fn(async () => Page);
+    await fetchTabPage(load);
+    const { unmount } = render(<HomeTabContent load={load} shown title="交友" />);
+    expect(screen.getByText('page 交友')).toBeTruthy();
+    unmount();
+    render(<HomeTabContent load={load} shown={false} title="我的" />);
+    expect(screen.queryByText('page 我的')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });
 

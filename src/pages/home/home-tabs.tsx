@@ -20,13 +20,24 @@ export const HOME_TAB_PAGES: readonly (() => Promise<HomeTabPage>)[] = [
   () => import('../mine/mine-tab').then((m) => m.MineTab),
 ];
 
+/** Tab pages already fetched, by their loader: a panel whose page is here draws it in its first pass. */
+const fetchedPages = new WeakMap<() => Promise<HomeTabPage>, HomeTabPage>();
+
+/** Fetches a tab's page and remembers it. */
+export function fetchTabPage(load: () => Promise<HomeTabPage>): Promise<HomeTabPage> {
+  return load().then((p) => {
+    fetchedPages.set(load, p);
+    return p;
+  });
+}
+
 /**
  * What a tab's panel holds: nothing until the tab first shows, then its page, kept (with its state)
  * while the home page lives. A page that could not be fetched is asked for again the next time its
  * tab shows.
  */
 export function HomeTabContent({ load, shown, title }: { load: () => Promise<HomeTabPage>; shown: boolean; title: string }) {
-  const [page, setPage] = useState<HomeTabPage | null>(null);
+  const [page, setPage] = useState<HomeTabPage | null>(() => (shown ? (fetchedPages.get(load) ?? null) : null));
   const [failed, setFailed] = useState(false);
   // leaving a tab whose page failed allows a new try when it shows again
   if (!shown && failed) setFailed(false);
@@ -34,7 +45,7 @@ export function HomeTabContent({ load, shown, title }: { load: () => Promise<Hom
   useEffect(() => {
     if (!wanted) return;
     let live = true;
-    load().then(
+    fetchTabPage(load).then(
       (p) => live && setPage(() => p),
       (e: unknown) => {
         appLog(`home tab "${title}" could not be loaded: ${describeError(e)}`, { isError: true });

@@ -29,10 +29,11 @@ class TestGate extends ReadyGateService {
   override startupTask = vi.fn(async () => {});
 }
 
+const homeCode = vi.fn(async () => {});
 const routes: RouteDef[] = [
   { path: '/splash', binding: new SplashBinding(), page: buildSplashPage },
   { path: '/login', page: () => null },
-  { path: '/home', page: () => null },
+  { path: '/home', page: () => null, load: homeCode },
 ];
 
 let nav: Navigator;
@@ -121,6 +122,21 @@ describe('SplashController', () => {
     expect(baas.signIn).toHaveBeenCalledWith('u1', 'supa-t');
     expect(im.login).toHaveBeenCalledWith('u1', 'im-t');
     expect(baas.signIn.mock.invocationCallOrder[0]).toBeLessThan(im.login.mock.invocationCallOrder[0]);
+  });
+
+  it("fetches the home page's code while the backend sign-in is still waiting for its answer", async () => {
+    await saveLoginCertificate({ userID: 'u1', imToken: 'im-t', chatToken: 'chat-t', supaToken: 'supa-t' });
+    let answer: () => void = () => {};
+    baas.signIn.mockImplementationOnce(() => new Promise<void>((r) => (answer = r)));
+    homeCode.mockClear();
+    start();
+    publish([true, true, true, true]);
+    await vi.waitFor(() => expect(baas.signIn).toHaveBeenCalled());
+    expect(homeCode).toHaveBeenCalledTimes(1);
+    expect(nav.current.path).toBe('/splash');
+    answer();
+    await vi.waitFor(() => expect(nav.current.path).toBe('/home'));
+    expect(homeCode).toHaveBeenCalledTimes(1);
   });
 
   it('signs in once when several reruns report true', async () => {

@@ -1,6 +1,7 @@
 import type { Subscription } from 'rxjs';
 import { Controller } from '../../../kit/controller';
 import { find } from '../../../kit/container';
+import { getNavigator, hasNavigator } from '../../../kit/navigator';
 import { appStartup } from '../../../core/startup/app-startup';
 import { ReadyGateService, SharedPlaceholderController } from '../../../core/startup/global-services';
 import { BaasService } from '../../../core/baas/baas-service';
@@ -91,6 +92,8 @@ export class SplashController extends Controller {
   }
 
   async signInWithStoredCertificate(certificate: LoginCertificate): Promise<void> {
+    // the home page's code is fetched while the two sign-ins wait for their servers, not after them
+    if (hasNavigator()) getNavigator().preload('/home').catch((e: unknown) => appLog(`preload: ${e instanceof Error ? e.message : String(e)}`));
     try {
       await this.baasService.signIn(certificate.userID, certificate.supaToken);
       await this.imService.login(certificate.userID, certificate.imToken);
