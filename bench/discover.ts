@@ -24,6 +24,17 @@ export async function discoverFigures(): Promise<Record<string, string>> {
     `);
     const { page, context } = await openSignedIn(stack, '13800001006');
     await page.locator(CARDS).first().waitFor({ timeout: 30000 });
+    // the page's own clock as well: from the navigation's start to the frame that first shows a
+    // card, without the driver's round trips around the reload and the polling for the cards
+    await page.addInitScript(`(function () {
+      var sel = ${JSON.stringify(CARDS)};
+      function tick() {
+        if (document.querySelectorAll(sel).length > 0) window.__firstCardAt = performance.now();
+        else requestAnimationFrame(tick);
+      }
+      requestAnimationFrame(tick);
+    })()`);
+    const inPage: number[] = [];
     const painted: number[] = [];
     for (let r = 0; r < 5; r++) {
       const t0 = Date.now();
@@ -31,6 +42,8 @@ export async function discoverFigures(): Promise<Record<string, string>> {
       await topRoute(page, '/home').waitFor({ timeout: 30000 });
       await page.waitForFunction((sel) => document.querySelectorAll(sel).length > 0, CARDS, { polling: 'raf', timeout: 30000 });
       painted.push(Date.now() - t0);
+      await page.waitForFunction(() => (window as { __firstCardAt?: number }).__firstCardAt !== undefined, undefined, { timeout: 30000 });
+      inPage.push(await page.evaluate(() => (window as { __firstCardAt?: number }).__firstCardAt ?? NaN));
     }
     const frames = await scrollFrameTimes(page, '[data-top][data-route="/home"] [data-testid="make-friends"]', 300);
     const loaded = await page.locator(CARDS).count();
@@ -44,6 +57,7 @@ export async function discoverFigures(): Promise<Record<string, string>> {
     await context.close();
     return {
       [`discover: app opened with a stored sign-in to the first page of ${USERS} registered users painted, median of 5`]: `${median(painted).toFixed(0)} ms (first ${painted[0]!.toFixed(0)} ms)`,
+      [`discover: the same in the page's own clock, from the navigation's start to the first card drawn, median of 5`]: `${median(inPage).toFixed(0)} ms (first ${inPage[0]!.toFixed(0)} ms)`,
       'discover: make-friends list scroll frame time, 300 frames of 60 px (goal: p95 within 16.7 ms)': `median ${median(frames).toFixed(1)} ms, p95 ${p95(frames).toFixed(1)} ms, worst ${Math.max(...frames).toFixed(1)} ms, ${droppedFrames(frames)} dropped (${loaded} cards in the DOM, list ${loadedRows} px tall)`,
       'discover: a plain tall box scrolled the same way in the same browser, for reference': `median ${median(plain).toFixed(1)} ms, p95 ${p95(plain).toFixed(1)} ms, ${droppedFrames(plain)} dropped`,
     };
