@@ -29,17 +29,33 @@ async function application(q: Queryable, from: string, to: string): Promise<Frie
   return r.rows[0] ? friendRequestRecord(r.rows[0]) : null;
 }
 
-/** The caller's friends as a JSON text, leaving out those on the caller's blacklist. */
+/** One friend as the list's query gives it: the fields of both parts, in this order. */
+type FriendTuple = [
+  userID: string, nickname: string, faceURL: string, appManagerLevel: number, publicEx: string,
+  remark: string, createTime: number, addSource: number, operatorUserID: string, ex: string, globalRecvMsgOpt: number,
+];
+
+/**
+ * The caller's friends as a JSON text, leaving out those on the caller's blacklist, oldest
+ * friendship first. The database hands the whole list over as one JSON value of arrays: a row
+ * per friend with a column per field cost the embedded database three times as long with a few
+ * thousand friends, most of the answer's time.
+ */
 export async function friendList(core: ImCore, caller: Caller): Promise<string> {
-  const r = await core.db.query<FriendRow>(
-    `${friendSelect} WHERE f.owner_id = $1
-        AND NOT EXISTS (SELECT 1 FROM im.blacks b WHERE b.owner_id = f.owner_id AND b.block_id = f.friend_id)
-      ORDER BY f.create_time, f.friend_id`,
+  const r = await core.db.query<{ list: string | null }>(
+    `SELECT json_agg(json_build_array(f.friend_id, u.nickname, u.face_url, u.app_manager_level, u.ex,
+              f.remark, f.create_time, f.add_source, f.operator_user_id, f.ex, u.global_recv_msg_opt)
+            ORDER BY f.create_time, f.friend_id)::text AS list
+       FROM im.friends f JOIN im.users u ON u.user_id = f.friend_id
+      WHERE f.owner_id = $1
+        AND NOT EXISTS (SELECT 1 FROM im.blacks b WHERE b.owner_id = f.owner_id AND b.block_id = f.friend_id)`,
     [caller.userID],
   );
-  return JSON.stringify(r.rows.map((f) => ({
-    publicInfo: { userID: f.friend_id, nickname: f.nickname, faceURL: f.face_url, appManagerLevel: f.app_manager_level, ex: f.u_ex },
-    friendInfo: friendRecord(f),
+  const rows = JSON.parse(r.rows[0]?.list ?? '[]') as FriendTuple[];
+  const ownerUserID = caller.userID;
+  return JSON.stringify(rows.map(([userID, nickname, faceURL, appManagerLevel, publicEx, remark, createTime, addSource, operatorUserID, ex, globalRecvMsgOpt]) => ({
+    publicInfo: { userID, nickname, faceURL, appManagerLevel, ex: publicEx },
+    friendInfo: { ownerUserID, userID, friendUserID: userID, nickname, faceURL, remark, createTime, addSource, operatorUserID, ex, globalRecvMsgOpt } satisfies FriendInfo,
   })));
 }
 

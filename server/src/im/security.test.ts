@@ -248,6 +248,48 @@ describe('text that looks like the answer around it stays text', () => {
   });
 });
 
+describe("the friend list is the caller's own, its texts as written", () => {
+  // The list is built as JSON in the database and taken apart again: a name or remark that tries
+  // to close that JSON, or an ID the caller slips in, must change nothing.
+  const hostile = '"],["eve","x",""]] \\ \\u0000 </script> \u2028\u2029 \' -- 😀';
+  test('names and remarks come back as written, blacklisted friends and IDs in the request change nothing', async () => {
+    for (const [u, name] of [['fl-ann', hostile], ['fl-bob', 'bob'], ['fl-cat', '猫'], ['fl-own', 'owner']]) await h.user(u, name);
+    const t0 = Date.now();
+    await h.db.query(
+      `INSERT INTO im.friends (owner_id, friend_id, remark, create_time) VALUES
+         ('fl-own', 'fl-cat', '', $1), ('fl-own', 'fl-ann', $2, $1 + 1), ('fl-own', 'fl-bob', 'b', $1 + 2), ('fl-cat', 'fl-own', '', $1)`,
+      [t0, hostile],
+    );
+    await h.db.query(`INSERT INTO im.blacks (owner_id, block_id, create_time) VALUES ('fl-own', 'fl-bob', $1)`, [t0]);
+    const own = await rawClient('fl-own');
+    const cat = await rawClient('fl-cat');
+    try {
+      const list = JSON.parse((await own.call('getFriendList', { userID: 'fl-cat', ownerUserID: 'fl-cat' })).data as string) as unknown[];
+      expect(list).toEqual([
+        {
+          publicInfo: { userID: 'fl-cat', nickname: '猫', faceURL: '', appManagerLevel: 0, ex: '' },
+          friendInfo: { ownerUserID: 'fl-own', userID: 'fl-cat', friendUserID: 'fl-cat', nickname: '猫', faceURL: '', remark: '', createTime: t0, addSource: 1, operatorUserID: '', ex: '', globalRecvMsgOpt: 0 },
+        },
+        {
+          publicInfo: { userID: 'fl-ann', nickname: hostile, faceURL: '', appManagerLevel: 0, ex: '' },
+          friendInfo: { ownerUserID: 'fl-own', userID: 'fl-ann', friendUserID: 'fl-ann', nickname: hostile, faceURL: '', remark: hostile, createTime: t0 + 1, addSource: 1, operatorUserID: '', ex: '', globalRecvMsgOpt: 0 },
+        },
+      ]);
+      // the other side's list is his own, whatever he names
+      const theirs = JSON.parse((await cat.call('getFriendList', { userID: 'fl-own' })).data as string) as { friendInfo: { ownerUserID: string; userID: string } }[];
+      expect(theirs.map((e) => [e.friendInfo.ownerUserID, e.friendInfo.userID])).toEqual([['fl-cat', 'fl-own']]);
+      // no friends: an empty list, not a null
+      await h.user('fl-none', 'none');
+      const none = await rawClient('fl-none');
+      expect((await none.call('getFriendList', {})).data).toBe('[]');
+      none.close();
+    } finally {
+      own.close();
+      cat.close();
+    }
+  });
+});
+
 describe('one connection that floods the gateway', () => {
   test('frames beyond its queue and rate are refused with the limit code, and the rest are answered', async () => {
     const c = await rawClient('eve', { platformID: 9 });
