@@ -41,6 +41,7 @@ const standIns: ReadonlyArray<readonly [string, string]> = [
   ['@supabase/functions-js/dist/module/index.js', here('./src/core/baas/supabase-unused-off.ts')],
   ['@supabase/auth-js/dist/module/GoTrueAdminApi.js', here('./src/core/baas/auth-admin-off.ts')],
   ['@supabase/storage-js/dist/index.mjs', here('./src/core/baas/storage-on-demand.ts')],
+  ['@supabase/postgrest-js/dist/index.mjs', here('./src/core/baas/rest-on-demand.ts')],
   // imported by the storage client, which is fetched on demand: a module of its own keeps the
   // stand-ins above out of that chunk's imports
   ['iceberg-js/dist/index.mjs', here('./src/core/baas/analytics-buckets-off.ts')],

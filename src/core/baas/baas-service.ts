@@ -33,6 +33,15 @@ export class BaasServiceError extends Error {
   }
 }
 
+/**
+ * Fetches the client's table query builder where the build left it to be fetched on demand
+ * (rest-on-demand.ts): only signed-in pages query, and each sign-in comes through here.
+ */
+function restReady(client: SupabaseClient): Promise<void> | undefined {
+  const rest = (client as unknown as { rest?: { ready?: () => Promise<void> } }).rest;
+  return typeof rest?.ready === 'function' ? rest.ready() : undefined;
+}
+
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -140,7 +149,11 @@ export class BaasService extends Controller {
 
   /** Password sign-in as userID@mailDomain; fails with the client's error or an incomplete answer. */
   async signIn(userID: string, password: string): Promise<void> {
-    const { data, error } = await this.client.auth.signInWithPassword({ email: `${userID}@${this.mailDomain}`, password });
+    const client = this.client;
+    const [{ data, error }] = await Promise.all([
+      client.auth.signInWithPassword({ email: `${userID}@${this.mailDomain}`, password }),
+      restReady(client),
+    ]);
     if (error) throw error;
     if (!data.session || !data.user) throw new BaasServiceError('the backend-as-a-service answered without a session');
     this.currentUser = data.user;
