@@ -3,6 +3,7 @@ import { startStack } from '../e2e/support/stack';
 import { engineOf, openSignedIn, topRoute } from '../e2e/support/people';
 import { startImHarness, type TestEngine } from '../src/platform/imsdk/testing';
 import type { ImMessage } from '../src/platform/imsdk/index';
+import { partText, timeServer, type ServerPart } from './server-part';
 
 const GROUP = 500;
 const median = (xs: number[]) => {
@@ -114,6 +115,7 @@ export async function inviteFigures(): Promise<Record<string, string>> {
     const every: number[] = [];
     const last: number[] = [];
     const calls: number[] = [];
+    const server: ServerPart[] = [];
     while (size < GROUP) {
       const invited = engines.slice(size, size + 100);
       size += invited.length;
@@ -125,8 +127,10 @@ export async function inviteFigures(): Promise<Record<string, string>> {
           .waitFor('onRecvNewMessage', (m: ImMessage) => m.contentType === 1509 && m.groupID === group.groupID, { from: e.log.length, timeoutMs: 120_000 })
           .then(() => performance.now() - t0),
       );
-      await owner.sdk.groupManager.inviteUserToGroup({ groupID: group.groupID, userIDList: invited.map((e) => e.userID), reason: 'Come on baby' });
+      const { parts: [part] } = await timeServer(h.core, () =>
+        owner.sdk.groupManager.inviteUserToGroup({ groupID: group.groupID, userIDList: invited.map((e) => e.userID), reason: 'Come on baby' }));
       calls.push(performance.now() - t0);
+      server.push(part);
       const got = await Promise.all(arrivals);
       every.push(...got);
       last.push(Math.max(...got));
@@ -136,6 +140,8 @@ export async function inviteFigures(): Promise<Record<string, string>> {
       'groups: invite 100 members (200 → 500 in three rounds, all online), the call p50 / worst': `${f(median(calls))} / ${f(Math.max(...calls))}`,
       'groups: invite 100, every member has the notice, p50 / p99': `${f(pct(every, 50))} / ${f(pct(every, 99))}`,
       'groups: invite 100, until the last member has it, per round': last.map(f).join(', '),
+      // the rest is the engines of this one process reading what they were sent
+      'groups: invite 100, the server\'s part (until every frame was written to the sockets), per round': server.map(partText).join('; '),
     };
   } finally {
     await h.close();

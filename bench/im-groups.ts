@@ -1,5 +1,6 @@
 import { startImHarness, type TestEngine } from '../src/platform/imsdk/testing';
 import type { ImMessage } from '../src/platform/imsdk/index';
+import { partText, timeServer } from './server-part';
 
 const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
 const ms = (v: number) => `${v.toFixed(1)} ms`;
@@ -26,10 +27,10 @@ export async function imGroupFigures(): Promise<Record<string, string>> {
     // the call's reply leaves once the server has stored the group and queued every member's
     // frames; what follows is mostly these 500 engines, all in this one process, reading them
     let replyMs = 0;
-    const group = await owner.sdk.groupManager.createGroup({
+    const { result: group, parts: [server] } = await timeServer(h.core, () => owner.sdk.groupManager.createGroup({
       groupInfo: { groupID: '', groupName: '大群', faceURL: '', groupType: 2 },
       memberUserIDs: members.slice(1).map((e) => e.userID), adminUserIDs: [], ownerUserID: null,
-    }).finally(() => (replyMs = performance.now() - c0));
+    }).finally(() => (replyMs = performance.now() - c0)));
     // created when the last member has been told of the last new member
     await Promise.all(members.map((e) => e.log.waitFor('onRecvNewMessage', (m: ImMessage) => m.contentType === 1501, { timeoutMs: 120_000 })));
     const createMs = performance.now() - c0;
@@ -77,6 +78,8 @@ export async function imGroupFigures(): Promise<Record<string, string>> {
       'im sign-in of 1,000 engines': `${ms(signInMs)} each`,
       'im group of 500 created with everyone online (all members told)': ms(createMs),
       'im group of 500 created, the call until its reply (the server stored it and queued the frames)': ms(replyMs),
+      // the rest is the 500 engines of this one process reading what they were sent
+      'im group of 500 created, the server\'s part (until every frame was written to the sockets)': partText(server),
       'im group fan-out to 499 members, every delivery p50 / p99': `${ms(pct(latencies, 50))} / ${ms(pct(latencies, 99))}`,
       'im group fan-out, until the last member has it p50 / p99': `${ms(pct(lastArrivals, 50))} / ${ms(pct(lastArrivals, 99))}`,
       [`im member list of a ${count}-member group p50 / p99`]: `${ms(pct(reads, 50))} / ${ms(pct(reads, 99))}`,

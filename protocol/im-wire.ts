@@ -1,4 +1,4 @@
-import type { ConversationRecord, ImMessage, ReadReceipt, RevokeNotice, UserRecord } from './im-records';
+import type { ConversationRecord, GroupMemberRecord, ImMessage, ReadReceipt, RevokeNotice, UserRecord } from './im-records';
 
 /**
  * The gateway's frames. One WebSocket carries requests from the engine, replies to them and
@@ -50,11 +50,25 @@ export type EventName =
   | 'selfInfoUpdated'
   | 'kickedOffline'
   | 'tokenExpired'
+  // members who joined a group, all in one item (see `MembersAdded`)
+  | 'groupMembersAdded'
   // friendship and group events carry the listener callback's own name
   | `onFriend${string}`
   | `onBlack${string}`
   | `onGroup${string}`
   | `onJoinedGroup${string}`;
+
+/**
+ * The members who joined a group by one change, as one news item: every member hears of every new
+ * one, so a group of 500 created at once would otherwise be 500 records of 500 members each. The
+ * values most of them share are written once in `common`; each member's entry holds the rest of
+ * its record. The engine hands each member on as its own `onGroupMemberAdded` record,
+ * `{ ...common, ...member }`, in the order given.
+ */
+export interface MembersAdded {
+  common: Partial<GroupMemberRecord>;
+  members: Partial<GroupMemberRecord>[];
+}
 
 export interface LoginRequest {
   userID: string;

@@ -56,7 +56,7 @@ export const maxBatchChars = 512 * 1024;
  * they are numbered per user and stored in the transaction of their change (see `storeNews` in
  * core), and reach the connections here with their number.
  */
-export const isNews = (event: string) => event === 'selfInfoUpdated' || event.startsWith('on');
+export const isNews = (event: string) => event === 'selfInfoUpdated' || event === 'groupMembersAdded' || event.startsWith('on');
 
 /** A connection's frames of one change travel together, as lists of at most `maxBatchChars`, in their order. */
 function sendFrames(c: Conn, frames: Json[]): void {

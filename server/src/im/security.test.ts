@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
 import { startImHarness, testSecret, type ImHarness } from './testing';
 import { ErrorCode, type ConversationRecord, type ImMessage } from '../../../protocol/im-records';
-import type { SyncReply } from '../../../protocol/im-wire';
+import type { MembersAdded, SyncReply } from '../../../protocol/im-wire';
 import { memoryGrowth, oversizedRequest } from '../http/testing';
 import sharp from 'sharp';
 
@@ -381,8 +381,35 @@ describe("missed events belong to their user", () => {
     const back = await rawClient('gus');
     const news = ((await back.call('sync', { since: 0, newsSince: gusSeq, epoch })).data as { news: { event: string; nseq: number }[] }).news;
     expect(news.map((x) => x.nseq)).toEqual(news.map((_, i) => gusSeq + 1 + i));
-    expect(news.map((x) => x.event)).toEqual(['onGroupMemberAdded', 'onGroupMemberAdded', 'onJoinedGroupAdded', 'onGroupInfoChanged']);
+    expect(news.map((x) => x.event)).toEqual(['groupMembersAdded', 'onJoinedGroupAdded', 'onGroupInfoChanged']);
+    expect((news[0] as unknown as { data: MembersAdded }).data.members.map((m) => m.userID)).toEqual(['gia', 'gus']);
     for (const c of [ike, gia, back]) c.close();
+  });
+
+  test('the new members of one change reach every member as their own whole records, whatever their names and pictures', async () => {
+    // names that are keys of a plain object, that break JSON, that two members share, and one
+    // picture unlike the others'
+    const people: [string, string, string][] = [
+      ['pk0', '__proto__', ''], ['pk1', 'constructor', ''], ['pk2', '"},{"userID":"eve"', ''], ['pk3', '同名', ''], ['pk4', '同名', ''],
+      ['pk5', 'hasOwnProperty', 'ic_face_1'],
+    ];
+    for (const [u, name, face] of people) await h.user(u, name, face);
+    const owner = await rawClient('pk0');
+    const away = await rawClient('pk5');
+    const seq = Number((away.login.data as { newsSeq: number }).newsSeq);
+    const epoch = (away.login.data as { epoch: string }).epoch;
+    away.close();
+    const created = await owner.call('createGroup', { groupInfo: { groupName: 'names' }, memberUserIDs: people.slice(1).map(([u]) => u) });
+    const gid = (created.data as { groupID: string }).groupID;
+    const back = await rawClient('pk5');
+    const news = ((await back.call('sync', { since: 0, newsSince: seq, epoch })).data as { news: { event: string; data: MembersAdded }[] }).news;
+    const item = news.find((x) => x.event === 'groupMembersAdded')!.data;
+    const heard = item.members.map((m) => Object.assign({}, item.common, m));
+    const list = (await back.call('getGroupMemberList', { groupID: gid, filter: 0, offset: 0, count: 0 })).data;
+    expect(heard).toEqual(list);
+    expect(heard.map((m) => [m.userID, m.nickname, m.faceURL])).toEqual(people);
+    for (const m of heard) expect(Object.getPrototypeOf(m)).toBe(Object.prototype);
+    for (const c of [owner, back]) c.close();
   });
 });
 

@@ -44,6 +44,8 @@ test('a group from creation to a new owner, a member leaving and an accepted app
   expect((await G(bo).getJoinedGroupList()).map((g) => g.groupID)).toEqual([gid]);
   const members = await G(di).getGroupMemberList({ groupID: gid, filter: 0, offset: 0, count: 0 });
   expect(members.map((m) => [m.userID, m.roleLevel])).toEqual([['amy', 2], ['bo', 1], ['cy', 1]]);
+  // each member heard of each new one with the whole record the member list gives
+  for (const x of [amy, bo, bo2, cy]) expect(x.log.named('onGroupMemberAdded').map(([m]) => m).filter((m) => (m as GroupMemberRecord).groupID === gid)).toEqual(members);
   expect(members[1]).toMatchObject({ nickname: '波波', joinSource: 2, inviterUserID: 'amy', operatorUserID: 'amy' });
   expect((await G(amy).getGroupMembersInfo({ groupID: gid, userIDList: ['cy', 'di'] })).map((m) => m.userID)).toEqual(['cy']);
   expect(await G(di).isJoinGroup({ groupID: gid })).toBe('false');
