@@ -85,6 +85,26 @@ describe('badge counts', () => {
     expect([c.groupApplicationCount.value, c.applicationTotal.value]).toEqual([1, 1]);
   });
 
+  it('a burst of new members asks for the group applications once more after the request under way, and shows its answer', async () => {
+    answers(0, [], []);
+    const c = openHome();
+    await vi.waitFor(() => expect(c.applicationTotal.value).toBe(0));
+    const pending: ((v: { handleResult: number }[]) => void)[] = [];
+    const asked = vi.spyOn(im.groups, 'getGroupApplicationListAsRecipient').mockImplementation(() => new Promise<never>((res) => pending.push(res as never)));
+    for (let i = 0; i < 500; i++) im.groupMemberAddedStream.next({ groupID: 'g1', userID: `u${i}` });
+    expect(asked).toHaveBeenCalledTimes(1);
+    pending[0]([{ handleResult: 0 }]);
+    await vi.waitFor(() => expect(asked).toHaveBeenCalledTimes(2));
+    // the second answer is the one that holds: it was asked after the last event
+    pending[1]([{ handleResult: 0 }, { handleResult: 0 }]);
+    await settle();
+    expect([c.groupApplicationCount.value, c.applicationTotal.value]).toEqual([2, 2]);
+    expect(asked).toHaveBeenCalledTimes(2);
+    // and once it is done, the next event asks at once
+    im.groupApplicationStream.next({ groupID: 'g1', userID: 'u3' });
+    expect(asked).toHaveBeenCalledTimes(3);
+  });
+
   it('a failed request leaves its counter as it was', async () => {
     answers(4, [{ handleResult: 0 }], []);
     const c = openHome();

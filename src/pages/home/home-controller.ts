@@ -19,6 +19,24 @@ export function countUnhandled(list: readonly ({ handleResult?: unknown } | null
 }
 
 /**
+ * `fn` at most once at a time: a call while one runs starts one more run after it, shared by every
+ * call made meanwhile, so a burst of events (a group of 500 created at once tells each member of
+ * 500 new members) asks the server twice, not once per event. `fn` must not reject.
+ */
+export function coalesced(fn: () => Promise<void>): () => Promise<void> {
+  let running: Promise<void> | null = null;
+  let queued: Promise<void> | null = null;
+  const start = (): Promise<void> => (running = fn().finally(() => (running = null)));
+  return () => {
+    if (!running) return start();
+    return (queued ??= running.then(() => {
+      queued = null;
+      return start();
+    }));
+  };
+}
+
+/**
  * Pages whose code is fetched ahead, once the home page is idle. Only the chat: most visits open
  * one. The friend list is left out, since its pinyin dictionary alone is about 140 KB gzipped.
  */
@@ -118,7 +136,10 @@ export class HomeController extends Controller {
     }
   }
 
-  async refreshUnhandledGroupApplicationCount(): Promise<void> {
+  /** One request at a time; the events that come while it runs ask once more after it. */
+  readonly refreshUnhandledGroupApplicationCount = coalesced(() => this.loadUnhandledGroupApplicationCount());
+
+  private async loadUnhandledGroupApplicationCount(): Promise<void> {
     try {
       const list = await this.imService.groups.getGroupApplicationListAsRecipient();
       const count = countUnhandled(list);
