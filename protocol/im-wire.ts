@@ -61,13 +61,14 @@ export type EventName =
 /**
  * The members who joined a group by one change, as one news item: every member hears of every new
  * one, so a group of 500 created at once would otherwise be 500 records of 500 members each. The
- * values most of them share are written once in `common`; each member's entry holds the rest of
- * its record. The engine hands each member on as its own `onGroupMemberAdded` record,
- * `{ ...common, ...member }`, in the order given.
+ * values most of them share are written once in `common`; each member is a row of its own values
+ * of `keys` (its ID and name, mostly), where null or a missing end stands for the common value.
+ * The engine hands each member on as its own `onGroupMemberAdded` record, in the order given.
  */
 export interface MembersAdded {
   common: Partial<GroupMemberRecord>;
-  members: Partial<GroupMemberRecord>[];
+  keys: (keyof GroupMemberRecord)[];
+  rows: (string | number | null)[][];
 }
 
 export interface LoginRequest {

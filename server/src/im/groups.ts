@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { GroupApplicationRecord, GroupMemberRecord, GroupRecord } from '../../../protocol/im-records';
-import type { EventName, MembersAdded } from '../../../protocol/im-wire';
+import type { EventName } from '../../../protocol/im-wire';
+import { packMembers } from '../../../protocol/im-members';
 import type { Queryable } from '../db/index';
 import { inOwnFolder } from '../http/own-folder';
 import { uploadIdOf } from './elements';
@@ -120,34 +121,6 @@ async function leaveConversations(q: Queryable, groupID: string, users: string[]
     'UPDATE im.conversations SET is_not_in_group = true WHERE conversation_id = $2 AND ($1::text[] IS NULL OR owner_id = ANY($1::text[]))',
     [users, 'group_' + groupID],
   );
-}
-
-/**
- * New members' records in the form of one news item: the value of each key that most of them share
- * is written once, and each member keeps only the keys where it differs (its ID and name, mostly).
- */
-export function packMembers(added: GroupMemberRecord[]): MembersAdded {
-  const common: Record<string, unknown> = {};
-  if (added.length > 1) {
-    for (const key of Object.keys(added[0])) {
-      const counts = new Map<unknown, number>();
-      let best: unknown;
-      let most = 0;
-      for (const m of added) {
-        const v = (m as unknown as Record<string, unknown>)[key];
-        const c = (counts.get(v) ?? 0) + 1;
-        counts.set(v, c);
-        if (c > most) [best, most] = [v, c];
-      }
-      if (most > 1 && best !== undefined) common[key] = best;
-    }
-  }
-  const members = added.map((m) => {
-    const own: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(m)) if (!(k in common) || common[k] !== v) own[k] = v;
-    return own as Partial<GroupMemberRecord>;
-  });
-  return { common: common as Partial<GroupMemberRecord>, members };
 }
 
 /** Tells everyone concerned that members joined: each member hears of each new one. */

@@ -5,6 +5,7 @@ import WebSocket from 'ws';
 import { startImHarness, testSecret, type ImHarness } from './testing';
 import { ErrorCode, type ConversationRecord, type ImMessage } from '../../../protocol/im-records';
 import type { MembersAdded, SyncReply } from '../../../protocol/im-wire';
+import { membersOf } from '../../../protocol/im-members';
 import { memoryGrowth, oversizedRequest } from '../http/testing';
 import sharp from 'sharp';
 
@@ -382,7 +383,7 @@ describe("missed events belong to their user", () => {
     const news = ((await back.call('sync', { since: 0, newsSince: gusSeq, epoch })).data as { news: { event: string; nseq: number }[] }).news;
     expect(news.map((x) => x.nseq)).toEqual(news.map((_, i) => gusSeq + 1 + i));
     expect(news.map((x) => x.event)).toEqual(['groupMembersAdded', 'onJoinedGroupAdded', 'onGroupInfoChanged']);
-    expect((news[0] as unknown as { data: MembersAdded }).data.members.map((m) => m.userID)).toEqual(['gia', 'gus']);
+    expect(membersOf((news[0] as unknown as { data: MembersAdded }).data).map((m) => m.userID)).toEqual(['gia', 'gus']);
     for (const c of [ike, gia, back]) c.close();
   });
 
@@ -403,8 +404,7 @@ describe("missed events belong to their user", () => {
     const gid = (created.data as { groupID: string }).groupID;
     const back = await rawClient('pk5');
     const news = ((await back.call('sync', { since: 0, newsSince: seq, epoch })).data as { news: { event: string; data: MembersAdded }[] }).news;
-    const item = news.find((x) => x.event === 'groupMembersAdded')!.data;
-    const heard = item.members.map((m) => Object.assign({}, item.common, m));
+    const heard = membersOf(news.find((x) => x.event === 'groupMembersAdded')!.data);
     const list = (await back.call('getGroupMemberList', { groupID: gid, filter: 0, offset: 0, count: 0 })).data;
     expect(heard).toEqual(list);
     expect(heard.map((m) => [m.userID, m.nickname, m.faceURL])).toEqual(people);

@@ -1,5 +1,6 @@
-import { MessageType, MsgFrom, SessionType, type ConversationRecord, type GroupMemberRecord, type ImMessage, type ReadReceipt, type RevokeNotice, type UserRecord } from './types';
-import type { EventFrame, LoginReply, MembersAdded, SyncReply } from '../../../protocol/im-wire';
+import { MessageType, MsgFrom, SessionType, type ConversationRecord, type ImMessage, type ReadReceipt, type RevokeNotice, type UserRecord } from './types';
+import type { EventFrame, LoginReply, SyncReply } from '../../../protocol/im-wire';
+import { membersOf } from '../../../protocol/im-members';
 import { emit, type Listeners } from './listener-set';
 import type { ConnectionHooks } from './connection';
 import type { ImSdkOptions, WebSocketLike } from './config';
@@ -208,14 +209,10 @@ export class Sync implements ConnectionHooks {
         return emit(l.user, 'onSelfInfoUpdated', { ...this.self });
       case 'tokenExpired':
         return emit(l.connection, 'onUserTokenExpired');
-      case 'groupMembersAdded': {
+      case 'groupMembersAdded':
         // one item for all who joined by one change; each is its own record to the listener
-        // (Object.assign: an object spread of parsed records is several times slower here)
-        const { common, members } = (d ?? {}) as Partial<MembersAdded>;
-        if (!Array.isArray(members)) return;
-        for (const m of members) if (m && typeof m === 'object') emit(l.group, 'onGroupMemberAdded', Object.assign({}, common, m) as GroupMemberRecord);
+        for (const m of membersOf(d)) emit(l.group, 'onGroupMemberAdded', m);
         return;
-      }
       default: {
         // events named after a friendship or group callback go to that listener
         const name = f.event as string;
