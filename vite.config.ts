@@ -36,6 +36,8 @@ const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 // module the build puts in their place (each stand-in says why its module cannot be reached).
 const standIns: ReadonlyArray<readonly [string, string]> = [
   ['axios/lib/adapters/fetch.js', here('./src/core/api/axios-fetch-off.ts')],
+  ['axios/lib/helpers/toFormData.js', here('./src/core/api/axios-forms-off.ts')],
+  ['axios/lib/helpers/formDataToJSON.js', here('./src/core/api/axios-forms-off.ts')],
   ['@supabase/auth-js/dist/module/lib/webauthn.js', here('./src/core/baas/supabase-unused-off.ts')],
   ['@supabase/auth-js/dist/module/lib/web3/ethereum.js', here('./src/core/baas/supabase-unused-off.ts')],
   ['@supabase/functions-js/dist/module/index.js', here('./src/core/baas/supabase-unused-off.ts')],
