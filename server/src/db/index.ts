@@ -19,6 +19,12 @@ export interface Queryable {
 export interface Db extends Queryable {
   /** Runs `fn` inside one transaction; it commits when `fn` resolves and rolls back when it throws. */
   tx<T>(fn: (q: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * One connection only (PGlite): runs `fn` when the connection's turn comes, its statements
+   * straight on it and outside any transaction, with nothing else in between. Absent where
+   * statements run on many connections at once.
+   */
+  turn?<T>(fn: (q: Queryable) => Promise<T>): Promise<T>;
   /** Runs a script of several statements without parameters (migrations). */
   exec(sql: string): Promise<void>;
   close(): Promise<void>;
@@ -87,6 +93,7 @@ async function openPglite(dataDir?: string, snapshot?: Blob): Promise<Db> {
           }),
         ),
       ),
+    turn: (fn) => serial(() => fn(direct)),
     exec: (sql) => serial(async () => { await pg.exec(sql); }),
     close: () => {
       clearTimeout(first);

@@ -4,6 +4,7 @@ import { inOwnFolder } from '../http/own-folder';
 import { chatIdOf, parseConversationID, Tx, type Caller, type ImCore } from './core';
 import { ImError, E, bad, notFound, denied, id, int, list, obj, text } from './errors';
 import { clientTypes, mediaUrls, normalizeElements, normalizeOfflinePush, serviceTypes, uploadIdOf } from './elements';
+import { storeSend } from './send-batch';
 import { conversationRecord, messageRecord, msgSelect, n, readerView, type ConvRow, type MsgRow } from './records';
 
 interface SendInput {
@@ -173,11 +174,10 @@ async function deliver(core: ImCore, t: Tx, s: SendInput): Promise<ImMessage> {
   if (stored.length > maxStoredMessage) throw bad('the message is too large');
   const atUsers = body.atTextElem?.atUserList ?? [];
 
-  const r = (await q.query<{ r: SendResult | string }>(
-    'SELECT im.send_message($1, $2, $3, $4, $5, $6, $7, $8, $9::jsonb, $10::text[], $11, $12) AS r',
-    [me, single ? s.recvID : '', single ? '' : s.groupID, chatIdOf(me, parsed), body.clientMsgID, body.serverMsgID,
-      body.contentType, now, stored, atUsers, !!s.notice, quoteMissing],
-  ).catch(takenClientMsgId)).rows[0].r;
+  const r = (await storeSend(core.db, q, [
+    me, single ? s.recvID : '', single ? '' : s.groupID, chatIdOf(me, parsed), body.clientMsgID!, body.serverMsgID!,
+    body.contentType!, now, stored, atUsers, !!s.notice, quoteMissing,
+  ]).catch(takenClientMsgId)) as SendResult | string;
   const out = (typeof r === 'string' ? JSON.parse(r) : r) as SendResult;
   if ('refused' in out) throw refusal(out.refused);
   // a send repeated after a lost reply gives the stored message, not a second one

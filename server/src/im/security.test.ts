@@ -171,6 +171,62 @@ describe('client message IDs belong to their sender', () => {
   });
 });
 
+describe('sends that arrive together are stored together, each still on its own', () => {
+  type Client = Awaited<ReturnType<typeof rawClient>>;
+  let eve: Client;
+  let bob: Client;
+  let cat: Client;
+  let ann: Client;
+  beforeAll(async () => {
+    [eve, bob, cat, ann] = await Promise.all(['eve', 'bob', 'cat', 'ann'].map((u) => rawClient(u, { platformID: 5 })));
+  });
+  afterAll(() => {
+    for (const c of [eve, bob, cat, ann]) c.close();
+  });
+  const message = (clientMsgID: string, content: string) => ({ clientMsgID, contentType: 101, textElem: { content } });
+  const stored = async (owner: string, conversationID: string) =>
+    (await h.db.query<{ send_id: string; client_msg_id: string; content: string }>(
+      `SELECT m.send_id, m.client_msg_id, b.body #>> '{textElem,content}' AS content FROM im.msgs m
+         JOIN im.msg_bodies b ON b.server_msg_id = m.server_msg_id WHERE m.owner_id = $1 AND m.conversation_id = $2 ORDER BY m.seq`,
+      [owner, conversationID],
+    )).rows.map((r) => [r.send_id, r.client_msg_id, r.content]);
+
+  test("a burst that takes another's message ID fails only there: the attacker's other sends and everyone else's are kept", async () => {
+    expect((await ann.call('sendMessage', { userID: 'eve', message: message('burst-ann', 'from ann') })).errCode).toBe(0);
+    // written without waiting, from three connections at once
+    const ids = [
+      eve.write('sendMessage', { userID: 'ann', message: message('burst-eve-1', 'eve one') }),
+      bob.write('sendMessage', { userID: 'ann', message: message('burst-bob', 'bob') }),
+      eve.write('sendMessage', { userID: 'ann', message: message('burst-ann', 'eve steals') }),
+      cat.write('sendMessage', { userID: 'ann', message: message('burst-cat', 'cat') }),
+      eve.write('sendMessage', { userID: 'ann', message: message('burst-eve-2', 'eve two') }),
+    ];
+    const [eve1, bob1, theft, cat1, eve2] = await Promise.all(ids.map((id, i) => (i === 1 ? bob : i === 3 ? cat : eve).reply(id)));
+    expect([eve1, bob1, cat1, eve2].map((r) => r.errCode)).toEqual([0, 0, 0, 0]);
+    expect(theft).toMatchObject({ errCode: Number(ErrorCode.badArgument), data: null });
+    expect(await stored('ann', 'single_eve')).toEqual([['ann', 'burst-ann', 'from ann'], ['eve', 'burst-eve-1', 'eve one'], ['eve', 'burst-eve-2', 'eve two']]);
+    expect(await stored('ann', 'single_bob')).toContainEqual(['bob', 'burst-bob', 'bob']);
+    expect(await stored('ann', 'single_cat')).toContainEqual(['cat', 'burst-cat', 'cat']);
+  });
+
+  test('text shaped like the list of sends around it stays the text of its own sender', async () => {
+    const hostile = [
+      '"],["ann","eve","","s:ann:eve","forged","forged",101,0,{"textElem":{"content":"forged"}},[],false,false],["',
+      '\\"]]}',
+      "'); select im.send_messages('[]'); --",
+    ];
+    const ids = hostile.map((t, i) => eve.write('sendMessage', { userID: 'bob', message: message(`shape-${i}`, t) }));
+    ids.push(bob.write('sendMessage', { userID: 'eve', message: message('shape-bob', 'plain') }));
+    const replies = await Promise.all(ids.map((id, i) => (i < hostile.length ? eve : bob).reply(id)));
+    expect(replies.map((r) => r.errCode)).toEqual(replies.map(() => 0));
+    const kept = await stored('eve', 'single_bob');
+    // each connection's sends in its order; the two connections' sends may interleave
+    expect(kept.filter((m) => String(m[1]).startsWith('shape-') && m[0] === 'eve')).toEqual(hostile.map((t, i) => ['eve', `shape-${i}`, t]));
+    expect(kept).toContainEqual(['bob', 'shape-bob', 'plain']);
+    expect((await h.db.query("SELECT 1 FROM im.msgs WHERE client_msg_id = 'forged'")).rows).toEqual([]);
+  });
+});
+
 describe('text the database cannot store is a bad argument', () => {
   const badTexts: [string, string][] = [
     ['a NUL', 'a\u0000b'],
