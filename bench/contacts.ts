@@ -117,8 +117,17 @@ async function friendListFigures(): Promise<Record<string, string>> {
     const row = home.getByRole('tabpanel', { name: '我的' }).getByText('我的好友', { exact: true });
     await row.waitFor();
     const painted: number[] = [];
+    // from the second opening on, a friend made on the server meanwhile (no event reached the
+    // page): the time until his row shows is the time until the engine's answer is drawn
+    const answered: number[] = [];
     for (let r = 0; r < 6; r++) {
-      const ms = await page.evaluate(async () => {
+      const added = r === 0 ? '' : `benchnew${r}`;
+      if (added) {
+        // "Aa…" sorts under A, which no other name of the list starts with: his row is on the first screen
+        await db.query(`insert into im.users (user_id, nickname, create_time) values ($1, $2, $3)`, [added, `Aa${r}`, now]);
+        await db.query(`insert into im.friends (owner_id, friend_id, create_time) values ($1, $2, $3)`, [me, added, now + r]);
+      }
+      const [ms, answer] = await page.evaluate(async (awaited) => {
         const tab = document.querySelector('[data-top][data-route="/home"] [role="tabpanel"][aria-label="我的"]');
         const entry = [...(tab?.querySelectorAll('span') ?? [])].find((s) => s.textContent === '我的好友');
         const t0 = performance.now();
@@ -128,9 +137,14 @@ async function friendListFigures(): Promise<Record<string, string>> {
           if (document.querySelectorAll('[data-top][data-route="/friend_list"] [data-user-id]').length > 5) break;
         }
         await new Promise((res) => requestAnimationFrame(res));
-        return performance.now() - t0;
-      });
+        const drawn = performance.now() - t0;
+        while (awaited && !document.querySelector(`[data-top][data-route="/friend_list"] [data-user-id="${awaited}"]`)) {
+          await new Promise((res) => requestAnimationFrame(res));
+        }
+        return [drawn, performance.now() - t0];
+      }, added);
       painted.push(ms);
+      if (added) answered.push(answer);
       if (r < 5) {
         await page.goBack();
         await topRoute(page, '/home').waitFor();
@@ -142,6 +156,7 @@ async function friendListFigures(): Promise<Record<string, string>> {
     await context.close();
     return {
       [`contacts: tap "我的好友" to ${FRIENDS} friends painted, median of 6`]: `${median(painted).toFixed(0)} ms (first ${painted[0].toFixed(0)} ms; ${rows} rows in the DOM)`,
+      [`contacts: tap "我的好友" to the engine's answer drawn (a friend made on the server since the last opening shows), median of 5 reopenings`]: `${median(answered).toFixed(0)} ms`,
       [`contacts: friend list scroll frame time, 240 frames of 60 px`]: `median ${median(frames).toFixed(1)} ms, p95 ${p95(frames).toFixed(1)} ms, worst ${Math.max(...frames).toFixed(1)} ms, ${droppedFrames(frames)} dropped`,
     };
   } finally {

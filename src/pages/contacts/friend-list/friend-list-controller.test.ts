@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../../kit/container';
 import { ImService } from '../../../core/im/im-service';
 import { FakeEngine } from '../../../core/im/testing';
@@ -69,5 +69,62 @@ describe('FriendListController events', () => {
     second.onClose();
     expect(im.onBlacklistAdded).toBeNull();
     expect(im.onBlacklistDeleted).toBeNull();
+  });
+});
+
+describe('FriendListController reopened', () => {
+  /** An engine whose answers the test releases one by one. */
+  function heldEngine() {
+    const answers: ((list: { userID: string; nickname: string; remark?: string }[]) => void)[] = [];
+    const e = { getFriendList: () => new Promise((resolve) => answers.push(resolve)) } as unknown as ContactsEngine;
+    return { e, answer: (list: { userID: string; nickname: string; remark?: string }[]) => answers.shift()!(list) };
+  }
+
+  it("shows the user's last list at once, asks again, and takes the answer in its place only when it differs", async () => {
+    im.userID.value = 'me';
+    const held = heldEngine();
+    const first = new FriendListController({ engine: held.e });
+    first.onInit();
+    expect(first.friendList.value).toEqual([]);
+    held.answer([{ userID: 'z', nickname: '张三' }, { userID: 'a', nickname: 'alice' }]);
+    await vi.waitFor(() => expect(names(first)).toEqual(['A:alice', 'Z:张三']));
+    // an event while the page is open is part of what the next opening shows first
+    im.friendAddedStream.next({ userID: 'c', nickname: '陈默' });
+    first.onClose();
+
+    const again = new FriendListController({ engine: held.e });
+    again.onInit();
+    expect(names(again)).toEqual(['A:alice', 'C:陈默', 'Z:张三']);
+    const drawn = again.friendList.value;
+    held.answer([{ userID: 'z', nickname: '张三' }, { userID: 'a', nickname: 'alice' }, { userID: 'c', nickname: '陈默' }]);
+    await new Promise((r) => setTimeout(r, 0));
+    // the same people: the very list drawn stays
+    expect(again.friendList.value).toBe(drawn);
+    again.onClose();
+
+    const third = new FriendListController({ engine: held.e });
+    third.onInit();
+    held.answer([{ userID: 'a', nickname: 'alice', remark: 'Amy' }]);
+    await vi.waitFor(() => expect(names(third)).toEqual(['A:Amy']));
+  });
+
+  it('never shows one user the list of another, nor a list kept before the sign-in', async () => {
+    im.userID.value = 'me';
+    const held = heldEngine();
+    const mine = new FriendListController({ engine: held.e });
+    mine.onInit();
+    held.answer([{ userID: 'a', nickname: 'alice' }]);
+    await vi.waitFor(() => expect(names(mine)).toEqual(['A:alice']));
+    mine.onClose();
+    im.userID.value = 'other';
+    const theirs = new FriendListController({ engine: held.e });
+    theirs.onInit();
+    expect(theirs.friendList.value).toEqual([]);
+    // a messaging service of its own (another sign-in of the app) starts empty too
+    const fresh = new ImService({ sdk: new FakeEngine().asSdk() });
+    fresh.userID.value = 'me';
+    const elsewhere = new FriendListController({ imService: fresh, engine: held.e });
+    elsewhere.onInit();
+    expect(elsewhere.friendList.value).toEqual([]);
   });
 });

@@ -24,6 +24,26 @@ export function withFriend(list: readonly IndexedFriend[], record: ContactUser &
   return next;
 }
 
+/** Whether two built lists hold the same people with the same fields, in the same order. */
+export function sameFriends(a: readonly IndexedFriend[], b: readonly IndexedFriend[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i] as Record<string, unknown>;
+    const y = b[i] as Record<string, unknown>;
+    const keys = Object.keys(x);
+    if (keys.length !== Object.keys(y).length) return false;
+    for (const k of keys) if (x[k] !== y[k]) return false;
+  }
+  return true;
+}
+
+/**
+ * The list each signed-in user was last shown, kept while the app runs: the next opening draws it
+ * in its first frame, and the engine's answer (asked for at every opening as before) takes its
+ * place when it differs. Keyed by the messaging service, and used only for the same user.
+ */
+const lastShown = new WeakMap<ImService, { userID: string; list: IndexedFriend[] }>();
+
 /** A blacklist entry's blocked user. */
 function blockedUserID(entry: BlackPart): string {
   return entry.blockUserID || entry.userID;
@@ -56,6 +76,8 @@ export class FriendListController extends Controller {
 
   override onInit(): void {
     const im = this.imService;
+    const kept = lastShown.get(im);
+    if (kept && kept.userID !== '' && kept.userID === im.userID.value) this.friendList.value = kept.list;
     this.track(im.friendDeletedStream.subscribe((f) => this.removeFriendFromList(f.userID)));
     this.track(im.friendAddedStream.subscribe((f) => this.addFriendToList(f)));
     this.track(im.friendInfoChangedStream.subscribe((f) => this.addFriendToList(f)));
@@ -75,16 +97,24 @@ export class FriendListController extends Controller {
 
   async loadFriends(): Promise<void> {
     const entries = await this.engine.getFriendList();
-    this.friendList.value = buildIndexedList(entries.map((e) => indexedFriendFrom(e)));
+    const fresh = buildIndexedList(entries.map((e) => indexedFriendFrom(e)));
+    // the same people as drawn: the rows keep their records and nothing is drawn again
+    this.show(sameFriends(this.friendList.value, fresh) ? this.friendList.value : fresh);
+  }
+
+  /** Shows the list and keeps it for the user's next opening. */
+  private show(list: IndexedFriend[]): void {
+    this.friendList.value = list;
+    lastShown.set(this.imService, { userID: this.imService.userID.value, list });
   }
 
   removeFriendFromList(userID: string | undefined): void {
     if (!userID) return;
-    this.friendList.value = withoutUser(this.friendList.value, userID);
+    this.show(withoutUser(this.friendList.value, userID));
   }
 
   addFriendToList(record: FriendPart): void {
-    this.friendList.value = withFriend(this.friendList.value, record);
+    this.show(withFriend(this.friendList.value, record));
   }
 
   /** Back from the blacklist: listed again only if the friendship still stands. */
