@@ -7,7 +7,7 @@ import { MineController } from '../mine/mine-controller';
 import { TimelineController } from '../moments/timeline-controller';
 import { ApiService } from '../../core/api/api-service';
 import { ConversationListController } from '../conversations/conversation-list-controller';
-import { countUnhandled, HomeController, PRELOADED_PATHS } from './home-controller';
+import { countUnhandled, HomeController, MINE_TAB_PRELOADED_PATHS, PRELOADED_PATHS } from './home-controller';
 
 class TestIm extends ImService {
   override refreshSelfInfo = vi.fn(async () => {});
@@ -136,6 +136,25 @@ describe('page code ahead', () => {
     await vi.waitFor(() => expect(preload).toHaveBeenCalledWith(...PRELOADED_PATHS), { timeout: 3000 });
     // the path is not a route of this navigator: skipped, nothing thrown
     await expect(preload.mock.results[0]!.value).resolves.toBeUndefined();
+  });
+});
+
+describe('friend list code ahead', () => {
+  it('is fetched once the mine tab first shows, and only then; a second show asks nothing more', async () => {
+    answers(0, [], []);
+    const preload = vi.spyOn(Navigator.prototype, 'preload');
+    const c = openHome();
+    await vi.waitFor(() => expect(preload).toHaveBeenCalledWith(...PRELOADED_PATHS), { timeout: 3000 });
+    c.switchTab(1);
+    c.switchTab(2);
+    await new Promise((r) => setTimeout(r, 600));
+    expect(preload).not.toHaveBeenCalledWith(...MINE_TAB_PRELOADED_PATHS);
+    c.switchTab(3);
+    c.switchTab(0);
+    c.switchTab(3);
+    await vi.waitFor(() => expect(preload).toHaveBeenCalledWith(...MINE_TAB_PRELOADED_PATHS), { timeout: 3000 });
+    await new Promise((r) => setTimeout(r, 600));
+    expect(preload.mock.calls.filter((a) => a[0] === '/friend_list')).toHaveLength(1);
   });
 });
 

@@ -42,6 +42,13 @@ export function coalesced(fn: () => Promise<void>): () => Promise<void> {
  */
 export const PRELOADED_PATHS = ['/chat'] as const;
 
+/**
+ * Fetched ahead once the mine tab, which holds the entry to the friend list, first shows: the
+ * list's code with its pinyin dictionary, whose first use (35-60 ms) is then spent in an idle time
+ * of the tab rather than in the list's first opening.
+ */
+export const MINE_TAB_PRELOADED_PATHS = ['/friend_list'] as const;
+
 /** Runs `fn` when the browser is idle (or after a short wait where it cannot tell); answers a cancel. */
 function whenIdle(fn: () => void): () => void {
   if (typeof requestIdleCallback === 'function') {
@@ -97,6 +104,26 @@ export class HomeController extends Controller {
       .catch((e: unknown) => appLog(`preload: ${e instanceof Error ? e.message : String(e)}`));
   }
 
+  private mineTabPreloaded = false;
+
+  /** Once per home page, in idle times after the mine tab first shows. */
+  private preloadFromMineTab(): void {
+    if (this.mineTabPreloaded || !hasNavigator()) return;
+    this.mineTabPreloaded = true;
+    const navigator = getNavigator();
+    this.addDisposer(
+      whenIdle(() => {
+        navigator
+          .preload(...MINE_TAB_PRELOADED_PATHS)
+          .then(() => import('../contacts/widgets/indexed-list'))
+          .then((m) => {
+            if (!this.isClosed) this.addDisposer(whenIdle(() => m.warmUpPinyin()));
+          })
+          .catch((e: unknown) => appLog(`preload: ${e instanceof Error ? e.message : String(e)}`));
+      }),
+    );
+  }
+
   watchBadgeCounts(): void {
     const im = this.imService;
     this.track(im.unreadTotalStream.subscribe((n) => (this.unreadCount.value = n)));
@@ -111,6 +138,7 @@ export class HomeController extends Controller {
     // only a list that exists has anything to ask again
     if (list && container.isCreated(list)) find(list).tabShown();
     if (index !== 3) return;
+    this.preloadFromMineTab();
     // the mine page's counters and the user's profile are read again on every tap; failures stay unreported
     const mine = find(MineController) as MineController & { loadSocialCounts?: () => Promise<unknown> };
     void mine.loadSocialCounts?.()?.catch(() => undefined);

@@ -72,6 +72,11 @@ export function namePinyinOf(name: string): string {
   return pinyin(name, { toneType: 'none', type: 'array', v: true }).join(' ');
 }
 
+/** Builds the pinyin dictionary ahead of the first list that needs it (its first use is the slow one). */
+export function warmUpPinyin(): void {
+  namePinyinOf('我的好友张伟');
+}
+
 const LETTER = /^[A-Z]$/;
 
 /** Sets the name pinyin and the index letter of one item and returns it. */
