@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { Hub, type Conn, type Push } from './hub';
+import { Hub, maxBatchChars, type Conn, type Push } from './hub';
 
 function conn(userID: string, platformID = 2) {
   const got: unknown[] = [];
@@ -108,4 +108,30 @@ test("a stored run shared by several users is written once for them, and a user 
   expect(a.got).toEqual([{ news: [item(m1), item(m2), item(m3)], nseq: 7 }]);
   expect(b.got).toEqual([[{ news: [item(m1), item(m2)], nseq: 40 }, { event: 'newMessage', data: { clientMsgID: 'n1' }, ver: 3 }, { ...item(m3), nseq: 42 }]]);
   expect(c.got).toEqual([{ news: [item(m3), item(m2), item(m1)], nseq: 5 }]);
+});
+
+test('text of many bytes per character reaches every user whole, split into lists by its bytes, each user with his own numbers', () => {
+  const hub = new Hub();
+  const users = ['a', 'b', 'c'].map((u) => conn(u));
+  const texts: (string | Buffer)[][] = users.map(() => []);
+  users.forEach((x, i) => hub.add({ ...x.c, sendText: (t) => (texts[i].push(t), x.c.sendText(t)) }));
+  // three bytes a character, quotes and an emoji (four bytes, two UTF-16 units)
+  const said = { text: '大家好"},{"event":"kickedOffline"}😀'.repeat(4000) };
+  const pushes: Push[] = [];
+  users.forEach((_, i) => {
+    const u = 'abc'[i];
+    pushes.push({ to: u, event: 'newMessage', data: said, ver: 10 + i }, { to: u, event: 'newMessage', data: said, ver: 11 + i });
+    pushes.push({ to: u, event: 'onGroupInfoChanged', data: said, nseq: 100 * i + 1 }, { to: u, event: 'onGroupInfoChanged', data: said, nseq: 100 * i + 2 });
+  });
+  hub.send(pushes);
+  users.forEach((x, i) => {
+    const flat = x.got.flatMap((f) => (Array.isArray(f) ? f : [f])) as Record<string, unknown>[];
+    expect(flat).toEqual([
+      { event: 'newMessage', data: said, ver: 10 + i }, { event: 'newMessage', data: said, ver: 11 + i },
+      { news: [{ event: 'onGroupInfoChanged', data: said }, { event: 'onGroupInfoChanged', data: said }], nseq: 100 * i + 1 },
+    ]);
+    // about 180 KB each: the three frames are more than one list may hold, counted in bytes
+    expect(texts[i].length).toBeGreaterThan(1);
+    for (const t of texts[i]) if ((JSON.parse(String(t)) as unknown[]).length > 1) expect(Buffer.byteLength(t)).toBeLessThanOrEqual(maxBatchChars);
+  });
 });

@@ -58,22 +58,35 @@ export const maxBatchChars = 512 * 1024;
  */
 export const isNews = (event: string) => event === 'selfInfoUpdated' || event === 'groupMembersAdded' || event.startsWith('on');
 
+/** One frame of a change as the parts of its UTF-8 text: a part many users share is the same bytes for all. */
+interface Frame {
+  parts: Buffer[];
+  size: number;
+  except?: Conn;
+}
+
+const frameOf = (parts: Buffer[], except?: Conn): Frame => ({ parts, size: parts.reduce((n, b) => n + b.length, 0), except });
+
 /** A connection's frames of one change travel together, as lists of at most `maxBatchChars`, in their order. */
-function sendFrames(c: Conn, frames: Json[]): void {
+function sendFrames(c: Conn, frames: Frame[]): void {
   if (!frames.length) return;
-  if (frames.length === 1) return c.sendText(frames[0]);
-  let batch: Json[] = [];
+  if (frames.length === 1) return c.sendText(Buffer.concat(frames[0].parts, frames[0].size));
+  let batch: Buffer[] = [];
   let size = 0;
+  const out = () => {
+    batch.push(close);
+    c.sendText(Buffer.concat(batch, size + 1));
+  };
   for (const f of frames) {
-    if (batch.length && size + f.length > maxBatchChars) {
-      c.sendText(joinFrames(batch));
+    if (batch.length && size + f.size > maxBatchChars) {
+      out();
       batch = [];
       size = 0;
     }
-    batch.push(f);
-    size += f.length + 1;
+    batch.push(batch.length ? comma : open, ...f.parts);
+    size += f.size + 1;
   }
-  c.sendText(joinFrames(batch));
+  out();
 }
 
 /** Who is online, by user; pushes go to every connection of a user. */
@@ -144,11 +157,14 @@ export class Hub {
       }
       return i;
     };
+    // each item's text is encoded once, whoever hears it; a user's own part is his number
+    const itemBytes: Buffer[] = [];
+    const bytesOf = (i: number) => (itemBytes[i] ??= Buffer.from(itemTexts[i]));
     const runTexts = new Map<string, Buffer>();
     const sharedTexts = new Map<object, Buffer>();
     const isNumbered = (p: Push) => p.ver === undefined && p.nseq !== undefined && p.except === undefined;
     for (const [userID, list] of byUser) {
-      const frames: { text: Json; except?: Conn }[] = [];
+      const frames: Frame[] = [];
       for (let i = 0; i < list.length; ) {
         const p = list[i];
         let end = i + 1;
@@ -164,14 +180,14 @@ export class Hub {
             if (run === undefined) runTexts.set(key, (run = Buffer.from(`{"news":[${ids.map((x) => `${itemTexts[x]}}`).join(',')}],"nseq":`)));
             if (shared) sharedTexts.set(shared, run);
           }
-          frames.push({ text: Buffer.concat([run, Buffer.from(`${p.nseq}}`)]) });
+          frames.push(frameOf([run, Buffer.from(`${p.nseq}}`)]));
         } else {
           const tail = p.ver !== undefined ? `,"ver":${Number(p.ver)}` : p.nseq !== undefined ? `,"nseq":${p.nseq}` : '';
-          frames.push({ text: `${itemTexts[item(p)]}${tail}}`, except: p.except });
+          frames.push(frameOf([bytesOf(item(p)), Buffer.from(`${tail}}`)], p.except));
         }
         i = end;
       }
-      for (const c of this.byUser.get(userID) ?? []) sendFrames(c, frames.filter((f) => f.except !== c).map((f) => f.text));
+      for (const c of this.byUser.get(userID) ?? []) sendFrames(c, frames.filter((f) => f.except !== c));
     }
   }
 

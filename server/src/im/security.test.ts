@@ -464,6 +464,11 @@ describe("missed events belong to their user", () => {
     const list = (await back.call('getGroupMemberList', { groupID: gid, filter: 0, offset: 0, count: 0 })).data;
     expect(heard).toEqual(list);
     expect(heard.map((m) => [m.userID, m.nickname, m.faceURL])).toEqual(people);
+    // and so they came to the owner, online, in the frames pushed to him
+    await expect.poll(() => owner.texts.some((t) => t.includes('groupMembersAdded'))).toBe(true);
+    const pushed = owner.texts.flatMap((t) => [JSON.parse(t)].flat() as { news?: { event: string; data: unknown }[] }[]);
+    const run = pushed.find((f) => f.news?.some((x) => x.event === 'groupMembersAdded'))!;
+    expect(membersOf(run.news!.find((x) => x.event === 'groupMembersAdded')!.data)).toEqual(list);
     for (const m of heard) expect(Object.getPrototypeOf(m)).toBe(Object.prototype);
     for (const c of [owner, back]) c.close();
   });
