@@ -3,7 +3,8 @@ import type { Db } from '../db/index';
 import { freshDb, onPostgres } from '../db/testing';
 import { ImCore } from './core';
 import { E } from './errors';
-import { acceptApplication, createGroup, joinGroup, refuseApplication } from './groups';
+import { acceptApplication, createGroup, inviteMembers, joinGroup, refuseApplication } from './groups';
+import type { Push } from './hub';
 
 // Two managers deciding one application must not both succeed: the second finds it decided.
 let db: Db;
@@ -57,4 +58,23 @@ test.runIf(onPostgres())('two managers deciding each of many applications at the
     const accept = accepted.status === 'fulfilled';
     expect(await outcome(groupID, userID), userID).toEqual({ result: accept ? 1 : -1, member: accept });
   }
+});
+
+test('an invitation of many applicants settles each application once, and each applicant and every manager hears of his own', async () => {
+  const { groupID, applicants } = await groupWithApplicants(30);
+  // one of them was refused before: a refused application stays refused
+  await refuseApplication(core, admin, { groupID, userID: applicants[0] });
+  const sent: Push[] = [];
+  const send = core.hub.send.bind(core.hub);
+  core.hub.send = (pushes) => (sent.push(...pushes), send(pushes));
+  await inviteMembers(core, admin, { groupID, userIDList: applicants });
+  const accepted = sent.filter((p) => p.event === 'onGroupApplicationAccepted');
+  for (const u of applicants.slice(1)) {
+    const told = accepted.filter((p) => (p.data as { userID: string }).userID === u);
+    expect(told.map((p) => p.to).sort(), u).toEqual([u, 'admin', 'owner'].sort());
+    for (const p of told) expect(p.data, u).toMatchObject({ groupID, userID: u, handleResult: 1, handleUserID: 'admin', reqMsg: 'hi' });
+  }
+  expect(accepted.some((p) => (p.data as { userID: string }).userID === applicants[0])).toBe(false);
+  expect(await outcome(groupID, applicants[0])).toEqual({ result: -1, member: true });
+  expect(await outcome(groupID, applicants[29])).toEqual({ result: 1, member: true });
 });

@@ -417,7 +417,10 @@ async function settleApplications(t: Tx, groupID: string, users: string[], handl
   );
   if (!r.rows.length) return;
   const managers = await managerIDs(t.q, groupID);
-  for (const { user_id } of r.rows) news(t, [user_id, ...managers], 'onGroupApplicationAccepted', await groupApplication(t.q, groupID, user_id));
+  // the settled applications in one statement, however many the invitation settled
+  const apps = await t.q.query<GroupRequestRow>(`${groupRequestSelect} WHERE a.group_id = $1 AND a.user_id = ANY($2::text[])`, [groupID, r.rows.map((x) => x.user_id)]);
+  const byUser = new Map(apps.rows.map((a) => [a.user_id, groupRequestRecord(a)]));
+  for (const { user_id } of r.rows) news(t, [user_id, ...managers], 'onGroupApplicationAccepted', byUser.get(user_id));
 }
 
 /** Only the owner hands the group over, to a member; the old owner stays as an ordinary member. */
