@@ -79,52 +79,74 @@ describe('FriendListController reopened', () => {
     const e = { getFriendList: () => new Promise((resolve) => answers.push(resolve)) } as unknown as ContactsEngine;
     return { e, answer: (list: { userID: string; nickname: string; remark?: string }[]) => answers.shift()!(list) };
   }
+  /** Opened and closed as its route does it: started by the container, deleted with its disposers. */
+  const open = (e: ContactsEngine, imService = im) => {
+    container.lazyPut(FriendListController, () => new FriendListController({ imService, engine: e }));
+    return container.find(FriendListController);
+  };
+  const close = () => container.delete(FriendListController);
 
   it("shows the user's last list at once, asks again, and takes the answer in its place only when it differs", async () => {
     im.userID.value = 'me';
     const held = heldEngine();
-    const first = new FriendListController({ engine: held.e });
-    first.onInit();
+    const first = open(held.e);
     expect(first.friendList.value).toEqual([]);
     held.answer([{ userID: 'z', nickname: '张三' }, { userID: 'a', nickname: 'alice' }]);
     await vi.waitFor(() => expect(names(first)).toEqual(['A:alice', 'Z:张三']));
     // an event while the page is open is part of what the next opening shows first
     im.friendAddedStream.next({ userID: 'c', nickname: '陈默' });
-    first.onClose();
+    close();
 
-    const again = new FriendListController({ engine: held.e });
-    again.onInit();
+    const again = open(held.e);
     expect(names(again)).toEqual(['A:alice', 'C:陈默', 'Z:张三']);
     const drawn = again.friendList.value;
     held.answer([{ userID: 'z', nickname: '张三' }, { userID: 'a', nickname: 'alice' }, { userID: 'c', nickname: '陈默' }]);
     await new Promise((r) => setTimeout(r, 0));
     // the same people: the very list drawn stays
     expect(again.friendList.value).toBe(drawn);
-    again.onClose();
+    close();
 
-    const third = new FriendListController({ engine: held.e });
-    third.onInit();
+    const third = open(held.e);
     held.answer([{ userID: 'a', nickname: 'alice', remark: 'Amy' }]);
     await vi.waitFor(() => expect(names(third)).toEqual(['A:Amy']));
+  });
+
+  it('a friendship event while no list is open drops the kept list: the next opening waits for the answer', async () => {
+    im.userID.value = 'me';
+    const held = heldEngine();
+    const first = open(held.e);
+    held.answer([{ userID: 'a', nickname: 'alice' }, { userID: 'b', nickname: 'bob' }]);
+    await vi.waitFor(() => expect(names(first)).toEqual(['A:alice', 'B:bob']));
+    close();
+    // deleted on another page: the kept list would still show him
+    im.friendDeletedStream.next({ userID: 'b' });
+    const again = open(held.e);
+    expect(again.friendList.value).toEqual([]);
+    held.answer([{ userID: 'a', nickname: 'alice' }]);
+    await vi.waitFor(() => expect(names(again)).toEqual(['A:alice']));
+    // while a list is open it follows the event itself and the kept list with it
+    im.friendAddedStream.next({ userID: 'c', nickname: '陈默' });
+    close();
+    const third = open(held.e);
+    expect(names(third)).toEqual(['A:alice', 'C:陈默']);
   });
 
   it('never shows one user the list of another, nor a list kept before the sign-in', async () => {
     im.userID.value = 'me';
     const held = heldEngine();
-    const mine = new FriendListController({ engine: held.e });
-    mine.onInit();
+    const mine = open(held.e);
     held.answer([{ userID: 'a', nickname: 'alice' }]);
     await vi.waitFor(() => expect(names(mine)).toEqual(['A:alice']));
-    mine.onClose();
+    close();
     im.userID.value = 'other';
-    const theirs = new FriendListController({ engine: held.e });
-    theirs.onInit();
+    const theirs = open(held.e);
     expect(theirs.friendList.value).toEqual([]);
+    close();
     // a messaging service of its own (another sign-in of the app) starts empty too
     const fresh = new ImService({ sdk: new FakeEngine().asSdk() });
     fresh.userID.value = 'me';
-    const elsewhere = new FriendListController({ imService: fresh, engine: held.e });
-    elsewhere.onInit();
+    const elsewhere = open(held.e, fresh);
+    expect(elsewhere).not.toBe(theirs);
     expect(elsewhere.friendList.value).toEqual([]);
   });
 });

@@ -44,6 +44,25 @@ export function sameFriends(a: readonly IndexedFriend[], b: readonly IndexedFrie
  */
 const lastShown = new WeakMap<ImService, { userID: string; list: IndexedFriend[] }>();
 
+/** Friend lists open now, by messaging service. */
+const openLists = new WeakMap<ImService, number>();
+const watched = new WeakSet<ImService>();
+
+/**
+ * A friendship event while no list is open is one the kept list missed: it is dropped, and the
+ * next opening waits for the engine's answer as the first one did.
+ */
+function forgetOnMissedEvents(im: ImService): void {
+  if (watched.has(im)) return;
+  watched.add(im);
+  const missed = () => {
+    if (!openLists.get(im)) lastShown.delete(im);
+  };
+  im.friendDeletedStream.subscribe(missed);
+  im.friendAddedStream.subscribe(missed);
+  im.friendInfoChangedStream.subscribe(missed);
+}
+
 /** A blacklist entry's blocked user. */
 function blockedUserID(entry: BlackPart): string {
   return entry.blockUserID || entry.userID;
@@ -76,6 +95,8 @@ export class FriendListController extends Controller {
 
   override onInit(): void {
     const im = this.imService;
+    forgetOnMissedEvents(im);
+    openLists.set(im, (openLists.get(im) ?? 0) + 1);
     const kept = lastShown.get(im);
     if (kept && kept.userID !== '' && kept.userID === im.userID.value) this.friendList.value = kept.list;
     this.track(im.friendDeletedStream.subscribe((f) => this.removeFriendFromList(f.userID)));
@@ -90,6 +111,7 @@ export class FriendListController extends Controller {
 
   override onClose(): void {
     const im = this.imService;
+    openLists.set(im, Math.max(0, (openLists.get(im) ?? 0) - 1));
     if (im.onBlacklistAdded === this.onBlackAdded) im.onBlacklistAdded = null;
     if (im.onBlacklistDeleted === this.onBlackDeleted) im.onBlacklistDeleted = null;
     super.onClose();
