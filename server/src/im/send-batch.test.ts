@@ -3,6 +3,7 @@ import type { Db } from '../db/index';
 import { freshDb } from '../db/testing';
 import { ImCore } from './core';
 import { ImError } from './errors';
+import { createGroup } from './groups';
 import { sendServiceMessage } from './messages';
 
 // Sends that arrive together are stored together on the embedded database (one statement for all
@@ -25,8 +26,9 @@ beforeEach(async () => {
     } as Db))),
   });
   core = new ImCore(db, { serviceSecret: '', tokenKey: 'k', revokeWindowMs: 60_000, sendRatePerSecond: 0, requestRatePerSecond: 0, requestBurst: 0, maxQueuedRequests: 0 });
-  for (const u of ['a', 'b', 'c', 'd']) await core.registerUser({ userID: u, nickname: u, faceURL: '' });
+  for (const u of ['a', 'b', 'c', 'd', 'e']) await core.registerUser({ userID: u, nickname: u, faceURL: '' });
   await db.query('INSERT INTO im.blacks (owner_id, block_id, create_time) VALUES ($1, $2, 0)', ['d', 'a']);
+  await core.revokeUser('e', true);
 });
 afterEach(() => db.close());
 
@@ -66,9 +68,14 @@ describe('sends that arrive together', () => {
     ['a refused one (the receiver blocks the sender)', () => send('a', 'd', 'blocked'), /does not accept/],
     ['one to nobody', () => send('a', 'nobody', 'lost'), /no such user/],
     ["one that takes another sender's message ID", () => send('a', 'b', 'theft', 'theirs'), /taken by another message/],
+    ['one to a deactivated user', () => send('a', 'e', 'gone'), /is deactivated/],
+    ['one that mentions someone outside the group', (groupID: string) =>
+      sendServiceMessage(core, { sendID: 'a', recvID: '', groupID, contentType: 106, element: { text: JSON.stringify({ text: '@c' }), atUserList: ['c'] } }),
+    /may name only members/],
   ] as const)('%s fails alone; the others are kept, in order', async (_what, bad, error) => {
+    const g = await createGroup(core, { userID: 'a', platformID: 2 }, { groupInfo: { groupName: 'g', groupType: 2 }, memberUserIDs: ['b'], adminUserIDs: [] });
     await send('b', 'a', 'first', 'theirs');
-    const results = await Promise.allSettled([send('a', 'b', 'one'), bad(), send('b', 'a', 'two'), send('a', 'c', 'three'), send('a', 'b', 'four')]);
+    const results = await Promise.allSettled([send('a', 'b', 'one'), bad(g.groupID), send('b', 'a', 'two'), send('a', 'c', 'three'), send('a', 'b', 'four')]);
     if (db.kind === 'pglite') expect(batched).toBeGreaterThan(0);
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled', 'fulfilled']);
     const reason = (results[1] as PromiseRejectedResult).reason as unknown;
@@ -80,6 +87,7 @@ describe('sends that arrive together', () => {
     expect(inCallOrder(ab.slice(1).map((x) => x.slice(1)))).toEqual(inCallOrder([['a', 'one'], ['b', 'two'], ['a', 'four']]));
     expect(await stored('c', 'single_a')).toEqual([[1, 'a', 'three']]);
     expect(await stored('d', 'single_a')).toEqual([]);
+    expect(await stored('e', 'single_a')).toEqual([]);
   });
 
   test('a repeat of the same message ID among them is stored once and answered with the stored message', async () => {
