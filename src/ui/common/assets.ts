@@ -3,13 +3,19 @@
  * files made for this project live under assets/ with whatever format suits them (mostly SVG).
  * A path resolves by its bare name, so the code keeps the design's names whatever the format.
  */
-const files = import.meta.glob('/assets/{icons,images}/**/*.{svg,png,webp,jpg,jpeg,gif}', {
+import splashLogo from '/assets/images/ic_app_clear.svg?inline';
+
+// Files (the build keeps them apart from the script), fetched by the pages that show them.
+const files = import.meta.glob(['/assets/{icons,images}/**/*.{svg,png,webp,jpg,jpeg,gif}', '!/assets/images/ic_app_clear.svg'], {
   eager: true,
   query: '?url',
   import: 'default',
 }) as Record<string, string>;
 
 const byName = new Map<string, string>();
+// The logo comes inlined: the page's own markup shows it before any script, and the splash view
+// drawn in its place must show it in its first frame, not after a request.
+byName.set('ic_app_clear', splashLogo);
 for (const [path, url] of Object.entries(files)) {
   const base = path.slice(path.lastIndexOf('/') + 1).replace(/\.[^.]+$/, '');
   // assets/images wins over assets/icons when both carry a name.
