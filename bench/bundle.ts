@@ -85,7 +85,9 @@ export async function bundleFigures(): Promise<Record<string, string>> {
   page.on('requestfinished', (r) => {
     if (r.url().endsWith('.js')) jsRun += gz.get(path.basename(new URL(r.url()).pathname)) ?? 0;
   });
-  await page.goto(stack.baseUrl + '/');
+  // not until "load": a picture still arriving when the entry is asked for would make the load
+  // event wait for the script held above
+  await page.goto(stack.baseUrl + '/', { waitUntil: 'commit' });
   await page.getByText('Velto与心意相通，甜蜜连连').waitFor();
   const beforeSplash = jsRun;
   await page.unroute('**/*.js');
