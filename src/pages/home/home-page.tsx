@@ -101,13 +101,10 @@ export const HomePage = observer(function HomePage({ controller }: { controller?
   );
 });
 
-/**
- * The page of the first tab, the one the home opens on, fetched with the home page's own code: it
- * is then drawn in the home's first pass. A failure is left to the tab, which asks again.
- */
-export function firstTabFetched(): Promise<unknown> {
-  return fetchTabPage(HOME_TAB_PAGES[0]).catch(() => undefined);
-}
+// The page of the first tab, the one the home opens on, is fetched as soon as the home page's own
+// code is (ahead of the home's opening when its code is fetched ahead): the home then draws it in
+// its first pass. A failure is left to the tab, which asks again when it shows.
+fetchTabPage(HOME_TAB_PAGES[0]).catch(() => undefined);
 
 /**
  * The builder of "/home". The four tab controllers are created together with the home page's
