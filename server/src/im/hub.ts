@@ -58,24 +58,33 @@ export const maxBatchChars = 512 * 1024;
  */
 export const isNews = (event: string) => event === 'selfInfoUpdated' || event === 'groupMembersAdded' || event.startsWith('on');
 
-/** One frame of a change as the parts of its UTF-8 text: a part many users share is the same bytes for all. */
+/**
+ * One frame of a change as the parts of its text: a part many users hear is its UTF-8 bytes, the
+ * same for all of them; a part only one user hears stays text (encoding it apart would cost more).
+ */
 interface Frame {
-  parts: Buffer[];
+  parts: Json[];
   size: number;
   except?: Conn;
 }
 
-const frameOf = (parts: Buffer[], except?: Conn): Frame => ({ parts, size: parts.reduce((n, b) => n + b.length, 0), except });
+const frameOf = (parts: Json[], except?: Conn): Frame => ({ parts, size: parts.reduce((n, b) => n + b.length, 0), except });
+
+/** The parts as one text, or as one buffer when any of them is bytes already. */
+function joined(parts: Json[]): Json {
+  if (parts.every((x) => typeof x === 'string')) return parts.join('');
+  return Buffer.concat(parts.map((x) => (typeof x === 'string' ? Buffer.from(x) : x)));
+}
 
 /** A connection's frames of one change travel together, as lists of at most `maxBatchChars`, in their order. */
 function sendFrames(c: Conn, frames: Frame[]): void {
   if (!frames.length) return;
-  if (frames.length === 1) return c.sendText(Buffer.concat(frames[0].parts, frames[0].size));
-  let batch: Buffer[] = [];
+  if (frames.length === 1) return c.sendText(joined(frames[0].parts));
+  let batch: Json[] = [];
   let size = 0;
   const out = () => {
-    batch.push(close);
-    c.sendText(Buffer.concat(batch, size + 1));
+    batch.push(']');
+    c.sendText(joined(batch));
   };
   for (const f of frames) {
     if (batch.length && size + f.size > maxBatchChars) {
@@ -83,7 +92,7 @@ function sendFrames(c: Conn, frames: Frame[]): void {
       batch = [];
       size = 0;
     }
-    batch.push(batch.length ? comma : open, ...f.parts);
+    batch.push(batch.length ? ',' : '[', ...f.parts);
     size += f.size + 1;
   }
   out();
@@ -157,7 +166,9 @@ export class Hub {
       }
       return i;
     };
-    // each item's text is encoded once, whoever hears it; a user's own part is his number
+    // an item several users hear is encoded once for all of them; a user's own part is his number
+    const hearers: number[] = [];
+    for (const list of byUser.values()) for (const p of list) hearers[item(p)] = (hearers[item(p)] ?? 0) + 1;
     const itemBytes: Buffer[] = [];
     const bytesOf = (i: number) => (itemBytes[i] ??= Buffer.from(itemTexts[i]));
     const runTexts = new Map<string, Buffer>();
@@ -180,10 +191,11 @@ export class Hub {
             if (run === undefined) runTexts.set(key, (run = Buffer.from(`{"news":[${ids.map((x) => `${itemTexts[x]}}`).join(',')}],"nseq":`)));
             if (shared) sharedTexts.set(shared, run);
           }
-          frames.push(frameOf([run, Buffer.from(`${p.nseq}}`)]));
+          frames.push(frameOf([run, `${p.nseq}}`]));
         } else {
           const tail = p.ver !== undefined ? `,"ver":${Number(p.ver)}` : p.nseq !== undefined ? `,"nseq":${p.nseq}` : '';
-          frames.push(frameOf([bytesOf(item(p)), Buffer.from(`${tail}}`)], p.except));
+          const k = item(p);
+          frames.push(frameOf(hearers[k] > 1 ? [bytesOf(k), `${tail}}`] : [`${itemTexts[k]}${tail}}`], p.except));
         }
         i = end;
       }
