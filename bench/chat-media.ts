@@ -1,3 +1,4 @@
+import os from 'node:os';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { closeBrowser } from '../e2e/support/browser';
@@ -12,6 +13,9 @@ const SMALL = process.env.CHAT_BENCH_SMALL === '1';
 const MESSAGES = SMALL ? 100 : 1000;
 const PICTURES = SMALL ? 30 : 300;
 const DISTINCT = 12;
+/** The chat's scroller: the element the message list scrolls. */
+const SCROLLER = '[data-chat-scroller], [data-virtuoso-scroller]';
+const loadAverage = () => os.loadavg().map((l) => l.toFixed(2)).join(', ');
 
 const pct = (xs: number[], p: number) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -107,19 +111,21 @@ async function bytesOfNewestScreen(page: Page): Promise<{ bytes: number; files: 
   })()`);
 }
 
-async function scrollFrames(page: Page, seconds: number): Promise<number[]> {
+async function scrollFrames(page: Page, seconds: number): Promise<{ frames: number[]; maxRows: number }> {
   return page.evaluate(`new Promise((resolve) => {
     const chat = document.querySelector('[data-top][data-route="/chat"]');
-    const scroller = chat.querySelector('[data-virtuoso-scroller]');
+    const scroller = chat.querySelector('${SCROLLER}');
     const frames = [];
+    let maxRows = 0;
     const start = performance.now();
     let last = start;
     const step = (t) => {
       frames.push(t - last);
       last = t;
       scroller.scrollTop -= 300;
+      maxRows = Math.max(maxRows, chat.querySelectorAll('[data-msg-id]').length);
       // textContent, not innerText: the probe must not lay the page out itself every frame
-      if (chat.textContent.includes('~已经到底啦~') || t - start > ${seconds * 1000}) resolve(frames.slice(1));
+      if (chat.textContent.includes('~已经到底啦~') || t - start > ${seconds * 1000}) resolve({ frames: frames.slice(1), maxRows });
       else requestAnimationFrame(step);
     };
     requestAnimationFrame(step);
@@ -143,7 +149,9 @@ export async function chatMediaFigures(): Promise<Record<string, string>> {
     await openChat(page, '陈默');
     const shown = await bytesOfNewestScreen(page);
     const originalsOfShown = shown.urls.reduce((a, u) => a + (originalBytes.get(u.split('?')[0]) ?? 0), 0);
-    const frames = await scrollFrames(page, SMALL ? 10 : 30);
+    const loadBefore = loadAverage();
+    const { frames, maxRows } = await scrollFrames(page, SMALL ? 10 : 30);
+    const loadAfter = loadAverage();
     console.log('chat media bench: newest screen and scroll', JSON.stringify({ bytes: shown.bytes, files: shown.files, originalsOfShown, p95: pct(frames, 95) }));
 
     // the 5 MB picture: 陈默's phone picks it, 小北's phone (the chat still open) draws it
@@ -151,10 +159,10 @@ export async function chatMediaFigures(): Promise<Record<string, string>> {
     await withNames(sender.page);
     const senderChat = await openChat(sender.page, '小北');
     const big = await sharp({ create: { width: 1500, height: 1200, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 60 } } }).png({ compressionLevel: 1 }).toBuffer();
-    await page.evaluate(`document.querySelector('[data-top][data-route="/chat"] [data-virtuoso-scroller]').scrollTop = 1e9`);
+    await page.evaluate(`document.querySelector('[data-top][data-route="/chat"] :is(${SCROLLER})').scrollTop = 1e9`);
     const lastId = () => page.locator('[data-top][data-route="/chat"] [data-testid="message-row"]').last().getAttribute('data-msg-id');
     await page.waitForFunction(() => {
-      const s = document.querySelector('[data-top][data-route="/chat"] [data-virtuoso-scroller]');
+      const s = document.querySelector('[data-top][data-route="/chat"] [data-chat-scroller], [data-top][data-route="/chat"] [data-virtuoso-scroller]');
       return !!s && s.scrollHeight - s.scrollTop - s.clientHeight < 4;
     });
     const before = await lastId();
@@ -174,8 +182,9 @@ export async function chatMediaFigures(): Promise<Record<string, string>> {
     const pickToSeen = Date.now() - t0;
 
     return {
+      'chat media: load average (1, 5, 15 min) before / after the scroll': `${loadBefore} / ${loadAfter}`,
       'chat media: bytes to paint the newest screen (goal: thumbnails, far below the originals)': `${kb(shown.bytes)} for ${shown.pictures} pictures in ${shown.files} files (originals: ${kb(originalsOfShown)})`,
-      'chat media: scroll frame p95 through 1,000 messages with 300 pictures (goal ≤ 16.7 ms)': `${pct(frames, 95).toFixed(1)} ms (median ${pct(frames, 50).toFixed(1)} ms, ${droppedFrames(frames)} of ${frames.length} frames dropped)`,
+      'chat media: scroll frame p95 through 1,000 messages with 300 pictures (goal ≤ 16.7 ms)': `${pct(frames, 95).toFixed(1)} ms (median ${pct(frames, 50).toFixed(1)} ms, ${droppedFrames(frames)} of ${frames.length} frames dropped; most message rows in the DOM: ${maxRows})`,
       'chat media: pick a 5 MB picture → the peer draws it': `${pickToSeen} ms (${(big.length / 1024 / 1024).toFixed(1)} MB)`,
     };
   } finally {

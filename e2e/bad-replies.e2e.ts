@@ -115,7 +115,7 @@ describe('bad replies', () => {
     // the next older page fails too, and the one after carries a null among its messages
     tap.changeReply('getAdvancedHistoryMessageList', fail);
     tap.changeReply('getAdvancedHistoryMessageList', (f) => void (f.data as unknown[]).splice(3, 0, null));
-    const scroller = chat.locator('[data-virtuoso-scroller]');
+    const scroller = chat.locator('[data-chat-scroller]');
     const retry = chat.getByRole('button', { name: '加载失败，点击重试' });
     const seen = new Set<string>();
     for (let i = 0; i < 80 && !(await chat.getByText('~已经到底啦~').isVisible()); i++) {

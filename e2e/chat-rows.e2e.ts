@@ -41,8 +41,8 @@ async function typeAndSend(chat: Locator, text: string, sendLabel = '发送') {
 
 /** A long press on a bubble, until the message menu shows. */
 async function longPress(page: Page, bubble: Locator): Promise<Locator> {
-  const box = (await bubble.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // hovering waits until the bubble stands still: a chat just opened is still sliding in
+  await bubble.hover();
   await page.mouse.down();
   const menu = page.locator('[data-testid="message-menu"]');
   await menu.waitFor({ timeout: 3000 });
@@ -122,7 +122,7 @@ describe('read marks', () => {
     for (let i = 1; i <= 16; i++) await sendText(may.sdk, { userID: lin }, `早安 ${i}`);
     const chat = await openChatWith(page, '阿May');
     await rowWithText(chat, '早安 16').waitFor();
-    const scroller = chat.locator('[data-virtuoso-scroller]');
+    const scroller = chat.locator('[data-chat-scroller]');
     await scroller.evaluate((el) => el.scrollBy(0, -300));
     await page.waitForTimeout(300);
 

@@ -58,8 +58,8 @@ async function typeAndSend(chat: Locator, text: string) {
 
 /** A long press on the message's bubble. */
 async function longPress(page: Page, bubble: Locator) {
-  const box = (await bubble.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // hovering waits until the bubble stands still: a chat just opened is still sliding in
+  await bubble.hover();
   await page.mouse.down();
   await bubble.page().locator('[data-testid="message-menu"]').waitFor({ timeout: 3000 });
   await page.mouse.up();
@@ -74,7 +74,7 @@ describe('chat page', () => {
     const texts = await chat.locator('[data-testid="bubble"]').allTextContents();
     expect(texts).toContain('第 120 条消息');
     expect(texts).not.toContain('第 80 条消息');
-    const scroller = chat.locator('[data-virtuoso-scroller]');
+    const scroller = chat.locator('[data-chat-scroller]');
     const spinner = chat.getByRole('progressbar', { name: 'loading older messages' });
     // no page is on its way: no spinner
     expect(await spinner.count()).toBe(0);

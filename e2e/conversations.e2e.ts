@@ -342,8 +342,8 @@ describe('the conversations tab', () => {
     const chat = phone.page.locator('[data-top][data-route="/chat"]');
     const bubble = chat.locator('[data-testid="message-row"]', { hasText: newest }).getByTestId('bubble');
     await bubble.waitFor({ timeout: 10000 });
-    const box = (await bubble.boundingBox())!;
-    await phone.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // hovering waits until the bubble stands still: the chat is still sliding in
+    await bubble.hover();
     await phone.page.mouse.down();
     const menu = phone.page.locator('[data-testid="message-menu"]');
     await menu.waitFor({ timeout: 3000 });

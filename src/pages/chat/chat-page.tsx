@@ -108,6 +108,7 @@ const MessageList = observer(function MessageList({ c, menu }: { c: ChatControll
       <div className={styles.list} onPointerDown={() => c.listTouchEvents.next(true)}>
         <ReversedList<ImMessage>
           className={styles.scroller}
+          scrollerAttributes={{ 'data-chat-scroller': '' }}
           items={items}
           itemKey={(m) => m.clientMsgID}
           renderItem={(m) => (

@@ -1,14 +1,19 @@
 /**
- * A virtualised list that grows at its top, newest item at the bottom: the message list, and
- * the model for the other long lists (the DOM holds the rows in view and a small margin,
- * whatever the length). Built on react-virtuoso: older items put in front keep the rows in
- * view still (its `firstItemIndex` moves back by the number put in front).
+ * A virtualised list that grows at its top, newest item at the bottom: the message list (the DOM
+ * holds the rows in view and a small margin, whatever the length). Built on virtua, which lays
+ * the rows out from measured sizes and, told that items were put in front (`shift`), keeps the
+ * rows in view still by holding the distance from the list's end.
+ *
+ * It opens at the newest item by a scroll asked for before the first paint, sticks to the newest
+ * item while the user is there (new items, a row or the viewport changing size), and asks for
+ * older items when the user comes within a screen of the top.
  */
-import { forwardRef, useEffect, useImperativeHandle, useRef, type ReactNode } from 'react';
-import { Virtuoso, type VirtuosoHandle, type ListRange } from 'react-virtuoso';
+import { Fragment, forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type HTMLAttributes, type ReactNode } from 'react';
+import { Virtualizer, type VirtualizerHandle } from 'virtua';
+import styles from './reversed-list.module.css';
 
-/** Far enough from 0 that a long history put in front never makes it negative. */
-const START_INDEX = 1_000_000_000;
+/** How close to the end, in pixels, still counts as at the newest item. */
+const AT_END_PX = 4;
 
 export interface ReversedListProps<T> {
   items: readonly T[];
@@ -20,9 +25,9 @@ export interface ReversedListProps<T> {
   onReachTop?: () => void;
   /** A change scrolls to the newest item. */
   scrollKey?: unknown;
-  /** The items now in view, oldest first. */
-  onVisibleItems?: (items: readonly T[]) => void;
   className?: string;
+  /** Attributes of the scrolling element, for finding it. */
+  scrollerAttributes?: HTMLAttributes<HTMLDivElement> & Record<`data-${string}`, string>;
   /** Pixels rendered beyond the visible area, above and below. */
   overscan?: number;
 }
@@ -31,57 +36,98 @@ export interface ReversedListHandle {
   scrollToNewest(): void;
 }
 
-/** The first item index for the current items: moves back when items were put in front. */
-function useFirstItemIndex<T>(items: readonly T[], itemKey: (item: T) => string): number {
-  const state = useRef<{ first: number; firstKey: string | undefined }>({ first: START_INDEX, firstKey: undefined });
-  const firstKey = items.length > 0 ? itemKey(items[0]) : undefined;
-  const s = state.current;
-  if (firstKey !== s.firstKey) {
-    if (s.firstKey !== undefined) {
-      const old = items.findIndex((i) => itemKey(i) === s.firstKey);
-      if (old > 0) s.first -= old;
-    }
-    s.firstKey = firstKey;
-  }
-  return s.first;
+/**
+ * How the items changed since the last render: put in front (older items came in; the list must
+ * keep its place from the end) or added at the end.
+ */
+function useItemChange<T>(items: readonly T[], itemKey: (item: T) => string): { shift: boolean; appended: boolean } {
+  const last = useRef<{ first?: string; last?: string; length: number }>({ length: 0 });
+  const first = items.length ? itemKey(items[0]) : undefined;
+  const newest = items.length ? itemKey(items[items.length - 1]) : undefined;
+  const was = last.current;
+  const change = { shift: false, appended: false };
+  if (was.first !== undefined && first !== was.first && items.length > was.length && newest === was.last) change.shift = true;
+  else if (was.last !== undefined && newest !== was.last) change.appended = true;
+  last.current = { first, last: newest, length: items.length };
+  return change;
 }
 
 function ReversedListInner<T>(props: ReversedListProps<T>, ref: React.ForwardedRef<ReversedListHandle>) {
-  const { items, itemKey, renderItem, header, onReachTop, scrollKey, onVisibleItems, className, overscan = 400 } = props;
-  const virtuoso = useRef<VirtuosoHandle>(null);
-  const firstItemIndex = useFirstItemIndex(items, itemKey);
-  const latest = useRef({ items, firstItemIndex, onVisibleItems });
-  latest.current = { items, firstItemIndex, onVisibleItems };
+  const { items, itemKey, renderItem, header, onReachTop, scrollKey, className, scrollerAttributes, overscan = 400 } = props;
+  const scroller = useRef<HTMLDivElement>(null);
+  const headerBox = useRef<HTMLDivElement>(null);
+  const list = useRef<VirtualizerHandle>(null);
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const { shift, appended } = useItemChange(items, itemKey);
+  // whether the user is at the newest item, as of the last scroll: a list there stays there
+  const atEnd = useRef(true);
+  const latest = useRef({ items, onReachTop });
+  latest.current = { items, onReachTop };
 
-  useImperativeHandle(ref, () => ({ scrollToNewest: () => virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end' }) }), []);
+  const toNewest = () => {
+    const n = latest.current.items.length;
+    if (n > 0) list.current?.scrollToIndex(n - 1, { align: 'end' });
+    atEnd.current = true;
+  };
+
+  const reachedTop = () => {
+    const el = scroller.current;
+    if (el && el.scrollTop <= el.clientHeight) latest.current.onReachTop?.();
+  };
+
+  useImperativeHandle(ref, () => ({ scrollToNewest: toNewest }), []);
+
+  // the first screen shows the newest items, placed before the browser paints
+  useLayoutEffect(() => {
+    toNewest();
+  }, []);
+
+  useLayoutEffect(() => {
+    if (appended && atEnd.current) toNewest();
+  });
 
   const firstScrollKey = useRef(scrollKey);
   useEffect(() => {
     if (firstScrollKey.current === scrollKey) return;
-    virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end' });
+    toNewest();
   }, [scrollKey]);
 
-  const rangeChanged = (range: ListRange) => {
-    const { items: list, firstItemIndex: first, onVisibleItems: report } = latest.current;
-    if (!report) return;
-    report(list.slice(Math.max(0, range.startIndex - first), Math.max(0, range.endIndex - first + 1)));
-  };
+  // a short history that does not fill the screen asks for the next page by itself
+  useEffect(() => {
+    reachedTop();
+  }, [items.length]);
+
+  useLayoutEffect(() => {
+    const box = headerBox.current;
+    if (!box) return;
+    setHeaderHeight(box.offsetHeight);
+    const observer = new ResizeObserver(() => setHeaderHeight(box.offsetHeight));
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [!!header]);
 
   return (
-    <Virtuoso
-      ref={virtuoso}
-      className={className}
-      data={items as T[]}
-      firstItemIndex={firstItemIndex}
-      initialTopMostItemIndex={Math.max(0, items.length - 1)}
-      computeItemKey={(_, item) => itemKey(item)}
-      itemContent={(_, item) => renderItem(item)}
-      startReached={onReachTop}
-      followOutput={(atBottom) => (atBottom ? 'auto' : false)}
-      rangeChanged={rangeChanged}
-      increaseViewportBy={{ top: overscan, bottom: overscan }}
-      components={header ? { Header: header } : undefined}
-    />
+    <div ref={scroller} className={`${styles.scroller} ${className ?? ''}`} {...scrollerAttributes}>
+      {header && <div ref={headerBox}>{header()}</div>}
+      <Virtualizer
+        ref={list}
+        scrollRef={scroller}
+        data={items as T[]}
+        shift={shift}
+        startMargin={headerHeight}
+        bufferSize={overscan}
+        onScroll={(offset) => {
+          const el = scroller.current;
+          if (el) atEnd.current = el.scrollHeight - offset - el.clientHeight <= AT_END_PX;
+          reachedTop();
+        }}
+        onResize={() => {
+          if (atEnd.current) toNewest();
+        }}
+      >
+        {(item: T) => <Fragment key={itemKey(item)}>{renderItem(item)}</Fragment>}
+      </Virtualizer>
+    </div>
   );
 }
 
