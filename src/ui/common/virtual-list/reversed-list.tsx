@@ -36,19 +36,28 @@ export interface ReversedListHandle {
   scrollToNewest(): void;
 }
 
+/** The ends of the items as last drawn. */
+export interface ListEnds {
+  first?: string;
+  last?: string;
+}
+
 /**
- * How the items changed since the last render: put in front (older items came in; the list must
- * keep its place from the end) or added at the end.
+ * How the items changed between two renders, from the keys at their ends: items put in front or
+ * taken from the front with the newest one kept (older items came in, the oldest was deleted: the
+ * list must keep its place from the end), or a new newest item (sent or received).
  */
-function useItemChange<T>(items: readonly T[], itemKey: (item: T) => string): { shift: boolean; appended: boolean } {
-  const last = useRef<{ first?: string; last?: string; length: number }>({ length: 0 });
-  const first = items.length ? itemKey(items[0]) : undefined;
-  const newest = items.length ? itemKey(items[items.length - 1]) : undefined;
-  const was = last.current;
-  const change = { shift: false, appended: false };
-  if (was.first !== undefined && first !== was.first && items.length > was.length && newest === was.last) change.shift = true;
-  else if (was.last !== undefined && newest !== was.last) change.appended = true;
-  last.current = { first, last: newest, length: items.length };
+export function listChange(was: ListEnds, now: ListEnds): { shift: boolean; newestChanged: boolean } {
+  if (was.first === undefined || now.first === undefined) return { shift: false, newestChanged: false };
+  if (now.last === was.last) return { shift: now.first !== was.first, newestChanged: false };
+  return { shift: false, newestChanged: true };
+}
+
+function useListChange<T>(items: readonly T[], itemKey: (item: T) => string): { shift: boolean; newestChanged: boolean } {
+  const ends = useRef<ListEnds>({});
+  const now: ListEnds = items.length ? { first: itemKey(items[0]), last: itemKey(items[items.length - 1]) } : {};
+  const change = listChange(ends.current, now);
+  ends.current = now;
   return change;
 }
 
@@ -58,7 +67,7 @@ function ReversedListInner<T>(props: ReversedListProps<T>, ref: React.ForwardedR
   const headerBox = useRef<HTMLDivElement>(null);
   const list = useRef<VirtualizerHandle>(null);
   const [headerHeight, setHeaderHeight] = useState(0);
-  const { shift, appended } = useItemChange(items, itemKey);
+  const { shift, newestChanged } = useListChange(items, itemKey);
   // whether the user is at the newest item, as of the last scroll: a list there stays there
   const atEnd = useRef(true);
   const latest = useRef({ items, onReachTop });
@@ -70,9 +79,11 @@ function ReversedListInner<T>(props: ReversedListProps<T>, ref: React.ForwardedR
     atEnd.current = true;
   };
 
+  // the list's own figures, not the element's: reading the element's sizes while scrolling would
+  // make the browser lay the page out once more in the frame
   const reachedTop = () => {
-    const el = scroller.current;
-    if (el && el.scrollTop <= el.clientHeight) latest.current.onReachTop?.();
+    const l = list.current;
+    if (l && l.scrollOffset <= l.viewportSize) latest.current.onReachTop?.();
   };
 
   useImperativeHandle(ref, () => ({ scrollToNewest: toNewest }), []);
@@ -83,7 +94,7 @@ function ReversedListInner<T>(props: ReversedListProps<T>, ref: React.ForwardedR
   }, []);
 
   useLayoutEffect(() => {
-    if (appended && atEnd.current) toNewest();
+    if (newestChanged && atEnd.current) toNewest();
   });
 
   const firstScrollKey = useRef(scrollKey);
@@ -117,8 +128,8 @@ function ReversedListInner<T>(props: ReversedListProps<T>, ref: React.ForwardedR
         startMargin={headerHeight}
         bufferSize={overscan}
         onScroll={(offset) => {
-          const el = scroller.current;
-          if (el) atEnd.current = el.scrollHeight - offset - el.clientHeight <= AT_END_PX;
+          const l = list.current;
+          if (l) atEnd.current = l.scrollSize - offset - l.viewportSize <= AT_END_PX;
           reachedTop();
         }}
         onResize={() => {
