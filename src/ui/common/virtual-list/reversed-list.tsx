@@ -6,7 +6,7 @@
  *
  * It opens at the newest item by a scroll asked for before the first paint, sticks to the newest
  * item while the user is there (new items, a row or the viewport changing size), and asks for
- * older items when the user comes within a screen of the top.
+ * older items once the oldest item is drawn.
  */
 import { Fragment, forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type HTMLAttributes, type ReactNode } from 'react';
 import { Virtualizer, type VirtualizerHandle } from 'virtua';
@@ -83,7 +83,8 @@ function ReversedListInner<T>(props: ReversedListProps<T>, ref: React.ForwardedR
   // make the browser lay the page out once more in the frame
   const reachedTop = () => {
     const l = list.current;
-    if (l && l.scrollOffset <= l.viewportSize) latest.current.onReachTop?.();
+    // the oldest item is among the drawn ones: in view or in the margin above it
+    if (l && latest.current.items.length > 0 && l.findItemIndex(l.scrollOffset - overscan) === 0) latest.current.onReachTop?.();
   };
 
   useImperativeHandle(ref, () => ({ scrollToNewest: toNewest }), []);
