@@ -1,5 +1,6 @@
 import type { RouteDef } from '../kit/route';
 import { currentUserId } from '../core/prefs/current-user';
+import { loadAllTexts } from '../core/translations';
 import { LoginGuard } from './login-guard';
 import { ErrorBoundary } from './error-boundary';
 import { TitleBar } from '../ui/common/common-views';
@@ -139,7 +140,9 @@ function toRouteDef(row: PageRoute): RouteDef {
   if (!row.lazy && !row.code) throw new Error(`route ${row.path} has no page`);
   let code: PageCode | null = row.lazy ? null : row.code!;
   let binding = code?.binding?.();
-  const lazy = row.lazy;
+  // a page beyond the first screen reads texts of the whole Chinese table: fetched beside its code
+  const pageCodeOf = row.lazy;
+  const lazy = pageCodeOf && (row.firstScreen ? pageCodeOf : () => Promise.all([pageCodeOf(), loadAllTexts()]).then(([c]) => c));
   return {
     path: row.path,
     // read when the route opens, so it follows the language

@@ -31,6 +31,11 @@ export interface PageRoute {
   title?: RouteTitle;
   /** Whether the route needs a signed-in user. */
   guarded?: boolean;
+  /**
+   * Part of the first screen: its page reads only the texts of the first-screen Chinese table and
+   * opens without waiting for the rest of it. Every other route's page waits for the whole table.
+   */
+  firstScreen?: boolean;
   /** The page's code, fetched when the route first opens (keeps it out of the first screen). */
   lazy?: () => Promise<PageCode>;
   /** The page's code where it is part of the first screen or too small to fetch apart. */

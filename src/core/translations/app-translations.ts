@@ -2,7 +2,19 @@
 // so that "en_GB" reads the English table and any language without a table reads Chinese.
 import { action, observable } from 'mobx';
 import { localeName, makeLocale, type Locale } from './locale';
-import { FALLBACK_TABLE, holds, loadTablesFor, loadedTables, tableText, tablesReadyFor, type TableName, type TranslationTable } from './table-lookup';
+import {
+  FALLBACK_TABLE,
+  holds,
+  loadTablesFor,
+  loadWholeChinese,
+  loadedTables,
+  onWholeChinese,
+  tableText,
+  tablesReadyFor,
+  wholeChineseArrived,
+  type TableName,
+  type TranslationTable,
+} from './table-lookup';
 import type { TranslationKey } from './zh-cn';
 
 export type { TableName, TranslationTable } from './table-lookup';
@@ -12,6 +24,19 @@ export type { TableName, TranslationTable } from './table-lookup';
 const localeBox = observable.box<Locale | null>(null, { deep: false });
 
 let fallback: Locale | null = null;
+
+// Whether the whole Chinese table is here: a view that read a later key before it arrived (and
+// was answered with an empty text) redraws when it does.
+const wholeChineseBox = observable.box(wholeChineseArrived());
+onWholeChinese(action('wholeChinese', () => wholeChineseBox.set(true)));
+
+/**
+ * Fetches the rest of the Chinese table; every page beyond the first screen awaits it before it
+ * is drawn, so that none of them shows a text missing.
+ */
+export function loadAllTexts(): Promise<void> {
+  return loadWholeChinese();
+}
 
 export const AppTranslations = {
   /** The tables that have arrived, by locale name (Chinese always; another once a locale read it). */
@@ -27,6 +52,7 @@ export const AppTranslations = {
 
   /** The text of `key` for `locale` (the current one by default), unfilled; the key itself when no table holds it. */
   translate(key: string, locale: Locale | null = localeBox.get()): string {
+    wholeChineseBox.get();
     return tableText(key, locale);
   },
 };
@@ -104,6 +130,7 @@ export function trDynamic(key: string, ...args: Array<string | number>): string 
   return fillPlaceholders(AppTranslations.translate(key), args);
 }
 
+/** Whether the key is in the Chinese table, of the part that has arrived (see `loadAllTexts`). */
 export function isTranslationKey(key: string): key is TranslationKey {
   return holds(FALLBACK_TABLE, key);
 }

@@ -4,6 +4,7 @@ export {
   currentLocale,
   fillPlaceholders,
   isTranslationKey,
+  loadAllTexts,
   loadLocaleTables,
   setLocale,
   tr,

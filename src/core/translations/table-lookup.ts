@@ -1,22 +1,57 @@
 // Which table answers a key for a locale. Plain data and functions (no observable state), so the
 // entry can draw the splash's text with them before the rest of the app has loaded.
 import { localeName, type Locale } from './locale';
-import { zhCN, type TranslationKey } from './zh-cn';
+import type { TranslationKey } from './zh-cn';
+import { zhCNFirstScreen } from './zh-cn-first-screen';
 
 export type TranslationTable = Readonly<Record<TranslationKey, string>>;
 export type TableName = 'zh_CN' | 'en_US';
 
 // Chinese comes with the entry: it is the default language and every lookup falls back to it.
-// Another table is fetched when a locale first reads it, so a start in Chinese fetches one table.
+// Only the first screen's part of it, though: the rest is fetched by `loadWholeChinese`, which every
+// page beyond the first screen awaits before it is drawn. Another table is fetched when a locale
+// first reads it, so a start in Chinese fetches one table and the rest of it.
 const loaders: Readonly<Record<TableName, () => Promise<TranslationTable>>> = {
-  zh_CN: () => Promise.resolve(zhCN),
+  zh_CN: () => import('./zh-cn').then((m) => m.zhCN),
   en_US: () => import('./en-us').then((m) => m.enUS),
 };
 const tableNames = Object.keys(loaders) as TableName[];
 export const FALLBACK_TABLE: TableName = 'zh_CN';
 
-const loaded: Partial<Record<TableName, TranslationTable>> = { zh_CN: zhCN };
+// the first screen's part answers the keys it holds; holds() reads no other
+const loaded: Partial<Record<TableName, TranslationTable>> = { zh_CN: zhCNFirstScreen as TranslationTable };
 const loading = new Map<TableName, Promise<void>>();
+
+let wholeChinese: Promise<void> | null = null;
+let wholeChineseHere = false;
+const wholeChineseListeners: Array<() => void> = [];
+
+/** Whether the whole Chinese table has arrived (the first screen's part is always here). */
+export function wholeChineseArrived(): boolean {
+  return wholeChineseHere;
+}
+
+/** Calls `listener` once the whole Chinese table has arrived (views that showed a miss redraw). */
+export function onWholeChinese(listener: () => void): void {
+  wholeChineseListeners.push(listener);
+}
+
+/** Fetches the rest of the Chinese table; a fetch that fails is tried again by the next call. */
+export function loadWholeChinese(): Promise<void> {
+  if (wholeChineseHere) return Promise.resolve();
+  wholeChinese ??= loaders.zh_CN().then(
+    (table) => {
+      loaded.zh_CN = table;
+      wholeChineseHere = true;
+      for (const listener of wholeChineseListeners.splice(0)) listener();
+    },
+    (e: unknown) => {
+      wholeChinese = null;
+      throw e;
+    },
+  );
+  return wholeChinese;
+}
 
 /** The tables that have arrived, by locale name. */
 export function loadedTables(): Readonly<Partial<Record<TableName, TranslationTable>>> {
@@ -80,9 +115,17 @@ export function loadTablesFor(locale: Locale | null): Promise<void> {
   ).then(() => undefined);
 }
 
-/** The unfilled text of `key` for `locale`: the key itself without a locale or when no table holds it. */
+/**
+ * The unfilled text of `key` for `locale`: the key itself without a locale or when no table holds
+ * it. Before the whole Chinese table has arrived a miss may be one of its later keys: that answers
+ * with an empty text rather than a key on the screen, and fetches the rest (a view that reads
+ * through `tr` redraws when it arrives).
+ */
 export function tableText(key: string, locale: Locale | null): string {
   if (!locale || !locale.languageCode) return key;
   const [first] = tablesFor(locale, key);
-  return first ? loaded[first]![key as TranslationKey] : key;
+  if (first) return loaded[first]![key as TranslationKey];
+  if (wholeChineseHere) return key;
+  loadWholeChinese().catch((e: unknown) => console.error('the rest of the Chinese texts could not be fetched', e));
+  return '';
 }
