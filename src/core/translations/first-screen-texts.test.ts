@@ -97,3 +97,15 @@ describe('a later Chinese text read before the rest of the table has arrived', (
     expect(t.tr(later)).toBe(zhCNLater[later]);
   });
 });
+
+describe('the routes', () => {
+  it('open a page beyond the first screen only once the whole Chinese table is here, and the login page without it', async () => {
+    const { AppRoutes } = await import('../../app/app-routes');
+    const lookup = await import('./table-lookup');
+    const route = (path: string) => AppRoutes.pages.find((r) => r.path === path)!;
+    await route('/login').load!();
+    expect(lookup.wholeChineseArrived()).toBe(false);
+    await route('/forget_password').load!();
+    expect(lookup.wholeChineseArrived()).toBe(true);
+  });
+});
