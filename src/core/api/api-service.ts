@@ -1,8 +1,8 @@
 import { AppVersionInfo } from '../../models/app-version-info';
-import { GiftItem } from '../../models/gift-item';
+import type { GiftItem } from '../../models/gift-item';
 import { isJsonObject, type JsonObject, JsonTypeError } from '../../models/json';
 import { LoginCertificate } from '../../models/login-certificate';
-import { Moment, MomentComment, PublishMomentRequest } from '../../models/moment';
+import type { Moment, MomentComment, PublishMomentRequest } from '../../models/moment';
 import { UserProfile } from '../../models/user-profile';
 import { loadPackageInfo } from '../../platform/app-info/package-info';
 import { appLog } from '../../kit/app-log';
@@ -16,6 +16,10 @@ import { ApiFailure } from './api-failure';
 import { endpointUrl } from './api-endpoints';
 
 export type GiftSendOutcome = 'sent' | 'refused' | 'unknown';
+
+// The gift and moment readers are used only after sign-in, so they stay out of the login page's code.
+const giftModel = () => import('../../models/gift-item');
+const momentModel = () => import('../../models/moment');
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.toString() : String(e);
@@ -279,6 +283,7 @@ export const ApiService = {
         appLog(`resp:${JSON.stringify(data)}`);
         return [];
       }
+      const { GiftItem } = await giftModel();
       return list.map((g) => GiftItem.fromJson(g));
     } catch (e) {
       appLog(`e:${errorText(e)}`, true);
@@ -322,6 +327,7 @@ export const ApiService = {
   },
 
   async publishMoment(request: PublishMomentRequest): Promise<Moment> {
+    const { Moment, PublishMomentRequest } = await momentModel();
     const data = await ApiClient.post(endpointUrl('publishMoment'), {
       showErrorToast: false,
       data: PublishMomentRequest.toJson(request),
@@ -338,6 +344,7 @@ export const ApiService = {
       options: await authOptions(),
     });
     const moments = dataObject(data, 'moments').moments;
+    const { Moment } = await momentModel();
     return Array.isArray(moments) ? moments.map((m) => Moment.fromJson(m)) : [];
   },
 
@@ -348,6 +355,7 @@ export const ApiService = {
         data: { momentId, content },
         options: await authOptions(),
       });
+      const { MomentComment } = await momentModel();
       return MomentComment.fromJson(data);
     } catch (e) {
       appLog(`e:${errorText(e)}`, true);
