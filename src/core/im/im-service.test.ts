@@ -89,10 +89,11 @@ describe('streams', () => {
     ['onSyncServerFinish', (e) => e.conversation.onSyncServerFinish?.(), (s) => s.sdkStatusStream, IMSdkStatus.syncEnded],
   ];
 
-  it.each(replaying)('%s replays its latest event to a late subscriber', (_name, fire, stream, expected) => {
+  it.each(replaying)('%s replays its latest event to a late subscriber', async (_name, fire, stream, expected) => {
     const early = collect(stream(im));
     fire(engine);
-    expect(early).toEqual([expected]);
+    // conversation events wait for the record checks' code the first time
+    await vi.waitFor(() => expect(early).toEqual([expected]));
     expect(collect(stream(im))).toEqual([expected]);
   });
 
@@ -143,10 +144,10 @@ describe('streams', () => {
     expect(groups).toEqual([1, 2, 3, 4].map(ga));
   });
 
-  it('a received message starts the notification first, then reaches the slot; without a slot it is still notified', () => {
+  it('a received message starts the notification first, then reaches the slot; without a slot it is still notified', async () => {
     const m = { clientMsgID: 'm1', contentType: 101 };
     engine.message.onRecvNewMessage?.(m);
-    expect(target.calls).toEqual(['notify m1']);
+    await vi.waitFor(() => expect(target.calls).toEqual(['notify m1']));
     im.onNewMessage = () => target.calls.push('slot one');
     im.onNewMessage = (got) => target.calls.push(`slot ${got.clientMsgID}`);
     engine.message.onRecvNewMessage?.({ ...m, clientMsgID: 'm2' });

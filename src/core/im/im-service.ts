@@ -15,8 +15,8 @@ import { errorCode, NOT_STARTED_CODE, ImError, ImServiceError, operationID, type
 import type { EngineServices } from './engine-services';
 import { ImEventHub } from './im-event-hub';
 import { lazyService } from './lazy-service';
-import { checkedConversation, checkedList, checkedMessage } from './record-check';
 import type { MessageService } from './message-service';
+import type * as RecordChecks from './record-check';
 import type { UserService } from './user-service';
 
 /** Where the messaging service reports received messages and the unread total (notifications, badge); the app's start-up sets it. */
@@ -62,6 +62,12 @@ export class ImService extends ImEventHub {
   private loginRun = 0;
 
   private readonly engineSource: EngineSource = () => this.sdk;
+  // The record checks are needed only once a user is signed in (no message or conversation
+  // arrives before), so their code is fetched by the sign-in, not with the login page. An event
+  // that comes before it has arrived waits in order for it.
+  private checks: typeof RecordChecks | null = null;
+  private checksLoad: Promise<void> | null = null;
+  private readonly waitingForChecks: ((checks: typeof RecordChecks) => void)[] = [];
   /** The typed services' code, fetched on first use (again after a failed fetch). */
   private services: Promise<EngineServices> | null = null;
   // The typed services: pages and controllers reach the engine only through these. Their code
@@ -124,6 +130,31 @@ export class ImService extends ImEventHub {
     return this.engine;
   }
 
+  private loadChecks(): Promise<void> {
+    this.checksLoad ??= import('./record-check').then(
+      (checks) => {
+        this.checks = checks;
+        for (const handOn of this.waitingForChecks.splice(0)) handOn(checks);
+      },
+      (e: unknown) => {
+        // the events keep waiting; the next one (or the next sign-in) asks again
+        this.checksLoad = null;
+        appLog(`record checks failed to load: ${errorText(e)}`, { isError: true });
+      },
+    );
+    return this.checksLoad;
+  }
+
+  /** Runs `handOn` with the record checks: at once when they are here, else once they arrive, in the order asked. */
+  private withChecks(handOn: (checks: typeof RecordChecks) => void): void {
+    if (this.checks) {
+      handOn(this.checks);
+      return;
+    }
+    this.waitingForChecks.push(handOn);
+    void this.loadChecks();
+  }
+
   /** Sets where notifications and badge counts go (the app gives its application controller). */
   setNotifyTarget(target: ImNotifyTarget | undefined): void {
     this.notifyTarget = target;
@@ -165,16 +196,17 @@ export class ImService extends ImEventHub {
       onSelfInfoUpdated: (user) => this.applySelfInfo(user),
     });
     sdk.messageManager.setAdvancedMsgListener({
-      onRecvNewMessage: (raw) => {
-        // a malformed message is no message: it is not shown, notified nor counted
-        const message = checkedMessage(raw);
-        if (!message) return;
-        const target = this.notifyTarget;
-        if (target) {
-          void target.notifyNewMessage(message).catch((e: unknown) => appLog(`notify failed: ${errorText(e)}`, { isError: true }));
-        }
-        this.onNewMessage?.(message);
-      },
+      onRecvNewMessage: (raw) =>
+        this.withChecks(({ checkedMessage }) => {
+          // a malformed message is no message: it is not shown, notified nor counted
+          const message = checkedMessage(raw);
+          if (!message) return;
+          const target = this.notifyTarget;
+          if (target) {
+            void target.notifyNewMessage(message).catch((e: unknown) => appLog(`notify failed: ${errorText(e)}`, { isError: true }));
+          }
+          this.onNewMessage?.(message);
+        }),
       onNewRecvMessageRevoked: (notice) => this.onMessageRevoked?.(notice),
       onRecvC2CReadReceipt: (list) => this.onC2CReadReceipt?.(list),
     });
@@ -217,8 +249,10 @@ export class ImService extends ImEventHub {
 
   /** The well-formed records of a conversation event; an event left with none is not published. */
   private publishConversations(stream: { next(list: ConversationRecord[]): void }, list: unknown): void {
-    const checked = Array.isArray(list) ? checkedList(list, checkedConversation) : [];
-    if (checked.length > 0) stream.next(checked);
+    this.withChecks(({ checkedList, checkedConversation }) => {
+      const checked = Array.isArray(list) ? checkedList(list, checkedConversation) : [];
+      if (checked.length > 0) stream.next(checked);
+    });
   }
 
   /** The engine's own record changed: the ID follows it, and four profile fields are copied over. */
@@ -244,6 +278,7 @@ export class ImService extends ImEventHub {
   async login(userID: string, imToken: string): Promise<void> {
     const run = ++this.loginRun;
     this.userID.value = userID;
+    void this.loadChecks();
     try {
       const record = await this.sdk.login({ userID, token: imToken, operationID: operationID() });
       // when the engine cannot fetch the user's own record it answers with the ID alone

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ImSdk } from '../../platform/imsdk';
 import { ImService } from './im-service';
 import { checkedConversation, checkedMessage } from './record-check';
@@ -79,7 +79,7 @@ describe('the messaging service under malformed replies', () => {
     engine.conversation.onConversationChanged?.([null, { conversationID: 'single_u2', showName: ['a', 'list'] }] as never);
     engine.conversation.onConversationChanged?.([{ showName: 'no ID' }] as never);
     engine.conversation.onConversationChanged?.({ conversationID: 'not a list' } as never);
-    expect(seen).toEqual([[{ conversationID: 'single_u2' }]]);
+    await vi.waitFor(() => expect(seen).toEqual([[{ conversationID: 'single_u2' }]]));
   });
 
   it('does not hand on a received message without ID', async () => {
@@ -90,7 +90,22 @@ describe('the messaging service under malformed replies', () => {
     im.onNewMessage = (m) => got.push(m);
     engine.message.onRecvNewMessage?.(null as never);
     engine.message.onRecvNewMessage?.({ clientMsgID: 'ok', textElem: { content: 1 } } as never);
-    expect(got).toEqual([{ clientMsgID: 'ok', textElem: {} }]);
+    await vi.waitFor(() => expect(got).toEqual([{ clientMsgID: 'ok', textElem: {} }]));
+  });
+
+  it('hands on the events that came before the checks arrived in their order, before any later event', async () => {
+    const engine = new FakeEngine();
+    const im = new ImService({ sdk: engine.asSdk() });
+    await im.initSdk();
+    const got: string[] = [];
+    im.onNewMessage = (m) => got.push(`message ${m.clientMsgID}`);
+    im.conversationChangedStream.subscribe((l) => got.push(`conversations ${l.map((c) => c.conversationID).join()}`));
+    engine.message.onRecvNewMessage?.({ clientMsgID: 'm1' } as never);
+    engine.conversation.onConversationChanged?.([{ conversationID: 'c1' }] as never);
+    engine.message.onRecvNewMessage?.({ clientMsgID: 'm2' } as never);
+    await vi.waitFor(() => expect(got).toHaveLength(3));
+    engine.message.onRecvNewMessage?.({ clientMsgID: 'm3' } as never);
+    expect(got).toEqual(['message m1', 'conversations c1', 'message m2', 'message m3']);
   });
 
   it('skips the bad rows of a page and fails a reply that is no list', async () => {
