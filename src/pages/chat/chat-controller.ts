@@ -33,7 +33,8 @@ import { assetOf, cameraRoute, pickMediaAssets, readCameraEnvironment, type Came
 import { sendAsset, type MediaSendDeps } from './media/media-send';
 import { PlayedVoices } from './media/played-voices';
 import { VoicePlayer, type VoiceSource } from './media/voice-player';
-import { canSendToRobot, isRobotChat, robotAccountsNow } from './robot-rule';
+import { robotAccountsNow } from './robot-accounts';
+import { canSendToRobot, isRobotChat } from './robot-rule';
 import { imApiBaseUrl } from '../../core/config';
 import { isTrustedMediaUrl } from './media/media-rules';
 import { ChatMessages } from './chat-messages';

@@ -3,17 +3,6 @@ import type { ImMessage } from '../../core/im';
 /** A robot answers before the user may write again, or after this long. */
 export const ROBOT_WAIT_MS = 60_000;
 
-let robotAccounts: unknown = undefined;
-
-/** The client configuration's "robots" entry, as the app's start-up loaded it. */
-export function setRobotAccounts(list: unknown): void {
-  robotAccounts = list;
-}
-
-export function robotAccountsNow(): unknown {
-  return robotAccounts;
-}
-
 /** Whether the peer of a one-to-one chat is one of the robot accounts of the client configuration. */
 export function isRobotChat(peerID: string | null | undefined, robots: unknown): boolean {
   return !!peerID && Array.isArray(robots) && robots.includes(peerID);
