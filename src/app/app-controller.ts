@@ -10,7 +10,7 @@ import {
   requestNotificationPermission,
 } from '../platform/notifications/local-notifications';
 import { isAppBadgeSupported } from '../platform/badge/app-badge';
-import { registerWxApi } from '../platform/wechat/wechat';
+import { registerWxApi } from '../platform/wechat/wechat-registration';
 import { ensurePrivacyConsent } from '../pages/auth/privacy/privacy-consent';
 import { setRobotAccounts } from '../pages/chat/robot-accounts';
 import { appLog } from '../kit/app-log';

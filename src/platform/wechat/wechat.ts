@@ -1,24 +1,8 @@
 /**
- * The WeChat SDK layer. Registration only records the application ID and universal link, as the
- * SDK's registration does on a phone without talking to any server; it answers true.
+ * The WeChat SDK layer's payment. Registration is in its own module, since the app's start-up
+ * registers before the login page and payment is needed only once signed in.
  */
-export interface WeChatRegistration {
-  appId: string;
-  universalLink: string;
-  doOnAndroid: boolean;
-  doOnIOS: boolean;
-}
-
-let registered: WeChatRegistration | null = null;
-
-export async function registerWxApi(options: WeChatRegistration): Promise<boolean> {
-  registered = { ...options };
-  return true;
-}
-
-export function weChatRegistration(): WeChatRegistration | null {
-  return registered;
-}
+export { registerWxApi, weChatRegistration, type WeChatRegistration } from './wechat-registration';
 
 /** A WeChat app-payment request, as the pay call takes it. */
 export interface WeChatPayRequest {
