@@ -5,7 +5,7 @@ import { ApiService } from '../../../core/api/api-service';
 import { ApiFailure, failureText } from '../../../core/api/api-failure';
 import { BaasService } from '../../../core/baas/baas-service';
 import { ImService } from '../../../core/im/im-service';
-import { ErrorCode } from '../../../core/im';
+import { ErrorCode } from '../../../core/im/records';
 import { readLastAccount, saveLastAccount, saveLoginCertificate } from '../../../core/prefs/app-prefs';
 import { getNavigator } from '../../../kit/navigator';
 import { LoginType } from '../../../models/enums';
