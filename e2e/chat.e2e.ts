@@ -86,8 +86,13 @@ describe('chat page', () => {
       }).observe(document.body, { subtree: true, childList: true });
     });
     const seen = new Set<string>();
-    for (let i = 0; i < 60 && !(await chat.getByText('~已经到底啦~').isVisible()); i++) {
-      await scroller.evaluate((el) => el.scrollBy(0, -1200));
+    // steps shorter than the screen, each read once the list has drawn for it: on a busy machine a
+    // read taken before the list caught up with a longer step could skip rows it never saw
+    for (let i = 0; i < 120 && !(await chat.getByText('~已经到底啦~').isVisible()); i++) {
+      await scroller.evaluate(async (el) => {
+        el.scrollBy(0, -600);
+        for (let f = 0; f < 2; f++) await new Promise((r) => requestAnimationFrame(r));
+      });
       for (const t of await chat.locator('[data-testid="bubble"]').allTextContents()) seen.add(t);
     }
     await chat.getByText('~已经到底啦~').waitFor();
