@@ -113,6 +113,12 @@ describe('pictures and videos', () => {
 
       // two fingers spread over the picture, once the swipe has come to rest: it grows under them
       const shown = viewer.locator('.adm-image-viewer-slide').nth(count - 3).locator('img');
+      // the swipe's spring may pause while the chat behind draws: wait for the picture to come to
+      // rest fitted to the screen, not for the first two equal samples
+      await expect.poll(async () => {
+        const r = await shown.boundingBox();
+        return r && [Math.round(r.x), Math.round(r.width)];
+      }, { timeout: 5000 }).toEqual([0, PHONE.width]);
       const fitted = await standingStill(shown);
       expect([Math.round(fitted.x), Math.round(fitted.width)]).toEqual([0, PHONE.width]);
       await touchPinch(b.page, mid, 60, 180);
