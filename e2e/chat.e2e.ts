@@ -86,6 +86,7 @@ describe('chat page', () => {
       }).observe(document.body, { subtree: true, childList: true });
     });
     const seen = new Set<string>();
+    const blanks: string[] = [];
     // steps shorter than the screen, each read once the list has drawn for it: on a busy machine a
     // read taken before the list caught up with a longer step could skip rows it never saw
     for (let i = 0; i < 120 && !(await chat.getByText('~已经到底啦~').isVisible()); i++) {
@@ -93,6 +94,13 @@ describe('chat page', () => {
         el.scrollBy(0, -600);
         for (let f = 0; f < 2; f++) await new Promise((r) => requestAnimationFrame(r));
       });
+      // while older pages come in at the top, some row is always on the screen
+      const blank = await scroller.evaluate((el) => {
+        const view = el.getBoundingClientRect();
+        const rows = [...el.querySelectorAll('[data-testid="message-row"], [data-testid="hint-row"]')].map((x) => x.getBoundingClientRect());
+        return rows.some((b) => b.bottom > view.top + 10 && b.top < view.bottom - 10) ? null : `no row on the screen at ${el.scrollTop}`;
+      });
+      if (blank) blanks.push(blank);
       for (const t of await chat.locator('[data-testid="bubble"]').allTextContents()) seen.add(t);
     }
     await chat.getByText('~已经到底啦~').waitFor();
@@ -101,6 +109,7 @@ describe('chat page', () => {
     expect(await spinner.count()).toBe(0);
     expect(seen.has('第 1 条消息')).toBe(true);
     expect(seen.has('第 60 条消息')).toBe(true);
+    expect(blanks).toEqual([]);
     // the oldest message carries the time label, and no message shows twice
     const first = rowWithText(chat, '第 1 条消息');
     expect(await first.count()).toBe(1);

@@ -15,6 +15,23 @@ import styles from './reversed-list.module.css';
 /** How close to the end, in pixels, still counts as at the newest item. */
 const AT_END_PX = 4;
 
+/**
+ * The margin drawn beyond the screen, about one and a half screens: a row whose height differs
+ * from the list's guess (a paragraph, a picture) is then measured, and the scroll position
+ * corrected, a few frames before it comes into view. With a margin of half a screen a fast
+ * scroll upwards measured the rows in the frame they entered it, and the correction and the rows
+ * it brought in took several rounds of layout in that frame (frames dropped); a margin of three
+ * screens cost more in laying out the rows it holds than it saved.
+ */
+const OVERSCAN_PX = 1200;
+
+/**
+ * Older items are asked for once the oldest item is this close above the screen (drawn, in the
+ * margin). Asked for as soon as it entered the whole margin of one and a half screens, a fast
+ * scroll upwards dropped more frames than with half a screen, as many as before the margin grew.
+ */
+const REACH_TOP_PX = 400;
+
 export interface ReversedListProps<T> {
   items: readonly T[];
   itemKey: (item: T) => string;
@@ -28,7 +45,10 @@ export interface ReversedListProps<T> {
   className?: string;
   /** Attributes of the scrolling element, for finding it. */
   scrollerAttributes?: HTMLAttributes<HTMLDivElement> & Record<`data-${string}`, string>;
-  /** Pixels rendered beyond the visible area, above and below. */
+  /**
+   * Pixels rendered beyond the visible area, above and below (the list draws this margin only on
+   * the side it is scrolled towards while scrolling).
+   */
   overscan?: number;
 }
 
@@ -62,11 +82,14 @@ function useListChange<T>(items: readonly T[], itemKey: (item: T) => string): { 
 }
 
 function ReversedListInner<T>(props: ReversedListProps<T>, ref: React.ForwardedRef<ReversedListHandle>) {
-  const { items, itemKey, renderItem, header, onReachTop, scrollKey, className, scrollerAttributes, overscan = 400 } = props;
+  const { items, itemKey, renderItem, header, onReachTop, scrollKey, className, scrollerAttributes, overscan = OVERSCAN_PX } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const headerBox = useRef<HTMLDivElement>(null);
   const list = useRef<VirtualizerHandle>(null);
   const [headerHeight, setHeaderHeight] = useState(0);
+  // the first screen draws the small margin, so the chat opens as fast as before; the wide one
+  // once the user has scrolled away from the newest item
+  const [margin, setMargin] = useState(Math.min(overscan, REACH_TOP_PX));
   const { shift, newestChanged } = useListChange(items, itemKey);
   // whether the user is at the newest item, as of the last scroll: a list there stays there
   const atEnd = useRef(true);
@@ -84,7 +107,7 @@ function ReversedListInner<T>(props: ReversedListProps<T>, ref: React.ForwardedR
   const reachedTop = () => {
     const l = list.current;
     // the oldest item is among the drawn ones: in view or in the margin above it
-    if (l && latest.current.items.length > 0 && l.findItemIndex(l.scrollOffset - overscan) === 0) latest.current.onReachTop?.();
+    if (l && latest.current.items.length > 0 && l.findItemIndex(l.scrollOffset - Math.min(overscan, REACH_TOP_PX)) === 0) latest.current.onReachTop?.();
   };
 
   useImperativeHandle(ref, () => ({ scrollToNewest: toNewest }), []);
@@ -127,10 +150,11 @@ function ReversedListInner<T>(props: ReversedListProps<T>, ref: React.ForwardedR
         data={items as T[]}
         shift={shift}
         startMargin={headerHeight}
-        bufferSize={overscan}
+        bufferSize={margin}
         onScroll={(offset) => {
           const l = list.current;
           if (l) atEnd.current = l.scrollSize - offset - l.viewportSize <= AT_END_PX;
+          if (!atEnd.current && margin !== overscan) setMargin(overscan);
           reachedTop();
         }}
         onResize={() => {
