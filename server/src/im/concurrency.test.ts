@@ -4,7 +4,8 @@ import { freshDb } from '../db/testing';
 import { ImCore } from './core';
 import { E } from './errors';
 import { createGroup, dismissGroup, inviteMembers, kickMembers, quitGroup } from './groups';
-import { markConversationRead, sendServiceMessage } from './messages';
+import { sendServiceMessage } from './messages';
+import { markConversationRead } from './message-history';
 
 // On a real Postgres the changes below run at the same time on several connections and lock the
 // users' rows; they must not wait on each other in a circle (the server would abort one of them).

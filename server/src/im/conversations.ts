@@ -1,6 +1,7 @@
 import type { ConversationRecord, FullUserRecord, RecvOptResult } from '../../../protocol/im-records';
 import type { SyncReply } from '../../../protocol/im-wire';
-import { parseConversationID, type Caller, type ImCore, type ParsedConversationID } from './core';
+import { type Caller, type ImCore } from './core';
+import { parseConversationID, type ParsedConversationID } from './conversation-ids';
 import { bad, id, int, list, notFound, obj, text } from './errors';
 import { conversationOrder, conversationRecord, conversationSelect, messageRecord, msgSelect, n, type ConvRow, type MsgRow } from './records';
 

@@ -2,7 +2,8 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db, Queryable } from '../db/index';
 import type { ConversationRecord, FriendInfo, GroupMemberRecord } from '../../../protocol/im-records';
 import { Hub, isNews, type Conn, type Push } from './hub';
-import { ImError, E, bad, notFound, idPattern } from './errors';
+import { ImError, E, bad, notFound } from './errors';
+import type { ParsedConversationID } from './conversation-ids';
 import { conversationRecord, conversationSelect, n, userRecord, type ConvRow, type UserRow } from './records';
 import type { EventName } from '../../../protocol/im-wire';
 import { serviceLog } from '../log';
@@ -173,27 +174,6 @@ export interface NewsItem {
   event: EventName;
   data: unknown;
   nseq: number;
-}
-
-export interface ParsedConversationID {
-  conversationID: string;
-  type: 1 | 2;
-  peerID: string;
-  groupID: string;
-}
-
-export function parseConversationID(v: unknown): ParsedConversationID {
-  if (typeof v !== 'string') throw bad('conversationID must be text');
-  const m = /^(single|group)_(.+)$/.exec(v);
-  if (!m || !idPattern.test(m[2])) throw bad('conversationID is malformed');
-  return m[1] === 'single'
-    ? { conversationID: v, type: 1, peerID: m[2], groupID: '' }
-    : { conversationID: v, type: 2, peerID: '', groupID: m[2] };
-}
-
-export function chatIdOf(owner: string, c: ParsedConversationID): string {
-  if (c.type === 2) return 'g:' + c.groupID;
-  return owner < c.peerID ? `s:${owner}:${c.peerID}` : `s:${c.peerID}:${owner}`;
 }
 
 const newId = () => randomBytes(16).toString('hex');

@@ -7,9 +7,11 @@ import { joinFrames, maxBatchChars, type Conn, type Json } from './hub';
 import { ImError, E, checkClientText, id, int, obj } from './errors';
 import { userRecord } from './records';
 import * as msg from './messages';
+import * as kept from './message-history';
 import * as conv from './conversations';
 import * as friends from './friends';
 import * as groups from './groups';
+import * as applications from './group-applications';
 import { serviceLog } from '../log';
 
 const log = serviceLog('im-gateway');
@@ -33,16 +35,16 @@ const methods = new Map<string, Method>(Object.entries({
   setConversationDraft: conv.setDraft,
   resetConversationGroupAtType: conv.resetAt,
   getTotalUnreadMsgCount: async (core, c) => String(await core.totalUnread(core.db, c.userID)),
-  markConversationMessageAsRead: msg.markConversationRead,
-  markMessagesAsReadByMsgID: msg.markMessagesRead,
-  deleteConversationAndDeleteAllMsg: msg.deleteConversation,
-  clearConversationAndDeleteAllMsg: msg.clearConversation,
-  deleteAllMsgFromLocalAndSvr: (core, c) => msg.clearAll(core, c),
-  deleteMessageFromLocalStorage: msg.deleteOwnCopy,
+  markConversationMessageAsRead: kept.markConversationRead,
+  markMessagesAsReadByMsgID: kept.markMessagesRead,
+  deleteConversationAndDeleteAllMsg: kept.deleteConversation,
+  clearConversationAndDeleteAllMsg: kept.clearConversation,
+  deleteAllMsgFromLocalAndSvr: (core, c) => kept.clearAll(core, c),
+  deleteMessageFromLocalStorage: kept.deleteOwnCopy,
   revokeMessage: msg.revoke,
   sendMessage: msg.sendFromClient,
   typingStatusUpdate: msg.relayTyping,
-  getAdvancedHistoryMessageList: msg.history,
+  getAdvancedHistoryMessageList: kept.history,
   getFriendList: friends.friendList,
   addFriend: friends.addFriend,
   acceptFriendApplication: friends.acceptFriendApplication,
@@ -64,11 +66,11 @@ const methods = new Map<string, Method>(Object.entries({
   kickGroupMember: groups.kickMembers,
   inviteUserToGroup: groups.inviteMembers,
   isJoinGroup: groups.isJoined,
-  joinGroup: groups.joinGroup,
-  getGroupApplicationListAsRecipient: groups.groupApplicationsReceived,
-  getGroupApplicationListAsApplicant: groups.groupApplicationsSent,
-  acceptGroupApplication: groups.acceptApplication,
-  refuseGroupApplication: groups.refuseApplication,
+  joinGroup: applications.joinGroup,
+  getGroupApplicationListAsRecipient: applications.groupApplicationsReceived,
+  getGroupApplicationListAsApplicant: applications.groupApplicationsSent,
+  acceptGroupApplication: applications.acceptApplication,
+  refuseGroupApplication: applications.refuseApplication,
   sync: conv.sync,
   ping: async () => null,
 } satisfies Record<string, Method>));

@@ -3,7 +3,8 @@ import type { Db } from '../db/index';
 import { freshDb, onPostgres } from '../db/testing';
 import { ImCore } from './core';
 import { E } from './errors';
-import { acceptApplication, createGroup, inviteMembers, joinGroup, refuseApplication } from './groups';
+import { createGroup, inviteMembers } from './groups';
+import { acceptApplication, joinGroup, refuseApplication } from './group-applications';
 import type { Push } from './hub';
 
 // Two managers deciding one application must not both succeed: the second finds it decided.

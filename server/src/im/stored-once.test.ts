@@ -8,7 +8,8 @@ import { emptyDb, freshDb } from '../db/testing';
 import { sync } from './conversations';
 import { ImCore } from './core';
 import { createGroup } from './groups';
-import { deleteOwnCopy, history, markMessagesRead, revoke, sendFromClient, sendServiceMessage } from './messages';
+import { revoke, sendFromClient, sendServiceMessage } from './messages';
+import { deleteOwnCopy, history, markMessagesRead } from './message-history';
 import { messageRecord, msgSelect, type MsgRow } from './records';
 
 const as = (userID: string) => ({ userID, platformID: 2 });
