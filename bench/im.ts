@@ -1,6 +1,6 @@
 import { startImHarness, type ImHarness, type TestEngine } from '../src/platform/imsdk/testing';
 import { sendServiceMessage } from '../server/src/im/messages';
-import { chatIdOf, parseConversationID } from '../server/src/im/core';
+import { chatIdOf, parseConversationID } from '../server/src/im/conversation-ids';
 import type { ImMessage } from '../src/platform/imsdk/index';
 import WebSocket from 'ws';
 

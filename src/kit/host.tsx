@@ -15,7 +15,7 @@
  * In a page:
  *   const c = useFind(LoginController);   // the controller by type; created under this route
  *   const route = useRoute();             // { path, args, params, ... } of this page
- *   useBackHandler(() => { if (c.multiSelect.value) { c.exitMultiSelect(); return true; } return false; });
+ *   useBackHandler(() => { if (c.multiSelect.value) { c.actions.exitMultiSelect(); return true; } return false; });
  */
 import { observer } from 'mobx-react-lite';
 import { untracked } from 'mobx';

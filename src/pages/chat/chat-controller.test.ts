@@ -263,7 +263,7 @@ describe('sending and acting on messages', () => {
         strips.push(c.quoteText.value);
       }
       expect(strips).toEqual(['Ann：[图片]', 'Ann：@你 早', 'Ann：好的', 'Ann：你好']);
-      for (const id of ['quote', 'at', 'text']) await c.copyMessageText(id);
+      for (const id of ['quote', 'at', 'text']) await c.actions.copyMessageText(id);
       expect(writes).toEqual(['', '', ' 你好 ']);
     } finally {
       vi.unstubAllGlobals();
@@ -278,12 +278,12 @@ describe('sending and acting on messages', () => {
     expect(c.messageById(pressed)?.contentType).toBe(101);
     im.onNewMessage!(msg('d', 200));
     expect(c.messageById('d')?.sendTime).toBe(200);
-    await c.recallMessage(pressed);
+    await c.actions.recallMessage(pressed);
     expect(c.messageById('b')?.contentType).toBe(2101);
-    await c.deleteMessage('c');
+    await c.actions.deleteMessage('c');
     expect(ids(c)).toEqual(['a', 'b', 'd']);
     im.messages.deleteMessageFromLocalStorage.mockRejectedValueOnce(new Error('no'));
-    await c.deleteMessage('a');
+    await c.actions.deleteMessage('a');
     expect(ids(c)).toEqual(['a', 'b', 'd']);
   });
 
@@ -332,10 +332,10 @@ describe('sending and acting on messages', () => {
     c.cameraRoute = () => 'in-page';
     const taken: ({ file: File } | null)[] = [{ file: new File(['jpeg'], 'IMG_1.jpg', { type: 'image/jpeg' }) }, null];
     c.cameraOpener = vi.fn(async () => taken.shift() ?? null);
-    await c.captureAndSend();
+    await c.media.captureAndSend();
     expect(createImageMessageFromFullPath).toHaveBeenCalledWith({ imagePath: 'local/IMG_1.jpg' });
     expect(im.messages.sendMessage).toHaveBeenCalledTimes(1);
-    await c.captureAndSend();
+    await c.media.captureAndSend();
     expect(im.messages.sendMessage).toHaveBeenCalledTimes(1);
     expect(c.cameraOpener).toHaveBeenCalledTimes(2);
   });

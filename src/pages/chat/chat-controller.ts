@@ -3,7 +3,6 @@ import { observable, runInAction } from 'mobx';
 import { Controller, obs } from '../../kit/controller';
 import { find } from '../../kit/container';
 import { getNavigator, hasNavigator } from '../../kit/navigator';
-import { tr } from '../../core/translations';
 import {
   ImService,
   MessageStatus,
@@ -21,25 +20,18 @@ import {
 import { UserProfile } from '../../models/user-profile';
 import { showToast } from '../../ui/common/feedback';
 import { appLog } from '../../kit/app-log';
-import { showBottomSheetView } from '../../ui/common/sheets';
 import { browserFileDeps, openMessageKind } from './open-message-kinds';
 import type { ChatArgs } from './open-chat';
-import { canRevoke } from './message-list';
-import { messageSummary } from '../conversations/message-summary';
-import { forwardMessage } from '../contacts/select-contacts/forward-message';
 import { safeLink } from './widgets/chat-text';
-import { openSelectContacts, SelAction } from '../contacts/select-contacts/selection';
-import { assetOf, cameraRoute, pickMediaAssets, readCameraEnvironment, type CameraRoute, type RecordedAudio } from '../../platform/media';
-import { sendAsset, type MediaSendDeps } from './media/media-send';
-import { PlayedVoices } from './media/played-voices';
-import { VoicePlayer, type VoiceSource } from './media/voice-player';
+import { cameraRoute, readCameraEnvironment, type CameraRoute } from '../../platform/media';
 import { robotAccountsNow } from './robot-accounts';
 import { canSendToRobot, isRobotChat } from './robot-rule';
-import { imApiBaseUrl } from '../../core/config';
-import { isTrustedMediaUrl } from './media/media-rules';
 import { ChatMessages } from './chat-messages';
 import { ChatInput, type MemberPicker } from './chat-input';
 import { MessageSelection } from './message-selection';
+import { MessageActions } from './message-actions';
+import { VoiceNotes } from './voice-notes';
+import { MediaSends, type CameraOpener } from './media-sends';
 
 export { TYPING_SHOWN_MS, READ_BATCH_MS, READ_BATCH_MAX } from './chat-messages';
 export { TYPING_THROTTLE_MS, type MemberPicker } from './chat-input';
@@ -56,15 +48,13 @@ export const OFFLINE_PUSH_INFO: OfflinePushInfo = { title: '你收到了一条�
 /** Shows the gift panel for a receiver; completes when the panel has closed. */
 export type GiftPanelOpener = (receiver: UserProfile, options: { fromChat: true; onSent: () => void }) => Promise<void>;
 
-/** Shows the in-page camera; completes with the photo or clip taken, or null. */
-export type CameraOpener = (options: { onAlbum: () => void }) => Promise<{ file: File } | null>;
-
 /**
- * The open chat: its conversation and title, and the three parts a chat is made of, each usable
- * alone: the loaded messages (`list`), the input with its mentions, quote and draft (`input`) and
- * the multi-select mode (`selection`). The controller wires them to the messaging service and
- * holds what spans them: sending, the actions on messages, media and leaving the page. Every
- * action on a message takes the message's client ID, never a row position.
+ * The open chat: its conversation and title, and the parts a chat is made of, each usable alone:
+ * the loaded messages (`list`), the input with its mentions, quote and draft (`input`), the
+ * multi-select mode (`selection`), the actions of a message's menu (`actions`), the voice notes
+ * (`voice`) and the sends of pictures, videos, voice notes and cards (`media`). The controller
+ * wires them to the messaging service and holds what spans them: sending, opening a message and
+ * leaving the page. Every action on a message takes the message's client ID, never a row position.
  */
 /** The services the chat works with; the app's own by default. */
 export interface ChatControllerDeps {
@@ -81,14 +71,14 @@ export class ChatController extends Controller {
   readonly list: ChatMessages;
   readonly input: ChatInput;
   readonly selection = new MessageSelection();
+  readonly actions = new MessageActions(this);
   readonly listTouchEvents = new Subject<boolean>();
   readonly sendResultEvents = new Subject<MsgStreamEvent<boolean>>();
   readonly uploadProgressEvents = new Subject<MsgStreamEvent<number>>();
-  /** Received voice notes tapped (their unread dot goes). */
-  readonly playedVoices = observable.set<string>();
-  private played: PlayedVoices | null = null;
-  /** Plays one voice note at a time; stopped when the chat closes. */
-  readonly voicePlayer = new VoicePlayer((url) => new Audio(url));
+  /** The chat's voice notes: which were heard, and the one playing (stopped when the chat closes). */
+  readonly voice = new VoiceNotes(this);
+  /** The tools panel's sends: pictures and videos, a voice note, a card. */
+  readonly media = new MediaSends(this);
   /** Group member roles, for the revoke rule. */
   readonly memberRoles = observable.map<string, number>({}, { deep: false });
 
@@ -220,7 +210,7 @@ export class ChatController extends Controller {
     // the first page is asked for at once, not a frame later, so the chat opens on its messages
     void this.loadHistoryPage();
     this.addDisposer(this.input.listen());
-    this.addDisposer(() => this.voicePlayer.stop());
+    this.addDisposer(() => this.voice.player.stop());
     this.addDisposer(() => {
       for (const s of [this.listTouchEvents, this.sendResultEvents, this.uploadProgressEvents]) s.complete();
     });
@@ -443,159 +433,13 @@ export class ChatController extends Controller {
     void openTimelineDetail(UserProfile.fromSdkUser({ userID: message.sendID ?? '', nickname: message.senderNickname, faceURL: message.senderFaceUrl }));
   }
 
-  // ---- actions on messages -------------------------------------------------------------
-
-  canRevoke(message: ImMessage): boolean {
-    return canRevoke(message, { selfID: this.selfID, isGroup: this.isGroupChat, roleOf: (id) => this.memberRoles.get(id) });
-  }
-
-  async copyMessageText(clientMsgID: string): Promise<void> {
-    const m = this.messageById(clientMsgID);
-    // the text element's content; a quote or an @-text has none, so the empty text is copied
-    const text = m?.textElem?.content ?? '';
-    try {
-      await globalThis.navigator?.clipboard?.writeText(text);
-    } catch (e) {
-      appLog(`copy: ${String(e)}`);
-    }
-    showToast(tr('copySuccessfully'));
-  }
-
-  async deleteMessage(clientMsgID: string): Promise<void> {
-    try {
-      await this.im.messages.deleteMessageFromLocalStorage({ conversationID: this.conversation.conversationID, clientMsgID });
-      this.list.remove(clientMsgID);
-      this.selection.forget(clientMsgID);
-    } catch (e) {
-      appLog(`deleteMsg error: ${String(e)}`, true);
-      showToast('删除失败');
-    }
-  }
-
-  async recallMessage(clientMsgID: string): Promise<void> {
-    try {
-      await this.im.messages.revokeMessage({ clientMsgID, conversationID: this.conversation.conversationID });
-      this.list.update(clientMsgID, (m) => ({ ...m, contentType: MessageType.revoke }));
-    } catch (e) {
-      appLog(`revoke: ${String(e)}`);
-      showToast(String((e as Error)?.message ?? e));
-    }
-  }
-
-  /** Forwards the pressed message through the contact selection; the merged forward of several is not built. */
-  forwardMessage(clientMsgID?: string): void {
-    const message = clientMsgID === undefined ? undefined : this.messages.get().find((m) => m.clientMsgID === clientMsgID);
-    if (!message) {
-      showToast('调试中，敬请期待!');
-      return;
-    }
-    void forwardMessage(this.im, message, messageSummary(message, this.selfID)).catch((e: unknown) => appLog(`forward: ${String(e)}`, { isError: true }));
-  }
-
-  enterMultiSelect(clientMsgID: string): void {
-    this.selection.enter(clientMsgID);
-  }
-
-  toggleMultiSelect(clientMsgID: string, selected: boolean): void {
-    this.selection.toggle(clientMsgID, selected);
-  }
-
-  exitMultiSelect(): void {
-    this.selection.exit();
-  }
-
-  /** The selected messages in creation order. */
-  selectedMessages(): ImMessage[] {
-    return this.selection.selectedOf(this.messages.get());
-  }
-
-  async deleteSelectedWithSheet(): Promise<void> {
-    await showBottomSheetView([{ label: tr('delete'), onTap: () => this.deleteSelectedMessages() }]);
-  }
-
-  deleteSelectedMessages(): void {
-    for (const m of this.selectedMessages()) void this.deleteMessage(m.clientMsgID);
-    this.exitMultiSelect();
-  }
-
   // ---- pictures, videos, voice notes and cards ------------------------------------------
-
-  private mediaDeps(): MediaSendDeps {
-    return { messages: this.im.messages, send: (m) => this.sendMessage(m), toast: (t) => showToast(t) };
-  }
-
-  /** The album: up to nine pictures and videos, each sent as soon as it is ready. */
-  async pickAndSendAssets(): Promise<void> {
-    const assets = await pickMediaAssets({ max: 9 });
-    await Promise.all(assets.map((a) => sendAsset(a, this.mediaDeps()).catch((e: unknown) => appLog(`send asset failed: ${String(e)}`))));
-  }
-
-  /**
-   * The camera: one photo or video, from the device's camera through the file input where the
-   * browser captures (phones), else from the page's own camera, which offers the album when the
-   * camera cannot be used.
-   */
-  async captureAndSend(): Promise<void> {
-    if (this.cameraRoute() === 'in-page') {
-      const taken = await this.cameraOpener({ onAlbum: () => void this.pickAndSendAssets() });
-      if (taken) await sendAsset(assetOf(taken.file), this.mediaDeps());
-      return;
-    }
-    const [asset] = await pickMediaAssets({ max: 1, camera: true });
-    await sendAsset(asset, this.mediaDeps());
-  }
-
-  /** A finished voice note; only a note that is sent becomes a file of the app. */
-  async sendVoice(seconds: number, audio: RecordedAudio): Promise<void> {
-    const soundPath = await this.im.messages.registerLocalFile({ file: audio.blob, name: `${Date.now()}${audio.extension}` });
-    await this.sendMessage(await this.im.messages.createSoundMessageFromFullPath({ soundPath, duration: seconds }));
-  }
-
-  /** The card entry: a contact picked in the selection, confirmed there, sent as a card. */
-  async pickAndSendCard(): Promise<void> {
-    const picked = (await openSelectContacts(SelAction.carte)) as { uId?: string; uName?: string; uIcon?: string } | undefined;
-    if (!picked?.uId) return;
-    await this.sendCard(picked.uIcon ?? '', picked.uName ?? '', picked.uId);
-  }
-
-  async sendCard(uIcon: string, uName: string, uId: string): Promise<void> {
-    await this.sendMessage(await this.im.messages.createCardMessage({ cardMessage: { userID: uId, nickname: uName || '未知', faceURL: uIcon } }));
-  }
 
   /** The tools panel's gift entry (single chats only): the gift panel for the chat partner; after a send the chat stays as it is. */
   openPeerGiftPanel(): void {
     if (!this.isSingleChat) return;
     const receiver = UserProfile.fromSdkUser({ userID: this.conversation.userID ?? '', nickname: this.title.value, faceURL: this.faceUrl.value });
     this.giftPanelOpener(receiver, { fromChat: true, onSent: () => {} }).catch((e: unknown) => appLog(`gift panel failed: ${String(e)}`, true));
-  }
-
-  private playedStore(): PlayedVoices {
-    this.played ??= new PlayedVoices(`velto.playedVoices.${this.selfID}`);
-    return this.played;
-  }
-
-  isVoicePlayed(m: ImMessage): boolean {
-    return this.playedVoices.has(m.clientMsgID) || this.playedStore().has(m.clientMsgID);
-  }
-
-  /** Plays a voice note (the own file while it is here, else the IM server's copy) and marks it heard; a tap on the playing note stops it. */
-  async playVoice(m: ImMessage): Promise<void> {
-    runInAction(() => this.playedVoices.add(m.clientMsgID));
-    this.playedStore().add(m.clientMsgID);
-    const s = m.soundElem;
-    const source = async (): Promise<VoiceSource | null> => {
-      const local = s?.soundPath && m.sendID === this.selfID ? await this.im.messages.readLocalFile({ path: s.soundPath }).catch(() => null) : null;
-      if (local) {
-        const url = URL.createObjectURL(local);
-        return { url, release: () => URL.revokeObjectURL(url) };
-      }
-      return s?.sourceUrl && isTrustedMediaUrl(s.sourceUrl, imApiBaseUrl()) ? { url: s.sourceUrl } : null;
-    };
-    try {
-      await this.voicePlayer.toggle(m.clientMsgID, source);
-    } catch (e) {
-      appLog(`voice play failed: ${String(e)}`);
-    }
   }
 
   /** A tap on a message: what it carries opens (pictures, video, voice, file, record, card, place). */
@@ -615,7 +459,7 @@ export class ChatController extends Controller {
         return;
       }
       case MessageType.voice:
-        await this.playVoice(m);
+        await this.voice.playVoice(m);
         return;
       default:
         // a file, a merged record, a card, a place
@@ -626,7 +470,7 @@ export class ChatController extends Controller {
   /** Back: leaves multi-select mode, else closes the page with the draft. Answers whether the page stays. */
   handleBack(): boolean {
     if (this.multiSelectMode.value) {
-      this.exitMultiSelect();
+      this.actions.exitMultiSelect();
       return true;
     }
     if (hasNavigator()) getNavigator().back(this.buildDraftPayload());

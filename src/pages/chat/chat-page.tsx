@@ -26,13 +26,13 @@ interface MenuCell {
 const MessageMenuView = observer(function MessageMenuView({ c, menu, message }: { c: ChatController; menu: MessageMenuState; message: ImMessage }) {
   const id = message.clientMsgID;
   const cells: MenuCell[] = [
-    { key: 'copy', icon: 'ic_menu_copy', action: () => void c.copyMessageText(id) },
-    { key: 'delete', icon: 'ic_menu_del', action: () => void c.deleteMessage(id) },
-    { key: 'forward', icon: 'ic_menu_forward', action: () => c.forwardMessage(id) },
+    { key: 'copy', icon: 'ic_menu_copy', action: () => void c.actions.copyMessageText(id) },
+    { key: 'delete', icon: 'ic_menu_del', action: () => void c.actions.deleteMessage(id) },
+    { key: 'forward', icon: 'ic_menu_forward', action: () => c.actions.forwardMessage(id) },
     { key: 'reply', icon: 'ic_menu_reply', action: () => c.setQuoteMessage(id) },
     // offered only where the server would allow it
-    ...(c.canRevoke(message) ? [{ key: 'revoke' as const, icon: 'ic_menu_revoke', action: () => void c.recallMessage(id) }] : []),
-    { key: 'multiChoice', icon: 'ic_menu_multichoice', action: () => c.enterMultiSelect(id) },
+    ...(c.actions.canRevoke(message) ? [{ key: 'revoke' as const, icon: 'ic_menu_revoke', action: () => void c.actions.recallMessage(id) }] : []),
+    { key: 'multiChoice', icon: 'ic_menu_multichoice', action: () => c.actions.enterMultiSelect(id) },
     { key: 'translation', icon: 'ic_menu_translation' },
     { key: 'add', icon: 'ic_menu_add_emoji' },
   ];
@@ -149,7 +149,7 @@ export const ChatPage = observer(function ChatPage() {
       return true;
     }
     if (c.multiSelectMode.value) {
-      c.exitMultiSelect();
+      c.actions.exitMultiSelect();
       return true;
     }
     return false;

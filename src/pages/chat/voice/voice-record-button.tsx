@@ -44,7 +44,7 @@ const outcomeText: Partial<Record<VoiceOutcome, 'voiceTooShort' | 'microphoneRef
 
 export const VoiceRecordButton = observer(function VoiceRecordButton({ c, maxSeconds }: { c: ChatController; maxSeconds?: number }) {
   const flow = useMemo(
-    () => new VoiceRecordFlow(() => new BrowserAudioRecorder(), (s, audio) => c.sendVoice(s, audio), undefined, maxSeconds, (o) => {
+    () => new VoiceRecordFlow(() => new BrowserAudioRecorder(), (s, audio) => c.media.sendVoice(s, audio), undefined, maxSeconds, (o) => {
       const key = outcomeText[o];
       if (key) showToast(tr(key));
     }),

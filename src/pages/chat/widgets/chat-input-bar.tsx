@@ -24,10 +24,10 @@ export const INPUT_HINT = '真诚一些，收获好感';
 const MultiSelectToolbar = observer(function MultiSelectToolbar({ c }: { c: ChatController }) {
   return (
     <div className={styles.toolbar} data-testid="multi-select-toolbar">
-      <button type="button" className={styles.tool} aria-label={ChatUiStrings.lookup('delete')} onClick={() => void c.deleteSelectedWithSheet()}>
+      <button type="button" className={styles.tool} aria-label={ChatUiStrings.lookup('delete')} onClick={() => void c.actions.deleteSelectedWithSheet()}>
         <img src={chatAsset('ic_multi_tool_del')} alt="" />
       </button>
-      <button type="button" className={styles.tool} aria-label={ChatUiStrings.lookup('forward')} onClick={() => c.forwardMessage()}>
+      <button type="button" className={styles.tool} aria-label={ChatUiStrings.lookup('forward')} onClick={() => c.actions.forwardMessage()}>
         <img src={chatAsset('ic_multi_tool_merge_forward')} alt="" />
       </button>
     </div>
@@ -171,9 +171,9 @@ export const ChatInputBar = observer(function ChatInputBar({ c, voiceLimitSecond
       {toolsPanelOpen && (
         <ChatMorePanel
           hideGift={c.isGroupChat}
-          onAlbum={() => void c.pickAndSendAssets()}
-          onCamera={() => void c.captureAndSend()}
-          onCarte={() => void c.pickAndSendCard()}
+          onAlbum={() => void c.media.pickAndSendAssets()}
+          onCamera={() => void c.media.captureAndSend()}
+          onCarte={() => void c.media.pickAndSendCard()}
           onGift={() => c.openPeerGiftPanel()}
           onLocation={() => showToast(tr('featureComing'))}
         />

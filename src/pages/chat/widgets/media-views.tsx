@@ -145,7 +145,7 @@ export const ChatVideoView = observer(function ChatVideoView({ m, c, isSelf }: {
 export const ChatVoiceView = observer(function ChatVoiceView({ m, c, isSelf }: { m: ImMessage; c: ChatController; isSelf: boolean }) {
   const seconds = Math.max(0, Math.round(m.soundElem?.duration ?? 0));
   const extra = voiceExtraWidth(seconds);
-  const unplayed = !isSelf && !c.isVoicePlayed(m);
+  const unplayed = !isSelf && !c.voice.isVoicePlayed(m);
   const text = <span data-testid="voice-length">{`${seconds}\`\``}</span>;
   return (
     <div className={styles.voiceBox}>

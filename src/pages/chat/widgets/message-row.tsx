@@ -242,7 +242,7 @@ export const MessageRow = observer(function MessageRow({ message: m, c, menu }: 
     press.onPointerDown?.(e);
   };
 
-  const toggle = multi ? () => c.toggleMultiSelect(m.clientMsgID, !checked) : undefined;
+  const toggle = multi ? () => c.actions.toggleMultiSelect(m.clientMsgID, !checked) : undefined;
   const label = timeLabel ? <div className={styles.time} data-testid="time-label">{timeLabel}</div> : null;
 
   if (isHint) {
