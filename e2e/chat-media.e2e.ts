@@ -167,7 +167,9 @@ describe('pictures and videos', () => {
     try {
       await picture.click();
       await viewer.waitFor();
-      const ring = viewer.getByTestId('picture-loading');
+      // the tapped picture is the newest, the last slide; its neighbour may be loading too
+      const slide = viewer.locator('.adm-image-viewer-slide').last();
+      const ring = slide.getByTestId('picture-loading');
       await ring.waitFor({ timeout: 5000 });
       // its laid-out size: a turning ring's bounding box is that of the rotated square
       expect(await ring.evaluate((el) => [getComputedStyle(el).width, getComputedStyle(el).height])).toEqual(['20px', '20px']);
@@ -180,7 +182,7 @@ describe('pictures and videos', () => {
       }, { timeout: 15000 }).toBe(true);
       await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
       await expect.poll(() => ring.count(), { timeout: 15000 }).toBe(0);
-      const shown = viewer.locator('.adm-image-viewer-slide').last().locator('img');
+      const shown = slide.locator('img');
       await expect.poll(() => shown.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth === 400)).toBe(true);
       expect(shares).toEqual([...shares].sort((x, y) => x - y));
     } finally {

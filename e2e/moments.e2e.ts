@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 import { closeBrowser, openPhone, type PhonePage } from './support/browser';
 import { startStack, type Stack } from './support/stack';
 import { pictureFile, touchDrag, videoClip } from './support/media-files';
@@ -487,9 +487,20 @@ describe('publishing', () => {
     await publish.waitFor({ state: 'detached', timeout: 20000 });
     const row = feed.getByTestId('moment').first();
     await expect.poll(() => row.innerText(), { timeout: 10000 }).toContain('一段小视频');
+    // the clip is held back until the cover has been seen: from the local store it can load
+    // before the first look, and the cover is gone with it
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const holdMedia = async (route: Route) => {
+      if (route.request().resourceType() === 'media') await held;
+      await route.fallback();
+    };
+    await page.route('**/*', holdMedia);
     await row.getByTestId('moment-video').click();
     const preview = page.getByTestId('media-preview');
     await preview.getByTestId('video-cover').waitFor();
+    release();
+    await page.unroute('**/*', holdMedia);
     const player = preview.getByTestId('moment-video-player');
     await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.readyState >= 2), { timeout: 15000 }).toBe(true);
     await preview.getByTestId('video-cover').waitFor({ state: 'detached' });
