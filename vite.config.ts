@@ -42,6 +42,8 @@ const standIns: ReadonlyArray<readonly [string, string]> = [
   ['@supabase/auth-js/dist/module/lib/web3/ethereum.js', here('./src/core/baas/supabase-unused-off.ts')],
   ['@supabase/functions-js/dist/module/index.js', here('./src/core/baas/supabase-unused-off.ts')],
   ['@supabase/auth-js/dist/module/GoTrueAdminApi.js', here('./src/core/baas/auth-admin-off.ts')],
+  // what supabase-js takes of the auth client's package: the real one is fetched by the first sign-in
+  ['@supabase/auth-js/dist/module/index.js', here('./src/core/baas/auth-on-demand.ts')],
   ['@supabase/storage-js/dist/index.mjs', here('./src/core/baas/storage-on-demand.ts')],
   ['@supabase/postgrest-js/dist/index.mjs', here('./src/core/baas/rest-on-demand.ts')],
   // imported by the storage client, which is fetched on demand: a module of its own keeps the
