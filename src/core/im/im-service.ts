@@ -271,6 +271,14 @@ export class ImService extends ImEventHub {
   // ---- sign-in, sign-out, self info -----------------------------------------------------
 
   /**
+   * A sign-in is about to start (its backend-as-a-service step comes first): the engine fetches
+   * the code it signs in with meanwhile instead of when `login` asks. A failure is left to `login`.
+   */
+  prepareSignIn(): void {
+    this.engine?.prepareSession();
+  }
+
+  /**
    * Signs in to the engine and fills the profile with the engine's short record; the full profile
    * follows from the business API without being waited for. A failed sign-in clears the user ID,
    * so the login guard never lets a signed-out user through.

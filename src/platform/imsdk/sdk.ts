@@ -1,54 +1,119 @@
 import { ErrorCode, type UserRecord } from './types';
 import { badArgument, sdkError } from './errors';
 import { opArgs } from './args';
-import type { ConnectionListener } from './listeners';
+import type { ConnectionListener, ConversationListener } from './listeners';
 import { Listeners } from './listener-set';
-import { LocalFiles } from './local-files';
-import { LocalMessages } from './local-messages';
-import { ShownLatest } from './shown-latest';
-import { Connection } from './connection';
-import { Sync } from './sync';
 import type { ImSdkOptions, InitConfig } from './config';
-import { userManager } from './user-manager';
-import { conversationManager } from './conversation-manager';
-import { messageManager } from './message-manager';
-import { friendshipManager } from './friendship-manager';
-import { groupManager } from './group-manager';
+import type { SessionEngine } from './session-engine';
 
 export type { ImSdkOptions, InitConfig, WebSocketLike } from './config';
+
+type UserManager = SessionEngine['userManager'];
+type ConversationManager = SessionEngine['conversationManager'];
+type MessageManager = SessionEngine['messageManager'];
+type FriendshipManager = SessionEngine['friendshipManager'];
+type GroupManager = SessionEngine['groupManager'];
+
+/** A manager's calls that the signed-in part of the engine answers: all but its listener setters. */
+type Forwarded<M, Own extends keyof M> = Record<Exclude<keyof M, Own>, true>;
+
+const userCalls: Forwarded<UserManager, 'setUserListener'> = { getSelfUserInfo: true, getUsersInfo: true };
+
+const conversationCalls: Forwarded<ConversationManager, 'setConversationListener'> = {
+  getConversationListSplit: true, getOneConversation: true, getConversationRecvMessageOpt: true, setConversationRecvMessageOpt: true,
+  pinConversation: true, deleteConversationAndDeleteAllMsg: true, markConversationMessageAsRead: true, setConversationDraft: true,
+  resetConversationGroupAtType: true, getTotalUnreadMsgCount: true,
+};
+
+const messageCalls: Forwarded<MessageManager, 'setAdvancedMsgListener' | 'setMsgSendProgressListener'> = {
+  createTextMessage: true, createTextAtMessage: true, createQuoteMessage: true, createSoundMessageFromFullPath: true,
+  createImageMessageFromFullPath: true, createVideoMessageFromFullPath: true, createFileMessageFromFullPath: true,
+  createLocationMessage: true, createForwardMessage: true, createCardMessage: true,
+  sendMessage: true, getAdvancedHistoryMessageList: true, markMessagesAsReadByMsgID: true, typingStatusUpdate: true,
+  deleteMessageFromLocalStorage: true, revokeMessage: true, deleteAllMsgFromLocalAndSvr: true, clearConversationAndDeleteAllMsg: true,
+};
+
+const friendshipCalls: Forwarded<FriendshipManager, 'setFriendListener'> = {
+  getFriendList: true, addFriend: true, acceptFriendApplication: true, getFriendApplicationListAsRecipient: true, deleteFriend: true,
+  setFriendRemark: true, addBlacklist: true, removeBlacklist: true, getBlacklist: true,
+};
+
+const groupCalls: Forwarded<GroupManager, 'setGroupListener'> = {
+  createGroup: true, getJoinedGroupList: true, getGroupsInfo: true, getGroupMemberList: true, getGroupMembersInfo: true,
+  setGroupInfo: true, quitGroup: true, dismissGroup: true, transferGroupOwner: true, kickGroupMember: true, inviteUserToGroup: true,
+  isJoinGroup: true, joinGroup: true, getGroupApplicationListAsRecipient: true, getGroupApplicationListAsApplicant: true,
+  acceptGroupApplication: true, refuseGroupApplication: true,
+};
+
+interface Queued {
+  run(session: SessionEngine): void;
+  fail(e: Error): void;
+}
 
 /**
  * The messaging engine's client side: one WebSocket to the gateway for requests, replies and
  * pushed events, uploads over HTTP. The server keeps the state; the engine keeps the signed-in
  * user, a change cursor for the sync after each reconnection, and the files of this device.
+ *
+ * What the app calls before anyone signs in (initSDK and the listener setters) is answered here;
+ * everything else is the signed-in part (session-engine.ts), whose code is fetched with the first
+ * call that needs it, so that the start of the app does without it. Calls made before it has
+ * arrived wait for it and start in the order they were made; when it cannot be fetched they fail
+ * with that error, and the next call fetches again.
  */
 export class ImSdk {
   private readonly listeners = new Listeners();
-  private readonly files = new LocalFiles();
-  private readonly localMessages = new LocalMessages();
-  private readonly connection: Connection;
-  private readonly sync: Sync;
+  private conversationListener: ConversationListener = {};
+  private config: InitConfig | null = null;
+  /** The signed-in part, once built; the listener setters hand on to it from then on. */
+  private built: SessionEngine | null = null;
+  /** The signed-in part once the calls that waited for it have started: calls go straight to it. */
+  private session: SessionEngine | null = null;
+  private loading: Promise<void> | null = null;
+  private queued: Queued[] = [];
 
-  readonly userManager: ReturnType<typeof userManager>;
-  readonly conversationManager: ReturnType<typeof conversationManager>;
-  readonly messageManager: ReturnType<typeof messageManager>;
-  readonly friendshipManager: ReturnType<typeof friendshipManager>;
-  readonly groupManager: ReturnType<typeof groupManager>;
+  readonly userManager: UserManager;
+  readonly conversationManager: ConversationManager;
+  readonly messageManager: MessageManager;
+  readonly friendshipManager: FriendshipManager;
+  readonly groupManager: GroupManager;
 
-  constructor(options: ImSdkOptions = {}) {
-    this.connection = new Connection(options, this.listeners);
-    this.sync = new Sync(this.connection, this.listeners, options);
-    this.connection.useHooks(this.sync);
-    this.userManager = userManager(this.listeners, this.connection, this.sync);
-    const shown = new ShownLatest(this.localMessages, () => this.connection.session?.userID, async (id) =>
-      // the newest page of one, as the chat loads it: messages deleted here left out, failed ones in
-      (await this.messageManager.getAdvancedHistoryMessageList({ conversationID: id, startClientMsgID: '', count: 1 })).at(-1),
-    );
-    this.listeners.conversation = shown.forEvents;
-    this.conversationManager = conversationManager(this.listeners, this.connection, shown);
-    this.messageManager = messageManager(this.listeners, this.connection, this.sync, this.files, this.localMessages, (id) => shown.localChange(id));
-    this.friendshipManager = friendshipManager(this.listeners, this.connection);
-    this.groupManager = groupManager(this.listeners, this.connection);
+  constructor(private readonly options: ImSdkOptions = {}) {
+    const listeners = this.listeners;
+    this.userManager = this.manager(userCalls, (s) => s.userManager, {
+      setUserListener: (l) => {
+        listeners.user = l ?? {};
+        return Promise.resolve();
+      },
+    });
+    this.conversationManager = this.manager(conversationCalls, (s) => s.conversationManager, {
+      setConversationListener: (l) => {
+        this.conversationListener = l ?? {};
+        return this.built ? this.built.conversationManager.setConversationListener(l) : Promise.resolve();
+      },
+    });
+    this.messageManager = this.manager(messageCalls, (s) => s.messageManager, {
+      setAdvancedMsgListener: (l) => {
+        listeners.message = l ?? {};
+        return Promise.resolve();
+      },
+      setMsgSendProgressListener: (l) => {
+        listeners.progress = l ?? {};
+        return Promise.resolve();
+      },
+    });
+    this.friendshipManager = this.manager(friendshipCalls, (s) => s.friendshipManager, {
+      setFriendListener: (l) => {
+        listeners.friendship = l ?? {};
+        return Promise.resolve();
+      },
+    });
+    this.groupManager = this.manager(groupCalls, (s) => s.groupManager, {
+      setGroupListener: (l) => {
+        listeners.group = l ?? {};
+        return Promise.resolve();
+      },
+    });
   }
 
   async initSDK(config: InitConfig, listener?: ConnectionListener): Promise<boolean> {
@@ -56,40 +121,85 @@ export class ImSdk {
     if (!Number.isInteger(config.platformID) || config.platformID < 1) throw badArgument('platformID must be a whole number');
     if (typeof config.apiAddr !== 'string' || !/^https?:\/\//.test(config.apiAddr)) throw badArgument('apiAddr must be an http address');
     if (typeof config.wsAddr !== 'string' || !/^wss?:\/\//.test(config.wsAddr)) throw badArgument('wsAddr must be a ws address');
-    if (!this.connection.socketClass()) throw badArgument('no WebSocket implementation');
-    this.connection.config = { ...config, apiAddr: config.apiAddr.replace(/\/+$/, '') };
-    if (typeof config.dataDir === 'string') {
-      this.files.useStore(config.dataDir);
-      this.localMessages.useStore(config.dataDir);
-    }
+    if (!(this.options.WebSocket ?? (globalThis as { WebSocket?: unknown }).WebSocket)) throw badArgument('no WebSocket implementation');
+    this.config = { ...config };
+    this.built?.configure(this.config);
     this.listeners.connection = listener ?? {};
     return true;
   }
 
-  async login(args: { userID: string; token: string; operationID?: string }): Promise<UserRecord> {
-    const { data, operationID } = opArgs(args);
-    const config = this.connection.config;
-    if (!config) throw sdkError(ErrorCode.notSignedIn, 'initSDK first');
-    if (typeof data.userID !== 'string' || !data.userID) throw badArgument('userID is required');
-    if (typeof data.token !== 'string' || !data.token) throw badArgument('token is required');
-    if (this.connection.session) await this.logout({});
-    await this.connection.start({ userID: data.userID, token: data.token, platformID: config.platformID }, config, operationID);
-    return { ...(this.sync.self as UserRecord) };
+  login(args: { userID: string; token: string; operationID?: string }): Promise<UserRecord> {
+    return this.forward((s) => s.login(args));
   }
 
   async logout(args?: { operationID?: string }): Promise<void> {
-    opArgs(args);
-    this.sync.reset();
-    await this.connection.stop();
+    // nobody can be signed in before the signed-in part was asked for
+    if (!this.session && !this.loading) return void opArgs(args);
+    return this.forward((s) => s.logout(args));
   }
 
   /** Files of this device behind local paths (voice notes, pictures, videos). */
   registerLocalFile(args: { file: Blob; name: string }): Promise<string> {
     if (!args || !(args.file instanceof Blob)) return Promise.reject(badArgument('file must be a Blob'));
-    return this.files.register(args.file, typeof args.name === 'string' ? args.name : 'file');
+    return this.forward((s) => s.registerLocalFile(args));
   }
 
   readLocalFile(args: { path: string }): Promise<Blob | null> {
-    return typeof args?.path === 'string' ? this.files.read(args.path) : Promise.resolve(null);
+    return typeof args?.path === 'string' ? this.forward((s) => s.readLocalFile(args)) : Promise.resolve(null);
+  }
+
+  /**
+   * Fetches the signed-in part ahead of the first call that needs it (a sign-in about to start);
+   * a failure is left to that call.
+   */
+  prepareSession(): void {
+    if (!this.session) void this.load().catch(() => undefined);
+  }
+
+  /** The manager whose listener setters are `own` and whose other calls go to the signed-in part's. */
+  private manager<M extends object, Own extends keyof M>(calls: Forwarded<M, Own>, of: (s: SessionEngine) => M, own: Pick<M, Own>): M {
+    const out: Record<string, unknown> = { ...own };
+    for (const name of Object.keys(calls)) {
+      out[name] = (...args: unknown[]) => this.forward((s) => (of(s)[name as keyof M] as (...a: unknown[]) => Promise<unknown>)(...args));
+    }
+    return out as M;
+  }
+
+  private forward<T>(call: (s: SessionEngine) => Promise<T>): Promise<T> {
+    if (this.session) return call(this.session);
+    return new Promise<T>((resolve, reject) => {
+      this.queued.push({
+        run: (s) => {
+          try {
+            call(s).then(resolve, reject);
+          } catch (e) {
+            reject(e as Error);
+          }
+        },
+        fail: reject,
+      });
+      void this.load().catch(() => undefined);
+    });
+  }
+
+  /** Fetches and builds the signed-in part once (again after a failed fetch), then starts what waited for it. */
+  private load(): Promise<void> {
+    this.loading ??= import('./session-engine').then(
+      ({ SessionEngine }) => {
+        const s = new SessionEngine(this.options, this.listeners, this.conversationListener);
+        if (this.config) s.configure(this.config);
+        this.built = s;
+        // in their order; a call started by one of them queues behind the rest
+        for (let q = this.queued.shift(); q; q = this.queued.shift()) q.run(s);
+        this.session = s;
+      },
+      (e: unknown) => {
+        this.loading = null;
+        const error = sdkError(ErrorCode.network, `the messaging engine's code did not arrive: ${e instanceof Error ? e.message : String(e)}`);
+        for (const q of this.queued.splice(0)) q.fail(error);
+        throw error;
+      },
+    );
+    return this.loading;
   }
 }

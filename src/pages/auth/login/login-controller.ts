@@ -144,6 +144,7 @@ export class LoginController extends Controller {
       appLog(`---------login---------- uid: ${certificate.userID}`);
       await saveLoginCertificate(certificate);
       await saveLastAccount({ areaCode, phoneNumber });
+      this.imService.prepareSignIn();
       await this.baasService.signIn(certificate.userID, certificate.supaToken);
       imStep = true;
       await this.imService.login(certificate.userID, certificate.imToken);

@@ -153,6 +153,7 @@ export class SetupSelfInfoController extends Controller {
       if (!this.signedIn) {
         await saveLoginCertificate(cert);
         await saveLastAccount({ areaCode: this.areaCode, phoneNumber: this.phoneNumber, email: this.email });
+        this.imService.prepareSignIn();
         await this.baasService.signIn(cert.userID, cert.supaToken);
         await this.imService.login(cert.userID, cert.imToken);
         this.signedIn = true;

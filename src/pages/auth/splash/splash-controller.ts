@@ -95,6 +95,7 @@ export class SplashController extends Controller {
     // the home page's code is fetched while the two sign-ins wait for their servers, not after them
     if (hasNavigator()) getNavigator().preload('/home').catch((e: unknown) => appLog(`preload: ${e instanceof Error ? e.message : String(e)}`));
     try {
+      this.imService.prepareSignIn();
       await this.baasService.signIn(certificate.userID, certificate.supaToken);
       await this.imService.login(certificate.userID, certificate.imToken);
       console.log('---------im login success-------');
