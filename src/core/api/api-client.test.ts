@@ -143,6 +143,14 @@ describe('ApiClient.post', () => {
     expect(showToast).not.toHaveBeenCalled();
   });
 
+  it('a body that cannot be made (its code failed to arrive) sends nothing and fails with the "接口" toast', async () => {
+    const lost = new TypeError('Failed to fetch dynamically imported module');
+    const e = await ApiClient.post(`${base}/b`, { data: Promise.reject(lost) }).catch((x: unknown) => x);
+    expect(e).toBe(lost);
+    expect(seen).toEqual([]);
+    expect(showToast).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`^接口：${base}/b  信息：TypeError: Failed to fetch`)));
+  });
+
   it('fails with the parse error itself for a malformed envelope or an empty body', async () => {
     for (const r of [json({ errCode: '0' }), (res: http.ServerResponse) => res.end('')]) {
       reply = r;

@@ -25,8 +25,11 @@ export type RequestOptions = Omit<AxiosRequestConfig, 'headers' | 'method' | 'ur
 export interface PostOptions {
   /** Whether failures are shown as toasts (default true); they fail the future either way. */
   showErrorToast?: boolean;
-  /** The JSON object to send; it gains "operationID". */
-  data?: JsonObject;
+  /**
+   * The JSON object to send; it gains "operationID". A body still being made (one whose password
+   * digest needs its code fetched) fails as the request does when it cannot be made.
+   */
+  data?: JsonObject | Promise<JsonObject>;
   /** Its header map gains "operationID". */
   options?: RequestOptions;
   /** The operation's ID, for a request that repeats an earlier one (a gift send); a new one by default. */
@@ -122,9 +125,7 @@ export const ApiClient = {
    * itself for a malformed reply.
    */
   async post(url: string, { showErrorToast = true, data, options, operationID: given }: PostOptions = {}): Promise<unknown> {
-    const body: JsonObject = data ?? {};
     const operationID = given || makeOperationId();
-    body.operationID = operationID;
     const opts: RequestOptions = options ?? {};
     const headers: Record<string, string> = opts.headers ?? {};
     opts.headers = headers;
@@ -132,6 +133,8 @@ export const ApiClient = {
 
     let envelope: ApiResponse;
     try {
+      const body: JsonObject = (await data) ?? {};
+      body.operationID = operationID;
       const client = await ApiClient.httpClient();
       const res = await client.request({
         timeout: REQUEST_TIMEOUT_MS,

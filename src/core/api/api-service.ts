@@ -154,14 +154,14 @@ export const ApiService = {
   async login(areaCode: string, verifyCode: string | null, password: string | null, phoneNumber: string): Promise<LoginCertificate> {
     try {
       const data = await ApiClient.post(endpointUrl('login'), {
-        data: {
+        data: (async () => ({
           areaCode,
           phoneNumber,
           email: null,
           password: password === null ? null : await passwordDigest(password),
           platform: imPlatformId(),
           verifyCode,
-        },
+        }))(),
       });
       return LoginCertificate.fromJson(dataObject(data, 'login'));
     } catch (e) {
@@ -204,7 +204,7 @@ export const ApiService = {
     const cert = await readLoginCertificate();
     const options: RequestOptions | undefined = cert ? { headers: { token: cert.chatToken } } : undefined;
     await ApiClient.post(endpointUrl('resetPassword'), {
-      data: { areaCode, phoneNumber, email, password: await passwordDigest(password), verifyCode: code, platform: imPlatformId() },
+      data: (async () => ({ areaCode, phoneNumber, email, password: await passwordDigest(password), verifyCode: code, platform: imPlatformId() }))(),
       options,
     });
   },
@@ -219,7 +219,7 @@ export const ApiService = {
   ): Promise<LoginCertificate> {
     try {
       const data = await ApiClient.post(endpointUrl('register'), {
-        data: {
+        data: (async () => ({
           deviceID: getDeviceId(),
           verifyCode: code,
           platform: imPlatformId(),
@@ -230,7 +230,7 @@ export const ApiService = {
           areaCode,
           phoneNumber,
           password: await passwordDigest(password),
-        },
+        }))(),
       });
       return LoginCertificate.fromJson(dataObject(data, 'register'));
     } catch (e) {
