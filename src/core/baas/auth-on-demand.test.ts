@@ -63,6 +63,16 @@ describe('the auth client fetched on demand', () => {
     await vi.waitFor(() => expect(heard.slice(2)).toEqual(expect.arrayContaining(['late INITIAL_SESSION', 'kept SIGNED_OUT -', 'late SIGNED_OUT'])));
   });
 
+  it('a renewal of the kept session is a first call too: it builds the real client and sends the refresh grant', async () => {
+    const AuthClient = await freshStandIn();
+    const server = authServer();
+    const auth = new AuthClient(options(server.fetch));
+    const { data, error } = await auth.refreshSession({ refresh_token: 'rt-0' });
+    expect(error).toBeNull();
+    expect(data.session?.access_token).toBe('at-1');
+    expect(server.seen).toEqual(['POST http://127.0.0.1:9/auth/v1/token?grant_type=refresh_token']);
+  });
+
   it('a code fetch that fails is the call error, and the next call fetches again', async () => {
     vi.doMock('@supabase/auth-js', () => {
       throw new Error('chunk did not arrive');

@@ -4,7 +4,8 @@
  * yet nothing before a sign-in uses it: the splash and the login page only need the client to
  * exist. The stand-in keeps what the client is built with and fetches the real auth client on the
  * first call that needs it (the sign-in: every signed-in session starts with
- * `BaasService.signIn`), then builds it with the same options and hands every call on to it.
+ * `BaasService.signIn`, or with the renewal of the session kept from the last visit), then
+ * builds it with the same options and hands every call on to it.
  * Listeners of sign-in state registered before are attached to it in their order, so they hear
  * its first event as they would have. A failed fetch is the call's error, and the next call
  * fetches again. Node (tests, benchmarks) keeps the real module.
@@ -34,7 +35,7 @@ interface Early {
   gone: boolean;
 }
 
-export class AuthClient implements Pick<Client, 'getSession' | 'signInWithPassword' | 'signOut'> {
+export class AuthClient implements Pick<Client, 'getSession' | 'refreshSession' | 'signInWithPassword' | 'signOut'> {
   private real: Client | undefined;
   private early: Early[] = [];
 
@@ -71,6 +72,10 @@ export class AuthClient implements Pick<Client, 'getSession' | 'signInWithPasswo
 
   async getSession(): ReturnType<Client['getSession']> {
     return (await this.ready()).getSession();
+  }
+
+  async refreshSession(current?: { refresh_token: string }): ReturnType<Client['refreshSession']> {
+    return (await this.ready()).refreshSession(current);
   }
 
   async signInWithPassword(credentials: Auth.SignInWithPasswordCredentials): ReturnType<Client['signInWithPassword']> {

@@ -171,6 +171,38 @@ export class BaasService extends Controller {
     this.userIdValue = userID;
   }
 
+  /**
+   * The automatic sign-in of an app start: the sign-in state the client kept from the last visit,
+   * when it is this user's, is renewed with its refresh token (the server checks the token, that
+   * the session was not ended and that the account may still sign in); any other case, and a
+   * renewal the server refuses, is the password sign-in, whose failure reaches the caller. The
+   * renewal spares the server the deliberately slow password check on every start.
+   */
+  async resumeOrSignIn(userID: string, password: string): Promise<void> {
+    if (await this.resumeKeptSession(userID)) return;
+    await this.signIn(userID, password);
+  }
+
+  /** True when the kept sign-in state was the user's and the server renewed it. */
+  private async resumeKeptSession(userID: string): Promise<boolean> {
+    const client = this.client;
+    const email = `${userID}@${this.mailDomain}`.toLowerCase();
+    const isTheUser = (user: User | null | undefined) =>
+      !!user && user.email?.toLowerCase() === email && String(user.user_metadata?.userid ?? '') === userID;
+    try {
+      const { data: kept } = await client.auth.getSession();
+      if (!kept.session || !isTheUser(kept.session.user)) return false;
+      const [{ data, error }] = await Promise.all([client.auth.refreshSession(kept.session), restReady(client)]);
+      if (error || !data.session || !isTheUser(data.user)) return false;
+      this.currentUser = data.user;
+      this.userIdValue = userID;
+      return true;
+    } catch (e) {
+      appLog(`kept backend sign-in not renewed: ${errorText(e)}`);
+      return false;
+    }
+  }
+
   /** Ends the client's sign-in state; fails with the client's error. */
   async signOut(): Promise<void> {
     const auth = this.client.auth;

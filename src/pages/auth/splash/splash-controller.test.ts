@@ -19,7 +19,7 @@ class TestApp extends AppController {
 }
 class TestBaas extends BaasService {
   override startupTask = vi.fn(async () => {});
-  override signIn = vi.fn(async (_u: string, _p: string) => {});
+  override resumeOrSignIn = vi.fn(async (_u: string, _p: string) => {});
 }
 class TestIm extends ImService {
   override initSdk = vi.fn(async () => {});
@@ -119,19 +119,19 @@ describe('SplashController', () => {
     start();
     publish([true, true, true, true]);
     await vi.waitFor(() => expect(nav.current.path).toBe('/home'));
-    expect(baas.signIn).toHaveBeenCalledWith('u1', 'supa-t');
+    expect(baas.resumeOrSignIn).toHaveBeenCalledWith('u1', 'supa-t');
     expect(im.login).toHaveBeenCalledWith('u1', 'im-t');
-    expect(baas.signIn.mock.invocationCallOrder[0]).toBeLessThan(im.login.mock.invocationCallOrder[0]);
+    expect(baas.resumeOrSignIn.mock.invocationCallOrder[0]).toBeLessThan(im.login.mock.invocationCallOrder[0]);
   });
 
   it("fetches the home page's code while the backend sign-in is still waiting for its answer", async () => {
     await saveLoginCertificate({ userID: 'u1', imToken: 'im-t', chatToken: 'chat-t', supaToken: 'supa-t' });
     let answer: () => void = () => {};
-    baas.signIn.mockImplementationOnce(() => new Promise<void>((r) => (answer = r)));
+    baas.resumeOrSignIn.mockImplementationOnce(() => new Promise<void>((r) => (answer = r)));
     homeCode.mockClear();
     start();
     publish([true, true, true, true]);
-    await vi.waitFor(() => expect(baas.signIn).toHaveBeenCalled());
+    await vi.waitFor(() => expect(baas.resumeOrSignIn).toHaveBeenCalled());
     expect(homeCode).toHaveBeenCalledTimes(1);
     expect(nav.current.path).toBe('/splash');
     answer();
@@ -146,13 +146,13 @@ describe('SplashController', () => {
     gate.readyFlag.next(true);
     im.readyFlag.next(true);
     await vi.waitFor(() => expect(nav.current.path).toBe('/home'));
-    expect(baas.signIn).toHaveBeenCalledTimes(1);
+    expect(baas.resumeOrSignIn).toHaveBeenCalledTimes(1);
     expect(im.login).toHaveBeenCalledTimes(1);
   });
 
   it('a rejected automatic sign-in shows its error and opens the login page', async () => {
     await saveLoginCertificate({ userID: 'u1', imToken: 'im-t', chatToken: 'chat-t', supaToken: 'supa-t' });
-    baas.signIn.mockRejectedValueOnce(new Error('Invalid login credentials'));
+    baas.resumeOrSignIn.mockRejectedValueOnce(new Error('Invalid login credentials'));
     start();
     publish([true, true, true, true]);
     await vi.waitFor(() => expect(nav.current.path).toBe('/login'));

@@ -96,7 +96,7 @@ export class SplashController extends Controller {
     if (hasNavigator()) getNavigator().preload('/home').catch((e: unknown) => appLog(`preload: ${e instanceof Error ? e.message : String(e)}`));
     try {
       this.imService.prepareSignIn();
-      await this.baasService.signIn(certificate.userID, certificate.supaToken);
+      await this.baasService.resumeOrSignIn(certificate.userID, certificate.supaToken);
       await this.imService.login(certificate.userID, certificate.imToken);
       console.log('---------im login success-------');
       void toHome();
