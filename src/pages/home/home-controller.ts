@@ -115,9 +115,9 @@ export class HomeController extends Controller {
       whenIdle(() => {
         navigator
           .preload(...MINE_TAB_PRELOADED_PATHS)
-          .then(() => import('../contacts/widgets/indexed-list'))
+          .then(() => import('../contacts/widgets/name-pinyin'))
           .then((m) => {
-            if (!this.isClosed) this.addDisposer(whenIdle(() => m.warmUpPinyin()));
+            if (!this.isClosed) this.addDisposer(whenIdle(() => m.warmUpNamePinyin()));
           })
           .catch((e: unknown) => appLog(`preload: ${e instanceof Error ? e.message : String(e)}`));
       }),

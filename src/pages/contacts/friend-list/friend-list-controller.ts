@@ -3,8 +3,10 @@ import { find } from '../../../kit/container';
 import { getNavigator } from '../../../kit/navigator';
 import { ImService } from '../../../core/im/im-service';
 import { appLog } from '../../../kit/app-log';
+import { afterNextFrame } from '../../../kit/frame';
 import { contactsEngine, type BlackPart, type ContactsEngine, type FriendPart } from '../widgets/contacts-engine';
-import { buildIndexedList, fillPinyinTag, indexedFriendFrom, markLetterHeads, sortByTag, type ContactUser, type IndexedFriend } from '../widgets/indexed-list';
+import { buildLikelyIndexedList, indexedFriendFrom, indexedName, markLetterHeads, sortByTag, tagFromPinyin, type ContactUser, type IndexedFriend } from '../widgets/index-order';
+import { converterAtHand, namePinyins } from '../widgets/name-pinyin';
 
 /** The list without the user's rows. */
 export function withoutUser(list: readonly IndexedFriend[], userID: string): IndexedFriend[] {
@@ -15,7 +17,11 @@ export function withoutUser(list: readonly IndexedFriend[], userID: string): Ind
  * The list with the person's row, tagged and sorted in: a row he already had is replaced, so a
  * repeated or replayed event never lists him twice.
  */
-export function withFriend(list: readonly IndexedFriend[], record: ContactUser & { userID?: string | null }): IndexedFriend[] {
+export function withFriend(
+  list: readonly IndexedFriend[],
+  record: ContactUser & { userID?: string | null },
+  fillPinyinTag: (item: IndexedFriend) => IndexedFriend,
+): IndexedFriend[] {
   if (!record.userID) return [...list];
   const next = withoutUser(list, record.userID);
   next.push(fillPinyinTag(indexedFriendFrom(record)));
@@ -61,6 +67,21 @@ function forgetOnMissedEvents(im: ImService): void {
   im.friendDeletedStream.subscribe(missed);
   im.friendAddedStream.subscribe(missed);
   im.friendInfoChangedStream.subscribe(missed);
+}
+
+/**
+ * The drawn list of likely letters takes the converter's name pinyin in place when the converter
+ * filed everyone the same way, so nothing is drawn again; false when the order differs.
+ */
+function tookPinyin(shown: readonly IndexedFriend[], built: readonly IndexedFriend[]): boolean {
+  if (shown.length !== built.length) return false;
+  for (let i = 0; i < shown.length; i++) {
+    const a = shown[i]!;
+    const b = built[i]!;
+    if (a.userID !== b.userID || a.tagIndex !== b.tagIndex || a.startsLetterGroup !== b.startsLetterGroup) return false;
+  }
+  shown.forEach((item, i) => (item.namePinyin = built[i]!.namePinyin));
+  return true;
 }
 
 /** A blacklist entry's blocked user. */
@@ -119,9 +140,58 @@ export class FriendListController extends Controller {
 
   async loadFriends(): Promise<void> {
     const entries = await this.engine.getFriendList();
-    const fresh = buildIndexedList(entries.map((e) => indexedFriendFrom(e)));
+    const at = converterAtHand();
+    if (at && this.waitingChanges === 0) {
+      this.takeAnswer(at.buildIndexedList(entries.map((e) => indexedFriendFrom(e))));
+      return;
+    }
+    let drawn: Promise<void> | undefined;
+    if (this.friendList.value.length === 0 && entries.length > 0) {
+      // the first opening does not wait for the pinyin: the likely letters draw the list now, and
+      // the converter's list, the one that counts, follows once that frame is on the screen
+      this.friendList.value = buildLikelyIndexedList(entries.map((e) => indexedFriendFrom(e)));
+      drawn = new Promise<void>((done) => this.addDisposer(afterNextFrame(done)));
+    }
+    // in line with the events: one that comes meanwhile applies after the answer
+    await this.change(async () => {
+      await drawn;
+      const items = entries.map((e) => indexedFriendFrom(e));
+      const pinyins = await namePinyins(items.map((f) => indexedName(f)));
+      if (this.isClosed) return;
+      items.forEach((f, i) => tagFromPinyin(f, pinyins[i]!));
+      this.takeAnswer(markLetterHeads(sortByTag(items)));
+    });
+  }
+
+  /** The engine's answer, built, in place of the drawn list unless it holds the same. */
+  private takeAnswer(fresh: IndexedFriend[]): void {
+    const shown = this.friendList.value;
     // the same people as drawn: the rows keep their records and nothing is drawn again
-    this.show(sameFriends(this.friendList.value, fresh) ? this.friendList.value : fresh);
+    this.show(sameFriends(shown, fresh) || tookPinyin(shown, fresh) ? shown : fresh);
+  }
+
+  private changes: Promise<void> = Promise.resolve();
+  private waitingChanges = 0;
+
+  /**
+   * Runs a change of the list: at once when it needs no waiting and no earlier change waits,
+   * else after the earlier ones, so that the answer and the events apply in the order they came.
+   */
+  private change(apply: () => void | Promise<void>, waits = true): Promise<void> {
+    if (!waits && this.waitingChanges === 0) {
+      void apply();
+      return Promise.resolve();
+    }
+    this.waitingChanges++;
+    const run = this.changes.then(async () => {
+      try {
+        if (!this.isClosed) await apply();
+      } finally {
+        this.waitingChanges--;
+      }
+    });
+    this.changes = run.catch((e: unknown) => appLog(`friend list: ${e instanceof Error ? e.message : String(e)}`, { isError: true }));
+    return run;
   }
 
   /** Shows the list and keeps it for the user's next opening. */
@@ -132,11 +202,19 @@ export class FriendListController extends Controller {
 
   removeFriendFromList(userID: string | undefined): void {
     if (!userID) return;
-    this.show(withoutUser(this.friendList.value, userID));
+    void this.change(() => this.show(withoutUser(this.friendList.value, userID)), false).catch(() => undefined);
   }
 
   addFriendToList(record: FriendPart): void {
-    this.show(withFriend(this.friendList.value, record));
+    const at = converterAtHand();
+    if (at) {
+      void this.change(() => this.show(withFriend(this.friendList.value, record, at.fillPinyinTag)), false).catch(() => undefined);
+      return;
+    }
+    void this.change(async () => {
+      const [pinyin] = await namePinyins([indexedName(indexedFriendFrom(record))]);
+      this.show(withFriend(this.friendList.value, record, (item) => tagFromPinyin(item, pinyin!)));
+    }).catch(() => undefined);
   }
 
   /** Back from the blacklist: listed again only if the friendship still stands. */

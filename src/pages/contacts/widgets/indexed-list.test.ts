@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildIndexedList, compareTags, displayName, fillPinyinTag, indexedFriendFrom, letterBarLetters, type IndexedFriend, type IndexedGroupMember } from './indexed-list';
+import { buildIndexedList, compareTags, displayName, fillPinyinTag, indexedFriendFrom, letterBarLetters, likelyTag, type IndexedFriend, type IndexedGroupMember } from './indexed-list';
+import { FIRST_LETTERS, FIRST_LETTERS_FROM } from './first-letter-table';
 
 const friend = (nickname: string | null, extra: Partial<IndexedFriend> = {}): IndexedFriend => indexedFriendFrom({ userID: `u-${nickname ?? 'x'}`, nickname, ...extra });
 
@@ -54,5 +55,30 @@ describe('buildIndexedList', () => {
   it('compareTags puts "@" before and "#" after everything, "↑" after "Z"', () => {
     const tags = ['#', 'B', '↑', '@', 'A', 'Z'];
     expect([...tags].sort(compareTags)).toEqual(['@', 'A', 'B', 'Z', '↑', '#']);
+  });
+});
+
+describe('likely letters without the dictionary', () => {
+  it('the first-letter table gives every Chinese character the letter the converter files it under when read alone', () => {
+    const wrong: string[] = [];
+    for (let i = 0; i < FIRST_LETTERS.length; i++) {
+      const ch = String.fromCodePoint(FIRST_LETTERS_FROM + i);
+      const tag = fillPinyinTag({ nickname: ch, isGroupMember: true } as IndexedGroupMember).tagIndex;
+      if (likelyTag(ch) !== tag) wrong.push(`${ch}: ${likelyTag(ch)} vs ${tag}`);
+    }
+    // a differing line means the converter changed: regenerate the table with its script
+    expect(wrong.slice(0, 10)).toEqual([]);
+  });
+
+  it.each([
+    ['alice', 'A'],
+    ['Zed', 'Z'],
+    ['张三', 'Z'],
+    ['9号', '#'],
+    ['🌟星', '#'],
+    ['', '#'],
+  ])('%s is likely filed under %s, as the converter files it', (name, letter) => {
+    expect(likelyTag(name)).toBe(letter);
+    expect(fillPinyinTag({ nickname: name, isGroupMember: true } as IndexedGroupMember).tagIndex).toBe(letter);
   });
 });

@@ -1,7 +1,7 @@
 import { memo, type ReactNode } from 'react';
 import { w } from '../../../kit/screen';
 import { AvatarView } from '../../../ui/common/avatar';
-import { displayName, type IndexedFriend } from './indexed-list';
+import { displayName, type IndexedFriend } from './index-order';
 import css from './contacts.module.css';
 
 /** The design height of a person's row (the style sheet's personRow). */
