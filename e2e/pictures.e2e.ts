@@ -72,6 +72,7 @@ test('from the sign-in on, no request fails and no picture is broken: discover, 
   }
 
   expect(failed).toEqual([]);
-  expect(lines.filter((l) => /Failed to load resource|404/.test(l))).toEqual([]);
+  // the HTTP log's status lines only: its bodies hold user IDs and times, which can contain "404"
+  expect(lines.filter((l) => /Failed to load resource|^<-- 404 |^status: 404$/.test(l))).toEqual([]);
   await context.close();
 });
