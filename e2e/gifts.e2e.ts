@@ -138,15 +138,20 @@ describe('the gift panel', () => {
     const before = await balanceOf(LIN);
     const sentBefore = await sentGifts(LIN);
     const panel = await openPanelFromHome(page, '阿May');
-    // the effect file comes slowly: the waiting layer shows until it has loaded
+    // the effect file comes slowly: the waiting layer shows until it has loaded. The file is held
+    // until this test has seen the layer; let go as soon as the handler saw it, it could come and
+    // take the layer with it before the first look here
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
     await page.route('**/gifts/rose.svga', async (route) => {
-      await page.getByTestId('gift-effect-waiting').waitFor();
+      await held;
       await route.continue();
     });
     await cell(panel, '玫瑰').click();
     await chooseQuantity(page, panel, 66);
     await panel.getByRole('button', { name: '赠送' }).dblclick();
     await page.getByTestId('gift-effect-waiting').waitFor();
+    release();
     await effectPlays(page);
     await panel.waitFor({ state: 'detached' });
     const chat = topRoute(page, '/chat');
