@@ -43,11 +43,13 @@ describe('another origin', () => {
   test('a page of another origin that frames the app or its pages shows neither', async () => {
     const context = await (await browser()).newContext({ viewport: PHONE });
     const page = await context.newPage();
-    await page.goto(`${outsideUrl}/frame.html`);
-    await page.waitForTimeout(2000);
-    for (const frame of page.frames().filter((f) => f !== page.mainFrame())) {
+    // the page's load event comes after that of both frames: each has ended on what it shows
+    await page.goto(`${outsideUrl}/frame.html`, { waitUntil: 'load' });
+    const frames = page.frames().filter((f) => f !== page.mainFrame());
+    expect(frames).toHaveLength(2);
+    for (const frame of frames) {
       // a refused frame holds the browser's error page: none of the app, none of the policy text
-      expect(frame.url()).not.toBe(`${stack.baseUrl}/`);
+      expect(frame.url()).toBe('chrome-error://chromewebdata/');
       const text = await frame.evaluate(() => document.body?.innerText ?? '').catch(() => '');
       expect(text).not.toContain('隐私政策');
       expect(await frame.locator('[data-route]').count().catch(() => 0)).toBe(0);
