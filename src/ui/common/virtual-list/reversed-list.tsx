@@ -46,7 +46,7 @@ const SMALL_MARGIN_PX = 400;
 /** Older items are asked for once the oldest item is this close above the screen (drawn, in the margin). */
 const REACH_TOP_PX = 400;
 
-/** The height guessed for a row not yet drawn, when the item does not tell it. */
+/** The height guessed for a row not yet drawn. */
 const GUESSED_SIZE_PX = 70;
 
 export interface ReversedListProps<T> {
@@ -64,9 +64,7 @@ export interface ReversedListProps<T> {
   scrollerAttributes?: HTMLAttributes<HTMLDivElement> & Record<`data-${string}`, string>;
   /** Pixels rendered beyond the visible area on the side the list is scrolled towards. */
   overscan?: number;
-  /** The height a row will have, where the item alone tells it; other rows are guessed until drawn. */
-  itemSize?: (item: T) => number | undefined;
-  /** The height guessed for a row the item does not tell. */
+  /** The height guessed for a row not yet drawn. */
   guessedSize?: number;
 }
 
@@ -174,7 +172,6 @@ interface ListState<T> {
   indexOf: Map<string, number>;
   items: readonly T[];
   itemKey: (item: T) => string;
-  itemSize?: (item: T) => number | undefined;
   guessedSize: number;
   headerHeight: number;
   /** The scroller's height; 0 until known. */
@@ -192,7 +189,7 @@ interface ListState<T> {
 }
 
 function ReversedListInner<T>(props: ReversedListProps<T>, ref: React.ForwardedRef<ReversedListHandle>) {
-  const { items, itemKey, renderItem, header, onReachTop, scrollKey, className, scrollerAttributes, overscan = OVERSCAN_PX, itemSize, guessedSize = GUESSED_SIZE_PX } = props;
+  const { items, itemKey, renderItem, header, onReachTop, scrollKey, className, scrollerAttributes, overscan = OVERSCAN_PX, guessedSize = GUESSED_SIZE_PX } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const headerBox = useRef<HTMLDivElement>(null);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
@@ -224,9 +221,7 @@ function ReversedListInner<T>(props: ReversedListProps<T>, ref: React.ForwardedR
     let at = 0;
     for (let i = 0; i < n; i++) {
       starts[i] = at;
-      const item = s.items[i];
-      const key = s.itemKey(item);
-      at += s.sizes.get(key) ?? s.itemSize?.(item) ?? s.guessedSize;
+      at += s.sizes.get(s.itemKey(s.items[i])) ?? s.guessedSize;
     }
     starts[n] = at;
     s.starts = starts;
@@ -308,16 +303,17 @@ function ReversedListInner<T>(props: ReversedListProps<T>, ref: React.ForwardedR
         s.top = top;
       }
       shiftStarts(s.starts, changes);
-      if (s.atEnd) {
-        toNewest();
-        return;
+      if (s.atEnd) toNewest();
+      else {
+        // the offsets are the list's own: it starts below the header
+        const delta = correctionFor(changes, top - s.headerHeight);
+        if (delta) {
+          el.scrollTop = top + delta;
+          s.top = el.scrollTop;
+        }
       }
-      // the offsets are the list's own: it starts below the header
-      const delta = correctionFor(changes, top - s.headerHeight);
-      if (delta) {
-        el.scrollTop = top + delta;
-        s.top = el.scrollTop;
-      }
+      // rows shorter than their guesses may leave the margin short
+      update(false);
     };
     const watch = (key: string, row: HTMLElement) => {
       observer ??= new ResizeObserver(onSizes);
@@ -335,7 +331,7 @@ function ReversedListInner<T>(props: ReversedListProps<T>, ref: React.ForwardedR
   // new items: where the rows on the screen are in the new list. The first drawn row that ends
   // below the top of the screen holds its place (older rows put in front, a row deleted above it);
   // at the newest end the list stays at the end.
-  if (s.items !== items || s.itemKey !== itemKey || s.itemSize !== itemSize || s.guessedSize !== guessedSize) {
+  if (s.items !== items || s.itemKey !== itemKey || s.guessedSize !== guessedSize) {
     let anchor: { key: string; offset: number } | null = null;
     if (!s.atEnd && s.range.end >= s.range.start && s.items.length) {
       const starts = layout();
@@ -350,7 +346,6 @@ function ReversedListInner<T>(props: ReversedListProps<T>, ref: React.ForwardedR
     }
     s.items = items;
     s.itemKey = itemKey;
-    s.itemSize = itemSize;
     s.guessedSize = guessedSize;
     s.dirty = true;
     s.indexOf = new Map(items.map((it, i) => [itemKey(it), i]));
