@@ -24,7 +24,8 @@ beforeAll(async () => {
     asked.push(req.url ?? '');
     if (req.url === '/frame.html') {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-      res.end(`<!doctype html><title>elsewhere</title><iframe id="app" src="${stack.baseUrl}/" width="375" height="600"></iframe>
+      // an icon of its own: the browser's later ask for /favicon.ico would count as a fetch of the next test
+      res.end(`<!doctype html><title>elsewhere</title><link rel="icon" href="data:,"><iframe id="app" src="${stack.baseUrl}/" width="375" height="600"></iframe>
 <iframe id="policy" src="${stack.baseUrl}/privacy_policy.html" width="375" height="200"></iframe>`);
       return;
     }
@@ -43,13 +44,13 @@ describe('another origin', () => {
   test('a page of another origin that frames the app or its pages shows neither', async () => {
     const context = await (await browser()).newContext({ viewport: PHONE });
     const page = await context.newPage();
-    // the page's load event comes after that of both frames: each has ended on what it shows
-    await page.goto(`${outsideUrl}/frame.html`, { waitUntil: 'load' });
+    await page.goto(`${outsideUrl}/frame.html`);
     const frames = page.frames().filter((f) => f !== page.mainFrame());
     expect(frames).toHaveLength(2);
+    // a refused frame ends on the browser's error page, which may come after the page's load event
+    await expect.poll(() => frames.map((f) => f.url())).toEqual(['chrome-error://chromewebdata/', 'chrome-error://chromewebdata/']);
     for (const frame of frames) {
-      // a refused frame holds the browser's error page: none of the app, none of the policy text
-      expect(frame.url()).toBe('chrome-error://chromewebdata/');
+      // none of the app, none of the policy text
       const text = await frame.evaluate(() => document.body?.innerText ?? '').catch(() => '');
       expect(text).not.toContain('隐私政策');
       expect(await frame.locator('[data-route]').count().catch(() => 0)).toBe(0);
