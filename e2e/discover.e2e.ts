@@ -101,8 +101,8 @@ describe('discover tab', () => {
     for (const title of ['配对交友', '邀请得会员', '优质大佬推荐', '魅力之星', 'Dazer Izid is now available', 'Join now with friends!', 'Lucky winners get ₹50', 'Vote for your fav Game!']) {
       await pane.getByText(title, { exact: true }).waitFor();
     }
-    // the pictures are drawn
-    expect(await pane.locator('img').evaluateAll((imgs) => imgs.slice(0, 8).every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
+    // the pictures are drawn (they load after the titles show)
+    await expect.poll(() => pane.locator('img').evaluateAll((imgs) => imgs.slice(0, 8).every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
 
     await pane.getByText('优质大佬推荐', { exact: true }).click();
     await page.getByText('敬请期待...', { exact: true }).waitFor();

@@ -82,7 +82,8 @@ describe('splash', () => {
     await visible(page, 'Velto与心意相通，甜蜜连连');
     const logo = page.locator('img[alt="Velto"]');
     await logo.waitFor();
-    expect(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    // shown is not yet loaded: the picture comes after the page that holds it
+    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     const box = await logo.boundingBox();
     expect(box?.width).toBeCloseTo(52, 0);
     release();
