@@ -123,8 +123,12 @@ describe('read marks', () => {
     const chat = await openChatWith(page, '阿May');
     await rowWithText(chat, '早安 16').waitFor();
     const scroller = chat.locator('[data-chat-scroller]');
-    await scroller.evaluate((el) => el.scrollBy(0, -300));
-    await page.waitForTimeout(300);
+    // on from the scroll event, which the list's own listener, added earlier, has seen: the list
+    // knows it has left the newest row before the next one comes
+    await scroller.evaluate((el) => new Promise<void>((resolve) => {
+      el.addEventListener('scroll', () => resolve(), { once: true });
+      el.scrollBy(0, -300);
+    }));
 
     const sent: ImMessage = await sendText(may.sdk, { userID: lin }, '在屏幕下面');
     const row = rowWithText(chat, '在屏幕下面');
