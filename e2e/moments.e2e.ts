@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Locator, Page, Route } from 'playwright-core';
 import { closeBrowser, openPhone, type PhonePage } from './support/browser';
 import { startStack, type Stack } from './support/stack';
@@ -49,6 +49,21 @@ async function openMoments(page: Page): Promise<Locator> {
   const feed = page.getByTestId('moments-feed-1');
   await feed.getByTestId('moment').first().waitFor({ timeout: 20000 });
   return feed;
+}
+
+/**
+ * Back to the feed on top, one page at a time, after a failed test: the tests of a describe share
+ * a phone, and one that failed with its publish page or preview still open would leave it in
+ * front of the next.
+ */
+async function backToFeed(page: Page): Promise<void> {
+  const home = page.locator('[data-top][data-route="/home"]');
+  const pages = page.locator('[data-route]');
+  for (let i = 0; i < 5 && (await home.count()) === 0; i++) {
+    const open = await pages.count();
+    await page.goBack();
+    await expect.poll(() => pages.count()).toBeLessThan(open);
+  }
 }
 
 const momentWith = (feed: Locator, text: string) => feed.getByTestId('moment').filter({ hasText: text });
@@ -168,6 +183,9 @@ describe('acting on moments', () => {
     await api(await certificateOf(XIAOBEI), '/timeline/create', { content: FRESH, location: '', images: [], videoUrl: null, videoCover: null });
     p = await openSignedIn(SUSU);
     feed = await openMoments(p.page);
+  });
+  afterEach(async ({ task }) => {
+    if (task.result?.state === 'fail' && p) await backToFeed(p.page);
   });
   afterAll(async () => {
     await p?.context.close();
@@ -334,6 +352,9 @@ describe('publishing', () => {
     p = await openSignedIn(XIAOBEI);
     feed = await openMoments(p.page);
   });
+  afterEach(async ({ task }) => {
+    if (task.result?.state === 'fail' && p) await backToFeed(p.page);
+  });
   afterAll(async () => {
     await p?.context.close();
   });
@@ -496,11 +517,15 @@ describe('publishing', () => {
       await route.fallback();
     };
     await page.route('**/*', holdMedia);
-    await row.getByTestId('moment-video').click();
     const preview = page.getByTestId('media-preview');
-    await preview.getByTestId('video-cover').waitFor();
-    release();
-    await page.unroute('**/*', holdMedia);
+    try {
+      await row.getByTestId('moment-video').click();
+      await preview.getByTestId('video-cover').waitFor();
+    } finally {
+      // also when the cover was not seen: the media of the tests that follow must come
+      release();
+      await page.unroute('**/*', holdMedia);
+    }
     const player = preview.getByTestId('moment-video-player');
     await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.readyState >= 2), { timeout: 15000 }).toBe(true);
     await preview.getByTestId('video-cover').waitFor({ state: 'detached' });
@@ -567,6 +592,9 @@ describe('the location line of the publish page', () => {
   beforeAll(async () => {
     p = await openSignedIn(XIAOBEI);
     feed = await openMoments(p.page);
+  });
+  afterEach(async ({ task }) => {
+    if (task.result?.state === 'fail' && p) await backToFeed(p.page);
   });
   afterAll(async () => {
     await p?.context.close();
