@@ -53,6 +53,8 @@ const lastShown = new WeakMap<ImService, { userID: string; list: IndexedFriend[]
 /** Friend lists open now, by messaging service. */
 const openLists = new WeakMap<ImService, number>();
 const watched = new WeakSet<ImService>();
+/** How many events the kept list missed so far, by messaging service. */
+const missedEvents = new WeakMap<ImService, number>();
 
 /**
  * A friendship event while no list is open is one the kept list missed: it is dropped, and the
@@ -62,7 +64,9 @@ function forgetOnMissedEvents(im: ImService): void {
   if (watched.has(im)) return;
   watched.add(im);
   const missed = () => {
-    if (!openLists.get(im)) lastShown.delete(im);
+    if (openLists.get(im)) return;
+    lastShown.delete(im);
+    missedEvents.set(im, (missedEvents.get(im) ?? 0) + 1);
   };
   im.friendDeletedStream.subscribe(missed);
   im.friendAddedStream.subscribe(missed);
@@ -132,6 +136,7 @@ export class FriendListController extends Controller {
 
   override onClose(): void {
     const im = this.imService;
+    this.missedAtClose = missedEvents.get(im) ?? 0;
     openLists.set(im, Math.max(0, (openLists.get(im) ?? 0) - 1));
     if (im.onBlacklistAdded === this.onBlackAdded) im.onBlacklistAdded = null;
     if (im.onBlacklistDeleted === this.onBlackDeleted) im.onBlacklistDeleted = null;
@@ -150,14 +155,19 @@ export class FriendListController extends Controller {
       // the first opening does not wait for the pinyin: the likely letters draw the list now, and
       // the converter's list, the one that counts, follows once that frame is on the screen
       this.friendList.value = buildLikelyIndexedList(entries.map((e) => indexedFriendFrom(e)));
-      drawn = new Promise<void>((done) => this.addDisposer(afterNextFrame(done)));
+      drawn = new Promise<void>((done) => {
+        const cancel = afterNextFrame(done);
+        this.addDisposer(() => {
+          cancel();
+          done();
+        });
+      });
     }
     // in line with the events: one that comes meanwhile applies after the answer
     await this.change(async () => {
       await drawn;
       const items = entries.map((e) => indexedFriendFrom(e));
       const pinyins = await namePinyins(items.map((f) => indexedName(f)));
-      if (this.isClosed) return;
       items.forEach((f, i) => tagFromPinyin(f, pinyins[i]!));
       this.takeAnswer(markLetterHeads(sortByTag(items)));
     });
@@ -171,11 +181,13 @@ export class FriendListController extends Controller {
   }
 
   private changes: Promise<void> = Promise.resolve();
+  private missedAtClose: number | undefined;
   private waitingChanges = 0;
 
   /**
    * Runs a change of the list: at once when it needs no waiting and no earlier change waits,
-   * else after the earlier ones, so that the answer and the events apply in the order they came.
+   * else after the earlier ones, so that the answer and the events apply in the order they came
+   * (also when the page has closed meanwhile: they are what its list showed).
    */
   private change(apply: () => void | Promise<void>, waits = true): Promise<void> {
     if (!waits && this.waitingChanges === 0) {
@@ -185,7 +197,7 @@ export class FriendListController extends Controller {
     this.waitingChanges++;
     const run = this.changes.then(async () => {
       try {
-        if (!this.isClosed) await apply();
+        await apply();
       } finally {
         this.waitingChanges--;
       }
@@ -197,7 +209,11 @@ export class FriendListController extends Controller {
   /** Shows the list and keeps it for the user's next opening. */
   private show(list: IndexedFriend[]): void {
     this.friendList.value = list;
-    lastShown.set(this.imService, { userID: this.imService.userID.value, list });
+    // an answer or an event of the open page that is built after it closed is kept as well,
+    // unless the kept list has missed an event since
+    const im = this.imService;
+    if (this.missedAtClose !== undefined && this.missedAtClose !== (missedEvents.get(im) ?? 0)) return;
+    lastShown.set(im, { userID: im.userID.value, list });
   }
 
   removeFriendFromList(userID: string | undefined): void {

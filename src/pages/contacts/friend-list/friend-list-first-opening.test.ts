@@ -42,9 +42,9 @@ describe('the first opening, before the pinyin converter has arrived', () => {
       getFriendList: () => new Promise((r) => (answer = r)),
       getUsersInfo: async () => [],
     } as unknown as ContactsEngine;
-    const c = new FriendListController({ engine });
-    c.onInit();
-    const loaded = c.loadFriends();
+    im.userID.value = 'me';
+    container.lazyPut(FriendListController, () => new FriendListController({ engine }));
+    const c = container.find(FriendListController);
     answer(friends);
     await vi.waitFor(() => expect(c.friendList.value).toHaveLength(5));
     expect(rows(c)).toEqual(['A:alice*', 'C:长大*', 'L:李四*', 'Z:重庆哥*', '#:9号*']);
@@ -57,16 +57,22 @@ describe('the first opening, before the pinyin converter has arrived', () => {
     im.friendDeletedStream.next({ userID: 'a' } as never);
     expect(c.friendList.value).toHaveLength(5);
 
+    // the page closes before the converter is here: its list is still built and kept
+    container.delete(FriendListController);
     converterGate.open();
-    await loaded;
-    await vi.waitFor(() => expect(rows(c)).toEqual(['B:白白*', 'C:重庆哥*', 'L:李四*', 'Z:长大*', '#:9号*']));
+    const filed = ['B:白白*', 'C:重庆哥*', 'L:李四*', 'Z:长大*', '#:9号*'];
+    await vi.waitFor(() => expect(rows(c)).toEqual(filed));
     expect(c.friendList.value.find((f) => f.userID === 'cq')?.namePinyin).toBe('CHONG QING GE');
 
-    // the converter is kept: the next opening and its events use it at once
-    c.onClose();
-    const again = new FriendListController({ engine: { getFriendList: async () => friends, getUsersInfo: async () => [] } as unknown as ContactsEngine });
-    again.onInit();
-    await again.loadFriends();
+    // the next opening draws the kept list before the engine answers; the converter is at hand
+    // now, so the answer and the events use it at once
+    let answerAgain!: (list: typeof friends) => void;
+    const held = { getFriendList: () => new Promise((r) => (answerAgain = r)), getUsersInfo: async () => [] } as unknown as ContactsEngine;
+    container.lazyPut(FriendListController, () => new FriendListController({ engine: held }));
+    const again = container.find(FriendListController);
+    expect(rows(again)).toEqual(filed);
+    answerAgain(friends);
+    await vi.waitFor(() => expect(rows(again)).toEqual(['A:alice*', 'C:重庆哥*', 'L:李四*', 'Z:长大*', '#:9号*']));
     im.friendDeletedStream.next({ userID: 'l' } as never);
     expect(rows(again)).toEqual(['A:alice*', 'C:重庆哥*', 'Z:长大*', '#:9号*']);
   });
