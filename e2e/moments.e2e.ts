@@ -343,6 +343,17 @@ async function drag(page: Page, from: Locator, to: Locator): Promise<void> {
   for (let i = 1; i <= 10; i++) await page.mouse.move(a.x + a.width / 2 + ((b.x - a.x) * i) / 10, a.y + a.height / 2 + ((b.y - a.y) * i) / 10);
   await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
   await page.mouse.up();
+  await dropSettled(page);
+}
+
+/**
+ * On from a drop once the drag library has let go of the page: until a timer of 50 ms it set at
+ * the drop has run, it swallows clicks and clears every text selection, so that text typed into
+ * the page is lost. A timer as long, set after the drop, runs after it; on a loaded machine the
+ * next taps and keys could otherwise come first.
+ */
+async function dropSettled(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((done) => setTimeout(done, 50)));
 }
 
 describe('publishing', () => {
@@ -428,6 +439,7 @@ describe('publishing', () => {
     const z = (await zone.boundingBox())!;
     await page.mouse.move(z.x + z.width / 2, z.y + z.height / 2, { steps: 8 });
     await page.mouse.up();
+    await dropSettled(page);
     await expect.poll(order).toBe('14235');
     await publish.getByRole('button', { name: 'add' }).waitFor();
 
