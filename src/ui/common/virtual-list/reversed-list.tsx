@@ -138,7 +138,7 @@ export function shiftStarts(starts: Float64Array, changes: readonly Change[]): v
 }
 
 /** Whether the scroller stands at its end (read where the page is laid out: after layout). */
-function atMost(el: HTMLElement, top: number): boolean {
+function atScrollEnd(el: HTMLElement, top: number): boolean {
   return top + el.clientHeight >= el.scrollHeight - AT_END_PX;
 }
 
@@ -299,7 +299,7 @@ function ReversedListInner<T>(props: ReversedListProps<T>, ref: React.ForwardedR
       // scrolled away from the end since the last scroll event.
       const top = el.scrollTop;
       if (top !== s.top) {
-        s.atEnd = atMost(el, top) || (s.atEnd && top >= s.top);
+        s.atEnd = atScrollEnd(el, top) || (s.atEnd && top >= s.top);
         s.top = top;
       }
       shiftStarts(s.starts, changes);
@@ -387,7 +387,7 @@ function ReversedListInner<T>(props: ReversedListProps<T>, ref: React.ForwardedR
       s.viewport = height;
       // a taller view moves the scroll position up to the new end before this is called, and
       // its scroll event, judged by the old height, took the list for scrolled away
-      if (atMost(el, el.scrollTop)) s.atEnd = true;
+      if (atScrollEnd(el, el.scrollTop)) s.atEnd = true;
       if (s.atEnd) toNewest();
       update(false);
     });
