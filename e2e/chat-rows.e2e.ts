@@ -123,12 +123,18 @@ describe('read marks', () => {
     const chat = await openChatWith(page, '阿May');
     await rowWithText(chat, '早安 16').waitFor();
     const scroller = chat.locator('[data-chat-scroller]');
-    // on from the scroll event, which the list's own listener, added earlier, has seen: the list
-    // knows it has left the newest row before the next one comes
-    await scroller.evaluate((el) => new Promise<void>((resolve) => {
-      el.addEventListener('scroll', () => resolve(), { once: true });
-      el.scrollBy(0, -300);
-    }));
+    await scroller.evaluate((el) => el.scrollBy(0, -300));
+    // the list answers the scroll by drawing and measuring rows above, which moves the position a
+    // little: on once the distance from the end stands still from one look, two frames on, to the next
+    let gap = -1;
+    await expect
+      .poll(async () => {
+        const now = await scroller.evaluate((el) => new Promise<number>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(el.scrollHeight - el.scrollTop - el.clientHeight)))));
+        const still = now === gap;
+        gap = now;
+        return still;
+      }, { timeout: 5000 })
+      .toBe(true);
 
     const sent: ImMessage = await sendText(may.sdk, { userID: lin }, '在屏幕下面');
     const row = rowWithText(chat, '在屏幕下面');
