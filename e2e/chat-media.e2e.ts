@@ -151,6 +151,48 @@ describe('pictures and videos', () => {
     }
   }, 120_000);
 
+  test('on a slow phone a pinch back to size stays on its picture', async () => {
+    // with the processor slowed the zoom is back at 1 while the fingers still move, and the
+    // viewer's swipe used to take the rest of the pinch and land on a neighbour (half the tries)
+    const pics = chatB.getByTestId('picture-view');
+    const count = await pics.count();
+    expect(count).toBeGreaterThanOrEqual(3);
+    await pics.nth(count - 2).click();
+    const viewer = b.page.getByTestId('picture-preview');
+    await viewer.waitFor();
+    const cdp = await b.context.newCDPSession(b.page);
+    try {
+      await expect.poll(async () => {
+        const r = await viewer.boundingBox();
+        return r && [Math.round(r.x), Math.round(r.width)];
+      }, { timeout: 5000 }).toEqual([0, PHONE.width]);
+      const indicator = viewer.locator('.adm-image-viewer-indicator');
+      await expect.poll(() => indicator.textContent()).toBe(`${count - 1} / ${count}`);
+      const shown = viewer.locator('.adm-image-viewer-slide').nth(count - 2).locator('img');
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const mid = { x: PHONE.width / 2, y: PHONE.height / 2 };
+      const seen: string[] = [];
+      for (let i = 0; i < 5; i++) {
+        await touchPinch(b.page, mid, 60, 180);
+        await expect.poll(async () => (await shown.boundingBox())!.width, { timeout: 5000 }).toBeGreaterThan(PHONE.width * 2);
+        await touchPinch(b.page, mid, 180, 40);
+        await expect.poll(async () => Math.round((await shown.boundingBox())!.width), { timeout: 5000 }).toBe(PHONE.width);
+        await standingStill(shown);
+        seen.push(String(await indicator.textContent()));
+        // on a neighbour the next pinch would zoom another picture
+        if (seen.at(-1) !== `${count - 1} / ${count}`) break;
+      }
+      expect(seen).toEqual(Array(5).fill(`${count - 1} / ${count}`));
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => undefined);
+      await cdp.detach().catch(() => undefined);
+      if (await viewer.isVisible()) {
+        await viewer.getByRole('button', { name: 'close' }).click();
+        await viewer.waitFor({ state: 'detached' });
+      }
+    }
+  }, 120_000);
+
   test('on a slow line the viewer shows a ring with the loaded share while the picture comes, then the picture', async () => {
     const before = await newestId(chatA);
     const panel = await openTools(chatA);

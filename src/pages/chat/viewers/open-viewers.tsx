@@ -3,7 +3,7 @@
  * player with its speed choice. "Save" downloads the file. The user's own media shows from the
  * file on this device while it is there; addresses that are not the IM server's are not loaded.
  */
-import { ActionSheet, ImageViewer } from 'antd-mobile';
+import { ActionSheet, ImageViewer, type MultiImageViewerRef } from 'antd-mobile';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { tr } from '../../../core/translations';
 import { imApiBaseUrl } from '../../../core/config';
@@ -14,6 +14,7 @@ import { ChatUiStrings } from '../../../ui/common/chat-strings';
 import { showToast } from '../../../ui/common/feedback';
 import { appLog } from '../../../kit/app-log';
 import { loadErrorImage } from '../../../ui/common/images';
+import { usePinchKeepsPicture } from '../../../ui/common/pinch-keeps-picture';
 import { isTrustedMediaUrl } from '../media/media-rules';
 import { usePictureLoad } from './picture-loading';
 import styles from './viewers.module.css';
@@ -99,6 +100,8 @@ function PreviewImage({ src, imgRef }: { src: string; imgRef: RefObject<HTMLImag
 
 function PicturePreviewPage({ items, startIndex }: { items: PicturePreviewItem[]; startIndex: number }) {
   const [index, setIndex] = useState(startIndex);
+  const viewer = useRef<MultiImageViewerRef>(null);
+  const pinch = usePinchKeepsPicture(viewer, startIndex, setIndex);
   const [urls, setUrls] = useState<string[]>([]);
   useEffect(() => {
     const made = items.map((it) => (it.file ? URL.createObjectURL(it.file) : (trusted(it.url) ?? '')));
@@ -107,14 +110,15 @@ function PicturePreviewPage({ items, startIndex }: { items: PicturePreviewItem[]
   }, [items]);
   const current = items[index];
   return (
-    <div className={styles.page} data-testid="picture-preview">
+    <div className={styles.page} data-testid="picture-preview" {...pinch.handlers}>
       {urls.length > 0 && (
         <ImageViewer.Multi
+          ref={viewer}
           images={urls}
           defaultIndex={startIndex}
           maxZoom={4}
           visible
-          onIndexChange={setIndex}
+          onIndexChange={pinch.onIndexChange}
           onClose={() => undefined}
           getContainer={null}
           imageRender={(src, { ref }) => <PreviewImage src={src} imgRef={ref} />}

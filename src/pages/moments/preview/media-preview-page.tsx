@@ -1,4 +1,4 @@
-import { ImageViewer } from 'antd-mobile';
+import { ImageViewer, type MultiImageViewerRef } from 'antd-mobile';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { tr } from '../../../core/translations';
 import { getNavigator } from '../../../kit/navigator';
@@ -6,6 +6,7 @@ import type { Moment } from '../../../models/moment';
 import type { PickedAsset } from '../../../platform/media';
 import { showToast } from '../../../ui/common/feedback';
 import { resizeImageUrl } from '../../../ui/common/images';
+import { usePinchKeepsPicture } from '../../../ui/common/pinch-keeps-picture';
 import { appLog } from '../../../kit/app-log';
 import { Icon } from '../feed/icons';
 import { momentTimeText } from '../feed/moment-time';
@@ -90,6 +91,11 @@ export function MediaPreviewPage({ initialIndex, assets, showBars: barsAtFirst, 
   const count = assets.length || (urls?.length ?? 0);
   const toggle = () => setShowBars((v) => !v);
   const tapStart = useRef<{ x: number; y: number; t: number } | null>(null);
+  const viewer = useRef<MultiImageViewerRef>(null);
+  const pinch = usePinchKeepsPicture(viewer, initialIndex, (i) => {
+    appLog(`翻页: 第 ${i} 页~`);
+    setCurrentPage(i + 1);
+  });
 
   const title =
     galleryType === 'assets' ? (
@@ -104,7 +110,7 @@ export function MediaPreviewPage({ initialIndex, assets, showBars: barsAtFirst, 
   const comments = moment?.comments?.length ?? 0;
 
   return (
-    <div className={css.page} ref={setHost} data-testid="media-preview"
+    <div className={css.page} ref={setHost} data-testid="media-preview" {...pinch.handlers}
       onPointerDown={(e) => (tapStart.current = { x: e.clientX, y: e.clientY, t: e.timeStamp })}
       onPointerUp={(e) => {
         // a tap, not the end of a swipe or a pinch, shows or hides the bars
@@ -117,15 +123,13 @@ export function MediaPreviewPage({ initialIndex, assets, showBars: barsAtFirst, 
       ) : (
         host && (
           <ImageViewer.Multi
+            ref={viewer}
             images={images}
             visible
             defaultIndex={Math.min(initialIndex, Math.max(0, images.length - 1))}
             getContainer={host}
             maxZoom={3}
-            onIndexChange={(i) => {
-              appLog(`翻页: 第 ${i} 页~`);
-              setCurrentPage(i + 1);
-            }}
+            onIndexChange={pinch.onIndexChange}
             onClose={() => undefined}
           />
         )
