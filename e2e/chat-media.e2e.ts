@@ -39,6 +39,22 @@ async function sendText(chat: Locator, text: string) {
   await lastRow(chat).filter({ hasText: text }).waitFor();
 }
 
+/** Waits until the element spans the screen's whole width from its left edge (slid in, or fitted). */
+async function coversScreen(el: Locator) {
+  await expect.poll(async () => {
+    const r = await el.boundingBox();
+    return r && [Math.round(r.x), Math.round(r.width)];
+  }, { timeout: 5000 }).toEqual([0, PHONE.width]);
+}
+
+/** Closes a picture viewer a test left open; a failure before keeps its own message. */
+async function closeIfOpen(viewer: Locator) {
+  if (await viewer.isVisible()) {
+    await viewer.getByRole('button', { name: 'close' }).click();
+    await viewer.waitFor({ state: 'detached' });
+  }
+}
+
 beforeAll(async () => {
   useFakeMediaDevices();
   stack = await startStack();
@@ -101,10 +117,7 @@ describe('pictures and videos', () => {
     try {
       // fingers go down once the viewer has slid in and covers the screen: a swipe begun beside
       // it, while it still slides, reaches the browser, whose own back gesture closes the viewer
-      await expect.poll(async () => {
-        const r = await viewer.boundingBox();
-        return r && [Math.round(r.x), Math.round(r.width)];
-      }, { timeout: 5000 }).toEqual([0, PHONE.width]);
+      await coversScreen(viewer);
       const indicator = viewer.locator('.adm-image-viewer-indicator');
       await expect.poll(() => indicator.textContent()).toBe(`${count - 1} / ${count}`);
       const mid = { x: PHONE.width / 2, y: PHONE.height / 2 };
@@ -115,10 +128,7 @@ describe('pictures and videos', () => {
       const shown = viewer.locator('.adm-image-viewer-slide').nth(count - 3).locator('img');
       // the swipe's spring may pause while the chat behind draws: wait for the picture to come to
       // rest fitted to the screen, not for the first two equal samples
-      await expect.poll(async () => {
-        const r = await shown.boundingBox();
-        return r && [Math.round(r.x), Math.round(r.width)];
-      }, { timeout: 5000 }).toEqual([0, PHONE.width]);
+      await coversScreen(shown);
       const fitted = await standingStill(shown);
       expect([Math.round(fitted.x), Math.round(fitted.width)]).toEqual([0, PHONE.width]);
       await touchPinch(b.page, mid, 60, 180);
@@ -144,10 +154,7 @@ describe('pictures and videos', () => {
       expect((await download).suggestedFilename()).toMatch(/\.png$/);
     } finally {
       // a failure above keeps its own message: only a viewer still open is closed
-      if (await viewer.isVisible()) {
-        await viewer.getByRole('button', { name: 'close' }).click();
-        await viewer.waitFor({ state: 'detached' });
-      }
+      await closeIfOpen(viewer);
     }
   }, 120_000);
 
@@ -162,10 +169,7 @@ describe('pictures and videos', () => {
     await viewer.waitFor();
     const cdp = await b.context.newCDPSession(b.page);
     try {
-      await expect.poll(async () => {
-        const r = await viewer.boundingBox();
-        return r && [Math.round(r.x), Math.round(r.width)];
-      }, { timeout: 5000 }).toEqual([0, PHONE.width]);
+      await coversScreen(viewer);
       const indicator = viewer.locator('.adm-image-viewer-indicator');
       await expect.poll(() => indicator.textContent()).toBe(`${count - 1} / ${count}`);
       const shown = viewer.locator('.adm-image-viewer-slide').nth(count - 2).locator('img');
@@ -186,10 +190,7 @@ describe('pictures and videos', () => {
     } finally {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => undefined);
       await cdp.detach().catch(() => undefined);
-      if (await viewer.isVisible()) {
-        await viewer.getByRole('button', { name: 'close' }).click();
-        await viewer.waitFor({ state: 'detached' });
-      }
+      await closeIfOpen(viewer);
     }
   }, 120_000);
 
@@ -230,10 +231,7 @@ describe('pictures and videos', () => {
     } finally {
       await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 }).catch(() => undefined);
       await cdp.detach().catch(() => undefined);
-      if (await viewer.isVisible()) {
-        await viewer.getByRole('button', { name: 'close' }).click();
-        await viewer.waitFor({ state: 'detached' });
-      }
+      await closeIfOpen(viewer);
     }
   }, 120_000);
 

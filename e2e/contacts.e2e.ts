@@ -493,15 +493,8 @@ describe('friends', () => {
     await expect.poll(() => chat.getByTestId('chat-title').textContent()).toBe('阿May');
     const bubble = chat.locator('[data-testid="message-row"]', { hasText: '转给大家看看' }).getByTestId('bubble');
     await bubble.waitFor();
-    // the page has slid in once the bubble stands still
-    let box = (await bubble.boundingBox())!;
-    await expect.poll(async () => {
-      const now = (await bubble.boundingBox())!;
-      const still = now.x === box.x && now.y === box.y;
-      box = now;
-      return still;
-    }).toBe(true);
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // hovering waits until the bubble stands still: the chat just opened is still sliding in
+    await bubble.hover();
     await page.mouse.down();
     await page.locator('[data-testid="message-menu"]').waitFor();
     await page.mouse.up();

@@ -248,8 +248,12 @@ describe('another user\'s home page', () => {
     // and the moments scroll with the header in one scroller
     const first = feed.getByTestId('moment').first();
     expect(await first.getByTestId('avatar').count()).toBe(0);
-    const [timeBox, contentBox] = await Promise.all([first.getByText(/^\d{4}年\d\d月\d\d日 \d\d时\d\d分$/).boundingBox(), first.getByTestId('moment-content').boundingBox()]);
-    expect(timeBox && contentBox && timeBox.y < contentBox.y && contentBox.x - timeBox.x > 15).toBe(true);
+    // both boxes read in one frame, polled: the page may still be sliding in when the rows show
+    await expect.poll(() => first.evaluate((row) => {
+      const t = [...row.querySelectorAll('*')].find((e) => /^\d{4}年\d\d月\d\d日 \d\d时\d\d分$/.test(e.textContent ?? '') && e.children.length === 0)?.getBoundingClientRect();
+      const c = row.querySelector('[data-testid="moment-content"]')?.getBoundingClientRect();
+      return !!t && !!c && t.y < c.y && c.x - t.x > 15;
+    })).toBe(true);
     expect(await first.getByText(/^\d{4}年/).evaluate((e) => [getComputedStyle(e).fontWeight, getComputedStyle(e).fontSize])).toEqual(['700', '18px']);
     const header = top(page).getByTestId('home-header');
     const scrolled = await header.evaluate((h) => {

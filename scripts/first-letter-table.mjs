@@ -4,11 +4,11 @@
 import { writeFileSync } from 'node:fs';
 import { pinyin } from 'pinyin-pro';
 
-export const FIRST = 0x4e00;
-export const LAST = 0x9fff;
+const FIRST = 0x4e00;
+const LAST = 0x9fff;
 
 /** @param {string} ch */
-export function letterOf(ch) {
+function letterOf(ch) {
   const py = pinyin(ch, { toneType: 'none', type: 'array', v: true }).join(' ');
   const first = py.trim() === '' ? '' : String.fromCodePoint(py.codePointAt(0) ?? 0).toUpperCase();
   return /^[A-Z]$/.test(first) ? first : '#';

@@ -36,14 +36,14 @@ export const brief = (m: GroupMemberRecord) => ({ userID: m.userID, nickname: m.
  * Every member keeps a copy of each notice, so a notice names at most this many members; the
  * lists carry the whole count beside them.
  */
-export const noticeNames = 50;
+const noticeNames = 50;
 export const briefs = (ms: GroupMemberRecord[]) => ms.slice(0, noticeNames).map(brief);
 export const names = (ms: GroupMemberRecord[]) => {
   const shown = ms.slice(0, 10).map((m) => m.nickname || m.userID).join('、');
   return ms.length > 10 ? `${shown}等${ms.length}人` : shown;
 };
 
-export async function groupRow(q: Queryable, groupID: string, lock = false): Promise<GroupRow | null> {
+async function groupRow(q: Queryable, groupID: string, lock = false): Promise<GroupRow | null> {
   // the row lock keeps two changes of one group from interleaving on a real Postgres
   if (lock) await q.query('SELECT 1 FROM im.groups WHERE group_id = $1 FOR UPDATE', [groupID]);
   const r = await q.query<GroupRow>(`${groupSelect} WHERE g.group_id = $1`, [groupID]);

@@ -73,7 +73,7 @@ describe('the auth client fetched on demand', () => {
     expect(server.seen).toEqual(['POST http://127.0.0.1:9/auth/v1/token?grant_type=refresh_token']);
   });
 
-  it('a code fetch that fails is the call error, and the next call fetches again', async () => {
+  it('a code fetch that fails is the call error, as the network\'s, and the next call fetches again', async () => {
     vi.doMock('@supabase/auth-js', () => {
       throw new Error('chunk did not arrive');
     });
@@ -82,7 +82,8 @@ describe('the auth client fetched on demand', () => {
     const auth = new AuthClient(options(server.fetch));
     const heard: string[] = [];
     auth.onAuthStateChange((event) => void heard.push(event));
-    await expect(auth.signInWithPassword({ email: 'u1@mail.test', password: 'p' })).rejects.toThrow();
+    // what the user reads: the network's failure, not the browser's message with the file's address
+    await expect(auth.signInWithPassword({ email: 'u1@mail.test', password: 'p' })).rejects.toThrow(/^Failed to fetch$/);
     expect(server.seen).toEqual([]);
 
     vi.doUnmock('@supabase/auth-js');

@@ -11,22 +11,14 @@
  * fetches again. Node (tests, benchmarks) keeps the real module.
  */
 import type * as Auth from '@supabase/auth-js';
+import { onDemand } from './on-demand';
 
 type AuthModule = typeof Auth;
 type Options = ConstructorParameters<AuthModule['AuthClient']>[0];
 type Client = InstanceType<AuthModule['AuthClient']>;
 type StateCallback = (event: Auth.AuthChangeEvent, session: Auth.Session | null) => void | Promise<void>;
 
-let loading: Promise<AuthModule> | undefined;
-
-function fetchReal(): Promise<AuthModule> {
-  loading ??= import('@supabase/auth-js').catch((e: unknown) => {
-    // a chunk that failed to arrive is fetched again by the next call
-    loading = undefined;
-    throw e;
-  });
-  return loading;
-}
+const fetchReal: () => Promise<AuthModule> = onDemand(() => import('@supabase/auth-js'));
 
 /** A sign-in state listener registered before the real client was built. */
 interface Early {

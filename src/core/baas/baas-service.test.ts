@@ -79,19 +79,6 @@ describe('sign-in and sign-out', () => {
     expect(currentBackendUserId(s)).toBeUndefined();
   });
 
-  it('client code that failed to arrive fails the sign-in as the network does, without the file\'s address', async () => {
-    const s = await started();
-    vi.spyOn(s.client.auth, 'signInWithPassword').mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module: http://127.0.0.1:9/assets/auth-1a2b.js'));
-    const e = await s.signIn('u1', 'x').catch((x: unknown) => x);
-    expect(e).toBeInstanceOf(TypeError);
-    expect((e as Error).message).toBe('Failed to fetch');
-    expect(currentBackendUserId(s)).toBeUndefined();
-    // any other failure is passed on as it is
-    const other = new TypeError('x is not a function');
-    vi.spyOn(s.client.auth, 'signInWithPassword').mockRejectedValueOnce(other);
-    await expect(s.signIn('u1', 'x')).rejects.toBe(other);
-  });
-
   it('sign-out ends the local state even when the server cannot be told, and reports the failure', async () => {
     const s = await started();
     vi.spyOn(s.client.auth, 'signInWithPassword').mockResolvedValue({

@@ -42,15 +42,6 @@ function restReady(client: SupabaseClient): Promise<void> | undefined {
   return typeof rest?.ready === 'function' ? rest.ready() : undefined;
 }
 
-/**
- * A part of the client's code that failed to arrive (the auth client and the query builder come
- * with the first sign-in) is to the user what the sign-in request gives when the network is down,
- * "Failed to fetch", not the browser's message with the file's address in it.
- */
-function asNetworkFailure(e: unknown): unknown {
-  return e instanceof TypeError && /dynamically imported module|module script failed/i.test(e.message) ? new TypeError('Failed to fetch', { cause: e }) : e;
-}
-
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -162,9 +153,7 @@ export class BaasService extends Controller {
     const [{ data, error }] = await Promise.all([
       client.auth.signInWithPassword({ email: `${userID}@${this.mailDomain}`, password }),
       restReady(client),
-    ]).catch((e: unknown) => {
-      throw asNetworkFailure(e);
-    });
+    ]);
     if (error) throw error;
     if (!data.session || !data.user) throw new BaasServiceError('the backend-as-a-service answered without a session');
     this.currentUser = data.user;

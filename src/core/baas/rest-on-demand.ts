@@ -7,24 +7,17 @@
  * A query asked for before the builder is here fails loudly.
  */
 import type * as Rest from '@supabase/postgrest-js';
+import { onDemand } from './on-demand';
 
 type RestModule = typeof Rest;
 type Options = ConstructorParameters<RestModule['PostgrestClient']>[1];
 type Client = Rest.PostgrestClient;
 
 let real: RestModule | undefined;
-let loading: Promise<RestModule> | undefined;
+const fetchModule = onDemand(() => import('@supabase/postgrest-js'));
 
 function fetchReal(): Promise<RestModule> {
-  loading ??= import('@supabase/postgrest-js').then(
-    (m) => (real = m),
-    (e: unknown) => {
-      // a chunk that failed to arrive is fetched again by the next sign-in
-      loading = undefined;
-      throw e;
-    },
-  );
-  return loading;
+  return fetchModule().then((m) => (real = m));
 }
 
 export class PostgrestClient {

@@ -64,7 +64,7 @@ export class MessageActions {
 
   /** Forwards the pressed message through the contact selection; the merged forward of several is not built. */
   forwardMessage(clientMsgID?: string): void {
-    const message = clientMsgID === undefined ? undefined : this.c.list.messages.get().find((m) => m.clientMsgID === clientMsgID);
+    const message = clientMsgID === undefined ? undefined : this.c.messageById(clientMsgID);
     if (!message) {
       showToast('调试中，敬请期待!');
       return;

@@ -133,9 +133,13 @@ export class ImSdk {
   }
 
   async logout(args?: { operationID?: string }): Promise<void> {
-    // nobody can be signed in before the signed-in part was asked for
-    if (!this.session && !this.loading) return void opArgs(args);
-    return this.forward((s) => s.logout(args));
+    if (this.session) return this.session.logout(args);
+    // nobody can be signed in before the signed-in part was asked for, nor if it never arrives
+    if (!this.loading) return void opArgs(args);
+    return this.loading.then(
+      () => this.session!.logout(args),
+      () => void opArgs(args),
+    );
   }
 
   /** Files of this device behind local paths (voice notes, pictures, videos). */
@@ -184,22 +188,22 @@ export class ImSdk {
 
   /** Fetches and builds the signed-in part once (again after a failed fetch), then starts what waited for it. */
   private load(): Promise<void> {
-    this.loading ??= import('./session-engine').then(
-      ({ SessionEngine }) => {
+    this.loading ??= import('./session-engine')
+      .then(({ SessionEngine }) => {
         const s = new SessionEngine(this.options, this.listeners, this.conversationListener);
         if (this.config) s.configure(this.config);
         this.built = s;
         // in their order; a call started by one of them queues behind the rest
         for (let q = this.queued.shift(); q; q = this.queued.shift()) q.run(s);
         this.session = s;
-      },
-      (e: unknown) => {
+      })
+      // a part that did not arrive, or could not be started, fails what waited for it
+      .catch((e: unknown) => {
         this.loading = null;
         const error = sdkError(ErrorCode.network, `the messaging engine's code did not arrive: ${e instanceof Error ? e.message : String(e)}`);
         for (const q of this.queued.splice(0)) q.fail(error);
         throw error;
-      },
-    );
+      });
     return this.loading;
   }
 }

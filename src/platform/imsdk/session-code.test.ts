@@ -69,6 +69,9 @@ test('when the code cannot be fetched, every call that waited fails with it, and
   const log = new EventLog();
   const sdk = await newEngine(log);
   const token = await h.token('alice');
+  // a sign-out while the fetch under way fails has nobody to sign out
+  sdk.prepareSession();
+  await expect(sdk.logout()).resolves.toBeUndefined();
   const waited = await Promise.allSettled([sdk.login({ userID: 'alice', token }), sdk.userManager.getUsersInfo({ userIDList: ['alice'] })]);
   expect(waited).toMatchObject([
     { status: 'rejected', reason: { code: ErrorCode.network } },

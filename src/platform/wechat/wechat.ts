@@ -1,8 +1,8 @@
 /**
- * The WeChat SDK layer's payment. Registration is in its own module, since the app's start-up
- * registers before the login page and payment is needed only once signed in.
+ * The WeChat SDK layer's payment. Registration is in its own module (wechat-registration.ts),
+ * since the app's start-up registers before the login page and payment is needed only once
+ * signed in.
  */
-export { registerWxApi, weChatRegistration, type WeChatRegistration } from './wechat-registration';
 
 /** A WeChat app-payment request, as the pay call takes it. */
 export interface WeChatPayRequest {

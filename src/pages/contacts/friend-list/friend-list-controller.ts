@@ -5,7 +5,8 @@ import { ImService } from '../../../core/im/im-service';
 import { appLog } from '../../../kit/app-log';
 import { afterNextFrame } from '../../../kit/frame';
 import { contactsEngine, type BlackPart, type ContactsEngine, type FriendPart } from '../widgets/contacts-engine';
-import { buildLikelyIndexedList, indexedFriendFrom, indexedName, markLetterHeads, sortByTag, tagFromPinyin, type ContactUser, type IndexedFriend } from '../widgets/index-order';
+import { indexedFriendFrom, indexedName, markLetterHeads, sortByTag, tagFromPinyin, type ContactUser, type IndexedFriend } from '../widgets/index-order';
+import { buildLikelyIndexedList } from '../widgets/likely-order';
 import { converterAtHand, namePinyins } from '../widgets/name-pinyin';
 
 /** The list without the user's rows. */

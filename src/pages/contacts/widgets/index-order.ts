@@ -1,5 +1,3 @@
-import { FIRST_LETTERS, FIRST_LETTERS_FROM } from './first-letter-table';
-
 /** The A-Z fields an indexed contact carries beside its record. */
 export interface IndexFields {
   /** "A" to "Z" or "#"; callers may set "@" (first) or "↑" (pinned, no header). */
@@ -103,16 +101,6 @@ export function letterBarLetters(list: readonly IndexFields[]): string[] {
   return out;
 }
 
-/** The index of the first item of each letter, for the letter bar's jumps. */
-export function letterStarts(list: readonly IndexFields[]): Map<string, number> {
-  const starts = new Map<string, number>();
-  list.forEach((item, i) => {
-    const tag = tagOf(item);
-    if (!starts.has(tag)) starts.set(tag, i);
-  });
-  return starts;
-}
-
 /** The shown name an item is filed under: a group member's nickname, else the friend's display name. */
 export function indexedName(item: IndexFields & { nickname?: string | null }): string {
   return 'isGroupMember' in item ? (item.nickname ?? '') : displayName(item as ContactUser);
@@ -130,26 +118,4 @@ export function tagFromPinyin<T extends IndexFields>(item: T, py: string): T {
   item.tagIndex = LETTER.test(first) ? first : '#';
   item.namePinyin = py.toUpperCase();
   return item;
-}
-
-/**
- * The letter a name is most likely filed under, without the pinyin dictionary: a Latin first
- * letter as it is, a Chinese first character by its reading alone. A reading that depends on the
- * following characters, a rarer character and any other first character can come out otherwise
- * with the dictionary, so this is for a first draw that the dictionary's list then replaces.
- */
-export function likelyTag(name: string): string {
-  const c = name.codePointAt(0);
-  if (c === undefined) return '#';
-  if ((c >= 65 && c <= 90) || (c >= 97 && c <= 122)) return String.fromCharCode(c & ~32);
-  const i = c - FIRST_LETTERS_FROM;
-  return i >= 0 && i < FIRST_LETTERS.length ? FIRST_LETTERS[i]! : '#';
-}
-
-/** `buildIndexedList` with the likely letters: tagged, sorted and split into letter groups. */
-export function buildLikelyIndexedList<T extends IndexFields & { nickname?: string | null }>(list: T[]): T[] {
-  for (const item of list) item.tagIndex = likelyTag(indexedName(item));
-  sortByTag(list);
-  markLetterHeads(list);
-  return list;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildIndexedList, compareTags, displayName, fillPinyinTag, indexedFriendFrom, letterBarLetters, likelyTag, type IndexedFriend, type IndexedGroupMember } from './indexed-list';
+import { buildIndexedList, compareTags, displayName, fillPinyinTag, indexedFriendFrom, letterBarLetters, type IndexedFriend, type IndexedGroupMember } from './indexed-list';
+import { likelyTag } from './likely-order';
 import { FIRST_LETTERS, FIRST_LETTERS_FROM } from './first-letter-table';
 
 const friend = (nickname: string | null, extra: Partial<IndexedFriend> = {}): IndexedFriend => indexedFriendFrom({ userID: `u-${nickname ?? 'x'}`, nickname, ...extra });

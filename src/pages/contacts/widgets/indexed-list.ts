@@ -11,11 +11,6 @@ export function namePinyinOf(name: string): string {
   return pinyin(name, { toneType: 'none', type: 'array', v: true }).join(' ');
 }
 
-/** Builds the pinyin dictionary ahead of the first list that needs it (its first use is the slow one). */
-export function warmUpPinyin(): void {
-  namePinyinOf('我的好友张伟');
-}
-
 /** Sets the name pinyin and the index letter of one item and returns it. */
 export function fillPinyinTag<T extends IndexFields & { nickname?: string | null }>(item: T): T {
   return tagFromPinyin(item, namePinyinOf(indexedName(item)));

@@ -92,7 +92,8 @@ export function MediaPreviewPage({ initialIndex, assets, showBars: barsAtFirst, 
   const toggle = () => setShowBars((v) => !v);
   const tapStart = useRef<{ x: number; y: number; t: number } | null>(null);
   const viewer = useRef<MultiImageViewerRef>(null);
-  const pinch = usePinchKeepsPicture(viewer, initialIndex, (i) => {
+  const startIndex = Math.min(initialIndex, Math.max(0, images.length - 1));
+  const pinch = usePinchKeepsPicture(viewer, startIndex, (i) => {
     appLog(`翻页: 第 ${i} 页~`);
     setCurrentPage(i + 1);
   });
@@ -126,7 +127,7 @@ export function MediaPreviewPage({ initialIndex, assets, showBars: barsAtFirst, 
             ref={viewer}
             images={images}
             visible
-            defaultIndex={Math.min(initialIndex, Math.max(0, images.length - 1))}
+            defaultIndex={startIndex}
             getContainer={host}
             maxZoom={3}
             onIndexChange={pinch.onIndexChange}

@@ -64,8 +64,6 @@ export interface ReversedListProps<T> {
   scrollerAttributes?: HTMLAttributes<HTMLDivElement> & Record<`data-${string}`, string>;
   /** Pixels rendered beyond the visible area on the side the list is scrolled towards. */
   overscan?: number;
-  /** The height guessed for a row not yet drawn. */
-  guessedSize?: number;
 }
 
 export interface ReversedListHandle {
@@ -172,7 +170,6 @@ interface ListState<T> {
   indexOf: Map<string, number>;
   items: readonly T[];
   itemKey: (item: T) => string;
-  guessedSize: number;
   headerHeight: number;
   /** The scroller's height; 0 until known. */
   viewport: number;
@@ -189,7 +186,7 @@ interface ListState<T> {
 }
 
 function ReversedListInner<T>(props: ReversedListProps<T>, ref: React.ForwardedRef<ReversedListHandle>) {
-  const { items, itemKey, renderItem, header, onReachTop, scrollKey, className, scrollerAttributes, overscan = OVERSCAN_PX, guessedSize = GUESSED_SIZE_PX } = props;
+  const { items, itemKey, renderItem, header, onReachTop, scrollKey, className, scrollerAttributes, overscan = OVERSCAN_PX } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const headerBox = useRef<HTMLDivElement>(null);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
@@ -201,7 +198,6 @@ function ReversedListInner<T>(props: ReversedListProps<T>, ref: React.ForwardedR
     indexOf: new Map(),
     items: [],
     itemKey,
-    guessedSize,
     headerHeight: 0,
     viewport: 0,
     top: 0,
@@ -221,7 +217,7 @@ function ReversedListInner<T>(props: ReversedListProps<T>, ref: React.ForwardedR
     let at = 0;
     for (let i = 0; i < n; i++) {
       starts[i] = at;
-      at += s.sizes.get(s.itemKey(s.items[i])) ?? s.guessedSize;
+      at += s.sizes.get(s.itemKey(s.items[i])) ?? GUESSED_SIZE_PX;
     }
     starts[n] = at;
     s.starts = starts;
@@ -331,7 +327,7 @@ function ReversedListInner<T>(props: ReversedListProps<T>, ref: React.ForwardedR
   // new items: where the rows on the screen are in the new list. The first drawn row that ends
   // below the top of the screen holds its place (older rows put in front, a row deleted above it);
   // at the newest end the list stays at the end.
-  if (s.items !== items || s.itemKey !== itemKey || s.guessedSize !== guessedSize) {
+  if (s.items !== items || s.itemKey !== itemKey) {
     let anchor: { key: string; offset: number } | null = null;
     if (!s.atEnd && s.range.end >= s.range.start && s.items.length) {
       const starts = layout();
@@ -346,7 +342,6 @@ function ReversedListInner<T>(props: ReversedListProps<T>, ref: React.ForwardedR
     }
     s.items = items;
     s.itemKey = itemKey;
-    s.guessedSize = guessedSize;
     s.dirty = true;
     s.indexOf = new Map(items.map((it, i) => [itemKey(it), i]));
     if (anchor) {
