@@ -173,6 +173,34 @@ describe('streams', () => {
     expect(target.calls).toEqual(['badge 7', 'stream 7']);
   });
 
+  it('events that need no checks wait behind a message that waits for them, in order; a sign-out drops what still waits', async () => {
+    const got: unknown[] = [];
+    im.onNewMessage = (m) => got.push(['message', m.clientMsgID]);
+    im.onMessageRevoked = (n) => got.push(['revoked', n.clientMsgID]);
+    im.onC2CReadReceipt = (l) => got.push(['receipts', l.length]);
+    im.unreadTotalStream.subscribe((n) => got.push(['unread', n]));
+    im.sdkStatusStream.subscribe((s) => got.push(['status', s]));
+    engine.message.onRecvNewMessage?.({ clientMsgID: 'm1', contentType: 101 });
+    engine.message.onNewRecvMessageRevoked?.({ clientMsgID: 'm1' } as never);
+    engine.message.onRecvC2CReadReceipt?.([{ userID: 'u2', groupID: '', msgIDList: [] } as never]);
+    engine.conversation.onTotalUnreadMessageCountChanged?.(2);
+    engine.conversation.onSyncServerFinish?.();
+    expect(got).toEqual([]);
+    await vi.waitFor(() => expect(got).toHaveLength(5));
+    expect(got).toEqual([['message', 'm1'], ['revoked', 'm1'], ['receipts', 1], ['unread', 2], ['status', IMSdkStatus.syncEnded]]);
+
+    const late = new ImService({ sdk: engine.asSdk(), addresses: () => ({ apiAddr: 'http://127.0.0.1:1', wsAddr: 'ws://127.0.0.1:2' }) });
+    await late.initSdk();
+    const after: unknown[] = [];
+    late.onNewMessage = (m) => after.push(m.clientMsgID);
+    late.onMessageRevoked = (n) => after.push(`revoked ${n.clientMsgID}`);
+    engine.message.onRecvNewMessage?.({ clientMsgID: 'old', contentType: 101 });
+    engine.message.onNewRecvMessageRevoked?.({ clientMsgID: 'old' } as never);
+    await late.logoutImSdk();
+    engine.message.onRecvNewMessage?.({ clientMsgID: 'new', contentType: 101 });
+    await vi.waitFor(() => expect(after).toEqual(['new']));
+  });
+
   it('a self-info update sets the ID and copies four fields over the held profile; an absent ID clears both', () => {
     im.userInfo.value = UserProfile.create({ userID: 'u1', nickname: 'old', balance: 9 });
     engine.user.onSelfInfoUpdated?.({ userID: 'u1', nickname: 'new', faceURL: 'f.png', globalRecvMsgOpt: 0 });

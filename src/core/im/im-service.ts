@@ -155,6 +155,19 @@ export class ImService extends ImEventHub {
     void this.loadChecks();
   }
 
+  /**
+   * Hands on an event that needs no checks: at once, unless earlier events still wait for the
+   * checks, then after them, so that a revoke or a read mark never overtakes its message.
+   */
+  private inTurn(handOn: () => void): void {
+    if (this.waitingForChecks.length === 0) {
+      handOn();
+      return;
+    }
+    this.waitingForChecks.push(() => handOn());
+    void this.loadChecks();
+  }
+
   /** Sets where notifications and badge counts go (the app gives its application controller). */
   setNotifyTarget(target: ImNotifyTarget | undefined): void {
     this.notifyTarget = target;
@@ -207,8 +220,8 @@ export class ImService extends ImEventHub {
           }
           this.onNewMessage?.(message);
         }),
-      onNewRecvMessageRevoked: (notice) => this.onMessageRevoked?.(notice),
-      onRecvC2CReadReceipt: (list) => this.onC2CReadReceipt?.(list),
+      onNewRecvMessageRevoked: (notice) => this.inTurn(() => this.onMessageRevoked?.(notice)),
+      onRecvC2CReadReceipt: (list) => this.inTurn(() => this.onC2CReadReceipt?.(list)),
     });
     sdk.messageManager.setMsgSendProgressListener({
       onProgress: (clientMsgID, progress) => this.onSendProgress?.(clientMsgID, progress),
@@ -225,15 +238,16 @@ export class ImService extends ImEventHub {
       onFriendInfoChanged: (friend) => this.friendInfoChangedStream.next(friend),
     });
     sdk.conversationManager.setConversationListener({
-      onSyncServerStart: () => this.sdkStatusStream.next(IMSdkStatus.syncStart),
-      onSyncServerFinish: () => this.sdkStatusStream.next(IMSdkStatus.syncEnded),
-      onSyncServerFailed: () => this.sdkStatusStream.next(IMSdkStatus.syncFailed),
+      onSyncServerStart: () => this.inTurn(() => this.sdkStatusStream.next(IMSdkStatus.syncStart)),
+      onSyncServerFinish: () => this.inTurn(() => this.sdkStatusStream.next(IMSdkStatus.syncEnded)),
+      onSyncServerFailed: () => this.inTurn(() => this.sdkStatusStream.next(IMSdkStatus.syncFailed)),
       onNewConversation: (list) => this.publishConversations(this.conversationAddedStream, list),
       onConversationChanged: (list) => this.publishConversations(this.conversationChangedStream, list),
-      onTotalUnreadMessageCountChanged: (count) => {
-        this.notifyTarget?.updateLauncherBadge(count);
-        this.unreadTotalStream.next(count);
-      },
+      onTotalUnreadMessageCountChanged: (count) =>
+        this.inTurn(() => {
+          this.notifyTarget?.updateLauncherBadge(count);
+          this.unreadTotalStream.next(count);
+        }),
     });
     sdk.groupManager.setGroupListener({
       onGroupApplicationAccepted: (app) => this.groupApplicationStream.next(app),
@@ -314,6 +328,8 @@ export class ImService extends ImEventHub {
   /** Signs the engine out; the user ID is cleared whatever the engine answers. */
   async logoutImSdk(): Promise<void> {
     this.loginRun++;
+    // events of the signed-out user still waiting for the checks are not handed on
+    this.waitingForChecks.length = 0;
     try {
       return await this.sdk.logout({ operationID: operationID() });
     } finally {
