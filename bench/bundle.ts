@@ -27,6 +27,8 @@ async function entryChunks(): Promise<string[]> {
 /** The chunks a lazily loaded module brings beyond those of the first screen, the app and the home page. */
 async function chunksBeyondHome(source: string): Promise<string[]> {
   const manifest = JSON.parse(await readFile(path.join(root, 'dist', '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+  // a module that no chunk holds would count as nothing fetched
+  if (!manifest[source]) throw new Error(`no chunk holds ${source}`);
   const closure = (keys: string[]) => {
     const seen = new Set<string>();
     const visit = (key: string) => {
@@ -121,7 +123,7 @@ export async function bundleFigures(): Promise<Record<string, string>> {
     'entry gzipped JS, which takes the splash over (goal at most 100 KB)': kb(splash),
     'up to an interactive login page gzipped JS (goal at most 150 KB)': kb(toLogin),
     'home page chunk gzipped JS': kb(gz.get(await chunkOf('src/pages/home/home-page.tsx')) ?? 0),
-    'chat page gzipped JS fetched beyond the home page (its chunk and what only it imports)': kb(sum(await chunksBeyondHome('src/pages/chat/chat-page.tsx'))),
+    'chat page gzipped JS fetched beyond the home page (its chunk and what only it imports)': kb(sum(await chunksBeyondHome('src/pages/chat/chat-code.ts'))),
     'opening "/home" after the login page, gzipped JS fetched': kb(toHome),
     'whole build gzipped JS': kb(total),
   };
