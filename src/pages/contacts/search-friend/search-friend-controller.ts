@@ -1,6 +1,6 @@
 import { Controller, obs } from '../../../kit/controller';
 import { TextEditingController } from '../../../ui/common/text-editing-controller';
-import { displayName, type IndexedFriend } from '../widgets/indexed-list';
+import { displayName, type IndexedFriend } from '../widgets/index-order';
 
 /** Friends whose shown name holds the keyword (trimmed, any case), in list order; none for a blank keyword. */
 export function filterFriends(all: readonly IndexedFriend[], keyword: string): IndexedFriend[] {

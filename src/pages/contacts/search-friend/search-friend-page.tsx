@@ -4,7 +4,7 @@ import { useFind } from '../../../kit/host';
 import { tr } from '../../../core/translations';
 import { SearchTitleBar } from '../../../ui/common/title-bar-search';
 import { HighlightText } from '../widgets/highlight';
-import { displayName } from '../widgets/indexed-list';
+import { displayName } from '../widgets/index-order';
 import { PersonRow } from '../widgets/person-row';
 import css from '../widgets/contacts.module.css';
 import { SearchFriendController } from './search-friend-controller';

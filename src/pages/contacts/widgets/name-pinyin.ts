@@ -5,6 +5,10 @@ let hereLoading: Promise<Converter> | undefined;
 
 /** The converter on this thread, fetched once; a fetch that failed is tried again by the next call. */
 function converterHere(): Promise<Converter> {
+  // Only for the test runner and the dev server: the built app runs where module workers do, and
+  // leaving this out of the build keeps the dictionary in the worker's file alone. Where the
+  // worker fails there, the question fails and the pages keep their likely letters.
+  if (import.meta.env.PROD) return Promise.reject(new Error('no pinyin worker'));
   if (!hereLoading) {
     const loading = import('./indexed-list').then((m) => (here = m));
     loading.catch(() => {
@@ -41,10 +45,11 @@ function pinyinWorker(): Worker | null {
       waiting.delete(e.data.id);
       asked?.resolve(e.data.pinyins);
     };
-    // a worker that cannot start or breaks hands its questions, and the later ones, to this thread
+    // a worker that cannot start or breaks hands its questions, and the later ones, to this thread;
+    // in the built app, which has no converter here, the next question starts a new worker
     w.onerror = (e) => {
       e.preventDefault?.();
-      if (worker === w) worker = null;
+      if (worker === w) worker = import.meta.env.PROD ? undefined : null;
       w.terminate();
       const asked = [...waiting.values()];
       waiting.clear();

@@ -8,7 +8,7 @@ import { showToast } from '../../../ui/common/feedback';
 import { appLog } from '../../../kit/app-log';
 import { TextEditingController } from '../../../ui/common/text-editing-controller';
 import { friendsFromSelection, openSelectContacts, SelAction } from '../../contacts/select-contacts/selection';
-import { indexedFriendFrom, type ContactUser, type IndexedFriend } from '../../contacts/widgets/indexed-list';
+import { indexedFriendFrom, type ContactUser, type IndexedFriend } from '../../contacts/widgets/index-order';
 import { openChat, type OpenChatOptions } from '../../chat/open-chat';
 import { groupSessionType, pickGroupPicture } from '../create-group/create-group-controller';
 import { inChatCreateTiles, memberIdsToInvite, type MemberTile } from '../widgets/group-rules';

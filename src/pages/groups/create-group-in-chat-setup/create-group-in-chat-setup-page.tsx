@@ -3,7 +3,7 @@ import { find } from '../../../kit/container';
 import { useFind } from '../../../kit/host';
 import { tr } from '../../../core/translations';
 import { AssetPicture, KeyboardDismissArea, TitleBar } from '../../../ui/common/common-views';
-import { displayName } from '../../contacts/widgets/indexed-list';
+import { displayName } from '../../contacts/widgets/index-order';
 import { MemberGrid } from '../widgets/member-grid';
 import { GroupPictureName } from '../widgets/group-picture-name';
 import { CreateGroupInChatSetupController } from './create-group-in-chat-setup-controller';

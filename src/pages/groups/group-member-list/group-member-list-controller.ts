@@ -6,7 +6,8 @@ import { ImService, type GroupMemberRecord } from '../../../core/im';
 import { tr } from '../../../core/translations';
 import { appLog } from '../../../kit/app-log';
 import { showConfirmDialog } from '../../../ui/common/sheets';
-import { buildIndexedList, type IndexedGroupMember } from '../../contacts/widgets/indexed-list';
+import type { IndexedGroupMember } from '../../contacts/widgets/index-order';
+import { LetterFiling } from '../../contacts/widgets/letter-filing';
 import { indexedMemberFrom } from '../widgets/member-order';
 
 /** What the member list is opened for. */
@@ -65,6 +66,7 @@ export class GroupMemberListController extends Controller {
   defaultSelectedIds: readonly string[] = [];
   readonly selectedCount = obs(0);
   readonly loading = obs(false);
+  private readonly filing = new LetterFiling();
 
   constructor(private readonly given?: GroupMemberListArgs, { im = find(ImService) }: Partial<GroupMemberListDeps> = {}) {
     super();
@@ -77,7 +79,7 @@ export class GroupMemberListController extends Controller {
     this.action = readOpAction(a.action);
     this.defaultSelectedIds = Array.isArray(a.defaultCheckedUidList) ? [...a.defaultCheckedUidList] : [];
     const list = Array.isArray(a.list) ? a.list.map((m) => indexedMemberFrom({ ...m, tagIndex: null })) : [];
-    if (list.length > 0) this.allMembers.replace(buildIndexedList(list));
+    if (list.length > 0) void this.fileMembers(list);
     else void this.loadPickerMembers();
     super.onInit();
   }
@@ -94,12 +96,17 @@ export class GroupMemberListController extends Controller {
     this.loading.value = true;
     try {
       const list = await this.im.groups.getGroupMemberList({ groupID: this.groupId, filter: 0, offset: 0, count: 0 });
-      runInAction(() => this.allMembers.replace(buildIndexedList([...this.allMembers, ...list.map((m) => indexedMemberFrom(m))])));
+      void this.fileMembers([...this.allMembers, ...list.map((m) => indexedMemberFrom(m))]);
     } catch (e) {
       appLog(`group members: ${String(e)}`);
     } finally {
       this.loading.value = false;
     }
+  }
+
+  /** Shows the members A-Z at once by their likely letters, then as the pinyin converter files them. */
+  private fileMembers(list: IndexedGroupMember[]): Promise<boolean> {
+    return this.filing.file(list, (filed) => runInAction(() => this.allMembers.replace(filed)), { draft: true });
   }
 
   isFixed(m: IndexedGroupMember): boolean {

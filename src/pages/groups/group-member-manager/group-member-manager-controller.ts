@@ -6,7 +6,8 @@ import { ImService, openTimelineDetail, type GroupRecord } from '../../../core/i
 import { UserProfile } from '../../../models/user-profile';
 import { showToast } from '../../../ui/common/feedback';
 import { appLog } from '../../../kit/app-log';
-import { displayName, type IndexedGroupMember } from '../../contacts/widgets/indexed-list';
+import { displayName, type IndexedGroupMember } from '../../contacts/widgets/index-order';
+import { LetterFiling, type FilingOptions } from '../../contacts/widgets/letter-filing';
 import { friendsFromSelection, openSelectContacts, SelAction } from '../../contacts/select-contacts/selection';
 import { openGroupMemberList, OpAction } from '../group-member-list/group-member-list-controller';
 import { GroupSetupController } from '../group-setup/group-setup-controller';
@@ -40,6 +41,7 @@ export class GroupMemberManagerController extends Controller {
   ordinaryMembers: IndexedGroupMember[] = [];
   memberIds: string[] = [];
   readonly loaded = observable.box(false);
+  private readonly filing = new LetterFiling();
 
   constructor(given?: GroupRecord, { im = find(ImService) }: Partial<GroupMemberManagerDeps> = {}) {
     super();
@@ -69,6 +71,7 @@ export class GroupMemberManagerController extends Controller {
   }
 
   async loadGroupMembersForManager(): Promise<void> {
+    let filed: Promise<boolean> | undefined;
     try {
       const list = await this.im.groups.getGroupMemberList({ groupID: this.group.groupID, filter: 0, offset: 0, count: 0 });
       const split = splitByRole(list);
@@ -77,17 +80,23 @@ export class GroupMemberManagerController extends Controller {
       this.ordinaryMembers = split.plain;
       this.memberIds = split.ids;
       if (split.owners[0]?.userID) this.ownerUserID.set(split.owners[0].userID);
-      this.rebuildMemberIndex();
+      // the rows show at once by their likely letters; the converter's list follows
+      filed = this.rebuildMemberIndex({ draft: true });
     } catch (e) {
       appLog(`group members: ${errorText(e)}`, { isError: true });
     } finally {
       this.loaded.set(true);
     }
+    await filed;
   }
 
-  rebuildMemberIndex(): void {
-    const list = orderedMembers({ owners: this.owners, admins: this.admins, plain: this.ordinaryMembers });
-    runInAction(() => this.indexedMembers.replace(list));
+  /**
+   * Files the members again; until the pinyin converter answers the page shows what it showed.
+   * False when a later rebuild took over (it then hands on the list itself).
+   */
+  rebuildMemberIndex(options?: FilingOptions): Promise<boolean> {
+    const split = { owners: this.owners, admins: this.admins, plain: this.ordinaryMembers };
+    return this.filing.file(split.plain, (letters) => runInAction(() => this.indexedMembers.replace(orderedMembers(split, letters))), options);
   }
 
   /** Hands the new list and count to the settings page below, when it is open on this group. */
@@ -129,8 +138,8 @@ export class GroupMemberManagerController extends Controller {
       this.ordinaryMembers.push(indexedMemberFrom({ groupID: this.group.groupID, userID: f.userID!, faceURL: f.faceURL ?? undefined, nickname: displayName(f), roleLevel: 1 }));
       this.memberIds.unshift(f.userID!);
     }
-    this.rebuildMemberIndex();
-    this.syncMembersToGroupSetup();
+    // also when the page has closed meanwhile: the settings page below shows the group as it is now
+    if (await this.rebuildMemberIndex()) this.syncMembersToGroupSetup();
   }
 
   /** Owner only: the picker without the owner, then the removal; a refused removal changes nothing here. */
@@ -149,7 +158,6 @@ export class GroupMemberManagerController extends Controller {
     this.ordinaryMembers = this.ordinaryMembers.filter((m) => !gone(m));
     this.admins = this.admins.filter((m) => !gone(m));
     this.memberIds = this.memberIds.filter((u) => !ids.includes(u));
-    this.rebuildMemberIndex();
-    this.syncMembersToGroupSetup();
+    if (await this.rebuildMemberIndex()) this.syncMembersToGroupSetup();
   }
 }

@@ -1,5 +1,6 @@
 import type { GroupMemberRecord } from '../../../core/im';
-import { buildIndexedList, type IndexedGroupMember } from '../../contacts/widgets/indexed-list';
+import type { IndexedGroupMember } from '../../contacts/widgets/index-order';
+import { buildLikelyIndexedList } from '../../contacts/widgets/likely-order';
 
 /** Role levels as the engine numbers them. */
 export const ROLE_MEMBER = 1;
@@ -64,10 +65,14 @@ export function splitByRole(records: readonly MemberLike[]): MembersByRole {
 
 /**
  * The shown order: owners, administrators (as loaded), then the ordinary members by letter with
- * "#" last. The pinned ones form one group of their own at the top.
+ * "#" last. The pinned ones form one group of their own at the top. `letters` is the ordinary
+ * members' list as the pinyin converter filed it; without it they are filed by their likely
+ * letters, for a first draw.
  */
-export function orderedMembers({ owners, admins, plain }: Pick<MembersByRole, 'owners' | 'admins' | 'plain'>): IndexedGroupMember[] {
-  const letters = buildIndexedList([...plain]);
+export function orderedMembers(
+  { owners, admins, plain }: Pick<MembersByRole, 'owners' | 'admins' | 'plain'>,
+  letters: IndexedGroupMember[] = buildLikelyIndexedList([...plain]),
+): IndexedGroupMember[] {
   const pinned = [...owners, ...admins];
   pinned.forEach((m, i) => (m.startsLetterGroup = i === 0));
   return [...pinned, ...letters];
