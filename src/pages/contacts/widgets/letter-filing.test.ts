@@ -103,7 +103,11 @@ describe('filing a list by letter with the converter in its worker', () => {
     expect(drafted).toHaveBeenCalledTimes(1);
   });
 
-  it('with the converter at hand the list is filed at once and the worker is not asked', () => {
+  it('with the converter at hand, or nothing to file, the list is shown at once and the worker is not asked', () => {
+    const empty = vi.fn();
+    void new LetterFiling().file([], empty, { draft: true });
+    expect(empty.mock.calls).toEqual([[[]]]);
+
     vi.mocked(pinyin.converterAtHand).mockReturnValue(converter);
     const show = vi.fn();
     void new LetterFiling().file(members(), show, { draft: true });

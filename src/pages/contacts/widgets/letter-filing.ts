@@ -43,6 +43,11 @@ export class LetterFiling {
       show(at.buildIndexedList([...items]));
       return true;
     }
+    // nothing to convert: no reason to start the worker and fetch its dictionary
+    if (items.length === 0) {
+      show([]);
+      return true;
+    }
     let drawn: ReturnType<typeof drawnAs> | undefined;
     if (draft) {
       const likely = buildLikelyIndexedList([...items]);
