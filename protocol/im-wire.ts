@@ -71,6 +71,23 @@ export interface MembersAdded {
   rows: (string | number | null)[][];
 }
 
+/**
+ * The friend list as the gateway sends it: the owner once and a column of values per field, in
+ * the order of `FriendListColumns`, each with one value per friend, oldest friendship first. The
+ * engine builds each friend's public record and friendship record from it (both carry the ID,
+ * name and picture, written here once), so the list of a user with thousands of friends is a
+ * fifth of the size of the records and is read once.
+ */
+export interface FriendListWire {
+  ownerUserID: string;
+  columns: FriendListColumns;
+}
+
+export type FriendListColumns = [
+  userID: string[], nickname: string[], faceURL: string[], appManagerLevel: number[], publicEx: string[],
+  remark: string[], createTime: number[], addSource: number[], operatorUserID: string[], ex: string[], globalRecvMsgOpt: number[],
+];
+
 export interface LoginRequest {
   userID: string;
   token: string;

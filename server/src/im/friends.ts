@@ -1,4 +1,5 @@
 import type { BlacklistRecord, FriendApplicationRecord, FriendInfo } from '../../../protocol/im-records';
+import type { FriendListColumns, FriendListWire } from '../../../protocol/im-wire';
 import type { Queryable } from '../db/index';
 import type { Caller, ImCore, Tx } from './core';
 import { ImError, E, bad, notFound, id, obj, text } from './errors';
@@ -29,34 +30,33 @@ async function application(q: Queryable, from: string, to: string): Promise<Frie
   return r.rows[0] ? friendRequestRecord(r.rows[0]) : null;
 }
 
-/** One friend as the list's query gives it: the fields of both parts, in this order. */
-type FriendTuple = [
-  userID: string, nickname: string, faceURL: string, appManagerLevel: number, publicEx: string,
-  remark: string, createTime: number, addSource: number, operatorUserID: string, ex: string, globalRecvMsgOpt: number,
-];
-
 /**
- * The caller's friends as a JSON text, leaving out those on the caller's blacklist, oldest
- * friendship first. The database hands the whole list over as one JSON value of arrays: a row
- * per friend with a column per field cost the embedded database three times as long with a few
- * thousand friends, most of the answer's time.
+ * The caller's friends, leaving out those on the caller's blacklist, oldest friendship first, as
+ * the columns of `FriendListColumns` (the engine builds the records). The database hands the whole
+ * list over as one JSON value: a row per friend with a column per field cost the embedded database
+ * three times as long with a few thousand friends, most of the answer's time, and a list per field
+ * costs it some 40 % less than a list per friend (fewer JSON values to build).
  */
-export async function friendList(core: ImCore, caller: Caller): Promise<string> {
+export async function friendList(core: ImCore, caller: Caller): Promise<FriendListWire> {
   const r = await core.db.query<{ list: string | null }>(
-    `SELECT json_agg(json_build_array(f.friend_id, u.nickname, u.face_url, u.app_manager_level, u.ex,
-              f.remark, f.create_time, f.add_source, f.operator_user_id, f.ex, u.global_recv_msg_opt)
-            ORDER BY f.create_time, f.friend_id)::text AS list
-       FROM im.friends f JOIN im.users u ON u.user_id = f.friend_id
-      WHERE f.owner_id = $1
-        AND NOT EXISTS (SELECT 1 FROM im.blacks b WHERE b.owner_id = f.owner_id AND b.block_id = f.friend_id)`,
+    // one sort serves all the aggregates of the same order
+    `SELECT json_build_array(
+              json_agg(x.friend_id ORDER BY x.create_time, x.friend_id), json_agg(x.nickname ORDER BY x.create_time, x.friend_id),
+              json_agg(x.face_url ORDER BY x.create_time, x.friend_id), json_agg(x.app_manager_level ORDER BY x.create_time, x.friend_id),
+              json_agg(x.public_ex ORDER BY x.create_time, x.friend_id), json_agg(x.remark ORDER BY x.create_time, x.friend_id),
+              json_agg(x.create_time ORDER BY x.create_time, x.friend_id), json_agg(x.add_source ORDER BY x.create_time, x.friend_id),
+              json_agg(x.operator_user_id ORDER BY x.create_time, x.friend_id), json_agg(x.ex ORDER BY x.create_time, x.friend_id),
+              json_agg(x.global_recv_msg_opt ORDER BY x.create_time, x.friend_id))::text AS list
+       FROM (SELECT f.friend_id, u.nickname, u.face_url, u.app_manager_level, u.ex AS public_ex, f.remark, f.create_time, f.add_source,
+                    f.operator_user_id, f.ex, u.global_recv_msg_opt
+               FROM im.friends f JOIN im.users u ON u.user_id = f.friend_id
+              WHERE f.owner_id = $1
+                AND NOT EXISTS (SELECT 1 FROM im.blacks b WHERE b.owner_id = f.owner_id AND b.block_id = f.friend_id)) x`,
     [caller.userID],
   );
-  const rows = JSON.parse(r.rows[0]?.list ?? '[]') as FriendTuple[];
-  const ownerUserID = caller.userID;
-  return JSON.stringify(rows.map(([userID, nickname, faceURL, appManagerLevel, publicEx, remark, createTime, addSource, operatorUserID, ex, globalRecvMsgOpt]) => ({
-    publicInfo: { userID, nickname, faceURL, appManagerLevel, ex: publicEx },
-    friendInfo: { ownerUserID, userID, friendUserID: userID, nickname, faceURL, remark, createTime, addSource, operatorUserID, ex, globalRecvMsgOpt } satisfies FriendInfo,
-  })));
+  // no friends: every aggregate is null
+  const columns = (JSON.parse(r.rows[0]?.list ?? '[]') as (unknown[] | null)[]).map((c) => c ?? []);
+  return { ownerUserID: caller.userID, columns: columns as FriendListColumns };
 }
 
 /**

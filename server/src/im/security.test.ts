@@ -4,8 +4,9 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
 import { startImHarness, testSecret, type ImHarness } from './testing';
 import { ErrorCode, type ConversationRecord, type ImMessage } from '../../../protocol/im-records';
-import type { MembersAdded, SyncReply } from '../../../protocol/im-wire';
+import type { FriendListWire, MembersAdded, SyncReply } from '../../../protocol/im-wire';
 import { membersOf } from '../../../protocol/im-members';
+import { friendEntries } from '../../../protocol/im-friends';
 import { memoryGrowth, oversizedRequest } from '../http/testing';
 import sharp from 'sharp';
 
@@ -321,8 +322,10 @@ describe("the friend list is the caller's own, its texts as written", () => {
     const own = await rawClient('fl-own');
     const cat = await rawClient('fl-cat');
     try {
-      const list = JSON.parse((await own.call('getFriendList', { userID: 'fl-cat', ownerUserID: 'fl-cat' })).data as string) as unknown[];
-      expect(list).toEqual([
+      const reply = (await own.call('getFriendList', { userID: 'fl-cat', ownerUserID: 'fl-cat', columns: [['fl-eve']] })).data as FriendListWire;
+      expect(reply.ownerUserID).toBe('fl-own');
+      // the records the engine builds from the rows
+      expect(friendEntries(reply)).toEqual([
         {
           publicInfo: { userID: 'fl-cat', nickname: '猫', faceURL: '', appManagerLevel: 0, ex: '' },
           friendInfo: { ownerUserID: 'fl-own', userID: 'fl-cat', friendUserID: 'fl-cat', nickname: '猫', faceURL: '', remark: '', createTime: t0, addSource: 1, operatorUserID: '', ex: '', globalRecvMsgOpt: 0 },
@@ -333,12 +336,12 @@ describe("the friend list is the caller's own, its texts as written", () => {
         },
       ]);
       // the other side's list is his own, whatever he names
-      const theirs = JSON.parse((await cat.call('getFriendList', { userID: 'fl-own' })).data as string) as { friendInfo: { ownerUserID: string; userID: string } }[];
-      expect(theirs.map((e) => [e.friendInfo.ownerUserID, e.friendInfo.userID])).toEqual([['fl-cat', 'fl-own']]);
+      const theirs = friendEntries((await cat.call('getFriendList', { userID: 'fl-own' })).data);
+      expect(theirs?.map((e) => [e.friendInfo.ownerUserID, e.friendInfo.userID])).toEqual([['fl-cat', 'fl-own']]);
       // no friends: an empty list, not a null
       await h.user('fl-none', 'none');
       const none = await rawClient('fl-none');
-      expect((await none.call('getFriendList', {})).data).toBe('[]');
+      expect((await none.call('getFriendList', {})).data).toEqual({ ownerUserID: 'fl-none', columns: Array.from({ length: 11 }, () => []) });
       none.close();
     } finally {
       own.close();

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startImHarness, type ImHarness } from './testing';
 import { seedImDemo } from './seed';
 import type { ConversationRecord, FriendApplicationRecord, GroupMemberRecord, ImMessage } from '../../../protocol/im-records';
+import type { FriendListWire } from '../../../protocol/im-wire';
 
 let h: ImHarness;
 beforeAll(async () => { h = await startImHarness(); });
@@ -23,7 +24,7 @@ test('the demo friendships, chats and group appear for the first demo user with 
   const withFriend = await e.call<ImMessage[]>('getAdvancedHistoryMessageList', { conversationID: 'single_d4', startClientMsgID: '', count: 40 });
   expect(withFriend[0].contentType).toBe(1201);
 
-  const friendsOf = async (x: typeof e) => (JSON.parse(await x.call<string>('getFriendList')) as { friendInfo: { userID: string } }[]).map((f) => f.friendInfo.userID).sort();
+  const friendsOf = async (x: typeof e) => [...(await x.call<FriendListWire>('getFriendList')).columns[0]].sort();
   expect(await friendsOf(e)).toEqual(['d4', 'd5', 'd6']);
   expect((await e.call<FriendApplicationRecord[]>('getFriendApplicationListAsRecipient')).filter((a) => a.handleResult === 0)).toEqual([]);
   const third = await h.wire('d3');

@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startImHarness, type ImHarness, type TestEngine } from './testing';
 import type { BlacklistRecord, FriendApplicationRecord, FriendInfo, ImMessage } from './index';
+import { friendshipManager } from './friendship-manager';
+import type { Listeners } from './listener-set';
+import type { Connection } from './connection';
 
 let h: ImHarness;
 let a: TestEngine;
@@ -134,4 +137,27 @@ test('bad friendship requests are refused and change nothing', async () => {
   ];
   for (const [call, code] of cases) await expect(call(), String(call)).rejects.toMatchObject({ code });
   expect(await count()).toBe(before);
+});
+
+test('the friend list is built from the columns the server sends, and a list in another form is a server error', async () => {
+  const listOf = (wire: unknown) => friendshipManager({} as Listeners, { call: () => Promise.resolve(wire) } as unknown as Connection).getFriendList();
+  const columns = [['u1', 'u2'], ['王"]}\\', 'b'], ['f.png', ''], [0, 1], ['p', ''], ['老王', ''], [5, 6], [2, 1], ['op', ''], ['x', ''], [1, 0]];
+  const replaced = (i: number, column: unknown) => ({ ownerUserID: 'me', columns: columns.map((c, k) => (k === i ? column : c)) });
+  expect(JSON.parse(await listOf({ ownerUserID: 'me', columns }))).toEqual([
+    {
+      publicInfo: { userID: 'u1', nickname: '王"]}\\', faceURL: 'f.png', appManagerLevel: 0, ex: 'p' },
+      friendInfo: { ownerUserID: 'me', userID: 'u1', friendUserID: 'u1', nickname: '王"]}\\', faceURL: 'f.png', remark: '老王', createTime: 5, addSource: 2, operatorUserID: 'op', ex: 'x', globalRecvMsgOpt: 1 },
+    },
+    {
+      publicInfo: { userID: 'u2', nickname: 'b', faceURL: '', appManagerLevel: 1, ex: '' },
+      friendInfo: { ownerUserID: 'me', userID: 'u2', friendUserID: 'u2', nickname: 'b', faceURL: '', remark: '', createTime: 6, addSource: 1, operatorUserID: '', ex: '', globalRecvMsgOpt: 0 },
+    },
+  ]);
+  expect(await listOf({ ownerUserID: 'me', columns: columns.map(() => []) })).toBe('[]');
+  const malformed: unknown[] = [
+    null, '[]', [], { columns }, { ownerUserID: 'me' }, { ownerUserID: 7, columns }, { ownerUserID: 'me', columns: {} },
+    { ownerUserID: 'me', columns: columns.slice(0, 10) }, { ownerUserID: 'me', columns: [...columns, []] },
+    replaced(0, ['u1', '']), replaced(1, ['a']), replaced(6, [5, '6']), replaced(3, [0, null]), replaced(10, [1, Infinity]), replaced(2, 'f.png'),
+  ];
+  for (const wire of malformed) await expect(listOf(wire), JSON.stringify(wire)).rejects.toMatchObject({ code: '11004' });
 });

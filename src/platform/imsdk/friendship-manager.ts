@@ -1,4 +1,6 @@
-import type { BlacklistRecord, FriendApplicationRecord } from './types';
+import { ErrorCode, type BlacklistRecord, type FriendApplicationRecord } from './types';
+import { friendEntries } from '../../../protocol/im-friends';
+import { sdkError } from './errors';
 import type { Args } from './args';
 import type { FriendshipListener } from './listeners';
 import type { Listeners } from './listener-set';
@@ -12,7 +14,11 @@ export function friendshipManager(listeners: Listeners, conn: Connection) {
       return Promise.resolve();
     },
     /** A JSON text of a list of {publicInfo, friendInfo}; friends on the blacklist are left out. */
-    getFriendList: (args?: Args) => conn.call<string>('getFriendList', args ?? {}),
+    getFriendList: async (args?: Args): Promise<string> => {
+      const entries = friendEntries(await conn.call<unknown>('getFriendList', args ?? {}));
+      if (!entries) throw sdkError(ErrorCode.server, 'the server sent a malformed friend list');
+      return JSON.stringify(entries);
+    },
     addFriend: (args: { toUserID: string; reqMsg?: string }) => conn.call<void>('addFriend', args),
     acceptFriendApplication: (args: { toUserID: string; handleMsg?: string }) => conn.call<void>('acceptFriendApplication', args),
     getFriendApplicationListAsRecipient: (args?: Args) => conn.call<FriendApplicationRecord[]>('getFriendApplicationListAsRecipient', args ?? {}),
