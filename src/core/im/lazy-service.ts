@@ -10,13 +10,25 @@ type Operations = Record<string, (...args: unknown[]) => Promise<unknown>>;
  * Tests may replace single operations (they land on the object itself, which is looked at first).
  */
 export function lazyService<S extends object>(load: () => Promise<S>): S {
+  // Once the code is here, a call goes straight to it: a page's request then leaves while the
+  // page is being built, not in the task after its first render.
+  let arrived: Operations | null = null;
+  const call = (service: Operations, operation: string, args: unknown[]) => {
+    try {
+      return service[operation](...args);
+    } catch (e) {
+      return Promise.reject(e as Error);
+    }
+  };
   const run = (operation: string) => (...args: unknown[]) =>
-    load().then(
-      (service) => (service as unknown as Operations)[operation](...args),
-      (e: unknown) => {
-        throw toImError(operation, e);
-      },
-    );
+    arrived
+      ? call(arrived, operation, args)
+      : load().then(
+        (service) => call((arrived = service as unknown as Operations), operation, args),
+        (e: unknown) => {
+          throw toImError(operation, e);
+        },
+      );
   const own: Record<PropertyKey, unknown> = {};
   const passesOn = (name: PropertyKey): name is string => typeof name === 'string' && name !== 'then' && !Object.prototype.hasOwnProperty.call(own, name);
   return new Proxy(own, {

@@ -136,6 +136,25 @@ describe('typed messaging services', () => {
     expect(fetches).toBe(2);
   });
 
+  it('call straight into their code once it has arrived, so that a request leaves before the caller goes on', async () => {
+    const started: number[] = [];
+    const service = lazyService<{ ping(n: number): Promise<number>; fail(): Promise<void> }>(async () => ({
+      ping: (n) => {
+        started.push(n);
+        return Promise.resolve(n);
+      },
+      fail: () => {
+        throw new Error('thrown at once');
+      },
+    }));
+    expect(await service.ping(1)).toBe(1);
+    const second = service.ping(2);
+    expect(started).toEqual([1, 2]);
+    expect(await second).toBe(2);
+    // an operation that throws rejects, as before its code was here
+    await expect(service.fail()).rejects.toThrow('thrown at once');
+  });
+
   it('let a test replace one operation and restore it', async () => {
     const service = lazyService<{ ping(): Promise<string> }>(async () => ({ ping: async () => 'real' }));
     const spy = vi.spyOn(service, 'ping').mockResolvedValue('stand-in');
