@@ -1,3 +1,4 @@
+import os from 'node:os';
 import QRCode from 'qrcode';
 import { closeBrowser } from '../e2e/support/browser';
 import { startStack } from '../e2e/support/stack';
@@ -7,6 +8,8 @@ import { decodeRgba, decodeSize } from '../src/pages/contacts/qr-scan/qr-decode'
 import { droppedFrames, median, p95, scrollFrameTimes } from './figures';
 
 const FRIENDS = 2000;
+
+const loadAverage = () => os.loadavg().map((l) => l.toFixed(2)).join(', ');
 
 // common surname and given-name characters, with some Latin, digit and emoji names between them
 const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤';
@@ -111,6 +114,7 @@ async function friendListFigures(): Promise<Record<string, string>> {
       );
       await db.query(`insert into im.friends (owner_id, friend_id, create_time) select $1, id, $3 from unnest($2::text[]) as t(id)`, [me, ids, now]);
     }
+    const loadBefore = loadAverage();
     const { page, context } = await openSignedIn(stack, phone);
     const home = topRoute(page, '/home');
     await home.getByRole('tab', { name: '我的' }).click();
@@ -155,6 +159,7 @@ async function friendListFigures(): Promise<Record<string, string>> {
     const frames = await scrollFrameTimes(page, '[data-top][data-route="/friend_list"] [data-virtuoso-scroller]', 240);
     await context.close();
     return {
+      'contacts: load average (1, 5, 15 min) at the start / end of the friend list run': `${loadBefore} / ${loadAverage()}`,
       [`contacts: tap "我的好友" to ${FRIENDS} friends painted, median of 6`]: `${median(painted).toFixed(0)} ms (first ${painted[0].toFixed(0)} ms; ${rows} rows in the DOM)`,
       [`contacts: tap "我的好友" to the engine's answer drawn (a friend made on the server since the last opening shows), median of 5 reopenings`]: `${median(answered).toFixed(0)} ms`,
       [`contacts: friend list scroll frame time, 240 frames of 60 px`]: `median ${median(frames).toFixed(1)} ms, p95 ${p95(frames).toFixed(1)} ms, worst ${Math.max(...frames).toFixed(1)} ms, ${droppedFrames(frames)} dropped`,
