@@ -123,6 +123,16 @@ export class FriendListController extends Controller {
     const im = this.imService;
     forgetOnMissedEvents(im);
     openLists.set(im, (openLists.get(im) ?? 0) + 1);
+    this.firstFrame = new Promise<void>((done) => {
+      const cancel = afterNextFrame(() => {
+        this.drawnOnce = true;
+        done();
+      });
+      this.addDisposer(() => {
+        cancel();
+        done();
+      });
+    });
     const kept = lastShown.get(im);
     if (kept && kept.userID !== '' && kept.userID === im.userID.value) this.friendList.value = kept.list;
     this.track(im.friendDeletedStream.subscribe((f) => this.removeFriendFromList(f.userID)));
@@ -147,6 +157,15 @@ export class FriendListController extends Controller {
   async loadFriends(): Promise<void> {
     const entries = await this.engine.getFriendList();
     const at = converterAtHand();
+    if (at && this.friendList.value.length > 0 && !this.drawnOnce) {
+      // the kept list is on its way to the screen: filing thousands of names takes the main thread
+      // for a while, so the answer is built once that frame is drawn
+      await this.change(async () => {
+        await this.firstFrame;
+        this.takeAnswer(at.buildIndexedList(entries.map((e) => indexedFriendFrom(e))));
+      });
+      return;
+    }
     if (at && this.waitingChanges === 0) {
       this.takeAnswer(at.buildIndexedList(entries.map((e) => indexedFriendFrom(e))));
       return;
@@ -181,6 +200,9 @@ export class FriendListController extends Controller {
     this.show(sameFriends(shown, fresh) || tookPinyin(shown, fresh) ? shown : fresh);
   }
 
+  /** The page's first frame drawn (or the page closed before). */
+  private firstFrame: Promise<void> = Promise.resolve();
+  private drawnOnce = false;
   private changes: Promise<void> = Promise.resolve();
   private missedAtClose: number | undefined;
   private waitingChanges = 0;
