@@ -4,7 +4,8 @@ import { ImService } from '../../core/im/im-service';
 import { setLogSink } from '../../kit/app-log';
 import { currentToast } from '../../ui/common/feedback';
 import { setLocale, zhCNLocale } from '../../core/translations';
-import { MakeFriendsController, type RegisteredUsersQuery } from './make-friends-controller';
+import { MakeFriendsController } from './make-friends-controller';
+import { PAGE_AHEAD_KEPT_MS, askFirstPageAhead, takeFirstPageAhead, type RegisteredUsersQuery } from './registered-users';
 
 /** A backend view of rows u1..uN (the signed-in user "me" and a non-user among them) that pages like the real one. */
 function view(count: number) {
@@ -156,6 +157,71 @@ describe('the first page at start', () => {
     c.tabShown();
     await vi.waitFor(() => expect(ids(c)).toEqual(['u1', 'u2', 'u3']));
     expect(v.calls).toHaveLength(2);
+  });
+});
+
+describe('the first page asked for ahead (by the stored sign-in)', () => {
+  const started = (query: RegisteredUsersQuery) => {
+    container.lazyPut(MakeFriendsController, () => new MakeFriendsController({ query }));
+    return container.find(MakeFriendsController);
+  };
+
+  it('is listed when the controller starts, without asking again; the ready refresh keeps the same rows', async () => {
+    const v = view(25);
+    await askFirstPageAhead('me', v.query).page;
+    const c = started(v.query);
+    const listed = c.registeredUsers.slice();
+    expect(listed).toHaveLength(20);
+    const refresh = vi.spyOn(c, 'refreshRegisteredUsers');
+    await vi.waitFor(() => expect(refresh).toHaveBeenCalledTimes(1));
+    await refresh.mock.results[0]!.value;
+    expect(v.calls).toEqual([[0, 20]]);
+    expect(c.registeredUsers.slice().every((u, i) => u === listed[i])).toBe(true);
+    expect([c.refreshing.value, c.loadMoreState.value]).toEqual([false, 'idle']);
+    await c.loadMoreRegisteredUsers();
+    expect([ids(c).length, c.loadMoreState.value]).toEqual([25, 'noMore']);
+  });
+
+  it('still on its way, it is the page the ready refresh waits for', async () => {
+    const v = view(3);
+    let answer!: (rows: unknown[]) => void;
+    const slow: RegisteredUsersQuery = (selfId, offset, n) =>
+      offset === 0 && n === 20 && v.calls.length === 0 ? new Promise((r) => (answer = r)).then(() => v.query(selfId, offset, n)) : v.query(selfId, offset, n);
+    askFirstPageAhead('me', slow);
+    const c = started(slow);
+    expect(ids(c)).toEqual([]);
+    answer([]);
+    await vi.waitFor(() => expect(ids(c)).toEqual(['u1', 'u2', 'u3']));
+    expect(v.calls).toEqual([[0, 20]]);
+  });
+
+  it('is taken once, and only for the same user, the same source and while fresh', () => {
+    const a = view(1).query;
+    const b = view(1).query;
+    const cases: [string, string, RegisteredUsersQuery, number, boolean][] = [
+      ['the same user, source and moment', 'me', a, 0, true],
+      ['another user', 'other', a, 0, false],
+      ['another source', 'me', b, 0, false],
+      ['just fresh', 'me', a, PAGE_AHEAD_KEPT_MS, true],
+      ['too old', 'me', a, PAGE_AHEAD_KEPT_MS + 1, false],
+    ];
+    for (const [what, selfId, query, later, taken] of cases) {
+      askFirstPageAhead('me', a, 1000);
+      expect(takeFirstPageAhead(selfId, query, 1000 + later) !== null, what).toBe(taken);
+      expect(takeFirstPageAhead('me', a, 1000), `${what}: a second take`).toBeNull();
+    }
+  });
+
+  it('a failed page is the failed first page of the list: logged, and asked again when the tab shows', async () => {
+    const v = view(2);
+    v.failNext(true);
+    askFirstPageAhead('me', v.query);
+    v.failNext(false);
+    const c = started(v.query);
+    await vi.waitFor(() => expect(logs.some((l) => l.includes('registered users could not be loaded: offline'))).toBe(true));
+    expect(ids(c)).toEqual([]);
+    c.tabShown();
+    await vi.waitFor(() => expect(ids(c)).toEqual(['u1', 'u2']));
   });
 });
 

@@ -1,7 +1,6 @@
 import { Controller, obs, obsList } from '../../kit/controller';
 import { find } from '../../kit/container';
 import { getNavigator, hasNavigator } from '../../kit/navigator';
-import { BaasService } from '../../core/baas/baas-service';
 import { ImService } from '../../core/im/im-service';
 import { openTimelineDetail } from '../../core/im';
 import { readEach } from '../../models/json';
@@ -10,26 +9,10 @@ import { appLog } from '../../kit/app-log';
 import { showToast } from '../../ui/common/feedback';
 import { tr } from '../../core/translations';
 import { buildFeatureCards, type FeatureCard } from './feature-cards';
-
-export const REGISTERED_PAGE_SIZE = 20;
+import { REGISTERED_PAGE_SIZE, baasRegisteredUsers, takeFirstPageAhead, type RegisteredUsersQuery } from './registered-users';
 
 /** The footer of the list: ready to load, loading, or at the end. */
 export type LoadMoreState = 'idle' | 'loading' | 'noMore';
-
-/** Reads rows offset .. offset + count - 1 of the registered users other than `selfId`. */
-export type RegisteredUsersQuery = (selfId: string, offset: number, count: number) => Promise<unknown[]>;
-
-/** The backend's view of registered users, users only, the signed-in user left out; no order asked. */
-export const baasRegisteredUsers: RegisteredUsersQuery = async (selfId, offset, count) => {
-  const { data, error } = await find(BaasService)
-    .client.from('order_registers')
-    .select('*')
-    .neq('user_id', selfId)
-    .eq('mode', 'user')
-    .range(offset, offset + count - 1);
-  if (error) throw new Error(error.message);
-  return (data ?? []) as unknown[];
-};
 
 /** What MakeFriendsController reads through: the app's backend unless a test gives another. */
 export interface MakeFriendsDeps {
@@ -56,17 +39,23 @@ export class MakeFriendsController extends Controller {
   }
 
   /**
-   * The first page, asked for when the controller starts rather than after the tab's first frame:
-   * the request then runs while the home page is built and drawn. The ready step's refresh takes it.
+   * The first page, asked for when the controller starts rather than after the tab's first frame
+   * (the request then runs while the home page is built and drawn), or taken from the stored
+   * sign-in, which asked for it ahead. The ready step's refresh takes it.
    */
   private earlyFirstPage: Promise<unknown[]> | null = null;
+  /** The page whose rows are listed already: the refresh that brings it changes nothing. */
+  private listedPage: unknown[] | null = null;
 
   override onInit(): void {
     const selfId = find(ImService).userID.value;
-    const early = this.query(selfId, 0, REGISTERED_PAGE_SIZE);
+    const ahead = takeFirstPageAhead(selfId, this.query);
+    const early = ahead?.page ?? this.query(selfId, 0, REGISTERED_PAGE_SIZE);
     // a failure is reported by the refresh that takes the page
     early.catch(() => undefined);
     this.earlyFirstPage = early;
+    // a page that is here already is listed in the first frame: the refresh then only confirms it
+    if (Array.isArray(ahead?.answer)) this.listPage(ahead.answer, 0, true);
     super.onInit();
   }
 
@@ -91,11 +80,8 @@ export class MakeFriendsController extends Controller {
       const early = refresh ? this.earlyFirstPage : null;
       this.earlyFirstPage = null;
       const page = await (early ?? this.query(selfId, offset, REGISTERED_PAGE_SIZE));
-      if (!Array.isArray(page)) throw new Error('the reply is not a list');
-      const rows = readEach(page, (j) => UserAttributes.fromJson(j), (e, i) => appLog(`registered user ${offset + i} skipped: ${e instanceof Error ? e.message : String(e)}`));
-      this.received = offset + page.length;
-      if (refresh) this.registeredUsers.replace(rows);
-      else this.registeredUsers.push(...rows);
+      if (page !== this.listedPage) this.listPage(page, offset, refresh);
+      this.listedPage = null;
       if (first) this.firstPageFailed = false;
       return page.length < REGISTERED_PAGE_SIZE;
     } catch (e) {
@@ -103,6 +89,16 @@ export class MakeFriendsController extends Controller {
       if (first) this.firstPageFailed = true;
       return false;
     }
+  }
+
+  /** Lists a page's rows from `offset` on (in place of all rows on a refresh); a malformed row is skipped. */
+  private listPage(page: unknown[], offset: number, refresh: boolean): void {
+    if (!Array.isArray(page)) throw new Error('the reply is not a list');
+    const rows = readEach(page, (j) => UserAttributes.fromJson(j), (e, i) => appLog(`registered user ${offset + i} skipped: ${e instanceof Error ? e.message : String(e)}`));
+    this.received = offset + page.length;
+    if (refresh) this.registeredUsers.replace(rows);
+    else this.registeredUsers.push(...rows);
+    this.listedPage = page;
   }
 
   /** The tab shows again: a first page that failed is asked for again. */

@@ -85,6 +85,12 @@ function Header({ c }: { c: MakeFriendsController }) {
   );
 }
 
+/**
+ * Cards drawn at once when the list starts with rows (the stored sign-in asked for them ahead),
+ * before the list has measured anything: as many as a phone shows below the header.
+ */
+const FIRST_DRAWN_CARDS = 6;
+
 const listParts = { Footer: ({ context }: { context: MakeFriendsController }) => <Footer c={context} /> };
 
 const pullIndicator = (
@@ -106,6 +112,7 @@ export const MakeFriendsView = observer(function MakeFriendsView() {
           <Virtuoso
             customScrollParent={scroller}
             data={users}
+            initialItemCount={Math.min(users.length, FIRST_DRAWN_CARDS)}
             computeItemKey={(_, u) => u.user_id ?? ''}
             endReached={() => {
               if (users.length > 0) void c.loadMoreRegisteredUsers();
