@@ -147,6 +147,16 @@ export class BaasService extends Controller {
     return this.storageClient.storage;
   }
 
+  /**
+   * Fetches the code a sign-in runs (the client's auth part and its table query builder, both
+   * fetched on their first use) ahead of a sign-in that is about to come: the splash does when a
+   * certificate is stored, while the start-up tasks wait for their first frame.
+   */
+  prefetchSignInCode(): void {
+    void import('@supabase/auth-js').catch(() => undefined);
+    void import('@supabase/postgrest-js').catch(() => undefined);
+  }
+
   /** Password sign-in as userID@mailDomain; fails with the client's error or an incomplete answer. */
   async signIn(userID: string, password: string): Promise<void> {
     const client = this.client;

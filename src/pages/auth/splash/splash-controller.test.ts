@@ -7,6 +7,9 @@ import { ReadyGateService, SharedPlaceholderController } from '../../../core/sta
 import { BaasService } from '../../../core/baas/baas-service';
 import { ImService } from '../../../core/im/im-service';
 import { saveLoginCertificate } from '../../../core/prefs/login-certificate';
+import { openPrefStore, resetPrefStoreForTests } from '../../../core/prefs/pref-store';
+import { MemoryStorage } from '../../../core/prefs/memory-storage';
+import { savePrivacyConsent } from '../../../core/prefs/app-prefs';
 import { MemoryStore, useSecureStore } from '../../../platform/secure-store/secure-store';
 import { currentToast } from '../../../ui/common/feedback';
 import { SplashBinding } from './splash-binding';
@@ -70,6 +73,7 @@ afterEach(() => {
   nav?.dispose();
   container.reset();
   useSecureStore(null);
+  resetPrefStoreForTests();
 });
 
 describe('SplashController', () => {
@@ -158,6 +162,77 @@ describe('SplashController', () => {
     await vi.waitFor(() => expect(nav.current.path).toBe('/login'));
     expect(currentToast()).toBe('Error: Invalid login credentials');
     expect(im.login).not.toHaveBeenCalled();
+  });
+
+  describe('the backend part started ahead of the verdict (certificate stored, privacy policy accepted)', () => {
+    beforeEach(async () => {
+      await openPrefStore(new MemoryStorage());
+      await savePrivacyConsent('1.0.0');
+      await saveLoginCertificate({ userID: 'u1', imToken: 'im-t', chatToken: 'chat-t', supaToken: 'supa-t' });
+    });
+
+    it('starts when the backend client is up, and nothing shows until all four tasks have succeeded', async () => {
+      start();
+      baas.readyFlag.next(true);
+      await vi.waitFor(() => expect(baas.resumeOrSignIn).toHaveBeenCalledWith('u1', 'supa-t'));
+      await settle();
+      expect([nav.current.path, im.login.mock.calls.length]).toEqual(['/splash', 0]);
+      app.readyFlag.next(true);
+      im.readyFlag.next(true);
+      gate.readyFlag.next(true);
+      await vi.waitFor(() => expect(nav.current.path).toBe('/home'));
+      expect(baas.resumeOrSignIn).toHaveBeenCalledTimes(1);
+      expect(im.login).toHaveBeenCalledWith('u1', 'im-t');
+    });
+
+    it('a refusal waits for the verdict: then its toast and the login page, and no messaging sign-in', async () => {
+      baas.resumeOrSignIn.mockRejectedValueOnce(new Error('User is banned'));
+      start();
+      baas.readyFlag.next(true);
+      await vi.waitFor(() => expect(baas.resumeOrSignIn).toHaveBeenCalled());
+      await settle();
+      expect(nav.current.path).toBe('/splash');
+      expect(currentToast()).not.toBe('Error: User is banned');
+      publish([true, true, true, true]);
+      await vi.waitFor(() => expect(nav.current.path).toBe('/login'));
+      expect(currentToast()).toBe('Error: User is banned');
+      expect(im.login).not.toHaveBeenCalled();
+    });
+
+    it('one that failed before a failed start-up is tried again after the rerun; one that succeeded is kept', async () => {
+      for (const [firstTry, calls] of [[false, 2], [true, 1]] as const) {
+        baas.resumeOrSignIn.mockReset();
+        if (firstTry) baas.resumeOrSignIn.mockResolvedValue(undefined);
+        else baas.resumeOrSignIn.mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValue(undefined);
+        nav?.dispose();
+        container.delete(SplashController);
+        const splash = start();
+        baas.readyFlag.next(true);
+        await vi.waitFor(() => expect(baas.resumeOrSignIn).toHaveBeenCalledTimes(1));
+        await settle();
+        publish([false, true, true, true]);
+        splash.retryStartup();
+        app.readyFlag.next(true);
+        await vi.waitFor(() => expect(nav.current.path).toBe('/home'));
+        expect(baas.resumeOrSignIn, `first try ${firstTry ? 'succeeded' : 'failed'}`).toHaveBeenCalledTimes(calls);
+        expect(currentToast()).not.toBe('TypeError: Failed to fetch');
+      }
+    });
+
+    it('is not started for a user who has not accepted the privacy policy: the sign-in follows the verdict', async () => {
+      resetPrefStoreForTests();
+      await openPrefStore(new MemoryStorage());
+      start();
+      baas.readyFlag.next(true);
+      await settle();
+      await settle();
+      expect(baas.resumeOrSignIn).not.toHaveBeenCalled();
+      app.readyFlag.next(true);
+      im.readyFlag.next(true);
+      gate.readyFlag.next(true);
+      await vi.waitFor(() => expect(nav.current.path).toBe('/home'));
+      expect(baas.resumeOrSignIn).toHaveBeenCalledTimes(1);
+    });
   });
 
   it('stops listening when its route goes', async () => {

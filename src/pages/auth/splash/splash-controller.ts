@@ -7,6 +7,7 @@ import { ReadyGateService, SharedPlaceholderController } from '../../../core/sta
 import { BaasService } from '../../../core/baas/baas-service';
 import { ImService } from '../../../core/im/im-service';
 import { readLoginCertificate, type LoginCertificate } from '../../../core/prefs/login-certificate';
+import { readPrivacyConsent } from '../../../core/prefs/app-prefs';
 import { appLog } from '../../../kit/app-log';
 import { showToast } from '../../../ui/common/feedback';
 import { toLogin } from '../login/to-login';
@@ -35,6 +36,8 @@ export class SplashController extends Controller {
   startupSubscription: Subscription | undefined;
   /** Set by the first all-true verdict: one sign-in (or one trip to the login page) per splash. */
   private proceeding = false;
+  /** The backend's part of the stored sign-in, started at most once per splash (`signInToBackend`). */
+  private backendSignIn: Promise<void> | undefined;
 
   constructor({ baasService = find(BaasService), imService = find(ImService), readyGate = find(ReadyGateService) }: Partial<SplashDeps> = {}) {
     super();
@@ -47,6 +50,13 @@ export class SplashController extends Controller {
   override onInit(): void {
     // Listen before the first frame is drawn: the flags do not replay, and the tasks start after it.
     this.awaitStartupTasks();
+    // With a certificate the way goes on to the home page: the code of the sign-in and of the
+    // home page is fetched while the tasks wait for the first frame, not on the way.
+    void this.certificate.then((certificate) => {
+      if (!certificate || this.isClosed || readPrivacyConsent() === undefined) return;
+      this.baasService.prefetchSignInCode();
+      this.preloadHome();
+    });
     super.onInit();
   }
 
@@ -57,12 +67,67 @@ export class SplashController extends Controller {
       this.imService.readyFlag,
       this.readyGate.readyFlag,
     ]).subscribe((v) => void this.handleStartupResult(v));
+    // The backend's part of the stored sign-in needs nothing of the other tasks but its client:
+    // it runs while they finish, and its outcome is taken only once all four have succeeded.
+    this.startupSubscription.add(
+      this.baasService.readyFlag.subscribe((ok) => {
+        if (ok) void this.signInToBackendAhead();
+      }),
+    );
+  }
+
+  /**
+   * Starts the backend's part of the stored sign-in ahead of the verdict, when a certificate is
+   * stored and the user has already agreed to the privacy policy (nothing is sent for a user
+   * who has not). Nothing is shown from here: a failure waits for the verdict, as does the home
+   * page.
+   */
+  private async signInToBackendAhead(): Promise<void> {
+    const certificate = await this.certificate;
+    if (!certificate || this.isClosed || readPrivacyConsent() === undefined) return;
+    this.imService.prepareSignIn();
+    this.signInToBackend(certificate).catch(() => undefined);
+  }
+
+  /**
+   * The backend's part of the stored sign-in, once: the home page's code is fetched while it
+   * waits for its server, and once it is signed in the first tab's first page is asked for,
+   * which needs only the backend's session and the user's ID; it then arrives while the
+   * messaging sign-in and the home page's start run.
+   */
+  private signInToBackend(certificate: LoginCertificate): Promise<void> {
+    if (!this.backendSignIn) {
+      const signIn = this.baasService.resumeOrSignIn(certificate.userID, certificate.supaToken);
+      this.preloadHome();
+      signIn.then(
+        () => void import('../../discover/registered-users').then((m) => m.askFirstPageAhead(certificate.userID)).catch(() => undefined),
+        () => undefined,
+      );
+      this.backendSignIn = signIn;
+    }
+    return this.backendSignIn;
+  }
+
+  private preloadHome(): void {
+    if (hasNavigator()) getNavigator().preload('/home').catch((e: unknown) => appLog(`preload: ${e instanceof Error ? e.message : String(e)}`));
+  }
+
+  /**
+   * After a failed start-up the sign-in waits for a rerun: one started ahead that failed (the
+   * network may have been down with the task that failed) is tried again after it.
+   */
+  private forgetFailedBackendSignIn(): void {
+    const signIn = this.backendSignIn;
+    signIn?.catch(() => {
+      if (this.backendSignIn === signIn) this.backendSignIn = undefined;
+    });
   }
 
   async handleStartupResult(v: boolean): Promise<void> {
     console.log('---------------------initialized---------------------');
     appLog(`app init end: ${v}`);
     if (!v) {
+      this.forgetFailedBackendSignIn();
       void showStartupFailureDialog((closeDialog) => this.retryStartup(closeDialog));
       return;
     }
@@ -92,11 +157,9 @@ export class SplashController extends Controller {
   }
 
   async signInWithStoredCertificate(certificate: LoginCertificate): Promise<void> {
-    // the home page's code is fetched while the two sign-ins wait for their servers, not after them
-    if (hasNavigator()) getNavigator().preload('/home').catch((e: unknown) => appLog(`preload: ${e instanceof Error ? e.message : String(e)}`));
     try {
       this.imService.prepareSignIn();
-      await this.baasService.resumeOrSignIn(certificate.userID, certificate.supaToken);
+      await this.signInToBackend(certificate);
       await this.imService.login(certificate.userID, certificate.imToken);
       console.log('---------im login success-------');
       void toHome();
