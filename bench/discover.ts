@@ -1,3 +1,4 @@
+import os from 'node:os';
 import { closeBrowser } from '../e2e/support/browser';
 import { startStack } from '../e2e/support/stack';
 import { openSignedIn, topRoute } from '../e2e/support/people';
@@ -6,6 +7,9 @@ import { droppedFrames, median, p95, scrollFrameTimes } from './figures';
 const USERS = 2000;
 
 const CARDS = '[data-top][data-route="/home"] [data-testid="make-friends"] [data-user-id]';
+
+// the machine is shared: its load goes beside the figures
+const loadAverage = () => os.loadavg().map((l) => l.toFixed(2)).join(', ');
 
 /**
  * The discover tab over 2,000 registered users: from opening the app with a stored sign-in to the
@@ -34,6 +38,7 @@ export async function discoverFigures(): Promise<Record<string, string>> {
       }
       requestAnimationFrame(tick);
     })()`);
+    const loadBefore = loadAverage();
     const inPage: number[] = [];
     const painted: number[] = [];
     for (let r = 0; r < 5; r++) {
@@ -45,6 +50,7 @@ export async function discoverFigures(): Promise<Record<string, string>> {
       await page.waitForFunction(() => (window as { __firstCardAt?: number }).__firstCardAt !== undefined, undefined, { timeout: 30000 });
       inPage.push(await page.evaluate(() => (window as { __firstCardAt?: number }).__firstCardAt ?? NaN));
     }
+    const loadAfter = loadAverage();
     const frames = await scrollFrameTimes(page, '[data-top][data-route="/home"] [data-testid="make-friends"]', 300);
     const loaded = await page.locator(CARDS).count();
     const loadedRows = await page.evaluate(() => {
@@ -56,6 +62,7 @@ export async function discoverFigures(): Promise<Record<string, string>> {
     const plain = await scrollFrameTimes(page, '#s', 300);
     await context.close();
     return {
+      'discover: load average (1, 5, 15 min) before / after the five openings': `${loadBefore} / ${loadAfter}`,
       [`discover: app opened with a stored sign-in to the first page of ${USERS} registered users painted, median of 5`]: `${median(painted).toFixed(0)} ms (first ${painted[0]!.toFixed(0)} ms)`,
       [`discover: the same in the page's own clock, from the navigation's start to the first card drawn, median of 5`]: `${median(inPage).toFixed(0)} ms (first ${inPage[0]!.toFixed(0)} ms)`,
       'discover: make-friends list scroll frame time, 300 frames of 60 px (goal: p95 within 16.7 ms)': `median ${median(frames).toFixed(1)} ms, p95 ${p95(frames).toFixed(1)} ms, worst ${Math.max(...frames).toFixed(1)} ms, ${droppedFrames(frames)} dropped (${loaded} cards in the DOM, list ${loadedRows} px tall)`,
