@@ -147,16 +147,6 @@ export class BaasService extends Controller {
     return this.storageClient.storage;
   }
 
-  /**
-   * Fetches the code a sign-in runs (the client's auth part and its table query builder, both
-   * fetched on their first use) ahead of a sign-in that is about to come: the splash does when a
-   * certificate is stored, while the start-up tasks wait for their first frame.
-   */
-  prefetchSignInCode(): void {
-    void import('@supabase/auth-js').catch(() => undefined);
-    void import('@supabase/postgrest-js').catch(() => undefined);
-  }
-
   /** Password sign-in as userID@mailDomain; fails with the client's error or an incomplete answer. */
   async signIn(userID: string, password: string): Promise<void> {
     const client = this.client;
@@ -178,28 +168,14 @@ export class BaasService extends Controller {
    * renewal spares the server the deliberately slow password check on every start.
    */
   async resumeOrSignIn(userID: string, password: string): Promise<void> {
-    if (await this.resumeKeptSession(userID)) return;
-    await this.signIn(userID, password);
-  }
-
-  /** True when the kept sign-in state was the user's and the server renewed it. */
-  private async resumeKeptSession(userID: string): Promise<boolean> {
+    // only an app start renews: its code is fetched then, not with the login page; without it the
+    // password sign-in runs
     const client = this.client;
-    const email = `${userID}@${this.mailDomain}`.toLowerCase();
-    const isTheUser = (user: User | null | undefined) =>
-      !!user && user.email?.toLowerCase() === email && String(user.user_metadata?.userid ?? '') === userID;
-    try {
-      const { data: kept } = await client.auth.getSession();
-      if (!kept.session || !isTheUser(kept.session.user)) return false;
-      const [{ data, error }] = await Promise.all([client.auth.refreshSession(kept.session), restReady(client)]);
-      if (error || !data.session || !isTheUser(data.user)) return false;
-      this.currentUser = data.user;
-      this.userIdValue = userID;
-      return true;
-    } catch (e) {
-      appLog(`kept backend sign-in not renewed: ${errorText(e)}`);
-      return false;
-    }
+    const resume = await import('./resume-session').catch(() => undefined);
+    const [user] = await Promise.all([resume?.renewKeptSession(client, `${userID}@${this.mailDomain}`, userID), resume && restReady(client)]);
+    if (!user) return this.signIn(userID, password);
+    this.currentUser = user;
+    this.userIdValue = userID;
   }
 
   /** Ends the client's sign-in state; fails with the client's error. */

@@ -21,6 +21,16 @@ class TestApp extends AppController {
   override runStartup = vi.fn(async () => {});
 }
 class TestBaas extends BaasService {
+  // the client is up once the start-up task has said so
+  private up = false;
+  constructor() {
+    super();
+    this.readyFlag.subscribe((v) => (this.up = v));
+  }
+  override get client(): never {
+    if (!this.up) throw new Error('the backend-as-a-service client is not initialised');
+    return {} as never;
+  }
   override startupTask = vi.fn(async () => {});
   override resumeOrSignIn = vi.fn(async (_u: string, _p: string) => {});
 }
@@ -172,17 +182,32 @@ describe('SplashController', () => {
     });
 
     it('starts when the backend client is up, and nothing shows until all four tasks have succeeded', async () => {
-      start();
-      baas.readyFlag.next(true);
-      await vi.waitFor(() => expect(baas.resumeOrSignIn).toHaveBeenCalledWith('u1', 'supa-t'));
-      await settle();
-      expect([nav.current.path, im.login.mock.calls.length]).toEqual(['/splash', 0]);
-      app.readyFlag.next(true);
-      im.readyFlag.next(true);
-      gate.readyFlag.next(true);
-      await vi.waitFor(() => expect(nav.current.path).toBe('/home'));
-      expect(baas.resumeOrSignIn).toHaveBeenCalledTimes(1);
-      expect(im.login).toHaveBeenCalledWith('u1', 'im-t');
+      for (const clientFirst of [true, false]) {
+        baas.resumeOrSignIn.mockClear();
+        im.login.mockClear();
+        homeCode.mockClear();
+        nav?.dispose();
+        container.delete(SplashController);
+        baas.readyFlag.next(false);
+        start();
+        if (clientFirst) baas.readyFlag.next(true);
+        // the sign-in's code has come once it fetches the home page's
+        await vi.waitFor(() => expect(homeCode).toHaveBeenCalled());
+        if (!clientFirst) {
+          await settle();
+          expect(baas.resumeOrSignIn, 'before the client is up').not.toHaveBeenCalled();
+          baas.readyFlag.next(true);
+        }
+        await vi.waitFor(() => expect(baas.resumeOrSignIn).toHaveBeenCalledWith('u1', 'supa-t'));
+        await settle();
+        expect([nav.current.path, im.login.mock.calls.length]).toEqual(['/splash', 0]);
+        app.readyFlag.next(true);
+        im.readyFlag.next(true);
+        gate.readyFlag.next(true);
+        await vi.waitFor(() => expect(nav.current.path).toBe('/home'));
+        expect(baas.resumeOrSignIn).toHaveBeenCalledTimes(1);
+        expect(im.login).toHaveBeenCalledWith('u1', 'im-t');
+      }
     });
 
     it('a refusal waits for the verdict: then its toast and the login page, and no messaging sign-in', async () => {

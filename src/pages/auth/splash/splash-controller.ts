@@ -1,7 +1,6 @@
 import type { Subscription } from 'rxjs';
 import { Controller } from '../../../kit/controller';
 import { find } from '../../../kit/container';
-import { getNavigator, hasNavigator } from '../../../kit/navigator';
 import { appStartup } from '../../../core/startup/app-startup';
 import { ReadyGateService, SharedPlaceholderController } from '../../../core/startup/global-services';
 import { BaasService } from '../../../core/baas/baas-service';
@@ -12,8 +11,13 @@ import { appLog } from '../../../kit/app-log';
 import { showToast } from '../../../ui/common/feedback';
 import { toLogin } from '../login/to-login';
 import { toHome } from '../../home/to-home';
+import { onDemand } from '../../../core/baas/on-demand';
 import { combineReadyFlags } from './startup-flags';
 import { showStartupFailureDialog, closeTopDialog } from './startup-failure-dialog';
+import type { StoredSignIn } from './stored-sign-in';
+
+// a sign-in's code that cannot be fetched fails it as the network's "Failed to fetch"
+const fetchStoredSignIn = onDemand(() => import('./stored-sign-in'));
 
 /** The services SplashController uses: the app's own from the container unless a test gives others. */
 export interface SplashDeps {
@@ -36,8 +40,8 @@ export class SplashController extends Controller {
   startupSubscription: Subscription | undefined;
   /** Set by the first all-true verdict: one sign-in (or one trip to the login page) per splash. */
   private proceeding = false;
-  /** The backend's part of the stored sign-in, started at most once per splash (`signInToBackend`). */
-  private backendSignIn: Promise<void> | undefined;
+  /** The stored sign-in's code, fetched only when a certificate is stored (`storedSignIn`). */
+  private storedSignInCode: Promise<StoredSignIn> | undefined;
 
   constructor({ baasService = find(BaasService), imService = find(ImService), readyGate = find(ReadyGateService) }: Partial<SplashDeps> = {}) {
     super();
@@ -51,11 +55,11 @@ export class SplashController extends Controller {
     // Listen before the first frame is drawn: the flags do not replay, and the tasks start after it.
     this.awaitStartupTasks();
     // With a certificate the way goes on to the home page: the code of the sign-in and of the
-    // home page is fetched while the tasks wait for the first frame, not on the way.
+    // home page is fetched while the tasks wait for the first frame, and the backend's part of the
+    // sign-in starts as soon as its client is up, when the user has already agreed to the privacy
+    // policy (nothing is sent for a user who has not). Nothing shows before the verdict.
     void this.certificate.then((certificate) => {
-      if (!certificate || this.isClosed || readPrivacyConsent() === undefined) return;
-      this.baasService.prefetchSignInCode();
-      this.preloadHome();
+      if (certificate && readPrivacyConsent() !== undefined) this.storedSignIn(certificate).then((s) => s.startAhead(), () => undefined);
     });
     super.onInit();
   }
@@ -67,67 +71,18 @@ export class SplashController extends Controller {
       this.imService.readyFlag,
       this.readyGate.readyFlag,
     ]).subscribe((v) => void this.handleStartupResult(v));
-    // The backend's part of the stored sign-in needs nothing of the other tasks but its client:
-    // it runs while they finish, and its outcome is taken only once all four have succeeded.
-    this.startupSubscription.add(
-      this.baasService.readyFlag.subscribe((ok) => {
-        if (ok) void this.signInToBackendAhead();
-      }),
-    );
   }
 
-  /**
-   * Starts the backend's part of the stored sign-in ahead of the verdict, when a certificate is
-   * stored and the user has already agreed to the privacy policy (nothing is sent for a user
-   * who has not). Nothing is shown from here: a failure waits for the verdict, as does the home
-   * page.
-   */
-  private async signInToBackendAhead(): Promise<void> {
-    const certificate = await this.certificate;
-    if (!certificate || this.isClosed || readPrivacyConsent() === undefined) return;
-    this.imService.prepareSignIn();
-    this.signInToBackend(certificate).catch(() => undefined);
-  }
-
-  /**
-   * The backend's part of the stored sign-in, once: the home page's code is fetched while it
-   * waits for its server, and once it is signed in the first tab's first page is asked for,
-   * which needs only the backend's session and the user's ID; it then arrives while the
-   * messaging sign-in and the home page's start run.
-   */
-  private signInToBackend(certificate: LoginCertificate): Promise<void> {
-    if (!this.backendSignIn) {
-      const signIn = this.baasService.resumeOrSignIn(certificate.userID, certificate.supaToken);
-      this.preloadHome();
-      signIn.then(
-        () => void import('../../discover/registered-users').then((m) => m.askFirstPageAhead(certificate.userID)).catch(() => undefined),
-        () => undefined,
-      );
-      this.backendSignIn = signIn;
-    }
-    return this.backendSignIn;
-  }
-
-  private preloadHome(): void {
-    if (hasNavigator()) getNavigator().preload('/home').catch((e: unknown) => appLog(`preload: ${e instanceof Error ? e.message : String(e)}`));
-  }
-
-  /**
-   * After a failed start-up the sign-in waits for a rerun: one started ahead that failed (the
-   * network may have been down with the task that failed) is tried again after it.
-   */
-  private forgetFailedBackendSignIn(): void {
-    const signIn = this.backendSignIn;
-    signIn?.catch(() => {
-      if (this.backendSignIn === signIn) this.backendSignIn = undefined;
-    });
+  /** The stored sign-in, made once per splash. */
+  private storedSignIn(certificate: LoginCertificate): Promise<StoredSignIn> {
+    return (this.storedSignInCode ??= fetchStoredSignIn().then((m) => new m.StoredSignIn(certificate, this.baasService, this.imService)));
   }
 
   async handleStartupResult(v: boolean): Promise<void> {
     console.log('---------------------initialized---------------------');
     appLog(`app init end: ${v}`);
     if (!v) {
-      this.forgetFailedBackendSignIn();
+      void this.storedSignInCode?.then((s) => s.forgetFailedBackendSignIn(), () => undefined);
       void showStartupFailureDialog((closeDialog) => this.retryStartup(closeDialog));
       return;
     }
@@ -158,10 +113,7 @@ export class SplashController extends Controller {
 
   async signInWithStoredCertificate(certificate: LoginCertificate): Promise<void> {
     try {
-      this.imService.prepareSignIn();
-      await this.signInToBackend(certificate);
-      await this.imService.login(certificate.userID, certificate.imToken);
-      console.log('---------im login success-------');
+      await (await this.storedSignIn(certificate)).run();
       void toHome();
     } catch (e) {
       showToast(e instanceof Error ? e.toString() : String(e));

@@ -1,0 +1,89 @@
+import { getNavigator, hasNavigator } from '../../../kit/navigator';
+import type { BaasService } from '../../../core/baas/baas-service';
+import type { ImService } from '../../../core/im/im-service';
+import type { LoginCertificate } from '../../../core/prefs/login-certificate';
+import { appLog } from '../../../kit/app-log';
+
+/**
+ * The automatic sign-in with the stored certificate, fetched by the splash only when a certificate
+ * is stored (a new user's way to the login page does without it): the backend first, then the
+ * messaging engine. The backend's part can run ahead, while the start-up tasks finish.
+ */
+export class StoredSignIn {
+  private backendSignIn: Promise<void> | undefined;
+
+  constructor(
+    private readonly certificate: LoginCertificate,
+    private readonly baasService: BaasService,
+    private readonly imService: ImService,
+  ) {}
+
+  /**
+   * Starts ahead of the verdict: the home page's code is fetched, and the backend's part starts
+   * as soon as the backend's client is up (now, or when its start-up task reports it). The
+   * backend's part needs nothing of the other tasks; its outcome is taken by `run`.
+   */
+  startAhead(): void {
+    this.preloadHome();
+    const start = () => void this.signInToBackend().catch(() => undefined);
+    if (this.clientIsUp()) return start();
+    const waiting = this.baasService.readyFlag.subscribe((up) => {
+      if (!up) return;
+      waiting.unsubscribe();
+      start();
+    });
+  }
+
+  private clientIsUp(): boolean {
+    try {
+      return !!this.baasService.client;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Fetches the home page's code ahead of its opening. */
+  preloadHome(): void {
+    if (hasNavigator()) getNavigator().preload('/home').catch((e: unknown) => appLog(`preload: ${e instanceof Error ? e.message : String(e)}`));
+  }
+
+  /**
+   * The backend's part, once: the home page's code is fetched while it waits for its server, and
+   * once the user is signed in the discover tab's first page is asked for, which needs only the
+   * backend's session and the user's ID; it then arrives while the messaging sign-in and the home
+   * page's start run. Shows nothing: its outcome is the caller's.
+   */
+  signInToBackend(): Promise<void> {
+    if (!this.backendSignIn) {
+      const { userID, supaToken } = this.certificate;
+      this.imService.prepareSignIn();
+      const signIn = this.baasService.resumeOrSignIn(userID, supaToken);
+      this.preloadHome();
+      signIn.then(
+        () => void import('../../discover/registered-users').then((m) => m.askFirstPageAhead(userID)).catch(() => undefined),
+        () => undefined,
+      );
+      this.backendSignIn = signIn;
+    }
+    return this.backendSignIn;
+  }
+
+  /**
+   * After a failed start-up the sign-in waits for a rerun: a backend part that failed (the network
+   * may have been down with the task that failed) is tried again then.
+   */
+  forgetFailedBackendSignIn(): void {
+    const signIn = this.backendSignIn;
+    signIn?.catch(() => {
+      if (this.backendSignIn === signIn) this.backendSignIn = undefined;
+    });
+  }
+
+  /** The whole sign-in, once all four start-up tasks have succeeded; fails with the first failure. */
+  async run(): Promise<void> {
+    this.imService.prepareSignIn();
+    await this.signInToBackend();
+    await this.imService.login(this.certificate.userID, this.certificate.imToken);
+    console.log('---------im login success-------');
+  }
+}
