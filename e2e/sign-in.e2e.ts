@@ -257,6 +257,49 @@ describe('login', () => {
     }
   });
 
+  test('at a start with a stored certificate: a refusal of the backend (banned since) shows its text and the login page, an offered upgrade holds the home page until its dialog closes', async () => {
+    const phone = '13800001005';
+    const { rows } = await stack.running.db.query<{ user_id: string }>("select user_id from app.accounts where phone_number = $1 and status = 'active'", [phone]);
+    const account = { userID: rows[0].user_id, mailDomain: stack.running.config.mailDomain };
+    const { page, context } = await openApp(stack.baseUrl + '/', { consented: true });
+    try {
+      await fillPasswordLogin(page, phone, DEMO_PASSWORD);
+      await onHome(page);
+
+      // the backend's part of the sign-in runs while the start-up finishes; its refusal waits for it
+      await setBaasAccountBanned(stack.running.db, { ...account, banned: true });
+      await page.reload();
+      await loginPage(page).waitFor({ timeout: 20000 });
+      // the toast shows the error's text form
+      await visible(page, 'AuthApiError: Invalid login credentials');
+      expect(await tops(page)).toEqual(['/splash', '/login']);
+      await setBaasAccountBanned(stack.running.db, { ...account, banned: false });
+      await fillPasswordLogin(page, phone, DEMO_PASSWORD);
+      await onHome(page);
+
+      await stack.running.db.query(
+        `insert into app.app_versions (platform, build_version, build_version_no, download_url, description, file_size)
+         values ('Android', '1.1.0', 2, $1, '修复了一些问题', '1048576')`,
+        [`${stack.baseUrl}/downloads/velto-1.1.0.apk`],
+      );
+      const renewed = page.waitForResponse((r) => r.url().includes('/auth/v1/token'), { timeout: 20000 });
+      await page.reload();
+      const dialog = page.getByRole('alertdialog', { name: '发现新版本' });
+      await dialog.waitFor({ timeout: 20000 });
+      // the backend's part has run behind the dialog, and the home page still waits
+      expect((await renewed).status()).toBe(200);
+      await framesDrawn(page, 5);
+      expect(await tops(page)).toEqual(['/splash']);
+      await dialog.getByText('稍后更新', { exact: true }).click();
+      await onHome(page);
+      expect(await tops(page)).toEqual(['/splash', '/home']);
+    } finally {
+      await stack.running.db.query(`delete from app.app_versions where build_version = '1.1.0'`);
+      await setBaasAccountBanned(stack.running.db, { ...account, banned: false });
+      await context.close();
+    }
+  });
+
   test('the agreement links open the policy pages over the login page, which keeps what was typed', async () => {
     const { page, context } = await openApp(stack.baseUrl + '/', { consented: true });
     const p = loginPage(page);
