@@ -150,6 +150,41 @@ describe('read marks', () => {
     await expect.poll(() => readByUser(may.sdk, lin, sent.clientMsgID), { timeout: 5000 }).toBe(true);
     await context.close();
   });
+
+  test('a message that comes while a page over the chat hides it (its settings, a picture) is read only once the chat shows again', async () => {
+    const may = await engine(MAY);
+    const { page, context } = await openSignedIn(stack, LIN);
+    const lin = await userIdOf(stack, LIN);
+    const chat = await openChatWith(page, '阿May');
+    const tag = String(Date.now() % 100000);
+    await typeAndSend(chat, `在吗 ${tag}`);
+
+    // the chat's settings over it; the list stands at its end, where the new row is drawn
+    await chat.getByRole('button', { name: 'chat settings' }).click();
+    const settings = topRoute(page, '/chat_setup');
+    await settings.waitFor();
+    const first = await sendText(may.sdk, { userID: lin }, `设置页开着 ${tag}`);
+    await rowWithText(page.locator('[data-route="/chat"]'), `设置页开着 ${tag}`).waitFor({ state: 'attached' });
+    await page.waitForTimeout(2000);
+    expect(await readByUser(may.sdk, lin, first.clientMsgID)).toBe(false);
+    await settings.getByRole('button', { name: 'back' }).click();
+    await expect.poll(() => readByUser(may.sdk, lin, first.clientMsgID), { timeout: 5000 }).toBe(true);
+
+    // a picture of the chat opened full screen
+    const png = await pictureFile(page, 'cover.png', '#e76f51', 240, 160);
+    const path = await may.sdk.registerLocalFile({ file: new Blob([new Uint8Array(png.buffer)], { type: 'image/png' }), name: 'cover.png' });
+    await may.sdk.messageManager.sendMessage({ message: await may.sdk.messageManager.createImageMessageFromFullPath({ imagePath: path }), userID: lin, groupID: '' });
+    await messageRows(chat).last().getByTestId('picture-view').click();
+    const viewer = topRoute(page, '/picture_preview');
+    await viewer.waitFor();
+    const second = await sendText(may.sdk, { userID: lin }, `看图时来的 ${tag}`);
+    await rowWithText(page.locator('[data-route="/chat"]'), `看图时来的 ${tag}`).waitFor({ state: 'attached' });
+    await page.waitForTimeout(2000);
+    expect(await readByUser(may.sdk, lin, second.clientMsgID)).toBe(false);
+    await viewer.getByRole('button', { name: 'close' }).click();
+    await expect.poll(() => readByUser(may.sdk, lin, second.clientMsgID), { timeout: 5000 }).toBe(true);
+    await context.close();
+  });
 });
 
 describe('call records', () => {

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { tr } from '../../core/translations';
-import { useBackHandler, useFind } from '../../kit/host';
+import { useBackHandler, useFind, useIsTopPage } from '../../kit/host';
 import type { ImMessage } from '../../core/im';
 import { ChatUiStrings, type ChatUiKey } from '../../ui/common/chat-strings';
 import { TitleBar, BackArrow } from '../../ui/common/common-views';
@@ -100,6 +100,9 @@ const MessageList = observer(function MessageList({ c, menu }: { c: ChatControll
   // a row is read once its bottom edge is on screen, not when the list draws it beyond the edges
   const [seenRows] = useState(() => new SeenRows((id, seen) => seen && c.markReadWhenVisible(id)));
   useEffect(() => () => seenRows.dispose(), [seenRows]);
+  // a page over the chat hides its rows, though they stay laid out beneath it
+  const shown = useIsTopPage();
+  useEffect(() => seenRows.setCovered(!shown), [seenRows, shown]);
   if (!started) {
     return <div className={styles.list}>{c.historyFailed.value && <div className={styles.firstPageRetry}><HistoryRetry c={c} /></div>}</div>;
   }

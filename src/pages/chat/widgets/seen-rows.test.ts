@@ -98,6 +98,30 @@ describe('seen rows', () => {
     expect(reports).toEqual([['a', true]]);
   });
 
+  it('reports nothing while another page covers the list; uncovered, what is on screen is reported, not before the document shows too', () => {
+    const { rows, io, doc, reports, first: a } = setUp();
+    const reobserved: object[] = [];
+    const observe = io.observe.bind(io);
+    io.observe = (el: object) => {
+      reobserved.push(el);
+      observe(el);
+    };
+    rows.setCovered(true);
+    io.report([a.row, true], [a.bottom, true]);
+    expect(reports).toEqual([]);
+    // the document is hidden meanwhile: neither showing it nor uncovering alone looks again
+    doc.visibilityState = 'hidden';
+    rows.setCovered(false);
+    expect(reobserved).toEqual([]);
+    rows.setCovered(true);
+    doc.show();
+    expect(reobserved).toEqual([]);
+    rows.setCovered(false);
+    expect(reobserved).toEqual([a.row, a.bottom]);
+    io.report([a.row, true], [a.bottom, true]);
+    expect(reports).toEqual([['a', true]]);
+  });
+
   it('a row no longer drawn is forgotten: drawn again beyond the screen it is not seen, on screen it is seen anew', () => {
     const { io, reports, row, first: a } = setUp();
     io.report([a.row, true], [a.bottom, true]);

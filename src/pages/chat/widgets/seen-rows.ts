@@ -6,7 +6,9 @@
  * One IntersectionObserver watches, for every row drawn, the row itself and a one-pixel mark at its
  * bottom: the browser reports crossings as they happen, so scrolling costs no layout reads here.
  * While the page is hidden nothing is reported; what came into view meanwhile is reported when the
- * page shows again, if it is still on screen then.
+ * page shows again, if it is still on screen then. The same holds while another page covers the
+ * chat (its settings, a picture viewer, a user's home page): the covered page stays laid out under
+ * it, and the observer, which knows nothing of what stands in front, would take its rows for seen.
  */
 import { createContext, useContext, useEffect, useRef, type RefObject } from 'react';
 
@@ -31,6 +33,7 @@ export class SeenRows {
   private readonly seen = new Set<string>();
   private observer: IntersectionObserver | null = null;
   private removeVisibility: (() => void) | null = null;
+  private covered = false;
 
   /** Nothing is watched, nor listened to, until the first row is: the list makes this with its first render. */
   constructor(
@@ -45,7 +48,7 @@ export class SeenRows {
     const doc = this.doc;
     if (doc) {
       const onVisibility = () => {
-        if (doc.visibilityState !== 'hidden') this.recheck();
+        if (doc.visibilityState !== 'hidden' && !this.covered) this.recheck();
       };
       doc.addEventListener('visibilitychange', onVisibility);
       this.removeVisibility = () => doc.removeEventListener('visibilitychange', onVisibility);
@@ -71,6 +74,16 @@ export class SeenRows {
     };
   }
 
+  /**
+   * Whether another page covers the list. Nothing is reported while it does; once it no longer
+   * does, the rows on screen then are reported (and those that only passed by meanwhile are not).
+   */
+  setCovered(covered: boolean): void {
+    if (covered === this.covered) return;
+    this.covered = covered;
+    if (!covered && this.doc?.visibilityState !== 'hidden') this.recheck();
+  }
+
   /** Stops watching; a row watched later starts afresh. */
   dispose(): void {
     this.observer?.disconnect();
@@ -82,7 +95,7 @@ export class SeenRows {
   }
 
   private onEntries(entries: readonly IntersectionObserverEntry[]): void {
-    if (this.doc?.visibilityState === 'hidden') return;
+    if (this.doc?.visibilityState === 'hidden' || this.covered) return;
     for (const e of entries) {
       const t = this.targets.get(e.target);
       if (!t) continue;
