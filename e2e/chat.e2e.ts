@@ -121,6 +121,47 @@ describe('chat page', () => {
     await context.close();
   });
 
+  test('scrolled up, the emoji and tools panels opening and closing under the list keep the row at its lower edge where it was', async () => {
+    const { page, context } = await openSignedIn(CHEN);
+    const chat = await openChatWith(page, '苏苏');
+    await rowWithText(chat, '第 120 条消息').waitFor();
+    const scroller = chat.locator('[data-chat-scroller]');
+    // the row standing lowest on the screen, and how far its top is above the list's lower edge,
+    // once the list stands still (the same in two looks two frames apart)
+    const lowest = () =>
+      scroller.evaluate(async (el) => {
+        const look = () => {
+          const view = el.getBoundingClientRect();
+          const rows = [...el.querySelectorAll<HTMLElement>('[data-msg-id]')].filter((r) => r.getBoundingClientRect().top < view.bottom);
+          const row = rows[rows.length - 1];
+          return `${row.dataset.msgId} ${Math.round(view.bottom - row.getBoundingClientRect().top)} ${Math.round(view.height)}`;
+        };
+        const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        let last = look();
+        for (;;) {
+          await frames();
+          const now = look();
+          if (now === last) return now.split(' ');
+          last = now;
+        }
+      });
+    await scroller.evaluate((el) => el.scrollBy(0, -500));
+    const [id, above, height] = await lowest();
+    const panels: [string, string][] = [['emoji', 'emoji-panel'], ['tools', 'more-panel']];
+    for (const [key, panel] of panels) {
+      await chat.getByRole('button', { name: key }).click();
+      await chat.getByTestId(panel).waitFor();
+      const open = await lowest();
+      expect(Number(open[2])).toBeLessThan(Number(height));
+      expect(open.slice(0, 2)).toEqual([id, above]);
+      // a tap on the list closes the panel
+      await page.mouse.click(3, 150);
+      await chat.getByTestId(panel).waitFor({ state: 'detached' });
+      expect(await lowest()).toEqual([id, above, height]);
+    }
+    await context.close();
+  });
+
   test('typing line, live text with emoji both ways, and the read mark when the peer reads', async () => {
     const may = await engine(MAY);
     const { page, context } = await openSignedIn(LIN);

@@ -379,11 +379,18 @@ function ReversedListInner<T>(props: ReversedListProps<T>, ref: React.ForwardedR
     const box = new ResizeObserver(() => {
       const height = el.clientHeight;
       if (height === s.viewport) return;
+      const was = s.viewport;
       s.viewport = height;
       // a taller view moves the scroll position up to the new end before this is called, and
       // its scroll event, judged by the old height, took the list for scrolled away
       if (atScrollEnd(el, el.scrollTop)) s.atEnd = true;
       if (s.atEnd) toNewest();
+      else if (was) {
+        // the view's lower edge is where the newest rows come from: a panel or the keyboard
+        // opening under the list keeps the rows above it where they were, as does one closing
+        el.scrollTop += was - height;
+        s.top = el.scrollTop;
+      }
       update(false);
     });
     box.observe(el);
