@@ -41,6 +41,7 @@ export async function discoverFigures(): Promise<Record<string, string>> {
     const loadBefore = loadAverage();
     const inPage: number[] = [];
     const painted: number[] = [];
+    const drawn: number[] = [];
     for (let r = 0; r < 5; r++) {
       const t0 = Date.now();
       await page.reload();
@@ -48,7 +49,12 @@ export async function discoverFigures(): Promise<Record<string, string>> {
       await page.waitForFunction((sel) => document.querySelectorAll(sel).length > 0, CARDS, { polling: 'raf', timeout: 30000 });
       painted.push(Date.now() - t0);
       await page.waitForFunction(() => (window as { __firstCardAt?: number }).__firstCardAt !== undefined, undefined, { timeout: 30000 });
-      inPage.push(await page.evaluate(() => (window as { __firstCardAt?: number }).__firstCardAt ?? NaN));
+      const [at, wall] = await page.evaluate(() => {
+        const first = (window as { __firstCardAt?: number }).__firstCardAt ?? NaN;
+        return [first, performance.timeOrigin + first];
+      });
+      inPage.push(at);
+      drawn.push(wall - t0);
     }
     const loadAfter = loadAverage();
     const frames = await scrollFrameTimes(page, '[data-top][data-route="/home"] [data-testid="make-friends"]', 300);
@@ -65,6 +71,11 @@ export async function discoverFigures(): Promise<Record<string, string>> {
       'discover: load average (1, 5, 15 min) before / after the five openings': `${loadBefore} / ${loadAfter}`,
       [`discover: app opened with a stored sign-in to the first page of ${USERS} registered users painted, median of 5`]: `${median(painted).toFixed(0)} ms (first ${painted[0]!.toFixed(0)} ms)`,
       [`discover: the same in the page's own clock, from the navigation's start to the first card drawn, median of 5`]: `${median(inPage).toFixed(0)} ms (first ${inPage[0]!.toFixed(0)} ms)`,
+      // the first figure also holds the driver's own work after the card is drawn (its script put
+      // into the new page, a look for the home page and one for the cards, each waiting for the
+      // page's busy main thread); this one ends at the frame that drew the card, by the page's
+      // clock read as the machine's time
+      [`discover: from the driver's reload to the first card drawn, median of 5`]: `${median(drawn).toFixed(0)} ms (first ${drawn[0]!.toFixed(0)} ms)`,
       'discover: make-friends list scroll frame time, 300 frames of 60 px (goal: p95 within 16.7 ms)': `median ${median(frames).toFixed(1)} ms, p95 ${p95(frames).toFixed(1)} ms, worst ${Math.max(...frames).toFixed(1)} ms, ${droppedFrames(frames)} dropped (${loaded} cards in the DOM, list ${loadedRows} px tall)`,
       'discover: a plain tall box scrolled the same way in the same browser, for reference': `median ${median(plain).toFixed(1)} ms, p95 ${p95(plain).toFixed(1)} ms, ${droppedFrames(plain)} dropped`,
     };
