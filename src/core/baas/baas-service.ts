@@ -21,6 +21,9 @@ export interface BaasServiceOptions {
   authStorage?: AuthStorage;
 }
 
+/** Renews the kept sign-in state when it is the given user's: the renewed user, or nothing. */
+export type RenewKeptSession = (client: SupabaseClient, email: string, userID: string) => Promise<User | undefined>;
+
 /** A failure whose text form is its message alone, as the sign-in flows show it. */
 export class BaasServiceError extends Error {
   constructor(message: string) {
@@ -162,17 +165,15 @@ export class BaasService extends Controller {
 
   /**
    * The automatic sign-in of an app start: the sign-in state the client kept from the last visit,
-   * when it is this user's, is renewed with its refresh token (the server checks the token, that
-   * the session was not ended and that the account may still sign in); any other case, and a
+   * when it is this user's, is renewed by `renew` (its refresh token: the server checks the token,
+   * that the session was not ended and that the account may still sign in); any other case, and a
    * renewal the server refuses, is the password sign-in, whose failure reaches the caller. The
-   * renewal spares the server the deliberately slow password check on every start.
+   * renewal spares the server the deliberately slow password check on every start; its code comes
+   * with the caller (the stored sign-in, which only an app start with a certificate fetches).
    */
-  async resumeOrSignIn(userID: string, password: string): Promise<void> {
-    // only an app start renews: its code is fetched then, not with the login page; without it the
-    // password sign-in runs
+  async resumeOrSignIn(userID: string, password: string, renew: RenewKeptSession): Promise<void> {
     const client = this.client;
-    const resume = await import('./resume-session').catch(() => undefined);
-    const [user] = await Promise.all([resume?.renewKeptSession(client, `${userID}@${this.mailDomain}`, userID), resume && restReady(client)]);
+    const [user] = await Promise.all([renew(client, `${userID}@${this.mailDomain}`, userID), restReady(client)]);
     if (!user) return this.signIn(userID, password);
     this.currentUser = user;
     this.userIdValue = userID;

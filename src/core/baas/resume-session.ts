@@ -1,5 +1,6 @@
-import type { SupabaseClient, User } from '@supabase/supabase-js';
+import type { User } from '@supabase/supabase-js';
 import { appLog } from '../../kit/app-log';
+import type { RenewKeptSession } from './baas-service';
 
 /**
  * Renews the sign-in state the client kept from the last visit with its refresh token, when it is
@@ -7,7 +8,7 @@ import { appLog } from '../../kit/app-log';
  * token, that the session was not ended and that the account may still sign in. The renewed
  * user, or nothing when nothing of this user's was kept or the server refused.
  */
-export async function renewKeptSession(client: SupabaseClient, email: string, userID: string): Promise<User | undefined> {
+export const renewKeptSession: RenewKeptSession = async (client, email, userID) => {
   const mail = email.toLowerCase();
   const isTheUser = (user: User | null | undefined) => !!user && user.email?.toLowerCase() === mail && String(user.user_metadata?.userid ?? '') === userID;
   try {
@@ -20,4 +21,4 @@ export async function renewKeptSession(client: SupabaseClient, email: string, us
     appLog(`kept backend sign-in not renewed: ${e instanceof Error ? e.message : String(e)}`);
     return undefined;
   }
-}
+};

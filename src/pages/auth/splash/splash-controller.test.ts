@@ -133,7 +133,7 @@ describe('SplashController', () => {
     start();
     publish([true, true, true, true]);
     await vi.waitFor(() => expect(nav.current.path).toBe('/home'));
-    expect(baas.resumeOrSignIn).toHaveBeenCalledWith('u1', 'supa-t');
+    expect(baas.resumeOrSignIn).toHaveBeenCalledWith('u1', 'supa-t', expect.any(Function));
     expect(im.login).toHaveBeenCalledWith('u1', 'im-t');
     expect(baas.resumeOrSignIn.mock.invocationCallOrder[0]).toBeLessThan(im.login.mock.invocationCallOrder[0]);
   });
@@ -198,7 +198,7 @@ describe('SplashController', () => {
           expect(baas.resumeOrSignIn, 'before the client is up').not.toHaveBeenCalled();
           baas.readyFlag.next(true);
         }
-        await vi.waitFor(() => expect(baas.resumeOrSignIn).toHaveBeenCalledWith('u1', 'supa-t'));
+        await vi.waitFor(() => expect(baas.resumeOrSignIn).toHaveBeenCalledWith('u1', 'supa-t', expect.any(Function)));
         await settle();
         expect([nav.current.path, im.login.mock.calls.length]).toEqual(['/splash', 0]);
         app.readyFlag.next(true);
@@ -218,7 +218,9 @@ describe('SplashController', () => {
       await settle();
       expect(nav.current.path).toBe('/splash');
       expect(currentToast()).not.toBe('Error: User is banned');
-      publish([true, true, true, true]);
+      app.readyFlag.next(true);
+      im.readyFlag.next(true);
+      gate.readyFlag.next(true);
       await vi.waitFor(() => expect(nav.current.path).toBe('/login'));
       expect(currentToast()).toBe('Error: User is banned');
       expect(im.login).not.toHaveBeenCalled();

@@ -6,7 +6,6 @@ import { ReadyGateService, SharedPlaceholderController } from '../../../core/sta
 import { BaasService } from '../../../core/baas/baas-service';
 import { ImService } from '../../../core/im/im-service';
 import { readLoginCertificate, type LoginCertificate } from '../../../core/prefs/login-certificate';
-import { readPrivacyConsent } from '../../../core/prefs/app-prefs';
 import { appLog } from '../../../kit/app-log';
 import { showToast } from '../../../ui/common/feedback';
 import { toLogin } from '../login/to-login';
@@ -56,10 +55,9 @@ export class SplashController extends Controller {
     this.awaitStartupTasks();
     // With a certificate the way goes on to the home page: the code of the sign-in and of the
     // home page is fetched while the tasks wait for the first frame, and the backend's part of the
-    // sign-in starts as soon as its client is up, when the user has already agreed to the privacy
-    // policy (nothing is sent for a user who has not). Nothing shows before the verdict.
+    // sign-in starts ahead of the verdict. Nothing shows before the verdict.
     void this.certificate.then((certificate) => {
-      if (certificate && readPrivacyConsent() !== undefined) this.storedSignIn(certificate).then((s) => s.startAhead(), () => undefined);
+      if (certificate) this.storedSignIn(certificate).then((s) => s.startAhead(), () => undefined);
     });
     super.onInit();
   }
@@ -82,7 +80,6 @@ export class SplashController extends Controller {
     console.log('---------------------initialized---------------------');
     appLog(`app init end: ${v}`);
     if (!v) {
-      void this.storedSignInCode?.then((s) => s.forgetFailedBackendSignIn(), () => undefined);
       void showStartupFailureDialog((closeDialog) => this.retryStartup(closeDialog));
       return;
     }

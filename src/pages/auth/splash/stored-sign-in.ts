@@ -1,7 +1,10 @@
+import type { Subscription } from 'rxjs';
 import { getNavigator, hasNavigator } from '../../../kit/navigator';
 import type { BaasService } from '../../../core/baas/baas-service';
 import type { ImService } from '../../../core/im/im-service';
 import type { LoginCertificate } from '../../../core/prefs/login-certificate';
+import { readPrivacyConsent } from '../../../core/prefs/app-prefs';
+import { renewKeptSession } from '../../../core/baas/resume-session';
 import { appLog } from '../../../kit/app-log';
 
 /**
@@ -11,6 +14,9 @@ import { appLog } from '../../../kit/app-log';
  */
 export class StoredSignIn {
   private backendSignIn: Promise<void> | undefined;
+  /** The backend's part that has failed, while it is the one kept. */
+  private failedSignIn: Promise<void> | undefined;
+  private watching: Subscription | undefined;
 
   constructor(
     private readonly certificate: LoginCertificate,
@@ -19,17 +25,21 @@ export class StoredSignIn {
   ) {}
 
   /**
-   * Starts ahead of the verdict: the home page's code is fetched, and the backend's part starts
-   * as soon as the backend's client is up (now, or when its start-up task reports it). The
-   * backend's part needs nothing of the other tasks; its outcome is taken by `run`.
+   * Starts ahead of the verdict: the home page's code is fetched, and, when the user has already
+   * agreed to the privacy policy (nothing is sent for a user who has not), the backend's part
+   * starts as soon as the backend's client is up (now, or when its start-up task reports it). The
+   * backend's part needs nothing of the other tasks; its outcome is taken by `run`. The task
+   * reports again only when a failed start-up is rerun: a part that had failed by then (the
+   * network may have been down with the task that failed) is tried again.
    */
   startAhead(): void {
     this.preloadHome();
+    if (readPrivacyConsent() === undefined) return;
     const start = () => void this.signInToBackend().catch(() => undefined);
-    if (this.clientIsUp()) return start();
-    const waiting = this.baasService.readyFlag.subscribe((up) => {
+    if (this.clientIsUp()) start();
+    this.watching = this.baasService.readyFlag.subscribe((up) => {
       if (!up) return;
-      waiting.unsubscribe();
+      if (this.backendSignIn === this.failedSignIn) this.backendSignIn = undefined;
       start();
     });
   }
@@ -57,30 +67,21 @@ export class StoredSignIn {
     if (!this.backendSignIn) {
       const { userID, supaToken } = this.certificate;
       this.imService.prepareSignIn();
-      const signIn = this.baasService.resumeOrSignIn(userID, supaToken);
+      const signIn = this.baasService.resumeOrSignIn(userID, supaToken, renewKeptSession);
       this.preloadHome();
       signIn.then(
-        () => void import('../../discover/registered-users').then((m) => m.askFirstPageAhead(userID)).catch(() => undefined),
-        () => undefined,
+        // through the home page's own code, fetched above
+        () => void import('../../home/home-binding').then((m) => m.askFirstPageAhead(userID)).catch(() => undefined),
+        () => void (this.failedSignIn = signIn),
       );
       this.backendSignIn = signIn;
     }
     return this.backendSignIn;
   }
 
-  /**
-   * After a failed start-up the sign-in waits for a rerun: a backend part that failed (the network
-   * may have been down with the task that failed) is tried again then.
-   */
-  forgetFailedBackendSignIn(): void {
-    const signIn = this.backendSignIn;
-    signIn?.catch(() => {
-      if (this.backendSignIn === signIn) this.backendSignIn = undefined;
-    });
-  }
-
   /** The whole sign-in, once all four start-up tasks have succeeded; fails with the first failure. */
   async run(): Promise<void> {
+    this.watching?.unsubscribe();
     this.imService.prepareSignIn();
     await this.signInToBackend();
     await this.imService.login(this.certificate.userID, this.certificate.imToken);
