@@ -22,7 +22,8 @@ export const FriendListPage = observer(function FriendListPage() {
       <div className={css.band} role="search" onClick={() => void c.openSearch()}>
         <SearchBox enabled={false} hintText={tr('search')} />
       </div>
-      <AzIndexedListView items={c.friendList.value} row={row} itemHeight={PERSON_ROW_HEIGHT} />
+      {/* the list of a few thousand friends is set up while the first opening waits for them */}
+      <AzIndexedListView items={c.friendList.value} row={row} itemHeight={PERSON_ROW_HEIGHT} mountedWhileEmpty />
     </div>
   );
 });

@@ -31,6 +31,12 @@ export interface AzIndexedListViewProps<T extends IndexFields> {
    * without measuring each one (letter heads are 23 units).
    */
   itemHeight?: number;
+  /**
+   * An empty list is the list without rows (neither `empty` nor `top` shown): a page whose rows
+   * are still on their way gets the list library set up and its box measured meanwhile, and their
+   * arrival is one more render of the list rather than its first.
+   */
+  mountedWhileEmpty?: boolean;
 }
 
 /** Design height of a letter head (the style sheet's header). */
@@ -41,7 +47,7 @@ const HEADER_HEIGHT = 23;
  * edge that jumps while a finger or the mouse is pressed on it and moves over it. Pinned rows
  * ("↑") get an empty header.
  */
-export function AzIndexedListView<T extends IndexFields>({ items, row, empty, top, itemHeight }: AzIndexedListViewProps<T>) {
+export function AzIndexedListView<T extends IndexFields>({ items, row, empty, top, itemHeight, mountedWhileEmpty }: AzIndexedListViewProps<T>) {
   const { letters, counts } = useMemo(() => letterGroups(items), [items]);
   const components = useMemo(() => (top ? { Header: () => <>{top}</> } : {}), [top]);
   // the pixels of a height unit, followed on resize (the screen units are set before this hears it)
@@ -72,7 +78,7 @@ export function AzIndexedListView<T extends IndexFields>({ items, row, empty, to
   };
   const up = () => setActive(null);
 
-  if (items.length === 0) {
+  if (items.length === 0 && !mountedWhileEmpty) {
     return (
       <div className={css.box}>
         {top}
@@ -99,22 +105,24 @@ export function AzIndexedListView<T extends IndexFields>({ items, row, empty, to
         computeItemKey={(index) => `${index}:${(items[index] as { userID?: string | null } | undefined)?.userID ?? ""}`}
         increaseViewportBy={200}
       />
-      <div
-        ref={bar}
-        className={css.bar}
-        role="navigation"
-        aria-label="A-Z"
-        onPointerDown={down}
-        onPointerMove={move}
-        onPointerUp={up}
-        onPointerCancel={up}
-      >
-        {letters.map((l) => (
-          <span key={l} className={`${css.letter} ${active === l ? css.current : ''}`}>
-            {l}
-          </span>
-        ))}
-      </div>
+      {letters.length > 0 && (
+        <div
+          ref={bar}
+          className={css.bar}
+          role="navigation"
+          aria-label="A-Z"
+          onPointerDown={down}
+          onPointerMove={move}
+          onPointerUp={up}
+          onPointerCancel={up}
+        >
+          {letters.map((l) => (
+            <span key={l} className={`${css.letter} ${active === l ? css.current : ''}`}>
+              {l}
+            </span>
+          ))}
+        </div>
+      )}
       {active !== null && <div className={css.bubble}>{active}</div>}
     </div>
   );
