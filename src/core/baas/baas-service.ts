@@ -21,9 +21,6 @@ export interface BaasServiceOptions {
   authStorage?: AuthStorage;
 }
 
-/** Renews the kept sign-in state when it is the given user's: the renewed user, or nothing. */
-export type RenewKeptSession = (client: SupabaseClient, email: string, userID: string) => Promise<User | undefined>;
-
 /** A failure whose text form is its message alone, as the sign-in flows show it. */
 export class BaasServiceError extends Error {
   constructor(message: string) {
@@ -40,7 +37,7 @@ export class BaasServiceError extends Error {
  * Fetches the client's table query builder where the build left it to be fetched on demand
  * (rest-on-demand.ts): only signed-in pages query, and each sign-in comes through here.
  */
-function restReady(client: SupabaseClient): Promise<void> | undefined {
+export function restReady(client: SupabaseClient): Promise<void> | undefined {
   const rest = (client as unknown as { rest?: { ready?: () => Promise<void> } }).rest;
   return typeof rest?.ready === 'function' ? rest.ready() : undefined;
 }
@@ -154,7 +151,7 @@ export class BaasService extends Controller {
   async signIn(userID: string, password: string): Promise<void> {
     const client = this.client;
     const [{ data, error }] = await Promise.all([
-      client.auth.signInWithPassword({ email: `${userID}@${this.mailDomain}`, password }),
+      client.auth.signInWithPassword({ email: this.emailOf(userID), password }),
       restReady(client),
     ]);
     if (error) throw error;
@@ -163,18 +160,13 @@ export class BaasService extends Controller {
     this.userIdValue = userID;
   }
 
-  /**
-   * The automatic sign-in of an app start: the sign-in state the client kept from the last visit,
-   * when it is this user's, is renewed by `renew` (its refresh token: the server checks the token,
-   * that the session was not ended and that the account may still sign in); any other case, and a
-   * renewal the server refuses, is the password sign-in, whose failure reaches the caller. The
-   * renewal spares the server the deliberately slow password check on every start; its code comes
-   * with the caller (the stored sign-in, which only an app start with a certificate fetches).
-   */
-  async resumeOrSignIn(userID: string, password: string, renew: RenewKeptSession): Promise<void> {
-    const client = this.client;
-    const [user] = await Promise.all([renew(client, `${userID}@${this.mailDomain}`, userID), restReady(client)]);
-    if (!user) return this.signIn(userID, password);
+  /** The address a user signs in with at the backend. */
+  emailOf(userID: string): string {
+    return `${userID}@${this.mailDomain}`;
+  }
+
+  /** Takes a session the client got outside `signIn` (a kept one, renewed) as the user's sign-in. */
+  signedInAs(userID: string, user: User): void {
     this.currentUser = user;
     this.userIdValue = userID;
   }

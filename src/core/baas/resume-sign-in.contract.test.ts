@@ -5,7 +5,7 @@ import { LOCAL_RUN } from '../../../protocol/local-run';
 import { setLogSink } from '../../kit/app-log';
 import { BaasService, currentBackendUserId } from './baas-service';
 import type { AuthStorage } from './auth-storage';
-import { renewKeptSession } from './resume-session';
+import { resumeOrSignIn } from './resume-session';
 
 let t: TestBaas;
 
@@ -51,12 +51,12 @@ describe('the automatic sign-in renews the kept sign-in state', () => {
   it('a later start of the same user renews the kept session without the password', async () => {
     const device = deviceStorage();
     const first = await appStart(device);
-    await first.s.resumeOrSignIn('u1', 'password-u1', renewKeptSession);
+    await resumeOrSignIn(first.s, 'u1', 'password-u1');
     expect(first.passwordSignIns()).toBe(1);
 
     const next = await appStart(device);
     // a wrong password shows that the password was not asked for
-    await next.s.resumeOrSignIn('u1', 'not-the-password', renewKeptSession);
+    await resumeOrSignIn(next.s, 'u1', 'not-the-password');
     expect(next.passwordSignIns()).toBe(0);
     expect(next.s.userId).toBe('u1');
     expect(currentBackendUserId(next.s)).toBe('u1');
@@ -70,14 +70,14 @@ describe('the automatic sign-in renews the kept sign-in state', () => {
         name: "another user's state",
         keep: async (device) => {
           const other = await appStart(device);
-          await other.s.resumeOrSignIn('u2', 'password-u2', renewKeptSession);
+          await resumeOrSignIn(other.s, 'u2', 'password-u2');
         },
       },
       {
         name: 'a session ended by a sign-out elsewhere',
         keep: async (device) => {
           const kept = await appStart(device);
-          await kept.s.resumeOrSignIn('u1', 'password-u1', renewKeptSession);
+          await resumeOrSignIn(kept.s, 'u1', 'password-u1');
           const elsewhere = await t.signedIn('u1');
           // a global sign-out ends every session of the user, this device's too
           await elsewhere.auth.signOut();
@@ -87,7 +87,7 @@ describe('the automatic sign-in renews the kept sign-in state', () => {
         name: 'a kept refresh token that was already spent',
         keep: async (device) => {
           const kept = await appStart(device);
-          await kept.s.resumeOrSignIn('u1', 'password-u1', renewKeptSession);
+          await resumeOrSignIn(kept.s, 'u1', 'password-u1');
           const stale = new Map(device.items);
           await kept.s.client.auth.refreshSession();
           for (const [k, v] of stale) device.items.set(k, v);
@@ -98,7 +98,7 @@ describe('the automatic sign-in renews the kept sign-in state', () => {
       const device = deviceStorage();
       await c.keep(device);
       const start = await appStart(device);
-      await start.s.resumeOrSignIn('u1', 'password-u1', renewKeptSession);
+      await resumeOrSignIn(start.s, 'u1', 'password-u1');
       expect(start.passwordSignIns(), c.name).toBe(1);
       expect(start.s.userId, c.name).toBe('u1');
       expect(currentBackendUserId(start.s), c.name).toBe('u1');
@@ -109,7 +109,7 @@ describe('the automatic sign-in renews the kept sign-in state', () => {
   it('a banned account is not let back in by its kept session, and the refusal reaches the caller', async () => {
     const device = deviceStorage();
     const first = await appStart(device);
-    await first.s.resumeOrSignIn('u3', 'password-u3', renewKeptSession);
+    await resumeOrSignIn(first.s, 'u3', 'password-u3');
     const uuid = (await t.db.query<{ id: string }>(`select id from auth.users where email = $1`, [`u3@${LOCAL_RUN.baasMailDomain}`])).rows[0]!.id;
     const res = await fetch(`${t.url}/auth/v1/admin/users/${uuid}`, {
       method: 'PUT',
@@ -119,7 +119,7 @@ describe('the automatic sign-in renews the kept sign-in state', () => {
     expect(res.status).toBe(200);
 
     const next = await appStart(device);
-    await expect(next.s.resumeOrSignIn('u3', 'password-u3', renewKeptSession)).rejects.toThrow('Invalid login credentials');
+    await expect(resumeOrSignIn(next.s, 'u3', 'password-u3')).rejects.toThrow('Invalid login credentials');
     expect(next.passwordSignIns()).toBe(1);
     expect(() => next.s.userId).toThrow();
   });

@@ -12,9 +12,6 @@ import { TimelineController } from '../moments/timeline-controller';
 import { createTimelineController } from '../moments/timeline-binding';
 import { EditSignatureController } from '../mine/edit-signature-controller';
 
-// the discover tab's first page, which the stored sign-in asks for ahead of the home page
-export { askFirstPageAhead } from '../discover/registered-users';
-
 /**
  * Registers the home page and its tabs, and the controllers of pages opened over it that share
  * the home page's instances ("/timeline_view") or registrations ("/invite_view").

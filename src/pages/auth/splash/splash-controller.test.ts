@@ -16,6 +16,10 @@ import { SplashBinding } from './splash-binding';
 import { buildSplashPage } from './splash-page';
 import { SplashController } from './splash-controller';
 
+// the backend's part of the stored sign-in, as the splash calls it
+const resume = vi.hoisted(() => vi.fn(async (_baas: unknown, _u: string, _p: string) => {}));
+vi.mock('../../../core/baas/resume-session', () => ({ resumeOrSignIn: resume }));
+
 // The four owners with tasks the test drives by hand: each rerun is recorded, nothing publishes by itself.
 class TestApp extends AppController {
   override runStartup = vi.fn(async () => {});
@@ -32,7 +36,6 @@ class TestBaas extends BaasService {
     return {} as never;
   }
   override startupTask = vi.fn(async () => {});
-  override resumeOrSignIn = vi.fn(async (_u: string, _p: string) => {});
 }
 class TestIm extends ImService {
   override initSdk = vi.fn(async () => {});
@@ -69,6 +72,7 @@ const dialogs = () => nav.stack.filter((e) => e.kind === 'dialog').length;
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
+  resume.mockReset().mockImplementation(async () => {});
   container.reset();
   useSecureStore(new MemoryStore());
   [app, baas, im, gate] = [new TestApp(), new TestBaas(), new TestIm(), new TestGate()];
@@ -133,19 +137,19 @@ describe('SplashController', () => {
     start();
     publish([true, true, true, true]);
     await vi.waitFor(() => expect(nav.current.path).toBe('/home'));
-    expect(baas.resumeOrSignIn).toHaveBeenCalledWith('u1', 'supa-t', expect.any(Function));
+    expect(resume).toHaveBeenCalledWith(baas, 'u1', 'supa-t');
     expect(im.login).toHaveBeenCalledWith('u1', 'im-t');
-    expect(baas.resumeOrSignIn.mock.invocationCallOrder[0]).toBeLessThan(im.login.mock.invocationCallOrder[0]);
+    expect(resume.mock.invocationCallOrder[0]).toBeLessThan(im.login.mock.invocationCallOrder[0]);
   });
 
   it("fetches the home page's code while the backend sign-in is still waiting for its answer", async () => {
     await saveLoginCertificate({ userID: 'u1', imToken: 'im-t', chatToken: 'chat-t', supaToken: 'supa-t' });
     let answer: () => void = () => {};
-    baas.resumeOrSignIn.mockImplementationOnce(() => new Promise<void>((r) => (answer = r)));
+    resume.mockImplementationOnce(() => new Promise<void>((r) => (answer = r)));
     homeCode.mockClear();
     start();
     publish([true, true, true, true]);
-    await vi.waitFor(() => expect(baas.resumeOrSignIn).toHaveBeenCalled());
+    await vi.waitFor(() => expect(resume).toHaveBeenCalled());
     expect(homeCode).toHaveBeenCalledTimes(1);
     expect(nav.current.path).toBe('/splash');
     answer();
@@ -160,13 +164,13 @@ describe('SplashController', () => {
     gate.readyFlag.next(true);
     im.readyFlag.next(true);
     await vi.waitFor(() => expect(nav.current.path).toBe('/home'));
-    expect(baas.resumeOrSignIn).toHaveBeenCalledTimes(1);
+    expect(resume).toHaveBeenCalledTimes(1);
     expect(im.login).toHaveBeenCalledTimes(1);
   });
 
   it('a rejected automatic sign-in shows its error and opens the login page', async () => {
     await saveLoginCertificate({ userID: 'u1', imToken: 'im-t', chatToken: 'chat-t', supaToken: 'supa-t' });
-    baas.resumeOrSignIn.mockRejectedValueOnce(new Error('Invalid login credentials'));
+    resume.mockRejectedValueOnce(new Error('Invalid login credentials'));
     start();
     publish([true, true, true, true]);
     await vi.waitFor(() => expect(nav.current.path).toBe('/login'));
@@ -183,7 +187,7 @@ describe('SplashController', () => {
 
     it('starts when the backend client is up, and nothing shows until all four tasks have succeeded', async () => {
       for (const clientFirst of [true, false]) {
-        baas.resumeOrSignIn.mockClear();
+        resume.mockClear();
         im.login.mockClear();
         homeCode.mockClear();
         nav?.dispose();
@@ -195,26 +199,26 @@ describe('SplashController', () => {
         await vi.waitFor(() => expect(homeCode).toHaveBeenCalled());
         if (!clientFirst) {
           await settle();
-          expect(baas.resumeOrSignIn, 'before the client is up').not.toHaveBeenCalled();
+          expect(resume, 'before the client is up').not.toHaveBeenCalled();
           baas.readyFlag.next(true);
         }
-        await vi.waitFor(() => expect(baas.resumeOrSignIn).toHaveBeenCalledWith('u1', 'supa-t', expect.any(Function)));
+        await vi.waitFor(() => expect(resume).toHaveBeenCalledWith(baas, 'u1', 'supa-t'));
         await settle();
         expect([nav.current.path, im.login.mock.calls.length]).toEqual(['/splash', 0]);
         app.readyFlag.next(true);
         im.readyFlag.next(true);
         gate.readyFlag.next(true);
         await vi.waitFor(() => expect(nav.current.path).toBe('/home'));
-        expect(baas.resumeOrSignIn).toHaveBeenCalledTimes(1);
+        expect(resume).toHaveBeenCalledTimes(1);
         expect(im.login).toHaveBeenCalledWith('u1', 'im-t');
       }
     });
 
     it('a refusal waits for the verdict: then its toast and the login page, and no messaging sign-in', async () => {
-      baas.resumeOrSignIn.mockRejectedValueOnce(new Error('User is banned'));
+      resume.mockRejectedValueOnce(new Error('User is banned'));
       start();
       baas.readyFlag.next(true);
-      await vi.waitFor(() => expect(baas.resumeOrSignIn).toHaveBeenCalled());
+      await vi.waitFor(() => expect(resume).toHaveBeenCalled());
       await settle();
       expect(nav.current.path).toBe('/splash');
       expect(currentToast()).not.toBe('Error: User is banned');
@@ -228,20 +232,20 @@ describe('SplashController', () => {
 
     it('one that failed before a failed start-up is tried again after the rerun; one that succeeded is kept', async () => {
       for (const [firstTry, calls] of [[false, 2], [true, 1]] as const) {
-        baas.resumeOrSignIn.mockReset();
-        if (firstTry) baas.resumeOrSignIn.mockResolvedValue(undefined);
-        else baas.resumeOrSignIn.mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValue(undefined);
+        resume.mockReset();
+        if (firstTry) resume.mockResolvedValue(undefined);
+        else resume.mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValue(undefined);
         nav?.dispose();
         container.delete(SplashController);
         const splash = start();
         baas.readyFlag.next(true);
-        await vi.waitFor(() => expect(baas.resumeOrSignIn).toHaveBeenCalledTimes(1));
+        await vi.waitFor(() => expect(resume).toHaveBeenCalledTimes(1));
         await settle();
         publish([false, true, true, true]);
         splash.retryStartup();
         app.readyFlag.next(true);
         await vi.waitFor(() => expect(nav.current.path).toBe('/home'));
-        expect(baas.resumeOrSignIn, `first try ${firstTry ? 'succeeded' : 'failed'}`).toHaveBeenCalledTimes(calls);
+        expect(resume, `first try ${firstTry ? 'succeeded' : 'failed'}`).toHaveBeenCalledTimes(calls);
         expect(currentToast()).not.toBe('TypeError: Failed to fetch');
       }
     });
@@ -253,12 +257,12 @@ describe('SplashController', () => {
       baas.readyFlag.next(true);
       await settle();
       await settle();
-      expect(baas.resumeOrSignIn).not.toHaveBeenCalled();
+      expect(resume).not.toHaveBeenCalled();
       app.readyFlag.next(true);
       im.readyFlag.next(true);
       gate.readyFlag.next(true);
       await vi.waitFor(() => expect(nav.current.path).toBe('/home'));
-      expect(baas.resumeOrSignIn).toHaveBeenCalledTimes(1);
+      expect(resume).toHaveBeenCalledTimes(1);
     });
   });
 

@@ -4,7 +4,7 @@ import type { BaasService } from '../../../core/baas/baas-service';
 import type { ImService } from '../../../core/im/im-service';
 import type { LoginCertificate } from '../../../core/prefs/login-certificate';
 import { readPrivacyConsent } from '../../../core/prefs/app-prefs';
-import { renewKeptSession } from '../../../core/baas/resume-session';
+import { resumeOrSignIn } from '../../../core/baas/resume-session';
 import { appLog } from '../../../kit/app-log';
 
 /**
@@ -67,11 +67,10 @@ export class StoredSignIn {
     if (!this.backendSignIn) {
       const { userID, supaToken } = this.certificate;
       this.imService.prepareSignIn();
-      const signIn = this.baasService.resumeOrSignIn(userID, supaToken, renewKeptSession);
+      const signIn = resumeOrSignIn(this.baasService, userID, supaToken);
       this.preloadHome();
       signIn.then(
-        // through the home page's own code, fetched above
-        () => void import('../../home/home-binding').then((m) => m.askFirstPageAhead(userID)).catch(() => undefined),
+        () => void import('../../discover/registered-users').then((m) => m.askFirstPageAhead(userID)).catch(() => undefined),
         () => void (this.failedSignIn = signIn),
       );
       this.backendSignIn = signIn;
