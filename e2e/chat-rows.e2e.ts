@@ -151,7 +151,7 @@ describe('read marks', () => {
     await context.close();
   });
 
-  test('a message that comes while a page over the chat hides it (its settings, a picture) is read only once the chat shows again', async () => {
+  test('a message that comes while a page or sheet over the chat hides it (its settings, a picture, the gift panel) is read only once the chat shows again', async () => {
     const may = await engine(MAY);
     const { page, context } = await openSignedIn(stack, LIN);
     const lin = await userIdOf(stack, LIN);
@@ -183,6 +183,19 @@ describe('read marks', () => {
     expect(await readByUser(may.sdk, lin, second.clientMsgID)).toBe(false);
     await viewer.getByRole('button', { name: 'close' }).click();
     await expect.poll(() => readByUser(may.sdk, lin, second.clientMsgID), { timeout: 5000 }).toBe(true);
+
+    // the gift panel, a sheet over the end of the list where the new row comes
+    const tools = await openTools(chat);
+    await tools.getByRole('button', { name: '送礼物' }).click();
+    const gifts = page.getByTestId('gift-panel');
+    await gifts.getByTestId('gift-cell').first().waitFor();
+    const third = await sendText(may.sdk, { userID: lin }, `选礼物时来的 ${tag}`);
+    await rowWithText(chat, `选礼物时来的 ${tag}`).waitFor({ state: 'attached' });
+    await page.waitForTimeout(2000);
+    expect(await readByUser(may.sdk, lin, third.clientMsgID)).toBe(false);
+    await page.goBack();
+    await gifts.waitFor({ state: 'detached' });
+    await expect.poll(() => readByUser(may.sdk, lin, third.clientMsgID), { timeout: 5000 }).toBe(true);
     await context.close();
   });
 });

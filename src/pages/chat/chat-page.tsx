@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { tr } from '../../core/translations';
-import { useBackHandler, useFind, useIsTopPage } from '../../kit/host';
+import { useBackHandler, useFind, useIsTopPage, useNavigator } from '../../kit/host';
 import type { ImMessage } from '../../core/im';
 import { ChatUiStrings, type ChatUiKey } from '../../ui/common/chat-strings';
 import { TitleBar, BackArrow } from '../../ui/common/common-views';
@@ -100,9 +100,12 @@ const MessageList = observer(function MessageList({ c, menu }: { c: ChatControll
   // a row is read once its bottom edge is on screen, not when the list draws it beyond the edges
   const [seenRows] = useState(() => new SeenRows((id, seen) => seen && c.markReadWhenVisible(id)));
   useEffect(() => () => seenRows.dispose(), [seenRows]);
-  // a page over the chat hides its rows, though they stay laid out beneath it
+  // a page over the chat hides its rows, though they stay laid out beneath it, and so does a
+  // sheet or dialog opened over it (the gift panel covers the end of the list, where new rows come)
   const shown = useIsTopPage();
-  useEffect(() => seenRows.setCovered(!shown), [seenRows, shown]);
+  const nav = useNavigator();
+  const covered = !shown || nav.isOverlayOpen;
+  useEffect(() => seenRows.setCovered(covered), [seenRows, covered]);
   if (!started) {
     return <div className={styles.list}>{c.historyFailed.value && <div className={styles.firstPageRetry}><HistoryRetry c={c} /></div>}</div>;
   }
