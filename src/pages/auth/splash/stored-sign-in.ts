@@ -33,10 +33,10 @@ export class StoredSignIn {
    * network may have been down with the task that failed) is tried again.
    */
   startAhead(): void {
-    this.preloadHome();
-    if (readPrivacyConsent() === undefined) return;
+    if (readPrivacyConsent() === undefined) return this.preloadHome();
     const start = () => void this.signInToBackend().catch(() => undefined);
     if (this.clientIsUp()) start();
+    this.preloadHome();
     this.watching = this.baasService.readyFlag.subscribe((up) => {
       if (!up) return;
       if (this.backendSignIn === this.failedSignIn) this.backendSignIn = undefined;
@@ -66,8 +66,9 @@ export class StoredSignIn {
   signInToBackend(): Promise<void> {
     if (!this.backendSignIn) {
       const { userID, supaToken } = this.certificate;
-      this.imService.prepareSignIn();
+      // the backend's requests first: the rest only fetches code
       const signIn = resumeOrSignIn(this.baasService, userID, supaToken);
+      this.imService.prepareSignIn();
       this.preloadHome();
       signIn.then(
         () => void import('../../discover/registered-users').then((m) => m.askFirstPageAhead(userID)).catch(() => undefined),
