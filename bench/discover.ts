@@ -1,7 +1,7 @@
 import os from 'node:os';
 import { closeBrowser } from '../e2e/support/browser';
 import { startStack } from '../e2e/support/stack';
-import { openSignedIn, topRoute } from '../e2e/support/people';
+import { openSignedIn } from '../e2e/support/people';
 import { droppedFrames, median, p95, scrollFrameTimes } from './figures';
 
 const USERS = 2000;
@@ -45,7 +45,9 @@ export async function discoverFigures(): Promise<Record<string, string>> {
     for (let r = 0; r < 5; r++) {
       const t0 = Date.now();
       await page.reload();
-      await topRoute(page, '/home').waitFor({ timeout: 30000 });
+      // one look: the cards' selector holds the home page on top. A look for the home page
+      // first added a second round trip to the driver after the frame that drew the card
+      // whenever the home page and the card came in the same frame.
       await page.waitForFunction((sel) => document.querySelectorAll(sel).length > 0, CARDS, { polling: 'raf', timeout: 30000 });
       painted.push(Date.now() - t0);
       await page.waitForFunction(() => (window as { __firstCardAt?: number }).__firstCardAt !== undefined, undefined, { timeout: 30000 });
