@@ -1,39 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Subject } from 'rxjs';
 import { container } from '../../../kit/container';
-import * as nav from '../../../kit/navigator';
-import { ImService, type GroupMemberRecord } from '../../../core/im';
+import type { GroupMemberRecord } from '../../../core/im';
 import * as feedback from '../../../ui/common/feedback';
-import { observable } from 'mobx';
 import type { IndexedGroupMember } from '../../contacts/widgets/indexed-list';
-import { GroupSetupController } from '../group-setup/group-setup-controller';
 import { GroupMemberManagerController } from './group-member-manager-controller';
+import { managerSurroundings } from '../widgets/testing';
 
 const m = (userID: string, nickname: string, roleLevel: number): GroupMemberRecord => ({ groupID: 'g', userID, nickname, roleLevel });
 const MEMBERS = [m('c', 'Cy', 1), m('o', 'Owen', 2), m('b', 'Bea', 3), m('d', 'Dan', 1)];
 
-/** The settings page below, as far as the manager touches it. */
-function settingsPage() {
-  return { groupID: 'g', members: observable.array<GroupMemberRecord>([]), group: { value: { groupID: 'g', memberCount: 4 } } };
-}
-
 let push: ReturnType<typeof vi.fn>;
-let groups: Record<string, ReturnType<typeof vi.fn>>;
-let setup: ReturnType<typeof settingsPage>;
+let groups: ReturnType<typeof managerSurroundings>['groups'];
+let setup: ReturnType<typeof managerSurroundings>['setup'];
 
 beforeEach(() => {
-  push = vi.fn();
-  groups = {
-    getGroupMemberList: vi.fn(async () => MEMBERS),
-    inviteUserToGroup: vi.fn(async () => undefined),
-    kickGroupMember: vi.fn(async () => undefined),
-  };
-  container.put({ userID: { value: 'o' }, groupInfoChangedStream: new Subject(), groups } as unknown as ImService, { as: ImService });
-  setup = settingsPage();
-  container.put(setup as unknown as GroupSetupController, { as: GroupSetupController });
-  vi.spyOn(nav, 'getNavigator').mockReturnValue({ push } as unknown as nav.Navigator);
-  vi.spyOn(nav, 'hasNavigator').mockReturnValue(true);
-  vi.spyOn(feedback, 'showToast').mockImplementation(() => undefined);
+  ({ push, groups, setup } = managerSurroundings(MEMBERS));
 });
 
 afterEach(() => {

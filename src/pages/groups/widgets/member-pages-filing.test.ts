@@ -1,16 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Subject } from 'rxjs';
-import { observable } from 'mobx';
 import { container } from '../../../kit/container';
-import * as nav from '../../../kit/navigator';
-import { ImService, type GroupMemberRecord } from '../../../core/im';
-import * as feedback from '../../../ui/common/feedback';
+import type { GroupMemberRecord } from '../../../core/im';
 import type { IndexedGroupMember } from '../../contacts/widgets/index-order';
 import * as converter from '../../contacts/widgets/indexed-list';
 import * as pinyin from '../../contacts/widgets/name-pinyin';
-import { GroupSetupController } from '../group-setup/group-setup-controller';
 import { GroupMemberManagerController } from '../group-member-manager/group-member-manager-controller';
 import { GroupMemberListController, OpAction } from '../group-member-list/group-member-list-controller';
+import { managerSurroundings } from './testing';
 
 // The member pages with the pinyin converter's worker answering when a test says so.
 vi.mock('../../contacts/widgets/name-pinyin', () => ({ converterAtHand: vi.fn(() => undefined), namePinyins: vi.fn() }));
@@ -22,26 +18,14 @@ const m = (userID: string, nickname: string, roleLevel: number): GroupMemberReco
 const MEMBERS = [m('c', 'Cy', 1), m('o', 'Owen', 2), m('b', 'Bea', 3), m('y', '重阳', 1), m('d', 'Dan', 1)];
 
 let push: ReturnType<typeof vi.fn>;
-let groups: Record<string, ReturnType<typeof vi.fn>>;
-let setup: { groupID: string; members: ReturnType<typeof observable.array<GroupMemberRecord>>; group: { value: { groupID: string; memberCount: number } } };
+let setup: ReturnType<typeof managerSurroundings>['setup'];
 
 beforeEach(() => {
   asked = [];
   vi.mocked(pinyin.namePinyins).mockImplementation(
     (names) => new Promise<string[]>((resolve) => asked.push({ names, answer: () => resolve(names.map((n) => converter.namePinyinOf(n))) })),
   );
-  push = vi.fn();
-  groups = {
-    getGroupMemberList: vi.fn(async () => MEMBERS),
-    inviteUserToGroup: vi.fn(async () => undefined),
-    kickGroupMember: vi.fn(async () => undefined),
-  };
-  container.put({ userID: { value: 'o' }, groupInfoChangedStream: new Subject(), groups } as unknown as ImService, { as: ImService });
-  setup = { groupID: 'g', members: observable.array<GroupMemberRecord>([]), group: { value: { groupID: 'g', memberCount: 5 } } };
-  container.put(setup as unknown as GroupSetupController, { as: GroupSetupController });
-  vi.spyOn(nav, 'getNavigator').mockReturnValue({ push } as unknown as nav.Navigator);
-  vi.spyOn(nav, 'hasNavigator').mockReturnValue(true);
-  vi.spyOn(feedback, 'showToast').mockImplementation(() => undefined);
+  ({ push, setup } = managerSurroundings(MEMBERS));
 });
 
 afterEach(() => {
