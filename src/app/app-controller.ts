@@ -94,8 +94,10 @@ export class AppController extends UpgradeChecker implements ChatNotifyContext {
 
   /** Raises the chat notification for a received message when the rules allow it. */
   notifyNewMessage(message: ImMessage): Promise<void> {
+    // the app's state when the message came counts, not when the rule's code has arrived
+    const inBackground = this.inBackground;
     // the rule comes with the first message, not with the sign-in pages
-    return import('../core/notify/chat-notifications').then((rule) => rule.notifyNewMessage(this, message));
+    return import('../core/notify/chat-notifications').then((rule) => rule.notifyNewMessage(this, message, inBackground));
   }
 
   /** The engine's receive options of the given conversations (for the notification rule). */

@@ -73,6 +73,20 @@ describe('notifyNewMessage', () => {
     expect(ctx.conversationMuteCache.get('single_u2')).toBe(false);
   });
 
+  it.each([
+    ['came in the foreground, the app went to the background before the receive option was answered', false, true],
+    ['came in the background, the app came back before the receive option was answered', true, false],
+  ])('a message that %s raises nothing', async (_when, atArrival, atAnswer) => {
+    ctx.inBackground = atArrival;
+    let answerNow!: () => void;
+    recvOpt.mockImplementationOnce(() => new Promise((resolve) => { answerNow = () => resolve(answer(0)); }));
+    const done = notifyNewMessage(ctx, single());
+    ctx.inBackground = atAnswer;
+    answerNow();
+    await done;
+    expect(visible).toEqual([]);
+  });
+
   it('two messages in the background leave one notification: the second replaces the first', async () => {
     await notifyNewMessage(ctx, single());
     await notifyNewMessage(ctx, { ...single(), sessionType: 2, groupID: 'g1' });

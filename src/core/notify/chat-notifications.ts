@@ -47,12 +47,15 @@ export async function showChatNotification(title: string, body: string): Promise
 /**
  * A received message raises the chat notification only while the app is in the background, never
  * for typing, and only for conversations that are not muted. The receive option is looked up in
- * the foreground too, so the cache fills in both states.
+ * the foreground too, so the cache fills in both states. `inBackground` is the app's state when the
+ * message came (the caller reads it then): a message that came in the foreground raises nothing
+ * though the app went to the background before the receive option was answered, nor does one
+ * whose answer comes after the app came back.
  */
-export async function notifyNewMessage(ctx: ChatNotifyContext, message: ImMessage): Promise<void> {
+export async function notifyNewMessage(ctx: ChatNotifyContext, message: ImMessage, inBackground = ctx.inBackground): Promise<void> {
   if (message.contentType === TYPING) return;
   const allowed = await shouldNotifyConversation(ctx, message);
-  if (!ctx.inBackground || !allowed) return;
+  if (!inBackground || !ctx.inBackground || !allowed) return;
   const { title, body } = ctx.notificationText();
   await showChatNotification(title, body);
 }
