@@ -158,17 +158,22 @@ describe('read marks', () => {
     const chat = await openChatWith(page, '阿May');
     const tag = String(Date.now() % 100000);
     await typeAndSend(chat, `在吗 ${tag}`);
+    // a message that comes while the chat is covered stays unread (read marks go out in batches of
+    // 100 ms, so two seconds without one is none); once `uncover` has run it is read
+    const readOnlyOnceShown = async (text: string, rows: Locator, uncover: () => Promise<void>) => {
+      const sent = await sendText(may.sdk, { userID: lin }, `${text} ${tag}`);
+      await rowWithText(rows, `${text} ${tag}`).waitFor({ state: 'attached' });
+      await page.waitForTimeout(2000);
+      expect(await readByUser(may.sdk, lin, sent.clientMsgID)).toBe(false);
+      await uncover();
+      await expect.poll(() => readByUser(may.sdk, lin, sent.clientMsgID), { timeout: 5000 }).toBe(true);
+    };
 
     // the chat's settings over it; the list stands at its end, where the new row is drawn
     await chat.getByRole('button', { name: 'chat settings' }).click();
     const settings = topRoute(page, '/chat_setup');
     await settings.waitFor();
-    const first = await sendText(may.sdk, { userID: lin }, `设置页开着 ${tag}`);
-    await rowWithText(page.locator('[data-route="/chat"]'), `设置页开着 ${tag}`).waitFor({ state: 'attached' });
-    await page.waitForTimeout(2000);
-    expect(await readByUser(may.sdk, lin, first.clientMsgID)).toBe(false);
-    await settings.getByRole('button', { name: 'back' }).click();
-    await expect.poll(() => readByUser(may.sdk, lin, first.clientMsgID), { timeout: 5000 }).toBe(true);
+    await readOnlyOnceShown('设置页开着', page.locator('[data-route="/chat"]'), () => settings.getByRole('button', { name: 'back' }).click());
 
     // a picture of the chat opened full screen
     const png = await pictureFile(page, 'cover.png', '#e76f51', 240, 160);
@@ -177,25 +182,17 @@ describe('read marks', () => {
     await messageRows(chat).last().getByTestId('picture-view').click();
     const viewer = topRoute(page, '/picture_preview');
     await viewer.waitFor();
-    const second = await sendText(may.sdk, { userID: lin }, `看图时来的 ${tag}`);
-    await rowWithText(page.locator('[data-route="/chat"]'), `看图时来的 ${tag}`).waitFor({ state: 'attached' });
-    await page.waitForTimeout(2000);
-    expect(await readByUser(may.sdk, lin, second.clientMsgID)).toBe(false);
-    await viewer.getByRole('button', { name: 'close' }).click();
-    await expect.poll(() => readByUser(may.sdk, lin, second.clientMsgID), { timeout: 5000 }).toBe(true);
+    await readOnlyOnceShown('看图时来的', page.locator('[data-route="/chat"]'), () => viewer.getByRole('button', { name: 'close' }).click());
 
     // the gift panel, a sheet over the end of the list where the new row comes
     const tools = await openTools(chat);
     await tools.getByRole('button', { name: '送礼物' }).click();
     const gifts = page.getByTestId('gift-panel');
     await gifts.getByTestId('gift-cell').first().waitFor();
-    const third = await sendText(may.sdk, { userID: lin }, `选礼物时来的 ${tag}`);
-    await rowWithText(chat, `选礼物时来的 ${tag}`).waitFor({ state: 'attached' });
-    await page.waitForTimeout(2000);
-    expect(await readByUser(may.sdk, lin, third.clientMsgID)).toBe(false);
-    await page.goBack();
-    await gifts.waitFor({ state: 'detached' });
-    await expect.poll(() => readByUser(may.sdk, lin, third.clientMsgID), { timeout: 5000 }).toBe(true);
+    await readOnlyOnceShown('选礼物时来的', chat, async () => {
+      await page.goBack();
+      await gifts.waitFor({ state: 'detached' });
+    });
     await context.close();
   });
 });

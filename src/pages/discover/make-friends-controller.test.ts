@@ -128,13 +128,13 @@ describe('malformed replies', () => {
   });
 });
 
-describe('the first page at start', () => {
-  // the container starts the controller (its start hook) as the tab first looks it up
-  const started = (query: RegisteredUsersQuery) => {
-    container.lazyPut(MakeFriendsController, () => new MakeFriendsController({ query }));
-    return container.find(MakeFriendsController);
-  };
+// the container starts the controller (its start hook) as the tab first looks it up
+const started = (query: RegisteredUsersQuery) => {
+  container.lazyPut(MakeFriendsController, () => new MakeFriendsController({ query }));
+  return container.find(MakeFriendsController);
+};
 
+describe('the first page at start', () => {
   it('is asked for once when the controller starts; the ready refresh lists it, a pull-down asks again', async () => {
     const v = view(25);
     const c = started(v.query);
@@ -161,11 +161,6 @@ describe('the first page at start', () => {
 });
 
 describe('the first page asked for ahead (by the stored sign-in)', () => {
-  const started = (query: RegisteredUsersQuery) => {
-    container.lazyPut(MakeFriendsController, () => new MakeFriendsController({ query }));
-    return container.find(MakeFriendsController);
-  };
-
   it('is listed when the controller starts, without asking again; the ready refresh keeps the same rows', async () => {
     const v = view(25);
     await askFirstPageAhead('me', v.query).page;
