@@ -80,12 +80,18 @@ describe('splash', () => {
     const { page, context, release } = await openApp({ hold: true });
     expect(page.viewportSize()).toEqual({ width: 375, height: 812 });
     await visible(page, 'Velto与心意相通，甜蜜连连');
-    const logo = page.locator('img[alt="Velto"]');
-    await logo.waitFor();
-    // shown is not yet loaded: the picture comes after the page that holds it
-    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-    const box = await logo.boundingBox();
-    expect(box?.width).toBeCloseTo(52, 0);
+    // shown is not yet loaded: the picture comes after the page that holds it. The page's own
+    // markup draws the logo until the app draws its splash over it, so the logo is looked for in
+    // one frame: loaded, laid out, and 52 px wide
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.querySelectorAll<HTMLImageElement>('img[alt="Velto"]')]
+            .filter((img) => img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().width > 0)
+            .map((img) => Math.round(img.getBoundingClientRect().width)),
+        ),
+      )
+      .toEqual([52]);
     release();
     await visible(page, '登录');
     await visible(page, '欢迎使用Velto');
