@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { closeBrowser, openPhone, type PhonePage } from './support/browser';
 import { startStack, type Stack } from './support/stack';
 import { sendText, serviceMessage } from './support/messages';
-import { messageRows, openChatWith, openTools } from './support/chat';
+import { longPress, messageRows, openChatWith, openTools } from './support/chat';
 import { pictureFile } from './support/media-files';
 import { DEMO_PASSWORD, engineOf, LIN, MAY, openSignedIn, topRoute, userIdOf, ZHOU } from './support/people';
 import type { ImMessage, ImSdk } from '../src/platform/imsdk';
@@ -39,17 +39,6 @@ async function typeAndSend(chat: Locator, text: string, sendLabel = '发送') {
   await rowWithText(chat, text).waitFor();
 }
 
-/** A long press on a bubble, until the message menu shows. */
-async function longPress(page: Page, bubble: Locator): Promise<Locator> {
-  // hovering waits until the bubble stands still: a chat just opened is still sliding in
-  await bubble.hover();
-  await page.mouse.down();
-  const menu = page.locator('[data-testid="message-menu"]');
-  await menu.waitFor({ timeout: 3000 });
-  await page.mouse.up();
-  return menu;
-}
-
 /** What the peer's engine knows of a message it sent: whether it was read. */
 async function readByUser(peer: ImSdk, userID: string, clientMsgID: string): Promise<boolean | undefined> {
   const page = await peer.messageManager.getAdvancedHistoryMessageList({ conversationID: `single_${userID}`, startClientMsgID: '', count: 40 });
@@ -80,7 +69,7 @@ describe('chat in the app\'s language', () => {
     await typeAndSend(chat, 'hello there', 'Send');
     await typeAndSend(chat, 'take this back', 'Send');
     await rowWithText(chat, 'hello there').getByText('Unread', { exact: true }).waitFor({ timeout: 5000 });
-    let menu = await longPress(page, rowWithText(chat, 'take this back').getByTestId('bubble'));
+    let menu = await longPress(rowWithText(chat, 'take this back').getByTestId('bubble'));
     expect(await menu.getByRole('menuitem').allTextContents()).toEqual(['Copy', 'Delete', 'Forward', 'Quote', 'Revoke', 'Choice', 'Translate', 'Add']);
     await menu.getByRole('menuitem', { name: 'Revoke' }).click();
     await hintRow(chat, 'You revoke a message').waitFor();
@@ -103,7 +92,7 @@ describe('chat in the app\'s language', () => {
     await hintRow(chat, '你 撤回了一条消息').waitFor();
     await rowWithText(chat, 'hello there').getByText('未读', { exact: true }).waitFor();
     await typeAndSend(chat, '中文了', '发送');
-    menu = await longPress(page, rowWithText(chat, '中文了').getByTestId('bubble'));
+    menu = await longPress(rowWithText(chat, '中文了').getByTestId('bubble'));
     expect(await menu.getByRole('menuitem').allTextContents()).toEqual(['复制', '删除', '转发', '回复', '撤回', '多选', '翻译', '添加']);
     await page.keyboard.press('Escape');
     await page.mouse.click(5, 400);
@@ -288,10 +277,10 @@ describe('failed and deleted messages', () => {
     await failedInPlace(chat);
 
     // delete: the failed one is gone for good; a sent one stays on the user's other device and with the peer
-    let menu = await longPress(page, rowWithText(chat, failing).getByTestId('bubble'));
+    let menu = await longPress(rowWithText(chat, failing).getByTestId('bubble'));
     await menu.getByRole('menuitem', { name: '删除' }).click();
     await expect.poll(() => rowWithText(chat, failing).count()).toBe(0);
-    menu = await longPress(page, rowWithText(chat, before).getByTestId('bubble'));
+    menu = await longPress(rowWithText(chat, before).getByTestId('bubble'));
     await menu.getByRole('menuitem', { name: '删除' }).click();
     await expect.poll(() => rowWithText(chat, before).count()).toBe(0);
     await back(chat);
@@ -321,7 +310,7 @@ describe('quotes', () => {
     const chat = await openChatWith(page, '阿May');
     const picture = messageRows(chat).filter({ has: page.getByTestId('picture-view') }).last();
     await picture.waitFor();
-    const menu = await longPress(page, picture.getByTestId('bubble'));
+    const menu = await longPress(picture.getByTestId('bubble'));
     await menu.getByRole('menuitem', { name: '回复' }).click();
     await chat.getByTestId('quote-strip').getByText('阿May：[图片]').waitFor();
     await typeAndSend(chat, '拍得真好');

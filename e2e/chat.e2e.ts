@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { closeBrowser, openPhone, type PhonePage } from './support/browser';
 import { startStack, type Stack } from './support/stack';
 import { sendText, serviceMessage } from './support/messages';
-import { openChatWith } from './support/chat';
+import { longPress, openChatWith } from './support/chat';
 import { certificateOf, DEMO_PASSWORD, engineOf, LIN, CHEN, ZHOU, MAY } from './support/people';
 import type { ImSdk } from '../src/platform/imsdk';
 
@@ -54,15 +54,6 @@ async function typeAndSend(chat: Locator, text: string) {
   await field.click();
   await field.pressSequentially(text);
   await chat.getByRole('button', { name: '发送' }).click();
-}
-
-/** A long press on the message's bubble. */
-async function longPress(page: Page, bubble: Locator) {
-  // hovering waits until the bubble stands still: a chat just opened is still sliding in
-  await bubble.hover();
-  await page.mouse.down();
-  await bubble.page().locator('[data-testid="message-menu"]').waitFor({ timeout: 3000 });
-  await page.mouse.up();
 }
 
 describe('chat page', () => {
@@ -238,7 +229,7 @@ describe('chat page', () => {
     await rowWithText(chat, '四号').getByText('未读').waitFor();
 
     // copy
-    await longPress(page, rowWithText(chat, '一号').getByTestId('bubble'));
+    await longPress(rowWithText(chat, '一号').getByTestId('bubble'));
     const menu = page.locator('[data-testid="message-menu"]');
     expect(await menu.getByRole('menuitem').allTextContents()).toEqual(['复制', '删除', '转发', '回复', '撤回', '多选', '翻译', '添加']);
     // above a bubble that ends in the lower half, its arrow pointing down at it; else below, pointing up
@@ -255,7 +246,7 @@ describe('chat page', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('一号');
 
     // quote
-    await longPress(page, rowWithText(chat, '二号').getByTestId('bubble'));
+    await longPress(rowWithText(chat, '二号').getByTestId('bubble'));
     await menu.getByRole('menuitem', { name: '回复' }).click();
     await chat.getByTestId('quote-strip').getByText('林小夏：二号').waitFor();
     const got: { contentType?: number; quoted?: string }[] = [];
@@ -266,7 +257,7 @@ describe('chat page', () => {
     expect(await chat.getByTestId('quote-strip').count()).toBe(0);
 
     // revoke: a notice here and on the other device
-    await longPress(page, rowWithText(chat, '三号').getByTestId('bubble'));
+    await longPress(rowWithText(chat, '三号').getByTestId('bubble'));
     await menu.getByRole('menuitem', { name: '撤回' }).click();
     await chat.locator('[data-testid="hint-row"]', { hasText: '你 撤回了一条消息' }).waitFor();
     await expect
@@ -274,7 +265,7 @@ describe('chat page', () => {
       .toBe(true);
     // a message of the peer offers no revoke
     await sendText(may.sdk, { userID: linID }, '她的消息');
-    await longPress(page, rowWithText(chat, '她的消息').getByTestId('bubble'));
+    await longPress(rowWithText(chat, '她的消息').getByTestId('bubble'));
     expect(await menu.getByRole('menuitem', { name: '撤回' }).count()).toBe(0);
 
     // delete: gone here, still there for the peer
@@ -282,7 +273,7 @@ describe('chat page', () => {
     await expect.poll(() => rowWithText(chat, '她的消息').count()).toBe(0);
 
     // multi-select and delete two
-    await longPress(page, rowWithText(chat, '一号').getByTestId('bubble'));
+    await longPress(rowWithText(chat, '一号').getByTestId('bubble'));
     await menu.getByRole('menuitem', { name: '多选' }).click();
     await chat.getByTestId('multi-select-toolbar').waitFor();
     await rowWithText(chat, '四号').click();

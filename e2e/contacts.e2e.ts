@@ -5,6 +5,7 @@ import type { ImMessage, ImSdk } from '../src/platform/imsdk';
 import { closeBrowser } from './support/browser';
 import { startStack, type Stack } from './support/stack';
 import { openSignedIn, topRoute, userIdOf, Devices, inbox, LIN, CHEN, SU, ZHOU, MAY, BEI } from './support/people';
+import { longPress } from './support/chat';
 
 // demo accounts (README): 林小夏 is friends with 老周, 阿May and 小北; 陈默 with 苏苏
 
@@ -493,12 +494,7 @@ describe('friends', () => {
     await expect.poll(() => chat.getByTestId('chat-title').textContent()).toBe('阿May');
     const bubble = chat.locator('[data-testid="message-row"]', { hasText: '转给大家看看' }).getByTestId('bubble');
     await bubble.waitFor();
-    // hovering waits until the bubble stands still: the chat just opened is still sliding in
-    await bubble.hover();
-    await page.mouse.down();
-    await page.locator('[data-testid="message-menu"]').waitFor();
-    await page.mouse.up();
-    await page.locator('[data-testid="message-menu"]').getByRole('menuitem', { name: '转发' }).click();
+    await (await longPress(bubble)).getByRole('menuitem', { name: '转发' }).click();
     const select = topRoute(page, '/select_contacts');
     await select.getByTestId('recent-conversation').filter({ hasText: '周末徒步小分队' }).click();
     await select.getByText('我的好友', { exact: true }).click();

@@ -5,11 +5,11 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { browser, closeBrowser, PHONE } from './support/browser';
 import { engineOf, inbox, openSignedIn, topRoute, userIdOf, LIN, MAY, ZHOU } from './support/people';
 import { startStack, type Stack } from './support/stack';
-import { openChatWith } from './support/chat';
+import { longPress, openChatWith } from './support/chat';
 import type { ImMessage } from '../src/platform/imsdk';
 
 let stack: Stack;
@@ -84,22 +84,6 @@ describe('addresses of other hosts', () => {
 describe('forwarding received media', () => {
   const bubbleOf = (chat: Locator, testId: string) => chat.locator('[data-testid="message-row"]').filter({ has: chat.page().getByTestId(testId) }).last().getByTestId('bubble');
 
-  async function longPress(page: Page, target: Locator) {
-    await target.waitFor({ timeout: 15000 });
-    // the page has slid in once the bubble stands still
-    let box = (await target.boundingBox())!;
-    await expect.poll(async () => {
-      const now = (await target.boundingBox())!;
-      const still = now.x === box.x && now.y === box.y;
-      box = now;
-      return still;
-    }).toBe(true);
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.locator('[data-testid="message-menu"]').waitFor();
-    await page.mouse.up();
-  }
-
   test('a received picture, video, voice note and file are forwarded from the long-press menu, and the receiver opens each', async () => {
     const may = await engineOf(stack, MAY);
     const zhou = await engineOf(stack, ZHOU);
@@ -123,7 +107,7 @@ describe('forwarding received media', () => {
     const chat = await openChatWith(page, '阿May');
     const kinds: [string, number][] = [['picture-view', 102], ['video-view', 104], ['voice-view', 103], ['file-content', 105]];
     for (const [testId, contentType] of kinds) {
-      await longPress(page, bubbleOf(chat, testId));
+      await longPress(bubbleOf(chat, testId));
       await page.locator('[data-testid="message-menu"]').getByRole('menuitem', { name: '转发' }).click();
       const select = topRoute(page, '/select_contacts');
       await select.getByText('我的好友', { exact: true }).click();

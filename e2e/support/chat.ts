@@ -31,3 +31,18 @@ export async function sendTextFromInput(chat: Locator, text: string): Promise<vo
   await chat.getByRole('button', { name: '发送' }).click();
   await messageRows(chat).last().filter({ hasText: text }).waitFor();
 }
+
+/**
+ * A long press on a bubble, held until the message menu shows. Hovering first waits until the
+ * bubble stands still over two frames and is what the pointer hits there: a chat just opened is
+ * still sliding in, and a picture is still being laid out.
+ */
+export async function longPress(bubble: Locator): Promise<Locator> {
+  const page = bubble.page();
+  await bubble.hover({ timeout: 15000 });
+  await page.mouse.down();
+  const menu = page.locator('[data-testid="message-menu"]');
+  await menu.waitFor({ timeout: 5000 });
+  await page.mouse.up();
+  return menu;
+}
