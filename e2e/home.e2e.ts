@@ -197,6 +197,27 @@ describe('home page', () => {
     await context.close();
   });
 
+  test('left alone, the home page changes nothing under any of its tabs: no script keeps animating', async () => {
+    const { page, context } = await openSignedIn('13800001003');
+    const home = page.locator('[data-top][data-route="/home"]');
+    /** How many changes the document sees in one second. */
+    const changesInASecond = () =>
+      page.evaluate(async () => {
+        let changes = 0;
+        const watch = new MutationObserver((list) => (changes += list.length));
+        watch.observe(document.documentElement, { attributes: true, childList: true, characterData: true, subtree: true });
+        await new Promise((r) => setTimeout(r, 1000));
+        watch.disconnect();
+        return changes;
+      });
+    for (const label of ['交友', '动态', '消息', '我的']) {
+      await home.getByRole('tab', { name: label }).click();
+      // a tab may still be loading at first; one that animates from a script never comes to rest
+      await expect.poll(changesInASecond, { timeout: 15000, interval: 0 }).toBe(0);
+    }
+    await context.close();
+  });
+
   test('the mine tab\'s badge counts the friend applications waiting for an answer, as they arrive', async () => {
     const receiver = await engineOf('13800001001');
     const waiting = async () =>

@@ -93,9 +93,12 @@ const FIRST_DRAWN_CARDS = 6;
 
 const listParts = { Footer: ({ context }: { context: MakeFriendsController }) => <Footer c={context} /> };
 
+// The pull head is always mounted, folded to no height: a spinner of the UI kit here would run its
+// script animation on every frame for as long as the home page lives, under every tab and the
+// pages above it. This one turns in CSS, which the compositor runs.
 const pullIndicator = (
   <span className={css.pullIndicator}>
-    <SpinLoading className={css.pullSpinner} />
+    <span className={css.pullSpinner} />
   </span>
 );
 
