@@ -155,6 +155,35 @@ describe('discover tab', () => {
   });
 });
 
+describe('language switched at run time', () => {
+  test('the user cards and the ranking rows already drawn show the new language', async () => {
+    const { page, context } = await signIn(SUSU);
+    const card = userCards(page).first();
+    await card.getByText('聊一聊', { exact: true }).waitFor();
+    await home(page).getByRole('button', { name: '实时榜' }).click();
+    const charm = home(page).locator('[data-pane="魅力日榜"] [data-place]');
+    await charm.first().getByText('收到620个V币').waitFor();
+
+    await home(page).getByRole('tab', { name: '我的', exact: true }).click();
+    await home(page).getByRole('tabpanel', { name: '我的', exact: true }).getByText('账号设置', { exact: true }).click();
+    await page.locator('[data-top][data-route="/account_setup"]').getByRole('button', { name: '语言设置', exact: true }).click();
+    await page.locator('[data-top][data-route="/language_setup"]').getByRole('radio', { name: '英文' }).click();
+    await page.locator('[data-top][data-route="/language_setup"]').getByText('Language settings', { exact: true }).waitFor();
+    await page.goBack();
+    await page.locator('[data-top][data-route="/account_setup"]').waitFor({ state: 'attached' });
+    await page.goBack();
+    await home(page).and(top(page)).waitFor();
+    await home(page).getByRole('tab', { name: 'Discovery', exact: true }).click();
+
+    await charm.first().getByText('Received 620 V coins').waitFor({ timeout: 5000 });
+    expect(await charm.first().textContent()).toContain('Man');
+    await home(page).getByRole('button', { name: '交友' }).click();
+    await card.getByText('Chat', { exact: true }).waitFor({ timeout: 5000 });
+    expect(await userCards(page).evaluateAll((els) => els.map((e) => e.textContent ?? '').filter((t) => /聊一聊|岁|[男女]・/.test(t)))).toEqual([]);
+    await context.close();
+  }, 60000);
+});
+
 describe('gift rankings', () => {
   const rankRows = (page: Page, title: string) => home(page).locator(`[data-pane="${title}"] [data-place]`);
   const names = (rows: Locator) => rows.evaluateAll((els) => els.map((e) => e.querySelector('[class*="rankName"]')?.textContent ?? ''));

@@ -28,7 +28,8 @@ const pullTexts: Record<PullStatus, () => string> = {
   complete: () => tr('refreshCompleted'),
 };
 
-export function GiftRankingRow({ table, entry, index, onTap }: { table: RankingTable; entry: RankingEntry; index: number; onTap: () => void }) {
+// Observes its own texts: the list above it redraws for its rows only, not for a language switch.
+export const GiftRankingRow = observer(function GiftRankingRow({ table, entry, index, onTap }: { table: RankingTable; entry: RankingEntry; index: number; onTap: () => void }) {
   const user = rankingUser(entry);
   return (
     <div className={css.rankRow} data-place={index + 1} onClick={tapHandler(onTap)}>
@@ -41,7 +42,7 @@ export function GiftRankingRow({ table, entry, index, onTap }: { table: RankingT
       <span className={css.rankValue}>{rankingValueText(table, entry)}</span>
     </div>
   );
-}
+});
 
 /** One ranking: its description and its first ten rows; loads when first shown and on every pull-down. */
 export const GiftRankingList = observer(function GiftRankingList({ table, shown }: { table: RankingTable; shown: boolean }) {

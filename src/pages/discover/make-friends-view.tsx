@@ -39,7 +39,9 @@ function FeatureCardTile({ card }: { card: FeatureCard }) {
   );
 }
 
-function RegisteredUserCard({ user, onTap }: { user: UserAttributes; onTap: () => void }) {
+// An observer of its own: the list draws its cards apart from this view, so a language switch
+// reaches a card only through the texts the card itself reads.
+const RegisteredUserCard = observer(function RegisteredUserCard({ user, onTap }: { user: UserAttributes; onTap: () => void }) {
   return (
     <div className={css.userCardBox}>
       <div className={css.userCard} onClick={tapHandler(onTap)} data-user-id={user.user_id ?? undefined}>
@@ -55,7 +57,7 @@ function RegisteredUserCard({ user, onTap }: { user: UserAttributes; onTap: () =
       </div>
     </div>
   );
-}
+});
 
 const footerText: Record<LoadMoreState, () => string> = {
   idle: () => tr('loadMoreIdle'),
