@@ -153,6 +153,32 @@ describe('discover tab', () => {
     expect(nickname).toBeTruthy();
     await context.close();
   });
+
+  test('a next page that failed comes when the list is scrolled to its end again', async () => {
+    const { page, context } = await signIn(SUSU);
+    const list = friendsPane(page).getByTestId('make-friends');
+    let failed = 0;
+    await page.route(/\/rest\/v1\/order_registers\?.*offset=20/, (route) => (failed++ === 0 ? route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"down"}' }) : route.fallback()));
+    await expect.poll(() => userCards(page).count()).toBeGreaterThan(0);
+    await scrollToEnd(list);
+    await expect.poll(() => failed).toBe(1);
+    await list.getByText('上拉加载', { exact: true }).waitFor();
+
+    // the user scrolls up a little and back down to the footer: the next page is asked for again
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 400 }));
+    await framesDrawn(page);
+    await scrollToEnd(list);
+    await expect.poll(() => failed, { timeout: 5000 }).toBe(2);
+    // and the list goes on to its end as before
+    await expect
+      .poll(async () => {
+        await scrollToEnd(list);
+        return list.getByText('没有更多数据了', { exact: true }).count();
+      }, { timeout: 10000 })
+      .toBe(1);
+    expect((await scan(page, list)).ids.size).toBe(45);
+    await context.close();
+  });
 });
 
 describe('language switched at run time', () => {

@@ -122,6 +122,11 @@ export const MakeFriendsView = observer(function MakeFriendsView() {
             endReached={() => {
               if (users.length > 0) void c.loadMoreRegisteredUsers();
             }}
+            // the list reports its end once per length: after a next page that failed, coming back
+            // to the end is what asks again
+            atBottomStateChange={(atBottom) => {
+              if (atBottom && users.length > 0) void c.loadMoreRegisteredUsers();
+            }}
             itemContent={(_, u) => (
               // a card that cannot be drawn is left out; the others stay
               <PartBoundary name="registered user card" resetKey={u} fallback={() => <div className={css.cardFailed} />}>
