@@ -287,6 +287,12 @@ describe('friends', () => {
     const search = topRoute(page, '/search_friend');
     await search.getByPlaceholder('搜索好友').fill(' may ');
     await expect.poll(() => search.locator('mark').allTextContents()).toEqual(['May']);
+    // the name is small and the match stands out larger beside it; the picture is the friend's
+    // own, without the name's first character in its place
+    const name = search.getByTestId('person-name');
+    const sizes = await name.evaluate((el) => ({ rest: getComputedStyle(el.querySelector(':scope > span > span')!).fontSize, match: getComputedStyle(el.querySelector('mark')!).fontSize }));
+    expect(sizes).toEqual({ rest: '14px', match: '16px' });
+    expect(await search.getByTestId('avatar-placeholder').textContent()).toBe('');
     await context.close();
   });
 

@@ -17,7 +17,7 @@ export const SearchFriendPage = observer(function SearchFriendPage() {
       <SearchTitleBar controller={c.searchText} hintText={tr('searchFriend')} onSubmitted={() => c.search()} />
       <div className={css.scroll}>
         {c.results.value.map((f) => (
-          <PersonRow key={f.userID} friend={f} name={<HighlightText text={displayName(f)} keyword={keyword} />} />
+          <PersonRow key={f.userID} friend={f} result name={<HighlightText text={displayName(f)} keyword={keyword} />} />
         ))}
       </div>
     </div>

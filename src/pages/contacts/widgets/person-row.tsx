@@ -7,14 +7,18 @@ import css from './contacts.module.css';
 /** The design height of a person's row (the style sheet's personRow). */
 export const PERSON_ROW_HEIGHT = 64;
 
-/** A friend's row: picture and shown name; `lead` goes before the picture (a radio mark). */
-export function PersonRow({ friend, onTap, lead, name }: { friend: IndexedFriend; onTap?: () => void; lead?: ReactNode; name?: ReactNode }) {
+/**
+ * A friend's row: picture and shown name; `lead` goes before the picture (a radio mark). A result
+ * row (`result`) is the search's: its picture is the face alone, without the name's first
+ * character, and its name is set smaller so that the highlighted keyword stands out.
+ */
+export function PersonRow({ friend, onTap, lead, name, result = false }: { friend: IndexedFriend; onTap?: () => void; lead?: ReactNode; name?: ReactNode; result?: boolean }) {
   const shown = displayName(friend);
   return (
     <div className={css.personRow} role="button" data-user-id={friend.userID ?? ''} onClick={onTap}>
       {lead}
-      <AvatarView url={friend.faceURL} text={shown} width={w(44)} height={w(44)} />
-      <span className={css.personName} data-testid="person-name">{name ?? shown}</span>
+      <AvatarView url={friend.faceURL} text={result ? null : shown} width={w(44)} height={w(44)} />
+      <span className={result ? `${css.personName} ${css.resultName}` : css.personName} data-testid="person-name">{name ?? shown}</span>
     </div>
   );
 }
