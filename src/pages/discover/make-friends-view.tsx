@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useState, type CSSProperties } from 'react';
+import { useRef, useState, type CSSProperties } from 'react';
 import { PullToRefresh, SpinLoading } from 'antd-mobile';
 import { Virtuoso } from 'react-virtuoso';
 import { useFind } from '../../kit/host';
@@ -108,6 +108,8 @@ const pullIndicator = (
 export const MakeFriendsView = observer(function MakeFriendsView() {
   const c = useFind(MakeFriendsController);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  // how many cards the list held when it last reported its end
+  const endReachedAt = useRef(-1);
   const users = c.registeredUsers.slice();
   return (
     <div ref={setScroller} className={css.scroller} data-testid="make-friends">
@@ -120,12 +122,14 @@ export const MakeFriendsView = observer(function MakeFriendsView() {
             initialItemCount={Math.min(users.length, FIRST_DRAWN_CARDS)}
             computeItemKey={(_, u) => u.user_id ?? ''}
             endReached={() => {
+              endReachedAt.current = users.length;
               if (users.length > 0) void c.loadMoreRegisteredUsers();
             }}
             // the list reports its end once per length: after a next page that failed, coming back
-            // to the end is what asks again
+            // to the end is what asks again (only then: the bottom is also "reached" while the list
+            // is first laid out)
             atBottomStateChange={(atBottom) => {
-              if (atBottom && users.length > 0) void c.loadMoreRegisteredUsers();
+              if (atBottom && users.length > 0 && endReachedAt.current === users.length) void c.loadMoreRegisteredUsers();
             }}
             itemContent={(_, u) => (
               // a card that cannot be drawn is left out; the others stay
