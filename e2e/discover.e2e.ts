@@ -264,4 +264,20 @@ describe('gift rankings', () => {
     await page.locator('[data-top][data-route="/timeline_detail"]').waitFor();
     await context.close();
   });
+
+  test('a ranking row that cannot be read keeps its place; the other rows and the make-friends list stay', async () => {
+    const { page, context } = await signIn(SUSU);
+    const row = (place: number, extra: object) => ({ user_id: `rank-${place}`, nickname: `上榜${place}`, gender: 1, total_value: 1000 - place, ...extra });
+    await page.route(/\/rest\/v1\/charm_daily_rank\?/, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify([row(1, {}), row(2, { birth_time: 12345 }), row(3, {})]) }),
+    );
+    await home(page).getByRole('button', { name: '实时榜' }).click();
+    const charm = rankRows(page, '魅力日榜');
+    await charm.first().getByText('收到999个V币').waitFor();
+    expect(await names(charm)).toEqual(['上榜1', '', '上榜3']);
+    expect(await charm.locator('[class*="medal"]').allTextContents()).toEqual(['🥇', '🥈', '🥉']);
+    await home(page).getByRole('button', { name: '交友' }).click();
+    await userCards(page).first().waitFor();
+    await context.close();
+  });
 });

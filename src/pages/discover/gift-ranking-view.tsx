@@ -9,6 +9,7 @@ import { AvatarView } from '../../ui/common/avatar';
 import { PageKeeper } from '../../ui/common/common-views';
 import { tapHandler } from '../../ui/common/gestures';
 import { GenderAgeTag } from '../../ui/common/user-info';
+import { PartBoundary } from '../../ui/common/part-boundary/part-boundary';
 import {
   descriptionByTable,
   GiftRankingController,
@@ -44,6 +45,15 @@ export const GiftRankingRow = observer(function GiftRankingRow({ table, entry, i
   );
 });
 
+/** A place whose row cannot be drawn: its medal and colour, no user. */
+function PlaceOnlyRow({ index }: { index: number }) {
+  return (
+    <div className={css.rankRow} data-place={index + 1}>
+      <span className={css.medal}>{medals[index]}</span>
+    </div>
+  );
+}
+
 /** One ranking: its description and its first ten rows; loads when first shown and on every pull-down. */
 export const GiftRankingList = observer(function GiftRankingList({ table, shown }: { table: RankingTable; shown: boolean }) {
   const c = useFind(GiftRankingController);
@@ -59,7 +69,11 @@ export const GiftRankingList = observer(function GiftRankingList({ table, shown 
       <PullToRefresh onRefresh={() => c.loadRanking(table)} renderText={(status) => pullTexts[status]()}>
         <div className={css.rankDescription}>{descriptionByTable[table]}</div>
         {rows.map((entry, i) => (
-          <GiftRankingRow key={i} table={table} entry={entry} index={i} onTap={() => c.openUser(entry)} />
+          // a row that cannot be drawn keeps its place (the ones below keep their medals); the
+          // others and the rest of the tab stay
+          <PartBoundary key={i} name="ranking row" resetKey={entry} fallback={() => <PlaceOnlyRow index={i} />}>
+            <GiftRankingRow table={table} entry={entry} index={i} onTap={() => c.openUser(entry)} />
+          </PartBoundary>
         ))}
       </PullToRefresh>
     </div>
