@@ -82,6 +82,16 @@ async function scrollToEnd(list: Locator): Promise<void> {
   await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
 }
 
+/** Pulls up each time the list's end shows, which loads the next twenty, until none are left. */
+async function scrollToLastPage(list: Locator, timeout: number): Promise<void> {
+  await expect
+    .poll(async () => {
+      await scrollToEnd(list);
+      return list.getByText('没有更多数据了', { exact: true }).count();
+    }, { timeout })
+    .toBe(1);
+}
+
 async function sendGift(from: string, to: string, giftId: string, giftNum: number): Promise<void> {
   const [a, b] = [await certificateOf(from), await certificateOf(to)];
   const operationID = `discover-${Date.now()}`;
@@ -125,13 +135,7 @@ describe('discover tab', () => {
     const { page, context } = await signIn(SUSU);
     const list = friendsPane(page).getByTestId('make-friends');
     await expect.poll(() => userCards(page).count()).toBeGreaterThan(0);
-    // pull up: each time the list's end shows, the footer loads the next twenty, until none are left
-    await expect
-      .poll(async () => {
-        await scrollToEnd(list);
-        return list.getByText('没有更多数据了', { exact: true }).count();
-      }, { timeout: 20000 })
-      .toBe(1);
+    await scrollToLastPage(list, 20000);
     const { ids, signatures } = await scan(page, list);
     expect(ids.size).toBe(45);
     const me = await certificateOf(SUSU);
@@ -178,12 +182,7 @@ describe('discover tab', () => {
     // and the list goes on to its end as before
     await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 400 }));
     await framesDrawn(page);
-    await expect
-      .poll(async () => {
-        await scrollToEnd(list);
-        return list.getByText('没有更多数据了', { exact: true }).count();
-      }, { timeout: 10000 })
-      .toBe(1);
+    await scrollToLastPage(list, 10000);
     expect((await scan(page, list)).ids.size).toBe(45);
     await context.close();
   });
